@@ -1,0 +1,271 @@
+import type { CancelToken } from './cancel_token';
+import {
+  ErrorInterceptorHandler,
+  RequestInterceptorHandler,
+  ResponseInterceptorHandler,
+  type HookOutcome,
+  type Interceptor,
+} from './interceptor';
+import {
+  FailureKind,
+  HttpFailure,
+  requestUri,
+  type BaseOptions,
+  type HttpMethod,
+  type HttpResponse,
+  type QueryValue,
+  type RequestOptions,
+} from './http_types';
+
+export interface CallOptions {
+  queryParameters?: Record<string, QueryValue>;
+  data?: unknown;
+  headers?: Record<string, string>;
+  extra?: Record<string, unknown>;
+  cancelToken?: CancelToken;
+}
+
+type FetchLike = typeof fetch;
+
+async function runHook<T>(
+  hook: ((item: T, handler: never) => void | Promise<void>) | undefined,
+  item: T,
+  handler: { outcome: Promise<HookOutcome<T>>; next(item: T): void; fail(error: unknown): void },
+): Promise<HookOutcome<T>> {
+  if (!hook) return { type: 'next', value: item };
+  try {
+    await hook(item, handler as never);
+  } catch (error) {
+    handler.fail(error);
+  }
+  return handler.outcome;
+}
+
+function isMultipart(data: unknown): boolean {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+/**
+ * A small HTTP client over `fetch`: base options, an interceptor chain with pass-on, resolve and
+ * reject, cancellation, JSON decoding and the three time-outs. Any status outside 200-299 fails.
+ */
+export class HttpClient {
+  readonly options: BaseOptions;
+  readonly interceptors: Interceptor[] = [];
+  private readonly _fetch: FetchLike | undefined;
+  private _closed = false;
+
+  constructor(options: BaseOptions, fetchImpl?: FetchLike) {
+    this.options = { ...options, headers: { ...options.headers } };
+    this._fetch = fetchImpl;
+  }
+
+  get<T = unknown>(path: string, call: CallOptions = {}): Promise<HttpResponse<T>> {
+    return this.request<T>('GET', path, call);
+  }
+
+  post<T = unknown>(path: string, call: CallOptions = {}): Promise<HttpResponse<T>> {
+    return this.request<T>('POST', path, call);
+  }
+
+  put<T = unknown>(path: string, call: CallOptions = {}): Promise<HttpResponse<T>> {
+    return this.request<T>('PUT', path, call);
+  }
+
+  delete<T = unknown>(path: string, call: CallOptions = {}): Promise<HttpResponse<T>> {
+    return this.request<T>('DELETE', path, call);
+  }
+
+  request<T = unknown>(method: HttpMethod, path: string, call: CallOptions = {}): Promise<HttpResponse<T>> {
+    const options: RequestOptions = {
+      method,
+      baseUrl: this.options.baseUrl,
+      path,
+      queryParameters: { ...(call.queryParameters ?? {}) },
+      headers: { ...this.options.headers, ...(call.headers ?? {}) },
+      data: call.data,
+      extra: { ...(call.extra ?? {}) },
+      connectTimeout: this.options.connectTimeout,
+      receiveTimeout: this.options.receiveTimeout,
+      sendTimeout: this.options.sendTimeout,
+      cancelToken: call.cancelToken,
+    };
+    return this.fetch<T>(options);
+  }
+
+  /** Sends prepared options through the whole chain again (used to repeat a request). */
+  async fetch<T = unknown>(initial: RequestOptions): Promise<HttpResponse<T>> {
+    let options = initial;
+    let failure: HttpFailure | undefined;
+    let response: HttpResponse | undefined;
+
+    requestPhase: {
+      for (const interceptor of this.interceptors) {
+        const out = await runHook(interceptor.onRequest?.bind(interceptor), options, new RequestInterceptorHandler());
+        if (out.type === 'next') options = out.value;
+        else if (out.type === 'resolve') return out.response as HttpResponse<T>;
+        else if (out.type === 'reject') {
+          if (!out.callFollowingErrorInterceptor) throw out.failure;
+          failure = out.failure;
+          break requestPhase;
+        } else {
+          failure = this._thrown(out.error, options);
+          break requestPhase;
+        }
+      }
+      try {
+        response = await this._dispatch(options);
+      } catch (error) {
+        failure = error instanceof HttpFailure ? error : this._thrown(error, options);
+      }
+    }
+
+    if (response) {
+      let current: HttpResponse = response;
+      let ended = false;
+      for (const interceptor of this.interceptors) {
+        const out = await runHook(interceptor.onResponse?.bind(interceptor), current, new ResponseInterceptorHandler());
+        if (out.type === 'next') current = out.value;
+        else if (out.type === 'resolve') return out.response as HttpResponse<T>;
+        else if (out.type === 'reject') {
+          if (!out.callFollowingErrorInterceptor) throw out.failure;
+          failure = out.failure;
+          ended = true;
+          break;
+        } else {
+          failure = this._thrown(out.error, options, current);
+          ended = true;
+          break;
+        }
+      }
+      if (!ended) return current as HttpResponse<T>;
+    }
+
+    let current = failure as HttpFailure;
+    for (const interceptor of this.interceptors) {
+      const out = await runHook(interceptor.onError?.bind(interceptor), current, new ErrorInterceptorHandler());
+      if (out.type === 'next') current = out.value;
+      else if (out.type === 'resolve') return out.response as HttpResponse<T>;
+      else if (out.type === 'reject') throw out.failure;
+      else current = this._thrown(out.error, options, current.response);
+    }
+    throw current;
+  }
+
+  /** Releases the client; later requests fail as connection errors. */
+  close(): void {
+    this._closed = true;
+  }
+
+  private _thrown(error: unknown, options: RequestOptions, response?: HttpResponse): HttpFailure {
+    return new HttpFailure({
+      kind: FailureKind.unknown,
+      requestOptions: options,
+      response,
+      error,
+      message: error instanceof Error ? error.message : String(error),
+    });
+  }
+
+  private async _dispatch(options: RequestOptions): Promise<HttpResponse> {
+    const token = options.cancelToken;
+    const cancelled = () =>
+      new HttpFailure({ kind: FailureKind.cancel, requestOptions: options, message: token?.reason ?? 'cancelled' });
+    if (token?.isCancelled) throw cancelled();
+    if (this._closed) {
+      throw new HttpFailure({ kind: FailureKind.connectionError, requestOptions: options, message: 'client closed' });
+    }
+
+    const controller = new AbortController();
+    let timedOut: FailureKind | undefined;
+    const onCancel = () => controller.abort();
+    token?.signal.addEventListener('abort', onCancel);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number | undefined, kind: FailureKind) => {
+      if (timer) clearTimeout(timer);
+      timer = undefined;
+      if (ms === undefined || ms <= 0) return;
+      timer = setTimeout(() => {
+        timedOut = kind;
+        controller.abort();
+      }, ms);
+    };
+
+    const headers = { ...options.headers };
+    const multipart = isMultipart(options.data);
+    // fetch writes the multipart type with its boundary itself.
+    if (multipart) for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+    let body: BodyInit | undefined;
+    if (options.data !== undefined && options.data !== null && options.method !== 'GET') {
+      body = multipart || typeof options.data === 'string' ? (options.data as BodyInit) : JSON.stringify(options.data);
+    }
+    // Before the headers arrive the connect limit applies, widened by the send limit when a body goes up.
+    const headerDeadline =
+      options.connectTimeout === undefined && (body === undefined || options.sendTimeout === undefined)
+        ? undefined
+        : (options.connectTimeout ?? 0) + (body !== undefined ? options.sendTimeout ?? 0 : 0);
+    arm(headerDeadline, body !== undefined && options.sendTimeout !== undefined ? FailureKind.sendTimeout : FailureKind.connectionTimeout);
+
+    const fail = (error: unknown): never => {
+      if (token?.isCancelled) throw cancelled();
+      if (timedOut) throw new HttpFailure({ kind: timedOut, requestOptions: options, error, message: `${timedOut} after limit` });
+      throw new HttpFailure({
+        kind: FailureKind.connectionError,
+        requestOptions: options,
+        error,
+        message: error instanceof Error ? error.message : String(error),
+      });
+    };
+
+    try {
+      const doFetch = this._fetch ?? globalThis.fetch;
+      let res: Response;
+      try {
+        res = await doFetch(requestUri(options), { method: options.method, headers, body, signal: controller.signal });
+      } catch (error) {
+        return fail(error);
+      }
+      arm(options.receiveTimeout, FailureKind.receiveTimeout);
+      let text: string;
+      try {
+        text = await res.text();
+      } catch (error) {
+        return fail(error);
+      }
+      const responseHeaders: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        responseHeaders[name] = value;
+      });
+      const response: HttpResponse = {
+        data: decodeBody(text, responseHeaders['content-type']),
+        statusCode: res.status,
+        statusMessage: res.statusText,
+        headers: responseHeaders,
+        requestOptions: options,
+      };
+      if (res.status < 200 || res.status > 299) {
+        throw new HttpFailure({
+          kind: FailureKind.badResponse,
+          requestOptions: options,
+          response,
+          message: `The request returned an invalid status code of ${res.status}.`,
+        });
+      }
+      return response;
+    } finally {
+      if (timer) clearTimeout(timer);
+      token?.signal.removeEventListener('abort', onCancel);
+    }
+  }
+}
+
+function decodeBody(text: string, contentType: string | undefined): unknown {
+  if (text === '') return contentType?.includes('json') ? null : '';
+  const looksJson = contentType?.includes('json') || /^\s*[[{]/.test(text);
+  if (!looksJson) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}

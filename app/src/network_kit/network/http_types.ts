@@ -1,0 +1,105 @@
+import type { CancelToken } from './cancel_token';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Query values the client can write; a list travels as one parameter holding its JSON text. */
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface BaseOptions {
+  baseUrl: string;
+  /** Milliseconds until the answer's headers must arrive; absent = no limit. */
+  connectTimeout?: number;
+  /** Milliseconds for reading the body once the headers arrived; absent = no limit. */
+  receiveTimeout?: number;
+  /** Extra milliseconds a request with a body may take before its headers arrive; absent = no limit. */
+  sendTimeout?: number;
+  headers: Record<string, string>;
+}
+
+/** One request as it travels through the interceptors; hooks may change any member. */
+export interface RequestOptions {
+  method: HttpMethod;
+  baseUrl: string;
+  path: string;
+  queryParameters: Record<string, QueryValue>;
+  headers: Record<string, string>;
+  /** The body: only multipart uploads carry one. */
+  data?: unknown;
+  /** Options for interceptors, never sent (for example `requiresToken`). */
+  extra: Record<string, unknown>;
+  connectTimeout?: number;
+  receiveTimeout?: number;
+  sendTimeout?: number;
+  cancelToken?: CancelToken;
+}
+
+export interface HttpResponse<T = unknown> {
+  data: T;
+  statusCode: number;
+  statusMessage: string;
+  headers: Record<string, string>;
+  requestOptions: RequestOptions;
+}
+
+export enum FailureKind {
+  connectionTimeout = 'connectionTimeout',
+  sendTimeout = 'sendTimeout',
+  receiveTimeout = 'receiveTimeout',
+  badCertificate = 'badCertificate',
+  badResponse = 'badResponse',
+  cancel = 'cancel',
+  connectionError = 'connectionError',
+  unknown = 'unknown',
+}
+
+/** The failure object of every request that did not deliver an answer. */
+export class HttpFailure extends Error {
+  readonly kind: FailureKind;
+  /** The cause: after the app's pipeline always an `ApiException`. */
+  readonly error: unknown;
+  readonly requestOptions: RequestOptions;
+  readonly response: HttpResponse | undefined;
+
+  constructor(init: {
+    kind: FailureKind;
+    requestOptions: RequestOptions;
+    response?: HttpResponse | undefined;
+    error?: unknown;
+    message?: string | undefined;
+  }) {
+    super(init.message ?? '');
+    this.name = 'HttpFailure';
+    this.kind = init.kind;
+    this.error = init.error;
+    this.requestOptions = init.requestOptions;
+    this.response = init.response;
+  }
+
+  /** The failure's own message, absent when it has none. */
+  get ownMessage(): string | undefined {
+    return this.message === '' ? undefined : this.message;
+  }
+
+  copyWith(changes: { error?: unknown; response?: HttpResponse | undefined }): HttpFailure {
+    return new HttpFailure({
+      kind: this.kind,
+      requestOptions: this.requestOptions,
+      response: 'response' in changes ? changes.response : this.response,
+      error: 'error' in changes ? changes.error : this.error,
+      message: this.ownMessage,
+    });
+  }
+}
+
+/** The address a request goes to, with its query string. */
+export function requestUri(options: RequestOptions): string {
+  const base = /^https?:\/\//i.test(options.path)
+    ? options.path
+    : options.baseUrl.replace(/\/+$/, '') + '/' + options.path.replace(/^\/+/, '');
+  const query = Object.entries(options.queryParameters)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&');
+  if (!query) return base;
+  return base + (base.includes('?') ? '&' : '?') + query;
+}

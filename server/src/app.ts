@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { IdentityResolver } from './http/auth.js';
+import { BusinessError, ErrorCode, fail } from './http/envelope.js';
+import { REDACTED_HEADERS, redactUrl } from './http/redact.js';
+import { openDatabase, type Dialect, type DbHandle } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import type { Database } from './db/schema.js';
+import { registerRoutes } from './routes/index.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Kysely<Database>;
+    dialect: Dialect;
+    /** Replaced by the accounts module; until then every token is unknown. */
+    resolveIdentity: IdentityResolver;
+  }
+}
+
+export interface BuildOptions {
+  /** An already opened database (tests share one across apps to simulate several processes). */
+  database?: DbHandle;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return '请求参数有误';
+  const params = first.params as Record<string, unknown>;
+  const field =
+    (typeof params.missingProperty === 'string' && params.missingProperty) ||
+    (typeof params.additionalProperty === 'string' && params.additionalProperty) ||
+    first.instancePath.replace(/^\//, '') ||
+    '';
+  if (first.keyword === 'additionalProperties') return `不支持的参数: ${field}`;
+  if (first.keyword === 'required') return `缺少参数: ${field}`;
+  return `参数 ${field} 有误: ${first.message ?? 'invalid'}`;
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    trustProxy: settings.trustProxy,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            redact: { paths: REDACTED_HEADERS.map((h) => `req.headers["${h}"]`), censor: '***' },
+            serializers: {
+              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
+    ajv: {
+      // Rejects unknown parameters instead of dropping them silently.
+      customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
+    },
+    bodyLimit: 1024 * 1024,
+  });
+
+  const handle = options.database ?? openDatabase(settings);
+  await migrateToLatest(handle);
+  app.decorate('settings', settings);
+  app.decorate('db', handle.db);
+  app.decorate('dialect', handle.dialect);
+  app.decorate('resolveIdentity', (async () => null) as IdentityResolver);
+  if (!options.database) app.addHook('onClose', async () => handle.close());
+
+  await app.register(helmet, {
+    // The browser build and the documents are served from this origin; inline styles come from
+    // react-native-web, images may be data URLs.
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'unsafe-inline'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BusinessError) {
+      return reply.status(error.httpStatus).send(fail(error.code, error.message));
+    }
+    if (error.validation) {
+      return reply.status(200).send(fail(ErrorCode.badRequest, validationMessage(error)));
+    }
+    if (error.statusCode === 429) {
+      return reply.status(429).send(fail(ErrorCode.tooManyRequests, '请求过于频繁，请稍后再试'));
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send(fail(error.statusCode, '请求无效'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(fail(ErrorCode.internal, '服务器繁忙，请稍后再试'));
+  });
+
+  await registerRoutes(app);
+
+  const webDir = settings.webDir;
+  const index = webDir ? path.join(webDir, 'index.html') : undefined;
+  if (webDir && index && fs.existsSync(index)) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    // Deep links of the single-page app land on its index; API paths keep the envelope.
+    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && index && fs.existsSync(index)) {
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+    }
+    return reply.status(404).send(fail(ErrorCode.notFound, '接口不存在'));
+  });
+
+  return app;
+}

@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely';
+import * as core from './001_core.js';
+
+/**
+ * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
+ * file: the same migration serves SQLite and PostgreSQL, so use only types both understand
+ * (integer/bigint, varchar/text, double precision, boolean as integer 0/1).
+ */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+};

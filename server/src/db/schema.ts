@@ -1,0 +1,14 @@
+/**
+ * The tables of the database, as Kysely sees them. Each domain declares its own tables in its
+ * module and joins them here, so the migrations and the types stay side by side.
+ */
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface CoreTables {
+  app_meta: MetaTable;
+}
+
+export interface Database extends CoreTables {}
