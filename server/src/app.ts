@@ -73,6 +73,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('resolveIdentity', (async () => null) as IdentityResolver);
   if (!options.database) app.addHook('onClose', async () => handle.close());
 
+  // The app sends its JSON content type on every request, also on bodiless POST/PUT/DELETE calls
+  // whose parameters are all in the query string: an empty JSON body means no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BusinessError('请求内容不是有效的 JSON', ErrorCode.badRequest), undefined);
+    }
+  });
+
   await app.register(helmet, {
     // The browser build and the documents are served from this origin; inline styles come from
     // react-native-web, images may be data URLs.

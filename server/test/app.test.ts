@@ -59,6 +59,17 @@ describe('envelope and validation', () => {
     expect(res.json()).toMatchObject({ code: 0, data: { page: 3, app_language: 'en' } });
   });
 
+  it('accepts bodiless POST, PUT and DELETE calls that carry the JSON content type', async () => {
+    const app = await probeApp();
+    for (const method of ['POST', 'PUT', 'DELETE'] as const) {
+      app.route({ method, url: `/empty-${method}`, handler: async () => ({ code: 0, msg: 'success', data: method }) });
+    }
+    for (const method of ['POST', 'PUT', 'DELETE'] as const) {
+      const res = await app.inject({ method, url: `/empty-${method}`, headers: { 'content-type': 'application/json; charset=UTF-8' } });
+      expect(res.json()).toMatchObject({ code: 0, data: method });
+    }
+  });
+
   it('hides unexpected errors behind a generic envelope', async () => {
     const app = await probeApp();
     const res = await app.inject({ url: '/boom' });

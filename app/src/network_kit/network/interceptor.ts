@@ -112,7 +112,7 @@ export abstract class QueuedInterceptor implements Interceptor {
   }
 }
 
-async function runQueued(hook: () => void | Promise<void>, handler: Handler<unknown>): Promise<void> {
+async function runQueued<T>(hook: () => void | Promise<void>, handler: Handler<T>): Promise<void> {
   try {
     await hook();
   } catch (error) {

@@ -1,0 +1,50 @@
+import type { HttpClient } from '../http_client';
+import type { HttpFailure, RequestOptions } from '../http_types';
+import { QueuedInterceptor, type ErrorInterceptorHandler, type RequestInterceptorHandler } from '../interceptor';
+import type { TokenProvider } from '../interfaces/token_provider';
+
+/** `requiresToken` travels in the request's extra options; absent means true. */
+export function requiresToken(options: RequestOptions): boolean {
+  return options.extra.requiresToken !== false;
+}
+
+/**
+ * Adds the bearer header and reacts to an expired login. Queued, so concurrent 401 answers are
+ * handled one after the other and each sees the token store as the previous one left it.
+ */
+export class TokenInterceptor extends QueuedInterceptor {
+  constructor(
+    private readonly _client: HttpClient,
+    private readonly _tokenProvider: TokenProvider,
+  ) {
+    super();
+  }
+
+  protected override async handleRequest(options: RequestOptions, handler: RequestInterceptorHandler): Promise<void> {
+    if (requiresToken(options)) {
+      const token = await this._tokenProvider.getAccessToken();
+      if (token) options.headers.Authorization = `Bearer ${token}`;
+    }
+    handler.next(options);
+  }
+
+  protected override async handleError(failure: HttpFailure, handler: ErrorInterceptorHandler): Promise<void> {
+    if (!requiresToken(failure.requestOptions) || failure.response?.statusCode !== 401) {
+      handler.next(failure);
+      return;
+    }
+    try {
+      const refreshed = await this._tokenProvider.refreshToken();
+      const token = refreshed ? await this._tokenProvider.getAccessToken() : undefined;
+      if (!token) {
+        handler.next(failure);
+        return;
+      }
+      const options = failure.requestOptions;
+      options.headers.Authorization = `Bearer ${token}`;
+      handler.resolve(await this._client.fetch(options));
+    } catch {
+      handler.reject(failure);
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import { readDeviceDetails, readPackageInfo, type DeviceDetails, type PackageInfo } from './app_info';
+import { deviceLanguageCode } from './device_language';
+import { openPreferencesStore, type PreferencesStore } from './preferences_store';
+import { createSecureStore, type SecureKeyValueStore } from './secure_store';
+
+/**
+ * The platform services the app calls, in one place so that tests swap in fakes (see `fakes.ts`)
+ * and nothing outside `platform/` imports a native module directly.
+ */
+export interface PlatformServices {
+  createSecureStore(): SecureKeyValueStore;
+  openPreferencesStore(): Promise<PreferencesStore>;
+  readPackageInfo(): Promise<PackageInfo>;
+  readDeviceDetails(): Promise<DeviceDetails>;
+  deviceLanguageCode(): string | undefined;
+}
+
+const defaults: PlatformServices = {
+  createSecureStore,
+  openPreferencesStore,
+  readPackageInfo,
+  readDeviceDetails,
+  deviceLanguageCode,
+};
+
+export const platform: PlatformServices = { ...defaults };
+
+export function overridePlatform(changes: Partial<PlatformServices>): void {
+  Object.assign(platform, changes);
+}
+
+export function resetPlatform(): void {
+  Object.assign(platform, defaults);
+}
+
+export type { DeviceDetails, PackageInfo, PreferencesStore, SecureKeyValueStore };

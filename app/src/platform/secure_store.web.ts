@@ -1,0 +1,99 @@
+import type { createSecureStore as nativeCreate, SecureKeyValueStore } from './secure_store';
+
+const DB_NAME = 'vantorix-secure';
+const KEY_STORE = 'keys';
+const KEY_ID = 'aes-gcm-v1';
+const PREFIX = 'vx.secure.';
+
+export interface WebSecureStoreDeps {
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  indexedDB: IDBFactory;
+  crypto: Crypto;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/**
+ * The browser has no keychain: values are sealed with AES-GCM under a key that WebCrypto created
+ * as non-extractable and IndexedDB keeps as an opaque handle, so neither script nor disk ever sees
+ * the key material, and localStorage only holds ciphertext.
+ */
+export function createWebSecureStore(deps: WebSecureStoreDeps): SecureKeyValueStore {
+  let keyPromise: Promise<CryptoKey> | undefined;
+
+  const openDb = async (): Promise<IDBDatabase> => {
+    const open = deps.indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(KEY_STORE);
+    return request(open);
+  };
+
+  const loadKey = async (): Promise<CryptoKey> => {
+    const db = await openDb();
+    try {
+      const existing = await request(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
+      if (existing) return existing as CryptoKey;
+      const key = await deps.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
+      return key;
+    } finally {
+      db.close();
+    }
+  };
+
+  const key = () => {
+    keyPromise ??= loadKey().catch((error: unknown) => {
+      keyPromise = undefined;
+      throw error;
+    });
+    return keyPromise;
+  };
+
+  return {
+    async getItem(name) {
+      const sealed = deps.storage.getItem(PREFIX + name);
+      if (sealed === null) return null;
+      const [ivText, dataText] = sealed.split('.');
+      if (!ivText || !dataText) return null;
+      try {
+        const plain = await deps.crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(ivText) as BufferSource },
+          await key(),
+          fromBase64(dataText) as BufferSource,
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        // Sealed under a key that is gone (site data partly cleared): unreadable, so treat as absent.
+        return null;
+      }
+    },
+    async setItem(name, value) {
+      const iv = deps.crypto.getRandomValues(new Uint8Array(12));
+      const sealed = await deps.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value));
+      deps.storage.setItem(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
+    },
+    async deleteItem(name) {
+      deps.storage.removeItem(PREFIX + name);
+    },
+  };
+}
+
+export const createSecureStore: typeof nativeCreate = () =>
+  createWebSecureStore({ storage: window.localStorage, indexedDB: window.indexedDB, crypto: window.crypto });

@@ -1,0 +1,25 @@
+import type { TokenProvider } from '../network_kit/network_kit';
+import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
+
+/** The stored access token. Several instances share the one secure-store entry. */
+export class AuthService implements TokenProvider {
+  constructor(private readonly _storage: LocalStorageManager = LocalStorageManager.instance) {}
+
+  async getAccessToken(): Promise<string | undefined> {
+    return this._storage.read(StorageKeys.authToken);
+  }
+
+  async saveToken(token: string): Promise<void> {
+    await this._storage.write(StorageKeys.authToken, token);
+  }
+
+  async logout(): Promise<void> {
+    await this._storage.delete(StorageKeys.authToken);
+  }
+
+  /** No renewal exists: an expired login only forgets the token. */
+  async refreshToken(): Promise<boolean> {
+    await this.logout();
+    return false;
+  }
+}

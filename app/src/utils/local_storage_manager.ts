@@ -1,0 +1,77 @@
+import { platform, type PreferencesStore, type SecureKeyValueStore } from '../platform';
+
+/** Every device storage key of the app; the first two live in the secure store. */
+export const StorageKeys = {
+  authToken: 'auth_token',
+  userInfo: 'user_info',
+  privacyAgreed: 'privacy_agreed',
+  appConfig: 'app_config',
+  followSystemLocale: 'follow_system_locale',
+  appLocale: 'app_locale',
+  appThemeMode: 'app_theme_mode',
+  localSelectedStocks: 'local_selected_stocks',
+  localStockGroups: 'local_stock_groups',
+  viewStockHistory: 'view_stock_history',
+  searchHistory: 'search_history',
+} as const;
+
+const SECURE_KEYS: ReadonlySet<string> = new Set([StorageKeys.authToken, StorageKeys.userInfo]);
+
+/** One facade for all device storage; storage failures are logged and never reach callers. */
+export class LocalStorageManager {
+  private static _instance: LocalStorageManager | undefined;
+
+  static get instance(): LocalStorageManager {
+    LocalStorageManager._instance ??= new LocalStorageManager(platform.createSecureStore(), () => platform.openPreferencesStore());
+    return LocalStorageManager._instance;
+  }
+
+  /** Tests start each case with a fresh facade over fresh fakes. */
+  static resetInstance(): void {
+    LocalStorageManager._instance = undefined;
+  }
+
+  private _prefs: PreferencesStore | undefined;
+
+  constructor(
+    private readonly _secure: SecureKeyValueStore,
+    private readonly _openPreferences: () => Promise<PreferencesStore>,
+  ) {}
+
+  async initialize(): Promise<void> {
+    this._prefs = await this._openPreferences();
+  }
+
+  static isSecureKey(key: string): boolean {
+    return SECURE_KEYS.has(key);
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    try {
+      if (SECURE_KEYS.has(key)) return (await this._secure.getItem(key)) ?? undefined;
+      if (!this._prefs) return undefined;
+      return (await this._prefs.getString(key)) ?? undefined;
+    } catch (error) {
+      console.debug(`LocalStorage read error [${key}]: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    try {
+      if (SECURE_KEYS.has(key)) await this._secure.setItem(key, value);
+      else await this._prefs?.setString(key, value);
+    } catch (error) {
+      console.debug(`LocalStorage write error [${key}]: ${String(error)}`);
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    try {
+      if (SECURE_KEYS.has(key)) await this._secure.deleteItem(key);
+      else await this._prefs?.remove(key);
+    } catch (error) {
+      console.debug(`LocalStorage delete error [${key}]: ${String(error)}`);
+    }
+  }
+}
