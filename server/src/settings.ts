@@ -12,6 +12,24 @@ export interface Settings {
   webDir: string | undefined;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   trustProxy: boolean;
+  /** Analysis: seconds each of the eight modules takes (fractions allowed; tests run fast). */
+  analysisModuleSeconds: number;
+  /** How long a worker's claim on a task lasts before another process may take it over. */
+  analysisLeaseSeconds: number;
+  analysisPollMs: number;
+  /** Module steps one process runs at the same time. */
+  analysisConcurrency: number;
+  /** Whether this process runs analysis work at all (several processes may share one database). */
+  analysisWorker: boolean;
+  /** Analyses a user may order per day. */
+  analysisDailyLimit: number;
+  /** Optional OpenAI-compatible chat endpoint that writes the report prose; the key comes from the environment only. */
+  analysisModelUrl: string | undefined;
+  analysisModelKey: string | undefined;
+  analysisModelName: string;
+  analysisModelTimeoutMs: number;
+  /** Origin put into public report links; absent means the origin the request came to. */
+  publicBaseUrl: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -35,6 +53,43 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
 
+function decimalSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+(\.\d+)?$/.test(raw)) throw new SettingsError(`${name} must be a number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function optionalUrl(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (!raw) return undefined;
+  if (!/^https?:\/\/[^\s/]+/.test(raw)) throw new SettingsError(`${name} must be an http(s) URL`);
+  return raw.replace(/\/+$/, '');
+}
+
+function analysisSettings(env: Env) {
+  const s = {
+    analysisModuleSeconds: decimalSetting(env, 'ANALYSIS_MODULE_SECONDS', 7, 0, 3600),
+    analysisLeaseSeconds: intSetting(env, 'ANALYSIS_LEASE_SECONDS', 60, 1, 3600),
+    analysisPollMs: intSetting(env, 'ANALYSIS_POLL_MS', 500, 5, 60000),
+    analysisConcurrency: intSetting(env, 'ANALYSIS_CONCURRENCY', 4, 1, 64),
+    analysisWorker: boolSetting(env, 'ANALYSIS_WORKER', true),
+    analysisDailyLimit: intSetting(env, 'ANALYSIS_DAILY_LIMIT', 10, 1, 1000),
+    analysisModelUrl: optionalUrl(env, 'ANALYSIS_MODEL_BASE_URL'),
+    analysisModelKey: env.ANALYSIS_MODEL_API_KEY || undefined,
+    analysisModelName: env.ANALYSIS_MODEL_NAME || 'gpt-4o-mini',
+    analysisModelTimeoutMs: intSetting(env, 'ANALYSIS_MODEL_TIMEOUT_MS', 20000, 100, 600000),
+    publicBaseUrl: optionalUrl(env, 'PUBLIC_BASE_URL'),
+  };
+  // A claim must outlive the slowest model call, or a second process would redo the module.
+  if (s.analysisLeaseSeconds * 1000 < s.analysisModelTimeoutMs * 2) {
+    throw new SettingsError('ANALYSIS_LEASE_SECONDS must be at least twice ANALYSIS_MODEL_TIMEOUT_MS');
+  }
+  return s;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -54,6 +109,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : undefined,
     logLevel: logLevel as Settings['logLevel'],
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    ...analysisSettings(env),
   };
 }
 

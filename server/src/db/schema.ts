@@ -1,3 +1,5 @@
+import type { AnalysisTables } from '../analysis/tables.js';
+
 /**
  * The tables of the database, as Kysely sees them. Each domain declares its own tables in its
  * module and joins them here, so the migrations and the types stay side by side.
@@ -11,4 +13,4 @@ export interface CoreTables {
   app_meta: MetaTable;
 }
 
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, AnalysisTables {}

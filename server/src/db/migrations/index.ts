@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core.js';
+import * as analysis from './030_analysis.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -8,4 +9,5 @@ import * as core from './001_core.js';
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '030_analysis': analysis,
 };
