@@ -1,4 +1,8 @@
 import type { DeviceDetails, PackageInfo, PlatformServices, PreferencesStore, SecureKeyValueStore } from './index';
+import { FakeOneClickBridge } from './one_click_bridge_fake';
+import { FakeWechatBridge } from './wechat_bridge_fake';
+
+export { FakeOneClickBridge, FakeWechatBridge };
 
 /** In-memory stores and fixed device facts for tests; `failing` makes a store throw. */
 export class FakeSecureStore implements SecureKeyValueStore {
@@ -41,6 +45,8 @@ export interface FakePlatform {
   packageInfo: PackageInfo | Error;
   device: DeviceDetails | Error;
   language: string | undefined;
+  wechat: FakeWechatBridge;
+  oneClick: FakeOneClickBridge;
   services: PlatformServices;
 }
 
@@ -51,6 +57,8 @@ export function createFakePlatform(): FakePlatform {
     packageInfo: { versionName: '1.0.0', buildNumber: '100' },
     device: { brand: 'Xiaomi', model: 'Mi 11', manufacturer: 'Xiaomi' },
     language: 'zh',
+    wechat: new FakeWechatBridge(),
+    oneClick: new FakeOneClickBridge(),
     services: undefined as unknown as PlatformServices,
   };
   fake.services = {
@@ -65,6 +73,8 @@ export function createFakePlatform(): FakePlatform {
       return fake.device;
     },
     deviceLanguageCode: () => fake.language,
+    wechatBridge: () => fake.wechat,
+    oneClickBridge: () => fake.oneClick,
   };
   return fake;
 }

@@ -2,6 +2,8 @@ import { readDeviceDetails, readPackageInfo, type DeviceDetails, type PackageInf
 import { deviceLanguageCode } from './device_language';
 import { openPreferencesStore, type PreferencesStore } from './preferences_store';
 import { createSecureStore, type SecureKeyValueStore } from './secure_store';
+import { createOneClickBridge, type OneClickBridge } from './one_click_bridge';
+import { createWechatBridge, type WechatBridge } from './wechat_bridge';
 
 /**
  * The platform services the app calls, in one place so that tests swap in fakes (see `fakes.ts`)
@@ -13,7 +15,13 @@ export interface PlatformServices {
   readPackageInfo(): Promise<PackageInfo>;
   readDeviceDetails(): Promise<DeviceDetails>;
   deviceLanguageCode(): string | undefined;
+  wechatBridge(): WechatBridge;
+  oneClickBridge(): OneClickBridge;
 }
+
+// One bridge object each for the whole process, like the native SDKs behind them.
+let wechat: WechatBridge | undefined;
+let oneClick: OneClickBridge | undefined;
 
 const defaults: PlatformServices = {
   createSecureStore,
@@ -21,6 +29,8 @@ const defaults: PlatformServices = {
   readPackageInfo,
   readDeviceDetails,
   deviceLanguageCode,
+  wechatBridge: () => (wechat ??= createWechatBridge()),
+  oneClickBridge: () => (oneClick ??= createOneClickBridge()),
 };
 
 export const platform: PlatformServices = { ...defaults };
@@ -34,3 +44,5 @@ export function resetPlatform(): void {
 }
 
 export type { DeviceDetails, PackageInfo, PreferencesStore, SecureKeyValueStore };
+export type { OneClickBridge, OneClickPayload } from './one_click_bridge';
+export type { WechatBridge, WechatResponse, WechatShareOutcome, WechatShareScene, WechatWebPageShare } from './wechat_bridge';
