@@ -5,9 +5,15 @@ const KEY_STORE = 'keys';
 const KEY_ID = 'aes-gcm-v1';
 const PREFIX = 'vx.secure.';
 
+/** Where the sealing key lives between visits. */
+export interface KeyStore {
+  get(): Promise<CryptoKey | undefined>;
+  put(key: CryptoKey): Promise<void>;
+}
+
 export interface WebSecureStoreDeps {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-  indexedDB: IDBFactory;
+  keyStore: KeyStore;
   crypto: Crypto;
 }
 
@@ -31,31 +37,47 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** IndexedDB keeps a CryptoKey as an opaque handle: the key material never reaches script or disk. */
+export function indexedDbKeyStore(factory: IDBFactory): KeyStore {
+  const openDb = async (): Promise<IDBDatabase> => {
+    const open = factory.open(DB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(KEY_STORE);
+    return request(open);
+  };
+  return {
+    async get() {
+      const db = await openDb();
+      try {
+        const found = await request(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
+        return (found as CryptoKey | undefined) ?? undefined;
+      } finally {
+        db.close();
+      }
+    },
+    async put(key) {
+      const db = await openDb();
+      try {
+        await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
+
 /**
  * The browser has no keychain: values are sealed with AES-GCM under a key that WebCrypto created
- * as non-extractable and IndexedDB keeps as an opaque handle, so neither script nor disk ever sees
- * the key material, and localStorage only holds ciphertext.
+ * as non-extractable, so localStorage only ever holds ciphertext.
  */
 export function createWebSecureStore(deps: WebSecureStoreDeps): SecureKeyValueStore {
   let keyPromise: Promise<CryptoKey> | undefined;
 
-  const openDb = async (): Promise<IDBDatabase> => {
-    const open = deps.indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(KEY_STORE);
-    return request(open);
-  };
-
   const loadKey = async (): Promise<CryptoKey> => {
-    const db = await openDb();
-    try {
-      const existing = await request(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
-      if (existing) return existing as CryptoKey;
-      const key = await deps.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
-      return key;
-    } finally {
-      db.close();
-    }
+    const existing = await deps.keyStore.get();
+    if (existing) return existing;
+    const key = await deps.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await deps.keyStore.put(key);
+    return key;
   };
 
   const key = () => {
@@ -96,4 +118,4 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureKeyValueSt
 }
 
 export const createSecureStore: typeof nativeCreate = () =>
-  createWebSecureStore({ storage: window.localStorage, indexedDB: window.indexedDB, crypto: window.crypto });
+  createWebSecureStore({ storage: window.localStorage, keyStore: indexedDbKeyStore(window.indexedDB), crypto: window.crypto });
