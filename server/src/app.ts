@@ -11,6 +11,7 @@ import { openDatabase, type Dialect, type DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { registerRoutes } from './routes/index.js';
+import { TokenStore } from './account/tokens.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -18,7 +19,7 @@ declare module 'fastify' {
     settings: Settings;
     db: Kysely<Database>;
     dialect: Dialect;
-    /** Replaced by the accounts module; until then every token is unknown. */
+    /** Access tokens issued by the accounts module. */
     resolveIdentity: IdentityResolver;
   }
 }
@@ -70,7 +71,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings);
   app.decorate('db', handle.db);
   app.decorate('dialect', handle.dialect);
-  app.decorate('resolveIdentity', (async () => null) as IdentityResolver);
+  const tokens = new TokenStore(handle.db, settings.tokenTtlDays);
+  app.decorate('resolveIdentity', ((token) => tokens.resolve(token)) satisfies IdentityResolver);
   if (!options.database) app.addHook('onClose', async () => handle.close());
 
   // The app sends its JSON content type on every request, also on bodiless POST/PUT/DELETE calls

@@ -30,6 +30,24 @@ export interface Settings {
   analysisModelTimeoutMs: number;
   /** Origin put into public report links; absent means the origin the request came to. */
   publicBaseUrl: string | undefined;
+  /** Accounts: lifetime of an access token. */
+  tokenTtlDays: number;
+  /** SMS codes a phone number, and a client address, may receive per day. */
+  smsDailyPerPhone: number;
+  smsDailyPerIp: number;
+  /** Login, SMS and captcha requests one client address may make per minute. */
+  authRatePerMinute: number;
+  /** WeChat open platform credentials; without both, WeChat login answers that it is not configured. */
+  wechatAppId: string | undefined;
+  wechatAppSecret: string | undefined;
+  wechatApiBase: string;
+  /** Members of the `/open_app` answer besides `wx_appid`. */
+  appConfigFlag: number;
+  appShowAd: number;
+  appWsUrl: string;
+  /** Shown on the licence page; empty means not yet filed. */
+  operatorName: string;
+  icpLicense: string;
 }
 
 export class SettingsError extends Error {}
@@ -51,6 +69,12 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   if (raw === 'true' || raw === '1') return true;
   if (raw === 'false' || raw === '0') return false;
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+function urlSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name] || fallback;
+  if (!/^https?:\/\/[^\s/]+/.test(raw)) throw new SettingsError(`${name} must be an http(s) URL, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
 }
 
 function decimalSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -110,6 +134,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel as Settings['logLevel'],
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     ...analysisSettings(env),
+    tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 365),
+    smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1000),
+    smsDailyPerIp: intSetting(env, 'SMS_DAILY_PER_IP', 50, 1, 100000),
+    authRatePerMinute: intSetting(env, 'AUTH_RATE_PER_MINUTE', 30, 1, 1000000),
+    wechatAppId: env.WECHAT_APP_ID || undefined,
+    wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
+    wechatApiBase: urlSetting(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    appConfigFlag: intSetting(env, 'APP_CONFIG_FLAG', 0, 0, 1000000),
+    appShowAd: intSetting(env, 'APP_SHOW_AD', 0, 0, 1),
+    appWsUrl: env.APP_WS_URL || '',
+    operatorName: env.OPERATOR_NAME || '',
+    icpLicense: env.ICP_LICENSE || '',
   };
 }
 

@@ -1,3 +1,4 @@
+import type { AccountTables } from '../account/schema.js';
 import type { AnalysisTables } from '../analysis/tables.js';
 
 /**
@@ -13,4 +14,4 @@ export interface CoreTables {
   app_meta: MetaTable;
 }
 
-export interface Database extends CoreTables, AnalysisTables {}
+export interface Database extends CoreTables, AnalysisTables, AccountTables {}

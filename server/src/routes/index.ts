@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './account/index.js';
 import { systemRoutes } from './system.js';
 
 /** Every endpoint family; each module registers its own paths. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(systemRoutes);
+  await app.register(accountRoutes);
 }

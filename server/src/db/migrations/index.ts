@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core.js';
 import * as analysis from './030_analysis.js';
+import * as accounts from './010_accounts.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -9,5 +10,6 @@ import * as analysis from './030_analysis.js';
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '010_accounts': accounts,
   '030_analysis': analysis,
 };

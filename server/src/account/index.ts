@@ -1,0 +1,33 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { CaptchaService } from './captcha.js';
+import { OutboxTransport, SmsService, type SmsTransport } from './sms.js';
+import { TokenStore } from './tokens.js';
+import { UploadStore } from './uploads.js';
+import { UserStore } from './users.js';
+import { WechatClient } from './wechat.js';
+
+/** The account services of one app, built from its settings and database. */
+export interface AccountServices {
+  users: UserStore;
+  tokens: TokenStore;
+  sms: SmsService;
+  captcha: CaptchaService;
+  wechat: WechatClient;
+  uploads: UploadStore;
+}
+
+export function createAccountServices(app: FastifyInstance, transport?: SmsTransport): AccountServices {
+  const { settings, db } = app;
+  return {
+    users: new UserStore(db),
+    tokens: new TokenStore(db, settings.tokenTtlDays),
+    sms: new SmsService(db, transport ?? new OutboxTransport(path.join(settings.dataDir, 'sms-outbox.jsonl')), {
+      perPhonePerDay: settings.smsDailyPerPhone,
+      perIpPerDay: settings.smsDailyPerIp,
+    }),
+    captcha: new CaptchaService(db),
+    wechat: new WechatClient({ appId: settings.wechatAppId, appSecret: settings.wechatAppSecret, apiBase: settings.wechatApiBase }),
+    uploads: new UploadStore(db, settings.dataDir),
+  };
+}

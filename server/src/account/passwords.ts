@@ -1,0 +1,45 @@
+import crypto from 'node:crypto';
+
+const LOG_N = 17;
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 32;
+// scrypt needs 128 * N * r bytes; the default ceiling of 32 MiB is below that for N = 2^17.
+const MAXMEM = 256 * 1024 * 1024;
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 128;
+
+function derive(password: string, salt: Buffer, logN: number, r: number, p: number, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password.normalize('NFKC'), salt, length, { N: 2 ** logN, r, p, maxmem: MAXMEM }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** `scrypt$logN$r$p$salt$hash`: the parameters travel with the hash so they can be raised later. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await derive(password, salt, LOG_N, R, P, KEY_LENGTH);
+  return ['scrypt', LOG_N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, logN, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !logN || !r || !p || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await derive(password, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p), expected.length);
+  return crypto.timingSafeEqual(key, expected);
+}
+
+let decoy: Promise<string> | undefined;
+
+/**
+ * A hash nobody's password matches. An unknown phone number is checked against it, so that a
+ * wrong number costs the same time as a wrong password and reveals nothing.
+ */
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  return decoy;
+}

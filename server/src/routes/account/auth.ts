@@ -1,0 +1,130 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../account/passwords.js';
+import { checkMobile, SMS_PURPOSES } from '../../account/sms.js';
+import { requireUser, tokenOf } from '../../http/auth.js';
+import { BusinessError } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
+import { Query } from '../../http/query.js';
+import { codeParam, loginAnswer, mobileParam, pwdParam, type AccountRouteOptions, type WithQuery } from './common.js';
+import type { Limiter } from './limits.js';
+
+const WRONG_LOGIN = '手机号或密码错误';
+
+export async function authRoutes(
+  app: FastifyInstance,
+  { services, limit }: AccountRouteOptions & { limit: (name: string, perMinute: { ip: number; mobile?: number }) => Limiter },
+): Promise<void> {
+  const perIp = app.settings.authRatePerMinute;
+  const captchaLimit = limit('captcha', { ip: perIp * 2 });
+  const smsLimit = limit('sms', { ip: perIp, mobile: 5 });
+  const loginLimit = limit('login', { ip: perIp, mobile: 10 });
+
+  // The captcha page may run from the app's own files, so the puzzle is readable cross-origin;
+  // it carries no secret, only the picture.
+  app.get('/captcha/challenge', { preHandler: captchaLimit, schema: { querystring: Query({}) } }, async (_req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    return ok(await services.captcha.challenge());
+  });
+
+  const captchaCheck = Query({ aliCaptchaVerification: Type.String({ minLength: 1, maxLength: 512 }) });
+  app.post<WithQuery<typeof captchaCheck>>(
+    '/aliVerifyIntelligentCaptcha/check',
+    { preHandler: captchaLimit, schema: { querystring: captchaCheck } },
+    async (req) => ok({ captchaVerifyKey: await services.captcha.check(req.query.aliCaptchaVerification) }),
+  );
+
+  const smsSend = Query({
+    mobile: mobileParam,
+    type: Type.Union(SMS_PURPOSES.map((p) => Type.Literal(p))),
+    aliCaptchaVerificationKey: Type.Optional(Type.String({ maxLength: 128 })),
+  });
+  app.post<WithQuery<typeof smsSend>>('/sms/send', { preHandler: smsLimit, schema: { querystring: smsSend } },
+    async (req) => {
+      const mobile = checkMobile(req.query.mobile);
+      const userId = req.query.type === 'user_bind_mobile' ? (await requireUser(req)).userId : null;
+      if (!(await services.captcha.spendKey(req.query.aliCaptchaVerificationKey ?? ''))) {
+        throw new BusinessError('安全验证已失效，请重新验证');
+      }
+      await services.sms.send({ mobile, purpose: req.query.type, userId, clientIp: req.ip });
+      return ok(null);
+    },
+  );
+
+  const codeLogin = Query({ mobile: mobileParam, code: codeParam });
+  app.post<WithQuery<typeof codeLogin>>(
+    '/user/code/login',
+    { preHandler: loginLimit, schema: { querystring: codeLogin } },
+    async (req) => {
+      const mobile = checkMobile(req.query.mobile);
+      await services.sms.consume({ mobile, purpose: 'login', code: req.query.code });
+      const user = await services.users.findOrCreateByMobile(mobile);
+      return ok(await loginAnswer(services, user));
+    },
+  );
+
+  const pwdLogin = Query({ mobile: mobileParam, pwd: pwdParam });
+  app.post<WithQuery<typeof pwdLogin>>(
+    '/user/pwd/login',
+    { preHandler: loginLimit, schema: { querystring: pwdLogin } },
+    async (req) => {
+      const mobile = req.query.mobile.trim();
+      const user = await services.users.byMobile(mobile);
+      // Unknown numbers and accounts without a password run the same hash, so timing tells nothing.
+      const matches = await verifyPassword(req.query.pwd, user?.password_hash ?? (await decoyHash()));
+      if (!user || !user.password_hash || !matches) throw new BusinessError(WRONG_LOGIN);
+      return ok(await loginAnswer(services, user));
+    },
+  );
+
+  const pwdReset = Query({ mobile: mobileParam, code: codeParam, pwd: pwdParam });
+  app.post<WithQuery<typeof pwdReset>>(
+    '/user/pwd/reset',
+    { preHandler: loginLimit, schema: { querystring: pwdReset } },
+    async (req) => {
+      const mobile = checkMobile(req.query.mobile);
+      const pwd = req.query.pwd.trim();
+      if (pwd.length < MIN_PASSWORD_LENGTH) throw new BusinessError(`密码至少${MIN_PASSWORD_LENGTH}位`);
+      await services.sms.consume({ mobile, purpose: 'reset_pwd', code: req.query.code });
+      const user = await services.users.byMobile(mobile);
+      if (!user) throw new BusinessError('该手机号尚未注册，请先使用验证码登录');
+      await app.db.updateTable('users').set({ password_hash: await hashPassword(pwd) }).where('id', '=', user.id).execute();
+      return ok(null);
+    },
+  );
+
+  const wxCode = Query({ code: codeParam });
+  app.post<WithQuery<typeof wxCode>>('/user/appwx/token', { preHandler: loginLimit, schema: { querystring: wxCode } }, async (req) => {
+    const identity = await services.wechat.exchange(req.query.code);
+    const user = await services.users.findOrCreateByOpenid(identity.openid, identity);
+    return ok(await loginAnswer(services, user));
+  });
+
+  app.post<WithQuery<typeof wxCode>>('/user/appwx/bind', { schema: { querystring: wxCode } }, async (req) => {
+    const { userId } = await requireUser(req);
+    const identity = await services.wechat.exchange(req.query.code);
+    const holder = await services.users.byOpenid(identity.openid);
+    if (holder && holder.id !== userId) throw new BusinessError('该微信已绑定其他账号');
+    await app.db.updateTable('users').set({ wx_openid: identity.openid }).where('id', '=', userId).execute();
+    return ok(null);
+  });
+
+  app.post(
+    '/user/um_onekey/login',
+    {
+      preHandler: loginLimit,
+      schema: { querystring: Query({ um_token: Type.String({ minLength: 1, maxLength: 4096 }), um_verifyId: Type.Optional(Type.String({ maxLength: 256 })) }) },
+    },
+    async () => {
+      // The carrier exchange needs the provider's server credentials; none are configured, and a
+      // login must never be granted on an unchecked carrier token.
+      throw new BusinessError('一键登录未配置，请使用验证码登录');
+    },
+  );
+
+  app.post('/user/logout', { schema: { querystring: Query({}) } }, async (req) => {
+    const token = tokenOf(req);
+    if (token) await services.tokens.revoke(token);
+    return ok(null);
+  });
+}

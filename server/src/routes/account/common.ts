@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { UserRecord, UserRow } from '../../account/users.js';
+import { userRecord } from '../../account/users.js';
+import type { AccountServices } from '../../account/index.js';
+import { MAX_PASSWORD_LENGTH } from '../../account/passwords.js';
+
+export interface AccountRouteOptions {
+  services: AccountServices;
+}
+
+export const mobileParam = Type.String({ minLength: 1, maxLength: 20 });
+export const codeParam = Type.String({ minLength: 1, maxLength: 16 });
+export const pwdParam = Type.String({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH });
+
+/** A login answer: the user record with the freshly issued token. */
+export async function loginAnswer(services: AccountServices, user: UserRow): Promise<UserRecord & { token: string }> {
+  const token = await services.tokens.issue(user.id);
+  return { ...userRecord(user), token };
+}
+
+/** The address a client reached us at, for links it will open (uploads, posters, invitations). */
+export function publicBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Route generics for a query schema, so handlers see the validated parameters typed. */
+export interface WithQuery<T extends TSchema> {
+  Querystring: Static<T>;
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import { createAccountServices } from '../../account/index.js';
+import type { SmsTransport } from '../../account/sms.js';
+import { authRoutes } from './auth.js';
+import { inviteRoutes } from './invite.js';
+import { limiters } from './limits.js';
+import { profileRoutes } from './profile.js';
+import { uploadRoutes } from './uploads.js';
+
+/** Accounts, captcha and SMS, app configuration, uploads, feedback and invitations. */
+export async function accountRoutes(app: FastifyInstance, options: { smsTransport?: SmsTransport } = {}): Promise<void> {
+  const services = createAccountServices(app, options.smsTransport);
+  const limit = await limiters(app);
+  // Answers here are about one user (or a one-time puzzle): no cache may keep them.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+  await app.register(authRoutes, { services, limit });
+  await app.register(profileRoutes, { services });
+  await app.register(uploadRoutes, { services });
+  await app.register(inviteRoutes, { services });
+}

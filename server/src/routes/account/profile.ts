@@ -1,0 +1,95 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { checkMobile } from '../../account/sms.js';
+import { userRecord } from '../../account/users.js';
+import { requireUser } from '../../http/auth.js';
+import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';
+import { Query } from '../../http/query.js';
+import { codeParam, mobileParam, type AccountRouteOptions, type WithQuery } from './common.js';
+
+export async function profileRoutes(app: FastifyInstance, { services }: AccountRouteOptions): Promise<void> {
+  const { settings } = app;
+
+  const openApp = async () =>
+    ok({ config: settings.appConfigFlag, is_show_ad: settings.appShowAd, ws_url: settings.appWsUrl, wx_appid: settings.wechatAppId ?? '' });
+  app.post('/open_app', { schema: { querystring: Query({}) } }, openApp);
+  app.get('/open_app', { schema: { querystring: Query({}) } }, openApp);
+
+  app.get('/user/info', { schema: { querystring: Query({}) } }, async (req) => {
+    const { userId } = await requireUser(req);
+    const user = await services.users.byId(userId);
+    if (!user) throw new BusinessError('用户不存在', ErrorCode.notFound);
+    return ok(userRecord(user));
+  });
+
+  const bindMobile = Query({ mobile: mobileParam, code: codeParam });
+  app.put<WithQuery<typeof bindMobile>>('/user/mobile', { schema: { querystring: bindMobile } }, async (req) => {
+    const { userId } = await requireUser(req);
+    const mobile = checkMobile(req.query.mobile);
+    await services.sms.consume({ mobile, purpose: 'user_bind_mobile', code: req.query.code, userId });
+    const holder = await services.users.byMobile(mobile);
+    if (holder && holder.id !== userId) throw new BusinessError('该手机号已绑定其他账号');
+    const updated = await app.db
+      .updateTable('users')
+      .set({ mobile })
+      .where('id', '=', userId)
+      .executeTakeFirst()
+      .catch((err: unknown) => {
+        // Another account took the number between the check and the write.
+        if (/unique/i.test(String(err))) throw new BusinessError('该手机号已绑定其他账号');
+        throw err;
+      });
+    if (Number(updated.numUpdatedRows) !== 1) throw new BusinessError('用户不存在', ErrorCode.notFound);
+    return ok(null);
+  });
+
+  app.delete('/user/del', { schema: { querystring: Query({}) } }, async (req) => {
+    const { userId } = await requireUser(req);
+    const files = await services.uploads.namesOf(userId);
+    await app.db.transaction().execute(async (trx) => {
+      // Rows of every module that refer to the user go with it (foreign keys cascade).
+      await services.tokens.revokeAll(userId, trx);
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+    await services.uploads.removeFiles(files);
+    return ok(null);
+  });
+
+  const feedback = Query({
+    type: Type.Integer({ minimum: 1, maximum: 99 }),
+    content: Type.String({ maxLength: 2000 }),
+    imgs: Type.Optional(Type.String({ maxLength: 8000 })),
+  });
+  app.post<WithQuery<typeof feedback>>('/guest_book_add', { schema: { querystring: feedback } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      const content = req.query.content.trim();
+      if (!content) throw new BusinessError('请填写反馈内容');
+      if ([...content].length > 300) throw new BusinessError('反馈内容不能超过300字');
+      const names = await ownUploadNames(services, userId, req.query.imgs ?? '[]');
+      const row = await app.db
+        .insertInto('feedback')
+        .values({ user_id: userId, type: req.query.type, content, imgs: JSON.stringify(names), created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return ok({ id: row.id });
+    },
+  );
+}
+
+/** The upload names behind the addresses of a feedback; any address that is not this user's upload is refused. */
+async function ownUploadNames(services: AccountRouteOptions['services'], userId: number, imgs: string): Promise<string[]> {
+  let list: unknown;
+  try {
+    list = JSON.parse(imgs);
+  } catch {
+    throw new BusinessError('图片列表格式错误');
+  }
+  if (!Array.isArray(list) || list.length > 6 || !list.every((v): v is string => typeof v === 'string')) {
+    throw new BusinessError('图片列表格式错误');
+  }
+  const names = list.map((address) => /\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(address)?.[1] ?? '');
+  const owned = await services.uploads.ownedBy(userId, names.filter(Boolean));
+  if (names.some((n) => !owned.has(n))) throw new BusinessError('图片地址无效，请重新上传');
+  return names;
+}
