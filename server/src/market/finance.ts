@@ -1,0 +1,194 @@
+import { rngOf } from './rng.js';
+
+/** One quarterly report; flow figures are cumulative from the start of the year, as published. */
+export interface FinanceReport {
+  /** Period end, YYYYMMDD (0331, 0630, 0930, 1231). */
+  endDate: string;
+  /** "一季报", "中报", "三季报", "年报". */
+  reportType: string;
+  quarter: 1 | 2 | 3 | 4;
+  /** Yuan, cumulative. */
+  revenue: number;
+  /** Net profit attributable to the parent, yuan, cumulative. */
+  netProfit: number;
+  operatingProfit: number;
+  grossProfit: number;
+  /** Operating cash flow, yuan, cumulative. */
+  operatingCashFlow: number;
+  totalAssets: number;
+  equity: number;
+  /** Per share, yuan. */
+  eps: number;
+  bps: number;
+  ocfps: number;
+  capitalReservePs: number;
+  undistributedProfitPs: number;
+  /** Percentages. */
+  grossMargin: number;
+  netMargin: number;
+  operatingMargin: number;
+  roe: number;
+  roa: number;
+  debtRatio: number;
+  revenueYoy: number;
+  netProfitYoy: number;
+  revenueQoq: number;
+  netProfitQoq: number;
+  /** Cash dividend per share paid from this year's profit (annual reports only; else 0). */
+  dividendPs: number;
+}
+
+const REPORT_TYPES = ['一季报', '中报', '三季报', '年报'] as const;
+const QUARTER_END = ['0331', '0630', '0930', '1231'] as const;
+
+interface IndustryShape {
+  pe: number;
+  netMargin: number;
+  debt: number;
+  roe: number;
+}
+
+const SHAPES: Record<string, IndustryShape> = {
+  银行: { pe: 5.5, netMargin: 0.36, debt: 0.92, roe: 0.1 },
+  保险: { pe: 9, netMargin: 0.08, debt: 0.89, roe: 0.12 },
+  证券: { pe: 20, netMargin: 0.32, debt: 0.78, roe: 0.07 },
+  房地产: { pe: 14, netMargin: 0.07, debt: 0.74, roe: 0.06 },
+  酿酒: { pe: 26, netMargin: 0.32, debt: 0.25, roe: 0.22 },
+  电热供应: { pe: 16, netMargin: 0.14, debt: 0.62, roe: 0.1 },
+  煤炭: { pe: 9, netMargin: 0.18, debt: 0.45, roe: 0.15 },
+  半导体: { pe: 70, netMargin: 0.14, debt: 0.3, roe: 0.07 },
+  软件服务: { pe: 60, netMargin: 0.12, debt: 0.35, roe: 0.08 },
+  医药制造: { pe: 35, netMargin: 0.15, debt: 0.3, roe: 0.11 },
+};
+const DEFAULT_SHAPE: IndustryShape = { pe: 24, netMargin: 0.08, debt: 0.5, roe: 0.1 };
+
+export interface FinanceSubject {
+  tsCode: string;
+  industry: string;
+  totalShares: number;
+  /** Price at the start of the simulated history; sets the size of the business. */
+  startPrice: number;
+  tier: number;
+}
+
+function periodIndex(year: number, q: number): number {
+  return year * 4 + (q - 1);
+}
+
+/** The newest period whose report is out on a date: Q1 by Apr 30, H1 by Aug 31, Q3 by Oct 31, annual by Apr 30. */
+export function latestPublishedPeriod(date: string): { year: number; quarter: number } {
+  const y = Number(date.slice(0, 4));
+  const md = date.slice(4);
+  if (md >= '1031') return { year: y, quarter: 3 };
+  if (md >= '0831') return { year: y, quarter: 2 };
+  if (md >= '0430') return { year: y, quarter: 1 };
+  return { year: y - 1, quarter: 3 };
+}
+
+/**
+ * Simulates the quarterly reports of a company from 2019 up to the newest one published on `asOf`,
+ * oldest first. The business is sized so that the simulated start price sits at a plausible P/E.
+ */
+export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear = 2019): FinanceReport[] {
+  const rng = rngOf(`finance:${subject.tsCode}`);
+  const shape = SHAPES[subject.industry] ?? DEFAULT_SHAPE;
+  const shares = subject.totalShares;
+  const pe = shape.pe * rng.range(0.6, 1.6);
+  const lossMaker = subject.tier >= 3 && rng.next() < (subject.tier === 4 ? 0.1 : 0.04);
+  const annualProfit0 = ((subject.startPrice * shares) / pe) * (lossMaker ? -0.4 : 1);
+  const netMargin = shape.netMargin * rng.range(0.6, 1.4) * (lossMaker ? -0.5 : 1);
+  const annualRevenue0 = Math.abs(annualProfit0 / netMargin);
+  const grossMarginBase = Math.min(0.92, Math.abs(shape.netMargin) + rng.range(0.08, 0.35));
+  const roe0 = shape.roe * rng.range(0.6, 1.5);
+  let equity = Math.max(Math.abs(annualProfit0) / roe0, shares * 1.2);
+  const debt = Math.min(0.95, Math.max(0.08, shape.debt + rng.range(-0.1, 0.1)));
+  const payout = lossMaker ? 0 : rng.range(0.15, 0.6);
+  const capitalReserveShare = rng.range(0.15, 0.45);
+  const cashRatio = rng.range(0.4, 1.6);
+  const seasonal = [rng.range(0.2, 0.25), rng.range(0.23, 0.27), rng.range(0.23, 0.27)];
+  seasonal.push(1 - seasonal[0]! - seasonal[1]! - seasonal[2]!);
+
+  const last = latestPublishedPeriod(asOf);
+  const lastIndex = periodIndex(last.year, last.quarter);
+  const reports: FinanceReport[] = [];
+  const singleRevenue: number[] = [];
+  const singleProfit: number[] = [];
+  let annualRevenue = annualRevenue0;
+  let annualProfit = annualProfit0;
+  for (let year = firstYear; periodIndex(year, 1) <= lastIndex; year++) {
+    if (year > firstYear) {
+      const growth = 0.08 + 0.14 * rng.normal();
+      annualRevenue *= Math.max(0.6, 1 + growth);
+      annualProfit = annualProfit * Math.max(0.4, 1 + growth + 0.1 * rng.normal());
+      if (lossMaker && rng.next() < 0.3) annualProfit = -annualProfit;
+    }
+    const equityStart = equity;
+    let cumRevenue = 0;
+    let cumProfit = 0;
+    for (let q = 1; q <= 4 && periodIndex(year, q) <= lastIndex; q++) {
+      const w = seasonal[q - 1]! * rng.range(0.9, 1.1);
+      const rev = annualRevenue * w;
+      const prof = annualProfit * w * rng.range(0.85, 1.15);
+      cumRevenue += rev;
+      cumProfit += prof;
+      singleRevenue.push(rev);
+      singleProfit.push(prof);
+      const k = singleRevenue.length - 1;
+      const eq = equityStart + cumProfit;
+      const assets = eq / (1 - debt);
+      const grossMargin = grossMarginBase * rng.range(0.95, 1.05);
+      const ocf = cumProfit * cashRatio * rng.range(0.7, 1.3) + cumRevenue * 0.02 * rng.normal();
+      const bps = eq / shares;
+      const capitalReservePs = bps * capitalReserveShare;
+      const prev = reports.length >= 4 ? reports[reports.length - 4] : undefined;
+      const yoy = (now: number, before: number | undefined) => (before === undefined || before === 0 ? 0 : ((now - before) / Math.abs(before)) * 100);
+      const qoq = (series: number[]) => (k === 0 || series[k - 1] === 0 ? 0 : ((series[k]! - series[k - 1]!) / Math.abs(series[k - 1]!)) * 100);
+      reports.push({
+        endDate: `${year}${QUARTER_END[q - 1]}`,
+        reportType: REPORT_TYPES[q - 1]!,
+        quarter: q as 1 | 2 | 3 | 4,
+        revenue: Math.round(cumRevenue),
+        netProfit: Math.round(cumProfit),
+        operatingProfit: Math.round(cumProfit * 1.22),
+        grossProfit: Math.round(cumRevenue * grossMargin),
+        operatingCashFlow: Math.round(ocf),
+        totalAssets: Math.round(assets),
+        equity: Math.round(eq),
+        eps: round4(cumProfit / shares),
+        bps: round4(bps),
+        ocfps: round4(ocf / shares),
+        capitalReservePs: round4(capitalReservePs),
+        undistributedProfitPs: round4(Math.max(0.01, bps - 1 - capitalReservePs) * 0.85),
+        grossMargin: round2(grossMargin * 100),
+        netMargin: round2((cumProfit / cumRevenue) * 100),
+        operatingMargin: round2(((cumProfit * 1.22) / cumRevenue) * 100),
+        roe: round2((cumProfit / ((equityStart + eq) / 2)) * 100),
+        roa: round2((cumProfit / assets) * 100),
+        debtRatio: round2(debt * 100),
+        revenueYoy: round2(yoy(cumRevenue, prev?.revenue)),
+        netProfitYoy: round2(yoy(cumProfit, prev?.netProfit)),
+        revenueQoq: round2(qoq(singleRevenue)),
+        netProfitQoq: round2(qoq(singleProfit)),
+        dividendPs: q === 4 ? round4((Math.max(0, cumProfit) * payout) / shares) : 0,
+      });
+      if (q === 4) equity = eq - Math.max(0, cumProfit) * payout;
+    }
+  }
+  return reports;
+}
+
+function round2(x: number): number {
+  return Math.round(x * 100) / 100;
+}
+function round4(x: number): number {
+  return Math.round(x * 10000) / 10000;
+}
+
+/** Amount text of the finance pages: "12.34亿", "5600万", "-3.2亿". */
+export function amountText(yuan: number): string {
+  const abs = Math.abs(yuan);
+  const trim = (x: number) => String(Math.round(x * 100) / 100);
+  if (abs >= 1e8) return `${trim(yuan / 1e8)}亿`;
+  if (abs >= 1e4) return `${trim(yuan / 1e4)}万`;
+  return trim(yuan);
+}

@@ -1,0 +1,359 @@
+import { marketClock, minuteLabel, tradingDays, type MarketClock } from './calendar.js';
+import { simulateFinance, type FinanceReport } from './finance.js';
+import { cents } from './rng.js';
+import { emptySeries, minutePath, partialBar, simulateDaily, type DailySeries, type MinutePath } from './simulate.js';
+import { curatedIndices, curatedListings, limitOf, simulatedProfile, type IndexListing, type Listing } from './universe.js';
+
+/** One daily (or weekly/monthly/minute) bar as the API writes it. */
+export interface BarRow {
+  trade_date: string;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  pre_close: number;
+  change: number;
+  pct_chg: number;
+  /** Lots of 100 shares. */
+  vol: number;
+  /** Thousands of yuan. */
+  amount: number;
+}
+
+export interface MinuteRow extends BarRow {
+  /** "YYYY-MM-DD HH:MM:00", the end of the minute. */
+  trade_time: string;
+}
+
+/** The latest price of a stock or index. */
+export interface Quote {
+  ts_code: string;
+  name: string;
+  trade_date: string;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  pre_close: number;
+  change: number;
+  pct_chg: number;
+  vol: number;
+  amount: number;
+}
+
+export interface MarketOptions {
+  listings?: Listing[];
+  indices?: IndexListing[];
+  /** Epoch ms now; tests and benchmarks pin it. */
+  clock?: () => number;
+  /** First simulated trading day (YYYYMMDD). */
+  historyStart?: string;
+  /** How many codes keep their series in memory. */
+  cacheSize?: number;
+}
+
+interface CacheEntry {
+  /** The Beijing date the bars were built for. */
+  date: string;
+  series: DailySeries;
+}
+
+const DEFAULT_START = '20210104';
+
+/**
+ * The market: listings, their daily series (simulated, or imported where real bars exist), minute
+ * bars, quotes and finance reports. Series are built lazily per code and kept in a bounded cache;
+ * everything is a pure function of the code and the clock, so two processes agree.
+ */
+export class Market {
+  readonly historyStart: string;
+  private readonly stockList: Listing[];
+  private readonly indexList: IndexListing[];
+  private readonly byCode = new Map<string, Listing>();
+  private readonly indexByCode = new Map<string, IndexListing>();
+  private readonly now: () => number;
+  private readonly cacheSize: number;
+  private readonly cache = new Map<string, CacheEntry>();
+  private readonly financeCache = new Map<string, { date: string; reports: FinanceReport[] }>();
+  private readonly imported = new Map<string, DailySeries>();
+  private daysCache: { to: string; days: string[] } | undefined;
+
+  constructor(options: MarketOptions = {}) {
+    this.stockList = options.listings ?? curatedListings();
+    this.indexList = options.indices ?? curatedIndices();
+    for (const l of this.stockList) this.byCode.set(l.tsCode, l);
+    for (const i of this.indexList) this.indexByCode.set(i.tsCode, i);
+    this.now = options.clock ?? Date.now;
+    this.historyStart = options.historyStart ?? DEFAULT_START;
+    this.cacheSize = options.cacheSize ?? 1000;
+  }
+
+  clock(): MarketClock {
+    return marketClock(this.now());
+  }
+
+  listings(): readonly Listing[] {
+    return this.stockList;
+  }
+
+  listing(tsCode: string): Listing | undefined {
+    return this.byCode.get(tsCode);
+  }
+
+  indices(): readonly IndexListing[] {
+    return this.indexList;
+  }
+
+  index(tsCode: string): IndexListing | undefined {
+    return this.indexByCode.get(tsCode);
+  }
+
+  /** Name of a stock or index code, or undefined when it is not in the universe. */
+  nameOf(tsCode: string): string | undefined {
+    return this.byCode.get(tsCode)?.name ?? this.indexByCode.get(tsCode)?.name;
+  }
+
+  isImported(tsCode: string): boolean {
+    return this.imported.has(tsCode);
+  }
+
+  /** Replaces the simulation of a code by real bars (oldest first); an empty series restores it. */
+  setImported(tsCode: string, series: DailySeries | undefined): void {
+    if (series && series.dates.length > 0) this.imported.set(tsCode, series);
+    else this.imported.delete(tsCode);
+    this.cache.delete(tsCode);
+  }
+
+  private days(to: string): string[] {
+    if (this.daysCache?.to !== to) this.daysCache = { to, days: tradingDays(this.historyStart, to) };
+    return this.daysCache.days;
+  }
+
+  /** Complete bars for every trading day up to and including the clock's date. */
+  private baseSeries(tsCode: string, date: string): DailySeries | undefined {
+    const hit = this.cache.get(tsCode);
+    if (hit && hit.date === date) {
+      // Refresh the entry's place in the eviction order.
+      this.cache.delete(tsCode);
+      this.cache.set(tsCode, hit);
+      return hit.series;
+    }
+    let series: DailySeries | undefined = this.imported.get(tsCode);
+    if (!series) {
+      const stock = this.byCode.get(tsCode);
+      const index = this.indexByCode.get(tsCode);
+      if (!stock && !index) return undefined;
+      let days = this.days(date);
+      if (stock) {
+        const p = simulatedProfile(stock.tsCode, stock.tier, stock.board);
+        if (stock.listDate > this.historyStart) days = days.filter((d) => d >= stock.listDate);
+        series = simulateDaily({ tsCode, limit: limitOf(stock.board), startPrice: p.startPrice, floatShares: stock.floatShares, sigma: 0.012 + 0.004 * stock.tier + (stock.board === 'chinext' || stock.board === 'star' ? 0.006 : 0) }, days);
+      } else {
+        series = simulateDaily({ tsCode, limit: 0, startPrice: index!.baseLevel, floatShares: 2e10, sigma: 0.009 }, days);
+      }
+    }
+    this.cache.set(tsCode, { date, series });
+    if (this.cache.size > this.cacheSize) this.cache.delete(this.cache.keys().next().value as string);
+    return series;
+  }
+
+  /**
+   * Daily bars up to now, oldest first. On a trading day before 09:30 today's bar is absent; during
+   * the sessions it is the bar as it stands (moving minute by minute); after 15:00 it is final.
+   */
+  daily(tsCode: string): DailySeries | undefined {
+    const clock = this.clock();
+    const base = this.baseSeries(tsCode, clock.date);
+    if (!base) return undefined;
+    const n = base.dates.length;
+    if (n === 0 || base.dates[n - 1] !== clock.date || !clock.tradingDay || clock.elapsed >= 240) return base;
+    if (clock.elapsed === 0) return sliceSeries(base, n - 1);
+    const live = sliceSeries(base, n);
+    const bar = partialBar(this.pathOf(base, n - 1), clock.elapsed);
+    live.open[n - 1] = bar.open;
+    live.high[n - 1] = bar.high;
+    live.low[n - 1] = bar.low;
+    live.close[n - 1] = bar.close;
+    live.vol[n - 1] = bar.vol;
+    live.amount[n - 1] = bar.amount;
+    return live;
+  }
+
+  private pathOf(series: DailySeries, i: number): MinutePath {
+    return minutePath(series.tsCode, series.dates[i]!, {
+      open: series.open[i]!,
+      high: series.high[i]!,
+      low: series.low[i]!,
+      close: series.close[i]!,
+      vol: series.vol[i]!,
+      amount: series.amount[i]!,
+    });
+  }
+
+  /** Daily rows, newest first, optionally limited to a date range and a count. */
+  dailyRows(tsCode: string, range: RowRange = {}): BarRow[] | undefined {
+    const s = this.daily(tsCode);
+    return s && pickRows(seriesRows(s), range);
+  }
+
+  weeklyRows(tsCode: string, range: RowRange = {}): BarRow[] | undefined {
+    const s = this.daily(tsCode);
+    return s && pickRows(aggregate(s, weekKey), range);
+  }
+
+  monthlyRows(tsCode: string, range: RowRange = {}): BarRow[] | undefined {
+    const s = this.daily(tsCode);
+    return s && pickRows(aggregate(s, (d) => d.slice(0, 6)), range);
+  }
+
+  /**
+   * Minute bars of the latest trading day, oldest first: those begun so far while the market is
+   * open, all 240 once it has closed.
+   */
+  minuteRows(tsCode: string): MinuteRow[] | undefined {
+    const clock = this.clock();
+    const s = this.baseSeries(tsCode, clock.date);
+    if (!s) return undefined;
+    let n = s.dates.length;
+    if (n === 0) return [];
+    let count = 240;
+    if (s.dates[n - 1] === clock.date && clock.tradingDay) {
+      if (clock.elapsed === 0) n -= 1;
+      else count = clock.elapsed;
+    }
+    if (n === 0) return [];
+    const i = n - 1;
+    const date = s.dates[i]!;
+    const path = this.pathOf(s, i);
+    const pre = s.preClose[i]!;
+    const rows: MinuteRow[] = [];
+    const day = `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}`;
+    for (let k = 0; k < count; k++) {
+      const close = path.close[k]!;
+      rows.push({
+        trade_date: date,
+        trade_time: `${day} ${minuteLabel(k + 1)}:00`,
+        open: path.open[k]!,
+        high: path.high[k]!,
+        low: path.low[k]!,
+        close,
+        pre_close: pre,
+        change: cents(close - pre),
+        pct_chg: pct(close, pre),
+        vol: path.vol[k]!,
+        amount: round3(path.amount[k]!),
+      });
+    }
+    return rows;
+  }
+
+  quote(tsCode: string): Quote | undefined {
+    const s = this.daily(tsCode);
+    const name = this.nameOf(tsCode);
+    if (!s || !name || s.dates.length === 0) return undefined;
+    const i = s.dates.length - 1;
+    const row = rowAt(s, i);
+    return { ts_code: tsCode, name, ...row };
+  }
+
+  /** Quarterly reports, newest first (empty for indices and unknown codes). */
+  finance(tsCode: string): FinanceReport[] {
+    const stock = this.byCode.get(tsCode);
+    if (!stock) return [];
+    const date = this.clock().date;
+    const hit = this.financeCache.get(tsCode);
+    if (hit && hit.date === date) return hit.reports;
+    const p = simulatedProfile(stock.tsCode, stock.tier, stock.board);
+    const reports = simulateFinance({ tsCode, industry: stock.industry, totalShares: stock.totalShares, startPrice: p.startPrice, tier: stock.tier }, date).reverse();
+    this.financeCache.set(tsCode, { date, reports });
+    if (this.financeCache.size > this.cacheSize) this.financeCache.delete(this.financeCache.keys().next().value as string);
+    return reports;
+  }
+}
+
+export interface RowRange {
+  /** YYYYMMDD, inclusive. */
+  startDate?: string;
+  endDate?: string;
+  limit?: number;
+}
+
+function sliceSeries(s: DailySeries, n: number): DailySeries {
+  const out = emptySeries(s.tsCode, n, s.simulated);
+  out.dates = s.dates.slice(0, n);
+  for (const k of ['open', 'high', 'low', 'close', 'preClose', 'vol', 'amount'] as const) out[k].set(s[k].subarray(0, n));
+  return out;
+}
+
+function pct(close: number, pre: number): number {
+  return pre === 0 ? 0 : Math.round(((close - pre) / pre) * 1e6) / 1e4;
+}
+
+function round3(x: number): number {
+  return Math.round(x * 1000) / 1000;
+}
+
+function rowAt(s: DailySeries, i: number): BarRow {
+  const close = s.close[i]!;
+  const pre = s.preClose[i]!;
+  return {
+    trade_date: s.dates[i]!,
+    open: s.open[i]!,
+    high: s.high[i]!,
+    low: s.low[i]!,
+    close,
+    pre_close: pre,
+    change: cents(close - pre),
+    pct_chg: pct(close, pre),
+    vol: s.vol[i]!,
+    amount: round3(s.amount[i]!),
+  };
+}
+
+function seriesRows(s: DailySeries): BarRow[] {
+  const rows: BarRow[] = [];
+  for (let i = 0; i < s.dates.length; i++) rows.push(rowAt(s, i));
+  return rows;
+}
+
+/** Monday of the week of a date, as the grouping key. */
+function weekKey(date: string): string {
+  const t = Date.UTC(Number(date.slice(0, 4)), Number(date.slice(4, 6)) - 1, Number(date.slice(6, 8)));
+  const dow = (new Date(t).getUTCDay() + 6) % 7;
+  return new Date(t - dow * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Weekly or monthly bars from daily ones, dated by their last trading day, oldest first. */
+function aggregate(s: DailySeries, keyOf: (date: string) => string): BarRow[] {
+  const rows: BarRow[] = [];
+  let i = 0;
+  const n = s.dates.length;
+  while (i < n) {
+    const key = keyOf(s.dates[i]!);
+    let j = i;
+    let high = -Infinity;
+    let low = Infinity;
+    let vol = 0;
+    let amount = 0;
+    while (j < n && keyOf(s.dates[j]!) === key) {
+      high = Math.max(high, s.high[j]!);
+      low = Math.min(low, s.low[j]!);
+      vol += s.vol[j]!;
+      amount += s.amount[j]!;
+      j++;
+    }
+    const close = s.close[j - 1]!;
+    const pre = s.preClose[i]!;
+    rows.push({ trade_date: s.dates[j - 1]!, open: s.open[i]!, high, low, close, pre_close: pre, change: cents(close - pre), pct_chg: pct(close, pre), vol, amount: round3(amount) });
+    i = j;
+  }
+  return rows;
+}
+
+function pickRows(rows: BarRow[], range: RowRange): BarRow[] {
+  let out = rows;
+  if (range.startDate) out = out.filter((r) => r.trade_date >= range.startDate!);
+  if (range.endDate) out = out.filter((r) => r.trade_date <= range.endDate!);
+  out = out.slice().reverse();
+  return range.limit !== undefined ? out.slice(0, range.limit) : out;
+}

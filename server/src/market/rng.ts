@@ -1,0 +1,48 @@
+/** Small deterministic random sources: the same code always yields the same market. */
+
+/** FNV-1a hash of a text, as an unsigned 32-bit seed. */
+export function seedOf(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+export interface Rng {
+  /** Uniform in [0, 1). */
+  next(): number;
+  /** Standard normal. */
+  normal(): number;
+  /** Uniform in [lo, hi). */
+  range(lo: number, hi: number): number;
+}
+
+/** mulberry32: tiny, fast and good enough for a simulation. */
+export function rngOf(seed: number | string): Rng {
+  let a = typeof seed === 'string' ? seedOf(seed) : seed >>> 0;
+  const next = (): number => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    normal() {
+      const u = Math.max(next(), 1e-12);
+      const v = next();
+      return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+    },
+    range(lo, hi) {
+      return lo + (hi - lo) * next();
+    },
+  };
+}
+
+/** Rounds to cents the way quotes are written. */
+export function cents(x: number): number {
+  return Math.round(x * 100) / 100;
+}

@@ -1,0 +1,126 @@
+import { pinyin } from 'pinyin-pro';
+import { INDEX_LINES, STOCK_LINES } from './universe_data.js';
+import { rngOf } from './rng.js';
+
+export type Board = 'sh_main' | 'sz_main' | 'chinext' | 'star';
+
+/** One listed stock: the curated facts plus its simulated profile. */
+export interface Listing {
+  tsCode: string;
+  name: string;
+  exchange: 'SH' | 'SZ';
+  board: Board;
+  industry: string;
+  /** Theme concepts; the industry counts as a concept too, so either filter finds it. */
+  concepts: string[];
+  /** Size class 1 (largest) … 4; scales the simulation. */
+  tier: number;
+  /** Pinyin initials of the name, upper case ("GZMT"), for search. */
+  initials: string;
+  /** Simulated: listing date YYYYMMDD, employees, total and floating shares. */
+  listDate: string;
+  employees: number;
+  totalShares: number;
+  floatShares: number;
+}
+
+export interface IndexListing {
+  tsCode: string;
+  name: string;
+  /** The level the simulation starts from. */
+  baseLevel: number;
+  initials: string;
+}
+
+export function boardOf(tsCode: string): Board {
+  const digits = tsCode.slice(0, 6);
+  if (tsCode.endsWith('.SH')) return digits.startsWith('688') ? 'star' : 'sh_main';
+  return digits.startsWith('300') || digits.startsWith('301') ? 'chinext' : 'sz_main';
+}
+
+/** The daily price limit of a board, as a fraction. */
+export function limitOf(board: Board): number {
+  return board === 'chinext' || board === 'star' ? 0.2 : 0.1;
+}
+
+export function initialsOf(name: string): string {
+  return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })
+    .join('')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
+}
+
+function logUniform(r: () => number, lo: number, hi: number): number {
+  return Math.exp(Math.log(lo) + (Math.log(hi) - Math.log(lo)) * r());
+}
+
+const CAP_YI: Record<number, [number, number]> = { 1: [2500, 18000], 2: [700, 2500], 3: [150, 700], 4: [30, 150] };
+const EMPLOYEES: Record<number, [number, number]> = { 1: [20000, 300000], 2: [5000, 80000], 3: [1500, 20000], 4: [300, 5000] };
+
+/** Simulated size facts of a listing, derived from its code only. */
+export function simulatedProfile(tsCode: string, tier: number, board: Board) {
+  const rng = rngOf(`profile:${tsCode}`);
+  const r = () => rng.next();
+  const cap = logUniform(r, ...(CAP_YI[tier] ?? CAP_YI[4]!)) * 1e8;
+  const price = logUniform(r, 5, tier === 1 ? 300 : 120);
+  const totalShares = Math.round(cap / price / 1e4) * 1e4;
+  const floatRatio = board === 'star' || board === 'chinext' ? rng.range(0.35, 0.98) : rng.range(0.6, 1);
+  const floatShares = Math.round((totalShares * Math.min(1, floatRatio)) / 1e4) * 1e4;
+  const [from, to] = board === 'star' ? [Date.UTC(2019, 6, 22), Date.UTC(2023, 5, 30)] : board === 'chinext' ? [Date.UTC(2009, 9, 30), Date.UTC(2023, 5, 30)] : [Date.UTC(1991, 0, 1), Date.UTC(2020, 11, 31)];
+  let listMs = Math.floor((from + (to - from) * r()) / 86_400_000) * 86_400_000;
+  // Listing days fall on weekdays.
+  while ([0, 6].includes(new Date(listMs).getUTCDay())) listMs += 86_400_000;
+  const d = new Date(listMs);
+  const listDate = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+  const employees = Math.round(logUniform(r, ...(EMPLOYEES[tier] ?? EMPLOYEES[4]!)));
+  return { totalShares, floatShares, listDate, employees, startPrice: price };
+}
+
+function parseStocks(): Listing[] {
+  const out: Listing[] = [];
+  for (const line of STOCK_LINES.split('\n')) {
+    if (!line.trim()) continue;
+    const [tsCode, name, industry, tier, concepts] = line.split('|') as [string, string, string, string, string];
+    const board = boardOf(tsCode);
+    const t = Number(tier);
+    const p = simulatedProfile(tsCode, t, board);
+    out.push({
+      tsCode,
+      name,
+      exchange: tsCode.endsWith('.SH') ? 'SH' : 'SZ',
+      board,
+      industry,
+      concepts: [industry, ...concepts.split(' ').filter(Boolean)],
+      tier: t,
+      initials: initialsOf(name),
+      listDate: p.listDate,
+      employees: p.employees,
+      totalShares: p.totalShares,
+      floatShares: p.floatShares,
+    });
+  }
+  return out;
+}
+
+function parseIndices(): IndexListing[] {
+  return INDEX_LINES.split('\n')
+    .filter((l) => l.trim())
+    .map((line) => {
+      const [tsCode, name, level] = line.split('|') as [string, string, string];
+      return { tsCode, name, baseLevel: Number(level), initials: initialsOf(name) };
+    });
+}
+
+let stocks: Listing[] | undefined;
+let indices: IndexListing[] | undefined;
+
+/** The curated stock listings, parsed once. */
+export function curatedListings(): Listing[] {
+  stocks ??= parseStocks();
+  return stocks;
+}
+
+export function curatedIndices(): IndexListing[] {
+  indices ??= parseIndices();
+  return indices;
+}
