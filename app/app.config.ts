@@ -12,6 +12,7 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   scheme: 'vantorix',
   android: {
     package: 'com.vantorix.ai',
@@ -29,6 +30,7 @@ const config: ExpoConfig = {
     lang: 'zh-CN',
     themeColor: '#2979FF',
     backgroundColor: '#F5F7FA',
+    favicon: './assets/favicon.png',
   },
   plugins: ['expo-secure-store', 'expo-localization'],
   extra: {

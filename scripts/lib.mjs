@@ -1,0 +1,122 @@
+// Shared steps of `npm start` and `npm test`: each makes sure what it needs is there, and only
+// does work when something changed, so a fresh clone and a warm checkout both just work.
+import { createHash } from 'node:crypto';
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function log(message) {
+  console.log(`[vantorix] ${message}`);
+}
+
+function run(cmd, args, options = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options });
+  if (res.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with exit code ${res.status}`);
+}
+
+function hashFiles(paths) {
+  const hash = createHash('sha256');
+  const walk = (p) => {
+    if (!fs.existsSync(p)) return;
+    const stat = fs.statSync(p);
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(p).sort()) {
+        if (name === 'node_modules' || name === 'dist' || name.startsWith('.expo')) continue;
+        walk(path.join(p, name));
+      }
+    } else {
+      hash.update(path.relative(root, p));
+      hash.update(fs.readFileSync(p));
+    }
+  };
+  for (const p of paths) walk(path.join(root, p));
+  return hash.digest('hex');
+}
+
+/** Installs the workspace's packages when they are missing or the lock file changed. */
+export function ensureDependencies() {
+  const marker = path.join(root, 'node_modules', '.vantorix-lock-hash');
+  const lockHash = hashFiles(['package-lock.json']);
+  if (fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === lockHash) return;
+  log('installing dependencies (npm ci)…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  fs.writeFileSync(marker, lockHash);
+}
+
+const WEB_SOURCES = ['app/src', 'app/assets', 'app/index.ts', 'app/app.config.ts', 'app/.env.dev', 'app/package.json', 'app/babel.config.js', 'package-lock.json'];
+
+/** Exports the browser build into app/dist unless it was built from the same sources. */
+export function ensureWebBuild() {
+  const dist = path.join(root, 'app', 'dist');
+  const marker = path.join(dist, '.source-hash');
+  const sourceHash = hashFiles(WEB_SOURCES);
+  if (fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === sourceHash && fs.existsSync(path.join(dist, 'index.html'))) return dist;
+  log('building the browser bundle (expo export --platform web)…');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: path.join(root, 'app'),
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  fs.writeFileSync(marker, sourceHash);
+  return dist;
+}
+
+function onPath(name) {
+  const res = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  return res.status === 0 ? res.stdout.trim() : undefined;
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+let aptUpdated = false;
+function aptInstall(packages) {
+  log(`installing ${packages.join(', ')} from Debian's packages…`);
+  if (!aptUpdated) run('apt-get', ['update', '-qq']);
+  aptUpdated = true;
+  run('apt-get', ['install', '-y', '-qq', ...packages], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
+/** The Chromium the browser tests drive: CHROMIUM_PATH, else one on PATH, else Debian's (as root). */
+export function ensureChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist`);
+    return configured;
+  }
+  const found = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].map(onPath).find(Boolean);
+  if (found) return found;
+  if (!isRoot()) {
+    throw new Error('No Chromium found. Install one (e.g. `sudo apt-get install chromium`) or set CHROMIUM_PATH=/path/to/chromium');
+  }
+  aptInstall(['chromium']);
+  const installed = onPath('chromium');
+  if (!installed) throw new Error('chromium was installed but is not on PATH; set CHROMIUM_PATH');
+  return installed;
+}
+
+/** Chinese fonts, without which screenshots of the browser build show empty boxes. */
+export function ensureCjkFonts() {
+  const res = spawnSync('sh', ['-c', 'fc-list :lang=zh family'], { encoding: 'utf8' });
+  if (res.status === 0 && res.stdout.trim() !== '') return;
+  if (!isRoot()) {
+    log('no Chinese font found: screenshots will show boxes for Chinese text (install fonts-noto-cjk)');
+    return;
+  }
+  aptInstall(['fonts-noto-cjk']);
+}
+
+/** PostgreSQL server binaries for the storage suites that run on both databases. */
+export function ensurePostgres() {
+  const dirs = ['17', '16', '15'].map((v) => `/usr/lib/postgresql/${v}/bin/pg_ctl`);
+  if (dirs.some((d) => fs.existsSync(d))) return true;
+  if (!isRoot()) {
+    log('PostgreSQL server binaries not found: the PostgreSQL variants of the server suites will be skipped');
+    return false;
+  }
+  aptInstall(['postgresql']);
+  return true;
+}
+
+export { execFileSync };

@@ -1,0 +1,44 @@
+// npm test: installs what is missing, then type-checks and runs every suite, and sums them up.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureChromium, ensureCjkFonts, ensureDependencies, ensurePostgres, ensureWebBuild, log, root } from './lib.mjs';
+
+ensureDependencies();
+ensurePostgres();
+const chromium = ensureChromium();
+ensureCjkFonts();
+ensureWebBuild();
+
+const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-reports-'));
+const steps = [
+  { name: 'typecheck app', cwd: 'app', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
+  { name: 'typecheck server', cwd: 'server', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
+  { name: 'app', cwd: 'app', cmd: ['npx', 'jest', '--ci', '--json', `--outputFile=${reports}/app.json`], report: 'jest' },
+  { name: 'server', cwd: 'server', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/server.json`], report: 'vitest' },
+  { name: 'e2e', cwd: 'e2e', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/e2e.json`], report: 'vitest' },
+];
+
+let passed = 0;
+let failed = 0;
+const failedSteps = [];
+for (const step of steps) {
+  log(`— ${step.name} —`);
+  const res = spawnSync(step.cmd[0], step.cmd.slice(1), {
+    cwd: path.join(root, step.cwd),
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
+  const file = path.join(reports, `${step.name}.json`);
+  if (step.report && fs.existsSync(file)) {
+    const json = JSON.parse(fs.readFileSync(file, 'utf8'));
+    passed += json.numPassedTests ?? 0;
+    failed += json.numFailedTests ?? 0;
+  }
+  if (res.status !== 0) failedSteps.push(step.name);
+}
+fs.rmSync(reports, { recursive: true, force: true });
+if (failedSteps.length) log(`failed: ${failedSteps.join(', ')}`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);
