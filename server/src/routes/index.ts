@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { documentRoutes } from '../documents/routes.js';
 import { accountRoutes } from './account/index.js';
 import { systemRoutes } from './system.js';
 
@@ -6,4 +7,5 @@ import { systemRoutes } from './system.js';
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(systemRoutes);
   await app.register(accountRoutes);
+  await app.register(documentRoutes);
 }
