@@ -1,5 +1,6 @@
 import type { AccountTables } from '../account/schema.js';
 import type { AnalysisTables } from '../analysis/tables.js';
+import type { MarketTables } from '../market/tables.js';
 
 /**
  * The tables of the database, as Kysely sees them. Each domain declares its own tables in its
@@ -14,4 +15,4 @@ export interface CoreTables {
   app_meta: MetaTable;
 }
 
-export interface Database extends CoreTables, AnalysisTables, AccountTables {}
+export interface Database extends CoreTables, AnalysisTables, AccountTables, MarketTables {}

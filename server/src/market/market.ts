@@ -25,20 +25,10 @@ export interface MinuteRow extends BarRow {
   trade_time: string;
 }
 
-/** The latest price of a stock or index. */
-export interface Quote {
+/** The latest price of a stock or index: its newest daily bar, named. */
+export interface Quote extends BarRow {
   ts_code: string;
   name: string;
-  trade_date: string;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  pre_close: number;
-  change: number;
-  pct_chg: number;
-  vol: number;
-  amount: number;
 }
 
 export interface MarketOptions {

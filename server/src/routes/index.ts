@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { documentRoutes } from '../documents/routes.js';
 import { accountRoutes } from './account/index.js';
+import { analysisRoutes } from './analysis/index.js';
+import { marketRoutes } from './market/index.js';
 import { systemRoutes } from './system.js';
 
 /** Every endpoint family; each module registers its own paths. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(systemRoutes);
+  await app.register(analysisRoutes);
   await app.register(accountRoutes);
   await app.register(documentRoutes);
+  await app.register(marketRoutes);
 }

@@ -1,7 +1,7 @@
 import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
 
-/** An auto-numbered integer key: identity on PostgreSQL, the rowid alias on SQLite. */
-function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+/** An auto-numbered integer key: identity on PostgreSQL, the rowid alias on SQLite (shared by later migrations). */
+export function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   return pg
     ? table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as core from './001_core.js';
 import * as analysis from './030_analysis.js';
 import * as accounts from './010_accounts.js';
+import * as market from './020_market.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -11,5 +12,6 @@ import * as accounts from './010_accounts.js';
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '010_accounts': accounts,
+  '020_market': market,
   '030_analysis': analysis,
 };

@@ -1,0 +1,56 @@
+import type { Generated } from 'kysely';
+import type { BarRow } from './market.js';
+
+export interface WatchItemTable {
+  user_id: number;
+  ts_code: string;
+  name: string;
+  sort_order: number;
+  created_at: number;
+}
+
+export interface WatchGroupTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  sort_order: number;
+  created_at: number;
+}
+
+export interface WatchGroupMemberTable {
+  user_id: number;
+  group_id: number;
+  ts_code: string;
+  sort_order: number;
+}
+
+export interface ViewHistoryTable {
+  user_id: number;
+  ts_code: string;
+  name: string;
+  /** Higher is more recent; reordering rewrites the ranks. */
+  rank: number;
+  viewed_at: number;
+}
+
+export interface ScreenerPlanTable {
+  id: Generated<number>;
+  user_id: number;
+  config_json: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Imported bars keep the daily-bar layout; change and percent are derived when read. */
+export interface MarketDailyBarTable extends Omit<BarRow, 'change' | 'pct_chg'> {
+  ts_code: string;
+}
+
+export interface MarketTables {
+  watch_items: WatchItemTable;
+  watch_groups: WatchGroupTable;
+  watch_group_members: WatchGroupMemberTable;
+  view_history: ViewHistoryTable;
+  screener_plans: ScreenerPlanTable;
+  market_daily_bars: MarketDailyBarTable;
+}

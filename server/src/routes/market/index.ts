@@ -1,0 +1,168 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';
+import { Query } from '../../http/query.js';
+import { amountText, type BarRow, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
+import { searchListings } from '../../market/search.js';
+import { companyHolders, companyInfo } from './profile.js';
+import { DateParam, marketOf, normaliseCode, stockRow, TsCode, unknownStock, type MarketRouteOptions, type StockRow, type WithQuery } from './params.js';
+
+const KlineQuery = Query({
+  ts_code: TsCode,
+  start_date: Type.Optional(DateParam),
+  end_date: Type.Optional(DateParam),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 5000 })),
+});
+const CodeQuery = Query({ ts_code: TsCode });
+const SearchQuery = Query({ keyword: Type.String({ maxLength: 32 }), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) });
+
+/** Market type of the K-line answers: 1 is an A-share stock (the app then shows its tabs). */
+const A_SHARE = 1;
+const INDEX_TYPE = 2;
+
+type Kline = 'daily' | 'weekly' | 'monthly';
+
+const DEFAULT_LIMITS: Record<Kline, number> = { daily: 250, weekly: 260, monthly: 120 };
+
+interface FinanceEndpoint {
+  path: string;
+  listKey: string;
+  valueKey: string;
+  /** A separate text member, or none when the value is its own text. */
+  textKey?: string;
+  value: (r: FinanceReport) => number;
+  text?: (v: number) => string;
+}
+
+const perShare = (v: number) => v.toFixed(4).replace(/0{1,2}$/, '');
+
+const FINANCE_ENDPOINTS: FinanceEndpoint[] = [
+  { path: '/stock/net_profit', listKey: 'net_profit_details', valueKey: 'net_profit', textKey: 'net_profit_str', value: (r) => r.netProfit, text: amountText },
+  { path: '/stock/total_revenue', listKey: 'total_revenue_details', valueKey: 'total_revenue', textKey: 'total_revenue_str', value: (r) => r.revenue, text: amountText },
+  { path: '/stock/basic_eps', listKey: 'basic_eps_details', valueKey: 'basic_eps', textKey: 'basic_eps_str', value: (r) => r.eps, text: perShare },
+  { path: '/stock/ocfps', listKey: 'ocfps_details', valueKey: 'ocfps', value: (r) => r.ocfps },
+  { path: '/stock/capital_rese_ps', listKey: 'capital_rese_ps_details', valueKey: 'capital_rese_ps', value: (r) => r.capitalReservePs },
+  { path: '/stock/undist_profit_ps', listKey: 'undist_profit_ps_details', valueKey: 'undist_profit_ps', value: (r) => r.undistributedProfitPs },
+];
+
+/** How many reports the finance series show, newest first: three years. */
+const FINANCE_REPORTS = 12;
+
+function growth(now: number, before: number | undefined): number {
+  if (before === undefined || before === 0) return 0;
+  return Math.round(((now - before) / Math.abs(before)) * 10000) / 100;
+}
+
+function financeSeries(market: Market, code: string, e: FinanceEndpoint): Record<string, unknown> {
+  const reports = market.finance(code);
+  const rows = reports.slice(0, FINANCE_REPORTS).map((r, i) => {
+    const v = e.value(r);
+    // The same period a year earlier is four reports older.
+    const before = reports[i + 4];
+    const row: Record<string, unknown> = {
+      report_date: r.endDate,
+      report_type: r.reportType,
+      [e.valueKey]: v,
+      growth_rate: growth(v, before && e.value(before)),
+    };
+    if (e.textKey && e.text) row[e.textKey] = e.text(v);
+    return row;
+  });
+  return { ts_code: code, [e.listKey]: rows };
+}
+
+/** How many stocks each hot list shows. */
+const HOT_SIZE = 10;
+
+/** The listed stocks with the highest traded value right now: the fallback for the hot lists. */
+function mostTraded(market: Market, exclude: Set<string>, count: number): string[] {
+  if (count <= 0) return [];
+  return market
+    .listings()
+    .filter((l) => !exclude.has(l.tsCode) && l.tier === 1)
+    .map((l) => ({ code: l.tsCode, amount: market.quote(l.tsCode)?.amount ?? 0 }))
+    .sort((a, b) => b.amount - a.amount)
+    .slice(0, count)
+    .map((x) => x.code);
+}
+
+function rowsOf(market: Market, codes: string[]): StockRow[] {
+  return codes.flatMap((c) => stockRow(market, c) ?? []);
+}
+
+/**
+ * The codes of the hot lists: what users watch most ("favorite") or viewed most in the last week
+ * ("hot"), topped up with the most traded large caps while there are few users.
+ */
+export async function hotCodes(app: FastifyInstance, market: Market, kind: 'favorite' | 'viewed', limit = HOT_SIZE): Promise<string[]> {
+  const since = Date.now() - 7 * 86_400_000;
+  const counted =
+    kind === 'favorite'
+      ? await app.db.selectFrom('watch_items').select(['ts_code', sql<number>`count(*)`.as('n')]).groupBy('ts_code').orderBy('n', 'desc').orderBy('ts_code').limit(limit).execute()
+      : await app.db.selectFrom('view_history').where('viewed_at', '>=', since).select(['ts_code', sql<number>`count(*)`.as('n')]).groupBy('ts_code').orderBy('n', 'desc').orderBy('ts_code').limit(limit).execute();
+  const codes = counted.map((r) => r.ts_code).filter((c) => market.listing(c));
+  return [...codes, ...mostTraded(market, new Set(codes), limit - codes.length)];
+}
+
+export async function marketRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
+  const market = marketOf(options);
+
+  const klineRows = (kind: Kline, code: string, range: RowRange): BarRow[] => {
+    const rows = kind === 'daily' ? market.dailyRows(code, range) : kind === 'weekly' ? market.weeklyRows(code, range) : market.monthlyRows(code, range);
+    if (!rows) throw unknownStock(code);
+    return rows;
+  };
+
+  app.get<WithQuery<typeof KlineQuery>>('/stock/index_kline_daily', { schema: { querystring: KlineQuery } }, async (req) => {
+    const code = normaliseCode(req.query.ts_code);
+    if (!market.index(code)) throw new BusinessError(`未找到指数 ${code}`, ErrorCode.notFound);
+    return ok(klineRows('daily', code, { startDate: req.query.start_date, endDate: req.query.end_date, limit: req.query.limit ?? DEFAULT_LIMITS.daily }));
+  });
+
+  for (const kind of ['daily', 'weekly', 'monthly'] as const) {
+    app.get<WithQuery<typeof KlineQuery>>(`/stock/tushare_${kind}`, { schema: { querystring: KlineQuery } }, async (req) => {
+      const code = normaliseCode(req.query.ts_code);
+      const rows = klineRows(kind, code, { startDate: req.query.start_date, endDate: req.query.end_date, limit: req.query.limit ?? DEFAULT_LIMITS[kind] });
+      return { ...ok(rows), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
+    });
+  }
+
+  app.get<WithQuery<typeof CodeQuery>>('/stock/tushare_min1', { schema: { querystring: CodeQuery } }, async (req) => {
+    const code = normaliseCode(req.query.ts_code);
+    const rows = market.minuteRows(code);
+    if (!rows) throw unknownStock(code);
+    return { ...ok(rows), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
+  });
+
+  for (const e of FINANCE_ENDPOINTS) {
+    app.get<WithQuery<typeof CodeQuery>>(e.path, { schema: { querystring: CodeQuery } }, async (req) => {
+      const code = normaliseCode(req.query.ts_code);
+      if (!market.listing(code)) throw unknownStock(code);
+      return ok(financeSeries(market, code, e));
+    });
+  }
+
+  app.get<WithQuery<typeof CodeQuery>>('/stock/company_info', { schema: { querystring: CodeQuery } }, async (req) => {
+    const code = normaliseCode(req.query.ts_code);
+    const listing = market.listing(code);
+    if (!listing) throw unknownStock(code);
+    return ok(companyInfo(market, listing));
+  });
+
+  app.get<WithQuery<typeof CodeQuery>>('/stock/company_holders', { schema: { querystring: CodeQuery } }, async (req) => {
+    const code = normaliseCode(req.query.ts_code);
+    const listing = market.listing(code);
+    if (!listing) throw unknownStock(code);
+    return ok(companyHolders(market, listing));
+  });
+
+  app.get('/stock/hot_favorite', { schema: { querystring: Query({}) } }, async () => ok({ list: rowsOf(market, await hotCodes(app, market, 'favorite')) }));
+
+  app.get('/stock/hot', { schema: { querystring: Query({}) } }, async () => ok({ list: rowsOf(market, await hotCodes(app, market, 'viewed')) }));
+
+  app.get<WithQuery<typeof SearchQuery>>('/stock/search', { schema: { querystring: SearchQuery } }, async (req) => {
+    const found = searchListings(market.listings(), req.query.keyword, req.query.limit ?? 20);
+    return ok({ list: rowsOf(market, found.map((l) => l.tsCode)) });
+  });
+}

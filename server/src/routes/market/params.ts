@@ -1,0 +1,79 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { BusinessError, ErrorCode } from '../../http/envelope.js';
+import { defaultMarket, type Market } from '../../market/index.js';
+
+/** A stock or index code as the app writes it: six digits, a dot, SH or SZ. */
+export const TsCode = Type.String({ pattern: '^[0-9]{6}\\.(SH|SZ|sh|sz)$', maxLength: 9 });
+
+export const DateParam = Type.String({ pattern: '^[0-9]{8}$' });
+
+/** Route generics for a query schema, so handlers see the validated parameters typed. */
+export interface WithQuery<T extends TSchema> {
+  Querystring: Static<T>;
+}
+
+/** Options every market-facing route plugin takes; benchmarks hand in a synthetic market. */
+export interface MarketRouteOptions {
+  market?: Market;
+}
+
+export function marketOf(options: MarketRouteOptions): Market {
+  return options.market ?? defaultMarket();
+}
+
+export function normaliseCode(code: string): string {
+  return code.toUpperCase();
+}
+
+export function unknownStock(code: string): BusinessError {
+  return new BusinessError(`未找到股票 ${code}`, ErrorCode.notFound);
+}
+
+/** The stock row of the lists (search, hot lists, watchlist, quotes). */
+export interface StockRow {
+  ts_code: string;
+  name: string;
+  close: number;
+  pct_chg: number;
+  change: number;
+  trade_date: string;
+}
+
+export function stockRow(market: Market, code: string): StockRow | undefined {
+  const q = market.quote(code);
+  if (!q) return undefined;
+  return { ts_code: q.ts_code, name: q.name, close: q.close, pct_chg: q.pct_chg, change: q.change, trade_date: q.trade_date };
+}
+
+/**
+ * Parses a list parameter: one query value holding JSON text. Anything else is a clear error
+ * naming the parameter, never a partial list.
+ */
+export function jsonList(name: string, text: string, maxItems: number): unknown[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BusinessError(`参数 ${name} 有误: 应为 JSON 数组`, ErrorCode.badRequest);
+  }
+  if (!Array.isArray(value)) throw new BusinessError(`参数 ${name} 有误: 应为 JSON 数组`, ErrorCode.badRequest);
+  if (value.length > maxItems) throw new BusinessError(`参数 ${name} 有误: 最多 ${maxItems} 项`, ErrorCode.badRequest);
+  return value;
+}
+
+const CODE_RE = /^[0-9]{6}\.(SH|SZ)$/;
+
+/** A JSON list of stock codes, upper-cased, duplicates dropped in order. */
+export function codeList(name: string, text: string, maxItems: number): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const item of jsonList(name, text, maxItems)) {
+    const code = typeof item === 'string' ? item.toUpperCase() : '';
+    if (!CODE_RE.test(code)) throw new BusinessError(`参数 ${name} 有误: 股票代码格式不正确`, ErrorCode.badRequest);
+    if (!seen.has(code)) {
+      seen.add(code);
+      out.push(code);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { isTradingDay, limitOf, Market } from '../../src/market/index.js';
+import { curatedListings } from '../../src/market/universe.js';
+
+/** Beijing wall-clock time as epoch ms. */
+function beijing(date: string, time: string): number {
+  return Date.parse(`${date}T${time}:00+08:00`);
+}
+
+const TUESDAY = '2026-12-15';
+const at = (time: string, date = TUESDAY) => new Market({ clock: () => beijing(date, time) });
+
+describe('curated universe', () => {
+  const listings = curatedListings();
+
+  it('holds at least 300 distinct listings on all four boards with well-formed codes', () => {
+    expect(listings.length).toBeGreaterThanOrEqual(300);
+    expect(new Set(listings.map((l) => l.tsCode)).size).toBe(listings.length);
+    expect(new Set(listings.map((l) => l.name)).size).toBe(listings.length);
+    const boards = new Set(listings.map((l) => l.board));
+    expect([...boards].sort()).toEqual(['chinext', 'sh_main', 'star', 'sz_main']);
+    for (const l of listings) {
+      const expected = l.tsCode.startsWith('688') ? 'star' : l.tsCode.startsWith('300') ? 'chinext' : l.tsCode.endsWith('.SH') ? 'sh_main' : 'sz_main';
+      expect(l.board).toBe(expected);
+      expect(l.floatShares).toBeLessThanOrEqual(l.totalShares);
+      expect(l.initials).toMatch(/^[A-Z0-9]+$/);
+    }
+  });
+
+  it('covers every industry of the list sheet', () => {
+    const industries = new Set(listings.map((l) => l.industry));
+    for (const name of ['保险', '仓储物流', '电器机械', '电热供应', '电子设备', '房地产', '纺织业']) expect(industries).toContain(name);
+  });
+});
+
+describe('daily simulation', () => {
+  it('is deterministic: two markets agree bar for bar', () => {
+    const a = at('16:00').dailyRows('600519.SH');
+    const b = at('16:00').dailyRows('600519.SH');
+    expect(a).toEqual(b);
+    // A later clock only adds days; the past stays as it was.
+    const later = new Market({ clock: () => beijing('2026-12-18', '16:00') }).dailyRows('600519.SH')!;
+    expect(later.slice(3)).toEqual(a);
+  });
+
+  it('keeps every bar sane: high above open and close above low, moves within the board limit, trading days only', () => {
+    const m = at('16:00');
+    const sample = curatedListings().filter((_, i) => i % 5 === 0);
+    const faults: string[] = [];
+    for (const l of sample) {
+      const s = m.daily(l.tsCode)!;
+      const limit = limitOf(l.board);
+      for (let i = 0; i < s.dates.length; i++) {
+        const [o, h, lo, c, pre] = [s.open[i]!, s.high[i]!, s.low[i]!, s.close[i]!, s.preClose[i]!];
+        // Limit prices are rounded to the cent, so a move may exceed the limit by half a cent.
+        const slack = limit + 0.0051 / pre;
+        const sane =
+          h >= Math.max(o, c) &&
+          lo <= Math.min(o, c) &&
+          lo > 0 &&
+          Math.abs(h / pre - 1) <= slack &&
+          Math.abs(lo / pre - 1) <= slack &&
+          (i === 0 || pre === s.close[i - 1]) &&
+          s.vol[i]! > 0 &&
+          isTradingDay(s.dates[i]!);
+        if (!sane) faults.push(`${l.tsCode} ${s.dates[i]}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('aggregates weekly and monthly bars from the daily ones', () => {
+    const m = at('16:00');
+    const daily = m.dailyRows('300750.SZ', { startDate: '20261130', endDate: '20261204' })!;
+    const week = m.weeklyRows('300750.SZ', { endDate: '20261204', limit: 1 })![0]!;
+    expect(week.trade_date).toBe('20261204');
+    expect(week.vol).toBe(daily.reduce((a, r) => a + r.vol, 0));
+    expect(week.high).toBe(Math.max(...daily.map((r) => r.high)));
+    expect(week.close).toBe(daily[0]!.close);
+    expect(week.open).toBe(daily.at(-1)!.open);
+    const month = m.monthlyRows('300750.SZ', { endDate: '20261130', limit: 1 })![0]!;
+    expect(month.trade_date).toBe('20261130');
+  });
+});
+
+describe('intraday quote', () => {
+  it.each([
+    ['before the open the last bar is the previous day', '09:00', '20261214', 0],
+    ['in the morning session the bar is under way', '10:00', '20261215', 31],
+    ['over lunch it rests at the 11:30 price', '12:15', '20261215', 120],
+    ['after the close it is final', '15:30', '20261215', 240],
+  ])('%s', (_label, time, lastDate, minutes) => {
+    const m = at(time);
+    const q = m.quote('600036.SH')!;
+    expect(q.trade_date).toBe(lastDate);
+    const mins = m.minuteRows('600036.SH')!;
+    expect(mins.length).toBe(minutes || 240);
+    if (minutes) expect(mins.at(-1)!.close).toBe(q.close);
+  });
+
+  it('moves during the session and matches the final bar at the close', () => {
+    const early = at('10:00').quote('600036.SH')!;
+    const later = at('14:00').quote('600036.SH')!;
+    const lunch = at('12:00').quote('600036.SH')!;
+    const close = at('11:29').quote('600036.SH')!;
+    expect(lunch.close).toBe(close.close);
+    expect([early.close, early.vol]).not.toEqual([later.close, later.vol]);
+    expect(later.vol).toBeGreaterThan(early.vol);
+    const final = at('20:00').quote('600036.SH')!;
+    const mins = at('20:00').minuteRows('600036.SH')!;
+    expect(mins.reduce((a, r) => a + r.vol, 0)).toBe(final.vol);
+    expect(Math.max(...mins.map((r) => r.high))).toBe(final.high);
+    expect(Math.min(...mins.map((r) => r.low))).toBe(final.low);
+  });
+
+  it('rests on weekends and holidays', () => {
+    const saturday = new Market({ clock: () => beijing('2026-12-19', '10:00') });
+    expect(saturday.quote('600036.SH')!.trade_date).toBe('20261218');
+    expect(saturday.minuteRows('600036.SH')!.length).toBe(240);
+  });
+});
+
+describe('finance series', () => {
+  it('is newest first, on quarter ends, published by the date, and adds up', () => {
+    const m = at('16:00');
+    const l = curatedListings().find((x) => x.tsCode === '601318.SH')!;
+    const reports = m.finance(l.tsCode);
+    expect(reports[0]!.endDate).toBe('20260930');
+    for (let i = 0; i < reports.length; i++) {
+      const r = reports[i]!;
+      expect(r.endDate.slice(4)).toMatch(/^(0331|0630|0930|1231)$/);
+      if (i > 0) expect(r.endDate < reports[i - 1]!.endDate).toBe(true);
+      expect(r.eps).toBeCloseTo(r.netProfit / l.totalShares, 3);
+      expect(r.netMargin).toBeCloseTo((r.netProfit / r.revenue) * 100, 1);
+      const yearAgo = reports[i + 4];
+      if (yearAgo) expect(r.revenueYoy).toBeCloseTo(((r.revenue - yearAgo.revenue) / Math.abs(yearAgo.revenue)) * 100, 1);
+    }
+    // Q3 figures are cumulative: they exceed the half-year ones of a growing, profitable year.
+    expect(reports[0]!.revenue).toBeGreaterThan(reports[1]!.revenue);
+  });
+});
