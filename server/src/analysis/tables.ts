@@ -12,18 +12,18 @@ export interface AnalysisTaskTable {
   ts_code: string;
   stock_name: string;
   report_name: string;
-  status: number;
-  progress: number;
-  module_index: number;
-  generation: number;
-  attempts: number;
+  status: Generated<number>;
+  progress: Generated<number>;
+  module_index: Generated<number>;
+  generation: Generated<number>;
+  attempts: Generated<number>;
   error_message: string | null;
   report_note: string | null;
   /** The public, unguessable id of the report page. */
   share_id: string;
   /** Beijing calendar day of submission, for the once-per-stock-per-day rule. */
   day_key: string;
-  is_example: number;
+  is_example: Generated<number>;
   /** The computed figures (JSON), fixed when the first module runs. */
   facts: string | null;
   /** The prose of the modules written so far (JSON array). */

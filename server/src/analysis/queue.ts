@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { Dialect } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import type { AnalysisTaskTable } from './tables.js';
+
+export type TaskRow = Selectable<AnalysisTaskTable>;
+
+/** A task held by this process; the owner token proves the lease is still ours when we write. */
+export interface Claim {
+  task: TaskRow;
+  owner: string;
+}
+
+/**
+ * The work queue lives in the task table itself. A step is claimed by stamping a lease on one
+ * due row; writing the step's result requires the same lease token and generation, so a process
+ * that lost its lease (it stalled, or the task was regenerated) cannot write anything.
+ */
+export class TaskQueue {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+    private readonly leaseMs: number,
+  ) {}
+
+  async claim(now = Date.now()): Promise<Claim | undefined> {
+    const owner = randomBytes(12).toString('hex');
+    const due = this.db
+      .selectFrom('analysis_task')
+      .select('id')
+      .where('status', 'in', [0, 2])
+      .where('deleted_at', 'is', null)
+      .where('next_run_at', '<=', now)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
+      .orderBy('next_run_at')
+      .orderBy('id')
+      .limit(1);
+    // On PostgreSQL concurrent claimers skip the row another one is stamping; on SQLite the
+    // single UPDATE statement is atomic across processes, and the outer lease test re-checks.
+    const picked = this.dialect === 'postgres' ? due.forUpdate().skipLocked() : due;
+    const task = await this.db
+      .updateTable('analysis_task')
+      .set((eb) => ({ lease_owner: owner, lease_until: now + this.leaseMs, attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', picked)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
+      .returningAll()
+      .executeTakeFirst();
+    return task ? { task, owner } : undefined;
+  }
+
+  /** Writes a step's result and releases the lease; false when the lease was lost meanwhile. */
+  async complete(claim: Claim, values: Updateable<AnalysisTaskTable>): Promise<boolean> {
+    const result = await this.db
+      .updateTable('analysis_task')
+      .set({ ...values, lease_owner: null, lease_until: null, attempts: 0, updated_at: Date.now() })
+      .where('id', '=', claim.task.id)
+      .where('lease_owner', '=', claim.owner)
+      .where('generation', '=', claim.task.generation)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+}

@@ -1,0 +1,309 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { BusinessError, ErrorCode } from '../http/envelope.js';
+import type { Lang } from '../http/query.js';
+import { computeFacts, decisionSummary, loadInput } from './engine.js';
+import { MODULES } from './modules.js';
+import { writeAll } from './pipeline.js';
+import type { TaskRow } from './queue.js';
+import type { AnalysisSource } from './source.js';
+import type { ModelEndpoint } from './writer.js';
+
+const BEIJING_MS = 8 * 3600_000;
+/** The stock of the example report; another listing is used when this one is not in the universe. */
+const EXAMPLE_CODE = '600519.SH';
+const EXAMPLE_USER = 0;
+
+/** The Beijing calendar day of a moment, as YYYY-MM-DD: the "day" of the daily rules. */
+export function beijingDay(ms: number): string {
+  return new Date(ms + BEIJING_MS).toISOString().slice(0, 10);
+}
+
+/** Shown to people unchanged, so Beijing time without a zone suffix. */
+export function beijingTime(ms: number): string {
+  return new Date(ms + BEIJING_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const t = (lang: Lang, zh: string, en: string) => (lang === 'en' ? en : zh);
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || (typeof e?.message === 'string' && e.message.includes('UNIQUE constraint'));
+}
+
+export type StatusFilter = 'all' | '1' | '2' | '3';
+
+export interface AnalysisServiceDeps {
+  db: Kysely<Database>;
+  source: () => AnalysisSource;
+  dailyLimit: number;
+  endpoint: ModelEndpoint | undefined;
+  log: FastifyBaseLogger;
+  /** Called after a task was queued, so the local worker starts at once. */
+  onQueued: () => void;
+}
+
+/** The report operations of the API, for one user at a time. */
+export class AnalysisService {
+  private example: Promise<TaskRow | undefined> | undefined;
+  private exampleDay = '';
+
+  constructor(private readonly deps: AnalysisServiceDeps) {}
+
+  private get db() {
+    return this.deps.db;
+  }
+
+  async submit(userId: number, rawCode: string, lang: Lang): Promise<number> {
+    const tsCode = rawCode.trim().toUpperCase();
+    if (!/^\d{6}\.(SH|SZ|BJ)$/.test(tsCode)) throw new BusinessError(t(lang, '股票代码格式有误', 'Invalid stock code'));
+    const listing = await this.deps.source().listing(tsCode);
+    if (!listing) throw new BusinessError(t(lang, `未找到股票：${tsCode}`, `Unknown stock: ${tsCode}`));
+    const now = Date.now();
+    const day = beijingDay(now);
+    const today = await this.db
+      .selectFrom('analysis_task')
+      .select(['ts_code'])
+      .where('user_id', '=', userId)
+      .where('day_key', '=', day)
+      .execute();
+    const twice = () =>
+      new BusinessError(t(lang, '该股票今日已分析过，同一支股票每日只可分析一次', 'This stock was already analysed today; each stock can be analysed once per day'), ErrorCode.conflict);
+    if (today.some((r) => r.ts_code === tsCode)) throw twice();
+    if (today.length >= this.deps.dailyLimit) {
+      throw new BusinessError(
+        t(lang, `今日分析次数已用完（每日${this.deps.dailyLimit}次），请明天再试`, `No analyses left today (${this.deps.dailyLimit} per day); please try tomorrow`),
+        ErrorCode.tooManyRequests,
+      );
+    }
+    try {
+      const row = await this.db
+        .insertInto('analysis_task')
+        .values({
+          user_id: userId,
+          ts_code: tsCode,
+          stock_name: listing.name,
+          report_name: t(lang, `${listing.name}AI分析报告`, `${listing.name} AI Analysis Report`),
+          status: 0,
+          share_id: randomBytes(18).toString('base64url'),
+          day_key: day,
+          created_at: now,
+          updated_at: now,
+          next_run_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      this.deps.onQueued();
+      return row.id;
+    } catch (error) {
+      // Two submissions of the same stock racing each other: the index lets exactly one in.
+      if (isUniqueViolation(error)) throw twice();
+      throw error;
+    }
+  }
+
+  /** A task of the user (or the public example), else a clear "not found". */
+  async owned(userId: number, taskId: number, lang: Lang, action: 'read' | 'change'): Promise<TaskRow> {
+    const row = await this.db
+      .selectFrom('analysis_task')
+      .selectAll()
+      .where('id', '=', taskId)
+      .where('deleted_at', 'is', null)
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('is_example', '=', 1)]))
+      .executeTakeFirst();
+    if (!row) throw new BusinessError(t(lang, '报告不存在或已删除', 'Report not found'), ErrorCode.notFound);
+    if (action === 'change' && row.is_example === 1) {
+      throw new BusinessError(t(lang, '示例报告不能修改或删除', 'The example report cannot be changed'), ErrorCode.forbidden);
+    }
+    return row;
+  }
+
+  async rename(userId: number, taskId: number, name: string, lang: Lang): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '') throw new BusinessError(t(lang, '报告名称不能为空', 'The report name must not be empty'));
+    if ([...trimmed].length > 100) throw new BusinessError(t(lang, '报告名称不能超过100个字', 'The report name is limited to 100 characters'));
+    await this.owned(userId, taskId, lang, 'change');
+    await this.db.updateTable('analysis_task').set({ report_name: trimmed, updated_at: Date.now() }).where('id', '=', taskId).execute();
+  }
+
+  /** Deleted reports keep their row: they still count for the daily rules and the links stop working. */
+  async remove(userId: number, taskId: number, lang: Lang): Promise<void> {
+    await this.owned(userId, taskId, lang, 'change');
+    const now = Date.now();
+    await this.db
+      .updateTable('analysis_task')
+      .set({ deleted_at: now, updated_at: now, lease_owner: null, lease_until: null })
+      .where('id', '=', taskId)
+      .execute();
+  }
+
+  async regenerate(userId: number, taskId: number, lang: Lang): Promise<void> {
+    const row = await this.owned(userId, taskId, lang, 'change');
+    if (row.status !== 1 && row.status !== 3) {
+      throw new BusinessError(t(lang, '报告正在生成中，请稍后再试', 'The report is still being generated'), ErrorCode.conflict);
+    }
+    const now = Date.now();
+    // Bumping the generation voids any step of the old run that is still being written.
+    const result = await this.db
+      .updateTable('analysis_task')
+      .set((eb) => ({
+        status: 0,
+        progress: 0,
+        module_index: 0,
+        generation: eb('generation', '+', 1),
+        attempts: 0,
+        error_message: null,
+        report_note: null,
+        facts: null,
+        prose: null,
+        finished_at: null,
+        lease_owner: null,
+        lease_until: null,
+        next_run_at: now,
+        created_at: now,
+        updated_at: now,
+      }))
+      .where('id', '=', taskId)
+      .where('status', 'in', [1, 3])
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) {
+      throw new BusinessError(t(lang, '报告正在生成中，请稍后再试', 'The report is still being generated'), ErrorCode.conflict);
+    }
+    this.deps.onQueued();
+  }
+
+  async list(
+    userId: number | null,
+    q: { page: number; limit: number; status: StatusFilter; keyword: string },
+    lang: Lang,
+  ): Promise<{ rows: TaskRow[]; tip: string }> {
+    const keyword = q.keyword.trim();
+    let rows: TaskRow[] = [];
+    let hasAny = false;
+    if (userId !== null) {
+      let query = this.db.selectFrom('analysis_task').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null);
+      if (q.status === '1') query = query.where('status', '=', 1);
+      if (q.status === '2') query = query.where('status', 'in', [0, 2]);
+      if (q.status === '3') query = query.where('status', '=', 3);
+      if (keyword) {
+        const like = `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        query = query.where((eb) =>
+          eb.or(
+            // SQLite has no default LIKE escape character, so it is named for both dialects.
+            (['report_name', 'ts_code', 'stock_name'] as const).map((col) => sql<boolean>`lower(${sql.ref(col)}) like ${like} escape '\\'`),
+          ),
+        );
+      }
+      rows = await query
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(q.limit)
+        .offset((q.page - 1) * q.limit)
+        .execute();
+      hasAny = rows.length > 0 || (await this.db.selectFrom('analysis_task').select('id').where('user_id', '=', userId).where('deleted_at', 'is', null).limit(1).executeTakeFirst()) !== undefined;
+    }
+    if (!hasAny && q.page === 1 && !keyword && (q.status === 'all' || q.status === '1')) {
+      const example = await this.exampleReport();
+      if (example) rows = [example];
+    }
+    return { rows, tip: await this.tip(userId, lang) };
+  }
+
+  private async tip(userId: number | null, lang: Lang): Promise<string> {
+    if (userId === null) return t(lang, '登录后即可使用AI分析，下方为示例报告', 'Log in to order AI analyses; below is an example report');
+    const used = await this.db
+      .selectFrom('analysis_task')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('day_key', '=', beijingDay(Date.now()))
+      .executeTakeFirst();
+    const left = Math.max(0, this.deps.dailyLimit - Number(used?.n ?? 0));
+    return t(lang, `今日剩余分析次数：${left}/${this.deps.dailyLimit}`, `Analyses left today: ${left}/${this.deps.dailyLimit}`);
+  }
+
+  /**
+   * Today's example report, a real analysis of a well-known stock made by the same engine. Made
+   * at most once a day; a second process racing this one loses on the daily index and reads it.
+   */
+  exampleReport(): Promise<TaskRow | undefined> {
+    const day = beijingDay(Date.now());
+    if (!this.example || this.exampleDay !== day) {
+      this.exampleDay = day;
+      this.example = this.makeExample(day).catch((error: unknown) => {
+        this.deps.log.error({ err: error }, 'example report failed');
+        this.example = undefined;
+        return undefined;
+      });
+    }
+    return this.example;
+  }
+
+  private async makeExample(day: string): Promise<TaskRow | undefined> {
+    const existing = () =>
+      this.db.selectFrom('analysis_task').selectAll().where('user_id', '=', EXAMPLE_USER).where('day_key', '=', day).where('status', '=', 1).executeTakeFirst();
+    const found = await existing();
+    if (found) return found;
+    const source = this.deps.source();
+    const code = (await source.listing(EXAMPLE_CODE)) ? EXAMPLE_CODE : (await source.hotCodes(1))[0];
+    if (!code) return undefined;
+    const input = await loadInput(source, code);
+    if (!input) return undefined;
+    const facts = computeFacts(input);
+    const prose = await writeAll(facts, this.deps.endpoint, this.deps.log);
+    const now = Date.now();
+    try {
+      await this.db
+        .insertInto('analysis_task')
+        .values({
+          user_id: EXAMPLE_USER,
+          ts_code: code,
+          stock_name: input.listing.name,
+          report_name: `示例报告：${input.listing.name}AI分析报告`,
+          status: 1,
+          progress: 100,
+          module_index: MODULES.length,
+          report_note: decisionSummary(facts),
+          share_id: randomBytes(18).toString('base64url'),
+          day_key: day,
+          is_example: 1,
+          facts: JSON.stringify(facts),
+          prose: JSON.stringify(prose),
+          created_at: now,
+          updated_at: now,
+          finished_at: now,
+          next_run_at: now,
+        })
+        .execute();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+    }
+    return existing();
+  }
+
+  async byShareId(shareId: string): Promise<TaskRow | undefined> {
+    return this.db
+      .selectFrom('analysis_task')
+      .selectAll()
+      .where('share_id', '=', shareId)
+      .where('status', '=', 1)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+  }
+}
+
+/** Module lines of a task's detail: done before the current one, running, or waiting. */
+export function modulesProgress(row: TaskRow, lang: Lang): Array<{ name: string; status: number; status_name: string }> {
+  return MODULES.map((m, i) => {
+    const status = row.status === 1 ? 1 : i < row.module_index ? 1 : i === row.module_index && row.status === 2 ? 2 : 0;
+    const statusName = status === 1 ? t(lang, '已完成', 'Done') : status === 2 ? t(lang, '进行中', 'Running') : t(lang, '等待中', 'Waiting');
+    return { name: lang === 'en' ? m.en : m.zh, status, status_name: statusName };
+  });
+}
+
+export function statusName(status: number, lang: Lang): string {
+  if (status === 1) return t(lang, '已完成', 'Completed');
+  if (status === 3) return t(lang, '生成失败', 'Generation Failed');
+  return t(lang, '生成中', 'Generating');
+}

@@ -1,0 +1,159 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser, requireUser } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import { langOf, Query, type Lang } from '../../http/query.js';
+import { ForecastService } from '../../analysis/forecast.js';
+import { TaskQueue, type TaskRow } from '../../analysis/queue.js';
+import { renderMissingPage, renderReportPage } from '../../analysis/report_page.js';
+import { AnalysisService, beijingTime, modulesProgress, statusName, type StatusFilter } from '../../analysis/service.js';
+import { defaultAnalysisSource } from '../../analysis/market_adapter.js';
+import type { AnalysisSource } from '../../analysis/source.js';
+import { AnalysisWorker } from '../../analysis/worker.js';
+import type { ModelEndpoint } from '../../analysis/writer.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    analysis: {
+      service: AnalysisService;
+      worker: AnalysisWorker;
+      forecast: ForecastService;
+      /** Where the engine reads market data; replaceable (tests give a fixture). */
+      source: AnalysisSource;
+    };
+  }
+}
+
+const TaskId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+const SHARE_PATH = '/analysis/share/';
+
+const SubmitQuery = Query({ ts_code: Type.String({ minLength: 1, maxLength: 16 }) });
+const TaskQuery = Query({ task_id: TaskId });
+const RenameQuery = Query({ task_id: TaskId, report_name: Type.String({ maxLength: 400 }) });
+const ListQuery = Query({
+  page: Type.Integer({ minimum: 1, maximum: 10_000, default: 1 }),
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  status: Type.Union([Type.Literal('all'), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')], { default: 'all' }),
+  keyword: Type.Optional(Type.String({ maxLength: 64 })),
+});
+const ShareParams = Type.Object({ shareId: Type.String({ maxLength: 64 }) });
+type Q<T extends TSchema> = { Querystring: Static<T> };
+
+function shareUrl(app: FastifyInstance, req: FastifyRequest, row: TaskRow): string {
+  if (row.status !== 1) return '';
+  const base = app.settings.publicBaseUrl ?? `${req.protocol}://${req.host}`;
+  return `${base}${SHARE_PATH}${row.share_id}`;
+}
+
+/** The members a report carries both in the list and in its detail. */
+function common(app: FastifyInstance, req: FastifyRequest, row: TaskRow) {
+  return {
+    id: row.id,
+    stock_code: row.ts_code,
+    stock_name: row.stock_name,
+    report_name: row.report_name,
+    status: row.status,
+    progress_pre: row.progress,
+    error_message: row.error_message ?? '',
+    share_url: shareUrl(app, req, row),
+  };
+}
+
+function reportItem(app: FastifyInstance, req: FastifyRequest, row: TaskRow) {
+  return {
+    ...common(app, req, row),
+    report_note: row.report_note ?? '',
+    created_at: beijingTime(row.created_at),
+    updated_at: beijingTime(row.updated_at),
+    is_eg: row.is_example,
+  };
+}
+
+function detail(app: FastifyInstance, req: FastifyRequest, row: TaskRow, lang: Lang) {
+  return {
+    ...common(app, req, row),
+    status_name: statusName(row.status, lang),
+    progress: `${row.progress}%`,
+    modules_progress: modulesProgress(row, lang),
+  };
+}
+
+async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
+  const s = root.settings;
+  const endpoint: ModelEndpoint | undefined = s.analysisModelUrl
+    ? { baseUrl: s.analysisModelUrl, apiKey: s.analysisModelKey, model: s.analysisModelName, timeoutMs: s.analysisModelTimeoutMs }
+    : undefined;
+  const queue = new TaskQueue(root.db, root.dialect, s.analysisLeaseSeconds * 1000);
+  const source = () => root.analysis.source;
+  const worker = new AnalysisWorker(
+    { queue, source, endpoint, paceMs: s.analysisModuleSeconds * 1000, log: root.log },
+    s.analysisPollMs,
+    s.analysisConcurrency,
+  );
+  const service = new AnalysisService({
+    db: root.db,
+    source,
+    dailyLimit: s.analysisDailyLimit,
+    endpoint,
+    log: root.log,
+    onQueued: () => worker.nudge(),
+  });
+  root.decorate('analysis', { service, worker, forecast: new ForecastService(root.db, source), source: defaultAnalysisSource(root) });
+  if (s.analysisWorker) root.addHook('onReady', async () => worker.start());
+  root.addHook('onClose', async () => worker.stop());
+
+  root.post<Q<typeof SubmitQuery>>('/stock/analysis/submit_task', { schema: { querystring: SubmitQuery } }, async (req) => {
+    const user = await requireUser(req);
+    const taskId = await service.submit(user.userId, req.query.ts_code, langOf(req.query));
+    return ok({ task_id: taskId });
+  });
+
+  root.get<Q<typeof TaskQuery>>('/stock/analysis/report/detail', { schema: { querystring: TaskQuery } }, async (req) => {
+    const user = await requireUser(req);
+    const lang = langOf(req.query);
+    return ok(detail(root, req, await service.owned(user.userId, req.query.task_id, lang, 'read'), lang));
+  });
+
+  root.get<Q<typeof ListQuery>>('/stock/analysis/list', { schema: { querystring: ListQuery } }, async (req) => {
+    // Guests are welcome here: they get the example report.
+    const user = await currentUser(req);
+    const q = req.query;
+    const { rows, tip } = await service.list(
+      user?.userId ?? null,
+      { page: q.page, limit: q.limit, status: q.status as StatusFilter, keyword: q.keyword ?? '' },
+      langOf(q),
+    );
+    return ok({ list: rows.map((r) => reportItem(root, req, r)), tip_msg: tip });
+  });
+
+  root.post<Q<typeof TaskQuery>>('/stock/analysis/report/regenerate', { schema: { querystring: TaskQuery } }, async (req) => {
+    const user = await requireUser(req);
+    await service.regenerate(user.userId, req.query.task_id, langOf(req.query));
+    return ok({ task_id: req.query.task_id });
+  });
+
+  root.delete<Q<typeof TaskQuery>>('/stock/analysis/report/delete', { schema: { querystring: TaskQuery } }, async (req) => {
+    const user = await requireUser(req);
+    await service.remove(user.userId, req.query.task_id, langOf(req.query));
+    return ok(null);
+  });
+
+  root.put<Q<typeof RenameQuery>>('/stock/analysis/report/rename', { schema: { querystring: RenameQuery } }, async (req) => {
+    const user = await requireUser(req);
+    await service.rename(user.userId, req.query.task_id, req.query.report_name, langOf(req.query));
+    return ok(null);
+  });
+
+  root.get('/stock/forecast', { schema: { querystring: Query({}) } }, async () => ok({ list: await root.analysis.forecast.list() }));
+
+  // The public report page: its id is random and long, so only people given the link can read it.
+  root.get<{ Params: Static<typeof ShareParams> }>(`${SHARE_PATH}:shareId`, { schema: { params: ShareParams } }, async (req, reply) => {
+    const row = /^[A-Za-z0-9_-]{20,64}$/.test(req.params.shareId) ? await service.byShareId(req.params.shareId) : undefined;
+    reply.type('text/html; charset=utf-8').header('cache-control', 'private, max-age=60');
+    if (!row) return reply.status(404).send(renderMissingPage());
+    return reply.send(await renderReportPage(row, root.analysis.source));
+  });
+}
+
+/** Decorates the root app (`app.analysis`), so the plugin opts out of encapsulation. */
+export const analysisRoutes = Object.assign(analysisRoutesPlugin, { [Symbol.for('skip-override')]: true });
