@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { IdentityResolver } from './http/auth.js';
@@ -122,6 +123,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(fail(ErrorCode.internal, '服务器繁忙，请稍后再试'));
   });
+
+  // The API document is generated from the same schemas that validate the requests.
+  await app.register(swagger, {
+    openapi: { info: { title: 'Vantorix AI API', version: '1.0.0', description: 'Every answer is the envelope {code, msg, data}.' } },
+  });
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   await registerRoutes(app);
 

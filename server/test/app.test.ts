@@ -103,6 +103,15 @@ describe('envelope and validation', () => {
   });
 });
 
+describe('API document', () => {
+  it('describes the routes from their schemas', async () => {
+    const app = await probeApp();
+    const doc = (await app.inject({ url: '/openapi.json' })).json();
+    expect(doc.openapi).toMatch(/^3\./);
+    expect(doc.paths['/probe'].get.parameters.map((p: { name: string }) => p.name)).toEqual(expect.arrayContaining(['page', 'app_language']));
+  });
+});
+
 describe('log redaction', () => {
   it.each([
     ['/user/info?token=abc&app_language=zh', '/user/info?token=***&app_language=zh'],
