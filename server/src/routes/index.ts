@@ -3,7 +3,6 @@ import { documentRoutes } from '../documents/routes.js';
 import { accountRoutes } from './account/index.js';
 import { analysisRoutes } from './analysis/index.js';
 import { marketRoutes } from './market/index.js';
-import { analysisRoutes } from './analysis/index.js';
 import { systemRoutes } from './system.js';
 
 /** Every endpoint family; each module registers its own paths. */
