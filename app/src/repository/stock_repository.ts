@@ -1,11 +1,21 @@
-import { parseEach } from '../models/json_reader';
+import type { AnalysisDetailModel } from '../models/analysis_detail_model';
+import type { AnalysisReportListResponse } from '../models/analysis_report_model';
+import { InviteConfigModel } from '../models/invite_config_model';
+import { isJsonMap, parseEach, type JsonMap } from '../models/json_reader';
+import type { CompanyInfoModel, FinanceChartData, KLineAnswer } from '../models/stock_detail_models';
+import { PLAN_NAME_KEY, StockFilterPlanModel } from '../models/stock_filter_plan_model';
+import type { StockForecastModel } from '../models/stock_forecast_model';
+import type { CancelToken } from '../network_kit/network/cancel_token';
+import type { QueryValue } from '../network_kit/network/http_types';
 import { DEFAULT_GROUP_ID, DEFAULT_GROUP_NAME, StockGroupModel, VIEW_HISTORY_GROUP_ID } from '../models/stock_group_model';
 import { StockModel } from '../models/stock_model';
 import { getIt } from '../network_kit/di/service_locator';
 import { HttpClient } from '../network_kit/network/http_client';
 import { ErrorHandler } from '../utils/error_handler';
 import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
-import { extractList } from './extraction';
+import { AnalysisRepository, type AnalysisStatusFilter } from './analysis_repository';
+import { extractData, extractList } from './extraction';
+import { StockDataRepository } from './stock_data_repository';
 import { mergeStocks, pushViewHistory, removeStocks, reorderStocks, type StockEntry } from './guest_lists';
 
 export type { StockEntry };
@@ -28,10 +38,15 @@ function parseStockList(answer: unknown): StockModel[] {
 export class StockRepository {
   protected readonly _client: HttpClient;
   protected readonly _storage: LocalStorageManager;
+  /** Created with the repository, so their caches live exactly as long as the page that owns it. */
+  readonly stockData: StockDataRepository;
+  readonly analysis: AnalysisRepository;
 
   constructor(client?: HttpClient, storage?: LocalStorageManager) {
     this._client = client ?? getIt.get(HttpClient);
     this._storage = storage ?? LocalStorageManager.instance;
+    this.stockData = new StockDataRepository(this._client);
+    this.analysis = new AnalysisRepository(this._client);
   }
 
   async getSelectedStocks(groupId: number, isLoggedIn: boolean): Promise<StockModel[]> {
@@ -187,5 +202,118 @@ export class StockRepository {
     const history = groupId === VIEW_HISTORY_GROUP_ID;
     const stored = history ? await this.getViewHistory() : await this.getLocalStocks();
     await this._storage.write(listKeyOf(groupId), JSON.stringify(change(stored).map((s) => s.toJson())));
+  }
+
+  // Screener and saved plans.
+
+  async getUserFilterConfigs(): Promise<StockFilterPlanModel[]> {
+    const res = await this._client.get('/stock/user/config', { extra: WITH_TOKEN });
+    if (!isJsonMap(res.data)) return [];
+    const configs = extractData(res.data).configs;
+    return Array.isArray(configs) ? parseEach(configs, StockFilterPlanModel.fromJson) : [];
+  }
+
+  async saveUserFilterConfig(configJson: string, configId?: string): Promise<void> {
+    const queryParameters: Record<string, string> = { config_json: configJson };
+    if (configId !== undefined) queryParameters.config_id = configId;
+    await this._client.post('/stock/user/config/update', { queryParameters, extra: WITH_TOKEN });
+  }
+
+  async deleteUserFilterConfig(id: number): Promise<void> {
+    await this._client.delete('/stock/user/config/delete', { queryParameters: { config_id: id }, extra: WITH_TOKEN });
+  }
+
+  /** The plan's name is part of the page's parameters but never a condition. */
+  async filterStocks(parameters: Readonly<Record<string, QueryValue>>, cancelToken?: CancelToken): Promise<{ list: unknown[]; total: unknown }> {
+    const query = { ...parameters };
+    delete query[PLAN_NAME_KEY];
+    const res = await this._client.get('/stock/filter', { queryParameters: query, cancelToken });
+    const data = extractData(res.data);
+    return { list: Array.isArray(data.list) ? data.list : [], total: data.total ?? 0 };
+  }
+
+  // Invitation.
+
+  async getInviteConfig(): Promise<InviteConfigModel> {
+    const res = await this._client.get('/stock/user_config', { extra: WITH_TOKEN });
+    const data = extractData(res.data);
+    if (Object.keys(data).length === 0) throw new Error('configFetchFailed');
+    return InviteConfigModel.fromJson(data);
+  }
+
+  // Market data, answered unchanged by the market data repository.
+
+  getIndexKline(code: string, cancelToken?: CancelToken): Promise<JsonMap[]> {
+    return this.stockData.getIndexKline(code, cancelToken);
+  }
+
+  getKLineDataWithMeta(code: string, cancelToken?: CancelToken): Promise<KLineAnswer> {
+    return this.stockData.getKLineDataWithMeta(code, cancelToken);
+  }
+
+  getWeeklyKLineWithMeta(code: string): Promise<KLineAnswer> {
+    return this.stockData.getWeeklyKLineWithMeta(code);
+  }
+
+  getMonthlyKLineWithMeta(code: string): Promise<KLineAnswer> {
+    return this.stockData.getMonthlyKLineWithMeta(code);
+  }
+
+  getMinKLineWithMeta(code: string, cancelToken?: CancelToken): Promise<KLineAnswer> {
+    return this.stockData.getMinKLineWithMeta(code, cancelToken);
+  }
+
+  getFinanceData(code: string, path: string, listKey: string, valueKey: string, textKey: string, cancelToken?: CancelToken): Promise<FinanceChartData[]> {
+    return this.stockData.getFinanceData(code, path, listKey, valueKey, textKey, cancelToken);
+  }
+
+  getCompanyHolders(code: string, cancelToken?: CancelToken): Promise<CompanyInfoModel[]> {
+    return this.stockData.getCompanyHolders(code, cancelToken);
+  }
+
+  getCompanyInfo(code: string, cancelToken?: CancelToken): Promise<CompanyInfoModel[]> {
+    return this.stockData.getCompanyInfo(code, cancelToken);
+  }
+
+  getHotFavorite(): Promise<StockModel[]> {
+    return this.stockData.getHotFavorite();
+  }
+
+  getHotStocks(): Promise<StockModel[]> {
+    return this.stockData.getHotStocks();
+  }
+
+  searchStocks(keyword: string, cancelToken?: CancelToken): Promise<StockModel[]> {
+    return this.stockData.searchStocks(keyword, cancelToken);
+  }
+
+  // AI analysis, answered unchanged by the analysis repository.
+
+  submitAnalysisTask(code: string, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<number> {
+    return this.analysis.submitAnalysisTask(code, cancelToken);
+  }
+
+  getAnalysisDetail(taskId: number): Promise<AnalysisDetailModel> {
+    return this.analysis.getAnalysisDetail(taskId);
+  }
+
+  getAnalysisList(status: AnalysisStatusFilter | string, options: { keyword?: string; cancelToken?: CancelToken } = {}): Promise<AnalysisReportListResponse> {
+    return this.analysis.getAnalysisList(status, options);
+  }
+
+  regenerateReport(taskId: number): Promise<void> {
+    return this.analysis.regenerateReport(taskId);
+  }
+
+  deleteReport(taskId: number): Promise<void> {
+    return this.analysis.deleteReport(taskId);
+  }
+
+  renameReport(taskId: number, name: string): Promise<void> {
+    return this.analysis.renameReport(taskId, name);
+  }
+
+  getStockForecast(cancelToken?: CancelToken): Promise<StockForecastModel[]> {
+    return this.analysis.getStockForecast(cancelToken);
   }
 }
