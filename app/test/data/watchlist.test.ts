@@ -119,7 +119,8 @@ describe('guest watchlist on the device', () => {
 
   it('the device keeps only code and name', async () => {
     store('local_selected_stocks', [{ ...A, close: 1 }]);
-    await new StockRepository().addStock([{ ...B, close: 2 }], 0, false);
+    const quoted: Record<string, unknown> = { ...B, close: 2 };
+    await new StockRepository().addStock([quoted], 0, false);
     expect(stored('local_selected_stocks')).toEqual([A, B]);
   });
 
