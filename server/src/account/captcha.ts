@@ -6,7 +6,8 @@ import { randomToken, sha256 } from './crypto.js';
 import { Raster, type Rgb } from './png.js';
 
 /** Geometry of the slider puzzle, shared with the captcha page. */
-export const PUZZLE = { width: 300, height: 150, piece: 44 } as const;
+// A strip, not a picture: the app shows the captcha in a box only 60 points high.
+export const PUZZLE = { width: 320, height: 56, piece: 40 } as const;
 const TOLERANCE_PX = 5;
 const MAX_TRIES = 3;
 const CHALLENGE_TTL_MS = 2 * 60 * 1000;
@@ -32,11 +33,11 @@ function drawPuzzle(targetX: number, targetY: number): { background: Buffer; pie
   const { width, height, piece } = PUZZLE;
   const bg = new Raster(width, height);
   bg.gradient(randomColor(), randomColor());
-  for (let i = 0; i < 28; i++) {
-    bg.fillCircle(crypto.randomInt(0, width), crypto.randomInt(0, height), crypto.randomInt(6, 30), randomColor(), crypto.randomInt(60, 160));
+  for (let i = 0; i < 24; i++) {
+    bg.fillCircle(crypto.randomInt(0, width), crypto.randomInt(0, height), crypto.randomInt(4, 18), randomColor(), crypto.randomInt(60, 160));
   }
-  for (let i = 0; i < 12; i++) {
-    bg.fillRect(crypto.randomInt(0, width), crypto.randomInt(0, height), crypto.randomInt(10, 60), crypto.randomInt(3, 12), randomColor(), crypto.randomInt(60, 140));
+  for (let i = 0; i < 10; i++) {
+    bg.fillRect(crypto.randomInt(0, width), crypto.randomInt(0, height), crypto.randomInt(10, 50), crypto.randomInt(2, 8), randomColor(), crypto.randomInt(60, 140));
   }
   const tile = new Raster(piece, piece);
   for (let y = 0; y < piece; y++) {
@@ -50,7 +51,7 @@ function drawPuzzle(targetX: number, targetY: number): { background: Buffer; pie
   bg.strokeRect(targetX, targetY, piece, piece, [255, 255, 255], 2, 200);
   // A decoy hole keeps "find the dark square" from being the whole answer.
   const decoyX = (targetX + width / 2) % (width - piece);
-  bg.strokeRect(Math.round(decoyX), crypto.randomInt(4, height - piece - 4), piece, piece, [255, 255, 255], 1, 90);
+  bg.strokeRect(Math.round(decoyX), crypto.randomInt(1, height - piece), piece, piece, [255, 255, 255], 1, 90);
   return { background: bg.toPng(), piece: tile.toPng() };
 }
 
@@ -66,7 +67,7 @@ export class CaptchaService {
   async challenge(): Promise<Challenge> {
     const { width, height, piece } = PUZZLE;
     const targetX = crypto.randomInt(piece + 20, width - piece - 4);
-    const targetY = crypto.randomInt(6, height - piece - 6);
+    const targetY = crypto.randomInt(2, height - piece - 1);
     const id = randomToken(18);
     const now = Date.now();
     await this.db
