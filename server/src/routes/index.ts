@@ -3,6 +3,7 @@ import { documentRoutes } from '../documents/routes.js';
 import { accountRoutes } from './account/index.js';
 import { analysisRoutes } from './analysis/index.js';
 import { marketRoutes } from './market/index.js';
+import { watchlistRoutes } from './watchlist/index.js';
 import { systemRoutes } from './system.js';
 
 /** Every endpoint family; each module registers its own paths. */
@@ -12,4 +13,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   await app.register(documentRoutes);
   await app.register(marketRoutes);
+  await app.register(watchlistRoutes);
 }

@@ -63,11 +63,11 @@ export function jsonList(name: string, text: string, maxItems: number): unknown[
 
 const CODE_RE = /^[0-9]{6}\.(SH|SZ)$/;
 
-/** A JSON list of stock codes, upper-cased, duplicates dropped in order. */
-export function codeList(name: string, text: string, maxItems: number): string[] {
+/** Stock codes from list items, upper-cased, duplicates dropped in order; anything else fails. */
+export function codesOf(name: string, items: unknown[]): string[] {
   const out: string[] = [];
   const seen = new Set<string>();
-  for (const item of jsonList(name, text, maxItems)) {
+  for (const item of items) {
     const code = typeof item === 'string' ? item.toUpperCase() : '';
     if (!CODE_RE.test(code)) throw new BusinessError(`参数 ${name} 有误: 股票代码格式不正确`, ErrorCode.badRequest);
     if (!seen.has(code)) {
@@ -76,4 +76,9 @@ export function codeList(name: string, text: string, maxItems: number): string[]
     }
   }
   return out;
+}
+
+/** A JSON list of stock codes. */
+export function codeList(name: string, text: string, maxItems: number): string[] {
+  return codesOf(name, jsonList(name, text, maxItems));
 }

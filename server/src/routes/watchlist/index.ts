@@ -1,0 +1,121 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../../http/auth.js';
+import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';
+import { Query } from '../../http/query.js';
+import type { Market } from '../../market/index.js';
+import { WatchlistStore, type WatchStock } from '../../market/watchlist.js';
+import { codeList, codesOf, jsonList, marketOf, stockRow, type MarketRouteOptions, type StockRow, type WithQuery } from '../market/params.js';
+
+const GroupId = Type.Integer({ minimum: -1, maximum: 2_147_483_647 });
+/** JSON lists travel in one query value; the cap keeps one request from holding a whole market. */
+const ListText = Type.String({ maxLength: 64_000 });
+const MAX_ITEMS = 1000;
+const MAX_QUOTES = 500;
+
+const ListQuery = Query({ group_id: GroupId });
+const AddQuery = Query({ stocks: ListText, group_id: Type.Optional(GroupId) });
+const CodesQuery = Query({ ts_codes: ListText, group_id: Type.Optional(GroupId) });
+const MoveQuery = Query({ ts_codes: ListText, group_id: GroupId });
+const SortQuery = Query({ group_id: GroupId, stocks: ListText });
+const GroupSortQuery = Query({ group_ids: ListText });
+const GroupAddQuery = Query({ names: Type.String({ maxLength: 2000 }) });
+const GroupIdQuery = Query({ group_id: GroupId });
+const RenameQuery = Query({ group_id: GroupId, name: Type.String({ maxLength: 200 }) });
+const QuoteQuery = Query({ stocks: ListText });
+
+/** Resolves codes to the universe's names; an unknown code fails the whole request. */
+function knownStocks(market: Market, codes: string[]): WatchStock[] {
+  const unknown = codes.filter((c) => !market.listing(c));
+  if (unknown.length > 0) throw new BusinessError(`未找到股票 ${unknown.slice(0, 5).join('、')}`, ErrorCode.notFound);
+  return codes.map((ts_code) => ({ ts_code, name: market.listing(ts_code)!.name }));
+}
+
+/** The codes of the `stocks` list of an add: objects with "ts_code" (the name is taken from the universe). */
+function stockObjects(text: string): string[] {
+  const codes = jsonList('stocks', text, MAX_ITEMS).map((item) => {
+    const code = item && typeof item === 'object' && 'ts_code' in item ? (item as { ts_code: unknown }).ts_code : undefined;
+    if (typeof code !== 'string') throw new BusinessError('参数 stocks 有误: 每项应含 ts_code', ErrorCode.badRequest);
+    return code;
+  });
+  return codesOf('stocks', codes);
+}
+
+/** Quote rows for stored stocks; a code the market no longer knows keeps its name with zero prices. */
+function withQuotes(market: Market, stocks: WatchStock[]): StockRow[] {
+  return stocks.map((s) => stockRow(market, s.ts_code) ?? { ts_code: s.ts_code, name: s.name, close: 0, pct_chg: 0, change: 0, trade_date: '' });
+}
+
+export async function watchlistRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
+  const market = marketOf(options);
+  const store = new WatchlistStore(app.db);
+
+  app.get<WithQuery<typeof ListQuery>>('/stock/select/list', { schema: { querystring: ListQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    return ok({ list: withQuotes(market, await store.list(userId, req.query.group_id)) });
+  });
+
+  app.get('/stock/select/group/list', { schema: { querystring: Query({}) } }, async (req) => {
+    const { userId } = await requireUser(req);
+    return ok({ list: await store.groups(userId) });
+  });
+
+  app.post<WithQuery<typeof AddQuery>>('/stock/select/add', { schema: { querystring: AddQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    await store.add(userId, req.query.group_id ?? 0, knownStocks(market, stockObjects(req.query.stocks)));
+    return ok(null);
+  });
+
+  app.delete<WithQuery<typeof CodesQuery>>('/stock/select/delete', { schema: { querystring: CodesQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    await store.remove(userId, req.query.group_id ?? 0, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS));
+    return ok(null);
+  });
+
+  app.post<WithQuery<typeof MoveQuery>>('/stock/select/group', { schema: { querystring: MoveQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    await store.move(userId, req.query.group_id, knownStocks(market, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS)));
+    return ok(null);
+  });
+
+  app.put<WithQuery<typeof SortQuery>>('/stock/select/sort', { schema: { querystring: SortQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    await store.sort(userId, req.query.group_id, codeList('stocks', req.query.stocks, MAX_ITEMS));
+    return ok(null);
+  });
+
+  app.put<WithQuery<typeof GroupSortQuery>>('/stock/select/group/sort', { schema: { querystring: GroupSortQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    const ids = jsonList('group_ids', req.query.group_ids, MAX_ITEMS).map((id) => {
+      if (typeof id !== 'number' || !Number.isInteger(id)) throw new BusinessError('参数 group_ids 有误: 应为分组编号', ErrorCode.badRequest);
+      return id;
+    });
+    await store.sortGroups(userId, ids);
+    return ok(null);
+  });
+
+  app.post<WithQuery<typeof GroupAddQuery>>('/stock/select/group/add', { schema: { querystring: GroupAddQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    const names = jsonList('names', req.query.names, 1);
+    if (names.length !== 1 || typeof names[0] !== 'string') throw new BusinessError('参数 names 有误: 应为含一个名称的数组', ErrorCode.badRequest);
+    return ok(await store.addGroup(userId, names[0]));
+  });
+
+  app.delete<WithQuery<typeof GroupIdQuery>>('/stock/select/group/delete', { schema: { querystring: GroupIdQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    await store.deleteGroup(userId, req.query.group_id);
+    return ok(null);
+  });
+
+  app.put<WithQuery<typeof RenameQuery>>('/stock/select/group/rename', { schema: { querystring: RenameQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    await store.renameGroup(userId, req.query.group_id, req.query.name);
+    return ok(null);
+  });
+
+  // Quotes are public: a guest's device watchlist is priced through here too.
+  app.get<WithQuery<typeof QuoteQuery>>('/stock/batch/quote', { schema: { querystring: QuoteQuery } }, async (req) => {
+    const codes = codeList('stocks', req.query.stocks, MAX_QUOTES);
+    return ok({ list: codes.flatMap((c) => stockRow(market, c) ?? []) });
+  });
+}
