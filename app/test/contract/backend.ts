@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AuthRepository } from '../../src/repository/auth_repository';
+import { UserProvider } from '../../src/providers/user_provider';
+import { bootApp } from '../support/boot';
+
+const SERVER_DIR = path.resolve(__dirname, '../../../server');
+
+export interface RealBackend {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The repository's own backend in a child process on a free loopback port, over a fresh SQLite
+ * folder; answers once "/healthz" is up.
+ */
+export async function startRealBackend(env: Record<string, string> = {}): Promise<RealBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorix-contract-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      AUTH_RATE_PER_MINUTE: '100000',
+      ANALYSIS_MODULE_SECONDS: '0.02',
+      ANALYSIS_POLL_MS: '20',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+  const health = await fetch(`${url}/healthz`);
+  if (!health.ok) throw new Error(`backend unhealthy: ${health.status}`);
+  return {
+    url,
+    dataDir,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The last code the backend "sent" to a phone, from its SMS outbox. */
+export function lastSmsCode(backend: RealBackend, mobile: string): string {
+  const file = path.join(backend.dataDir, 'sms-outbox.jsonl');
+  const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+  const message = lines.map((l) => JSON.parse(l) as { mobile: string; code: string }).filter((m) => m.mobile === mobile).at(-1);
+  if (!message) throw new Error(`no SMS to ${mobile}`);
+  return message.code;
+}
+
+/** Runs a statement on the backend's SQLite file: what a person sees or waits for, reached directly. */
+function withDatabase<T>(backend: RealBackend, use: (db: import('better-sqlite3').Database) => T): T {
+  const Database = require('better-sqlite3') as typeof import('better-sqlite3');
+  const db = new Database(path.join(backend.dataDir, 'vantorix.sqlite'), { fileMustExist: true });
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Solves a captcha the way a person would: drops the piece where the server put the hole. */
+export async function solveCaptcha(backend: RealBackend, auth: AuthRepository): Promise<string> {
+  const challenge = (await (await fetch(`${backend.url}/captcha/challenge`)).json()) as { data: { id: string } };
+  const { id } = challenge.data;
+  const row = withDatabase(backend, (db) => db.prepare('select target_x from captchas where id = ?').get(id) as { target_x: number });
+  return auth.checkAliyunCaptcha(JSON.stringify({ id, x: row.target_x + 1 }));
+}
+
+/** Sends a code through captcha and SMS and reads it from the outbox. */
+export async function smsCode(backend: RealBackend, auth: AuthRepository, mobile: string, type: 'login' | 'user_bind_mobile' | 'reset_pwd'): Promise<string> {
+  // Stands in for waiting out the one-minute resend interval of a phone number.
+  withDatabase(backend, (db) => db.prepare('update sms_throttle set last_sent_at = 0 where mobile = ?').run(mobile));
+  const key = await solveCaptcha(backend, auth);
+  await auth.sendSms(mobile, type, key);
+  return lastSmsCode(backend, mobile);
+}
+
+/** A fresh app process booted against the backend, with a user logged in by SMS code through `UserProvider`. */
+export async function loggedInApp(backend: RealBackend, mobile: string): Promise<{ users: UserProvider; auth: AuthRepository }> {
+  await bootApp(backend.url);
+  const auth = new AuthRepository();
+  const users = new UserProvider();
+  await users.restored;
+  const code = await smsCode(backend, auth, mobile, 'login');
+  await users.login(await auth.loginWithCode(mobile, code));
+  return { users, auth };
+}
