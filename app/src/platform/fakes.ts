@@ -1,8 +1,10 @@
 import type { DeviceDetails, PackageInfo, PlatformServices, PreferencesStore, SecureKeyValueStore } from './index';
 import { FakeOneClickBridge } from './one_click_bridge_fake';
 import { FakeWechatBridge } from './wechat_bridge_fake';
+import { FakeBackDesktopChannel } from './back_desktop_channel';
+import type { ImageSource } from './image_picker';
 
-export { FakeOneClickBridge, FakeWechatBridge };
+export { FakeBackDesktopChannel, FakeOneClickBridge, FakeWechatBridge };
 
 /** In-memory stores and fixed device facts for tests; `failing` makes a store throw. */
 export class FakeSecureStore implements SecureKeyValueStore {
@@ -47,6 +49,10 @@ export interface FakePlatform {
   language: string | undefined;
   wechat: FakeWechatBridge;
   oneClick: FakeOneClickBridge;
+  backDesktop: FakeBackDesktopChannel;
+  /** What the image picker answers: a URI, nothing picked, or a failure. */
+  pickedImage: string | undefined | Error;
+  pickSources: ImageSource[];
   services: PlatformServices;
 }
 
@@ -59,6 +65,9 @@ export function createFakePlatform(): FakePlatform {
     language: 'zh',
     wechat: new FakeWechatBridge(),
     oneClick: new FakeOneClickBridge(),
+    backDesktop: new FakeBackDesktopChannel(),
+    pickedImage: undefined,
+    pickSources: [],
     services: undefined as unknown as PlatformServices,
   };
   fake.services = {
@@ -75,6 +84,12 @@ export function createFakePlatform(): FakePlatform {
     deviceLanguageCode: () => fake.language,
     wechatBridge: () => fake.wechat,
     oneClickBridge: () => fake.oneClick,
+    backDesktopChannel: () => fake.backDesktop,
+    pickImage: async (source) => {
+      fake.pickSources.push(source);
+      if (fake.pickedImage instanceof Error) throw fake.pickedImage;
+      return fake.pickedImage;
+    },
   };
   return fake;
 }

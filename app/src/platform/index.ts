@@ -4,6 +4,9 @@ import { openPreferencesStore, type PreferencesStore } from './preferences_store
 import { createSecureStore, type SecureKeyValueStore } from './secure_store';
 import { createOneClickBridge, type OneClickBridge } from './one_click_bridge';
 import { createWechatBridge, type WechatBridge } from './wechat_bridge';
+import { createBackDesktopChannel } from './back_desktop';
+import type { BackDesktopChannel } from './back_desktop_channel';
+import { pickImage, type PickImage } from './image_picker';
 
 /**
  * The platform services the app calls, in one place so that tests swap in fakes (see `fakes.ts`)
@@ -17,11 +20,14 @@ export interface PlatformServices {
   deviceLanguageCode(): string | undefined;
   wechatBridge(): WechatBridge;
   oneClickBridge(): OneClickBridge;
+  backDesktopChannel(): BackDesktopChannel;
+  pickImage: PickImage;
 }
 
 // One bridge object each for the whole process, like the native SDKs behind them.
 let wechat: WechatBridge | undefined;
 let oneClick: OneClickBridge | undefined;
+let backDesktop: BackDesktopChannel | undefined;
 
 const defaults: PlatformServices = {
   createSecureStore,
@@ -31,6 +37,8 @@ const defaults: PlatformServices = {
   deviceLanguageCode,
   wechatBridge: () => (wechat ??= createWechatBridge()),
   oneClickBridge: () => (oneClick ??= createOneClickBridge()),
+  backDesktopChannel: () => (backDesktop ??= createBackDesktopChannel()),
+  pickImage,
 };
 
 export const platform: PlatformServices = { ...defaults };
@@ -44,5 +52,7 @@ export function resetPlatform(): void {
 }
 
 export type { DeviceDetails, PackageInfo, PreferencesStore, SecureKeyValueStore };
+export type { BackDesktopChannel } from './back_desktop_channel';
+export type { ImageSource, PickImage } from './image_picker';
 export type { OneClickBridge, OneClickPayload } from './one_click_bridge';
 export type { WechatBridge, WechatResponse, WechatShareOutcome, WechatShareScene, WechatWebPageShare } from './wechat_bridge';

@@ -1,0 +1,121 @@
+import { useIsFocused } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { backDispatcher } from '../navigation/back_dispatcher';
+import { platform } from '../platform';
+import { PlatformException } from '../platform/back_desktop_channel';
+import { AppColors } from '../res/app_theme';
+import { Icon, type IconName } from '../ui/icons';
+import { useL10n } from '../ui/l10n';
+import { useAppTheme } from '../ui/theme';
+import { HomePage, MinePage, RecordPage, StockSelectPage, type TabPageProps } from './tab_placeholders';
+
+interface Tab {
+  label: readonly [zh: string, en: string];
+  icon: IconName;
+  page: React.ComponentType<TabPageProps>;
+  /** Whether the page is told if it is the visible tab (it runs timers only then). */
+  takesActiveFlag: boolean;
+}
+
+const tabs: readonly Tab[] = [
+  { label: ['首页', 'Home'], icon: 'home', page: HomePage, takesActiveFlag: false },
+  { label: ['选股', 'Pick'], icon: 'pick', page: StockSelectPage, takesActiveFlag: true },
+  { label: ['记录', 'History'], icon: 'history', page: RecordPage, takesActiveFlag: true },
+  { label: ['我的', 'Mine'], icon: 'mine', page: MinePage, takesActiveFlag: false },
+];
+
+const UNSELECTED = '#999999';
+export const TAB_BAR_HEIGHT = 56;
+
+/** The system back action on the frame: to the background, or closing the app when that cannot be done. */
+export async function _onBackAction(): Promise<void> {
+  const channel = platform.backDesktopChannel();
+  try {
+    await channel.backDesktop();
+  } catch (error) {
+    if (!(error instanceof PlatformException)) throw error;
+    channel.closeApp();
+  }
+}
+
+/** The tab frame: four pages kept alive side by side behind a bottom navigation bar. */
+export function MainPage(): React.JSX.Element {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const focused = useIsFocused();
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  // The frame is never popped by the back action: it goes to the background instead.
+  useEffect(() => {
+    if (!focused) return undefined;
+    return backDispatcher.add('page', () => {
+      void _onBackAction();
+      return true;
+    });
+  }, [focused]);
+
+  const select = useCallback((index: number) => setCurrentIndex(index), []);
+
+  return (
+    <View testID="main-page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <View style={styles.pages}>
+        {tabs.map((tab, index) => {
+          const Page = tab.page;
+          const visible = index === currentIndex;
+          return (
+            <View
+              key={tab.icon}
+              testID={`tab-page-${index}`}
+              style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+              pointerEvents={visible ? 'auto' : 'none'}
+              accessibilityElementsHidden={!visible}
+              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+            >
+              {tab.takesActiveFlag ? <Page isActiveTab={visible} /> : <Page />}
+            </View>
+          );
+        })}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {tabs.map((tab, index) => {
+          const selected = index === currentIndex;
+          const color = selected ? theme.primary : UNSELECTED;
+          const label = l10n.t(...tab.label);
+          return (
+            <Pressable
+              key={tab.icon}
+              testID={`tab-${index}`}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => select(index)}
+              style={styles.item}
+            >
+              <Icon name={tab.icon} color={color} size={24} filled={selected} />
+              <Text style={[styles.label, { color }, selected && styles.labelSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E7EB',
+  },
+  item: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 11, marginTop: 3 },
+  labelSelected: { fontWeight: '600' },
+});

@@ -1,0 +1,209 @@
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNavigator } from '../navigation/navigator';
+import type { WebViewPageArgs } from '../navigation/routes';
+import { platform, type ImageSource, type WechatShareScene } from '../platform';
+import { AppWebView } from '../platform/web_view';
+import type { ChannelHandlers, WebViewController } from '../platform/web_view_types';
+import { AppColors } from '../res/app_theme';
+import { AppBar } from '../ui/app_bar';
+import { Icon, type IconName } from '../ui/icons';
+import { useL10n } from '../ui/l10n';
+import { useOverlays, type Overlays } from '../ui/page_host';
+import type { AppLocalizations } from '../l10n/app_localizations';
+
+const texts = {
+  description: ['点击查看详细内容', 'Click to view details'],
+  shareFriends: ['分享好友', 'Share to Friends'],
+  shareTimeline: ['分享朋友圈', 'Share to Timeline'],
+  share: ['分享', 'Share'],
+  takePhoto: ['拍照', 'Take Photo'],
+  album: ['从相册选择', 'Choose from Album'],
+  cancel: ['取消', 'Cancel'],
+} as const;
+
+export const SCROLL_CHANNEL = 'ScrollObserver';
+
+/** Keeps the end of the text clear of the share bar. */
+export const PADDING_SCRIPT = "document.body.style.paddingBottom = '100px';";
+
+/** Reports "bottom" within 50 px of the end of the page, "scroll" elsewhere. */
+export const SCROLL_SCRIPT = `window.onscroll = function () {
+  if (window.innerHeight + window.scrollY >= document.body.offsetHeight - 50) {
+    ${SCROLL_CHANNEL}.postMessage('bottom');
+  } else {
+    ${SCROLL_CHANNEL}.postMessage('scroll');
+  }
+};`;
+
+const BRAND_BLUE = AppColors.brandBlue;
+const SHARE_GREEN = '#1AAD5B';
+
+/** Asks the user for a photo source with a sheet; answers the chosen files' URIs (none when cancelled). */
+export async function _androidFilePicker(overlays: Overlays, l10n: AppLocalizations): Promise<string[]> {
+  const rows: ReadonlyArray<{ source: ImageSource | undefined; icon: IconName; label: readonly [string, string] }> = [
+    { source: 'camera', icon: 'camera', label: texts.takePhoto },
+    { source: 'gallery', icon: 'gallery', label: texts.album },
+    { source: undefined, icon: 'cancel', label: texts.cancel },
+  ];
+  const choice = await overlays.showBottomSheet<ImageSource>((close) => (
+    <View testID="photo-sheet">
+      {rows.map((row) => (
+        <Pressable
+          key={row.icon}
+          testID={`photo-sheet-${row.icon}`}
+          accessibilityRole="button"
+          onPress={() => close(row.source)}
+          style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
+        >
+          <Icon name={row.icon} color={AppColors.textPrimary} size={22} />
+          <Text style={styles.sheetLabel}>{l10n.t(...row.label)}</Text>
+        </Pressable>
+      ))}
+    </View>
+  ));
+  if (!choice) return [];
+  try {
+    const path = await platform.pickImage(choice);
+    if (!path) return [];
+    return [path.includes(':') ? path : `file://${path}`];
+  } catch (error) {
+    console.debug(`图片选择失败: ${String(error)}`);
+    return [];
+  }
+}
+
+/** One address under a title bar; with the share flag, sharing to WeChat from the bar and at the end of the page. */
+export function WebViewPage({ title, url, share = false }: WebViewPageArgs): React.JSX.Element {
+  const l10n = useL10n();
+  const overlays = useOverlays();
+  const navigator = useNavigator();
+  const insets = useSafeAreaInsets();
+  const controller = useRef<WebViewController>(null);
+  const mounted = useRef(true);
+  const [loading, setLoading] = useState(true);
+  const [atBottom, setAtBottom] = useState(false);
+  const wechat = useMemo(() => platform.wechatBridge(), []);
+
+  React.useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const channels = useMemo<ChannelHandlers | undefined>(
+    () =>
+      share
+        ? {
+            [SCROLL_CHANNEL]: (message) => {
+              if (message === 'bottom') setAtBottom(true);
+              else if (message === 'scroll') setAtBottom(false);
+            },
+          }
+        : undefined,
+    [share],
+  );
+
+  const onPageFinished = useCallback(() => {
+    if (mounted.current) setLoading(false);
+    if (!share) return;
+    const view = controller.current;
+    if (!view) return;
+    void view.runJavaScript(PADDING_SCRIPT).catch(() => {});
+    void view.runJavaScript(SCROLL_SCRIPT).catch(() => {});
+  }, [share]);
+
+  const _share = useCallback(
+    (scene: WechatShareScene) => {
+      void wechat.shareWebPage({ url, title, description: l10n.t(...texts.description), scene }).catch(() => {});
+    },
+    [wechat, url, title, l10n],
+  );
+
+  const onShowFileChooser = useCallback(() => _androidFilePicker(overlays, l10n), [overlays, l10n]);
+
+  const _buildShareButton = (scene: WechatShareScene, image: number, label: readonly [string, string]) => (
+    <ShareButton key={scene} testID={`share-${scene}`} image={image} label={l10n.t(...label)} onPress={() => _share(scene)} />
+  );
+
+  return (
+    <View testID="web-view-page" style={styles.page}>
+      <AppBar
+        title={title}
+        onBack={() => navigator.pop()}
+        backgroundColor={AppColors.white}
+        titleColor={AppColors.black}
+        titleFontSize={17}
+        actions={
+          share ? (
+            <Pressable testID="share-action" accessibilityRole="button" accessibilityLabel={l10n.t(...texts.share)} onPress={() => _share('session')} hitSlop={8} style={styles.action}>
+              <Icon name="share" color={BRAND_BLUE} />
+            </Pressable>
+          ) : undefined
+        }
+      />
+      <View style={styles.body}>
+        <AppWebView ref={controller} testID="web-view" url={url} channels={channels} onPageFinished={onPageFinished} onShowFileChooser={onShowFileChooser} style={styles.web} />
+        {loading && (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator testID="web-view-loading" size="large" color={BRAND_BLUE} />
+          </View>
+        )}
+        {share && atBottom && (
+          <View testID="share-bar" style={[styles.shareBar, { paddingBottom: insets.bottom, height: 80 + insets.bottom }]}>
+            {_buildShareButton('session', require('../../assets/images/wechat_session.png'), texts.shareFriends)}
+            {_buildShareButton('timeline', require('../../assets/images/wechat_timeline.png'), texts.shareTimeline)}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function ShareButton({ testID, image, label, onPress }: { testID: string; image: number; label: string; onPress: () => void }): React.JSX.Element {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.shareButton}>
+      {failed ? (
+        <View testID={`${testID}-fallback`} style={styles.shareImage}>
+          <Icon name="share" color={SHARE_GREEN} size={30} />
+        </View>
+      ) : (
+        <Image source={image} style={styles.shareImage} onError={() => setFailed(true)} />
+      )}
+      <Text style={styles.shareLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  body: { flex: 1 },
+  web: { flex: 1 },
+  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  shareBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    shadowColor: AppColors.shadow,
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -3 },
+    elevation: 8,
+  },
+  shareButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  shareImage: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  shareLabel: { marginTop: 6, fontSize: 12, color: '#555555' },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 24, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider },
+  sheetRowPressed: { backgroundColor: '#F5F6F8' },
+  sheetLabel: { marginLeft: 16, fontSize: 16, color: AppColors.textPrimary },
+});

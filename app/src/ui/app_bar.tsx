@@ -1,0 +1,57 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from './icons';
+import { useL10n } from './l10n';
+import { useAppTheme } from './theme';
+
+interface AppBarProps {
+  title: string;
+  /** Shows a back arrow that runs this. */
+  onBack?: () => void;
+  /** Controls at the right end. */
+  actions?: React.ReactNode;
+  backgroundColor?: string;
+  titleColor?: string;
+  titleFontSize?: number;
+}
+
+export const APP_BAR_HEIGHT = 52;
+
+/** The title bar of a page, below the status bar, in the theme's app-bar colours (no shadow). */
+export function AppBar({ title, onBack, actions, backgroundColor, titleColor, titleFontSize }: AppBarProps): React.JSX.Element {
+  const { appBar } = useAppTheme();
+  const l10n = useL10n();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={{ paddingTop: insets.top, backgroundColor: backgroundColor ?? appBar.backgroundColor }}>
+      <View style={styles.bar}>
+        <View style={styles.side}>
+          {onBack && (
+            <Pressable testID="app-bar-back" accessibilityRole="button" accessibilityLabel={l10n.t('返回', 'Back')} onPress={onBack} hitSlop={8} style={styles.iconButton}>
+              <Icon name="back" color={appBar.iconColor} />
+            </Pressable>
+          )}
+        </View>
+        <Text
+          testID="app-bar-title"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { color: titleColor ?? appBar.titleColor, fontSize: titleFontSize ?? appBar.titleFontSize }]}
+        >
+          {title}
+        </Text>
+        <View style={[styles.side, styles.actions]}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  side: { width: 64, flexDirection: 'row', alignItems: 'center' },
+  actions: { justifyContent: 'flex-end' },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontWeight: '700' },
+});

@@ -1,0 +1,39 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { useAppTheme } from './theme';
+
+interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  disabled?: boolean;
+  style?: ViewStyle;
+}
+
+/** The raised button of the theme: primary colour, white text, corner radius 8, no elevation. */
+export function PrimaryButton({ label, onPress, testID, disabled, style }: PrimaryButtonProps): React.JSX.Element {
+  const { button } = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: button.backgroundColor, borderRadius: button.borderRadius, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      <Text style={[styles.label, { color: button.textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  label: { fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,10 @@
+import { createContext, useContext } from 'react';
+
+import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
+
+export const L10nContext = createContext<AppLocalizations>(lookupAppLocalizations('zh'));
+
+/** The current language's localisation object; pages pick their texts with `t(zh, en)`. */
+export function useL10n(): AppLocalizations {
+  return useContext(L10nContext);
+}

@@ -1,0 +1,142 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { SnackBarOptions } from '../utils/ui_context';
+
+const DEFAULT_SNACK_MS = 4000;
+const TOAST_MS = 2000;
+const SNACK_BACKGROUND = '#323232';
+
+export interface Messenger {
+  /** One snack bar at a time: a new message replaces the one on screen. */
+  showSnackBar(message: string, options?: SnackBarOptions): void;
+  hideSnackBar(): void;
+  /** A short message above the keyboard; several may be on screen at once. */
+  showToast(message: string): void;
+}
+
+const MessengerContext = createContext<Messenger | undefined>(undefined);
+
+export function useMessenger(): Messenger {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error('No MessengerHost above this component');
+  return messenger;
+}
+
+interface Snack {
+  id: number;
+  message: string;
+  backgroundColor: string;
+}
+
+interface Toast {
+  id: number;
+  message: string;
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** Shows the app's snack bars and toasts above every page. */
+export function MessengerHost({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const [snack, setSnack] = useState<Snack | undefined>();
+  const [toasts, setToasts] = useState<Toast[]>([]);
+  const nextId = useRef(0);
+  const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const timers = toastTimers.current;
+    return () => {
+      clearTimeout(snackTimer.current);
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, []);
+
+  const hideSnackBar = useCallback(() => {
+    clearTimeout(snackTimer.current);
+    setSnack(undefined);
+  }, []);
+
+  const showSnackBar = useCallback((message: string, options?: SnackBarOptions) => {
+    clearTimeout(snackTimer.current);
+    const id = (nextId.current += 1);
+    setSnack({ id, message, backgroundColor: options?.backgroundColor ?? SNACK_BACKGROUND });
+    snackTimer.current = setTimeout(() => setSnack((current) => (current?.id === id ? undefined : current)), options?.durationMs ?? DEFAULT_SNACK_MS);
+  }, []);
+
+  const showToast = useCallback((message: string) => {
+    const id = (nextId.current += 1);
+    setToasts((current) => [...current, { id, message }]);
+    const timer = setTimeout(() => {
+      toastTimers.current.delete(timer);
+      setToasts((current) => current.filter((toast) => toast.id !== id));
+    }, TOAST_MS);
+    toastTimers.current.add(timer);
+  }, []);
+
+  const messenger = useMemo(() => ({ showSnackBar, hideSnackBar, showToast }), [showSnackBar, hideSnackBar, showToast]);
+
+  return (
+    <MessengerContext.Provider value={messenger}>
+      <View style={styles.fill}>
+        {children}
+        {toasts.map((toast) => (
+          <View key={toast.id} pointerEvents="none" style={[styles.toastRow, { bottom: 150 + (keyboardHeight || insets.bottom) }]}>
+            <Text testID="toast" style={styles.toast}>
+              {toast.message}
+            </Text>
+          </View>
+        ))}
+        {snack && (
+          <View testID="snack-bar" style={[styles.snack, { bottom: insets.bottom + 72, backgroundColor: snack.backgroundColor }]} accessibilityLiveRegion="polite">
+            <Text style={styles.snackText}>{snack.message}</Text>
+          </View>
+        )}
+      </View>
+    </MessengerContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  toastRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  toast: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    borderRadius: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    overflow: 'hidden',
+    maxWidth: '80%',
+    textAlign: 'center',
+  },
+  snack: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  snackText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,175 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { backDispatcher } from '../navigation/back_dispatcher';
+import { AppColors } from '../res/app_theme';
+import type { UiContext } from '../utils/ui_context';
+import { useL10n } from './l10n';
+import { useMessenger } from './messenger';
+
+export interface OverlayOptions {
+  /** A tap on the dimmed area around it closes it (without a result). Default true. */
+  barrierDismissible?: boolean;
+  /** The system back action closes it (without a result). Default true. */
+  backDismissible?: boolean;
+}
+
+export type OverlayBuilder<R> = (close: (result?: R) => void) => React.ReactNode;
+
+export interface Overlays {
+  /** Shows a modal dialog over this page; resolves with what it closed with. */
+  showDialog<R = unknown>(build: OverlayBuilder<R>, options?: OverlayOptions): Promise<R | undefined>;
+  /** Shows a sheet rising from the bottom of this page; resolves with what it closed with. */
+  showBottomSheet<R = unknown>(build: OverlayBuilder<R>, options?: OverlayOptions): Promise<R | undefined>;
+}
+
+interface Overlay {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  build: OverlayBuilder<unknown>;
+  close: (result?: unknown) => void;
+  barrierDismissible: boolean;
+  backDismissible: boolean;
+}
+
+const OverlaysContext = createContext<Overlays | undefined>(undefined);
+
+export function useOverlays(): Overlays {
+  const overlays = useContext(OverlaysContext);
+  if (!overlays) throw new Error('No PageHost above this component');
+  return overlays;
+}
+
+/**
+ * The layer every page lives in: its dialogs and sheets belong to it, so a page pushed on top
+ * covers them, and they answer the back action only while their page is the one shown.
+ */
+export function PageHost({ focused = true, children }: { focused?: boolean; children: React.ReactNode }): React.JSX.Element {
+  const [overlays, setOverlays] = useState<Overlay[]>([]);
+  const nextId = useRef(0);
+
+  const open = useCallback((kind: Overlay['kind'], build: OverlayBuilder<unknown>, options?: OverlayOptions) => {
+    return new Promise<unknown>((resolve) => {
+      const id = (nextId.current += 1);
+      let settled = false;
+      const close = (result?: unknown) => {
+        if (settled) return;
+        settled = true;
+        setOverlays((current) => current.filter((overlay) => overlay.id !== id));
+        resolve(result);
+      };
+      const overlay: Overlay = {
+        id,
+        kind,
+        build,
+        close,
+        barrierDismissible: options?.barrierDismissible ?? true,
+        backDismissible: options?.backDismissible ?? true,
+      };
+      setOverlays((current) => [...current, overlay]);
+    });
+  }, []);
+
+  const api = useMemo<Overlays>(
+    () => ({
+      showDialog: <R,>(build: OverlayBuilder<R>, options?: OverlayOptions) => open('dialog', build as OverlayBuilder<unknown>, options) as Promise<R | undefined>,
+      showBottomSheet: <R,>(build: OverlayBuilder<R>, options?: OverlayOptions) => open('sheet', build as OverlayBuilder<unknown>, options) as Promise<R | undefined>,
+    }),
+    [open],
+  );
+
+  return (
+    <OverlaysContext.Provider value={api}>
+      <View style={styles.fill}>
+        {children}
+        {overlays.map((overlay) => (
+          <OverlayLayer key={overlay.id} overlay={overlay} focused={focused} />
+        ))}
+      </View>
+    </OverlaysContext.Provider>
+  );
+}
+
+function OverlayLayer({ overlay, focused }: { overlay: Overlay; focused: boolean }): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const { close, backDismissible, barrierDismissible, kind } = overlay;
+
+  useEffect(() => {
+    if (!focused) return undefined;
+    // Registered even when the back action may not close it: the action then stops here.
+    return backDispatcher.add('overlay', () => {
+      if (backDismissible) close();
+      return true;
+    });
+  }, [focused, backDismissible, close]);
+
+  const content = useMemo(() => overlay.build(close), [overlay, close]);
+  const sheetStyle: ViewStyle = { paddingBottom: insets.bottom };
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID={kind === 'dialog' ? 'dialog-layer' : 'sheet-layer'}>
+      <Pressable
+        testID="overlay-barrier"
+        accessibilityLabel="barrier"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => barrierDismissible && close()}
+      />
+      {kind === 'dialog' ? (
+        <View style={styles.dialogArea} pointerEvents="box-none">
+          {content}
+        </View>
+      ) : (
+        <View style={styles.sheetArea} pointerEvents="box-none">
+          <View style={[styles.sheet, sheetStyle]}>{content}</View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The white rounded card most dialogs are drawn on. */
+export function DialogSurface({ children, style }: { children: React.ReactNode; style?: ViewStyle }): React.JSX.Element {
+  return <View style={[styles.surface, style]}>{children}</View>;
+}
+
+/**
+ * The page's context for the message helpers (`ErrorHandler`, `safeRun`): `mounted` is read at the
+ * moment of use, so a helper called after an await sees whether the page is still shown.
+ */
+export function useUiContext(): UiContext {
+  const mountedRef = useRef(true);
+  const l10n = useL10n();
+  const messenger = useMessenger();
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get mounted() {
+        return mountedRef.current;
+      },
+      l10n,
+      showSnackBar: (message, options) => messenger.showSnackBar(message, options),
+    }),
+    [l10n, messenger],
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  barrier: { backgroundColor: AppColors.scrim },
+  dialogArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  sheetArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  surface: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+});
