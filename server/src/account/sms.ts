@@ -78,6 +78,8 @@ export class SmsService {
     if (!(await this.claimSendSlot(input.mobile, now))) {
       throw new BusinessError('验证码发送过于频繁，请60秒后再试', ErrorCode.tooManyRequests);
     }
+    // Rows older than the daily window count for nothing any more.
+    await this.db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
     const row = await this.db
       .insertInto('sms_codes')

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { enforceQuota, QUOTAS } from '../account/quota.js';
 import { requireUser } from '../http/auth.js';
 import { BusinessError, ErrorCode, ok } from '../http/envelope.js';
 import { Query } from '../http/query.js';
@@ -56,6 +57,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     const content = req.query.content.trim();
     if (!content) throw new BusinessError('请输入消息内容');
     if ([...content].length > MAX_MESSAGE) throw new BusinessError(`消息不能超过${MAX_MESSAGE}字`);
+    await enforceQuota(app.db, 'chat_messages', userId, QUOTAS.chatPerMinute);
     const now = Date.now();
     const stored = await app.db.transaction().execute(async (trx) => {
       const question = await trx

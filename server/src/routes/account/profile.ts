@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { enforceQuota, QUOTAS } from '../../account/quota.js';
 import { checkMobile } from '../../account/sms.js';
 import { userRecord } from '../../account/users.js';
 import { requireUser } from '../../http/auth.js';
@@ -66,6 +67,7 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
       const content = req.query.content.trim();
       if (!content) throw new BusinessError('请填写反馈内容');
       if ([...content].length > 300) throw new BusinessError('反馈内容不能超过300字');
+      await enforceQuota(app.db, 'feedback', userId, QUOTAS.feedbackPerDay);
       const names = await ownUploadNames(services, userId, req.query.imgs ?? '[]');
       const row = await app.db
         .insertInto('feedback')
