@@ -110,6 +110,11 @@ export async function smsCode(backend: RealBackend, auth: AuthRepository, mobile
 /** A fresh app process booted against the backend, with a user logged in by SMS code through `UserProvider`. */
 export async function loggedInApp(backend: RealBackend, mobile: string): Promise<{ users: UserProvider; auth: AuthRepository }> {
   await bootApp(backend.url);
+  return logIn(backend, mobile);
+}
+
+/** Logs a user in by SMS code in the app process already booted, keeping what the device holds. */
+export async function logIn(backend: RealBackend, mobile: string): Promise<{ users: UserProvider; auth: AuthRepository }> {
   const auth = new AuthRepository();
   const users = new UserProvider();
   await users.restored;
