@@ -27,7 +27,10 @@ function path(values: Array<number | null>, x: (i: number) => number, y: (v: num
 
 function legend(items: Array<[string, string]>): string {
   return items
-    .map(([color, label], i) => `<rect x="${PAD.left + i * 92}" y="${H - 10}" width="10" height="3" fill="${color}"/><text x="${PAD.left + i * 92 + 14}" y="${H - 6}" font-size="11" fill="#555">${label}</text>`)
+    .map(
+      ([color, label], i) =>
+        `<rect x="${PAD.left + i * 92}" y="${H - 10}" width="10" height="3" fill="${color}"/><text x="${PAD.left + i * 92 + 14}" y="${H - 6}" font-size="11" fill="#555">${label}</text>`,
+    )
     .join('');
 }
 
@@ -45,7 +48,10 @@ export function priceChart(c: Facts['chart']): string {
     if (l !== null && l !== undefined) band.push(`${x(i).toFixed(1)},${y(l).toFixed(1)}`);
   }
   const ticks = [0, Math.floor((c.dates.length - 1) / 2), c.dates.length - 1]
-    .map((i) => `<text x="${x(i).toFixed(1)}" y="${H - PAD.bottom + 6}" font-size="11" fill="#888" text-anchor="middle">${fmtDate(c.dates[i] ?? '')}</text>`)
+    .map(
+      (i) =>
+        `<text x="${x(i).toFixed(1)}" y="${H - PAD.bottom + 6}" font-size="11" fill="#888" text-anchor="middle">${fmtDate(c.dates[i] ?? '')}</text>`,
+    )
     .join('');
   return `<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="股价与均线走势">
 <polygon points="${band.join(' ')}" fill="#2979FF" fill-opacity="0.08"/>
@@ -55,7 +61,12 @@ export function priceChart(c: Facts['chart']): string {
 <path d="${path(c.close, x, y)}" fill="none" stroke="#222" stroke-width="1.6"/>
 <text x="4" y="${y(max) + 4}" font-size="11" fill="#888">${max.toFixed(2)}</text>
 <text x="4" y="${y(min) + 4}" font-size="11" fill="#888">${min.toFixed(2)}</text>
-${ticks}${legend([['#222', '收盘价'], ['#f39c12', 'MA5'], ['#2979FF', 'MA20'], ['#8e44ad', 'MA60']])}
+${ticks}${legend([
+    ['#222', '收盘价'],
+    ['#f39c12', 'MA5'],
+    ['#2979FF', 'MA20'],
+    ['#8e44ad', 'MA60'],
+  ])}
 </svg>`;
 }
 
@@ -70,17 +81,28 @@ export function financeChart(quarters: QuarterFacts[]): string {
   const yp = scale(pMin, pMax, H - PAD.bottom - 10, PAD.top);
   const cx = (i: number) => PAD.left + slot * (i + 0.5);
   const bars = rev
-    .map((v, i) => `<rect x="${(cx(i) - slot * 0.3).toFixed(1)}" y="${yr(v).toFixed(1)}" width="${(slot * 0.6).toFixed(1)}" height="${(yr(0) - yr(v)).toFixed(1)}" fill="#2979FF" fill-opacity="0.55"/>`)
+    .map(
+      (v, i) =>
+        `<rect x="${(cx(i) - slot * 0.3).toFixed(1)}" y="${yr(v).toFixed(1)}" width="${(slot * 0.6).toFixed(1)}" height="${(yr(0) - yr(v)).toFixed(1)}" fill="#2979FF" fill-opacity="0.55"/>`,
+    )
     .join('');
   const labels = quarters
-    .map((q, i) => `<text x="${cx(i).toFixed(1)}" y="${H - PAD.bottom + 6}" font-size="10" fill="#888" text-anchor="middle">${q.endDate.slice(2, 4)}Q${Math.ceil(Number(q.endDate.slice(4, 6)) / 3)}</text>`)
+    .map(
+      (q, i) =>
+        `<text x="${cx(i).toFixed(1)}" y="${H - PAD.bottom + 6}" font-size="10" fill="#888" text-anchor="middle">${q.endDate.slice(2, 4)}Q${Math.ceil(Number(q.endDate.slice(4, 6)) / 3)}</text>`,
+    )
     .join('');
   const line = path(profit, cx, yp);
-  const dots = profit.map((v, i) => `<circle cx="${cx(i).toFixed(1)}" cy="${yp(v).toFixed(1)}" r="2.5" fill="#F5455C"/>`).join('');
+  const dots = profit
+    .map((v, i) => `<circle cx="${cx(i).toFixed(1)}" cy="${yp(v).toFixed(1)}" r="2.5" fill="#F5455C"/>`)
+    .join('');
   return `<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="营收与净利润趋势">
 ${bars}<path d="${line}" fill="none" stroke="#F5455C" stroke-width="1.6"/>${dots}${labels}
 <text x="4" y="${yr(Math.max(...rev)) + 4}" font-size="11" fill="#2979FF">${Math.max(...rev).toFixed(1)}</text>
 <text x="${W - 4}" y="${yp(pMax) + 4}" font-size="11" fill="#F5455C" text-anchor="end">${pMax.toFixed(1)}</text>
-${legend([['#2979FF', '营业收入(亿)'], ['#F5455C', '归母净利润(亿)']])}
+${legend([
+  ['#2979FF', '营业收入(亿)'],
+  ['#F5455C', '归母净利润(亿)'],
+])}
 </svg>`;
 }

@@ -96,9 +96,26 @@ export interface Facts {
   } | null;
   research: { bull: string[]; bear: string[] };
   plan: { entryLow: number; entryHigh: number; stop: number; target: number; horizon: string; riskReward: number };
-  risk: { volatility: number; maxDrawdown: number; beta: number | null; var95: number; atrPct: number; level: '低' | '中' | '高'; maxPosition: number; indexName: string };
+  risk: {
+    volatility: number;
+    maxDrawdown: number;
+    beta: number | null;
+    var95: number;
+    atrPct: number;
+    level: '低' | '中' | '高';
+    maxPosition: number;
+    indexName: string;
+  };
   decision: { action: Action; confidence: number; score: number; reasons: string[] };
-  chart: { dates: string[]; close: number[]; ma5: Array<number | null>; ma20: Array<number | null>; ma60: Array<number | null>; bollUpper: Array<number | null>; bollLower: Array<number | null> };
+  chart: {
+    dates: string[];
+    close: number[];
+    ma5: Array<number | null>;
+    ma20: Array<number | null>;
+    ma60: Array<number | null>;
+    bollUpper: Array<number | null>;
+    bollLower: Array<number | null>;
+  };
   evidence: EvidenceItem[];
   missing: string[];
 }
@@ -129,7 +146,12 @@ export async function loadInput(source: AnalysisSource, tsCode: string, skipLast
 const round = (v: number, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const last = <T>(values: T[]): T => values[values.length - 1]!;
-const sumWeights = (signals: Signal[]) => clamp(signals.reduce((s, x) => s + x.weight, 0), -100, 100);
+const sumWeights = (signals: Signal[]) =>
+  clamp(
+    signals.reduce((s, x) => s + x.weight, 0),
+    -100,
+    100,
+  );
 const pct = (a: number, b: number) => (b === 0 ? 0 : (a / b - 1) * 100);
 
 function technicalFacts(input: AnalysisInput): Facts['technical'] {
@@ -155,12 +177,26 @@ function technicalFacts(input: AnalysisInput): Facts['technical'] {
   const vol20 = recent20.reduce((s, x) => s + x.vol, 0) / recent20.length;
   const patterns = recentPatterns(bars);
   const t = {
-    ma5, ma10, ma20, ma60,
-    dif: last(m.dif), dea: last(m.dea), hist: last(m.hist), macdCross,
-    k: last(kd.k), d: last(kd.d), j: last(kd.j),
-    rsi6: rsi(closes, 6), rsi14: rsi(closes, 14),
-    bollUpper: last(b.upper) ?? close, bollMid: last(b.mid) ?? close, bollLower: last(b.lower) ?? close,
-    support, resistance, volumeRatio: vol20 === 0 ? 1 : vol5 / vol20, patterns,
+    ma5,
+    ma10,
+    ma20,
+    ma60,
+    dif: last(m.dif),
+    dea: last(m.dea),
+    hist: last(m.hist),
+    macdCross,
+    k: last(kd.k),
+    d: last(kd.d),
+    j: last(kd.j),
+    rsi6: rsi(closes, 6),
+    rsi14: rsi(closes, 14),
+    bollUpper: last(b.upper) ?? close,
+    bollMid: last(b.mid) ?? close,
+    bollLower: last(b.lower) ?? close,
+    support,
+    resistance,
+    volumeRatio: vol20 === 0 ? 1 : vol5 / vol20,
+    patterns,
   };
   const signals: Signal[] = [];
   signals.push(close >= ma20 ? { text: '股价站上20日均线', weight: 10 } : { text: '股价跌破20日均线', weight: -10 });
@@ -176,7 +212,11 @@ function technicalFacts(input: AnalysisInput): Facts['technical'] {
   if (close > t.bollUpper) signals.push({ text: '股价突破布林上轨，短期偏离较大', weight: -5 });
   if (close < t.bollLower) signals.push({ text: '股价跌破布林下轨，存在技术性反弹需求', weight: 5 });
   const change20 = pct(close, closes[Math.max(0, closes.length - 21)]!);
-  signals.push(change20 >= 0 ? { text: `近20日上涨${round(change20, 1)}%`, weight: 5 } : { text: `近20日下跌${round(-change20, 1)}%`, weight: -5 });
+  signals.push(
+    change20 >= 0
+      ? { text: `近20日上涨${round(change20, 1)}%`, weight: 5 }
+      : { text: `近20日下跌${round(-change20, 1)}%`, weight: -5 },
+  );
   for (const p of patterns) {
     if (['看涨吞没', '锤子线', '红三兵', '向上跳空缺口'].includes(p)) signals.push({ text: `K线出现${p}`, weight: 5 });
     if (['看跌吞没', '射击之星', '三只乌鸦', '向下跳空缺口'].includes(p)) signals.push({ text: `K线出现${p}`, weight: -5 });
@@ -227,12 +267,16 @@ function fundamentalFacts(input: AnalysisInput): Facts['fundamental'] {
     if (annual > 15) signals.push({ text: `年化ROE约${round(annual, 1)}%，盈利能力较强`, weight: 10 });
     else if (annual < 5) signals.push({ text: `年化ROE约${round(annual, 1)}%，盈利能力偏弱`, weight: -10 });
   }
-  if (q.grossMargin !== null && q.grossMargin > 40) signals.push({ text: `毛利率${round(q.grossMargin, 1)}%，具备定价能力`, weight: 5 });
-  if (q.debtRatio !== null && q.debtRatio > 70) signals.push({ text: `资产负债率${round(q.debtRatio, 1)}%，杠杆偏高`, weight: -5 });
+  if (q.grossMargin !== null && q.grossMargin > 40)
+    signals.push({ text: `毛利率${round(q.grossMargin, 1)}%，具备定价能力`, weight: 5 });
+  if (q.debtRatio !== null && q.debtRatio > 70)
+    signals.push({ text: `资产负债率${round(q.debtRatio, 1)}%，杠杆偏高`, weight: -5 });
   if (v?.pe !== null && v?.pe !== undefined) {
     if (v.pe < 0) signals.push({ text: '市盈率为负（亏损）', weight: -10 });
-    else if (v.industryPe && v.pe < v.industryPe * 0.8) signals.push({ text: `市盈率${round(v.pe, 1)}低于行业中位数${round(v.industryPe, 1)}`, weight: 10 });
-    else if (v.industryPe && v.pe > v.industryPe * 1.5) signals.push({ text: `市盈率${round(v.pe, 1)}明显高于行业中位数${round(v.industryPe, 1)}`, weight: -10 });
+    else if (v.industryPe && v.pe < v.industryPe * 0.8)
+      signals.push({ text: `市盈率${round(v.pe, 1)}低于行业中位数${round(v.industryPe, 1)}`, weight: 10 });
+    else if (v.industryPe && v.pe > v.industryPe * 1.5)
+      signals.push({ text: `市盈率${round(v.pe, 1)}明显高于行业中位数${round(v.industryPe, 1)}`, weight: -10 });
   }
   return {
     quarters,
@@ -281,7 +325,13 @@ function decide(tech: Facts['technical'], fund: Facts['fundamental'], risk: Fact
   return { action, confidence: Math.round(clamp(confidence, 35, 85)), score: round(score, 1), reasons };
 }
 
-function planFacts(input: AnalysisInput, tech: Facts['technical'], atrValue: number, action: Action, volatility: number): Facts['plan'] {
+function planFacts(
+  input: AnalysisInput,
+  tech: Facts['technical'],
+  atrValue: number,
+  action: Action,
+  volatility: number,
+): Facts['plan'] {
   const close = last(input.daily.bars).close;
   const entryHigh = action === '卖出' ? Math.min(close, tech.ma20) : close;
   const entryLow = Math.max(tech.support, entryHigh - atrValue);
@@ -300,8 +350,14 @@ function planFacts(input: AnalysisInput, tech: Facts['technical'], atrValue: num
 
 function researchFacts(tech: Facts['technical'], fund: Facts['fundamental'], risk: Facts['risk']): Facts['research'] {
   const all = [...tech.signals, ...(fund?.signals ?? [])];
-  const bull = all.filter((s) => s.weight > 0).sort((a, b) => b.weight - a.weight).map((s) => s.text);
-  const bear = all.filter((s) => s.weight < 0).sort((a, b) => a.weight - b.weight).map((s) => s.text);
+  const bull = all
+    .filter((s) => s.weight > 0)
+    .sort((a, b) => b.weight - a.weight)
+    .map((s) => s.text);
+  const bear = all
+    .filter((s) => s.weight < 0)
+    .sort((a, b) => a.weight - b.weight)
+    .map((s) => s.text);
   if (risk.level === '高') bear.push(`年化波动率${round(risk.volatility, 1)}%，价格波动剧烈`);
   if (risk.beta !== null && risk.beta > 1.3) bear.push(`相对大盘贝塔${round(risk.beta, 2)}，下跌时可能放大损失`);
   if (risk.level === '低') bull.push(`年化波动率${round(risk.volatility, 1)}%，走势相对稳健`);
@@ -312,14 +368,21 @@ function evidence(input: AnalysisInput): { items: EvidenceItem[]; missing: strin
   const items: EvidenceItem[] = [];
   const missing: string[] = [];
   const bars = (name: string, s: BarSeries) => {
-    if (s.bars.length) items.push({ name, from: s.bars[0]!.tradeDate, to: last(s.bars).tradeDate, count: s.bars.length, origin: s.origin });
+    if (s.bars.length)
+      items.push({ name, from: s.bars[0]!.tradeDate, to: last(s.bars).tradeDate, count: s.bars.length, origin: s.origin });
   };
   bars(`${input.listing.name}日K线`, input.daily);
   bars(`${input.index.name}日K线`, input.index);
   if (input.index.bars.length === 0) missing.push(`${input.index.name}行情（无法计算贝塔）`);
   const fin = input.finance;
   if (fin && fin.quarters.length) {
-    items.push({ name: '季度财务数据', from: fin.quarters[0]!.endDate, to: last(fin.quarters).endDate, count: fin.quarters.length, origin: fin.origin });
+    items.push({
+      name: '季度财务数据',
+      from: fin.quarters[0]!.endDate,
+      to: last(fin.quarters).endDate,
+      count: fin.quarters.length,
+      origin: fin.origin,
+    });
   } else missing.push('季度财务数据（基本面分析从略）');
   if (input.valuation) {
     const asOf = last(input.daily.bars).tradeDate;

@@ -66,7 +66,11 @@ export function rsi(closes: number[], n: number): number {
   return 100 - 100 / (1 + gain / loss);
 }
 
-export function boll(closes: number[], n = 20, width = 2): { mid: Array<number | null>; upper: Array<number | null>; lower: Array<number | null> } {
+export function boll(
+  closes: number[],
+  n = 20,
+  width = 2,
+): { mid: Array<number | null>; upper: Array<number | null>; lower: Array<number | null> } {
   const mid = sma(closes, n);
   const upper: Array<number | null> = [];
   const lower: Array<number | null> = [];
@@ -164,8 +168,10 @@ export function recentPatterns(bars: DailyBar[]): string[] {
   if (body / range < 0.1) found.push('十字星');
   if (lowerShadow > 2 * body && upperShadow < body && body / range > 0.05) found.push('锤子线');
   if (upperShadow > 2 * body && lowerShadow < body && body / range > 0.05) found.push('射击之星');
-  if (prev.close < prev.open && last.close > last.open && last.close >= prev.open && last.open <= prev.close) found.push('看涨吞没');
-  if (prev.close > prev.open && last.close < last.open && last.open >= prev.close && last.close <= prev.open) found.push('看跌吞没');
+  if (prev.close < prev.open && last.close > last.open && last.close >= prev.open && last.open <= prev.close)
+    found.push('看涨吞没');
+  if (prev.close > prev.open && last.close < last.open && last.open >= prev.close && last.close <= prev.open)
+    found.push('看跌吞没');
   if (last.low > prev.high) found.push('向上跳空缺口');
   if (last.high < prev.low) found.push('向下跳空缺口');
   const three = bars.slice(-3);

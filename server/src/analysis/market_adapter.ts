@@ -64,7 +64,10 @@ export function marketAnalysisSource(market: Market, hot: (limit: number) => Pro
     const date = market.clock().date;
     const hit = industryCache.get(name);
     if (hit && hit.date === date) return hit;
-    const peers = market.listings().filter((l) => l.industry === name).map((l) => ratios(l.tsCode));
+    const peers = market
+      .listings()
+      .filter((l) => l.industry === name)
+      .map((l) => ratios(l.tsCode));
     // Loss makers have no meaningful PE; the industry figure is the median of the profitable ones.
     const entry = {
       date,
@@ -87,7 +90,11 @@ export function marketAnalysisSource(market: Market, hot: (limit: number) => Pro
     async indexBars(count) {
       const index = market.index(BENCHMARK) ?? market.indices()[0];
       const s = index ? market.daily(index.tsCode) : undefined;
-      return { bars: s ? barsOf(s, count) : [], origin: s && !s.simulated ? 'imported' : 'simulated', name: index?.name ?? BENCHMARK };
+      return {
+        bars: s ? barsOf(s, count) : [],
+        origin: s && !s.simulated ? 'imported' : 'simulated',
+        name: index?.name ?? BENCHMARK,
+      };
     },
     async finance(code) {
       const reports = market.finance(code);

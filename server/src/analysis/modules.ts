@@ -95,7 +95,9 @@ export function writeByRules(key: ModuleKey, f: Facts): string[] {
       return [head, `止损位${n2(p.stop)}元，目标位${n2(p.target)}元，盈亏比约${n1(p.riskReward)}，计划周期${p.horizon}。`];
     }
     case 'news':
-      return ['本报告所用数据源不含新闻、公告与舆情数据，因此本模块没有纳入任何新闻事件，也未据此调整结论。请在交易前自行查阅公司公告与权威媒体报道。'];
+      return [
+        '本报告所用数据源不含新闻、公告与舆情数据，因此本模块没有纳入任何新闻事件，也未据此调整结论。请在交易前自行查阅公司公告与权威媒体报道。',
+      ];
     case 'riskTeam':
       return [
         `风险管理团队建议单只股票仓位不超过总资金的${f.risk.maxPosition}%（依据年化波动率${n1(f.risk.volatility)}%折算）。`,
@@ -104,7 +106,9 @@ export function writeByRules(key: ModuleKey, f: Facts): string[] {
     case 'risk':
       return [
         `近60日年化波动率${n1(f.risk.volatility)}%，近一年最大回撤${n1(f.risk.maxDrawdown)}%，单日95%历史在险价值${n1(f.risk.var95)}%。`,
-        f.risk.beta === null ? `与${f.risk.indexName}的可比交易日不足，无法计算贝塔。` : `相对${f.risk.indexName}的贝塔为${n2(f.risk.beta)}${f.risk.beta > 1 ? '，波动大于大盘' : '，波动小于大盘'}。`,
+        f.risk.beta === null
+          ? `与${f.risk.indexName}的可比交易日不足，无法计算贝塔。`
+          : `相对${f.risk.indexName}的贝塔为${n2(f.risk.beta)}${f.risk.beta > 1 ? '，波动大于大盘' : '，波动小于大盘'}。`,
         `综合风险等级：${f.risk.level}。`,
       ];
     case 'decision':

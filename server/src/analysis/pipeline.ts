@@ -21,15 +21,11 @@ export interface PipelineDeps {
   log: FastifyBaseLogger;
 }
 
-/** Every module's prose at once, for reports that are made without pacing (the example). */
-export async function writeAll(facts: Facts, endpoint: ModelEndpoint | undefined, log: FastifyBaseLogger): Promise<ModuleProse[]> {
-  const out: ModuleProse[] = [];
-  for (const m of MODULES) out.push(await writeModule(m.key, facts, endpoint, (e) => modelFailed(log, e)));
-  return out;
-}
-
 function modelFailed(log: FastifyBaseLogger, error: unknown): void {
-  log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'analysis model endpoint failed; using the rule writer');
+  log.warn(
+    { reason: error instanceof Error ? error.message : String(error) },
+    'analysis model endpoint failed; using the rule writer',
+  );
 }
 
 /**

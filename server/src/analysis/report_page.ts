@@ -11,7 +11,8 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const DISCLAIMER = '本报告由AI根据行情与财务数据自动生成，仅供参考，不构成任何投资建议。AI无法预测市场走势，投资有风险，入市需谨慎。';
+const DISCLAIMER =
+  '本报告由AI根据行情与财务数据自动生成，仅供参考，不构成任何投资建议。AI无法预测市场走势，投资有风险，入市需谨慎。';
 const ACTION_COLOR: Record<string, string> = { 买入: '#F5455C', 持有: '#2979FF', 卖出: '#14a05a' };
 
 const CSS = `
@@ -94,7 +95,10 @@ export async function renderReportPage(row: TaskRow, source: AnalysisSource): Pr
     ? `${financeChart(fu.quarters)}<table><tr><th>报告期</th><th>营收</th><th>同比</th><th>净利润</th><th>同比</th><th>毛利率</th><th>ROE</th></tr>${fu.quarters
         .slice()
         .reverse()
-        .map((q) => `<tr><td>${esc(q.endDate)}</td><td>${esc(yi(q.revenue))}</td><td>${esc(pctText(q.revenueYoy))}</td><td>${esc(yi(q.netProfit))}</td><td>${esc(pctText(q.profitYoy))}</td><td>${q.grossMargin === null ? '—' : `${q.grossMargin.toFixed(1)}%`}</td><td>${q.roe === null ? '—' : `${q.roe.toFixed(1)}%`}</td></tr>`)
+        .map(
+          (q) =>
+            `<tr><td>${esc(q.endDate)}</td><td>${esc(yi(q.revenue))}</td><td>${esc(pctText(q.revenueYoy))}</td><td>${esc(yi(q.netProfit))}</td><td>${esc(pctText(q.profitYoy))}</td><td>${q.grossMargin === null ? '—' : `${q.grossMargin.toFixed(1)}%`}</td><td>${q.roe === null ? '—' : `${q.roe.toFixed(1)}%`}</td></tr>`,
+        )
         .join('')}</table>${cells([
         ['市盈率（行业中位）', `${n2(fu.pe)}（${n2(fu.industryPe)}）`],
         ['市净率（行业中位）', `${n2(fu.pb)}（${n2(fu.industryPb)}）`],
@@ -137,8 +141,13 @@ export async function renderReportPage(row: TaskRow, source: AnalysisSource): Pr
   const simulated = f.evidence.some((e) => e.origin === 'simulated');
   const evidence = `<section><h2>数据与依据</h2>${simulated ? '<p class="note">本报告使用的部分或全部数据为系统模拟生成，并非真实行情或真实财报，仅用于功能演示。</p>' : ''}
 <table><tr><th>数据</th><th>区间</th><th>条数</th><th>来源</th></tr>${f.evidence
-    .map((e) => `<tr><td>${esc(e.name)}</td><td>${esc(e.from)} - ${esc(e.to)}</td><td>${e.count}</td><td>${origin(e.origin)}</td></tr>`)
-    .join('')}</table><p class="muted">缺失的数据：${esc(f.missing.join('；') || '无')}</p><p class="muted">${esc(writer)}</p><p class="muted">此内容由AI生成。${esc(DISCLAIMER)}</p></section>`;
+    .map(
+      (e) =>
+        `<tr><td>${esc(e.name)}</td><td>${esc(e.from)} - ${esc(e.to)}</td><td>${e.count}</td><td>${origin(e.origin)}</td></tr>`,
+    )
+    .join(
+      '',
+    )}</table><p class="muted">缺失的数据：${esc(f.missing.join('；') || '无')}</p><p class="muted">${esc(writer)}</p><p class="muted">此内容由AI生成。${esc(DISCLAIMER)}</p></section>`;
 
   return page(row.report_name, header + (await aftermath(f, source)) + modules + evidence);
 }

@@ -5,11 +5,9 @@ import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../http/envelope.js';
 import type { Lang } from '../http/query.js';
 import { computeFacts, decisionSummary, loadInput } from './engine.js';
-import { MODULES } from './modules.js';
-import { writeAll } from './pipeline.js';
+import { MODULES, writeByRules, type ModuleProse } from './modules.js';
 import type { TaskRow } from './queue.js';
 import type { AnalysisSource } from './source.js';
-import type { ModelEndpoint } from './writer.js';
 
 const BEIJING_MS = 8 * 3600_000;
 /** The stock of the example report; another listing is used when this one is not in the universe. */
@@ -30,7 +28,11 @@ const t = (lang: Lang, zh: string, en: string) => (lang === 'en' ? en : zh);
 
 function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || (typeof e?.message === 'string' && e.message.includes('UNIQUE constraint'));
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    (typeof e?.message === 'string' && e.message.includes('UNIQUE constraint'))
+  );
 }
 
 export type StatusFilter = 'all' | '1' | '2' | '3';
@@ -39,7 +41,6 @@ export interface AnalysisServiceDeps {
   db: Kysely<Database>;
   source: () => AnalysisSource;
   dailyLimit: number;
-  endpoint: ModelEndpoint | undefined;
   log: FastifyBaseLogger;
   /** Called after a task was queued, so the local worker starts at once. */
   onQueued: () => void;
@@ -70,11 +71,22 @@ export class AnalysisService {
       .where('day_key', '=', day)
       .execute();
     const twice = () =>
-      new BusinessError(t(lang, '该股票今日已分析过，同一支股票每日只可分析一次', 'This stock was already analysed today; each stock can be analysed once per day'), ErrorCode.conflict);
+      new BusinessError(
+        t(
+          lang,
+          '该股票今日已分析过，同一支股票每日只可分析一次',
+          'This stock was already analysed today; each stock can be analysed once per day',
+        ),
+        ErrorCode.conflict,
+      );
     if (today.some((r) => r.ts_code === tsCode)) throw twice();
     if (today.length >= this.deps.dailyLimit) {
       throw new BusinessError(
-        t(lang, `今日分析次数已用完（每日${this.deps.dailyLimit}次），请明天再试`, `No analyses left today (${this.deps.dailyLimit} per day); please try tomorrow`),
+        t(
+          lang,
+          `今日分析次数已用完（每日${this.deps.dailyLimit}次），请明天再试`,
+          `No analyses left today (${this.deps.dailyLimit} per day); please try tomorrow`,
+        ),
         ErrorCode.tooManyRequests,
       );
     }
@@ -123,9 +135,14 @@ export class AnalysisService {
   async rename(userId: number, taskId: number, name: string, lang: Lang): Promise<void> {
     const trimmed = name.trim();
     if (trimmed === '') throw new BusinessError(t(lang, '报告名称不能为空', 'The report name must not be empty'));
-    if ([...trimmed].length > 100) throw new BusinessError(t(lang, '报告名称不能超过100个字', 'The report name is limited to 100 characters'));
+    if ([...trimmed].length > 100)
+      throw new BusinessError(t(lang, '报告名称不能超过100个字', 'The report name is limited to 100 characters'));
     await this.owned(userId, taskId, lang, 'change');
-    await this.db.updateTable('analysis_task').set({ report_name: trimmed, updated_at: Date.now() }).where('id', '=', taskId).execute();
+    await this.db
+      .updateTable('analysis_task')
+      .set({ report_name: trimmed, updated_at: Date.now() })
+      .where('id', '=', taskId)
+      .execute();
   }
 
   /** Deleted reports keep their row: they still count for the daily rules and the links stop working. */
@@ -192,7 +209,9 @@ export class AnalysisService {
         query = query.where((eb) =>
           eb.or(
             // SQLite has no default LIKE escape character, so it is named for both dialects.
-            (['report_name', 'ts_code', 'stock_name'] as const).map((col) => sql<boolean>`lower(${sql.ref(col)}) like ${like} escape '\\'`),
+            (['report_name', 'ts_code', 'stock_name'] as const).map(
+              (col) => sql<boolean>`lower(${sql.ref(col)}) like ${like} escape '\\'`,
+            ),
           ),
         );
       }
@@ -202,7 +221,15 @@ export class AnalysisService {
         .limit(q.limit)
         .offset((q.page - 1) * q.limit)
         .execute();
-      hasAny = rows.length > 0 || (await this.db.selectFrom('analysis_task').select('id').where('user_id', '=', userId).where('deleted_at', 'is', null).limit(1).executeTakeFirst()) !== undefined;
+      hasAny =
+        rows.length > 0 ||
+        (await this.db
+          .selectFrom('analysis_task')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('deleted_at', 'is', null)
+          .limit(1)
+          .executeTakeFirst()) !== undefined;
     }
     if (!hasAny && q.page === 1 && !keyword && (q.status === 'all' || q.status === '1')) {
       const example = await this.exampleReport();
@@ -212,7 +239,8 @@ export class AnalysisService {
   }
 
   private async tip(userId: number | null, lang: Lang): Promise<string> {
-    if (userId === null) return t(lang, '登录后即可使用AI分析，下方为示例报告', 'Log in to order AI analyses; below is an example report');
+    if (userId === null)
+      return t(lang, '登录后即可使用AI分析，下方为示例报告', 'Log in to order AI analyses; below is an example report');
     const used = await this.db
       .selectFrom('analysis_task')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -242,7 +270,13 @@ export class AnalysisService {
 
   private async makeExample(day: string): Promise<TaskRow | undefined> {
     const existing = () =>
-      this.db.selectFrom('analysis_task').selectAll().where('user_id', '=', EXAMPLE_USER).where('day_key', '=', day).where('status', '=', 1).executeTakeFirst();
+      this.db
+        .selectFrom('analysis_task')
+        .selectAll()
+        .where('user_id', '=', EXAMPLE_USER)
+        .where('day_key', '=', day)
+        .where('status', '=', 1)
+        .executeTakeFirst();
     const found = await existing();
     if (found) return found;
     const source = this.deps.source();
@@ -251,7 +285,8 @@ export class AnalysisService {
     const input = await loadInput(source, code);
     if (!input) return undefined;
     const facts = computeFacts(input);
-    const prose = await writeAll(facts, this.deps.endpoint, this.deps.log);
+    // Written by the rules: a guest's list request must not wait on seven model calls.
+    const prose: ModuleProse[] = MODULES.map((m) => ({ paragraphs: writeByRules(m.key, facts), by: 'rules' }));
     const now = Date.now();
     try {
       await this.db
@@ -297,7 +332,8 @@ export class AnalysisService {
 export function modulesProgress(row: TaskRow, lang: Lang): Array<{ name: string; status: number; status_name: string }> {
   return MODULES.map((m, i) => {
     const status = row.status === 1 ? 1 : i < row.module_index ? 1 : i === row.module_index && row.status === 2 ? 2 : 0;
-    const statusName = status === 1 ? t(lang, '已完成', 'Done') : status === 2 ? t(lang, '进行中', 'Running') : t(lang, '等待中', 'Waiting');
+    const statusName =
+      status === 1 ? t(lang, '已完成', 'Done') : status === 2 ? t(lang, '进行中', 'Running') : t(lang, '等待中', 'Waiting');
     return { name: lang === 'en' ? m.en : m.zh, status, status_name: statusName };
   });
 }

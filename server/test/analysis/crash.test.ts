@@ -16,7 +16,10 @@ afterEach(async () => {
 
 /** Starts a server process and resolves with its address once it listens. */
 function server(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   closers.push(async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGKILL');
@@ -63,12 +66,20 @@ describe.each(dialects())('a server killed mid-task on %s', (dialect) => {
     };
     const first = await server(env);
     const id = (await call(first.base, '/stock/analysis/submit_task', { ts_code: '600519.SH' }, 'POST')).data.task_id as number;
-    const done = (d: { data: { modules_progress: Array<{ status: number }> } }) => d.data.modules_progress.filter((m) => m.status === 1).length;
-    await until(() => call(first.base, '/stock/analysis/report/detail', { task_id: id }), (d) => done(d) >= 3);
+    const done = (d: { data: { modules_progress: Array<{ status: number }> } }) =>
+      d.data.modules_progress.filter((m) => m.status === 1).length;
+    await until(
+      () => call(first.base, '/stock/analysis/report/detail', { task_id: id }),
+      (d) => done(d) >= 3,
+    );
     first.child.kill('SIGKILL');
     await new Promise((r) => first.child.once('exit', r));
 
-    const row = await fresh.handle.db.selectFrom('analysis_task').select(['status', 'module_index']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await fresh.handle.db
+      .selectFrom('analysis_task')
+      .select(['status', 'module_index'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row.status).toBe(2);
     expect(row.module_index).toBeLessThan(7);
 
@@ -84,7 +95,11 @@ describe.each(dialects())('a server killed mid-task on %s', (dialect) => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('最终交易决策');
     // Every module's prose is there once: a module redone after the kill replaced its own slot.
-    const prose = await fresh.handle.db.selectFrom('analysis_task').select('prose').where('id', '=', id).executeTakeFirstOrThrow();
+    const prose = await fresh.handle.db
+      .selectFrom('analysis_task')
+      .select('prose')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(prose.prose!)).toHaveLength(8);
   }, 60_000);
 });

@@ -10,7 +10,9 @@ export interface FakeModel {
 }
 
 /** An OpenAI-compatible chat endpoint on loopback that answers as told. */
-export async function fakeModel(answer: (prompt: string) => { status: number; content?: string; delayMs?: number }): Promise<FakeModel> {
+export async function fakeModel(
+  answer: (prompt: string) => { status: number; content?: string; delayMs?: number },
+): Promise<FakeModel> {
   const prompts: string[] = [];
   const authorizations: Array<string | undefined> = [];
   const server = http.createServer((req, res) => {
@@ -24,7 +26,11 @@ export async function fakeModel(answer: (prompt: string) => { status: number; co
       const a = answer(prompt);
       setTimeout(() => {
         res.writeHead(a.status, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(a.status === 200 ? { choices: [{ message: { role: 'assistant', content: a.content } }] } : { error: 'unavailable' }));
+        res.end(
+          JSON.stringify(
+            a.status === 200 ? { choices: [{ message: { role: 'assistant', content: a.content } }] } : { error: 'unavailable' },
+          ),
+        );
       }, a.delayMs ?? 0);
     });
   });
@@ -34,7 +40,11 @@ export async function fakeModel(answer: (prompt: string) => { status: number; co
     url: `http://127.0.0.1:${port}/v1`,
     prompts,
     authorizations,
-    close: () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); }),
+    close: () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
   };
 }
 

@@ -16,7 +16,10 @@ export function bars(n: number, start: number, drift: number, seed = 1): DailyBa
   const dates = weekdays(n);
   let pre = start;
   return dates.map((tradeDate, i) => {
-    const close = Math.max(1, start * (1 + drift * i) + start * 0.06 * Math.sin(i / (7 + seed)) + start * 0.02 * Math.sin(i * 1.7 + seed));
+    const close = Math.max(
+      1,
+      start * (1 + drift * i) + start * 0.06 * Math.sin(i / (7 + seed)) + start * 0.02 * Math.sin(i * 1.7 + seed),
+    );
     const open = (pre + close) / 2;
     const bar = {
       tradeDate,
@@ -38,7 +41,14 @@ function quarters(baseRevenue: number, growth: number): FinanceQuarter[] {
   for (const year of [2023, 2024, 2025]) {
     ['0331', '0630', '0930', '1231'].forEach((md, q) => {
       const scale = (q + 1) * (1 + growth) ** (year - 2023);
-      out.push({ endDate: `${year}${md}`, revenue: baseRevenue * scale, netProfit: baseRevenue * 0.3 * scale, grossMargin: 55, roe: 6 * (q + 1), debtRatio: 30 });
+      out.push({
+        endDate: `${year}${md}`,
+        revenue: baseRevenue * scale,
+        netProfit: baseRevenue * 0.3 * scale,
+        grossMargin: 55,
+        roe: 6 * (q + 1),
+        debtRatio: 30,
+      });
     });
   }
   return out;
@@ -52,8 +62,16 @@ export interface FixtureStock {
 
 export function fixtureStocks(): FixtureStock[] {
   return [
-    { listing: { tsCode: '600519.SH', name: '贵州茅台', industry: '酿酒' }, bars: bars(300, 1500, 0.001, 1), finance: quarters(3e10, 0.12) },
-    { listing: { tsCode: '000001.SZ', name: '平安银行', industry: '银行' }, bars: bars(300, 12, -0.0015, 2), finance: quarters(4e10, -0.05) },
+    {
+      listing: { tsCode: '600519.SH', name: '贵州茅台', industry: '酿酒' },
+      bars: bars(300, 1500, 0.001, 1),
+      finance: quarters(3e10, 0.12),
+    },
+    {
+      listing: { tsCode: '000001.SZ', name: '平安银行', industry: '银行' },
+      bars: bars(300, 12, -0.0015, 2),
+      finance: quarters(4e10, -0.05),
+    },
     { listing: { tsCode: '300750.SZ', name: '宁德时代', industry: '电器机械' }, bars: bars(300, 200, 0.0005, 3) },
     // Listed a month ago: too little history for an analysis.
     { listing: { tsCode: '688981.SH', name: '中芯国际', industry: '半导体' }, bars: bars(30, 50, 0.002, 4) },
@@ -82,7 +100,9 @@ export function fixtureSource(stocks: FixtureStock[] = fixtureStocks()): Analysi
       return f ? { quarters: f, origin: 'simulated' } : null;
     },
     async valuation(code) {
-      return byCode.get(code)?.finance ? { pe: 25, pb: 6, industryPe: 30, industryPb: 5, totalMv: 2e12, origin: 'simulated' } : null;
+      return byCode.get(code)?.finance
+        ? { pe: 25, pb: 6, industryPe: 30, industryPb: 5, totalMv: 2e12, origin: 'simulated' }
+        : null;
     },
     async hotCodes(limit) {
       return stocks.map((s) => s.listing.tsCode).slice(0, limit);

@@ -18,19 +18,32 @@ async function reportWith(dialect: DialectName, answer: Parameters<typeof fakeMo
   const lines: string[] = [];
   const t = await analysisApp(
     dialect,
-    { analysisModelUrl: model.url, analysisModelKey: KEY, analysisModelName: 'test-model', analysisModelTimeoutMs: 300, logLevel: 'info' },
+    {
+      analysisModelUrl: model.url,
+      analysisModelKey: KEY,
+      analysisModelName: 'test-model',
+      analysisModelTimeoutMs: 300,
+      logLevel: 'info',
+    },
     { logStream: { write: (line: string) => void lines.push(line) } },
   );
   closers.push(t.close);
-  const id = (await api(t.app, '/stock/analysis/submit_task', { ts_code: '600519.SH' }, { method: 'POST', token: 'tok-a' })).body.data.task_id as number;
-  const done = await until(() => detailOf(t.app, id), (d) => d.body.data.status === 1);
+  const id = (await api(t.app, '/stock/analysis/submit_task', { ts_code: '600519.SH' }, { method: 'POST', token: 'tok-a' })).body
+    .data.task_id as number;
+  const done = await until(
+    () => detailOf(t.app, id),
+    (d) => d.body.data.status === 1,
+  );
   const html = (await t.app.inject({ url: new URL(done.body.data.share_url).pathname })).body;
   return { model, html, lines };
 }
 
 describe.each(dialects())('the model endpoint on %s', (dialect) => {
   it('writes the prose of every module but the news, from the figures only, as plain text', async () => {
-    const { model, html } = await reportWith(dialect, (p) => ({ status: 200, content: `模型观点：<b>${p.slice(3, 9)}</b>\n第二段` }));
+    const { model, html } = await reportWith(dialect, (p) => ({
+      status: 200,
+      content: `模型观点：<b>${p.slice(3, 9)}</b>\n第二段`,
+    }));
     expect(model.prompts).toHaveLength(7);
     expect(model.prompts.some((p) => p.includes('新闻事件分析'))).toBe(false);
     expect(model.authorizations.every((a) => a === `Bearer ${KEY}`)).toBe(true);

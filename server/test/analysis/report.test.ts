@@ -86,8 +86,12 @@ describe.each(dialects())('report pages on %s', (dialect) => {
     const t = await analysisApp(dialect);
     closers.push(t.close);
     t.app.analysis.source = source;
-    const id = (await api(t.app, '/stock/analysis/submit_task', { ts_code: code }, { method: 'POST', token: 'tok-a' })).body.data.task_id as number;
-    const done = await until(() => detailOf(t.app, id), (d) => d.body.data.status === 1);
+    const id = (await api(t.app, '/stock/analysis/submit_task', { ts_code: code }, { method: 'POST', token: 'tok-a' })).body.data
+      .task_id as number;
+    const done = await until(
+      () => detailOf(t.app, id),
+      (d) => d.body.data.status === 1,
+    );
     return { app: t.app, id, url: done.body.data.share_url as string };
   }
 
@@ -102,7 +106,16 @@ describe.each(dialects())('report pages on %s', (dialect) => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
     const html = res.body;
-    for (const title of ['市场技术分析', '研究团队决策', '基本面分析', '交易团队计划', '新闻事件分析', '风险管理团队', '风险评估', '最终交易决策']) {
+    for (const title of [
+      '市场技术分析',
+      '研究团队决策',
+      '基本面分析',
+      '交易团队计划',
+      '新闻事件分析',
+      '风险管理团队',
+      '风险评估',
+      '最终交易决策',
+    ]) {
       expect(html).toContain(title);
     }
     expect(html).toMatch(/class="badge"[^>]*>(买入|持有|卖出)</);
@@ -165,7 +178,9 @@ describe.each(dialects())('report pages on %s', (dialect) => {
     // Once the user has a report of their own, the example goes away.
     await api(t.app, '/stock/analysis/submit_task', { ts_code: '000001.SZ' }, { method: 'POST', token: 'tok-b' });
     const own = await api(t.app, '/stock/analysis/list', { status: 'all' }, { token: 'tok-b' });
-    expect(own.body.data.list.map((r: { is_eg: number; stock_code: string }) => [r.is_eg, r.stock_code])).toEqual([[0, '000001.SZ']]);
+    expect(own.body.data.list.map((r: { is_eg: number; stock_code: string }) => [r.is_eg, r.stock_code])).toEqual([
+      [0, '000001.SZ'],
+    ]);
   });
 
   it('keeps an honest track record: finished reports first, then the engine re-run five days back', async () => {
@@ -173,7 +188,11 @@ describe.each(dialects())('report pages on %s', (dialect) => {
     const early = stocks.map((s) => ({ ...s, bars: s.bars.slice(0, -6) }));
     const { app, id } = await finished('000001.SZ', fixtureSource(early));
     // The report finished long enough ago for its five days to be known.
-    await app.db.updateTable('analysis_task').set({ finished_at: Date.now() - 9 * 86_400_000 }).where('id', '=', id).execute();
+    await app.db
+      .updateTable('analysis_task')
+      .set({ finished_at: Date.now() - 9 * 86_400_000 })
+      .where('id', '=', id)
+      .execute();
     const source = fixtureSource(stocks);
     app.analysis.source = source;
     const res = await api(app, '/stock/forecast');

@@ -6,7 +6,11 @@ import { withFixture } from './fixture.js';
 /** Fast pacing: a whole task takes well under a second. */
 export const FAST: Partial<Settings> = { analysisModuleSeconds: 0.01, analysisPollMs: 5 };
 
-export async function analysisApp(dialect: DialectName, overrides: Partial<Settings> = {}, options: Parameters<typeof testApp>[2] = {}) {
+export async function analysisApp(
+  dialect: DialectName,
+  overrides: Partial<Settings> = {},
+  options: Parameters<typeof testApp>[2] = {},
+) {
   const t = await testApp(dialect, { ...FAST, ...overrides }, options);
   withFixture(t.app);
   return t;

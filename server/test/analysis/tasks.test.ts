@@ -32,7 +32,14 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
         const data = d.body.data;
         const states = data.modules_progress.map((m: { status: number }) => m.status);
         expect(data.modules_progress.map((m: { name: string }) => m.name)).toEqual([
-          '市场技术分析', '研究团队决策', '基本面分析', '交易团队计划', '新闻事件分析', '风险管理团队', '风险评估', '最终交易决策',
+          '市场技术分析',
+          '研究团队决策',
+          '基本面分析',
+          '交易团队计划',
+          '新闻事件分析',
+          '风险管理团队',
+          '风险评估',
+          '最终交易决策',
         ]);
         if (data.status === 2) {
           // Done modules first, then exactly one running, then waiting ones.
@@ -45,7 +52,13 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
     );
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.some((p) => p > 0 && p < 100)).toBe(true);
-    expect(final.body.data).toMatchObject({ status: 1, progress_pre: 100, stock_code: '600519.SH', stock_name: '贵州茅台', error_message: '' });
+    expect(final.body.data).toMatchObject({
+      status: 1,
+      progress_pre: 100,
+      stock_code: '600519.SH',
+      stock_name: '贵州茅台',
+      error_message: '',
+    });
     expect(final.body.data.modules_progress.every((m: { status: number }) => m.status === 1)).toBe(true);
 
     const list = await api(app, '/stock/analysis/list', { page: 1, limit: 20, status: 'all' }, { token: 'tok-a' });
@@ -57,7 +70,12 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
     expect(item.share_url).toBe(final.body.data.share_url);
     expect(list.body.data.tip_msg).toBe('今日剩余分析次数：9/10');
 
-    const renamed = await api(app, '/stock/analysis/report/rename', { task_id: id, report_name: '  茅台复盘  ' }, { method: 'PUT', token: 'tok-a' });
+    const renamed = await api(
+      app,
+      '/stock/analysis/report/rename',
+      { task_id: id, report_name: '  茅台复盘  ' },
+      { method: 'PUT', token: 'tok-a' },
+    );
     expect(renamed.body.code).toBe(0);
     expect((await detailOf(app, id)).body.data.report_name).toBe('茅台复盘');
 
@@ -73,12 +91,18 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
   it('fails with a clear reason when the history is too short, and regenerates from the first module', async () => {
     const app = await start(dialect);
     const id = (await submit(app, '688981.SH')).body.data.task_id as number;
-    const failed = await until(() => detailOf(app, id), (d) => d.body.data.status === 3);
+    const failed = await until(
+      () => detailOf(app, id),
+      (d) => d.body.data.status === 3,
+    );
     expect(failed.body.data.error_message).toContain('历史行情不足：仅有30个交易日');
     expect(failed.body.data.modules_progress.map((m: { status: number }) => m.status)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
 
     const ok = (await submit(app, '000001.SZ')).body.data.task_id as number;
-    await until(() => detailOf(app, ok), (d) => d.body.data.status === 1);
+    await until(
+      () => detailOf(app, ok),
+      (d) => d.body.data.status === 1,
+    );
     await app.analysis.worker.stop();
     const again = await api(app, '/stock/analysis/report/regenerate', { task_id: ok }, { method: 'POST', token: 'tok-a' });
     expect(again.body.code).toBe(0);
@@ -87,17 +111,23 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
     // Only finished or failed reports can be regenerated.
     const twice = await api(app, '/stock/analysis/report/regenerate', { task_id: ok }, { method: 'POST', token: 'tok-a' });
     expect(twice.body).toMatchObject({ code: 409, msg: '报告正在生成中，请稍后再试' });
-    const done = await until(async () => {
-      await app.analysis.worker.drain();
-      return detailOf(app, ok);
-    }, (d) => d.body.data.status !== 0 && d.body.data.status !== 2);
+    const done = await until(
+      async () => {
+        await app.analysis.worker.drain();
+        return detailOf(app, ok);
+      },
+      (d) => d.body.data.status !== 0 && d.body.data.status !== 2,
+    );
     expect(done.body.data.status).toBe(1);
   });
 
   it("keeps every user's reports to that user", async () => {
     const app = await start(dialect);
     const id = (await submit(app, '600519.SH')).body.data.task_id as number;
-    await until(() => detailOf(app, id), (d) => d.body.data.status === 1);
+    await until(
+      () => detailOf(app, id),
+      (d) => d.body.data.status === 1,
+    );
     const calls: Array<[string, string, 'GET' | 'POST' | 'PUT' | 'DELETE', Record<string, string | number>]> = [
       ['detail', '/stock/analysis/report/detail', 'GET', { task_id: id }],
       ['rename', '/stock/analysis/report/rename', 'PUT', { task_id: id, report_name: 'x' }],
@@ -105,7 +135,10 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
       ['regenerate', '/stock/analysis/report/regenerate', 'POST', { task_id: id }],
     ];
     for (const [, url, method, params] of calls) {
-      expect((await api(app, url, params, { method, token: 'tok-b' })).body).toMatchObject({ code: 404, msg: '报告不存在或已删除' });
+      expect((await api(app, url, params, { method, token: 'tok-b' })).body).toMatchObject({
+        code: 404,
+        msg: '报告不存在或已删除',
+      });
       expect((await api(app, url, params, { method })).status).toBe(401);
     }
     const theirs = await api(app, '/stock/analysis/list', { status: 'all' }, { token: 'tok-b' });
@@ -124,7 +157,10 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
   it('allows one analysis per stock per day and a daily total', async () => {
     const app = await start(dialect, { analysisDailyLimit: 2, analysisWorker: false });
     expect((await submit(app, '600519.SH')).body.code).toBe(0);
-    expect((await submit(app, '600519.sh')).body).toMatchObject({ code: 409, msg: '该股票今日已分析过，同一支股票每日只可分析一次' });
+    expect((await submit(app, '600519.sh')).body).toMatchObject({
+      code: 409,
+      msg: '该股票今日已分析过，同一支股票每日只可分析一次',
+    });
     expect((await submit(app, '600519.SH', 'tok-b')).body.code).toBe(0);
     expect((await submit(app, '000001.SZ')).body.code).toBe(0);
     expect((await submit(app, '300750.SZ')).body).toMatchObject({ code: 429, msg: '今日分析次数已用完（每日2次），请明天再试' });
@@ -142,11 +178,19 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
     const app = await start(dialect);
     const a = (await submit(app, '600519.SH')).body.data.task_id as number;
     const b = (await submit(app, '688981.SH')).body.data.task_id as number;
-    await until(() => detailOf(app, a), (d) => d.body.data.status === 1);
-    await until(() => detailOf(app, b), (d) => d.body.data.status === 3);
+    await until(
+      () => detailOf(app, a),
+      (d) => d.body.data.status === 1,
+    );
+    await until(
+      () => detailOf(app, b),
+      (d) => d.body.data.status === 3,
+    );
     await api(app, '/stock/analysis/report/rename', { task_id: b, report_name: '100%_芯片' }, { method: 'PUT', token: 'tok-a' });
     const ids = async (params: Record<string, string>) =>
-      (await api(app, '/stock/analysis/list', { page: 1, limit: 20, ...params }, { token: 'tok-a' })).body.data.list.map((r: { id: number }) => r.id);
+      (await api(app, '/stock/analysis/list', { page: 1, limit: 20, ...params }, { token: 'tok-a' })).body.data.list.map(
+        (r: { id: number }) => r.id,
+      );
     expect(await ids({ status: 'all' })).toEqual([b, a]);
     expect(await ids({ status: '1' })).toEqual([a]);
     expect(await ids({ status: '2' })).toEqual([]);
@@ -167,6 +211,9 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
   ])('refuses to rename to %s', async (_, name, msg) => {
     const app = await start(dialect, { analysisWorker: false });
     const id = (await submit(app, '600519.SH')).body.data.task_id as number;
-    expect((await api(app, '/stock/analysis/report/rename', { task_id: id, report_name: name }, { method: 'PUT', token: 'tok-a' })).body).toMatchObject({ code: 1001, msg });
+    expect(
+      (await api(app, '/stock/analysis/report/rename', { task_id: id, report_name: name }, { method: 'PUT', token: 'tok-a' }))
+        .body,
+    ).toMatchObject({ code: 1001, msg });
   });
 });

@@ -31,7 +31,10 @@ describe.each(dialects())('the task queue on %s', (dialect) => {
     // The stalled first claimer comes back: its write is refused, the new holder's is taken.
     expect(await queue.complete(first!, { progress: 42 })).toBe(false);
     expect(await queue.complete(second!, { progress: 7 })).toBe(true);
-    const row = await app.db.selectFrom('analysis_task').select(['progress', 'lease_owner', 'attempts']).executeTakeFirstOrThrow();
+    const row = await app.db
+      .selectFrom('analysis_task')
+      .select(['progress', 'lease_owner', 'attempts'])
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ progress: 7, lease_owner: null, attempts: 0 });
   });
 
@@ -40,7 +43,8 @@ describe.each(dialects())('the task queue on %s', (dialect) => {
     closers.push(fresh.cleanup);
     const app = withFixture(await buildApp({ ...fresh.settings, ...FAST, analysisWorker: false }, { database: fresh.handle }));
     closers.push(() => app.close());
-    const id = (await api(app, '/stock/analysis/submit_task', { ts_code: '600519.SH' }, { method: 'POST', token: 'tok-a' })).body.data.task_id;
+    const id = (await api(app, '/stock/analysis/submit_task', { ts_code: '600519.SH' }, { method: 'POST', token: 'tok-a' })).body
+      .data.task_id;
     // Three claims that never finish, as if the process died each time mid-step.
     await app.db.updateTable('analysis_task').set({ attempts: 3 }).execute();
     await app.analysis.worker.drain();
@@ -52,7 +56,13 @@ describe.each(dialects())('the task queue on %s', (dialect) => {
     closers.push(fresh.cleanup);
     const model = await fakeModel(() => ({ status: 200, content: '模型段落', delayMs: 5 }));
     closers.push(model.close);
-    const settings = { ...fresh.settings, ...FAST, analysisModelUrl: model.url, analysisModelTimeoutMs: 5000, analysisConcurrency: 3 };
+    const settings = {
+      ...fresh.settings,
+      ...FAST,
+      analysisModelUrl: model.url,
+      analysisModelTimeoutMs: 5000,
+      analysisConcurrency: 3,
+    };
     const apps = [];
     for (let i = 0; i < 2; i++) {
       const app = withFixture(await buildApp(settings, { database: fresh.handle }));
@@ -69,7 +79,11 @@ describe.each(dialects())('the task queue on %s', (dialect) => {
         tasks.push({ id: res.body.data.task_id, token });
       }
     }
-    for (const t of tasks) await until(() => detailOf(a, t.id, t.token), (d) => d.body.data.status === 1);
+    for (const t of tasks)
+      await until(
+        () => detailOf(a, t.id, t.token),
+        (d) => d.body.data.status === 1,
+      );
     const counts = new Map<string, number>();
     for (const p of model.prompts) counts.set(promptKey(p), (counts.get(promptKey(p)) ?? 0) + 1);
     // Two users per stock, seven modules with model prose each, no request twice.

@@ -30,7 +30,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('deleted_at', 'bigint')
     .execute();
   // Also enforces "once per stock per day" when two submissions race; deleted reports still count.
-  await db.schema.createIndex('analysis_task_daily').on('analysis_task').columns(['user_id', 'ts_code', 'day_key']).unique().execute();
+  await db.schema
+    .createIndex('analysis_task_daily')
+    .on('analysis_task')
+    .columns(['user_id', 'ts_code', 'day_key'])
+    .unique()
+    .execute();
   await db.schema.createIndex('analysis_task_user').on('analysis_task').columns(['user_id', 'created_at']).execute();
   await db.schema.createIndex('analysis_task_queue').on('analysis_task').columns(['status', 'next_run_at']).execute();
 }

@@ -94,13 +94,18 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
     db: root.db,
     source,
     dailyLimit: s.analysisDailyLimit,
-    endpoint,
     log: root.log,
     onQueued: () => worker.nudge(),
   });
-  root.decorate('analysis', { service, worker, forecast: new ForecastService(root.db, source), source: defaultAnalysisSource(root) });
+  root.decorate('analysis', {
+    service,
+    worker,
+    forecast: new ForecastService(root.db, source),
+    source: defaultAnalysisSource(root),
+  });
   if (s.analysisWorker) root.addHook('onReady', async () => worker.start());
-  root.addHook('onClose', async () => worker.stop());
+  // Before the database closes (onClose), so the steps under way can write their result.
+  root.addHook('preClose', async () => worker.stop());
 
   root.post<Q<typeof SubmitQuery>>('/stock/analysis/submit_task', { schema: { querystring: SubmitQuery } }, async (req) => {
     const user = await requireUser(req);
@@ -144,15 +149,21 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
     return ok(null);
   });
 
-  root.get('/stock/forecast', { schema: { querystring: Query({}) } }, async () => ok({ list: await root.analysis.forecast.list() }));
+  root.get('/stock/forecast', { schema: { querystring: Query({}) } }, async () =>
+    ok({ list: await root.analysis.forecast.list() }),
+  );
 
   // The public report page: its id is random and long, so only people given the link can read it.
-  root.get<{ Params: Static<typeof ShareParams> }>(`${SHARE_PATH}:shareId`, { schema: { params: ShareParams } }, async (req, reply) => {
-    const row = /^[A-Za-z0-9_-]{20,64}$/.test(req.params.shareId) ? await service.byShareId(req.params.shareId) : undefined;
-    reply.type('text/html; charset=utf-8').header('cache-control', 'private, max-age=60');
-    if (!row) return reply.status(404).send(renderMissingPage());
-    return reply.send(await renderReportPage(row, root.analysis.source));
-  });
+  root.get<{ Params: Static<typeof ShareParams> }>(
+    `${SHARE_PATH}:shareId`,
+    { schema: { params: ShareParams } },
+    async (req, reply) => {
+      const row = /^[A-Za-z0-9_-]{20,64}$/.test(req.params.shareId) ? await service.byShareId(req.params.shareId) : undefined;
+      reply.type('text/html; charset=utf-8').header('cache-control', 'private, max-age=60');
+      if (!row) return reply.status(404).send(renderMissingPage());
+      return reply.send(await renderReportPage(row, root.analysis.source));
+    },
+  );
 }
 
 /** Decorates the root app (`app.analysis`), so the plugin opts out of encapsulation. */
