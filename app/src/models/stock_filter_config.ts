@@ -1,0 +1,309 @@
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { FilterRangeFormatter as F, type MixedRangeItem, type RangePair } from '../utils/filter_range_formatter';
+
+/** The kinds of condition. */
+export enum FilterType {
+  /** A numeric range with two request keys. */
+  rangeInput = 'rangeInput',
+  /** One request key whose value is the chosen preset text itself, in the language on screen. */
+  rangeTags = 'rangeTags',
+  /** One request key whose value is picked from a list sheet; no presets. */
+  selection = 'selection',
+}
+
+/** One screener condition. */
+export interface FilterItem {
+  readonly label: string;
+  /** The lower bound's key of a range; the only key of a tag or list condition. */
+  readonly minKey: string;
+  /** The upper bound's key of a range; empty for tag and list conditions. */
+  readonly maxKey: string;
+  readonly unit: string;
+  readonly type: FilterType;
+  /** Preset texts in display order; absent for list conditions. */
+  readonly options?: readonly string[];
+}
+
+/** Request key → value text; it may also hold "plan_name". This is the screener query and a plan's content. */
+export type ConditionParameters = Record<string, string>;
+/** Label → display text of the choice; a condition is chosen exactly when its label is a key here. */
+export type ConditionLabels = Map<string, string>;
+
+type Unit = readonly [zh: string, en: string] | '';
+type Tag = readonly [zh: string, en: string];
+
+const CNY: Unit = ['元', 'CNY'];
+const PCT: Unit = ['%', '%'];
+const LOTS: Unit = ['手', 'Lots'];
+const SHARES: Unit = ['股', 'Shares'];
+
+function unitText(l10n: AppLocalizations, unit: Unit): string {
+  return unit === '' ? '' : l10n.t(unit[0], unit[1]);
+}
+
+function range(l10n: AppLocalizations, key: string, label: Tag, unit: Unit, options: readonly string[]): FilterItem {
+  return { label: l10n.t(label[0], label[1]), minKey: `${key}_min`, maxKey: `${key}_max`, unit: unitText(l10n, unit), type: FilterType.rangeInput, options };
+}
+
+function tags(l10n: AppLocalizations, key: string, label: Tag, options: readonly Tag[]): FilterItem {
+  return { label: l10n.t(label[0], label[1]), minKey: key, maxKey: '', unit: '', type: FilterType.rangeTags, options: options.map((o) => l10n.t(o[0], o[1])) };
+}
+
+function list(l10n: AppLocalizations, key: string, label: Tag): FilterItem {
+  return { label: l10n.t(label[0], label[1]), minKey: key, maxKey: '', unit: '', type: FilterType.selection };
+}
+
+const same = (text: string): Tag => [text, text];
+
+// Literal ladders, the same in both languages.
+const EPS = ['0~0.2', '0.2~0.4', '0.4~0.6', '0.6~1', '1~2', '>=2'];
+const BPS = ['0~2', '2~4', '4~6', '6~8', '8~10', '10~20', '>=20'];
+const GROWTH = ['0~10', '10~15', '15~20', '20~30', '30~50', '>=50'];
+const PE = ['0~10', '10~20', '20~40', '40~60', '60~80', '80~100', '>=100'];
+const PB = ['0~3', '3~5', '5~10', '10~20', '20~50', '>=50'];
+const PS = ['0~3', '3~5', '5~10', '>=10'];
+const DV = ['0~3', '3~5'];
+const PRICE = ['0~5', '5~10', '10~20', '20~30', '30~50', '50~100', '100~500', '>=500'];
+const SIGNED_20 = ['≤-20', '-20~-10', '-10~-5', '-5~0', '0~5', '5~10', '10~20', '>=20'];
+const KDJ = ['≤-20', '-20~0', '0~20', '20~80', '80~100', '>=100'];
+const DAY_CHANGE = ['-20~-10', '-10~-7', '-7~-5', '-5~-2', '-2~0', '0~2', '2~5', '5~7', '7~10', '10~20'];
+const SHORT_RISE = ['0~3', '3~5', '5~7', '7~10', '10~15', '>=15'];
+const RISE_10D = ['0~5', '5~10', '10~20', '20~30', '30~50', '50~80', '80~100', '>=100'];
+const RISE_30D = ['0~10', '10~30', '30~50', '50~80', '80~100', '100~200', '200~300', '>=300'];
+const NET_RATIO = ['-100~-80', '-80~-50', '-50~-30', '-30~-20', '-20~-10', '-10~0', '0~10', '10~20', '20~30', '30~50', '50~80', '80~100'];
+
+const CROSS: readonly Tag[] = [
+  ['金叉', 'Golden Cross'],
+  ['二次金叉', 'Double Golden Cross'],
+  ['低位金叉', 'Low Golden Cross'],
+  ['多头', 'Bullish'],
+  ['空头', 'Bearish'],
+];
+
+// Formatted ladders (in 亿 for Yi, 万 for Wan; mixed items carry their own units).
+const yi = (...pairs: Array<[number, number]>): RangePair[] => pairs;
+const F1 = yi([0, 5], [5, 10], [10, 20], [20, 50], [50, 100], [100, 500]);
+const F5 = yi([0, 10], [10, 20], [20, 50], [50, 100], [100, 500], [500, 1000], [1000, 3000]);
+const F9 = yi([0, 5], [5, 25], [25, 50], [50, 150], [150, 250], [250, 500], [500, 1500]);
+const F10 = yi([0, 10], [10, 50], [50, 100], [100, 300], [300, 500], [500, 1000], [1000, 3000]);
+const F11 = yi([0, 20], [20, 100], [100, 200], [200, 600], [600, 1000], [1000, 2000], [2000, 6000]);
+const F14 = yi([0, 1], [1, 5], [5, 10], [10, 20], [20, 40], [40, 100], [100, 500]);
+const F15 = yi([0, 5], [5, 10], [10, 20], [20, 40], [40, 100], [100, 500], [500, 1000]);
+const F16 = yi([0, 10], [10, 50], [50, 100], [100, 500], [500, 1000]);
+const F17 = yi([0, 50], [50, 100], [100, 500], [500, 1000], [1000, 5000]);
+
+const F2: MixedRangeItem[] = [[0, '万', 5000, '万'], [5000, '万', 1, '亿'], [1, '亿', 5, '亿'], [5, '亿', 10, '亿'], [10, '亿', 20, '亿'], [20, '亿', 50, '亿'], [50, '亿', 100, '亿'], ['>=', 100, '亿']];
+const F3: MixedRangeItem[] = [[0, '亿', 1, '亿'], [1, '亿', 5, '亿'], [5, '亿', 10, '亿'], [10, '亿', 50, '亿'], [50, '亿', 100, '亿'], ['>=', 100, '亿']];
+const F4: MixedRangeItem[] = [[0, '万', 5000, '万'], [5000, '万', 1, '亿'], [1, '亿', 5, '亿'], [5, '亿', 10, '亿'], [10, '亿', 50, '亿'], [50, '亿', 100, '亿'], ['>=', 100, '亿']];
+const F6: MixedRangeItem[] = [[0, '', 100, ''], [100, '', 500, ''], [500, '', 1000, ''], [1000, '', 5000, ''], [5000, '', 1, '万'], ['>=', 1, '万']];
+const F7: MixedRangeItem[] = [[0, '万', 1, '万'], [1, '万', 5, '万'], [5, '万', 10, '万'], [10, '万', 30, '万'], [30, '万', 50, '万'], [50, '万', 100, '万'], [100, '万', 300, '万'], ['>=', 300, '万']];
+const F8: MixedRangeItem[] = [[0, '万', 2000, '万'], [2000, '万', 5000, '万'], [5000, '万', 1, '亿'], [1, '亿', 3, '亿'], [3, '亿', 5, '亿'], [5, '亿', 10, '亿'], [10, '亿', 20, '亿'], [20, '亿', 50, '亿'], ['>=', 50, '亿']];
+const F12: MixedRangeItem[] = [[0, '万', 60, '万'], [60, '万', 300, '万'], [300, '万', 600, '万'], [600, '万', 1800, '万'], [1800, '万', 3000, '万'], [3000, '万', 6000, '万'], [6000, '万', 2, '亿'], ['>=', 2, '亿']];
+const F13: MixedRangeItem[] = [[0, '万', 4000, '万'], [4000, '万', 1, '亿'], [1, '亿', 3, '亿'], [3, '亿', 6, '亿'], [6, '亿', 20, '亿'], [20, '亿', 40, '亿'], [40, '亿', 100, '亿'], ['>=', 100, '亿']];
+const F18: MixedRangeItem[] = [[0, '万', 500, '万'], [500, '万', 1000, '万'], [1000, '万', 5000, '万'], [5000, '万', 1, '亿'], [1, '亿', 5, '亿'], ['>=', 5, '亿']];
+const F19: MixedRangeItem[] = [
+  ['<=', -5, '亿'], [-5, '亿', -1, '亿'], [-1, '亿', -5000, '万'], [-5000, '万', -1000, '万'], [-1000, '万', -500, '万'], [-500, '万', 0, ''],
+  [0, '万', 500, '万'], [500, '万', 1000, '万'], [1000, '万', 5000, '万'], [5000, '万', 1, '亿'], [1, '亿', 5, '亿'], ['>=', 5, '亿'],
+];
+
+/** The screener's 94 conditions in five categories, built afresh in the current language on every call. */
+export const StockFilterConfig = {
+  financial(l10n: AppLocalizations): FilterItem[] {
+    const r = (key: string, label: Tag, unit: Unit, options: readonly string[]) => range(l10n, key, label, unit, options);
+    return [
+      r('eps', ['每股收益', 'EPS'], CNY, EPS),
+      r('bps', ['每股净资产', 'BPS'], CNY, BPS),
+      r('roe', ['净资产收益率', 'ROE'], PCT, GROWTH),
+      r('revenue', ['营业收入', 'Revenue'], CNY, F.buildYiRangeOptions(l10n, F1)),
+      r('profit', ['净利润', 'Net Profit'], CNY, F.buildMixedRangeOptions(l10n, F2)),
+      r('pe', ['市盈率', 'P/E'], '', PE),
+      r('pb', ['市净率', 'P/B'], '', PB),
+      r('total_share', ['总股本', 'Total Shares'], SHARES, F.buildMixedRangeOptions(l10n, F3)),
+      r('flow_share', ['流通股本', 'Float Shares'], SHARES, F.buildMixedRangeOptions(l10n, F4)),
+      r('total_mv', ['总市值', 'Market Cap'], CNY, F.buildYiRangeOptions(l10n, F5)),
+      r('circ_mv', ['流通市值', 'Circ. Cap'], CNY, F.buildYiRangeOptions(l10n, F5)),
+      r('gpm', ['毛利率', 'Gross Margin'], PCT, ['20~40', '40~60', '60~80', '>=80']),
+      r('npm', ['净利率', 'Net Margin'], PCT, ['10~20', '20~40', '40~50', '>=50']),
+      r('debt_ratio', ['资产负债率', 'Debt Ratio'], PCT, ['0~20', '20~40', '40~60', '60~80', '>=80']),
+      r('rev_yoy', ['营收同比增长', 'Rev YoY'], PCT, GROWTH),
+      r('rev_qoq', ['营收环比增长', 'Rev QoQ'], PCT, GROWTH),
+      r('profit_yoy', ['净利润同比增长', 'Profit YoY'], PCT, GROWTH),
+      r('profit_qoq', ['净利润环比增长', 'Profit QoQ'], PCT, GROWTH),
+      r('pe_ttm', ['动态市盈率', 'P/E TTM'], '', PE),
+      r('pe_lyr', ['静态市盈率', 'P/E LYR'], '', PE),
+      r('roa', ['总资产净利率', 'ROA'], PCT, ['0~0.4', '0.4~1', '1~2', '2~3', '3~5', '5~8', '>=8']),
+      r('opm', ['营业利润率', 'Operating Margin'], PCT, ['0~5', '5~10', '10~20', '20~30', '30~40', '>=40']),
+      r('pcf', ['市现率', 'P/CF'], '', ['0~10', '10~20', '20~40', '40~60', '60~80', '>=80']),
+      r('ps', ['市销率', 'P/S'], '', PS),
+      r('dv_ratio', ['股息率', 'Div Yield'], PCT, DV),
+    ];
+  },
+
+  basicInfo(l10n: AppLocalizations): FilterItem[] {
+    return [
+      tags(l10n, 'market', ['市场板块', 'Market'], [
+        ['全部A股', 'All A-Shares'],
+        ['上证A股', 'SSE A-Shares'],
+        ['深圳A股', 'SZSE A-Shares'],
+        ['创业板', 'ChiNext'],
+        ['科创板', 'STAR'],
+        ['沪深主板', 'Main Board'],
+      ]),
+      list(l10n, 'concept', ['概念板块', 'Concept']),
+      list(l10n, 'industry', ['行业板块', 'Industry']),
+      range(l10n, 'list_days', ['上市天数', 'List Days'], ['月', 'Months'], ['0~1', '1~3', '3~6', '6~12', '12~36', '36~60', '60~120', '>=120']),
+      range(l10n, 'employees', ['员工数量', 'Employees'], ['人', 'People'], F.buildMixedRangeOptions(l10n, F6)),
+      range(l10n, 'float_ratio', ['流通比例', 'Float Ratio'], PCT, ['0~20', '20~40', '40~60', '60~80', '80~95', '95~100']),
+      range(l10n, 'ps_basic', ['市销率', 'P/S'], '', PS),
+      range(l10n, 'dv_basic', ['股息率', 'Div Yield'], PCT, DV),
+    ];
+  },
+
+  technical(l10n: AppLocalizations): FilterItem[] {
+    const r = (key: string, label: string, unit: Unit, options: readonly string[]) => range(l10n, key, same(label), unit, options);
+    return [
+      tags(l10n, 'macd_pattern', same('MACD'), CROSS),
+      tags(l10n, 'kdj_pattern', same('KDJ'), CROSS),
+      tags(l10n, 'boll_pattern', same('BOLL'), [
+        ['突破上轨', 'Break Upper Band'],
+        ['突破中轨', 'Break Middle Band'],
+        ['突破下轨', 'Break Lower Band'],
+        ['开口', 'Widening'],
+        ['缩口', 'Narrowing'],
+      ]),
+      tags(l10n, 'rsi_pattern', same('RSI'), [
+        ['金叉', 'Golden Cross'],
+        ['二次金叉', 'Double Golden Cross'],
+        ['底背离', 'Bottom Divergence'],
+      ]),
+      r('cci', 'CCI', '', ['≤-200', '-200~-100', '-100~-50', '-50~0', '0~50', '50~100', '100~200', '>=200']),
+      r('ma5', 'MA(5)', CNY, PRICE),
+      r('ma10', 'MA(10)', CNY, PRICE),
+      r('ma20', 'MA(20)', CNY, PRICE),
+      r('macd_dif', 'MACD.DIF', '', SIGNED_20),
+      r('macd_dea', 'MACD.DEA', '', SIGNED_20),
+      r('macd_hist', 'MACD.HIST', '', ['≤-2', '-2~-1', '-1~-0.5', '-0.5~0', '0~3', '3~5', '5~10', '>=10']),
+      r('kdj_k', 'KDJ.K', '', KDJ),
+      r('kdj_d', 'KDJ.D', '', KDJ),
+      r('kdj_j', 'KDJ.J', '', KDJ),
+    ];
+  },
+
+  market(l10n: AppLocalizations): FilterItem[] {
+    const r = (key: string, label: Tag, unit: Unit, options: readonly string[]) => range(l10n, key, label, unit, options);
+    const mixed = (items: MixedRangeItem[]) => F.buildMixedRangeOptions(l10n, items);
+    const yiLadder = (pairs: RangePair[]) => F.buildYiRangeOptions(l10n, pairs);
+    const wanLadder = (pairs: RangePair[]) => F.buildWanRangeOptions(l10n, pairs);
+    return [
+      r('close', ['最新价', 'Last Price'], CNY, ['0~5', '5~10', '10~20', '20~30', '30~40', '40~50', '50~100', '100~500', '>=500']),
+      r('turnover', ['换手率', 'Turnover'], PCT, SHORT_RISE),
+      r('pct_chg', ['涨跌幅', 'Change%'], PCT, DAY_CHANGE),
+      r('pct_chg_1d', ['昨日涨幅', '1D Change%'], PCT, DAY_CHANGE),
+      r('pct_chg_3d', ['3日涨幅', '3D Change%'], PCT, ['0~3', '3~5', '5~7', '7~10', '10~20', '20~30', '>=30']),
+      r('pct_chg_5d', ['5日涨幅', '5D Change%'], PCT, ['0~5', '5~10', '10~20', '20~30', '30~50', '>=50']),
+      r('pct_chg_10d', ['10日涨幅', '10D Change%'], PCT, RISE_10D),
+      r('pct_chg_15d', ['15日涨幅', '15D Change%'], PCT, RISE_10D),
+      r('pct_chg_20d', ['20日涨幅', '20D Change%'], PCT, ['0~10', '10~30', '30~50', '50~80', '80~100', '100~200', '>=200']),
+      r('pct_chg_30d', ['30日涨幅', '30D Change%'], PCT, RISE_30D),
+      r('pct_chg_60d', ['60日涨幅', '60D Change%'], PCT, RISE_30D),
+      r('pct_chg_120d', ['120日涨幅', '120D Change%'], PCT, ['0~30', '30~50', '50~80', '80~100', '100~200', '200~300', '300~500', '>=500']),
+      r('pct_chg_250d', ['250日涨幅', '250D Change%'], PCT, ['0~50', '50~100', '100~200', '200~300', '300~500', '500~1000', '>=1000']),
+      r('amplitude', ['振幅', 'Amplitude'], PCT, SHORT_RISE),
+      r('vol_ratio', ['量比', 'Vol Ratio'], '', ['0~0.3', '0.3~0.5', '0.5~0.8', '0.8~1', '1~1.5', '1.5~2', '2~4', '>=4']),
+      tags(l10n, 'limit_status', ['涨跌停', 'Limit'], [
+        ['一字涨停', 'Limit Up (Lock)'],
+        ['非一字涨停', 'Limit Up'],
+        ['一字跌停', 'Limit Down (Lock)'],
+        ['非一字跌停', 'Limit Down'],
+      ]),
+      r('vol_1d', ['昨日成交量', '1D Volume'], LOTS, mixed(F7)),
+      r('amount_1d', ['昨日成交额', '1D Amount'], CNY, mixed(F8)),
+      r('avg_price_1d', ['昨日均价', '1D Avg Price'], CNY, PRICE),
+      r('open_1d', ['昨日开盘价', '1D Open'], CNY, PRICE),
+      r('high_1d', ['昨日最高价', '1D High'], CNY, PRICE),
+      r('low_1d', ['昨日最低价', '1D Low'], CNY, PRICE),
+      r('close_1d', ['昨日收盘价', '1D Close'], CNY, PRICE),
+      r('vol_5d', ['5日成交量', '5D Volume'], LOTS, wanLadder(F9)),
+      r('vol_10d', ['10日成交量', '10D Volume'], LOTS, wanLadder(F10)),
+      r('vol_20d', ['20日成交量', '20D Volume'], LOTS, wanLadder(F11)),
+      r('vol_60d', ['60日成交量', '60D Volume'], LOTS, mixed(F12)),
+      r('vol_250d', ['250日成交量', '250D Volume'], LOTS, mixed(F8)),
+      r('amount_5d', ['5日成交额', '5D Amount'], CNY, mixed(F13)),
+      r('amount_10d', ['10日成交额', '10D Amount'], CNY, yiLadder(F14)),
+      r('amount_20d', ['20日成交额', '20D Amount'], CNY, yiLadder(F15)),
+      r('amount_60d', ['60日成交额', '60D Amount'], CNY, yiLadder(F16)),
+      r('amount_250d', ['250日成交额', '250D Amount'], CNY, yiLadder(F17)),
+      r('main_net_in_1d', ['昨主力净额', '1D Main Net'], CNY, mixed(F18)),
+      r('main_net_ratio_1d', ['昨主力净占比', '1D Main Net%'], PCT, NET_RATIO),
+      r('super_net_in_1d', ['昨超大单净额', '1D Super Large Net'], CNY, mixed(F19)),
+      r('super_net_ratio_1d', ['昨超大单净额占比', '1D Super Large Net%'], PCT, NET_RATIO),
+      r('big_net_in_1d', ['昨大单净额', '1D Large Net'], CNY, mixed(F19)),
+      r('big_net_ratio_1d', ['昨大单净额占比', '1D Large Net%'], PCT, NET_RATIO),
+      r('mid_net_in_1d', ['昨中单净额', '1D Medium Net'], CNY, mixed(F19)),
+      r('mid_net_ratio_1d', ['昨日中单净额占比', '1D Medium Net%'], PCT, NET_RATIO),
+      r('small_net_in_1d', ['昨小单净额', '1D Small Net'], CNY, mixed(F19)),
+      r('small_net_ratio_1d', ['昨小单净额占比', '1D Small Net%'], PCT, NET_RATIO),
+    ];
+  },
+
+  klinePattern(l10n: AppLocalizations): FilterItem[] {
+    return [
+      tags(l10n, 'pattern_up', ['上升形态', 'Bullish Pattern'], [
+        ['老鸭头', 'Old Duck Head'],
+        ['双响炮', 'Double Cannon'],
+        ['红三兵', 'Three White Soldiers'],
+        ['五线顺上', 'Five Lines Up'],
+        ['多方炮', 'Bullish Cannon'],
+      ]),
+      tags(l10n, 'pattern_break', ['突破形态', 'Breakout Pattern'], [
+        ['出水芙蓉', 'Water Lotus'],
+        ['一阳穿三线', 'One Yang Three Lines'],
+        ['头肩底', 'Head & Shoulders Bottom'],
+      ]),
+      tags(l10n, 'pattern_bottom', ['探底形态', 'Bottom Pattern'], [
+        ['双针探底', 'Double Needle Bottom'],
+        ['早晨之星', 'Morning Star'],
+        ['三重底', 'Triple Bottom'],
+        ['金针探底', 'Golden Needle Bottom'],
+        ['正锤线', 'Hammer'],
+        ['倒锤线', 'Inverted Hammer'],
+      ]),
+      tags(l10n, 'pattern_down', ['下跌形态', 'Bearish Pattern'], [
+        ['三只乌鸦', 'Three Crows'],
+        ['两只乌鸦', 'Two Crows'],
+        ['乌云盖顶', 'Dark Cloud Cover'],
+        ['黄昏之星', 'Evening Star'],
+        ['射击之星', 'Shooting Star'],
+      ]),
+    ];
+  },
+
+  /** All conditions in lookup order; a label that occurs twice is found in `financial` first. */
+  _getAllFilters(l10n: AppLocalizations): FilterItem[] {
+    return [
+      ...StockFilterConfig.financial(l10n),
+      ...StockFilterConfig.basicInfo(l10n),
+      ...StockFilterConfig.technical(l10n),
+      ...StockFilterConfig.market(l10n),
+      ...StockFilterConfig.klinePattern(l10n),
+    ];
+  },
+
+  findByLabel(l10n: AppLocalizations, label: string): FilterItem | undefined {
+    return StockFilterConfig._getAllFilters(l10n).find((item) => item.label === label);
+  },
+
+  /** The condition one of whose request keys is `key`. */
+  findByKey(l10n: AppLocalizations, key: string): FilterItem | undefined {
+    return StockFilterConfig._getAllFilters(l10n).find((item) => item.minKey === key || (item.maxKey !== '' && item.maxKey === key));
+  },
+};
+
+/** The section titles and group headings of the five categories, in display order. */
+export const FILTER_CATEGORIES = [
+  { key: 'financial', title: ['财务指标', 'Financial'], group: '基本面选股' },
+  { key: 'basicInfo', title: ['基本资料', 'Basic Info'], group: '基本面选股' },
+  { key: 'technical', title: ['技术指标', 'Technical'], group: '技术面选股' },
+  { key: 'market', title: ['行情指标', 'Market'], group: '技术面选股' },
+  { key: 'klinePattern', title: ['K线形态', 'K-Line Pattern'], group: '技术面选股' },
+] as const;
