@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import { drawCentred } from './pixel_font.js';
 import { Raster, type Rgb } from './png.js';
 
 const BRAND: Rgb = [0x29, 0x79, 0xff];
@@ -16,7 +17,7 @@ function stroke(r: Raster, x1: number, y1: number, x2: number, y2: number, width
  * The invitation poster: brand colours, the "V" mark, rising bars for the market theme, and a QR
  * code of the invitation link on a white card, large enough to scan from a phone screen.
  */
-export function invitationPoster(link: string): Buffer {
+export function invitationPoster(link: string, inviteCode: string | null): Buffer {
   const width = 540;
   const height = 960;
   const r = new Raster(width, height);
@@ -28,9 +29,11 @@ export function invitationPoster(link: string): Buffer {
   stroke(r, width / 2 - 46, 150, width / 2, 240, 20, WHITE);
   stroke(r, width / 2 + 46, 150, width / 2, 240, 20, WHITE);
 
+  drawCentred(r, 'VANTORIX AI', 296, 5, WHITE);
+
   // Rising bars, red for up as on the quote pages.
-  const bars = [40, 64, 52, 88, 110];
-  bars.forEach((h, i) => r.fillRect(150 + i * 50, 400 - h, 30, h, i % 2 === 0 ? [0xf5, 0x45, 0x5c] : WHITE, 220));
+  const bars = [30, 48, 40, 62, 76];
+  bars.forEach((h, i) => r.fillRect(150 + i * 50, 430 - h, 30, h, i % 2 === 0 ? [0xf5, 0x45, 0x5c] : WHITE, 220));
 
   const card = { x: 90, y: 450, size: 360 };
   r.fillRect(card.x, card.y, card.size, card.size + 60, WHITE);
@@ -44,6 +47,7 @@ export function invitationPoster(link: string): Buffer {
       if (qr.modules.get(row, col)) r.fillRect(offset + col * scale, card.y + 10 + quiet * scale + row * scale, scale, scale, INK);
     }
   }
-  r.fillRect(card.x + 40, card.y + card.size + 20, card.size - 80, 8, BRAND);
+  drawCentred(r, inviteCode ? `CODE ${inviteCode}` : 'SCAN TO JOIN', card.y + card.size + 14, 3, BRAND);
+  drawCentred(r, 'SCAN THE QR CODE TO JOIN', 900, 2, WHITE);
   return r.toPng();
 }

@@ -26,7 +26,7 @@ export async function inviteRoutes(app: FastifyInstance, { services }: AccountRo
     if (code !== undefined && (!INVITE_CODE.test(code) || !(await services.users.byInviteCode(code)))) {
       throw new BusinessError('邀请不存在', ErrorCode.notFound);
     }
-    return invitationPoster(`${base}/invite${code ? `/${code}` : ''}`);
+    return invitationPoster(`${base}/invite${code ? `/${code}` : ''}`, code ?? null);
   };
 
   app.get('/invite/poster.png', async (req, reply) => reply.type('image/png').send(await poster(undefined, publicBase(req))));
