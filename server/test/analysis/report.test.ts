@@ -6,7 +6,7 @@ import { marketAnalysisSource, trailingProfit } from '../../src/analysis/market_
 import { Market, type FinanceReport } from '../../src/market/index.js';
 import { dialects } from '../support/harness.js';
 import { bars, fixtureSource, fixtureStocks } from './fixture.js';
-import { analysisApp, api, detailOf, until } from './support.js';
+import { analysisApp, api, detailOf, MODULE_NAMES, until } from './support.js';
 
 let closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -106,16 +106,7 @@ describe.each(dialects())('report pages on %s', (dialect) => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
     const html = res.body;
-    for (const title of [
-      '市场技术分析',
-      '研究团队决策',
-      '基本面分析',
-      '交易团队计划',
-      '新闻事件分析',
-      '风险管理团队',
-      '风险评估',
-      '最终交易决策',
-    ]) {
+    for (const title of MODULE_NAMES) {
       expect(html).toContain(title);
     }
     expect(html).toMatch(/class="badge"[^>]*>(买入|持有|卖出)</);

@@ -3,6 +3,18 @@ import { testApp, type DialectName } from '../support/harness.js';
 import type { Settings } from '../../src/settings.js';
 import { withFixture } from './fixture.js';
 
+/** The module names as the app shows them, in order. */
+export const MODULE_NAMES = [
+  '市场技术分析',
+  '研究团队决策',
+  '基本面分析',
+  '交易团队计划',
+  '新闻事件分析',
+  '风险管理团队',
+  '风险评估',
+  '最终交易决策',
+];
+
 /** Fast pacing: a whole task takes well under a second. */
 export const FAST: Partial<Settings> = { analysisModuleSeconds: 0.01, analysisPollMs: 5 };
 

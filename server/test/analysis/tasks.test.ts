@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dialects } from '../support/harness.js';
-import { analysisApp, api, detailOf, until } from './support.js';
+import { analysisApp, api, detailOf, MODULE_NAMES, until } from './support.js';
 
 let closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -31,16 +31,7 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
       (d) => {
         const data = d.body.data;
         const states = data.modules_progress.map((m: { status: number }) => m.status);
-        expect(data.modules_progress.map((m: { name: string }) => m.name)).toEqual([
-          '市场技术分析',
-          '研究团队决策',
-          '基本面分析',
-          '交易团队计划',
-          '新闻事件分析',
-          '风险管理团队',
-          '风险评估',
-          '最终交易决策',
-        ]);
+        expect(data.modules_progress.map((m: { name: string }) => m.name)).toEqual(MODULE_NAMES);
         if (data.status === 2) {
           // Done modules first, then exactly one running, then waiting ones.
           expect(states.join('')).toMatch(/^1*20*$/);
