@@ -35,8 +35,4 @@ export class TokenStore {
   async revoke(token: string): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('token_hash', '=', sha256(token)).execute();
   }
-
-  async revokeAll(userId: number, db: Kysely<Database> = this.db): Promise<void> {
-    await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
-  }
 }

@@ -226,6 +226,9 @@ describe.each(dialects())('accounts on %s', (dialect) => {
   });
 });
 
+// Real authorisation codes are 32 characters long.
+const wxCode = (name: string) => name.padEnd(32, 'x');
+
 describe('WeChat exchange against a loopback platform', () => {
   let platform: http.Server;
   let h: AccountHarness;
@@ -235,7 +238,7 @@ describe('WeChat exchange against a loopback platform', () => {
       res.setHeader('content-type', 'application/json');
       if (url.pathname === '/sns/oauth2/access_token') {
         const code = url.searchParams.get('code');
-        const ok = url.searchParams.get('appid') === 'wxapp' && url.searchParams.get('secret') === 'wxsecret' && code?.startsWith('good');
+        const ok = url.searchParams.get('appid') === 'wxapp' && url.searchParams.get('secret') === 'wxsecret' && code?.startsWith('good') && code.length === 32;
         res.end(JSON.stringify(ok ? { access_token: 'at', openid: `openid-${code}` } : { errcode: 40029, errmsg: 'invalid code' }));
       } else if (url.pathname === '/sns/userinfo') {
         res.end(JSON.stringify({ nickname: '小维', headimgurl: 'https://img.example/a.png' }));
@@ -254,22 +257,22 @@ describe('WeChat exchange against a loopback platform', () => {
   });
 
   it('logs a new WeChat user in without phone number, and again as the same user', async () => {
-    const first = await call(h.app, 'POST', '/user/appwx/token', { code: 'good1' });
+    const first = await call(h.app, 'POST', '/user/appwx/token', { code: wxCode('good1') });
     expect(first.body.data).toMatchObject({ is_mobile: 0, is_bind_wx: 1, nickname: '小维', mobile: '' });
-    const again = await call(h.app, 'POST', '/user/appwx/token', { code: 'good1' });
+    const again = await call(h.app, 'POST', '/user/appwx/token', { code: wxCode('good1') });
     expect(again.body.data.id).toBe(first.body.data.id);
     expect((await call(h.app, 'GET', '/open_app')).body.data.wx_appid).toBe('wxapp');
   });
 
   it('refuses a code the platform rejects', async () => {
-    expect((await call(h.app, 'POST', '/user/appwx/token', { code: 'bad' })).body.msg).toBe('微信授权失败，请重新授权');
+    expect((await call(h.app, 'POST', '/user/appwx/token', { code: wxCode('bad') })).body.msg).toBe('微信授权失败，请重新授权');
   });
 
   it('binds WeChat to a phone user, but not a WeChat account already held by another user', async () => {
     const user = await login(h, '13700000001');
-    expect((await call(h.app, 'POST', '/user/appwx/bind', { code: 'good2' }, user.token)).body.code).toBe(0);
+    expect((await call(h.app, 'POST', '/user/appwx/bind', { code: wxCode('good2') }, user.token)).body.code).toBe(0);
     expect((await call(h.app, 'GET', '/user/info', {}, user.token)).body.data.is_bind_wx).toBe(1);
-    const taken = await call(h.app, 'POST', '/user/appwx/bind', { code: 'good1' }, user.token);
+    const taken = await call(h.app, 'POST', '/user/appwx/bind', { code: wxCode('good1') }, user.token);
     expect(taken.body.msg).toBe('该微信已绑定其他账号');
   });
 });

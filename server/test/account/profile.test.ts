@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Raster } from '../../src/account/png.js';
 import { dialects } from '../support/harness.js';
@@ -204,15 +205,21 @@ describe.each(dialects())('profile, uploads and feedback on %s', (dialect) => {
     });
   });
 
-  it('account deletion removes the user, its sessions and its files', async () => {
+  it("account deletion removes the user, its sessions, its files and every module's rows of it", async () => {
+    await sql`create table if not exists probe_rows (user_id integer not null, note text not null)`.execute(h.app.db);
     const mobile = phone();
     const user = await login(h, mobile);
+    const bystander = await login(h, phone());
+    await sql`insert into probe_rows (user_id, note) values (${user.id}, 'mine'), (${bystander.id}, 'theirs')`.execute(h.app.db);
     const { fileUrl } = (await upload(user.token, PNG)).body.data;
     const name = fileUrl.split('/').pop();
     expect((await call(h.app, 'DELETE', '/user/del', {}, user.token)).body.code).toBe(0);
     expect((await call(h.app, 'GET', '/user/info', {}, user.token)).status).toBe(401);
     expect(fs.existsSync(path.join(h.settings.dataDir, 'uploads', name))).toBe(false);
     expect(await h.app.db.selectFrom('users').select('id').where('id', '=', user.id).executeTakeFirst()).toBeUndefined();
+    const left = await sql<{ note: string }>`select note from probe_rows`.execute(h.app.db);
+    expect(left.rows.map((r) => r.note)).toEqual(['theirs']);
+    expect((await call(h.app, 'GET', '/user/info', {}, bystander.token)).body.code).toBe(0);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 61_000);
     const again = await login(h, mobile);

@@ -93,7 +93,8 @@ export async function authRoutes(
     },
   );
 
-  const wxCode = Query({ code: codeParam });
+  // WeChat authorisation codes are longer than SMS codes.
+  const wxCode = Query({ code: Type.String({ minLength: 1, maxLength: 256 }) });
   app.post<WithQuery<typeof wxCode>>('/user/appwx/token', { preHandler: loginLimit, schema: { querystring: wxCode } }, async (req) => {
     const identity = await services.wechat.exchange(req.query.code);
     const user = await services.users.findOrCreateByOpenid(identity.openid, identity);

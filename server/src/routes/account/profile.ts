@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { deleteUserEverywhere } from '../../account/deletion.js';
 import { enforceQuota, QUOTAS } from '../../account/quota.js';
 import { checkMobile } from '../../account/sms.js';
 import { userRecord } from '../../account/users.js';
@@ -47,11 +48,7 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
   app.delete('/user/del', { schema: { querystring: Query({}) } }, async (req) => {
     const { userId } = await requireUser(req);
     const files = await services.uploads.namesOf(userId);
-    await app.db.transaction().execute(async (trx) => {
-      // Rows of every module that refer to the user go with it (foreign keys cascade).
-      await services.tokens.revokeAll(userId, trx);
-      await trx.deleteFrom('users').where('id', '=', userId).execute();
-    });
+    await deleteUserEverywhere(app.db, userId);
     await services.uploads.removeFiles(files);
     return ok(null);
   });
