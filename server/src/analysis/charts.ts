@@ -1,8 +1,10 @@
 import type { Facts, QuarterFacts } from './engine.js';
 
-const W = 640;
-const H = 260;
-const PAD = { left: 46, right: 46, top: 14, bottom: 28 };
+const W = 480;
+const H = 250;
+// Drawn for a phone: the chart is scaled to about 360 px wide, so text is sized for that.
+const FONT = 13;
+const PAD = { left: 48, right: 44, top: 14, bottom: 40 };
 
 const fmtDate = (d: string) => `${d.slice(4, 6)}-${d.slice(6, 8)}`;
 
@@ -26,11 +28,14 @@ function path(values: Array<number | null>, x: (i: number) => number, y: (v: num
 }
 
 function legend(items: Array<[string, string]>): string {
+  let x = 4;
   return items
-    .map(
-      ([color, label], i) =>
-        `<rect x="${PAD.left + i * 92}" y="${H - 10}" width="10" height="3" fill="${color}"/><text x="${PAD.left + i * 92 + 14}" y="${H - 6}" font-size="11" fill="#555">${label}</text>`,
-    )
+    .map(([color, label]) => {
+      const at = x;
+      // CJK glyphs are about one em wide, Latin ones about half.
+      x += 22 + [...label].reduce((w, ch) => w + (ch.charCodeAt(0) > 255 ? FONT : FONT * 0.6), 0);
+      return `<rect x="${at}" y="${H - 12}" width="12" height="4" fill="${color}"/><text x="${at + 16}" y="${H - 6}" font-size="${FONT}" fill="#555">${label}</text>`;
+    })
     .join('');
 }
 
@@ -50,7 +55,7 @@ export function priceChart(c: Facts['chart']): string {
   const ticks = [0, Math.floor((c.dates.length - 1) / 2), c.dates.length - 1]
     .map(
       (i) =>
-        `<text x="${x(i).toFixed(1)}" y="${H - PAD.bottom + 6}" font-size="11" fill="#888" text-anchor="middle">${fmtDate(c.dates[i] ?? '')}</text>`,
+        `<text x="${x(i).toFixed(1)}" y="${H - PAD.bottom + 16}" font-size="${FONT}" fill="#888" text-anchor="middle">${fmtDate(c.dates[i] ?? '')}</text>`,
     )
     .join('');
   return `<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="股价与均线走势">
@@ -59,8 +64,8 @@ export function priceChart(c: Facts['chart']): string {
 <path d="${path(c.ma20, x, y)}" fill="none" stroke="#2979FF" stroke-width="1.2"/>
 <path d="${path(c.ma5, x, y)}" fill="none" stroke="#f39c12" stroke-width="1.2"/>
 <path d="${path(c.close, x, y)}" fill="none" stroke="#222" stroke-width="1.6"/>
-<text x="4" y="${y(max) + 4}" font-size="11" fill="#888">${max.toFixed(2)}</text>
-<text x="4" y="${y(min) + 4}" font-size="11" fill="#888">${min.toFixed(2)}</text>
+<text x="4" y="${y(max) + 4}" font-size="${FONT}" fill="#888">${max.toFixed(2)}</text>
+<text x="4" y="${y(min) + 4}" font-size="${FONT}" fill="#888">${min.toFixed(2)}</text>
 ${ticks}${legend([
     ['#222', '收盘价'],
     ['#f39c12', 'MA5'],
@@ -89,7 +94,7 @@ export function financeChart(quarters: QuarterFacts[]): string {
   const labels = quarters
     .map(
       (q, i) =>
-        `<text x="${cx(i).toFixed(1)}" y="${H - PAD.bottom + 6}" font-size="10" fill="#888" text-anchor="middle">${q.endDate.slice(2, 4)}Q${Math.ceil(Number(q.endDate.slice(4, 6)) / 3)}</text>`,
+        `<text x="${cx(i).toFixed(1)}" y="${H - PAD.bottom + 16}" font-size="${FONT}" fill="#888" text-anchor="middle">${q.endDate.slice(2, 4)}Q${Math.ceil(Number(q.endDate.slice(4, 6)) / 3)}</text>`,
     )
     .join('');
   const line = path(profit, cx, yp);
@@ -98,11 +103,11 @@ export function financeChart(quarters: QuarterFacts[]): string {
     .join('');
   return `<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="营收与净利润趋势">
 ${bars}<path d="${line}" fill="none" stroke="#F5455C" stroke-width="1.6"/>${dots}${labels}
-<text x="4" y="${yr(Math.max(...rev)) + 4}" font-size="11" fill="#2979FF">${Math.max(...rev).toFixed(1)}</text>
-<text x="${W - 4}" y="${yp(pMax) + 4}" font-size="11" fill="#F5455C" text-anchor="end">${pMax.toFixed(1)}</text>
+<text x="4" y="${yr(Math.max(...rev)) + 4}" font-size="${FONT}" fill="#2979FF">${Math.max(...rev).toFixed(1)}</text>
+<text x="${W - 4}" y="${yp(pMax) + 4}" font-size="${FONT}" fill="#F5455C" text-anchor="end">${pMax.toFixed(1)}</text>
 ${legend([
-  ['#2979FF', '营业收入(亿)'],
-  ['#F5455C', '归母净利润(亿)'],
+  ['#2979FF', '营收(年内累计,亿)'],
+  ['#F5455C', '净利润(亿)'],
 ])}
 </svg>`;
 }

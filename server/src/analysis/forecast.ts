@@ -108,7 +108,7 @@ export class ForecastService {
       name,
       forecast_result: verdict.success ? 'success' : 'fail',
       close: today.close,
-      pct_chg: today.pctChg,
+      pct_chg: Math.round(today.pctChg * 100) / 100,
       decision: facts.decision.action,
       as_of: facts.asOf,
       move_pct: Math.round(verdict.movePct * 100) / 100,

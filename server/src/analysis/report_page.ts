@@ -22,7 +22,7 @@ section,header{background:#fff;border-radius:12px;padding:14px 16px;margin-botto
 h1{font-size:20px;margin:0 0 4px}h2{font-size:17px;margin:0 0 8px;color:#2979FF}
 .muted{color:#888;font-size:13px}.note{background:#fff4f4;color:#a33;border-radius:8px;padding:10px 12px;font-size:13px}
 .badge{display:inline-block;color:#fff;border-radius:16px;padding:2px 14px;font-weight:bold;font-size:18px}
-table{width:100%;border-collapse:collapse;font-size:13px}td,th{border-bottom:1px solid #eee;padding:6px 4px;text-align:left}
+table{width:100%;border-collapse:collapse;font-size:12px}.scroll{overflow-x:auto}td,th{border-bottom:1px solid #eee;padding:6px 4px;text-align:left}
 .grid{display:grid;grid-template-columns:1fr 1fr;gap:8px}.cell{background:#f7f9fc;border-radius:8px;padding:8px}
 .cell b{display:block;font-size:16px}ul{padding-left:20px;margin:6px 0}.bull li::marker{color:#F5455C}.bear li::marker{color:#14a05a}
 `;
@@ -92,14 +92,14 @@ export async function renderReportPage(row: TaskRow, source: AnalysisSource): Pr
   const research = `<div class="grid"><div><b>多方观点</b><ul class="bull">${f.research.bull.map((x) => `<li>${esc(x)}</li>`).join('') || '<li>暂无</li>'}</ul></div><div><b>空方观点</b><ul class="bear">${f.research.bear.map((x) => `<li>${esc(x)}</li>`).join('') || '<li>暂无</li>'}</ul></div></div>`;
 
   const fundamental = fu
-    ? `${financeChart(fu.quarters)}<table><tr><th>报告期</th><th>营收</th><th>同比</th><th>净利润</th><th>同比</th><th>毛利率</th><th>ROE</th></tr>${fu.quarters
+    ? `${financeChart(fu.quarters)}<div class="scroll"><table><tr><th>报告期</th><th>营收</th><th>同比</th><th>净利润</th><th>同比</th><th>毛利率</th><th>ROE</th></tr>${fu.quarters
         .slice()
         .reverse()
         .map(
           (q) =>
             `<tr><td>${esc(q.endDate)}</td><td>${esc(yi(q.revenue))}</td><td>${esc(pctText(q.revenueYoy))}</td><td>${esc(yi(q.netProfit))}</td><td>${esc(pctText(q.profitYoy))}</td><td>${q.grossMargin === null ? '—' : `${q.grossMargin.toFixed(1)}%`}</td><td>${q.roe === null ? '—' : `${q.roe.toFixed(1)}%`}</td></tr>`,
         )
-        .join('')}</table>${cells([
+        .join('')}</table></div>${cells([
         ['市盈率（行业中位）', `${n2(fu.pe)}（${n2(fu.industryPe)}）`],
         ['市净率（行业中位）', `${n2(fu.pb)}（${n2(fu.industryPb)}）`],
       ])}`

@@ -196,7 +196,7 @@ describe.each(dialects())('report pages on %s', (dialect) => {
     for (const item of list) {
       const { bars: recent } = await source.dailyBars(item.ts_code, 1);
       expect(item.close).toBe(recent[0]!.close);
-      expect(item.pct_chg).toBe(recent[0]!.pctChg);
+      expect(item.pct_chg).toBeCloseTo(recent[0]!.pctChg, 2);
       expect(item.forecast_result).toBe(decisionAgreed(item.decision, item.move_pct) ? 'success' : 'fail');
     }
   });

@@ -159,7 +159,8 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
     { schema: { params: ShareParams } },
     async (req, reply) => {
       const row = /^[A-Za-z0-9_-]{20,64}$/.test(req.params.shareId) ? await service.byShareId(req.params.shareId) : undefined;
-      reply.type('text/html; charset=utf-8').header('cache-control', 'private, max-age=60');
+      // Not cached, so a deleted report stops being readable at once; not for search engines either.
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('x-robots-tag', 'noindex');
       if (!row) return reply.status(404).send(renderMissingPage());
       return reply.send(await renderReportPage(row, root.analysis.source));
     },
