@@ -2,6 +2,8 @@ import { marketClock, minuteLabel, tradingDays, type MarketClock } from './calen
 import { simulateFinance, type FinanceReport } from './finance.js';
 import { cents } from './rng.js';
 import { emptySeries, minutePath, partialBar, simulateDaily, type DailySeries, type MinutePath } from './simulate.js';
+import { buildSnapshot, type Snapshot, type SnapshotInput } from './snapshot.js';
+import type { RangeField } from './catalogue.js';
 import { curatedIndices, curatedListings, limitOf, simulatedProfile, type IndexListing, type Listing } from './universe.js';
 
 /** One daily (or weekly/monthly/minute) bar as the API writes it. */
@@ -40,6 +42,8 @@ export interface MarketOptions {
   historyStart?: string;
   /** How many codes keep their series in memory. */
   cacheSize?: number;
+  /** How often the screener snapshot follows the moving market during the sessions. */
+  snapshotMinutes?: number;
 }
 
 interface CacheEntry {
@@ -67,6 +71,7 @@ export class Market {
   private readonly financeCache = new Map<string, { date: string; reports: FinanceReport[] }>();
   private readonly imported = new Map<string, DailySeries>();
   private daysCache: { to: string; days: string[] } | undefined;
+  private snap: Snapshot | undefined;
 
   constructor(options: MarketOptions = {}) {
     this.stockList = options.listings ?? curatedListings();
@@ -76,7 +81,10 @@ export class Market {
     this.now = options.clock ?? Date.now;
     this.historyStart = options.historyStart ?? DEFAULT_START;
     this.cacheSize = options.cacheSize ?? 1000;
+    this.snapshotMinutes = options.snapshotMinutes ?? 5;
   }
+
+  private readonly snapshotMinutes: number;
 
   clock(): MarketClock {
     return marketClock(this.now());
@@ -258,6 +266,45 @@ export class Market {
     this.financeCache.set(tsCode, { date, reports });
     if (this.financeCache.size > this.cacheSize) this.financeCache.delete(this.financeCache.keys().next().value as string);
     return reports;
+  }
+
+  /**
+   * The screener snapshot of every listed stock. It is rebuilt when the trading day changes and,
+   * during the sessions, every few minutes; in between every query reads the same columns.
+   */
+  snapshot(): Snapshot {
+    const clock = this.clock();
+    const live = clock.tradingDay && clock.elapsed > 0 && clock.elapsed < 240;
+    const stamp = `${clock.date}:${live ? Math.floor(clock.elapsed / this.snapshotMinutes) : 'rest'}`;
+    if (this.snap?.stamp === stamp) return this.snap;
+    const inputs = function* (market: Market): Generator<SnapshotInput> {
+      for (const listing of market.stockList) {
+        const series = market.daily(listing.tsCode);
+        if (series && series.dates.length > 0) yield { listing, series, reports: market.finance(listing.tsCode) };
+      }
+    };
+    this.snap = buildSnapshot(stamp, inputs(this), this.stockList.length);
+    return this.snap;
+  }
+
+  /** The snapshot figures of one stock (NaN where undefined), or undefined for an unknown code. */
+  figures(tsCode: string): Record<RangeField, number> | undefined {
+    const snap = this.snapshot();
+    const r = snap.rowOf.get(tsCode);
+    if (r === undefined) return undefined;
+    return Object.fromEntries(Object.entries(snap.num).map(([k, col]) => [k, col[r]!])) as Record<RangeField, number>;
+  }
+
+  /** The median of a snapshot figure over the stocks of an industry (undefined figures left out). */
+  industryMedian(industry: string, field: RangeField): number {
+    const snap = this.snapshot();
+    const col = snap.num[field];
+    const values: number[] = [];
+    for (let r = 0; r < snap.size; r++) if (snap.industries[r] === industry && Number.isFinite(col[r]!)) values.push(col[r]!);
+    if (values.length === 0) return NaN;
+    values.sort((a, b) => a - b);
+    const mid = values.length >> 1;
+    return values.length % 2 ? values[mid]! : (values[mid - 1]! + values[mid]!) / 2;
   }
 }
 

@@ -3,6 +3,7 @@ import { documentRoutes } from '../documents/routes.js';
 import { accountRoutes } from './account/index.js';
 import { analysisRoutes } from './analysis/index.js';
 import { marketRoutes } from './market/index.js';
+import { screenerRoutes } from './screener/index.js';
 import { watchlistRoutes } from './watchlist/index.js';
 import { systemRoutes } from './system.js';
 
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(documentRoutes);
   await app.register(marketRoutes);
   await app.register(watchlistRoutes);
+  await app.register(screenerRoutes);
 }

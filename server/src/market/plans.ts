@@ -1,0 +1,82 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { BusinessError, ErrorCode } from '../http/envelope.js';
+
+export const PLAN_LIMITS = {
+  perUser: 50,
+  /** Characters of a plan's JSON text. */
+  jsonLength: 8000,
+  keys: 200,
+  /** Characters of "plan_name". */
+  name: 20,
+};
+
+export interface PlanRow {
+  id: number;
+  config_json: string;
+  created_at: string;
+}
+
+const planMissing = () => new BusinessError('方案不存在', ErrorCode.notFound);
+
+/** "YYYY-MM-DD HH:MM:SS" in Beijing time. */
+function beijingText(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * Checks a plan's content: a JSON object of condition keys to texts or numbers, with an optional
+ * "plan_name". It is stored as the canonical JSON text of what was checked.
+ */
+export function checkPlanJson(text: string): string {
+  if (text.length > PLAN_LIMITS.jsonLength) throw new BusinessError('方案内容过长', ErrorCode.badRequest);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BusinessError('参数 config_json 有误: 应为 JSON 对象', ErrorCode.badRequest);
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BusinessError('参数 config_json 有误: 应为 JSON 对象', ErrorCode.badRequest);
+  const entries = Object.entries(value);
+  if (entries.length > PLAN_LIMITS.keys) throw new BusinessError('方案条件过多', ErrorCode.badRequest);
+  for (const [key, v] of entries) {
+    if (key.length > 64 || !(typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) {
+      throw new BusinessError(`参数 config_json 有误: ${key.slice(0, 64)} 的值应为文本或数字`, ErrorCode.badRequest);
+    }
+  }
+  const name = (value as Record<string, unknown>).plan_name;
+  if (typeof name === 'string' && [...name].length > PLAN_LIMITS.name) throw new BusinessError(`方案名称最多 ${PLAN_LIMITS.name} 个字符`, ErrorCode.badRequest);
+  return JSON.stringify(value);
+}
+
+/** Saved screener plans; every call is scoped to one user. */
+export class PlanStore {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async list(userId: number): Promise<PlanRow[]> {
+    const rows = await this.db.selectFrom('screener_plans').select(['id', 'config_json', 'created_at']).where('user_id', '=', userId).orderBy('id').execute();
+    return rows.map((r) => ({ id: r.id, config_json: r.config_json, created_at: beijingText(r.created_at) }));
+  }
+
+  /** Creates a plan, or replaces the content of the user's own plan `id`. */
+  async save(userId: number, configJson: string, id?: number): Promise<number> {
+    const content = checkPlanJson(configJson);
+    const now = Date.now();
+    return this.db.transaction().execute(async (tx) => {
+      if (id !== undefined) {
+        const res = await tx.updateTable('screener_plans').set({ config_json: content, updated_at: now }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+        if (Number(res.numUpdatedRows) === 0) throw planMissing();
+        return id;
+      }
+      const count = await tx.selectFrom('screener_plans').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+      if (Number(count.n) >= PLAN_LIMITS.perUser) throw new BusinessError(`最多保存 ${PLAN_LIMITS.perUser} 个方案`);
+      const row = await tx.insertInto('screener_plans').values({ user_id: userId, config_json: content, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    });
+  }
+
+  async remove(userId: number, id: number): Promise<void> {
+    const res = await this.db.deleteFrom('screener_plans').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    if (Number(res.numDeletedRows) === 0) throw planMissing();
+  }
+}

@@ -1,0 +1,123 @@
+import { BusinessError, ErrorCode } from '../http/envelope.js';
+import { MARKET_TAGS, RANGE_FIELDS, TAG_KEYS, tagBit, type RangeField, type TagField } from './catalogue.js';
+import type { Snapshot } from './snapshot.js';
+
+export type Condition =
+  | { kind: 'range'; field: RangeField; min: number; max: number }
+  | { kind: 'tag'; field: TagField; bit: number }
+  | { kind: 'board'; accepts: (board: string) => boolean }
+  | { kind: 'concept' | 'industry'; value: string };
+
+/** Every request key the screener understands (besides "page" and "page_size"). */
+export const CONDITION_KEYS: string[] = [...RANGE_FIELDS.flatMap((f) => [`${f}_min`, `${f}_max`]), ...TAG_KEYS, 'market', 'concept', 'industry'];
+
+const NUMBER_RE = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
+
+function bound(key: string, text: string): number {
+  const t = text.trim();
+  const value = NUMBER_RE.test(t) ? Number(t) : NaN;
+  if (!Number.isFinite(value)) throw new BusinessError(`参数 ${key} 有误: 应为数字`, ErrorCode.badRequest);
+  return value;
+}
+
+function badValue(key: string): BusinessError {
+  return new BusinessError(`参数 ${key} 有误: 不支持的取值`, ErrorCode.badRequest);
+}
+
+/**
+ * Turns the request keys into conditions. Unknown keys are ignored; a malformed value of a known
+ * key is an error naming it. Empty values count as absent.
+ */
+export function parseConditions(query: Record<string, unknown>): Condition[] {
+  const text = (key: string): string | undefined => {
+    const v = query[key];
+    return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+  };
+  const out: Condition[] = [];
+  for (const field of RANGE_FIELDS) {
+    const lo = text(`${field}_min`);
+    const hi = text(`${field}_max`);
+    if (lo === undefined && hi === undefined) continue;
+    out.push({ kind: 'range', field, min: lo === undefined ? -Infinity : bound(`${field}_min`, lo), max: hi === undefined ? Infinity : bound(`${field}_max`, hi) });
+  }
+  for (const field of TAG_KEYS) {
+    const v = text(field);
+    if (v === undefined) continue;
+    const bit = tagBit(field, v);
+    if (bit === undefined) throw badValue(field);
+    out.push({ kind: 'tag', field, bit });
+  }
+  const market = text('market');
+  if (market !== undefined) {
+    const tag = MARKET_TAGS.find(([zh, en]) => zh === market || en === market);
+    if (!tag) throw badValue('market');
+    out.push({ kind: 'board', accepts: tag[2] });
+  }
+  for (const kind of ['concept', 'industry'] as const) {
+    const v = text(kind);
+    if (v !== undefined) out.push({ kind, value: v });
+  }
+  return out;
+}
+
+/** Row indices of the snapshot that meet every condition, largest market value first. */
+export function screen(snap: Snapshot, conditions: Condition[]): number[] {
+  let rows: Int32Array = Int32Array.from({ length: snap.size }, (_, i) => i);
+  // Ranges first: they are the cheap, selective scans over typed columns.
+  const ordered = [...conditions].sort((a, b) => (a.kind === 'range' ? 0 : 1) - (b.kind === 'range' ? 0 : 1));
+  for (const c of ordered) {
+    const kept = new Int32Array(rows.length);
+    let k = 0;
+    if (c.kind === 'range') {
+      const col = snap.num[c.field];
+      const { min, max } = c;
+      for (let j = 0; j < rows.length; j++) {
+        const v = col[rows[j]!]!;
+        // NaN fails both comparisons, so an undefined figure matches no range.
+        if (v >= min && v <= max) kept[k++] = rows[j]!;
+      }
+    } else if (c.kind === 'tag') {
+      const col = snap.tags[c.field];
+      const mask = 1 << c.bit;
+      for (let j = 0; j < rows.length; j++) if ((col[rows[j]!]! & mask) !== 0) kept[k++] = rows[j]!;
+    } else if (c.kind === 'board') {
+      for (let j = 0; j < rows.length; j++) if (c.accepts(snap.boards[rows[j]!]!)) kept[k++] = rows[j]!;
+    } else {
+      const value = c.value;
+      const test = c.kind === 'industry' ? (r: number) => snap.industries[r] === value : (r: number) => snap.concepts[r]!.has(value);
+      for (let j = 0; j < rows.length; j++) if (test(rows[j]!)) kept[k++] = rows[j]!;
+    }
+    rows = kept.subarray(0, k);
+  }
+  const mv = snap.num.total_mv;
+  return Array.from(rows).sort((a, b) => (mv[b]! || 0) - (mv[a]! || 0) || (snap.codes[a]! < snap.codes[b]! ? -1 : 1));
+}
+
+const round = (x: number, digits = 2): number | null => (Number.isFinite(x) ? Math.round(x * 10 ** digits) / 10 ** digits : null);
+
+/** A result row: code, name, price and every column the result table can show. */
+export function resultRow(snap: Snapshot, r: number): Record<string, string | number | null> {
+  const n = snap.num;
+  return {
+    ts_code: snap.codes[r]!,
+    name: snap.names[r]!,
+    close: round(n.close[r]!),
+    pct_chg: round(n.pct_chg[r]!),
+    eps: round(n.eps[r]!, 4),
+    bps: round(n.bps[r]!, 4),
+    roe: round(n.roe[r]!),
+    revenue: round(n.revenue[r]!, 0),
+    n_income_attr_p: round(n.profit[r]!, 0),
+    pe: round(n.pe[r]!),
+    pb: round(n.pb[r]!),
+    pe_ttm: round(n.pe_ttm[r]!),
+    dv_ttm: round(n.dv_ratio[r]!),
+    turnover_rate: round(n.turnover[r]!),
+    total_market_cap: round(n.total_mv[r]!, 0),
+    circulating_market_cap: round(n.circ_mv[r]!, 0),
+    vol: round(n.vol_1d[r]!, 0),
+    amount: round(n.amount_1d[r]!, 0),
+    macd: round(n.macd_hist[r]!, 4),
+    kdj_k: round(n.kdj_k[r]!),
+  };
+}

@@ -1,0 +1,273 @@
+import { limitOf, type Listing } from './universe.js';
+import { boll, cciAt, crossUp, earlierCross, kdj, macd, rsi, sma } from './indicators.js';
+import { klinePatterns } from './patterns.js';
+import { rngOf } from './rng.js';
+import { limitPrices, type DailySeries } from './simulate.js';
+import type { FinanceReport } from './finance.js';
+import { RANGE_FIELDS, TAG_KEYS, type RangeField, type TagField } from './catalogue.js';
+
+/**
+ * The screener's daily snapshot: one row per stock, one typed column per field it filters on.
+ * "Latest" figures (price, change, turnover, amplitude, volume ratio, limit status, indicators)
+ * are those of the newest bar, which moves during the sessions; the "1d" figures are those of
+ * the trading day before it; N-day figures end at the newest bar. NaN means "not defined" (a
+ * loss-making company has no P/E) and matches no range.
+ */
+export interface Snapshot {
+  /** When the snapshot was taken: the newest bar's date and the session minute. */
+  stamp: string;
+  size: number;
+  codes: string[];
+  /** Row of each code. */
+  rowOf: Map<string, number>;
+  names: string[];
+  boards: string[];
+  industries: string[];
+  concepts: Array<Set<string>>;
+  num: Record<RangeField, Float64Array>;
+  tags: Record<TagField, Int32Array>;
+}
+
+export interface SnapshotInput {
+  listing: Listing;
+  series: DailySeries;
+  /** Newest first. */
+  reports: FinanceReport[];
+}
+
+function changeOver(c: Float64Array, i: number, days: number): number {
+  const base = i - days;
+  return base >= 0 && c[base]! > 0 ? (c[i]! / c[base]! - 1) * 100 : NaN;
+}
+
+function sumOver(v: Float64Array, i: number, days: number): number {
+  if (i - days + 1 < 0) return NaN;
+  let s = 0;
+  for (let t = i - days + 1; t <= i; t++) s += v[t]!;
+  return s;
+}
+
+/** Trailing twelve months of a cumulative figure: the latest plus last year's remainder. */
+function ttm(reports: FinanceReport[], pick: (r: FinanceReport) => number): number {
+  const latest = reports[0];
+  if (!latest) return NaN;
+  if (latest.quarter === 4) return pick(latest);
+  const lastAnnual = reports.find((r) => r.quarter === 4);
+  const yearAgo = reports[4];
+  if (!lastAnnual || !yearAgo) return (pick(latest) * 4) / latest.quarter;
+  return pick(latest) + pick(lastAnnual) - pick(yearAgo);
+}
+
+/**
+ * Bars the snapshot looks at: enough for 250-day figures and for the exponential averages to
+ * forget their start; older bars change nothing a screener can see.
+ */
+const TAIL = 400;
+
+function tail(s: DailySeries, n: number): DailySeries {
+  const from = Math.max(0, s.dates.length - n);
+  if (from === 0) return s;
+  return {
+    tsCode: s.tsCode,
+    simulated: s.simulated,
+    dates: s.dates.slice(from),
+    open: s.open.subarray(from),
+    high: s.high.subarray(from),
+    low: s.low.subarray(from),
+    close: s.close.subarray(from),
+    preClose: s.preClose.subarray(from),
+    vol: s.vol.subarray(from),
+    amount: s.amount.subarray(from),
+  };
+}
+
+const positive = (x: number) => (x > 0 && Number.isFinite(x) ? x : NaN);
+
+/** The snapshot fields of one stock. */
+export function snapshotRow(input: SnapshotInput): { num: Partial<Record<RangeField, number>>; tags: Partial<Record<TagField, number>> } {
+  const { listing, reports } = input;
+  const s = tail(input.series, TAIL);
+  const n = s.close.length;
+  const i = n - 1;
+  const y = i - 1;
+  const c = s.close;
+  const num: Partial<Record<RangeField, number>> = {};
+  const tags: Partial<Record<TagField, number>> = {};
+  if (n === 0) return { num, tags };
+  const close = c[i]!;
+  const shares = listing.totalShares;
+  const mv = close * shares;
+  const latest = reports[0];
+  const lastAnnual = reports.find((r) => r.quarter === 4);
+  const profitTtm = ttm(reports, (r) => r.netProfit);
+  const revenueTtm = ttm(reports, (r) => r.revenue);
+  const ocfTtm = ttm(reports, (r) => r.operatingCashFlow);
+  if (latest) {
+    Object.assign(num, {
+      eps: latest.eps,
+      bps: latest.bps,
+      roe: latest.equity > 0 ? (profitTtm / latest.equity) * 100 : NaN,
+      roa: (profitTtm / latest.totalAssets) * 100,
+      revenue: revenueTtm,
+      profit: profitTtm,
+      pe: positive(mv / ((latest.netProfit * 4) / latest.quarter)),
+      pe_ttm: positive(mv / profitTtm),
+      pe_lyr: lastAnnual ? positive(mv / lastAnnual.netProfit) : NaN,
+      pb: positive(mv / latest.equity),
+      ps: positive(mv / revenueTtm),
+      pcf: positive(mv / ocfTtm),
+      gpm: latest.grossMargin,
+      npm: latest.netMargin,
+      opm: latest.operatingMargin,
+      debt_ratio: latest.debtRatio,
+      rev_yoy: latest.revenueYoy,
+      rev_qoq: latest.revenueQoq,
+      profit_yoy: latest.netProfitYoy,
+      profit_qoq: latest.netProfitQoq,
+      dv_ratio: lastAnnual && close > 0 ? (lastAnnual.dividendPs / close) * 100 : 0,
+    });
+  }
+  num.ps_basic = num.ps ?? NaN;
+  num.dv_basic = num.dv_ratio ?? NaN;
+  num.total_share = shares;
+  num.flow_share = listing.floatShares;
+  num.total_mv = mv;
+  num.circ_mv = close * listing.floatShares;
+  num.float_ratio = (listing.floatShares / shares) * 100;
+  num.employees = listing.employees;
+  const listed = Date.UTC(+listing.listDate.slice(0, 4), +listing.listDate.slice(4, 6) - 1, +listing.listDate.slice(6, 8));
+  const asOf = Date.UTC(+s.dates[i]!.slice(0, 4), +s.dates[i]!.slice(4, 6) - 1, +s.dates[i]!.slice(6, 8));
+  num.list_days = (asOf - listed) / 86_400_000 / 30.4375;
+
+  // Market figures. Volumes are in lots, amounts in yuan (the bars hold thousands of yuan).
+  const pre = s.preClose[i]!;
+  num.close = close;
+  num.pct_chg = (close / pre - 1) * 100;
+  num.turnover = ((s.vol[i]! * 100) / listing.floatShares) * 100;
+  num.amplitude = ((s.high[i]! - s.low[i]!) / pre) * 100;
+  const avg5 = sumOver(s.vol, i - 1, 5) / 5;
+  num.vol_ratio = avg5 > 0 ? s.vol[i]! / avg5 : NaN;
+  for (const d of [3, 5, 10, 15, 20, 30, 60, 120, 250] as const) num[`pct_chg_${d}d`] = changeOver(c, i, d);
+  for (const d of [5, 10, 20, 60, 250] as const) {
+    num[`vol_${d}d`] = sumOver(s.vol, i, d);
+    num[`amount_${d}d`] = sumOver(s.amount, i, d) * 1000;
+  }
+  if (y >= 0) {
+    num.pct_chg_1d = (c[y]! / s.preClose[y]! - 1) * 100;
+    num.vol_1d = s.vol[y]!;
+    num.amount_1d = s.amount[y]! * 1000;
+    num.avg_price_1d = s.vol[y]! > 0 ? (s.amount[y]! * 1000) / (s.vol[y]! * 100) : NaN;
+    num.open_1d = s.open[y]!;
+    num.high_1d = s.high[y]!;
+    num.low_1d = s.low[y]!;
+    num.close_1d = c[y]!;
+    Object.assign(num, fundFlows(listing.tsCode, s.dates[y]!, num.amount_1d, num.pct_chg_1d));
+  }
+
+  // Indicators.
+  const ma5 = sma(c, 5);
+  const ma10 = sma(c, 10);
+  const ma20 = sma(c, 20);
+  num.ma5 = ma5[i]!;
+  num.ma10 = ma10[i]!;
+  num.ma20 = ma20[i]!;
+  const m = macd(c);
+  num.macd_dif = m.dif[i]!;
+  num.macd_dea = m.dea[i]!;
+  num.macd_hist = m.hist[i]!;
+  const k = kdj(s.high, s.low, c);
+  num.kdj_k = k.k[i]!;
+  num.kdj_d = k.d[i]!;
+  num.kdj_j = k.j[i]!;
+  num.cci = cciAt(s.high, s.low, c, i);
+
+  const crossMask = (a: Float64Array, b: Float64Array, low: boolean, bull: boolean, bear: boolean) => {
+    let mask = 0;
+    const golden = crossUp(a, b, i);
+    if (golden) mask |= 1 << 0;
+    if (golden && earlierCross(a, b, i)) mask |= 1 << 1;
+    if (golden && low) mask |= 1 << 2;
+    if (bull) mask |= 1 << 3;
+    if (bear) mask |= 1 << 4;
+    return mask;
+  };
+  tags.macd_pattern = crossMask(m.dif, m.dea, m.dif[i]! < 0, m.dif[i]! > m.dea[i]! && m.dea[i]! > 0, m.dif[i]! < m.dea[i]! && m.dea[i]! < 0);
+  tags.kdj_pattern = crossMask(k.k, k.d, k.k[i]! < 30, k.k[i]! > k.d[i]! && k.d[i]! > 50, k.k[i]! < k.d[i]! && k.d[i]! < 50);
+
+  const r6 = rsi(c, 6);
+  const r12 = rsi(c, 12);
+  let rsiMask = 0;
+  if (crossUp(r6, r12, i)) rsiMask |= 1 << 0;
+  if (crossUp(r6, r12, i) && earlierCross(r6, r12, i)) rsiMask |= 1 << 1;
+  if (i >= 40) {
+    // A lower close than the low of 10–40 days ago, with a higher RSI than back then.
+    let lowAt = i - 40;
+    for (let t = i - 40; t <= i - 10; t++) if (c[t]! < c[lowAt]!) lowAt = t;
+    if (c[i]! < c[lowAt]! && r6[i]! > r6[lowAt]!) rsiMask |= 1 << 2;
+  }
+  tags.rsi_pattern = rsiMask;
+
+  const bb = boll(c);
+  let bollMask = 0;
+  if (i >= 25) {
+    if (c[i]! > bb.upper[i]! && c[y]! <= bb.upper[y]!) bollMask |= 1 << 0;
+    if (c[i]! > bb.mid[i]! && c[y]! <= bb.mid[y]!) bollMask |= 1 << 1;
+    if (c[i]! < bb.lower[i]! && c[y]! >= bb.lower[y]!) bollMask |= 1 << 2;
+    const width = (t: number) => (bb.upper[t]! - bb.lower[t]!) / bb.mid[t]!;
+    if (width(i) > width(i - 5) * 1.1) bollMask |= 1 << 3;
+    if (width(i) < width(i - 5) * 0.9) bollMask |= 1 << 4;
+  }
+  tags.boll_pattern = bollMask;
+
+  const { up, down } = limitPrices(pre, limitOf(listing.board));
+  const locked = s.open[i] === s.high[i] && s.high[i] === s.low[i];
+  tags.limit_status = close >= up ? (locked ? 1 << 0 : 1 << 1) : close <= down ? (locked ? 1 << 2 : 1 << 3) : 0;
+
+  const p = klinePatterns(s);
+  tags.pattern_up = p.up;
+  tags.pattern_break = p.breakout;
+  tags.pattern_bottom = p.bottom;
+  tags.pattern_down = p.down;
+  return { num, tags };
+}
+
+/**
+ * Fund flows by order size for a day, simulated around the day's move: the main force (super
+ * and large orders) leans with the price, medium and small orders take the other side.
+ */
+function fundFlows(tsCode: string, date: string, amount: number, pctChg: number): Partial<Record<RangeField, number>> {
+  const rng = rngOf(`flow:${tsCode}:${date}`);
+  const ratio = Math.max(-0.6, Math.min(0.6, pctChg * 0.02 + 0.08 * rng.normal()));
+  const main = amount * ratio;
+  const superShare = rng.range(0.3, 0.7);
+  const midShare = rng.range(0.3, 0.7);
+  const flows = { main, super: main * superShare, big: main * (1 - superShare), mid: -main * midShare, small: -main * (1 - midShare) };
+  const out: Partial<Record<RangeField, number>> = {};
+  for (const [k, v] of Object.entries(flows)) {
+    out[`${k}_net_in_1d` as RangeField] = Math.round(v);
+    out[`${k}_net_ratio_1d` as RangeField] = amount > 0 ? (v / amount) * 100 : 0;
+  }
+  return out;
+}
+
+/** Builds the columns from per-stock inputs, produced one at a time so nothing large is held. */
+export function buildSnapshot(stamp: string, inputs: Iterable<SnapshotInput>, size: number): Snapshot {
+  const num = Object.fromEntries(RANGE_FIELDS.map((f) => [f, new Float64Array(size).fill(NaN)])) as Record<RangeField, Float64Array>;
+  const tags = Object.fromEntries(TAG_KEYS.map((f) => [f, new Int32Array(size)])) as Record<TagField, Int32Array>;
+  const snap: Snapshot = { stamp, size: 0, codes: [], rowOf: new Map(), names: [], boards: [], industries: [], concepts: [], num, tags };
+  for (const input of inputs) {
+    const r = snap.size;
+    if (r >= size) break;
+    const row = snapshotRow(input);
+    for (const [f, v] of Object.entries(row.num)) num[f as RangeField][r] = v;
+    for (const [f, v] of Object.entries(row.tags)) tags[f as TagField][r] = v;
+    snap.codes.push(input.listing.tsCode);
+    snap.rowOf.set(input.listing.tsCode, r);
+    snap.names.push(input.listing.name);
+    snap.boards.push(input.listing.board);
+    snap.industries.push(input.listing.industry);
+    snap.concepts.push(new Set(input.listing.concepts));
+    snap.size++;
+  }
+  return snap;
+}

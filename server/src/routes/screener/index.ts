@@ -1,0 +1,59 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import { commonParams, Query } from '../../http/query.js';
+import { PlanStore } from '../../market/plans.js';
+import { CONDITION_KEYS, parseConditions, resultRow, screen } from '../../market/screener.js';
+import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
+
+/**
+ * The screener's query: every known condition key is checked to be a single text (a key given
+ * twice fails), unknown keys are let through and ignored, as the app may send keys of newer
+ * catalogues. Values are parsed by the screener, which names the key of a malformed one.
+ */
+const FilterQuery = Type.Object(
+  {
+    ...commonParams,
+    ...Object.fromEntries(CONDITION_KEYS.map((k) => [k, Type.Optional(Type.String({ maxLength: 64 }))])),
+    plan_name: Type.Optional(Type.String({ maxLength: 64 })),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+    page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  } as Record<string, TSchema>,
+  { additionalProperties: true },
+);
+
+const ConfigId = Type.String({ pattern: '^[0-9]{1,10}$' });
+const SaveQuery = Query({ config_json: Type.String({ maxLength: 16_000 }), config_id: Type.Optional(ConfigId) });
+const DeleteQuery = Query({ config_id: ConfigId });
+
+export async function screenerRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
+  const market = marketOf(options);
+  const plans = new PlanStore(app.db);
+
+  app.get<{ Querystring: Record<string, unknown> & { page?: number; page_size?: number } }>('/stock/filter', { schema: { querystring: FilterQuery } }, async (req) => {
+    const conditions = parseConditions(req.query);
+    const page = req.query.page ?? 1;
+    const size = req.query.page_size ?? 20;
+    const snap = market.snapshot();
+    const rows = screen(snap, conditions);
+    return ok({ list: rows.slice((page - 1) * size, page * size).map((r) => resultRow(snap, r)), total: rows.length, page, page_size: size });
+  });
+
+  app.get('/stock/user/config', { schema: { querystring: Query({}) } }, async (req) => {
+    const { userId } = await requireUser(req);
+    return ok({ configs: await plans.list(userId) });
+  });
+
+  app.post<WithQuery<typeof SaveQuery>>('/stock/user/config/update', { schema: { querystring: SaveQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    const id = await plans.save(userId, req.query.config_json, req.query.config_id === undefined ? undefined : Number(req.query.config_id));
+    return ok({ id });
+  });
+
+  app.delete<WithQuery<typeof DeleteQuery>>('/stock/user/config/delete', { schema: { querystring: DeleteQuery } }, async (req) => {
+    const { userId } = await requireUser(req);
+    await plans.remove(userId, Number(req.query.config_id));
+    return ok(null);
+  });
+}

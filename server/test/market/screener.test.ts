@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { Market, tradingDays } from '../../src/market/index.js';
+import { parseConditions, screen } from '../../src/market/screener.js';
+import { emptySeries, type DailySeries } from '../../src/market/simulate.js';
+import { boardOf, type Listing } from '../../src/market/universe.js';
+
+type Candle = [open: number, high: number, low: number, close: number];
+
+const DAYS = tradingDays('20260801', '20261218');
+
+/** A calm zigzag around 10 yuan, then the given closing candles (relative to the last close). */
+function series(code: string, tailOf: (p: number) => Candle[]): DailySeries {
+  const candles: Candle[] = [];
+  let p = 10;
+  for (let i = 0; i < DAYS.length - 3; i++) {
+    const c = Math.round(10 * (1 + 0.004 * Math.sin(i)) * 100) / 100;
+    candles.push([p, Math.max(p, c) + 0.02, Math.min(p, c) - 0.02, c]);
+    p = c;
+  }
+  candles.push(...tailOf(p));
+  const n = Math.min(candles.length, DAYS.length);
+  const s = emptySeries(code, n, false);
+  let pre = candles[0]![0];
+  for (let i = 0; i < n; i++) {
+    const [o, h, l, c] = candles[candles.length - n + i]!;
+    s.dates[i] = DAYS[DAYS.length - n + i]!;
+    s.open[i] = o;
+    s.high[i] = h;
+    s.low[i] = l;
+    s.close[i] = c;
+    s.preClose[i] = pre;
+    s.vol[i] = 100_000;
+    s.amount[i] = c * 10_000;
+    pre = c;
+  }
+  return s;
+}
+
+const r2 = (x: number) => Math.round(x * 100) / 100;
+
+const FIXTURE: Array<{ code: string; industry: string; concepts: string[]; tail: (p: number) => Candle[] }> = [
+  // 一字涨停: the last day never left the limit-up price.
+  { code: '600001.SH', industry: '保险', concepts: ['高股息'], tail: (p) => [[p, p + 0.02, p - 0.02, p], [p, p + 0.02, p - 0.02, p], [r2(p * 1.1), r2(p * 1.1), r2(p * 1.1), r2(p * 1.1)]] },
+  // 非一字跌停: opened lower and closed at the limit-down price.
+  { code: '600002.SH', industry: '仓储物流', concepts: ['物流'], tail: (p) => [[p, p + 0.02, p - 0.02, p], [p, p + 0.02, p - 0.02, p], [r2(p * 0.98), r2(p * 0.99), r2(p * 0.9), r2(p * 0.9)]] },
+  // 早晨之星: a big down day, a small body below it, an up day past its midpoint.
+  {
+    code: '300001.SZ',
+    industry: '电子设备',
+    concepts: ['消费电子'],
+    tail: (p) => {
+      const c2 = r2(p * 0.955);
+      const o1 = r2(c2 * 0.985);
+      const c1 = r2(o1 * 1.002);
+      const c0 = r2(((p + c2) / 2) * 1.01);
+      return [[p, p, r2(c2 * 0.995), c2], [o1, r2(c1 * 1.003), r2(o1 * 0.997), c1], [r2(c1 * 1.005), r2(c0 * 1.002), r2(c1 * 1.0), c0]];
+    },
+  },
+  // 红三兵: three rising up candles, each opening inside the one before.
+  { code: '688001.SH', industry: '房地产', concepts: ['上海'], tail: (p) => [[p, r2(p * 1.022), p, r2(p * 1.02)], [r2(p * 1.01), r2(p * 1.042), r2(p * 1.008), r2(p * 1.04)], [r2(p * 1.03), r2(p * 1.062), r2(p * 1.028), r2(p * 1.06)]] },
+  // 三只乌鸦: three falling down candles, each opening inside the one before.
+  { code: '000001.SZ', industry: '纺织业', concepts: ['家纺'], tail: (p) => [[p, p, r2(p * 0.978), r2(p * 0.98)], [r2(p * 0.99), r2(p * 0.992), r2(p * 0.958), r2(p * 0.96)], [r2(p * 0.97), r2(p * 0.972), r2(p * 0.938), r2(p * 0.94)]] },
+];
+
+function fixtureMarket(): Market {
+  const listings: Listing[] = FIXTURE.map((f, i) => ({
+    tsCode: f.code,
+    name: `样本${i + 1}`,
+    exchange: f.code.endsWith('.SH') ? 'SH' : 'SZ',
+    board: boardOf(f.code),
+    industry: f.industry,
+    concepts: [f.industry, ...f.concepts],
+    tier: 3,
+    initials: `YB${i + 1}`,
+    listDate: '20100104',
+    employees: 1000 * (i + 1),
+    totalShares: 1e9,
+    floatShares: 8e8,
+  }));
+  // A Saturday: the bars rest at Friday's close.
+  const market = new Market({ listings, indices: [], clock: () => Date.parse('2026-12-19T10:00:00+08:00') });
+  for (const f of FIXTURE) market.setImported(f.code, series(f.code, f.tail));
+  return market;
+}
+
+describe('screener over a fixture universe', () => {
+  const market = fixtureMarket();
+  const snap = market.snapshot();
+  const run = (query: Record<string, string>) => screen(snap, parseConditions(query)).map((r) => snap.codes[r]).sort();
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['no condition matches everything', {}, ['000001.SZ', '300001.SZ', '600001.SH', '600002.SH', '688001.SH']],
+    ['a lower bound only', { pct_chg_min: '9.9' }, ['600001.SH']],
+    ['an upper bound only', { pct_chg_max: '-9' }, ['600002.SH']],
+    ['both bounds, inclusive', { pct_chg_min: '-10', pct_chg_max: '-2' }, ['000001.SZ', '600002.SH']],
+    ['bounds in the other order match nothing', { pct_chg_min: '5', pct_chg_max: '-5' }, []],
+    ['employees in base units', { employees_min: '3000', employees_max: '4000' }, ['300001.SZ', '688001.SH']],
+    ['board tag in Chinese', { market: '科创板' }, ['688001.SH']],
+    ['board tag in English', { market: 'ChiNext' }, ['300001.SZ']],
+    ['main boards', { market: '沪深主板' }, ['000001.SZ', '600001.SH', '600002.SH']],
+    ['Shanghai includes STAR', { market: 'SSE A-Shares' }, ['600001.SH', '600002.SH', '688001.SH']],
+    ['industry', { industry: '仓储物流' }, ['600002.SH']],
+    ['a concept, the industry counting as one', { concept: '保险' }, ['600001.SH']],
+    ['a theme concept', { concept: '家纺' }, ['000001.SZ']],
+    ['limit up, locked', { limit_status: '一字涨停' }, ['600001.SH']],
+    ['limit down, not locked, in English', { limit_status: 'Limit Down' }, ['600002.SH']],
+    ['morning star', { pattern_bottom: '早晨之星' }, ['300001.SZ']],
+    ['three white soldiers in English', { pattern_up: 'Three White Soldiers' }, ['688001.SH']],
+    ['three crows', { pattern_down: '三只乌鸦' }, ['000001.SZ']],
+    ['conditions combine', { market: '沪深主板', pct_chg_max: '0', industry: '纺织业' }, ['000001.SZ']],
+    ['unknown keys are ignored', { foo: 'bar', pct_chg_min: '9.9' }, ['600001.SH']],
+    ['empty values count as absent', { pct_chg_min: '', market: '' }, ['000001.SZ', '300001.SZ', '600001.SH', '600002.SH', '688001.SH']],
+  ])('%s', (_label, query, expected) => {
+    expect(run(query)).toEqual(expected);
+  });
+
+  it.each([
+    [{ pe_min: 'abc' }, '参数 pe_min 有误: 应为数字'],
+    [{ close_max: '10元' }, '参数 close_max 有误: 应为数字'],
+    [{ vol_1d_min: 'Infinity' }, '参数 vol_1d_min 有误'],
+    [{ macd_pattern: '死叉' }, '参数 macd_pattern 有误: 不支持的取值'],
+    [{ market: '北交所' }, '参数 market 有误'],
+  ])('rejects %o', (query, msg) => {
+    expect(() => parseConditions(query)).toThrow(msg);
+  });
+
+  it('derives the figures from the bars: the 1d figures are the day before the newest bar', () => {
+    const f = market.figures('600001.SH')!;
+    const bars = market.dailyRows('600001.SH', { limit: 2 })!;
+    expect(f.close).toBe(bars[0]!.close);
+    expect(f.close_1d).toBe(bars[1]!.close);
+    expect(f.vol_1d).toBe(bars[1]!.vol);
+    expect(f.amount_1d).toBeCloseTo(bars[1]!.amount * 1000, 3);
+    expect(f.turnover).toBeCloseTo(((bars[0]!.vol * 100) / 8e8) * 100, 6);
+    expect(f.float_ratio).toBeCloseTo(80, 6);
+    expect(f.main_net_in_1d).toBeCloseTo(f.super_net_in_1d + f.big_net_in_1d, -1);
+    expect(f.main_net_in_1d + f.mid_net_in_1d + f.small_net_in_1d).toBeCloseTo(0, -1);
+  });
+});
