@@ -1,6 +1,6 @@
 // Logins per second and /user/info requests per second against a real server on loopback.
 // Run: cd server && npx tsx ../bench/server/accounts.bench.ts   (prints figures; asserts nothing)
-// Knobs: BENCH_DIALECT_URL (a postgres:// URL; SQLite in a temp folder otherwise), BENCH_SECONDS, BENCH_CONCURRENCY.
+// Knobs: BENCH_DATABASE_URL (a postgres:// URL; SQLite in a temp folder otherwise), BENCH_SECONDS, BENCH_CONCURRENCY.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,7 +44,7 @@ async function measure(workers: number, seconds: number, count: number, task: (i
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-bench-'));
   const settings = testSettings(dataDir, {
-    databaseUrl: process.env.BENCH_DIALECT_URL || undefined,
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
     // The bench is one client address doing what thousands of phones would.
     authRatePerMinute: 1_000_000,
     smsDailyPerIp: 1_000_000,
