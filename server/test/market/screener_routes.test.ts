@@ -53,7 +53,7 @@ describe.each(dialects())('screener and plans on %s', (dialect) => {
     expect(body.msg).toContain(msg);
   });
 
-  const plan = (o: Record<string, unknown>) => encodeURIComponent(JSON.stringify(o));
+  const plan = (o: unknown) => encodeURIComponent(JSON.stringify(o));
 
   it('saves, lists, replaces and deletes a user own plans only', async () => {
     for (const [method, url] of [

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { amountText, type BarRow, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
+import { hotCodes } from '../../market/hot.js';
 import { searchListings } from '../../market/search.js';
 import { companyHolders, companyInfo } from './profile.js';
 import { DateParam, marketOf, normaliseCode, stockRow, TsCode, unknownStock, type MarketRouteOptions, type StockRow, type WithQuery } from './params.js';
@@ -72,37 +72,8 @@ function financeSeries(market: Market, code: string, e: FinanceEndpoint): Record
   return { ts_code: code, [e.listKey]: rows };
 }
 
-/** How many stocks each hot list shows. */
-const HOT_SIZE = 10;
-
-/** The listed stocks with the highest traded value right now: the fallback for the hot lists. */
-function mostTraded(market: Market, exclude: Set<string>, count: number): string[] {
-  if (count <= 0) return [];
-  return market
-    .listings()
-    .filter((l) => !exclude.has(l.tsCode) && l.tier === 1)
-    .map((l) => ({ code: l.tsCode, amount: market.quote(l.tsCode)?.amount ?? 0 }))
-    .sort((a, b) => b.amount - a.amount)
-    .slice(0, count)
-    .map((x) => x.code);
-}
-
 function rowsOf(market: Market, codes: string[]): StockRow[] {
   return codes.flatMap((c) => stockRow(market, c) ?? []);
-}
-
-/**
- * The codes of the hot lists: what users watch most ("favorite") or viewed most in the last week
- * ("hot"), topped up with the most traded large caps while there are few users.
- */
-export async function hotCodes(app: FastifyInstance, market: Market, kind: 'favorite' | 'viewed', limit = HOT_SIZE): Promise<string[]> {
-  const since = Date.now() - 7 * 86_400_000;
-  const counted =
-    kind === 'favorite'
-      ? await app.db.selectFrom('watch_items').select(['ts_code', sql<number>`count(*)`.as('n')]).groupBy('ts_code').orderBy('n', 'desc').orderBy('ts_code').limit(limit).execute()
-      : await app.db.selectFrom('view_history').where('viewed_at', '>=', since).select(['ts_code', sql<number>`count(*)`.as('n')]).groupBy('ts_code').orderBy('n', 'desc').orderBy('ts_code').limit(limit).execute();
-  const codes = counted.map((r) => r.ts_code).filter((c) => market.listing(c));
-  return [...codes, ...mostTraded(market, new Set(codes), limit - codes.length)];
 }
 
 export async function marketRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
@@ -157,9 +128,9 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
     return ok(companyHolders(market, listing));
   });
 
-  app.get('/stock/hot_favorite', { schema: { querystring: Query({}) } }, async () => ok({ list: rowsOf(market, await hotCodes(app, market, 'favorite')) }));
+  app.get('/stock/hot_favorite', { schema: { querystring: Query({}) } }, async () => ok({ list: rowsOf(market, await hotCodes(app.db, market, 'favorite')) }));
 
-  app.get('/stock/hot', { schema: { querystring: Query({}) } }, async () => ok({ list: rowsOf(market, await hotCodes(app, market, 'viewed')) }));
+  app.get('/stock/hot', { schema: { querystring: Query({}) } }, async () => ok({ list: rowsOf(market, await hotCodes(app.db, market, 'viewed')) }));
 
   app.get<WithQuery<typeof SearchQuery>>('/stock/search', { schema: { querystring: SearchQuery } }, async (req) => {
     const found = searchListings(market.listings(), req.query.keyword, req.query.limit ?? 20);
