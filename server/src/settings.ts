@@ -71,12 +71,6 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
 
-function urlSetting(env: Env, name: string, fallback: string): string {
-  const raw = env[name] || fallback;
-  if (!/^https?:\/\/[^\s/]+/.test(raw)) throw new SettingsError(`${name} must be an http(s) URL, got "${raw}"`);
-  return raw.replace(/\/+$/, '');
-}
-
 function decimalSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -140,7 +134,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     authRatePerMinute: intSetting(env, 'AUTH_RATE_PER_MINUTE', 30, 1, 1000000),
     wechatAppId: env.WECHAT_APP_ID || undefined,
     wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
-    wechatApiBase: urlSetting(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    wechatApiBase: optionalUrl(env, 'WECHAT_API_BASE') ?? 'https://api.weixin.qq.com',
     appConfigFlag: intSetting(env, 'APP_CONFIG_FLAG', 0, 0, 1000000),
     appShowAd: intSetting(env, 'APP_SHOW_AD', 0, 0, 1),
     appWsUrl: env.APP_WS_URL || '',

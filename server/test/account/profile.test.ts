@@ -198,6 +198,15 @@ describe.each(dialects())('profile, uploads and feedback on %s', (dialect) => {
       expect(poster.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     });
 
+    it('links to the configured public address', async () => {
+      const t = await accountApp(dialect, { publicBaseUrl: 'https://api.vantorix.example' });
+      try {
+        expect((await call(t.app, 'GET', '/stock/user_config')).body.data.url).toBe('https://api.vantorix.example/invite');
+      } finally {
+        await t.close();
+      }
+    });
+
     it('gives a guest the general invitation and refuses unknown codes', async () => {
       const res = await call(h.app, 'GET', '/stock/user_config');
       expect(res.body.data.hb_img).toMatch(/\/invite\/poster\.png$/);

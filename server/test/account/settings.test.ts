@@ -21,6 +21,7 @@ describe('account settings', () => {
     [{ AUTH_RATE_PER_MINUTE: '0' }, 'AUTH_RATE_PER_MINUTE'],
     [{ WECHAT_API_BASE: 'ftp://wx.example' }, 'WECHAT_API_BASE'],
     [{ APP_SHOW_AD: '2' }, 'APP_SHOW_AD'],
+    [{ PUBLIC_BASE_URL: 'vantorix.example' }, 'PUBLIC_BASE_URL'],
   ])('reject %o', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -19,9 +19,13 @@ export async function loginAnswer(services: AccountServices, user: UserRow): Pro
   return { ...userRecord(user), token };
 }
 
-/** The address a client reached us at, for links it will open (uploads, posters, invitations). */
+/**
+ * The address for links a client will open (uploads, posters, invitations): the configured public
+ * address, else the host the request came to (fine on loopback, and a forged Host header only
+ * changes the links in the forger's own answer).
+ */
 export function publicBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 }
 
 /** Route generics for a query schema, so handlers see the validated parameters typed. */
