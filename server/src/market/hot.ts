@@ -31,3 +31,6 @@ export async function hotCodes(db: Kysely<Database>, market: Market, kind: 'favo
   return [...codes, ...mostTraded(market, new Set(codes), limit - codes.length)];
 }
 
+
+/** The same reading under the name the analysis engine imports. */
+export const hotStockCodes = hotCodes;
