@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { defaultMarket, type DailySeries, type FinanceReport, type Market } from '../market/index.js';
-import { hotCodes } from '../routes/market/index.js';
+import { hotCodes } from '../market/hot.js';
 import type { AnalysisSource, DailyBar, Valuation } from './source.js';
 
 /** The benchmark for beta: the broad large-cap index. */
@@ -127,5 +127,5 @@ export function marketAnalysisSource(market: Market, hot: (limit: number) => Pro
 export function defaultAnalysisSource(app: FastifyInstance): AnalysisSource {
   const market = defaultMarket();
   // The same hot list the home page shows, so the track record covers the stocks people see.
-  return marketAnalysisSource(market, (limit) => hotCodes(app, market, 'viewed', limit));
+  return marketAnalysisSource(market, (limit) => hotCodes(app.db, market, 'viewed', limit));
 }
