@@ -11,9 +11,10 @@ import { uploadRoutes } from './uploads.js';
 export async function accountRoutes(app: FastifyInstance, options: { smsTransport?: SmsTransport } = {}): Promise<void> {
   const services = createAccountServices(app, options.smsTransport);
   const limit = await limiters(app);
-  // Answers here are about one user (or a one-time puzzle): no cache may keep them.
+  // Answers here are about one user (or a one-time puzzle): no cache may keep them, unless a
+  // route says otherwise for content that never changes (stored pictures, posters).
   app.addHook('onSend', async (_req, reply) => {
-    reply.header('cache-control', 'no-store');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   await app.register(authRoutes, { services, limit });
   await app.register(profileRoutes, { services });

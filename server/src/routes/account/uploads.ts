@@ -55,6 +55,7 @@ export async function uploadRoutes(app: FastifyInstance, { services }: AccountRo
       .type(MIME_BY_EXT[ext] ?? 'application/octet-stream')
       .header('x-content-type-options', 'nosniff')
       .header('content-disposition', 'inline')
+      .header('cache-control', 'private, max-age=86400, immutable')
       .send(fs.createReadStream(file));
   });
 }
