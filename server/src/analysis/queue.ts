@@ -6,6 +6,34 @@ import type { AnalysisTaskTable } from './tables.js';
 
 export type TaskRow = Selectable<AnalysisTaskTable>;
 
+/** A task without its report body: what lists and details need. */
+export type TaskSummary = Omit<TaskRow, 'facts' | 'prose'>;
+
+export const SUMMARY_COLUMNS = [
+  'id',
+  'user_id',
+  'ts_code',
+  'stock_name',
+  'report_name',
+  'status',
+  'progress',
+  'module_index',
+  'generation',
+  'attempts',
+  'error_message',
+  'report_note',
+  'share_id',
+  'day_key',
+  'is_example',
+  'created_at',
+  'updated_at',
+  'finished_at',
+  'next_run_at',
+  'lease_owner',
+  'lease_until',
+  'deleted_at',
+] as const satisfies ReadonlyArray<keyof TaskSummary>;
+
 /** A task held by this process; the owner token proves the lease is still ours when we write. */
 export interface Claim {
   task: TaskRow;

@@ -6,7 +6,7 @@ import { BusinessError, ErrorCode } from '../http/envelope.js';
 import type { Lang } from '../http/query.js';
 import { computeFacts, decisionSummary, loadInput } from './engine.js';
 import { MODULES, writeByRules, type ModuleProse } from './modules.js';
-import type { TaskRow } from './queue.js';
+import { SUMMARY_COLUMNS, type TaskRow, type TaskSummary } from './queue.js';
 import type { AnalysisSource } from './source.js';
 
 const BEIJING_MS = 8 * 3600_000;
@@ -117,10 +117,10 @@ export class AnalysisService {
   }
 
   /** A task of the user (or the public example), else a clear "not found". */
-  async owned(userId: number, taskId: number, lang: Lang, action: 'read' | 'change'): Promise<TaskRow> {
+  async owned(userId: number, taskId: number, lang: Lang, action: 'read' | 'change'): Promise<TaskSummary> {
     const row = await this.db
       .selectFrom('analysis_task')
-      .selectAll()
+      .select(SUMMARY_COLUMNS)
       .where('id', '=', taskId)
       .where('deleted_at', 'is', null)
       .where((eb) => eb.or([eb('user_id', '=', userId), eb('is_example', '=', 1)]))
@@ -195,12 +195,16 @@ export class AnalysisService {
     userId: number | null,
     q: { page: number; limit: number; status: StatusFilter; keyword: string },
     lang: Lang,
-  ): Promise<{ rows: TaskRow[]; tip: string }> {
+  ): Promise<{ rows: TaskSummary[]; tip: string }> {
     const keyword = q.keyword.trim();
-    let rows: TaskRow[] = [];
+    let rows: TaskSummary[] = [];
     let hasAny = false;
     if (userId !== null) {
-      let query = this.db.selectFrom('analysis_task').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null);
+      let query = this.db
+        .selectFrom('analysis_task')
+        .select(SUMMARY_COLUMNS)
+        .where('user_id', '=', userId)
+        .where('deleted_at', 'is', null);
       if (q.status === '1') query = query.where('status', '=', 1);
       if (q.status === '2') query = query.where('status', 'in', [0, 2]);
       if (q.status === '3') query = query.where('status', '=', 3);
@@ -329,7 +333,7 @@ export class AnalysisService {
 }
 
 /** Module lines of a task's detail: done before the current one, running, or waiting. */
-export function modulesProgress(row: TaskRow, lang: Lang): Array<{ name: string; status: number; status_name: string }> {
+export function modulesProgress(row: TaskSummary, lang: Lang): Array<{ name: string; status: number; status_name: string }> {
   return MODULES.map((m, i) => {
     const status = row.status === 1 ? 1 : i < row.module_index ? 1 : i === row.module_index && row.status === 2 ? 2 : 0;
     const statusName =

@@ -4,7 +4,7 @@ import { currentUser, requireUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { langOf, Query, type Lang } from '../../http/query.js';
 import { ForecastService } from '../../analysis/forecast.js';
-import { TaskQueue, type TaskRow } from '../../analysis/queue.js';
+import { TaskQueue, type TaskSummary } from '../../analysis/queue.js';
 import { renderMissingPage, renderReportPage } from '../../analysis/report_page.js';
 import { AnalysisService, beijingTime, modulesProgress, statusName, type StatusFilter } from '../../analysis/service.js';
 import { defaultAnalysisSource } from '../../analysis/market_adapter.js';
@@ -39,14 +39,14 @@ const ListQuery = Query({
 const ShareParams = Type.Object({ shareId: Type.String({ maxLength: 64 }) });
 type Q<T extends TSchema> = { Querystring: Static<T> };
 
-function shareUrl(app: FastifyInstance, req: FastifyRequest, row: TaskRow): string {
+function shareUrl(app: FastifyInstance, req: FastifyRequest, row: TaskSummary): string {
   if (row.status !== 1) return '';
   const base = app.settings.publicBaseUrl ?? `${req.protocol}://${req.host}`;
   return `${base}${SHARE_PATH}${row.share_id}`;
 }
 
 /** The members a report carries both in the list and in its detail. */
-function common(app: FastifyInstance, req: FastifyRequest, row: TaskRow) {
+function common(app: FastifyInstance, req: FastifyRequest, row: TaskSummary) {
   return {
     id: row.id,
     stock_code: row.ts_code,
@@ -59,7 +59,7 @@ function common(app: FastifyInstance, req: FastifyRequest, row: TaskRow) {
   };
 }
 
-function reportItem(app: FastifyInstance, req: FastifyRequest, row: TaskRow) {
+function reportItem(app: FastifyInstance, req: FastifyRequest, row: TaskSummary) {
   return {
     ...common(app, req, row),
     report_note: row.report_note ?? '',
@@ -69,7 +69,7 @@ function reportItem(app: FastifyInstance, req: FastifyRequest, row: TaskRow) {
   };
 }
 
-function detail(app: FastifyInstance, req: FastifyRequest, row: TaskRow, lang: Lang) {
+function detail(app: FastifyInstance, req: FastifyRequest, row: TaskSummary, lang: Lang) {
   return {
     ...common(app, req, row),
     status_name: statusName(row.status, lang),
