@@ -3,17 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../account/passwords.js';
 import { checkMobile, SMS_PURPOSES } from '../../account/sms.js';
 import { requireUser, tokenOf } from '../../http/auth.js';
-import { BusinessError } from '../../http/envelope.js';
-import { ok } from '../../http/envelope.js';
+import { BusinessError, ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { codeParam, loginAnswer, mobileParam, pwdParam, type AccountRouteOptions, type WithQuery } from './common.js';
-import type { Limiter } from './limits.js';
+import type { LimiterFactory } from './limits.js';
 
 const WRONG_LOGIN = '手机号或密码错误';
 
 export async function authRoutes(
   app: FastifyInstance,
-  { services, limit }: AccountRouteOptions & { limit: (name: string, perMinute: { ip: number; mobile?: number }) => Limiter },
+  { services, limit }: AccountRouteOptions & { limit: LimiterFactory },
 ): Promise<void> {
   const perIp = app.settings.authRatePerMinute;
   const captchaLimit = limit('captcha', { ip: perIp * 2 });

@@ -3,13 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BusinessError, ErrorCode } from '../../http/envelope.js';
 
 export type Limiter = (request: FastifyRequest) => Promise<void>;
+export type LimiterFactory = (name: string, perMinute: { ip: number; mobile?: number }) => Limiter;
 
 /**
  * Installs the rate-limit store and returns a factory of limiters. A limiter is keyed by the
  * client address and, when the request names one, by the phone number too: spreading a guessing
  * run over many addresses still hits the per-phone budget.
  */
-export async function limiters(app: FastifyInstance): Promise<(name: string, perMinute: { ip: number; mobile?: number }) => Limiter> {
+export async function limiters(app: FastifyInstance): Promise<LimiterFactory> {
   await app.register(rateLimit, { global: false });
   return (name, perMinute) => {
     const byIp = app.createRateLimit({ max: perMinute.ip, timeWindow: 60_000, keyGenerator: (req) => `${name}:ip:${req.ip}` });
