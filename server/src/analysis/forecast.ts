@@ -24,11 +24,19 @@ export interface ForecastItem {
   basis: 'report' | 'backtest';
 }
 
-/** What a decision taken on `asOf` would have earned over the horizon, judged on the bars. */
-export function judge(bars: DailyBar[], asOf: string, action: Action): { movePct: number; success: boolean } | undefined {
+/**
+ * What a decision taken on `asOf` at `basePrice` earned over the horizon. The base is the price the
+ * report saw, which differs from that day's close when it was made during the session.
+ */
+export function judge(
+  bars: DailyBar[],
+  asOf: string,
+  action: Action,
+  basePrice?: number,
+): { movePct: number; success: boolean } | undefined {
   const i = bars.findIndex((b) => b.tradeDate === asOf);
   if (i < 0 || i + HORIZON >= bars.length) return undefined;
-  const movePct = (bars[i + HORIZON]!.close / bars[i]!.close - 1) * 100;
+  const movePct = (bars[i + HORIZON]!.close / (basePrice ?? bars[i]!.close) - 1) * 100;
   return { movePct, success: decisionAgreed(action, movePct) };
 }
 
@@ -69,7 +77,7 @@ export class ForecastService {
       if (items.length >= MAX_ITEMS / 2 || seen.has(r.ts_code) || !r.facts) continue;
       const facts = JSON.parse(r.facts) as Facts;
       const { bars } = await source.dailyBars(r.ts_code, 120);
-      const verdict = judge(bars, facts.asOf, facts.decision.action);
+      const verdict = judge(bars, facts.asOf, facts.decision.action, facts.price.close);
       if (!verdict) continue;
       seen.add(r.ts_code);
       items.push(this.item(r.ts_code, r.stock_name, facts, bars, verdict, 'report'));
@@ -86,7 +94,7 @@ export class ForecastService {
         throw error;
       }
       const { bars } = await source.dailyBars(code, HORIZON + 1);
-      const verdict = judge(bars, facts.asOf, facts.decision.action);
+      const verdict = judge(bars, facts.asOf, facts.decision.action, facts.price.close);
       if (!verdict) continue;
       seen.add(code);
       items.push(this.item(code, input.listing.name, facts, bars, verdict, 'backtest'));

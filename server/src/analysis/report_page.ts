@@ -51,11 +51,11 @@ function cells(items: Array<[string, string]>): string {
 async function aftermath(facts: Facts, source: AnalysisSource): Promise<string> {
   try {
     const { bars } = await source.dailyBars(facts.stock.tsCode, 250);
-    const verdict = judge(bars, facts.asOf, facts.decision.action);
+    const verdict = judge(bars, facts.asOf, facts.decision.action, facts.price.close);
     if (!verdict) return '';
     const latest = bars[bars.length - 1]!;
     const since = (latest.close / facts.price.close - 1) * 100;
-    return `<section><h2>报告之后的走势</h2><p>报告数据截至${esc(facts.asOf)}，当日收盘${n2(facts.price.close)}元。其后${HORIZON}个交易日涨跌${esc(pctText(verdict.movePct))}，与「${esc(facts.decision.action)}」的判断${verdict.success ? '一致' : '不一致'}。最新收盘（${esc(latest.tradeDate)}）${n2(latest.close)}元，较报告日${esc(pctText(since))}。</p></section>`;
+    return `<section><h2>报告之后的走势</h2><p>报告数据截至${esc(facts.asOf)}，所用价格${n2(facts.price.close)}元。其后${HORIZON}个交易日涨跌${esc(pctText(verdict.movePct))}，与「${esc(facts.decision.action)}」的判断${verdict.success ? '一致' : '不一致'}。最新收盘（${esc(latest.tradeDate)}）${n2(latest.close)}元，较报告日${esc(pctText(since))}。</p></section>`;
   } catch {
     return '';
   }

@@ -51,6 +51,9 @@ describe('indicators and judgement', () => {
     expect(judge(b, b[4]!.tradeDate, '买入')).toBeDefined();
     expect(judge(b, b[5]!.tradeDate, '买入')).toBeUndefined();
     expect(judge(b, '19990101', '买入')).toBeUndefined();
+    // Measured from the price the report saw, not that day's later close.
+    const seen = b[4]!.close * 1.1;
+    expect(judge(b, b[4]!.tradeDate, '买入', seen)!.movePct).toBeCloseTo((b[9]!.close / seen - 1) * 100, 9);
   });
 });
 
