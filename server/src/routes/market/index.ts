@@ -4,6 +4,7 @@ import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { amountText, type BarRow, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
 import { hotCodes } from '../../market/hot.js';
+import { followImports } from '../../market/importer.js';
 import { searchListings } from '../../market/search.js';
 import { companyHolders, companyInfo } from './profile.js';
 import { DateParam, marketOf, normaliseCode, stockRow, TsCode, unknownStock, type MarketRouteOptions, type StockRow, type WithQuery } from './params.js';
@@ -78,6 +79,9 @@ function rowsOf(market: Market, codes: string[]): StockRow[] {
 
 export async function marketRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
   const market = marketOf(options);
+  // Real bars brought in by the import command replace the simulation, also while we run.
+  const stopFollowing = await followImports(app.db, market);
+  app.addHook('onClose', async () => stopFollowing());
 
   const klineRows = (kind: Kline, code: string, range: RowRange): BarRow[] => {
     const rows = kind === 'daily' ? market.dailyRows(code, range) : kind === 'weekly' ? market.weeklyRows(code, range) : market.monthlyRows(code, range);

@@ -1,0 +1,79 @@
+/**
+ * Imports real daily bars from CSV files into the database, replacing the simulation for the
+ * codes they hold:  npm run import -- FILE…
+ * Files use the common daily-bar layout (ts_code,trade_date,open,high,low,close,pre_close,change,
+ * pct_chg,vol,amount; vol in lots, amount in thousands of yuan). Every bad line is reported with
+ * its file and line number, and then nothing at all is imported.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { parseBarsCsv, storeBars, type ImportProblem } from '../src/market/importer.js';
+import type { MarketDailyBarTable } from '../src/market/tables.js';
+import { defaultMarket } from '../src/market/index.js';
+import { loadSettings } from '../src/settings.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+// npm runs workspace scripts in the workspace folder; paths on the command line are the caller's.
+const callerDir = process.env.INIT_CWD ?? process.cwd();
+
+async function main(files: string[]): Promise<number> {
+  if (files.length === 0) {
+    console.error('usage: npm run import -- FILE.csv [FILE.csv …]');
+    return 2;
+  }
+  const market = defaultMarket();
+  const rows: MarketDailyBarTable[] = [];
+  const problems: ImportProblem[] = [];
+  const seen = new Set<string>();
+  for (const name of files) {
+    const file = path.resolve(callerDir, name);
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch (err) {
+      problems.push({ file: name, line: 0, message: `无法读取文件: ${(err as NodeJS.ErrnoException).code ?? String(err)}` });
+      continue;
+    }
+    const parsed = parseBarsCsv(name, text, (code) => market.listing(code) !== undefined);
+    problems.push(...parsed.problems);
+    for (const r of parsed.rows) {
+      const key = `${r.ts_code} ${r.trade_date}`;
+      if (seen.has(key)) problems.push({ file: name, line: 0, message: `${key} 已在另一个文件中出现` });
+      seen.add(key);
+      rows.push(r);
+    }
+  }
+  if (problems.length > 0) {
+    for (const p of problems.slice(0, 200)) console.error(`${p.file}:${p.line}: ${p.message}`);
+    if (problems.length > 200) console.error(`… 另有 ${problems.length - 200} 处问题`);
+    console.error(`发现 ${problems.length} 处问题，未导入任何数据。`);
+    return 1;
+  }
+  if (rows.length === 0) {
+    console.error('文件中没有数据行，未导入任何数据。');
+    return 1;
+  }
+  const settings = loadSettings({ ...process.env, DATA_DIR: process.env.DATA_DIR || path.join(root, 'data') }, callerDir);
+  const handle = openDatabase(settings);
+  try {
+    await migrateToLatest(handle);
+    const done = await storeBars(handle.db, rows);
+    console.log(`已导入 ${done.rows} 条日线，涉及 ${done.codes} 只股票；这些股票不再使用模拟行情。`);
+    return 0;
+  } finally {
+    await handle.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err: unknown) => {
+    console.error(`导入失败，未导入任何数据: ${err instanceof Error ? err.message : String(err)}`);
+    process.exitCode = 1;
+  },
+);

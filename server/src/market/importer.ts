@@ -1,0 +1,185 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { isTradingDay } from './calendar.js';
+import type { Market } from './market.js';
+import { emptySeries } from './simulate.js';
+import type { MarketDailyBarTable } from './tables.js';
+
+/** The columns of the common daily-bar layout; `change` and `pct_chg` are derived again when read. */
+export const CSV_COLUMNS = ['ts_code', 'trade_date', 'open', 'high', 'low', 'close', 'pre_close', 'change', 'pct_chg', 'vol', 'amount'] as const;
+
+export interface ImportProblem {
+  file: string;
+  /** 1-based line in the file. */
+  line: number;
+  message: string;
+}
+
+export interface ParsedFile {
+  rows: MarketDailyBarTable[];
+  problems: ImportProblem[];
+}
+
+const CODE_RE = /^[0-9]{6}\.(SH|SZ)$/;
+const DATE_RE = /^(\d{4})(\d{2})(\d{2})$/;
+const NUMBER_RE = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
+
+function validDate(text: string): boolean {
+  const m = DATE_RE.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!));
+  return d.getUTCFullYear() === +m[1]! && d.getUTCMonth() === +m[2]! - 1 && d.getUTCDate() === +m[3]!;
+}
+
+/**
+ * Reads one CSV file of daily bars. Every bad line is reported with its number; the caller keeps
+ * nothing of a run that has problems. Columns are found by the header's names, so an extra
+ * column (an index, say) or another order is fine.
+ */
+export function parseBarsCsv(file: string, text: string, isKnown: (code: string) => boolean): ParsedFile {
+  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
+  const problems: ImportProblem[] = [];
+  const rows: MarketDailyBarTable[] = [];
+  const header = (lines[0] ?? '').split(',').map((h) => h.trim());
+  const at = Object.fromEntries(CSV_COLUMNS.map((c) => [c, header.indexOf(c)])) as Record<(typeof CSV_COLUMNS)[number], number>;
+  const missing = CSV_COLUMNS.filter((c) => at[c] < 0);
+  if (missing.length > 0) return { rows, problems: [{ file, line: 1, message: `表头缺少列: ${missing.join(', ')}` }] };
+  const seen = new Set<string>();
+  for (let i = 1; i < lines.length; i++) {
+    const raw = lines[i]!;
+    if (raw.trim() === '') continue;
+    const line = i + 1;
+    const cells = raw.split(',').map((c) => c.trim());
+    const fail = (message: string) => problems.push({ file, line, message });
+    if (cells.length !== header.length) {
+      fail(`应有 ${header.length} 列，实有 ${cells.length} 列`);
+      continue;
+    }
+    const code = cells[at.ts_code]!.toUpperCase();
+    const date = cells[at.trade_date]!;
+    if (!CODE_RE.test(code)) {
+      fail(`股票代码格式不正确: ${code.slice(0, 20)}`);
+      continue;
+    }
+    if (!isKnown(code)) {
+      fail(`不在股票列表中: ${code}`);
+      continue;
+    }
+    if (!validDate(date)) {
+      fail(`日期格式不正确: ${date.slice(0, 20)}`);
+      continue;
+    }
+    if (!isTradingDay(date)) {
+      fail(`${date} 不是交易日`);
+      continue;
+    }
+    const values: Record<string, number> = {};
+    const bad = (['open', 'high', 'low', 'close', 'pre_close', 'vol', 'amount'] as const).find((k) => {
+      const t = cells[at[k]]!;
+      values[k] = NUMBER_RE.test(t) ? Number(t) : NaN;
+      return !Number.isFinite(values[k]!) || values[k]! < 0;
+    });
+    if (bad) {
+      fail(`${bad} 不是非负数字: ${cells[at[bad]]!.slice(0, 20)}`);
+      continue;
+    }
+    const { open, high, low, close, pre_close, vol, amount } = values as Record<'open' | 'high' | 'low' | 'close' | 'pre_close' | 'vol' | 'amount', number>;
+    if (!(low > 0 && pre_close > 0 && high >= Math.max(open, close) && low <= Math.min(open, close))) {
+      fail('价格不合理: 应有 最高价 ≥ 开盘价、收盘价 ≥ 最低价 > 0');
+      continue;
+    }
+    const key = `${code} ${date}`;
+    if (seen.has(key)) {
+      fail(`${code} ${date} 重复`);
+      continue;
+    }
+    seen.add(key);
+    rows.push({ ts_code: code, trade_date: date, open, high, low, close, pre_close, vol, amount });
+  }
+  return { rows, problems };
+}
+
+const VERSION_KEY = 'market_import_version';
+const BATCH = 500;
+
+/**
+ * Stores the bars in one transaction: every code in them loses its earlier imported bars and
+ * gets exactly these. A failure leaves the database as it was.
+ */
+export async function storeBars(db: Kysely<Database>, rows: MarketDailyBarTable[]): Promise<{ codes: number; rows: number }> {
+  const codes = [...new Set(rows.map((r) => r.ts_code))];
+  await db.transaction().execute(async (tx) => {
+    for (let i = 0; i < codes.length; i += BATCH) await tx.deleteFrom('market_daily_bars').where('ts_code', 'in', codes.slice(i, i + BATCH)).execute();
+    for (let i = 0; i < rows.length; i += BATCH) await tx.insertInto('market_daily_bars').values(rows.slice(i, i + BATCH)).execute();
+    const version = String(Date.now());
+    await tx
+      .insertInto('app_meta')
+      .values({ key: VERSION_KEY, value: version })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: version }))
+      .execute();
+  });
+  return { codes: codes.length, rows: rows.length };
+}
+
+async function importVersion(db: Kysely<Database>): Promise<string> {
+  const row = await db.selectFrom('app_meta').select('value').where('key', '=', VERSION_KEY).executeTakeFirst();
+  return row?.value ?? '';
+}
+
+/** Puts the imported bars in place of the simulation; codes no longer imported fall back to it. */
+export async function loadImported(db: Kysely<Database>, market: Market): Promise<number> {
+  const rows = await db.selectFrom('market_daily_bars').selectAll().orderBy('ts_code').orderBy('trade_date').execute();
+  const byCode = new Map<string, MarketDailyBarTable[]>();
+  for (const r of rows) {
+    if (!market.listing(r.ts_code)) continue;
+    const list = byCode.get(r.ts_code) ?? [];
+    list.push(r);
+    byCode.set(r.ts_code, list);
+  }
+  for (const l of market.listings()) {
+    if (market.isImported(l.tsCode) && !byCode.has(l.tsCode)) market.setImported(l.tsCode, undefined);
+  }
+  for (const [code, list] of byCode) {
+    const s = emptySeries(code, list.length, false);
+    list.forEach((r, i) => {
+      s.dates[i] = r.trade_date;
+      s.open[i] = r.open;
+      s.high[i] = r.high;
+      s.low[i] = r.low;
+      s.close[i] = r.close;
+      s.preClose[i] = r.pre_close;
+      s.vol[i] = r.vol;
+      s.amount[i] = r.amount;
+    });
+    market.setImported(code, s);
+  }
+  return byCode.size;
+}
+
+/**
+ * Keeps a market in step with imports made by the command while the server runs: loads them
+ * once, then looks for a newer import every `everyMs`. Returns the function that stops it.
+ */
+export async function followImports(db: Kysely<Database>, market: Market, everyMs = 30_000): Promise<() => void> {
+  let seen = await importVersion(db);
+  await loadImported(db, market);
+  let busy = false;
+  const timer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    importVersion(db)
+      .then(async (v) => {
+        if (v !== seen) {
+          await loadImported(db, market);
+          seen = v;
+        }
+      })
+      // A failed look is retried at the next tick; the bars already loaded stay in use.
+      .catch(() => undefined)
+      .finally(() => {
+        busy = false;
+      });
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
