@@ -117,6 +117,8 @@ describe('log redaction', () => {
     ['/user/info?token=abc&app_language=zh', '/user/info?token=***&app_language=zh'],
     ['/user/pwd/login?mobile=13800138000&pwd=hunter22', '/user/pwd/login?mobile=***&pwd=***'],
     ['/user/code/login?code=123456&to%6Ben=x', '/user/code/login?code=***&to%6Ben=***'],
+    ['/sms/send?mobile=1&aliCaptchaVerificationKey=k', '/sms/send?mobile=***&aliCaptchaVerificationKey=***'],
+    ['/user/um_onekey/login?um_token=u', '/user/um_onekey/login?um_token=***'],
     ['/stock/search?keyword=600519', '/stock/search?keyword=600519'],
     ['/plain', '/plain'],
   ])('%s', (url, expected) => {

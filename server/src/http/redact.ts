@@ -1,5 +1,16 @@
 /** Query parameters whose values never reach a log line. */
-const SECRET_PARAMS = new Set(['token', 'pwd', 'password', 'code', 'mobile', 'ctoken', 'captchaVerifyKey', 'captcha_key']);
+const SECRET_PARAMS = new Set([
+  'token',
+  'pwd',
+  'password',
+  'code',
+  'mobile',
+  'ctoken',
+  'captchaVerifyKey',
+  'captcha_key',
+  'aliCaptchaVerificationKey',
+  'um_token',
+]);
 
 /** The URL with the values of secret parameters replaced, for logging. */
 export function redactUrl(url: string): string {
