@@ -196,6 +196,35 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
     expect((await api(app, '/stock/analysis/list', { status: '5' }, { token: 'tok-a' })).body.code).toBe(400);
   });
 
+  it('pages the list, newest first', async () => {
+    const app = await start(dialect, { analysisWorker: false });
+    const ids: number[] = [];
+    for (const code of ['600519.SH', '000001.SZ', '300750.SZ']) ids.push((await submit(app, code)).body.data.task_id);
+    const page = async (n: number) =>
+      (await api(app, '/stock/analysis/list', { page: n, limit: 2, status: 'all' }, { token: 'tok-a' })).body.data.list.map(
+        (r: { id: number }) => r.id,
+      );
+    expect(await page(1)).toEqual([ids[2], ids[1]]);
+    expect(await page(2)).toEqual([ids[0]]);
+    expect(await page(3)).toEqual([]);
+  });
+
+  it('stops working on a report deleted while it runs', async () => {
+    const app = await start(dialect, { analysisWorker: false });
+    const id = (await submit(app, '600519.SH')).body.data.task_id as number;
+    await app.analysis.worker.drain();
+    expect((await detailOf(app, id)).body.data.status).toBe(2);
+    await api(app, '/stock/analysis/report/delete', { task_id: id }, { method: 'DELETE', token: 'tok-a' });
+    await new Promise((r) => setTimeout(r, 30));
+    await app.analysis.worker.drain();
+    const row = await app.db
+      .selectFrom('analysis_task')
+      .select(['status', 'module_index'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 2, module_index: 0 });
+  });
+
   it.each([
     ['an empty name', '   ', '报告名称不能为空'],
     ['a name over 100 characters', '长'.repeat(101), '报告名称不能超过100个字'],
