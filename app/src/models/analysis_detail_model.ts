@@ -36,7 +36,8 @@ export class AnalysisDetailModel {
     checkOptional(json, 'status_name', 'text');
     checkOptional(json, 'progress', 'text');
     const modules = json.modules_progress;
-    if (modules !== undefined && modules !== null && !Array.isArray(modules)) throw new TypeError('"modules_progress" is not a list');
+    if (modules !== undefined && modules !== null && !Array.isArray(modules))
+      throw new TypeError('"modules_progress" is not a list');
     return new AnalysisDetailModel(
       readText(json, 'stock_code', ''),
       readText(json, 'stock_name', ''),

@@ -11,7 +11,12 @@ export class AppConfigModel {
 
   static fromJson(value: unknown): AppConfigModel {
     const json = asJsonMap(value, 'app config');
-    return new AppConfigModel(readInt(json, 'config', 0), readInt(json, 'is_show_ad', 0), readText(json, 'ws_url', ''), readText(json, 'wx_appid', ''));
+    return new AppConfigModel(
+      readInt(json, 'config', 0),
+      readInt(json, 'is_show_ad', 0),
+      readText(json, 'ws_url', ''),
+      readText(json, 'wx_appid', ''),
+    );
   }
 
   toJson(): { config: number; is_show_ad: number; ws_url: string; wx_appid: string } {

@@ -42,11 +42,25 @@ function unitText(l10n: AppLocalizations, unit: Unit): string {
 }
 
 function range(l10n: AppLocalizations, key: string, label: Tag, unit: Unit, options: readonly string[]): FilterItem {
-  return { label: l10n.t(label[0], label[1]), minKey: `${key}_min`, maxKey: `${key}_max`, unit: unitText(l10n, unit), type: FilterType.rangeInput, options };
+  return {
+    label: l10n.t(label[0], label[1]),
+    minKey: `${key}_min`,
+    maxKey: `${key}_max`,
+    unit: unitText(l10n, unit),
+    type: FilterType.rangeInput,
+    options,
+  };
 }
 
 function tags(l10n: AppLocalizations, key: string, label: Tag, options: readonly Tag[]): FilterItem {
-  return { label: l10n.t(label[0], label[1]), minKey: key, maxKey: '', unit: '', type: FilterType.rangeTags, options: options.map((o) => l10n.t(o[0], o[1])) };
+  return {
+    label: l10n.t(label[0], label[1]),
+    minKey: key,
+    maxKey: '',
+    unit: '',
+    type: FilterType.rangeTags,
+    options: options.map((o) => l10n.t(o[0], o[1])),
+  };
 }
 
 function list(l10n: AppLocalizations, key: string, label: Tag): FilterItem {
@@ -70,7 +84,20 @@ const DAY_CHANGE = ['-20~-10', '-10~-7', '-7~-5', '-5~-2', '-2~0', '0~2', '2~5',
 const SHORT_RISE = ['0~3', '3~5', '5~7', '7~10', '10~15', '>=15'];
 const RISE_10D = ['0~5', '5~10', '10~20', '20~30', '30~50', '50~80', '80~100', '>=100'];
 const RISE_30D = ['0~10', '10~30', '30~50', '50~80', '80~100', '100~200', '200~300', '>=300'];
-const NET_RATIO = ['-100~-80', '-80~-50', '-50~-30', '-30~-20', '-20~-10', '-10~0', '0~10', '10~20', '20~30', '30~50', '50~80', '80~100'];
+const NET_RATIO = [
+  '-100~-80',
+  '-80~-50',
+  '-50~-30',
+  '-30~-20',
+  '-20~-10',
+  '-10~0',
+  '0~10',
+  '10~20',
+  '20~30',
+  '30~50',
+  '50~80',
+  '80~100',
+];
 
 const CROSS: readonly Tag[] = [
   ['金叉', 'Golden Cross'],
@@ -92,18 +119,103 @@ const F15 = yi([0, 5], [5, 10], [10, 20], [20, 40], [40, 100], [100, 500], [500,
 const F16 = yi([0, 10], [10, 50], [50, 100], [100, 500], [500, 1000]);
 const F17 = yi([0, 50], [50, 100], [100, 500], [500, 1000], [1000, 5000]);
 
-const F2: MixedRangeItem[] = [[0, '万', 5000, '万'], [5000, '万', 1, '亿'], [1, '亿', 5, '亿'], [5, '亿', 10, '亿'], [10, '亿', 20, '亿'], [20, '亿', 50, '亿'], [50, '亿', 100, '亿'], ['>=', 100, '亿']];
-const F3: MixedRangeItem[] = [[0, '亿', 1, '亿'], [1, '亿', 5, '亿'], [5, '亿', 10, '亿'], [10, '亿', 50, '亿'], [50, '亿', 100, '亿'], ['>=', 100, '亿']];
-const F4: MixedRangeItem[] = [[0, '万', 5000, '万'], [5000, '万', 1, '亿'], [1, '亿', 5, '亿'], [5, '亿', 10, '亿'], [10, '亿', 50, '亿'], [50, '亿', 100, '亿'], ['>=', 100, '亿']];
-const F6: MixedRangeItem[] = [[0, '', 100, ''], [100, '', 500, ''], [500, '', 1000, ''], [1000, '', 5000, ''], [5000, '', 1, '万'], ['>=', 1, '万']];
-const F7: MixedRangeItem[] = [[0, '万', 1, '万'], [1, '万', 5, '万'], [5, '万', 10, '万'], [10, '万', 30, '万'], [30, '万', 50, '万'], [50, '万', 100, '万'], [100, '万', 300, '万'], ['>=', 300, '万']];
-const F8: MixedRangeItem[] = [[0, '万', 2000, '万'], [2000, '万', 5000, '万'], [5000, '万', 1, '亿'], [1, '亿', 3, '亿'], [3, '亿', 5, '亿'], [5, '亿', 10, '亿'], [10, '亿', 20, '亿'], [20, '亿', 50, '亿'], ['>=', 50, '亿']];
-const F12: MixedRangeItem[] = [[0, '万', 60, '万'], [60, '万', 300, '万'], [300, '万', 600, '万'], [600, '万', 1800, '万'], [1800, '万', 3000, '万'], [3000, '万', 6000, '万'], [6000, '万', 2, '亿'], ['>=', 2, '亿']];
-const F13: MixedRangeItem[] = [[0, '万', 4000, '万'], [4000, '万', 1, '亿'], [1, '亿', 3, '亿'], [3, '亿', 6, '亿'], [6, '亿', 20, '亿'], [20, '亿', 40, '亿'], [40, '亿', 100, '亿'], ['>=', 100, '亿']];
-const F18: MixedRangeItem[] = [[0, '万', 500, '万'], [500, '万', 1000, '万'], [1000, '万', 5000, '万'], [5000, '万', 1, '亿'], [1, '亿', 5, '亿'], ['>=', 5, '亿']];
+const F2: MixedRangeItem[] = [
+  [0, '万', 5000, '万'],
+  [5000, '万', 1, '亿'],
+  [1, '亿', 5, '亿'],
+  [5, '亿', 10, '亿'],
+  [10, '亿', 20, '亿'],
+  [20, '亿', 50, '亿'],
+  [50, '亿', 100, '亿'],
+  ['>=', 100, '亿'],
+];
+const F3: MixedRangeItem[] = [
+  [0, '亿', 1, '亿'],
+  [1, '亿', 5, '亿'],
+  [5, '亿', 10, '亿'],
+  [10, '亿', 50, '亿'],
+  [50, '亿', 100, '亿'],
+  ['>=', 100, '亿'],
+];
+const F4: MixedRangeItem[] = [
+  [0, '万', 5000, '万'],
+  [5000, '万', 1, '亿'],
+  [1, '亿', 5, '亿'],
+  [5, '亿', 10, '亿'],
+  [10, '亿', 50, '亿'],
+  [50, '亿', 100, '亿'],
+  ['>=', 100, '亿'],
+];
+const F6: MixedRangeItem[] = [
+  [0, '', 100, ''],
+  [100, '', 500, ''],
+  [500, '', 1000, ''],
+  [1000, '', 5000, ''],
+  [5000, '', 1, '万'],
+  ['>=', 1, '万'],
+];
+const F7: MixedRangeItem[] = [
+  [0, '万', 1, '万'],
+  [1, '万', 5, '万'],
+  [5, '万', 10, '万'],
+  [10, '万', 30, '万'],
+  [30, '万', 50, '万'],
+  [50, '万', 100, '万'],
+  [100, '万', 300, '万'],
+  ['>=', 300, '万'],
+];
+const F8: MixedRangeItem[] = [
+  [0, '万', 2000, '万'],
+  [2000, '万', 5000, '万'],
+  [5000, '万', 1, '亿'],
+  [1, '亿', 3, '亿'],
+  [3, '亿', 5, '亿'],
+  [5, '亿', 10, '亿'],
+  [10, '亿', 20, '亿'],
+  [20, '亿', 50, '亿'],
+  ['>=', 50, '亿'],
+];
+const F12: MixedRangeItem[] = [
+  [0, '万', 60, '万'],
+  [60, '万', 300, '万'],
+  [300, '万', 600, '万'],
+  [600, '万', 1800, '万'],
+  [1800, '万', 3000, '万'],
+  [3000, '万', 6000, '万'],
+  [6000, '万', 2, '亿'],
+  ['>=', 2, '亿'],
+];
+const F13: MixedRangeItem[] = [
+  [0, '万', 4000, '万'],
+  [4000, '万', 1, '亿'],
+  [1, '亿', 3, '亿'],
+  [3, '亿', 6, '亿'],
+  [6, '亿', 20, '亿'],
+  [20, '亿', 40, '亿'],
+  [40, '亿', 100, '亿'],
+  ['>=', 100, '亿'],
+];
+const F18: MixedRangeItem[] = [
+  [0, '万', 500, '万'],
+  [500, '万', 1000, '万'],
+  [1000, '万', 5000, '万'],
+  [5000, '万', 1, '亿'],
+  [1, '亿', 5, '亿'],
+  ['>=', 5, '亿'],
+];
 const F19: MixedRangeItem[] = [
-  ['<=', -5, '亿'], [-5, '亿', -1, '亿'], [-1, '亿', -5000, '万'], [-5000, '万', -1000, '万'], [-1000, '万', -500, '万'], [-500, '万', 0, ''],
-  [0, '万', 500, '万'], [500, '万', 1000, '万'], [1000, '万', 5000, '万'], [5000, '万', 1, '亿'], [1, '亿', 5, '亿'], ['>=', 5, '亿'],
+  ['<=', -5, '亿'],
+  [-5, '亿', -1, '亿'],
+  [-1, '亿', -5000, '万'],
+  [-5000, '万', -1000, '万'],
+  [-1000, '万', -500, '万'],
+  [-500, '万', 0, ''],
+  [0, '万', 500, '万'],
+  [500, '万', 1000, '万'],
+  [1000, '万', 5000, '万'],
+  [5000, '万', 1, '亿'],
+  [1, '亿', 5, '亿'],
+  ['>=', 5, '亿'],
 ];
 
 /** The screener's 94 conditions in five categories, built afresh in the current language on every call. */
@@ -141,17 +253,28 @@ export const StockFilterConfig = {
 
   basicInfo(l10n: AppLocalizations): FilterItem[] {
     return [
-      tags(l10n, 'market', ['市场板块', 'Market'], [
-        ['全部A股', 'All A-Shares'],
-        ['上证A股', 'SSE A-Shares'],
-        ['深圳A股', 'SZSE A-Shares'],
-        ['创业板', 'ChiNext'],
-        ['科创板', 'STAR'],
-        ['沪深主板', 'Main Board'],
-      ]),
+      tags(
+        l10n,
+        'market',
+        ['市场板块', 'Market'],
+        [
+          ['全部A股', 'All A-Shares'],
+          ['上证A股', 'SSE A-Shares'],
+          ['深圳A股', 'SZSE A-Shares'],
+          ['创业板', 'ChiNext'],
+          ['科创板', 'STAR'],
+          ['沪深主板', 'Main Board'],
+        ],
+      ),
       list(l10n, 'concept', ['概念板块', 'Concept']),
       list(l10n, 'industry', ['行业板块', 'Industry']),
-      range(l10n, 'list_days', ['上市天数', 'List Days'], ['月', 'Months'], ['0~1', '1~3', '3~6', '6~12', '12~36', '36~60', '60~120', '>=120']),
+      range(
+        l10n,
+        'list_days',
+        ['上市天数', 'List Days'],
+        ['月', 'Months'],
+        ['0~1', '1~3', '3~6', '6~12', '12~36', '36~60', '60~120', '>=120'],
+      ),
       range(l10n, 'employees', ['员工数量', 'Employees'], ['人', 'People'], F.buildMixedRangeOptions(l10n, F6)),
       range(l10n, 'float_ratio', ['流通比例', 'Float Ratio'], PCT, ['0~20', '20~40', '40~60', '60~80', '80~95', '95~100']),
       range(l10n, 'ps_basic', ['市销率', 'P/S'], '', PS),
@@ -160,7 +283,8 @@ export const StockFilterConfig = {
   },
 
   technical(l10n: AppLocalizations): FilterItem[] {
-    const r = (key: string, label: string, unit: Unit, options: readonly string[]) => range(l10n, key, same(label), unit, options);
+    const r = (key: string, label: string, unit: Unit, options: readonly string[]) =>
+      range(l10n, key, same(label), unit, options);
     return [
       tags(l10n, 'macd_pattern', same('MACD'), CROSS),
       tags(l10n, 'kdj_pattern', same('KDJ'), CROSS),
@@ -195,7 +319,17 @@ export const StockFilterConfig = {
     const yiLadder = (pairs: RangePair[]) => F.buildYiRangeOptions(l10n, pairs);
     const wanLadder = (pairs: RangePair[]) => F.buildWanRangeOptions(l10n, pairs);
     return [
-      r('close', ['最新价', 'Last Price'], CNY, ['0~5', '5~10', '10~20', '20~30', '30~40', '40~50', '50~100', '100~500', '>=500']),
+      r('close', ['最新价', 'Last Price'], CNY, [
+        '0~5',
+        '5~10',
+        '10~20',
+        '20~30',
+        '30~40',
+        '40~50',
+        '50~100',
+        '100~500',
+        '>=500',
+      ]),
       r('turnover', ['换手率', 'Turnover'], PCT, SHORT_RISE),
       r('pct_chg', ['涨跌幅', 'Change%'], PCT, DAY_CHANGE),
       r('pct_chg_1d', ['昨日涨幅', '1D Change%'], PCT, DAY_CHANGE),
@@ -206,16 +340,38 @@ export const StockFilterConfig = {
       r('pct_chg_20d', ['20日涨幅', '20D Change%'], PCT, ['0~10', '10~30', '30~50', '50~80', '80~100', '100~200', '>=200']),
       r('pct_chg_30d', ['30日涨幅', '30D Change%'], PCT, RISE_30D),
       r('pct_chg_60d', ['60日涨幅', '60D Change%'], PCT, RISE_30D),
-      r('pct_chg_120d', ['120日涨幅', '120D Change%'], PCT, ['0~30', '30~50', '50~80', '80~100', '100~200', '200~300', '300~500', '>=500']),
-      r('pct_chg_250d', ['250日涨幅', '250D Change%'], PCT, ['0~50', '50~100', '100~200', '200~300', '300~500', '500~1000', '>=1000']),
+      r('pct_chg_120d', ['120日涨幅', '120D Change%'], PCT, [
+        '0~30',
+        '30~50',
+        '50~80',
+        '80~100',
+        '100~200',
+        '200~300',
+        '300~500',
+        '>=500',
+      ]),
+      r('pct_chg_250d', ['250日涨幅', '250D Change%'], PCT, [
+        '0~50',
+        '50~100',
+        '100~200',
+        '200~300',
+        '300~500',
+        '500~1000',
+        '>=1000',
+      ]),
       r('amplitude', ['振幅', 'Amplitude'], PCT, SHORT_RISE),
       r('vol_ratio', ['量比', 'Vol Ratio'], '', ['0~0.3', '0.3~0.5', '0.5~0.8', '0.8~1', '1~1.5', '1.5~2', '2~4', '>=4']),
-      tags(l10n, 'limit_status', ['涨跌停', 'Limit'], [
-        ['一字涨停', 'Limit Up (Lock)'],
-        ['非一字涨停', 'Limit Up'],
-        ['一字跌停', 'Limit Down (Lock)'],
-        ['非一字跌停', 'Limit Down'],
-      ]),
+      tags(
+        l10n,
+        'limit_status',
+        ['涨跌停', 'Limit'],
+        [
+          ['一字涨停', 'Limit Up (Lock)'],
+          ['非一字涨停', 'Limit Up'],
+          ['一字跌停', 'Limit Down (Lock)'],
+          ['非一字跌停', 'Limit Down'],
+        ],
+      ),
       r('vol_1d', ['昨日成交量', '1D Volume'], LOTS, mixed(F7)),
       r('amount_1d', ['昨日成交额', '1D Amount'], CNY, mixed(F8)),
       r('avg_price_1d', ['昨日均价', '1D Avg Price'], CNY, PRICE),
@@ -248,33 +404,53 @@ export const StockFilterConfig = {
 
   klinePattern(l10n: AppLocalizations): FilterItem[] {
     return [
-      tags(l10n, 'pattern_up', ['上升形态', 'Bullish Pattern'], [
-        ['老鸭头', 'Old Duck Head'],
-        ['双响炮', 'Double Cannon'],
-        ['红三兵', 'Three White Soldiers'],
-        ['五线顺上', 'Five Lines Up'],
-        ['多方炮', 'Bullish Cannon'],
-      ]),
-      tags(l10n, 'pattern_break', ['突破形态', 'Breakout Pattern'], [
-        ['出水芙蓉', 'Water Lotus'],
-        ['一阳穿三线', 'One Yang Three Lines'],
-        ['头肩底', 'Head & Shoulders Bottom'],
-      ]),
-      tags(l10n, 'pattern_bottom', ['探底形态', 'Bottom Pattern'], [
-        ['双针探底', 'Double Needle Bottom'],
-        ['早晨之星', 'Morning Star'],
-        ['三重底', 'Triple Bottom'],
-        ['金针探底', 'Golden Needle Bottom'],
-        ['正锤线', 'Hammer'],
-        ['倒锤线', 'Inverted Hammer'],
-      ]),
-      tags(l10n, 'pattern_down', ['下跌形态', 'Bearish Pattern'], [
-        ['三只乌鸦', 'Three Crows'],
-        ['两只乌鸦', 'Two Crows'],
-        ['乌云盖顶', 'Dark Cloud Cover'],
-        ['黄昏之星', 'Evening Star'],
-        ['射击之星', 'Shooting Star'],
-      ]),
+      tags(
+        l10n,
+        'pattern_up',
+        ['上升形态', 'Bullish Pattern'],
+        [
+          ['老鸭头', 'Old Duck Head'],
+          ['双响炮', 'Double Cannon'],
+          ['红三兵', 'Three White Soldiers'],
+          ['五线顺上', 'Five Lines Up'],
+          ['多方炮', 'Bullish Cannon'],
+        ],
+      ),
+      tags(
+        l10n,
+        'pattern_break',
+        ['突破形态', 'Breakout Pattern'],
+        [
+          ['出水芙蓉', 'Water Lotus'],
+          ['一阳穿三线', 'One Yang Three Lines'],
+          ['头肩底', 'Head & Shoulders Bottom'],
+        ],
+      ),
+      tags(
+        l10n,
+        'pattern_bottom',
+        ['探底形态', 'Bottom Pattern'],
+        [
+          ['双针探底', 'Double Needle Bottom'],
+          ['早晨之星', 'Morning Star'],
+          ['三重底', 'Triple Bottom'],
+          ['金针探底', 'Golden Needle Bottom'],
+          ['正锤线', 'Hammer'],
+          ['倒锤线', 'Inverted Hammer'],
+        ],
+      ),
+      tags(
+        l10n,
+        'pattern_down',
+        ['下跌形态', 'Bearish Pattern'],
+        [
+          ['三只乌鸦', 'Three Crows'],
+          ['两只乌鸦', 'Two Crows'],
+          ['乌云盖顶', 'Dark Cloud Cover'],
+          ['黄昏之星', 'Evening Star'],
+          ['射击之星', 'Shooting Star'],
+        ],
+      ),
     ];
   },
 
@@ -295,7 +471,9 @@ export const StockFilterConfig = {
 
   /** The condition one of whose request keys is `key`. */
   findByKey(l10n: AppLocalizations, key: string): FilterItem | undefined {
-    return StockFilterConfig._getAllFilters(l10n).find((item) => item.minKey === key || (item.maxKey !== '' && item.maxKey === key));
+    return StockFilterConfig._getAllFilters(l10n).find(
+      (item) => item.minKey === key || (item.maxKey !== '' && item.maxKey === key),
+    );
   },
 };
 

@@ -12,7 +12,11 @@ export class StockForecastModel {
     const json = asJsonMap(value, 'forecast');
     checkOptional(json, 'close', 'number');
     checkOptional(json, 'pct_chg', 'number');
-    return new StockForecastModel(readText(json, 'ts_code', ''), readText(json, 'name', ''), readText(json, 'forecast_result', 'fail'));
+    return new StockForecastModel(
+      readText(json, 'ts_code', ''),
+      readText(json, 'name', ''),
+      readText(json, 'forecast_result', 'fail'),
+    );
   }
 
   get isSuccess(): boolean {

@@ -20,8 +20,16 @@ export class StockModel {
 
   static fromJson(value: unknown): StockModel {
     const json = asJsonMap(value, 'stock');
-    const tsCode = json.ts_code !== undefined && json.ts_code !== null ? readText(json, 'ts_code', '') : readText(json, 'code', '');
-    return new StockModel(tsCode, readText(json, 'name', ''), false, readReal(json, 'close', 0), readReal(json, 'pct_chg', 0), readReal(json, 'change', 0));
+    const tsCode =
+      json.ts_code !== undefined && json.ts_code !== null ? readText(json, 'ts_code', '') : readText(json, 'code', '');
+    return new StockModel(
+      tsCode,
+      readText(json, 'name', ''),
+      false,
+      readReal(json, 'close', 0),
+      readReal(json, 'pct_chg', 0),
+      readReal(json, 'change', 0),
+    );
   }
 
   toJson(): StoredStock {

@@ -1,7 +1,6 @@
 /** One response of the WeChat SDK, as its response stream delivers it. */
 export type WechatResponse =
-  | { type: 'auth'; errCode: number; code?: string; state?: string }
-  | { type: 'share'; errCode: number };
+  { type: 'auth'; errCode: number; code?: string; state?: string } | { type: 'share'; errCode: number };
 
 export type WechatShareScene = 'session' | 'timeline';
 

@@ -24,14 +24,21 @@ export class AnalysisRepository {
   }
 
   async submitAnalysisTask(code: string, cancelToken?: CancelToken): Promise<number> {
-    const res = await this._client.post('/stock/analysis/submit_task', { queryParameters: { ts_code: code }, extra: WITH_TOKEN, cancelToken });
+    const res = await this._client.post('/stock/analysis/submit_task', {
+      queryParameters: { ts_code: code },
+      extra: WITH_TOKEN,
+      cancelToken,
+    });
     const data = extractData(res.data);
     if (!('task_id' in data)) throw new Error('submitTaskFailed');
     return readInt(data, 'task_id', 0);
   }
 
   async getAnalysisDetail(taskId: number): Promise<AnalysisDetailModel> {
-    const res = await this._client.get('/stock/analysis/report/detail', { queryParameters: { task_id: taskId }, extra: WITH_TOKEN });
+    const res = await this._client.get('/stock/analysis/report/detail', {
+      queryParameters: { task_id: taskId },
+      extra: WITH_TOKEN,
+    });
     const data = extractData(res.data);
     if (isJsonMap(data.report)) return AnalysisDetailModel.fromJson(data.report);
     if ('status' in data) return AnalysisDetailModel.fromJson(data);
@@ -59,7 +66,10 @@ export class AnalysisRepository {
   }
 
   async renameReport(taskId: number, name: string): Promise<void> {
-    await this._client.put('/stock/analysis/report/rename', { queryParameters: { task_id: taskId, report_name: name }, extra: WITH_TOKEN });
+    await this._client.put('/stock/analysis/report/rename', {
+      queryParameters: { task_id: taskId, report_name: name },
+      extra: WITH_TOKEN,
+    });
   }
 
   /** Cached for five minutes so that coming back to the home page does not fetch it again. */

@@ -93,7 +93,10 @@ export class AuthRepository {
   }
 
   async submitFeedback(content: string, pictureListText: string): Promise<void> {
-    await this._client.post('/guest_book_add', { queryParameters: { type: 2, content, imgs: pictureListText }, extra: WITH_TOKEN });
+    await this._client.post('/guest_book_add', {
+      queryParameters: { type: 2, content, imgs: pictureListText },
+      extra: WITH_TOKEN,
+    });
   }
 
   async uploadFile(picture: UploadPicture, token: string): Promise<string> {
@@ -121,7 +124,12 @@ export class AuthRepository {
     let key: unknown;
     if (isJsonMap(data)) key = isJsonMap(data.data) ? data.data.captchaVerifyKey : data.captchaVerifyKey;
     if (key === undefined || key === null || key === '') {
-      throw new HttpFailure({ kind: FailureKind.badResponse, requestOptions: res.requestOptions, response: res, error: '未获取到有效验证Key' });
+      throw new HttpFailure({
+        kind: FailureKind.badResponse,
+        requestOptions: res.requestOptions,
+        response: res,
+        error: '未获取到有效验证Key',
+      });
     }
     return textForm(key);
   }

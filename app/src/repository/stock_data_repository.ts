@@ -20,7 +20,10 @@ export function _parseKLineResponseWithMeta(body: unknown): KLineAnswer {
   if (!isJsonMap(body)) return KLineAnswer.failure();
   const marketType = readInt(body, 'market_type', STOCK_MARKET_TYPE);
   const rows = Array.isArray(body.data) ? body.data : Array.isArray(body.list) ? body.list : [];
-  return new KLineAnswer(marketType, rows.map((row) => asJsonMap(row, 'K-line row')));
+  return new KLineAnswer(
+    marketType,
+    rows.map((row) => asJsonMap(row, 'K-line row')),
+  );
 }
 
 /**
@@ -68,7 +71,8 @@ export class StockDataRepository {
     try {
       const res = await this._client.get(path, { queryParameters: { ts_code: code }, cancelToken });
       const body = res.data;
-      if (isJsonMap(body) && body.market_type !== undefined && body.market_type !== null) return _parseKLineResponseWithMeta(body);
+      if (isJsonMap(body) && body.market_type !== undefined && body.market_type !== null)
+        return _parseKLineResponseWithMeta(body);
       let answer: KLineAnswer | undefined;
       const raw = this._createRawClient();
       try {

@@ -73,7 +73,11 @@ export class StockRepository {
     await this._saveLocalStocks(mergeStocks(await this.getLocalStocks(), stocks));
   }
 
-  async deleteStocks(codes: readonly string[], isLoggedIn: boolean, { groupId = DEFAULT_GROUP_ID }: { groupId?: number } = {}): Promise<void> {
+  async deleteStocks(
+    codes: readonly string[],
+    isLoggedIn: boolean,
+    { groupId = DEFAULT_GROUP_ID }: { groupId?: number } = {},
+  ): Promise<void> {
     if (isLoggedIn) {
       await this._client.delete('/stock/select/delete', {
         queryParameters: { ts_codes: JSON.stringify(codes), group_id: groupId },
@@ -85,19 +89,28 @@ export class StockRepository {
   }
 
   async moveStocksToGroup(codes: readonly string[], groupId: number): Promise<void> {
-    await this._client.post('/stock/select/group', { queryParameters: { ts_codes: JSON.stringify(codes), group_id: groupId }, extra: WITH_TOKEN });
+    await this._client.post('/stock/select/group', {
+      queryParameters: { ts_codes: JSON.stringify(codes), group_id: groupId },
+      extra: WITH_TOKEN,
+    });
   }
 
   async sortStocks(groupId: number, isLoggedIn: boolean, codes: readonly string[]): Promise<void> {
     if (isLoggedIn) {
-      await this._client.put('/stock/select/sort', { queryParameters: { group_id: groupId, stocks: JSON.stringify(codes) }, extra: WITH_TOKEN });
+      await this._client.put('/stock/select/sort', {
+        queryParameters: { group_id: groupId, stocks: JSON.stringify(codes) },
+        extra: WITH_TOKEN,
+      });
       return;
     }
     await this._changeLocalList(groupId, (stored) => reorderStocks(stored, codes));
   }
 
   async sortGroup(groupIds: readonly number[]): Promise<void> {
-    await this._client.put('/stock/select/group/sort', { queryParameters: { group_ids: JSON.stringify(groupIds) }, extra: WITH_TOKEN });
+    await this._client.put('/stock/select/group/sort', {
+      queryParameters: { group_ids: JSON.stringify(groupIds) },
+      extra: WITH_TOKEN,
+    });
   }
 
   async addGroup(name: string): Promise<void> {
@@ -191,7 +204,11 @@ export class StockRepository {
     try {
       const stocks = groupId === VIEW_HISTORY_GROUP_ID ? await this.getViewHistory() : await this.getLocalStocks();
       if (stocks.length === 0) return;
-      await this.addStock(stocks.map((s) => s.toJson()), groupId, true);
+      await this.addStock(
+        stocks.map((s) => s.toJson()),
+        groupId,
+        true,
+      );
       await this._storage.delete(listKeyOf(groupId));
     } catch (error) {
       ErrorHandler.logError(TAG, `${failurePrefix}${ErrorHandler.parseError(error)}`);
@@ -224,7 +241,10 @@ export class StockRepository {
   }
 
   /** The plan's name is part of the page's parameters but never a condition. */
-  async filterStocks(parameters: Readonly<Record<string, QueryValue>>, cancelToken?: CancelToken): Promise<{ list: unknown[]; total: unknown }> {
+  async filterStocks(
+    parameters: Readonly<Record<string, QueryValue>>,
+    cancelToken?: CancelToken,
+  ): Promise<{ list: unknown[]; total: unknown }> {
     const query = { ...parameters };
     delete query[PLAN_NAME_KEY];
     const res = await this._client.get('/stock/filter', { queryParameters: query, cancelToken });
@@ -263,7 +283,14 @@ export class StockRepository {
     return this.stockData.getMinKLineWithMeta(code, cancelToken);
   }
 
-  getFinanceData(code: string, path: string, listKey: string, valueKey: string, textKey: string, cancelToken?: CancelToken): Promise<FinanceChartData[]> {
+  getFinanceData(
+    code: string,
+    path: string,
+    listKey: string,
+    valueKey: string,
+    textKey: string,
+    cancelToken?: CancelToken,
+  ): Promise<FinanceChartData[]> {
     return this.stockData.getFinanceData(code, path, listKey, valueKey, textKey, cancelToken);
   }
 
@@ -297,7 +324,10 @@ export class StockRepository {
     return this.analysis.getAnalysisDetail(taskId);
   }
 
-  getAnalysisList(status: AnalysisStatusFilter | string, options: { keyword?: string; cancelToken?: CancelToken } = {}): Promise<AnalysisReportListResponse> {
+  getAnalysisList(
+    status: AnalysisStatusFilter | string,
+    options: { keyword?: string; cancelToken?: CancelToken } = {},
+  ): Promise<AnalysisReportListResponse> {
     return this.analysis.getAnalysisList(status, options);
   }
 

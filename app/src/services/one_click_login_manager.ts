@@ -76,7 +76,13 @@ export function buildPageConfig(l10n: AppLocalizations, apiHost: string): JsonMa
         { name: l10n.t('隐私协议', 'Privacy Policy'), url: host + PRIVACY_PATH },
       ],
     },
-    switchButton: { hidden: false, text: l10n.t('其他登录方式', 'Other Login Methods'), color: '#999999', fontSize: 14, frame: [-1, 50, -1, -1] },
+    switchButton: {
+      hidden: false,
+      text: l10n.t('其他登录方式', 'Other Login Methods'),
+      color: '#999999',
+      fontSize: 14,
+      frame: [-1, 50, -1, -1],
+    },
     contentFrame: [-1, -1, -1, -1],
   };
 }

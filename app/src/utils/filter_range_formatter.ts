@@ -8,8 +8,7 @@ export type RangePair = readonly [lower: number | undefined, upper: number | und
 
 /** One item of a mixed ladder: an open bound with its unit, or two bounds each with its own unit. */
 export type MixedRangeItem =
-  | readonly ['>=' | '<=', number, RangeUnit]
-  | readonly [lower: number, lowerUnit: RangeUnit, upper: number, upperUnit: RangeUnit];
+  readonly ['>=' | '<=', number, RangeUnit] | readonly [lower: number, lowerUnit: RangeUnit, upper: number, upperUnit: RangeUnit];
 
 const WAN = 10_000;
 const YI = 100_000_000;

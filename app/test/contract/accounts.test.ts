@@ -6,15 +6,9 @@ import { StockRepository } from '../../src/repository/stock_repository';
 import { UserProvider } from '../../src/providers/user_provider';
 import { WechatService } from '../../src/services/wechat_service';
 import { bootApp } from '../support/boot';
-import { loggedInApp, smsCode, startRealBackend, type RealBackend } from './backend';
+import { loggedInApp, smsCode, useRealBackend } from './backend';
 
-jest.setTimeout(60_000);
-let backend: RealBackend;
-
-beforeAll(async () => {
-  backend = await startRealBackend();
-}, 90_000);
-afterAll(() => backend?.stop());
+const real = useRealBackend();
 
 async function businessFailure(promise: Promise<unknown>): Promise<ApiException> {
   const error = await promise.then(
@@ -29,14 +23,14 @@ async function businessFailure(promise: Promise<unknown>): Promise<ApiException>
 
 describe('accounts against the real backend', () => {
   it('logs in by SMS code, restores at the next start and refreshes the profile', async () => {
-    const { users, auth } = await loggedInApp(backend, '13800138001');
+    const { users, auth } = await loggedInApp(real.current, '13800138001');
     expect(users.isLoggedIn).toBe(true);
     expect(users.user?.token).not.toBe('');
     expect(users.user?.mobile).toBe('13800138001');
     const info = await auth.getUserInfo();
     expect(info).toMatchObject({ mobile: '13800138001' });
 
-    const next = await bootApp(backend.url);
+    const next = await bootApp(real.current.url);
     next.fake.secure.values.set('user_info', JSON.stringify(users.user?.toJson()));
     const restored = new UserProvider();
     await restored.restored;
@@ -46,21 +40,26 @@ describe('accounts against the real backend', () => {
   });
 
   it('resets the password, logs in with it, binds a new phone, uploads and sends feedback, deletes the account', async () => {
-    const { users, auth } = await loggedInApp(backend, '13800138002');
-    const resetCode = await smsCode(backend, auth, '13800138002', 'reset_pwd');
+    const { users, auth } = await loggedInApp(real.current, '13800138002');
+    const resetCode = await smsCode(real.current, auth, '13800138002', 'reset_pwd');
     await auth.resetPassword('13800138002', resetCode, 'Secret#2024');
     const byPassword = await auth.loginWithPassword('13800138002', 'Secret#2024');
     expect(byPassword).toMatchObject({ mobile: '13800138002' });
     await users.login(byPassword);
 
-    const bindCode = await smsCode(backend, auth, '13900139002', 'user_bind_mobile');
+    const bindCode = await smsCode(real.current, auth, '13900139002', 'user_bind_mobile');
     await auth.bindMobile('13900139002', bindCode);
     await users.updateMobile('13900139002');
     await users.refreshUserInfo();
     expect(users.user?.mobile).toBe('13900139002');
 
-    const png = Uint8Array.from(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'));
-    const address = await auth.uploadFile({ path: '/photos/dot.png', blob: new Blob([png], { type: 'image/png' }) }, users.user?.token ?? '');
+    const png = Uint8Array.from(
+      Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+    );
+    const address = await auth.uploadFile(
+      { path: '/photos/dot.png', blob: new Blob([png], { type: 'image/png' }) },
+      users.user?.token ?? '',
+    );
     expect(address).toMatch(/^https?:\/\//);
     await auth.submitFeedback('行情页面加载慢', JSON.stringify([address]));
 
@@ -74,13 +73,13 @@ describe('accounts against the real backend', () => {
   });
 
   it('a wrong SMS code is a business failure with the server message', async () => {
-    const { auth } = await loggedInApp(backend, '13800138003');
+    const { auth } = await loggedInApp(real.current, '13800138003');
     const failure = await businessFailure(auth.loginWithCode('13800138003', '000000'));
     expect(failure.message).not.toBe('');
   });
 
   it('WeChat and carrier logins without credentials answer a clear business error', async () => {
-    const { auth } = await loggedInApp(backend, '13800138004');
+    const { auth } = await loggedInApp(real.current, '13800138004');
     for (const call of [auth.loginWithWechat('code'), auth.loginWithUmeng('carrier-token'), auth.bindWechat('code')]) {
       const failure = await businessFailure(call);
       expect(failure.code).not.toBe(0);
@@ -89,7 +88,7 @@ describe('accounts against the real backend', () => {
   });
 
   it('the remote configuration is fetched, stored and parsed', async () => {
-    const { fake } = await bootApp(backend.url);
+    const { fake } = await bootApp(real.current.url);
     const config = await new AppRepository().openApp();
     expect(config.toJson()).toEqual(expect.objectContaining({ wx_appid: expect.any(String) }));
     const holder = new AppConfigProvider({ wechat: new WechatService(fake.wechat), initOneClick: async () => {} });
@@ -99,7 +98,7 @@ describe('accounts against the real backend', () => {
   });
 
   it('after logout the next start is logged out, and user endpoints refuse the old client', async () => {
-    const { users, auth } = await loggedInApp(backend, '13800138005');
+    const { users, auth } = await loggedInApp(real.current, '13800138005');
     await users.logout();
     const again = new UserProvider();
     await again.restored;

@@ -1,14 +1,8 @@
 import { isInProgress, ReportStatus } from '../../src/models/analysis_report_model';
 import { StockRepository } from '../../src/repository/stock_repository';
-import { loggedInApp, startRealBackend, type RealBackend } from './backend';
+import { loggedInApp, useRealBackend } from './backend';
 
-jest.setTimeout(60_000);
-let backend: RealBackend;
-
-beforeAll(async () => {
-  backend = await startRealBackend();
-}, 90_000);
-afterAll(() => backend?.stop());
+const real = useRealBackend();
 
 async function finished(repo: StockRepository, taskId: number) {
   for (let i = 0; i < 200; i++) {
@@ -21,7 +15,7 @@ async function finished(repo: StockRepository, taskId: number) {
 
 describe('analysis against the real backend', () => {
   it('submits, follows to the end, lists, renames, regenerates and deletes a report', async () => {
-    await loggedInApp(backend, '13600136001');
+    await loggedInApp(real.current, '13600136001');
     const repo = new StockRepository();
     const taskId = await repo.submitAnalysisTask('600519.SH');
     expect(taskId).toBeGreaterThan(0);
@@ -54,7 +48,7 @@ describe('analysis against the real backend', () => {
   });
 
   it('the home page reads the forecast list and finds the example report', async () => {
-    await loggedInApp(backend, '13600136002');
+    await loggedInApp(real.current, '13600136002');
     const repo = new StockRepository();
     const forecasts = await repo.getStockForecast();
     expect(forecasts.length).toBeGreaterThan(0);

@@ -70,11 +70,25 @@ export async function startRealBackend(env: Record<string, string> = {}): Promis
   };
 }
 
+/** One real backend for a test file, started before its tests and stopped after them. */
+export function useRealBackend(): { readonly current: RealBackend } {
+  jest.setTimeout(60_000);
+  const holder: { current: RealBackend } = { current: undefined as unknown as RealBackend };
+  beforeAll(async () => {
+    holder.current = await startRealBackend();
+  }, 90_000);
+  afterAll(() => holder.current?.stop());
+  return holder;
+}
+
 /** The last code the backend "sent" to a phone, from its SMS outbox. */
 export function lastSmsCode(backend: RealBackend, mobile: string): string {
   const file = path.join(backend.dataDir, 'sms-outbox.jsonl');
   const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
-  const message = lines.map((l) => JSON.parse(l) as { mobile: string; code: string }).filter((m) => m.mobile === mobile).at(-1);
+  const message = lines
+    .map((l) => JSON.parse(l) as { mobile: string; code: string })
+    .filter((m) => m.mobile === mobile)
+    .at(-1);
   if (!message) throw new Error(`no SMS to ${mobile}`);
   return message.code;
 }
@@ -94,12 +108,20 @@ function withDatabase<T>(backend: RealBackend, use: (db: import('better-sqlite3'
 export async function solveCaptcha(backend: RealBackend, auth: AuthRepository): Promise<string> {
   const challenge = (await (await fetch(`${backend.url}/captcha/challenge`)).json()) as { data: { id: string } };
   const { id } = challenge.data;
-  const row = withDatabase(backend, (db) => db.prepare('select target_x from captchas where id = ?').get(id) as { target_x: number });
+  const row = withDatabase(
+    backend,
+    (db) => db.prepare('select target_x from captchas where id = ?').get(id) as { target_x: number },
+  );
   return auth.checkAliyunCaptcha(JSON.stringify({ id, x: row.target_x + 1 }));
 }
 
 /** Sends a code through captcha and SMS and reads it from the outbox. */
-export async function smsCode(backend: RealBackend, auth: AuthRepository, mobile: string, type: 'login' | 'user_bind_mobile' | 'reset_pwd'): Promise<string> {
+export async function smsCode(
+  backend: RealBackend,
+  auth: AuthRepository,
+  mobile: string,
+  type: 'login' | 'user_bind_mobile' | 'reset_pwd',
+): Promise<string> {
   // Stands in for waiting out the one-minute resend interval of a phone number.
   withDatabase(backend, (db) => db.prepare('update sms_throttle set last_sent_at = 0 where mobile = ?').run(mobile));
   const key = await solveCaptcha(backend, auth);

@@ -1,15 +1,9 @@
 import { StockModel } from '../../src/models/stock_model';
 import { StockRepository } from '../../src/repository/stock_repository';
 import { bootApp } from '../support/boot';
-import { logIn, startRealBackend, type RealBackend } from './backend';
+import { logIn, useRealBackend } from './backend';
 
-jest.setTimeout(60_000);
-let backend: RealBackend;
-
-beforeAll(async () => {
-  backend = await startRealBackend();
-}, 90_000);
-afterAll(() => backend?.stop());
+const real = useRealBackend();
 
 const MOUTAI = '600519.SH';
 const PING_AN = '000001.SZ';
@@ -24,7 +18,7 @@ const FINANCE: Array<[string, string, string, string]> = [
 ];
 
 describe('market data against the real backend', () => {
-  beforeEach(() => bootApp(backend.url));
+  beforeEach(() => bootApp(real.current.url));
 
   it('search, hot lists and index rows', async () => {
     const repo = new StockRepository();
@@ -47,7 +41,9 @@ describe('market data against the real backend', () => {
     expect(answer.failed).toBe(false);
     expect(answer.marketType).toBe(1);
     expect(answer.data.length).toBeGreaterThan(0);
-    expect(Object.keys(answer.data[0]!)).toEqual(expect.arrayContaining(['trade_date', 'open', 'high', 'low', 'close', 'vol', 'amount', 'change', 'pct_chg']));
+    expect(Object.keys(answer.data[0]!)).toEqual(
+      expect.arrayContaining(['trade_date', 'open', 'high', 'low', 'close', 'vol', 'amount', 'change', 'pct_chg']),
+    );
   });
 
   it('an index has another market type', async () => {
@@ -78,12 +74,12 @@ describe('market data against the real backend', () => {
 
 describe('watchlist against the real backend', () => {
   it('a guest list is uploaded at login, then groups, moves, sorting, history and quotes work', async () => {
-    await bootApp(backend.url);
+    await bootApp(real.current.url);
     const guest = new StockRepository();
     await guest.addStock([{ ts_code: MOUTAI, name: '贵州茅台' }], 0, false);
     await guest.addViewHistory(new StockModel(PING_AN, '平安银行'), false);
 
-    const { users } = await logIn(backend, '13700137001');
+    const { users } = await logIn(real.current, '13700137001');
     // The sync runs in the background of the login; wait for its upload to have emptied the device.
     const repo = new StockRepository();
     for (let i = 0; i < 50 && ((await repo.getLocalStocks()).length > 0 || (await repo.getViewHistory()).length > 0); i++) {
