@@ -6,7 +6,7 @@ import { getIt } from '../network_kit/di/service_locator';
 import type { CancelToken } from '../network_kit/network/cancel_token';
 import { HttpClient } from '../network_kit/network/http_client';
 import { MemoryCache } from '../utils/memory_cache';
-import { extractData } from './extraction';
+import { _extractData } from './extraction';
 
 /** Status filters of the records list. */
 export type AnalysisStatusFilter = 'all' | '1' | '2' | '3';
@@ -29,7 +29,7 @@ export class AnalysisRepository {
       extra: WITH_TOKEN,
       cancelToken,
     });
-    const data = extractData(res.data);
+    const data = _extractData(res.data);
     if (!('task_id' in data)) throw new Error('submitTaskFailed');
     return readInt(data, 'task_id', 0);
   }
@@ -39,7 +39,7 @@ export class AnalysisRepository {
       queryParameters: { task_id: taskId },
       extra: WITH_TOKEN,
     });
-    const data = extractData(res.data);
+    const data = _extractData(res.data);
     if (isJsonMap(data.report)) return AnalysisDetailModel.fromJson(data.report);
     if ('status' in data) return AnalysisDetailModel.fromJson(data);
     throw new Error('getDetailFailed');

@@ -7,7 +7,7 @@ import type { CancelToken } from '../network_kit/network/cancel_token';
 import { HttpClient } from '../network_kit/network/http_client';
 import { ErrorHandler } from '../utils/error_handler';
 import { MemoryCache } from '../utils/memory_cache';
-import { extractList, extractRows } from './extraction';
+import { _extractList, extractRows } from './extraction';
 
 const TAG = 'StockDataRepo';
 
@@ -154,7 +154,7 @@ export class StockDataRepository {
   async getHotFavorite(): Promise<StockModel[]> {
     try {
       const res = await this._client.get('/stock/hot_favorite');
-      return parseEach(extractList(res.data) ?? [], StockModel.fromJson);
+      return parseEach(_extractList(res.data) ?? [], StockModel.fromJson);
     } catch (error) {
       log('解析热门自选失败: ', error);
       return [];
@@ -163,7 +163,7 @@ export class StockDataRepository {
 
   async getHotStocks(): Promise<StockModel[]> {
     const res = await this._client.get('/stock/hot');
-    return parseEach(extractList(res.data) ?? [], StockModel.fromJson);
+    return parseEach(_extractList(res.data) ?? [], StockModel.fromJson);
   }
 
   /** The cached list is the object the caller got, so marks it sets (`isAdded`) stay on the cached rows. */
@@ -171,7 +171,7 @@ export class StockDataRepository {
     const cached = this.searchCache.get(keyword);
     if (cached) return cached;
     const res = await this._client.get('/stock/search', { queryParameters: { keyword }, cancelToken });
-    const list = extractList(res.data);
+    const list = _extractList(res.data);
     if (!list) return [];
     const stocks = parseEach(list, StockModel.fromJson);
     this.searchCache.set(keyword, stocks);

@@ -14,7 +14,7 @@ import { HttpClient } from '../network_kit/network/http_client';
 import { ErrorHandler } from '../utils/error_handler';
 import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 import { AnalysisRepository, type AnalysisStatusFilter } from './analysis_repository';
-import { extractData, extractList } from './extraction';
+import { _extractData, _extractList } from './extraction';
 import { StockDataRepository } from './stock_data_repository';
 import { mergeStocks, pushViewHistory, removeStocks, reorderStocks, type StockEntry } from './guest_lists';
 
@@ -28,7 +28,7 @@ function listKeyOf(groupId: number): string {
 }
 
 function parseStockList(answer: unknown): StockModel[] {
-  return parseEach(extractList(answer) ?? [], StockModel.fromJson);
+  return parseEach(_extractList(answer) ?? [], StockModel.fromJson);
 }
 
 /**
@@ -58,7 +58,7 @@ export class StockRepository {
   async getGroups(isLoggedIn: boolean): Promise<StockGroupModel[]> {
     if (!isLoggedIn) return this._getLocalGroups();
     const res = await this._client.get('/stock/select/group/list', { extra: WITH_TOKEN });
-    return parseEach(extractList(res.data) ?? [], StockGroupModel.fromJson);
+    return parseEach(_extractList(res.data) ?? [], StockGroupModel.fromJson);
   }
 
   async addStock(stocks: readonly StockEntry[], groupId: number, isLoggedIn: boolean): Promise<void> {
@@ -226,7 +226,7 @@ export class StockRepository {
   async getUserFilterConfigs(): Promise<StockFilterPlanModel[]> {
     const res = await this._client.get('/stock/user/config', { extra: WITH_TOKEN });
     if (!isJsonMap(res.data)) return [];
-    const configs = extractData(res.data).configs;
+    const configs = _extractData(res.data).configs;
     return Array.isArray(configs) ? parseEach(configs, StockFilterPlanModel.fromJson) : [];
   }
 
@@ -248,7 +248,7 @@ export class StockRepository {
     const query = { ...parameters };
     delete query[PLAN_NAME_KEY];
     const res = await this._client.get('/stock/filter', { queryParameters: query, cancelToken });
-    const data = extractData(res.data);
+    const data = _extractData(res.data);
     return { list: Array.isArray(data.list) ? data.list : [], total: data.total ?? 0 };
   }
 
@@ -256,7 +256,7 @@ export class StockRepository {
 
   async getInviteConfig(): Promise<InviteConfigModel> {
     const res = await this._client.get('/stock/user_config', { extra: WITH_TOKEN });
-    const data = extractData(res.data);
+    const data = _extractData(res.data);
     if (Object.keys(data).length === 0) throw new Error('configFetchFailed');
     return InviteConfigModel.fromJson(data);
   }
