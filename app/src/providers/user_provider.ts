@@ -80,6 +80,7 @@ export class UserProvider extends ChangeNotifier {
 
   async refreshUserInfo(): Promise<void> {
     if (!this._user) return;
+    const askedFor = this._user.token;
     try {
       const info = await this._repository.getUserInfo();
       const changes: UserChanges = {
@@ -91,8 +92,8 @@ export class UserProvider extends ChangeNotifier {
         integral: presentInt(info, 'integral'),
         status: presentInt(info, 'status'),
       };
-      // A logout while the request ran wins: the answer must not bring the user back.
-      if (!this._user) return;
+      // A logout or another login while the request ran wins: the answer belongs to a user no longer held.
+      if (!this._user || this._user.token !== askedFor) return;
       this._user = this._user.copyWith(changes);
       await this._saveUserToStorage();
       this.notifyListeners();

@@ -89,15 +89,19 @@ describe('UserProvider', () => {
     expect(debugLines()).toContain('[UserProvider] Server error: 500');
   });
 
-  it('a logout during the refresh is not undone by its answer', async () => {
-    backend.answer('GET /user/info', { ...ok({ nickname: 'Late' }), delayMs: 50 });
+  it.each([
+    ['a logout', (p: UserProvider) => p.logout(), undefined],
+    ['another login', (p: UserProvider) => p.login({ ...ANSWER, token: 'tok-b', nickname: 'B' }), 'B'],
+  ])('%s during the refresh is not undone by its answer', async (_, change, nickname) => {
+    let calls = 0;
+    backend.answer('GET /user/info', () => (++calls === 1 ? { ...ok({ nickname: 'Late' }), delayMs: 80 } : ok({})));
     const { provider } = await restoredProvider();
     const login = provider.login(ANSWER);
     await flush();
-    await provider.logout();
+    await change(provider);
     await login;
-    expect(provider.isLoggedIn).toBe(false);
-    expect(backend.fake.secure.values.has('user_info')).toBe(false);
+    expect(provider.user?.nickname).toBe(nickname);
+    expect(JSON.parse(backend.fake.secure.values.get('user_info') ?? '{}').nickname).toBe(nickname);
   });
 
   it('bindWechatSuccess and updateMobile change and store the user; logged out they do nothing', async () => {
