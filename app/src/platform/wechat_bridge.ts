@@ -8,13 +8,13 @@ export interface WechatWebPageShare {
   url: string;
   title: string;
   description: string;
-  /** Address or data URI of the thumbnail picture. */
-  thumbnail?: string;
+  /** The thumbnail picture's bytes. */
+  thumbnail?: Uint8Array;
   scene: WechatShareScene;
 }
 
-/** How a share ended: handed to WeChat, handed to the system's share sheet, copied as a link, or not at all. */
-export type WechatShareOutcome = 'sent' | 'systemShare' | 'copied' | 'failed';
+/** Where a share went: to WeChat, to the system's share sheet, or onto the clipboard as a link. A share that went nowhere rejects. */
+export type WechatShareOutcome = 'sent' | 'systemShare' | 'copied';
 
 /** The WeChat SDK as the app uses it. Every operation answers whether the SDK took the call. */
 export interface WechatBridge {
@@ -24,6 +24,7 @@ export interface WechatBridge {
   sendAuth(scope: string, state: string): Promise<boolean>;
   /** Answers the function that ends the subscription. */
   addResponseListener(listener: (response: WechatResponse) => void): () => void;
+  /** Rejects with an `Error` whose message says why (a message key such as "wechatNotInstalled", or a text). */
   shareWebPage(share: WechatWebPageShare): Promise<WechatShareOutcome>;
 }
 
@@ -37,6 +38,8 @@ export function createWechatBridge(): WechatBridge {
     isInstalled: async () => false,
     sendAuth: async () => false,
     addResponseListener: () => () => {},
-    shareWebPage: async () => 'failed',
+    shareWebPage: async () => {
+      throw new Error('wechatNotInstalled');
+    },
   };
 }

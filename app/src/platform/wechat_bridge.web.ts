@@ -17,11 +17,7 @@ export const createWechatBridge: typeof nativeBridge = () => ({
         // Dismissed or refused by the browser: fall through to copying the link.
       }
     }
-    try {
-      await Clipboard.setStringAsync(share.url);
-      return 'copied';
-    } catch {
-      return 'failed';
-    }
+    await Clipboard.setStringAsync(share.url);
+    return 'copied';
   },
 });

@@ -5,7 +5,8 @@ export class FakeWechatBridge implements WechatBridge {
   installed = true;
   registerAccepted = true;
   authAccepted = true;
-  shareOutcome: WechatShareOutcome = 'sent';
+  /** An `Error` makes shares reject with it. */
+  shareOutcome: WechatShareOutcome | Error = 'sent';
   /** When set, each accepted `sendAuth` is answered with this response on the next tick. */
   autoAuthResponse: WechatResponse | undefined;
   readonly registered: string[] = [];
@@ -42,6 +43,7 @@ export class FakeWechatBridge implements WechatBridge {
 
   async shareWebPage(share: WechatWebPageShare) {
     this.shares.push(share);
+    if (this.shareOutcome instanceof Error) throw this.shareOutcome;
     return this.shareOutcome;
   }
 

@@ -138,6 +138,9 @@ describe('WechatService.sendAuth', () => {
 
   it('the bridge of a build without the SDK reports WeChat as not installed', async () => {
     await expect(new WechatService(createWechatBridge()).sendAuth()).rejects.toThrow(new Error('wechatNotInstalled'));
+    await expect(createWechatBridge().shareWebPage({ url: 'https://h/r', title: 't', description: 'd', scene: 'session' })).rejects.toThrow(
+      new Error('wechatNotInstalled'),
+    );
   });
 });
 
