@@ -91,12 +91,17 @@ export function tagBit(field: TagField, text: string): number | undefined {
   return i < 0 ? undefined : i;
 }
 
-/** Market boards of the "市场板块" condition. */
-export const MARKET_TAGS: Array<[string, string, (board: string) => boolean]> = [
-  ['全部A股', 'All A-Shares', () => true],
-  ['上证A股', 'SSE A-Shares', (b) => b === 'sh_main' || b === 'star'],
-  ['深圳A股', 'SZSE A-Shares', (b) => b === 'sz_main' || b === 'chinext'],
-  ['创业板', 'ChiNext', (b) => b === 'chinext'],
-  ['科创板', 'STAR', (b) => b === 'star'],
-  ['沪深主板', 'Main Board', (b) => b === 'sh_main' || b === 'sz_main'],
+/** The boards, by their number in the snapshot. */
+export const BOARDS = ['sh_main', 'sz_main', 'chinext', 'star'] as const;
+
+const mask = (...boards: Array<(typeof BOARDS)[number]>) => boards.reduce((m, b) => m | (1 << BOARDS.indexOf(b)), 0);
+
+/** Market boards of the "市场板块" condition, each with the mask of the boards it takes in. */
+export const MARKET_TAGS: Array<[string, string, number]> = [
+  ['全部A股', 'All A-Shares', mask(...BOARDS)],
+  ['上证A股', 'SSE A-Shares', mask('sh_main', 'star')],
+  ['深圳A股', 'SZSE A-Shares', mask('sz_main', 'chinext')],
+  ['创业板', 'ChiNext', mask('chinext')],
+  ['科创板', 'STAR', mask('star')],
+  ['沪深主板', 'Main Board', mask('sh_main', 'sz_main')],
 ];

@@ -86,8 +86,13 @@ export class Market {
 
   private readonly snapshotMinutes: number;
 
+  private clockMemo: { second: number; clock: MarketClock } | undefined;
+
+  /** Where the market stands now; worked out once per second, as every quote asks. */
   clock(): MarketClock {
-    return marketClock(this.now());
+    const second = Math.floor(this.now() / 1000);
+    if (this.clockMemo?.second !== second) this.clockMemo = { second, clock: marketClock(second * 1000) };
+    return this.clockMemo.clock;
   }
 
   listings(): readonly Listing[] {
@@ -191,7 +196,17 @@ export class Market {
   /** Daily rows, newest first, optionally limited to a date range and a count. */
   dailyRows(tsCode: string, range: RowRange = {}): BarRow[] | undefined {
     const s = this.daily(tsCode);
-    return s && pickRows(seriesRows(s), range);
+    if (!s) return undefined;
+    // Rows are built for the chosen days only: a long history costs nothing when a page is asked.
+    const rows: BarRow[] = [];
+    const limit = range.limit ?? Infinity;
+    for (let i = s.dates.length - 1; i >= 0 && rows.length < limit; i--) {
+      const d = s.dates[i]!;
+      if (range.endDate && d > range.endDate) continue;
+      if (range.startDate && d < range.startDate) break;
+      rows.push(rowAt(s, i));
+    }
+    return rows;
   }
 
   weeklyRows(tsCode: string, range: RowRange = {}): BarRow[] | undefined {
@@ -345,12 +360,6 @@ function rowAt(s: DailySeries, i: number): BarRow {
     vol: s.vol[i]!,
     amount: round3(s.amount[i]!),
   };
-}
-
-function seriesRows(s: DailySeries): BarRow[] {
-  const rows: BarRow[] = [];
-  for (let i = 0; i < s.dates.length; i++) rows.push(rowAt(s, i));
-  return rows;
 }
 
 /** Monday of the week of a date, as the grouping key. */

@@ -5,11 +5,8 @@ import type { Snapshot } from './snapshot.js';
 export type Condition =
   | { kind: 'range'; field: RangeField; min: number; max: number }
   | { kind: 'tag'; field: TagField; bit: number }
-  | { kind: 'board'; accepts: (board: string) => boolean }
+  | { kind: 'board'; mask: number }
   | { kind: 'concept' | 'industry'; value: string };
-
-/** Every request key the screener understands (besides "page" and "page_size"). */
-export const CONDITION_KEYS: string[] = [...RANGE_FIELDS.flatMap((f) => [`${f}_min`, `${f}_max`]), ...TAG_KEYS, 'market', 'concept', 'industry'];
 
 const NUMBER_RE = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
@@ -31,7 +28,10 @@ function badValue(key: string): BusinessError {
 export function parseConditions(query: Record<string, unknown>): Condition[] {
   const text = (key: string): string | undefined => {
     const v = query[key];
-    return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+    if (v === undefined) return undefined;
+    // A key given twice arrives as a list: which value was meant cannot be known.
+    if (typeof v !== 'string' || v.length > 64) throw badValue(key);
+    return v.trim() !== '' ? v.trim() : undefined;
   };
   const out: Condition[] = [];
   for (const field of RANGE_FIELDS) {
@@ -51,7 +51,7 @@ export function parseConditions(query: Record<string, unknown>): Condition[] {
   if (market !== undefined) {
     const tag = MARKET_TAGS.find(([zh, en]) => zh === market || en === market);
     if (!tag) throw badValue('market');
-    out.push({ kind: 'board', accepts: tag[2] });
+    out.push({ kind: 'board', mask: tag[2] });
   }
   for (const kind of ['concept', 'industry'] as const) {
     const v = text(kind);
@@ -60,37 +60,48 @@ export function parseConditions(query: Record<string, unknown>): Condition[] {
   return out;
 }
 
-/** Row indices of the snapshot that meet every condition, largest market value first. */
-export function screen(snap: Snapshot, conditions: Condition[]): number[] {
-  let rows: Int32Array = Int32Array.from({ length: snap.size }, (_, i) => i);
-  // Ranges first: they are the cheap, selective scans over typed columns.
-  const ordered = [...conditions].sort((a, b) => (a.kind === 'range' ? 0 : 1) - (b.kind === 'range' ? 0 : 1));
-  for (const c of ordered) {
-    const kept = new Int32Array(rows.length);
-    let k = 0;
+/**
+ * Row indices of the snapshot that meet every condition, largest market value first. Each
+ * condition is one sequential pass over its typed column that clears the bits of failing rows in
+ * a bitmap; one last pass walks the rows in market-value order and keeps the surviving ones.
+ */
+export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
+  if (conditions.length === 0) return snap.order;
+  const n = snap.size;
+  const bits = new Uint32Array((n + 31) >>> 5).fill(0xffffffff);
+  for (const c of conditions) {
     if (c.kind === 'range') {
       const col = snap.num[c.field];
       const { min, max } = c;
-      for (let j = 0; j < rows.length; j++) {
-        const v = col[rows[j]!]!;
+      for (let r = 0; r < n; r++) {
+        const v = col[r]!;
         // NaN fails both comparisons, so an undefined figure matches no range.
-        if (v >= min && v <= max) kept[k++] = rows[j]!;
+        if (!(v >= min && v <= max)) bits[r >>> 5]! &= ~(1 << (r & 31));
       }
     } else if (c.kind === 'tag') {
       const col = snap.tags[c.field];
       const mask = 1 << c.bit;
-      for (let j = 0; j < rows.length; j++) if ((col[rows[j]!]! & mask) !== 0) kept[k++] = rows[j]!;
+      for (let r = 0; r < n; r++) if ((col[r]! & mask) === 0) bits[r >>> 5]! &= ~(1 << (r & 31));
     } else if (c.kind === 'board') {
-      for (let j = 0; j < rows.length; j++) if (c.accepts(snap.boards[rows[j]!]!)) kept[k++] = rows[j]!;
+      const boards = snap.boards;
+      const mask = c.mask;
+      for (let r = 0; r < n; r++) if (((mask >> boards[r]!) & 1) === 0) bits[r >>> 5]! &= ~(1 << (r & 31));
     } else {
       const value = c.value;
-      const test = c.kind === 'industry' ? (r: number) => snap.industries[r] === value : (r: number) => snap.concepts[r]!.has(value);
-      for (let j = 0; j < rows.length; j++) if (test(rows[j]!)) kept[k++] = rows[j]!;
+      for (let r = 0; r < n; r++) {
+        const hit = c.kind === 'industry' ? snap.industries[r] === value : snap.concepts[r]!.has(value);
+        if (!hit) bits[r >>> 5]! &= ~(1 << (r & 31));
+      }
     }
-    rows = kept.subarray(0, k);
   }
-  const mv = snap.num.total_mv;
-  return Array.from(rows).sort((a, b) => (mv[b]! || 0) - (mv[a]! || 0) || (snap.codes[a]! < snap.codes[b]! ? -1 : 1));
+  const order = snap.order;
+  const rows = new Int32Array(n);
+  let len = 0;
+  for (let j = 0; j < n; j++) {
+    const r = order[j]!;
+    if ((bits[r >>> 5]! & (1 << (r & 31))) !== 0) rows[len++] = r;
+  }
+  return rows.subarray(0, len);
 }
 
 const round = (x: number, digits = 2): number | null => (Number.isFinite(x) ? Math.round(x * 10 ** digits) / 10 ** digits : null);

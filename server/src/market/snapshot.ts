@@ -4,7 +4,7 @@ import { klinePatterns } from './patterns.js';
 import { rngOf } from './rng.js';
 import { limitPrices, type DailySeries } from './simulate.js';
 import type { FinanceReport } from './finance.js';
-import { RANGE_FIELDS, TAG_KEYS, type RangeField, type TagField } from './catalogue.js';
+import { BOARDS, RANGE_FIELDS, TAG_KEYS, type RangeField, type TagField } from './catalogue.js';
 
 /**
  * The screener's daily snapshot: one row per stock, one typed column per field it filters on.
@@ -20,8 +20,11 @@ export interface Snapshot {
   codes: string[];
   /** Row of each code. */
   rowOf: Map<string, number>;
+  /** Rows by total market value, largest first (code order on ties): the order of every answer. */
+  order: Int32Array;
   names: string[];
-  boards: string[];
+  /** Board of each row, as its number in BOARDS. */
+  boards: Uint8Array;
   industries: string[];
   concepts: Array<Set<string>>;
   num: Record<RangeField, Float64Array>;
@@ -254,7 +257,7 @@ function fundFlows(tsCode: string, date: string, amount: number, pctChg: number)
 export function buildSnapshot(stamp: string, inputs: Iterable<SnapshotInput>, size: number): Snapshot {
   const num = Object.fromEntries(RANGE_FIELDS.map((f) => [f, new Float64Array(size).fill(NaN)])) as Record<RangeField, Float64Array>;
   const tags = Object.fromEntries(TAG_KEYS.map((f) => [f, new Int32Array(size)])) as Record<TagField, Int32Array>;
-  const snap: Snapshot = { stamp, size: 0, codes: [], rowOf: new Map(), names: [], boards: [], industries: [], concepts: [], num, tags };
+  const snap: Snapshot = { stamp, size: 0, codes: [], rowOf: new Map(), order: new Int32Array(0), names: [], boards: new Uint8Array(size), industries: [], concepts: [], num, tags };
   for (const input of inputs) {
     const r = snap.size;
     if (r >= size) break;
@@ -264,10 +267,15 @@ export function buildSnapshot(stamp: string, inputs: Iterable<SnapshotInput>, si
     snap.codes.push(input.listing.tsCode);
     snap.rowOf.set(input.listing.tsCode, r);
     snap.names.push(input.listing.name);
-    snap.boards.push(input.listing.board);
+    snap.boards[r] = BOARDS.indexOf(input.listing.board);
     snap.industries.push(input.listing.industry);
     snap.concepts.push(new Set(input.listing.concepts));
     snap.size++;
   }
+  const mv = num.total_mv;
+  const value = (r: number) => (Number.isFinite(mv[r]!) ? mv[r]! : -Infinity);
+  snap.order = Int32Array.from(
+    Array.from({ length: snap.size }, (_, r) => r).sort((a, b) => value(b) - value(a) || (snap.codes[a]! < snap.codes[b]! ? -1 : 1)),
+  );
   return snap;
 }

@@ -86,7 +86,7 @@ function fixtureMarket(): Market {
 describe('screener over a fixture universe', () => {
   const market = fixtureMarket();
   const snap = market.snapshot();
-  const run = (query: Record<string, string>) => screen(snap, parseConditions(query)).map((r) => snap.codes[r]).sort();
+  const run = (query: Record<string, string>) => Array.from(screen(snap, parseConditions(query)), (r) => snap.codes[r]!).sort();
 
   it.each<[string, Record<string, string>, string[]]>([
     ['no condition matches everything', {}, ['000001.SZ', '300001.SZ', '600001.SH', '600002.SH', '688001.SH']],

@@ -1,25 +1,24 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { commonParams, Query } from '../../http/query.js';
 import { PlanStore } from '../../market/plans.js';
-import { CONDITION_KEYS, parseConditions, resultRow, screen } from '../../market/screener.js';
+import { parseConditions, resultRow, screen } from '../../market/screener.js';
 import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
 
 /**
- * The screener's query: every known condition key is checked to be a single text (a key given
- * twice fails), unknown keys are let through and ignored, as the app may send keys of newer
- * catalogues. Values are parsed by the screener, which names the key of a malformed one.
+ * The screener's query. Unknown keys are let through and ignored, as the app may send keys of
+ * newer catalogues. The condition keys are checked by the screener itself, which names the key
+ * of a malformed or repeated value, so the schema does not walk 176 of them on every request.
  */
 const FilterQuery = Type.Object(
   {
     ...commonParams,
-    ...Object.fromEntries(CONDITION_KEYS.map((k) => [k, Type.Optional(Type.String({ maxLength: 64 }))])),
     plan_name: Type.Optional(Type.String({ maxLength: 64 })),
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
     page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-  } as Record<string, TSchema>,
+  },
   { additionalProperties: true },
 );
 
@@ -37,7 +36,7 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
     const size = req.query.page_size ?? 20;
     const snap = market.snapshot();
     const rows = screen(snap, conditions);
-    return ok({ list: rows.slice((page - 1) * size, page * size).map((r) => resultRow(snap, r)), total: rows.length, page, page_size: size });
+    return ok({ list: Array.from(rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)), total: rows.length, page, page_size: size });
   });
 
   app.get('/stock/user/config', { schema: { querystring: Query({}) } }, async (req) => {
