@@ -50,11 +50,14 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
 function get(port: number, url: string, token?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path: url, agent, headers: token ? { authorization: `Bearer ${token}` } : {} }, (res) => {
-      let size = 0;
-      res.on('data', (chunk: Buffer) => (size += chunk.length));
-      res.on('end', () => (res.statusCode === 200 ? resolve(size) : reject(new Error(`${url} answered ${res.statusCode}`))));
-    });
+    const req = http.get(
+      { host: '127.0.0.1', port, path: url, agent, headers: token ? { authorization: `Bearer ${token}` } : {} },
+      (res) => {
+        let size = 0;
+        res.on('data', (chunk: Buffer) => (size += chunk.length));
+        res.on('end', () => (res.statusCode === 200 ? resolve(size) : reject(new Error(`${url} answered ${res.statusCode}`))));
+      },
+    );
     req.on('error', reject);
   });
 }
@@ -82,13 +85,36 @@ async function measure(port: number, url: string, token?: string, clients = CONC
   );
   const elapsed = (performance.now() - start) / 1000;
   lat.sort((a, b) => a - b);
-  return { perSecond: lat.length / elapsed, p50: lat[Math.floor(lat.length * 0.5)]!, p99: lat[Math.floor(lat.length * 0.99)]!, bytes: first };
+  return {
+    perSecond: lat.length / elapsed,
+    p50: lat[Math.floor(lat.length * 0.5)]!,
+    p99: lat[Math.floor(lat.length * 0.99)]!,
+    bytes: first,
+  };
 }
 
 const FILTER_10 = [
-  'pe_ttm_min=0', 'pe_ttm_max=100', 'pb_min=0', 'pb_max=20', 'market=%E5%85%A8%E9%83%A8A%E8%82%A1', 'close_min=1', 'close_max=500',
-  'turnover_min=0', 'turnover_max=15', 'pct_chg_min=-20', 'pct_chg_max=20', 'total_mv_min=0', 'total_mv_max=3000000000000',
-  'roe_min=-100', 'roe_max=100', 'ma5_min=0', 'ma5_max=1000', 'kdj_k_min=-100', 'kdj_k_max=200', 'page=1', 'page_size=20',
+  'pe_ttm_min=0',
+  'pe_ttm_max=100',
+  'pb_min=0',
+  'pb_max=20',
+  'market=%E5%85%A8%E9%83%A8A%E8%82%A1',
+  'close_min=1',
+  'close_max=500',
+  'turnover_min=0',
+  'turnover_max=15',
+  'pct_chg_min=-20',
+  'pct_chg_max=20',
+  'total_mv_min=0',
+  'total_mv_max=3000000000000',
+  'roe_min=-100',
+  'roe_max=100',
+  'ma5_min=0',
+  'ma5_max=1000',
+  'kdj_k_min=-100',
+  'kdj_k_max=200',
+  'page=1',
+  'page_size=20',
 ].join('&');
 
 async function main(): Promise<void> {
@@ -99,7 +125,13 @@ async function main(): Promise<void> {
 
   // The synthetic universe at a fixed instant after the close, so its snapshot is built once.
   let t = performance.now();
-  const synthetic = new Market({ listings: syntheticListings(STOCKS), indices: [], historyStart: '20250102', cacheSize: 16, clock: () => Date.parse('2026-12-18T16:00:00+08:00') });
+  const synthetic = new Market({
+    listings: syntheticListings(STOCKS),
+    indices: [],
+    historyStart: '20250102',
+    cacheSize: 16,
+    clock: () => Date.parse('2026-12-18T16:00:00+08:00'),
+  });
   const snap = synthetic.snapshot();
   print(`synthetic universe: ${snap.size} stocks, snapshot built in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   await app.register(screenerRoutes, { prefix: '/synthetic', market: synthetic });
@@ -107,13 +139,24 @@ async function main(): Promise<void> {
   const port = (app.server.address() as AddressInfo).port;
 
   // A 200-stock watchlist and the codes of a 100-stock quote batch, from the curated universe.
-  const codes = defaultMarket().listings().map((l) => l.tsCode);
+  const codes = defaultMarket()
+    .listings()
+    .map((l) => l.tsCode);
   const watch = encodeURIComponent(JSON.stringify(codes.slice(0, 200).map((ts_code) => ({ ts_code }))));
   await new Promise<void>((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: `/stock/select/add?group_id=0&stocks=${watch}`, headers: { authorization: 'Bearer bench' } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve());
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/stock/select/add?group_id=0&stocks=${watch}`,
+        headers: { authorization: 'Bearer bench' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve());
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -132,7 +175,9 @@ async function main(): Promise<void> {
   const rounds = 200;
   for (let k = 0; k < rounds; k++) for (const col of columns) sink += pass(col, 0, 1e9);
   const scanUs = ((performance.now() - t) * 1000) / rounds;
-  print(`physical limit: one pass over all ${columns.length} numeric fields × ${snap.size} rows in typed arrays takes ${scanUs.toFixed(0)} µs (${(scanUs / columns.length).toFixed(1)} µs a field)${sink < 0 ? '' : ''}`);
+  print(
+    `physical limit: one pass over all ${columns.length} numeric fields × ${snap.size} rows in typed arrays takes ${scanUs.toFixed(0)} µs (${(scanUs / columns.length).toFixed(1)} µs a field)${sink < 0 ? '' : ''}`,
+  );
 
   const ceiling = await measure(port, '/ceiling');
   const rows: Array<[string, Figures]> = [['constant envelope (ceiling)', ceiling]];
@@ -148,9 +193,18 @@ async function main(): Promise<void> {
   for (const [label, url, token] of cases) rows.push([label, await measure(port, url, token)]);
 
   print(`\n${CONCURRENCY} concurrent keep-alive clients, ${SECONDS} s per route, client and server in one process`);
-  print('route'.padEnd(48) + 'req/s'.padStart(9) + '  of ceiling' + 'p50 ms'.padStart(9) + 'p99 ms'.padStart(9) + 'bytes'.padStart(9));
+  print(
+    'route'.padEnd(48) + 'req/s'.padStart(9) + '  of ceiling' + 'p50 ms'.padStart(9) + 'p99 ms'.padStart(9) + 'bytes'.padStart(9),
+  );
   for (const [label, f] of rows) {
-    print(label.padEnd(48) + f.perSecond.toFixed(0).padStart(9) + `${((f.perSecond / ceiling.perSecond) * 100).toFixed(0)}%`.padStart(12) + f.p50.toFixed(2).padStart(9) + f.p99.toFixed(2).padStart(9) + String(f.bytes).padStart(9));
+    print(
+      label.padEnd(48) +
+        f.perSecond.toFixed(0).padStart(9) +
+        `${((f.perSecond / ceiling.perSecond) * 100).toFixed(0)}%`.padStart(12) +
+        f.p50.toFixed(2).padStart(9) +
+        f.p99.toFixed(2).padStart(9) +
+        String(f.bytes).padStart(9),
+    );
   }
 
   // Where the filter's time goes: the scan itself, measured in process, against the HTTP round trip.
@@ -162,8 +216,12 @@ async function main(): Promise<void> {
   const screenUs = ((performance.now() - t) * 1000) / 2000;
   const single = await measure(port, `/synthetic/stock/filter?${FILTER_10}`, undefined, 1);
   const singleCeiling = await measure(port, '/ceiling', undefined, 1);
-  print(`\n/stock/filter with 10 conditions: the scan takes ${screenUs.toFixed(0)} µs in process (${conditions.length} passes; the limit for 10 fields is ${((scanUs / columns.length) * 10).toFixed(0)} µs)`);
-  print(`one client at a time: filter p50 ${single.p50.toFixed(2)} ms, p99 ${single.p99.toFixed(2)} ms; ceiling p50 ${singleCeiling.p50.toFixed(2)} ms, p99 ${singleCeiling.p99.toFixed(2)} ms`);
+  print(
+    `\n/stock/filter with 10 conditions: the scan takes ${screenUs.toFixed(0)} µs in process (${conditions.length} passes; the limit for 10 fields is ${((scanUs / columns.length) * 10).toFixed(0)} µs)`,
+  );
+  print(
+    `one client at a time: filter p50 ${single.p50.toFixed(2)} ms, p99 ${single.p99.toFixed(2)} ms; ceiling p50 ${singleCeiling.p50.toFixed(2)} ms, p99 ${singleCeiling.p99.toFixed(2)} ms`,
+  );
   await app.close();
   agent.destroy();
   fs.rmSync(dataDir, { recursive: true, force: true });

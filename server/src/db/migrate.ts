@@ -11,7 +11,9 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to date; throws with the failing migration's name. */
 export async function migrateToLatest(handle: DbHandle, all: Record<string, Migration> = migrations): Promise<string[]> {
-  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(all) });
+  // Domains land their numbered files in any order; a database migrated before a lower number
+  // arrived must still take it rather than refuse to start.
+  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(all), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {

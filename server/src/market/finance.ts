@@ -141,8 +141,10 @@ export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear
       const bps = eq / shares;
       const capitalReservePs = bps * capitalReserveShare;
       const prev = reports.length >= 4 ? reports[reports.length - 4] : undefined;
-      const yoy = (now: number, before: number | undefined) => (before === undefined || before === 0 ? 0 : ((now - before) / Math.abs(before)) * 100);
-      const qoq = (series: number[]) => (k === 0 || series[k - 1] === 0 ? 0 : ((series[k]! - series[k - 1]!) / Math.abs(series[k - 1]!)) * 100);
+      const yoy = (now: number, before: number | undefined) =>
+        before === undefined || before === 0 ? 0 : ((now - before) / Math.abs(before)) * 100;
+      const qoq = (series: number[]) =>
+        k === 0 || series[k - 1] === 0 ? 0 : ((series[k]! - series[k - 1]!) / Math.abs(series[k - 1]!)) * 100;
       reports.push({
         endDate: `${year}${QUARTER_END[q - 1]}`,
         reportType: REPORT_TYPES[q - 1]!,

@@ -6,7 +6,19 @@ import { emptySeries } from './simulate.js';
 import type { MarketDailyBarTable } from './tables.js';
 
 /** The columns of the common daily-bar layout; `change` and `pct_chg` are derived again when read. */
-export const CSV_COLUMNS = ['ts_code', 'trade_date', 'open', 'high', 'low', 'close', 'pre_close', 'change', 'pct_chg', 'vol', 'amount'] as const;
+export const CSV_COLUMNS = [
+  'ts_code',
+  'trade_date',
+  'open',
+  'high',
+  'low',
+  'close',
+  'pre_close',
+  'change',
+  'pct_chg',
+  'vol',
+  'amount',
+] as const;
 
 export interface ImportProblem {
   file: string;
@@ -83,7 +95,10 @@ export function parseBarsCsv(file: string, text: string, isKnown: (code: string)
       fail(`${bad} 不是非负数字: ${cells[at[bad]]!.slice(0, 20)}`);
       continue;
     }
-    const { open, high, low, close, pre_close, vol, amount } = values as Record<'open' | 'high' | 'low' | 'close' | 'pre_close' | 'vol' | 'amount', number>;
+    const { open, high, low, close, pre_close, vol, amount } = values as Record<
+      'open' | 'high' | 'low' | 'close' | 'pre_close' | 'vol' | 'amount',
+      number
+    >;
     if (!(low > 0 && pre_close > 0 && high >= Math.max(open, close) && low <= Math.min(open, close))) {
       fail('价格不合理: 应有 最高价 ≥ 开盘价、收盘价 ≥ 最低价 > 0');
       continue;
@@ -109,8 +124,16 @@ const BATCH = 500;
 export async function storeBars(db: Kysely<Database>, rows: MarketDailyBarTable[]): Promise<{ codes: number; rows: number }> {
   const codes = [...new Set(rows.map((r) => r.ts_code))];
   await db.transaction().execute(async (tx) => {
-    for (let i = 0; i < codes.length; i += BATCH) await tx.deleteFrom('market_daily_bars').where('ts_code', 'in', codes.slice(i, i + BATCH)).execute();
-    for (let i = 0; i < rows.length; i += BATCH) await tx.insertInto('market_daily_bars').values(rows.slice(i, i + BATCH)).execute();
+    for (let i = 0; i < codes.length; i += BATCH)
+      await tx
+        .deleteFrom('market_daily_bars')
+        .where('ts_code', 'in', codes.slice(i, i + BATCH))
+        .execute();
+    for (let i = 0; i < rows.length; i += BATCH)
+      await tx
+        .insertInto('market_daily_bars')
+        .values(rows.slice(i, i + BATCH))
+        .execute();
     const version = String(Date.now());
     await tx
       .insertInto('app_meta')

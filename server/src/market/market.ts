@@ -150,7 +150,16 @@ export class Market {
       if (stock) {
         const p = simulatedProfile(stock.tsCode, stock.tier, stock.board);
         if (stock.listDate > this.historyStart) days = days.filter((d) => d >= stock.listDate);
-        series = simulateDaily({ tsCode, limit: limitOf(stock.board), startPrice: p.startPrice, floatShares: stock.floatShares, sigma: 0.012 + 0.004 * stock.tier + (stock.board === 'chinext' || stock.board === 'star' ? 0.006 : 0) }, days);
+        series = simulateDaily(
+          {
+            tsCode,
+            limit: limitOf(stock.board),
+            startPrice: p.startPrice,
+            floatShares: stock.floatShares,
+            sigma: 0.012 + 0.004 * stock.tier + (stock.board === 'chinext' || stock.board === 'star' ? 0.006 : 0),
+          },
+          days,
+        );
       } else {
         series = simulateDaily({ tsCode, limit: 0, startPrice: index!.baseLevel, floatShares: 2e10, sigma: 0.009 }, days);
       }
@@ -216,7 +225,13 @@ export class Market {
 
   monthlyRows(tsCode: string, range: RowRange = {}): BarRow[] | undefined {
     const s = this.daily(tsCode);
-    return s && pickRows(aggregate(s, (d) => d.slice(0, 6)), range);
+    return (
+      s &&
+      pickRows(
+        aggregate(s, (d) => d.slice(0, 6)),
+        range,
+      )
+    );
   }
 
   /**
@@ -277,7 +292,10 @@ export class Market {
     const hit = this.financeCache.get(tsCode);
     if (hit && hit.date === date) return hit.reports;
     const p = simulatedProfile(stock.tsCode, stock.tier, stock.board);
-    const reports = simulateFinance({ tsCode, industry: stock.industry, totalShares: stock.totalShares, startPrice: p.startPrice, tier: stock.tier }, date).reverse();
+    const reports = simulateFinance(
+      { tsCode, industry: stock.industry, totalShares: stock.totalShares, startPrice: p.startPrice, tier: stock.tier },
+      date,
+    ).reverse();
     this.financeCache.set(tsCode, { date, reports });
     if (this.financeCache.size > this.cacheSize) this.financeCache.delete(this.financeCache.keys().next().value as string);
     return reports;
@@ -390,7 +408,18 @@ function aggregate(s: DailySeries, keyOf: (date: string) => string): BarRow[] {
     }
     const close = s.close[j - 1]!;
     const pre = s.preClose[i]!;
-    rows.push({ trade_date: s.dates[j - 1]!, open: s.open[i]!, high, low, close, pre_close: pre, change: cents(close - pre), pct_chg: pct(close, pre), vol, amount: round3(amount) });
+    rows.push({
+      trade_date: s.dates[j - 1]!,
+      open: s.open[i]!,
+      high,
+      low,
+      close,
+      pre_close: pre,
+      change: cents(close - pre),
+      pct_chg: pct(close, pre),
+      vol,
+      amount: round3(amount),
+    });
     i = j;
   }
   return rows;

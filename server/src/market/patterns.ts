@@ -62,18 +62,25 @@ export function klinePatterns(s: DailySeries): PatternMasks {
   const ma60 = sma(b.c, 60);
   const downtrend = b.c[i - 1]! < ma10[i - 1]!;
   const uptrend = b.c[i - 1]! > ma10[i - 1]!;
-  const hammerLike = (t: number) => lowerShadow(b, t) >= 2 * Math.max(body(b, t), 0.001 * b.c[t]!) && upperShadow(b, t) <= Math.max(body(b, t), 0.002 * b.c[t]!);
-  const invertedLike = (t: number) => upperShadow(b, t) >= 2 * Math.max(body(b, t), 0.001 * b.c[t]!) && lowerShadow(b, t) <= Math.max(body(b, t), 0.002 * b.c[t]!);
+  const hammerLike = (t: number) =>
+    lowerShadow(b, t) >= 2 * Math.max(body(b, t), 0.001 * b.c[t]!) && upperShadow(b, t) <= Math.max(body(b, t), 0.002 * b.c[t]!);
+  const invertedLike = (t: number) =>
+    upperShadow(b, t) >= 2 * Math.max(body(b, t), 0.001 * b.c[t]!) && lowerShadow(b, t) <= Math.max(body(b, t), 0.002 * b.c[t]!);
 
   // 老鸭头: MA5 crosses back above MA10 above a rising MA60, after a dip of MA5 below MA10.
   let dipped = false;
   for (let t = i - 15; t < i - 1; t++) if (ma5[t]! < ma10[t]!) dipped = true;
-  if (ma5[i - 1]! <= ma10[i - 1]! && ma5[i]! > ma10[i]! && ma10[i]! > ma60[i]! && ma60[i]! > ma60[i - 20]! && dipped) masks.up |= 1 << 0;
+  if (ma5[i - 1]! <= ma10[i - 1]! && ma5[i]! > ma10[i]! && ma10[i]! > ma60[i]! && ma60[i]! > ma60[i - 20]! && dipped)
+    masks.up |= 1 << 0;
   // 双响炮: two big up days on heavy volume within five days, the second today.
   const bigUp = (t: number) => chg(b, t) >= 0.05 && b.v[t]! >= 1.5 * avgVol(b, t, 5);
   if (bigUp(i) && [i - 2, i - 3, i - 4].some((t) => bigUp(t))) masks.up |= 1 << 1;
   // 红三兵: three rising up candles, each opening inside the previous body.
-  const soldier = (t: number) => up(b, t) && b.c[t]! > b.c[t - 1]! && b.o[t]! >= Math.min(b.o[t - 1]!, b.c[t - 1]!) && b.o[t]! <= Math.max(b.o[t - 1]!, b.c[t - 1]!);
+  const soldier = (t: number) =>
+    up(b, t) &&
+    b.c[t]! > b.c[t - 1]! &&
+    b.o[t]! >= Math.min(b.o[t - 1]!, b.c[t - 1]!) &&
+    b.o[t]! <= Math.max(b.o[t - 1]!, b.c[t - 1]!);
   if (up(b, i - 2) && soldier(i - 1) && soldier(i)) masks.up |= 1 << 2;
   // 五线顺上: MA5 > MA10 > MA20 > MA30 > MA60, all rising.
   const lines = [ma5, ma10, ma20, ma30, ma60];
@@ -94,17 +101,40 @@ export function klinePatterns(s: DailySeries): PatternMasks {
     const [ls, head, rs] = lows.slice(-3) as [number, number, number];
     let neck = -Infinity;
     for (let t = ls; t <= rs; t++) neck = Math.max(neck, b.h[t]!);
-    if (b.l[head]! < b.l[ls]! && b.l[head]! < b.l[rs]! && Math.abs(b.l[ls]! / b.l[rs]! - 1) <= 0.05 && b.c[i]! > neck && b.c[i - 1]! <= neck) masks.breakout |= 1 << 2;
+    if (
+      b.l[head]! < b.l[ls]! &&
+      b.l[head]! < b.l[rs]! &&
+      Math.abs(b.l[ls]! / b.l[rs]! - 1) <= 0.05 &&
+      b.c[i]! > neck &&
+      b.c[i - 1]! <= neck
+    )
+      masks.breakout |= 1 << 2;
   }
 
   const low20 = minLow(b, i - 19, i);
   // 双针探底: two long lower shadows at nearly the same low within five days, at the 20-day low.
   const needles: number[] = [];
-  for (let t = i - 4; t <= i; t++) if (lowerShadow(b, t) >= 2 * body(b, t) && lowerShadow(b, t) >= 0.5 * (b.h[t]! - b.l[t]!) && b.h[t]! > b.l[t]!) needles.push(t);
-  if (needles.length >= 2 && needles.includes(i) && Math.abs(b.l[needles[0]!]! / b.l[i]! - 1) <= 0.01 && Math.min(b.l[needles[0]!]!, b.l[i]!) <= low20) masks.bottom |= 1 << 0;
+  for (let t = i - 4; t <= i; t++)
+    if (lowerShadow(b, t) >= 2 * body(b, t) && lowerShadow(b, t) >= 0.5 * (b.h[t]! - b.l[t]!) && b.h[t]! > b.l[t]!)
+      needles.push(t);
+  if (
+    needles.length >= 2 &&
+    needles.includes(i) &&
+    Math.abs(b.l[needles[0]!]! / b.l[i]! - 1) <= 0.01 &&
+    Math.min(b.l[needles[0]!]!, b.l[i]!) <= low20
+  )
+    masks.bottom |= 1 << 0;
   // 早晨之星: a big down candle, a small body gapping below it, an up candle closing above its midpoint.
   const small = (t: number) => body(b, t) <= 0.01 * b.c[t]!;
-  if (chg(b, i - 2) <= -0.03 && down(b, i - 2) && small(i - 1) && Math.max(b.o[i - 1]!, b.c[i - 1]!) < b.c[i - 2]! && up(b, i) && b.c[i]! > (b.o[i - 2]! + b.c[i - 2]!) / 2) masks.bottom |= 1 << 1;
+  if (
+    chg(b, i - 2) <= -0.03 &&
+    down(b, i - 2) &&
+    small(i - 1) &&
+    Math.max(b.o[i - 1]!, b.c[i - 1]!) < b.c[i - 2]! &&
+    up(b, i) &&
+    b.c[i]! > (b.o[i - 2]! + b.c[i - 2]!) / 2
+  )
+    masks.bottom |= 1 << 1;
   // 三重底: three lows within 3 % of each other over 60 days, and a close above the highs between them.
   if (lows.length >= 3) {
     const three = lows.slice(-3) as [number, number, number];
@@ -122,14 +152,42 @@ export function klinePatterns(s: DailySeries): PatternMasks {
   if (downtrend && invertedLike(i)) masks.bottom |= 1 << 5;
 
   // 三只乌鸦: three falling down candles, each opening inside the previous body.
-  const crow = (t: number) => down(b, t) && b.c[t]! < b.c[t - 1]! && b.o[t]! <= Math.max(b.o[t - 1]!, b.c[t - 1]!) && b.o[t]! >= Math.min(b.o[t - 1]!, b.c[t - 1]!);
+  const crow = (t: number) =>
+    down(b, t) &&
+    b.c[t]! < b.c[t - 1]! &&
+    b.o[t]! <= Math.max(b.o[t - 1]!, b.c[t - 1]!) &&
+    b.o[t]! >= Math.min(b.o[t - 1]!, b.c[t - 1]!);
   if (down(b, i - 2) && crow(i - 1) && crow(i)) masks.down |= 1 << 0;
   // 两只乌鸦: after an up candle, a down candle gapping up, then a down candle closing into the first body.
-  if (up(b, i - 2) && down(b, i - 1) && b.o[i - 1]! > b.c[i - 2]! && down(b, i) && b.o[i]! <= b.o[i - 1]! && b.c[i]! < b.c[i - 2]! && b.c[i]! > b.o[i - 2]!) masks.down |= 1 << 1;
+  if (
+    up(b, i - 2) &&
+    down(b, i - 1) &&
+    b.o[i - 1]! > b.c[i - 2]! &&
+    down(b, i) &&
+    b.o[i]! <= b.o[i - 1]! &&
+    b.c[i]! < b.c[i - 2]! &&
+    b.c[i]! > b.o[i - 2]!
+  )
+    masks.down |= 1 << 1;
   // 乌云盖顶: after a firm up day, an open above its high and a close below its midpoint.
-  if (up(b, i - 1) && chg(b, i - 1) >= 0.02 && b.o[i]! > b.h[i - 1]! && b.c[i]! < (b.o[i - 1]! + b.c[i - 1]!) / 2 && b.c[i]! > b.o[i - 1]!) masks.down |= 1 << 2;
+  if (
+    up(b, i - 1) &&
+    chg(b, i - 1) >= 0.02 &&
+    b.o[i]! > b.h[i - 1]! &&
+    b.c[i]! < (b.o[i - 1]! + b.c[i - 1]!) / 2 &&
+    b.c[i]! > b.o[i - 1]!
+  )
+    masks.down |= 1 << 2;
   // 黄昏之星: the mirror of the morning star.
-  if (chg(b, i - 2) >= 0.03 && up(b, i - 2) && small(i - 1) && Math.min(b.o[i - 1]!, b.c[i - 1]!) > b.c[i - 2]! && down(b, i) && b.c[i]! < (b.o[i - 2]! + b.c[i - 2]!) / 2) masks.down |= 1 << 3;
+  if (
+    chg(b, i - 2) >= 0.03 &&
+    up(b, i - 2) &&
+    small(i - 1) &&
+    Math.min(b.o[i - 1]!, b.c[i - 1]!) > b.c[i - 2]! &&
+    down(b, i) &&
+    b.c[i]! < (b.o[i - 2]! + b.c[i - 2]!) / 2
+  )
+    masks.down |= 1 << 3;
   // 射击之星: the inverted hammer after a rise.
   if (uptrend && invertedLike(i)) masks.down |= 1 << 4;
   return masks;

@@ -36,7 +36,8 @@ export function checkPlanJson(text: string): string {
   } catch {
     throw new BusinessError('参数 config_json 有误: 应为 JSON 对象', ErrorCode.badRequest);
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BusinessError('参数 config_json 有误: 应为 JSON 对象', ErrorCode.badRequest);
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new BusinessError('参数 config_json 有误: 应为 JSON 对象', ErrorCode.badRequest);
   const entries = Object.entries(value);
   if (entries.length > PLAN_LIMITS.keys) throw new BusinessError('方案条件过多', ErrorCode.badRequest);
   for (const [key, v] of entries) {
@@ -45,7 +46,8 @@ export function checkPlanJson(text: string): string {
     }
   }
   const name = (value as Record<string, unknown>).plan_name;
-  if (typeof name === 'string' && [...name].length > PLAN_LIMITS.name) throw new BusinessError(`方案名称最多 ${PLAN_LIMITS.name} 个字符`, ErrorCode.badRequest);
+  if (typeof name === 'string' && [...name].length > PLAN_LIMITS.name)
+    throw new BusinessError(`方案名称最多 ${PLAN_LIMITS.name} 个字符`, ErrorCode.badRequest);
   return JSON.stringify(value);
 }
 
@@ -54,7 +56,12 @@ export class PlanStore {
   constructor(private readonly db: Kysely<Database>) {}
 
   async list(userId: number): Promise<PlanRow[]> {
-    const rows = await this.db.selectFrom('screener_plans').select(['id', 'config_json', 'created_at']).where('user_id', '=', userId).orderBy('id').execute();
+    const rows = await this.db
+      .selectFrom('screener_plans')
+      .select(['id', 'config_json', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
     return rows.map((r) => ({ id: r.id, config_json: r.config_json, created_at: beijingText(r.created_at) }));
   }
 
@@ -64,13 +71,26 @@ export class PlanStore {
     const now = Date.now();
     return this.db.transaction().execute(async (tx) => {
       if (id !== undefined) {
-        const res = await tx.updateTable('screener_plans').set({ config_json: content, updated_at: now }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+        const res = await tx
+          .updateTable('screener_plans')
+          .set({ config_json: content, updated_at: now })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
         if (Number(res.numUpdatedRows) === 0) throw planMissing();
         return id;
       }
-      const count = await tx.selectFrom('screener_plans').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+      const count = await tx
+        .selectFrom('screener_plans')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
       if (Number(count.n) >= PLAN_LIMITS.perUser) throw new BusinessError(`最多保存 ${PLAN_LIMITS.perUser} 个方案`);
-      const row = await tx.insertInto('screener_plans').values({ user_id: userId, config_json: content, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+      const row = await tx
+        .insertInto('screener_plans')
+        .values({ user_id: userId, config_json: content, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     });
   }

@@ -38,7 +38,12 @@ export function parseConditions(query: Record<string, unknown>): Condition[] {
     const lo = text(`${field}_min`);
     const hi = text(`${field}_max`);
     if (lo === undefined && hi === undefined) continue;
-    out.push({ kind: 'range', field, min: lo === undefined ? -Infinity : bound(`${field}_min`, lo), max: hi === undefined ? Infinity : bound(`${field}_max`, hi) });
+    out.push({
+      kind: 'range',
+      field,
+      min: lo === undefined ? -Infinity : bound(`${field}_min`, lo),
+      max: hi === undefined ? Infinity : bound(`${field}_max`, hi),
+    });
   }
   for (const field of TAG_KEYS) {
     const v = text(field);

@@ -83,7 +83,8 @@ export function simulateDaily(subject: SimulationSubject, days: string[]): Daily
     if (subject.limit <= 0) close = cents(close);
     high = Math.max(high, open, close);
     low = Math.min(low, open, close);
-    const turnover = baseTurnover * Math.exp(0.35 * rng.normal()) * (1 + (4 * Math.abs(close / pre - 1)) / Math.max(sigma, 0.005) / 4);
+    const turnover =
+      baseTurnover * Math.exp(0.35 * rng.normal()) * (1 + (4 * Math.abs(close / pre - 1)) / Math.max(sigma, 0.005) / 4);
     const lots = Math.max(1, Math.round((subject.floatShares * turnover) / 100));
     const avg = (open + high + low + close) / 4;
     s.open[i] = open;
@@ -112,7 +113,11 @@ export interface MinutePath {
  * The intraday path of a day that ends in the given daily bar: a Brownian bridge from the open to
  * the close, stretched to touch the day's high and low, with a U-shaped volume profile.
  */
-export function minutePath(tsCode: string, date: string, bar: { open: number; high: number; low: number; close: number; vol: number; amount: number }): MinutePath {
+export function minutePath(
+  tsCode: string,
+  date: string,
+  bar: { open: number; high: number; low: number; close: number; vol: number; amount: number },
+): MinutePath {
   const m = SESSION_MINUTES;
   const rng = rngOf(`minute:${tsCode}:${date}`);
   const walk = new Float64Array(m + 1);
@@ -174,7 +179,10 @@ export function minutePath(tsCode: string, date: string, bar: { open: number; hi
 }
 
 /** The day's bar as it stands after `elapsed` minute bars (1 … 240). */
-export function partialBar(path: MinutePath, elapsed: number): { open: number; high: number; low: number; close: number; vol: number; amount: number } {
+export function partialBar(
+  path: MinutePath,
+  elapsed: number,
+): { open: number; high: number; low: number; close: number; vol: number; amount: number } {
   const k = Math.max(1, Math.min(SESSION_MINUTES, elapsed));
   let high = -Infinity;
   let low = Infinity;

@@ -87,7 +87,10 @@ function tail(s: DailySeries, n: number): DailySeries {
 const positive = (x: number) => (x > 0 && Number.isFinite(x) ? x : NaN);
 
 /** The snapshot fields of one stock. */
-export function snapshotRow(input: SnapshotInput): { num: Partial<Record<RangeField, number>>; tags: Partial<Record<TagField, number>> } {
+export function snapshotRow(input: SnapshotInput): {
+  num: Partial<Record<RangeField, number>>;
+  tags: Partial<Record<TagField, number>>;
+} {
   const { listing, reports } = input;
   const s = tail(input.series, TAIL);
   const n = s.close.length;
@@ -194,7 +197,13 @@ export function snapshotRow(input: SnapshotInput): { num: Partial<Record<RangeFi
     if (bear) mask |= 1 << 4;
     return mask;
   };
-  tags.macd_pattern = crossMask(m.dif, m.dea, m.dif[i]! < 0, m.dif[i]! > m.dea[i]! && m.dea[i]! > 0, m.dif[i]! < m.dea[i]! && m.dea[i]! < 0);
+  tags.macd_pattern = crossMask(
+    m.dif,
+    m.dea,
+    m.dif[i]! < 0,
+    m.dif[i]! > m.dea[i]! && m.dea[i]! > 0,
+    m.dif[i]! < m.dea[i]! && m.dea[i]! < 0,
+  );
   tags.kdj_pattern = crossMask(k.k, k.d, k.k[i]! < 30, k.k[i]! > k.d[i]! && k.d[i]! > 50, k.k[i]! < k.d[i]! && k.d[i]! < 50);
 
   const r6 = rsi(c, 6);
@@ -244,7 +253,13 @@ function fundFlows(tsCode: string, date: string, amount: number, pctChg: number)
   const main = amount * ratio;
   const superShare = rng.range(0.3, 0.7);
   const midShare = rng.range(0.3, 0.7);
-  const flows = { main, super: main * superShare, big: main * (1 - superShare), mid: -main * midShare, small: -main * (1 - midShare) };
+  const flows = {
+    main,
+    super: main * superShare,
+    big: main * (1 - superShare),
+    mid: -main * midShare,
+    small: -main * (1 - midShare),
+  };
   const out: Partial<Record<RangeField, number>> = {};
   for (const [k, v] of Object.entries(flows)) {
     out[`${k}_net_in_1d` as RangeField] = Math.round(v);
@@ -255,9 +270,24 @@ function fundFlows(tsCode: string, date: string, amount: number, pctChg: number)
 
 /** Builds the columns from per-stock inputs, produced one at a time so nothing large is held. */
 export function buildSnapshot(stamp: string, inputs: Iterable<SnapshotInput>, size: number): Snapshot {
-  const num = Object.fromEntries(RANGE_FIELDS.map((f) => [f, new Float64Array(size).fill(NaN)])) as Record<RangeField, Float64Array>;
+  const num = Object.fromEntries(RANGE_FIELDS.map((f) => [f, new Float64Array(size).fill(NaN)])) as Record<
+    RangeField,
+    Float64Array
+  >;
   const tags = Object.fromEntries(TAG_KEYS.map((f) => [f, new Int32Array(size)])) as Record<TagField, Int32Array>;
-  const snap: Snapshot = { stamp, size: 0, codes: [], rowOf: new Map(), order: new Int32Array(0), names: [], boards: new Uint8Array(size), industries: [], concepts: [], num, tags };
+  const snap: Snapshot = {
+    stamp,
+    size: 0,
+    codes: [],
+    rowOf: new Map(),
+    order: new Int32Array(0),
+    names: [],
+    boards: new Uint8Array(size),
+    industries: [],
+    concepts: [],
+    num,
+    tags,
+  };
   for (const input of inputs) {
     const r = snap.size;
     if (r >= size) break;
@@ -275,7 +305,9 @@ export function buildSnapshot(stamp: string, inputs: Iterable<SnapshotInput>, si
   const mv = num.total_mv;
   const value = (r: number) => (Number.isFinite(mv[r]!) ? mv[r]! : -Infinity);
   snap.order = Int32Array.from(
-    Array.from({ length: snap.size }, (_, r) => r).sort((a, b) => value(b) - value(a) || (snap.codes[a]! < snap.codes[b]! ? -1 : 1)),
+    Array.from({ length: snap.size }, (_, r) => r).sort(
+      (a, b) => value(b) - value(a) || (snap.codes[a]! < snap.codes[b]! ? -1 : 1),
+    ),
   );
   return snap;
 }

@@ -66,7 +66,12 @@ export function simulatedProfile(tsCode: string, tier: number, board: Board) {
   const totalShares = Math.round(cap / price / 1e4) * 1e4;
   const floatRatio = board === 'star' || board === 'chinext' ? rng.range(0.35, 0.98) : rng.range(0.6, 1);
   const floatShares = Math.round((totalShares * Math.min(1, floatRatio)) / 1e4) * 1e4;
-  const [from, to] = board === 'star' ? [Date.UTC(2019, 6, 22), Date.UTC(2023, 5, 30)] : board === 'chinext' ? [Date.UTC(2009, 9, 30), Date.UTC(2023, 5, 30)] : [Date.UTC(1991, 0, 1), Date.UTC(2020, 11, 31)];
+  const [from, to] =
+    board === 'star'
+      ? [Date.UTC(2019, 6, 22), Date.UTC(2023, 5, 30)]
+      : board === 'chinext'
+        ? [Date.UTC(2009, 9, 30), Date.UTC(2023, 5, 30)]
+        : [Date.UTC(1991, 0, 1), Date.UTC(2020, 11, 31)];
   let listMs = Math.floor((from + (to - from) * r()) / 86_400_000) * 86_400_000;
   // Listing days fall on weekdays.
   while ([0, 6].includes(new Date(listMs).getUTCDay())) listMs += 86_400_000;

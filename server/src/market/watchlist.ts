@@ -57,20 +57,36 @@ export class WatchlistStore {
   constructor(private readonly db: Kysely<Database>) {}
 
   private async ownGroup(db: Db, userId: number, groupId: number): Promise<void> {
-    const row = await db.selectFrom('watch_groups').select('id').where('id', '=', groupId).where('user_id', '=', userId).executeTakeFirst();
+    const row = await db
+      .selectFrom('watch_groups')
+      .select('id')
+      .where('id', '=', groupId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!row) throw groupMissing();
   }
 
   /** The stocks of a group (or the history), in display order. */
-  async list(userId: number, groupId: number): Promise<WatchStock[]> {
+  async list(userId: number, groupId: number, db: Db = this.db): Promise<WatchStock[]> {
     if (groupId === HISTORY_GROUP) {
-      return this.db.selectFrom('view_history').select(['ts_code', 'name']).where('user_id', '=', userId).orderBy('rank', 'desc').execute();
+      return db
+        .selectFrom('view_history')
+        .select(['ts_code', 'name'])
+        .where('user_id', '=', userId)
+        .orderBy('rank', 'desc')
+        .execute();
     }
     if (groupId === DEFAULT_GROUP) {
-      return this.db.selectFrom('watch_items').select(['ts_code', 'name']).where('user_id', '=', userId).orderBy('sort_order').orderBy('ts_code').execute();
+      return db
+        .selectFrom('watch_items')
+        .select(['ts_code', 'name'])
+        .where('user_id', '=', userId)
+        .orderBy('sort_order')
+        .orderBy('ts_code')
+        .execute();
     }
-    await this.ownGroup(this.db, userId, groupId);
-    return this.db
+    await this.ownGroup(db, userId, groupId);
+    return db
       .selectFrom('watch_group_members as m')
       .innerJoin('watch_items as i', (j) => j.onRef('i.user_id', '=', 'm.user_id').onRef('i.ts_code', '=', 'm.ts_code'))
       .select(['m.ts_code', 'i.name'])
@@ -83,7 +99,11 @@ export class WatchlistStore {
 
   /** The default group first, then the user's groups in their order, each with its stock count. */
   async groups(userId: number): Promise<GroupRow[]> {
-    const total = await this.db.selectFrom('watch_items').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+    const total = await this.db
+      .selectFrom('watch_items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
     const groups = await this.db
       .selectFrom('watch_groups as g')
       .leftJoin('watch_group_members as m', 'm.group_id', 'g.id')
@@ -93,7 +113,10 @@ export class WatchlistStore {
       .orderBy('g.sort_order')
       .orderBy('g.id')
       .execute();
-    return [{ id: DEFAULT_GROUP, name: DEFAULT_GROUP_NAME, stock_count: Number(total.n) }, ...groups.map((g) => ({ id: g.id, name: g.name, stock_count: Number(g.n) }))];
+    return [
+      { id: DEFAULT_GROUP, name: DEFAULT_GROUP_NAME, stock_count: Number(total.n) },
+      ...groups.map((g) => ({ id: g.id, name: g.name, stock_count: Number(g.n) })),
+    ];
   }
 
   /**
@@ -106,16 +129,28 @@ export class WatchlistStore {
     await this.db.transaction().execute(async (tx) => {
       if (groupId !== DEFAULT_GROUP) await this.ownGroup(tx, userId, groupId);
       await this.ensureItems(tx, userId, stocks);
-      if (groupId !== DEFAULT_GROUP) await this.putInGroup(tx, userId, groupId, stocks.map((s) => s.ts_code));
+      if (groupId !== DEFAULT_GROUP)
+        await this.putInGroup(
+          tx,
+          userId,
+          groupId,
+          stocks.map((s) => s.ts_code),
+        );
     });
   }
 
   private async ensureItems(tx: Db, userId: number, stocks: WatchStock[]): Promise<void> {
-    const existing = new Set((await tx.selectFrom('watch_items').select('ts_code').where('user_id', '=', userId).execute()).map((r) => r.ts_code));
+    const existing = new Set(
+      (await tx.selectFrom('watch_items').select('ts_code').where('user_id', '=', userId).execute()).map((r) => r.ts_code),
+    );
     const fresh = stocks.filter((s) => !existing.has(s.ts_code));
     if (fresh.length === 0) return;
     if (existing.size + fresh.length > LIMITS.stocks) throw new BusinessError(`自选股最多 ${LIMITS.stocks} 只`);
-    const top = await tx.selectFrom('watch_items').select((eb) => eb.fn.max('sort_order').as('m')).where('user_id', '=', userId).executeTakeFirst();
+    const top = await tx
+      .selectFrom('watch_items')
+      .select((eb) => eb.fn.max('sort_order').as('m'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     const base = Number(top?.m ?? -1) + 1;
     const now = Date.now();
     await tx
@@ -129,7 +164,11 @@ export class WatchlistStore {
   private async putInGroup(tx: Db, userId: number, groupId: number, codes: string[]): Promise<void> {
     await tx.deleteFrom('watch_group_members').where('user_id', '=', userId).where('ts_code', 'in', codes).execute();
     if (groupId === DEFAULT_GROUP) return;
-    const top = await tx.selectFrom('watch_group_members').select((eb) => eb.fn.max('sort_order').as('m')).where('group_id', '=', groupId).executeTakeFirst();
+    const top = await tx
+      .selectFrom('watch_group_members')
+      .select((eb) => eb.fn.max('sort_order').as('m'))
+      .where('group_id', '=', groupId)
+      .executeTakeFirst();
     const base = Number(top?.m ?? -1) + 1;
     await tx
       .insertInto('watch_group_members')
@@ -139,19 +178,42 @@ export class WatchlistStore {
 
   private async addHistory(userId: number, stocks: WatchStock[]): Promise<void> {
     await this.db.transaction().execute(async (tx) => {
-      const top = await tx.selectFrom('view_history').select((eb) => eb.fn.max('rank').as('m')).where('user_id', '=', userId).executeTakeFirst();
+      const top = await tx
+        .selectFrom('view_history')
+        .select((eb) => eb.fn.max('rank').as('m'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
       const base = Number(top?.m ?? 0) + stocks.length;
       const now = Date.now();
       await tx
         .insertInto('view_history')
         .values(stocks.map((s, i) => ({ user_id: userId, ts_code: s.ts_code, name: s.name, rank: base - i, viewed_at: now })))
         .onConflict((oc) =>
-          oc.columns(['user_id', 'ts_code']).doUpdateSet((eb) => ({ rank: eb.ref('excluded.rank'), viewed_at: eb.ref('excluded.viewed_at'), name: eb.ref('excluded.name') })),
+          oc.columns(['user_id', 'ts_code']).doUpdateSet((eb) => ({
+            rank: eb.ref('excluded.rank'),
+            viewed_at: eb.ref('excluded.viewed_at'),
+            name: eb.ref('excluded.name'),
+          })),
         )
         .execute();
-      const overflow = await tx.selectFrom('view_history').select('ts_code').where('user_id', '=', userId).orderBy('rank', 'desc').offset(LIMITS.history).limit(1000).execute();
+      const overflow = await tx
+        .selectFrom('view_history')
+        .select('ts_code')
+        .where('user_id', '=', userId)
+        .orderBy('rank', 'desc')
+        .offset(LIMITS.history)
+        .limit(1000)
+        .execute();
       if (overflow.length > 0) {
-        await tx.deleteFrom('view_history').where('user_id', '=', userId).where('ts_code', 'in', overflow.map((r) => r.ts_code)).execute();
+        await tx
+          .deleteFrom('view_history')
+          .where('user_id', '=', userId)
+          .where(
+            'ts_code',
+            'in',
+            overflow.map((r) => r.ts_code),
+          )
+          .execute();
       }
     });
   }
@@ -170,7 +232,12 @@ export class WatchlistStore {
         return;
       }
       await this.ownGroup(tx, userId, groupId);
-      await tx.deleteFrom('watch_group_members').where('user_id', '=', userId).where('group_id', '=', groupId).where('ts_code', 'in', codes).execute();
+      await tx
+        .deleteFrom('watch_group_members')
+        .where('user_id', '=', userId)
+        .where('group_id', '=', groupId)
+        .where('ts_code', 'in', codes)
+        .execute();
     });
   }
 
@@ -181,32 +248,45 @@ export class WatchlistStore {
     await this.db.transaction().execute(async (tx) => {
       if (groupId !== DEFAULT_GROUP) await this.ownGroup(tx, userId, groupId);
       await this.ensureItems(tx, userId, stocks);
-      await this.putInGroup(tx, userId, groupId, stocks.map((s) => s.ts_code));
+      await this.putInGroup(
+        tx,
+        userId,
+        groupId,
+        stocks.map((s) => s.ts_code),
+      );
     });
   }
 
   /** Reorders a group or the history; the codes given go first, the rest keep their order after them. */
   async sort(userId: number, groupId: number, order: string[]): Promise<void> {
     await this.db.transaction().execute(async (tx) => {
-      if (groupId === HISTORY_GROUP) {
-        const stored = await tx.selectFrom('view_history').select('ts_code').where('user_id', '=', userId).orderBy('rank', 'desc').execute();
-        const next = reorder(stored.map((r) => r.ts_code), order);
-        for (const [i, code] of next.entries()) {
-          await tx.updateTable('view_history').set({ rank: next.length - i }).where('user_id', '=', userId).where('ts_code', '=', code).execute();
+      const next = reorder(
+        (await this.list(userId, groupId, tx)).map((s) => s.ts_code),
+        order,
+      );
+      for (const [i, code] of next.entries()) {
+        if (groupId === HISTORY_GROUP) {
+          await tx
+            .updateTable('view_history')
+            .set({ rank: next.length - i })
+            .where('user_id', '=', userId)
+            .where('ts_code', '=', code)
+            .execute();
+        } else if (groupId === DEFAULT_GROUP) {
+          await tx
+            .updateTable('watch_items')
+            .set({ sort_order: i })
+            .where('user_id', '=', userId)
+            .where('ts_code', '=', code)
+            .execute();
+        } else {
+          await tx
+            .updateTable('watch_group_members')
+            .set({ sort_order: i })
+            .where('user_id', '=', userId)
+            .where('ts_code', '=', code)
+            .execute();
         }
-        return;
-      }
-      if (groupId === DEFAULT_GROUP) {
-        const stored = await tx.selectFrom('watch_items').select('ts_code').where('user_id', '=', userId).orderBy('sort_order').orderBy('ts_code').execute();
-        for (const [i, code] of reorder(stored.map((r) => r.ts_code), order).entries()) {
-          await tx.updateTable('watch_items').set({ sort_order: i }).where('user_id', '=', userId).where('ts_code', '=', code).execute();
-        }
-        return;
-      }
-      await this.ownGroup(tx, userId, groupId);
-      const stored = await tx.selectFrom('watch_group_members').select('ts_code').where('user_id', '=', userId).where('group_id', '=', groupId).orderBy('sort_order').orderBy('ts_code').execute();
-      for (const [i, code] of reorder(stored.map((r) => r.ts_code), order).entries()) {
-        await tx.updateTable('watch_group_members').set({ sort_order: i }).where('user_id', '=', userId).where('ts_code', '=', code).execute();
       }
     });
   }
@@ -214,7 +294,15 @@ export class WatchlistStore {
   /** Reorders the named groups; the default group stays first whatever its place in the list. */
   async sortGroups(userId: number, ids: number[]): Promise<void> {
     await this.db.transaction().execute(async (tx) => {
-      const stored = (await tx.selectFrom('watch_groups').select('id').where('user_id', '=', userId).orderBy('sort_order').orderBy('id').execute()).map((r) => r.id);
+      const stored = (
+        await tx
+          .selectFrom('watch_groups')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('sort_order')
+          .orderBy('id')
+          .execute()
+      ).map((r) => r.id);
       const own = new Set(stored);
       const named = ids.filter((id) => id !== DEFAULT_GROUP);
       if (named.some((id) => !own.has(id))) throw groupMissing();
@@ -231,7 +319,11 @@ export class WatchlistStore {
       if (groups.some((g) => g.name === name)) throw new BusinessError('分组名称已存在');
       if (groups.length >= LIMITS.groups) throw new BusinessError(`最多创建 ${LIMITS.groups} 个分组`);
       const sort = groups.reduce((m, g) => Math.max(m, g.sort_order), -1) + 1;
-      const row = await tx.insertInto('watch_groups').values({ user_id: userId, name, sort_order: sort, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
+      const row = await tx
+        .insertInto('watch_groups')
+        .values({ user_id: userId, name, sort_order: sort, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return { id: row.id, name, stock_count: 0 };
     });
   }
@@ -251,7 +343,13 @@ export class WatchlistStore {
     const name = checkGroupName(rawName);
     await this.db.transaction().execute(async (tx) => {
       await this.ownGroup(tx, userId, groupId);
-      const clash = await tx.selectFrom('watch_groups').select('id').where('user_id', '=', userId).where('name', '=', name).where('id', '!=', groupId).executeTakeFirst();
+      const clash = await tx
+        .selectFrom('watch_groups')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('name', '=', name)
+        .where('id', '!=', groupId)
+        .executeTakeFirst();
       if (clash) throw new BusinessError('分组名称已存在');
       await tx.updateTable('watch_groups').set({ name }).where('id', '=', groupId).where('user_id', '=', userId).execute();
     });
@@ -261,6 +359,7 @@ export class WatchlistStore {
 function checkGroupName(raw: string): string {
   const name = raw.trim();
   if (!name) throw new BusinessError('请输入分组名称', ErrorCode.badRequest);
-  if ([...name].length > LIMITS.groupName) throw new BusinessError(`分组名称最多 ${LIMITS.groupName} 个字符`, ErrorCode.badRequest);
+  if ([...name].length > LIMITS.groupName)
+    throw new BusinessError(`分组名称最多 ${LIMITS.groupName} 个字符`, ErrorCode.badRequest);
   return name;
 }

@@ -17,10 +17,23 @@ describe('CSV parsing', () => {
   it('reads the common layout with a BOM, CRLF line ends, an extra column and another column order', () => {
     const text = `\uFEFFidx,${HEADER}\r\n0,600519.SH,20261218,1400,1420.5,1395.1,1410,1401,9,0.64,25000,3520000\r\n\r\n`;
     expect(parseBarsCsv('a.csv', text, known)).toEqual({
-      rows: [{ ts_code: '600519.SH', trade_date: '20261218', open: 1400, high: 1420.5, low: 1395.1, close: 1410, pre_close: 1401, vol: 25000, amount: 3520000 }],
+      rows: [
+        {
+          ts_code: '600519.SH',
+          trade_date: '20261218',
+          open: 1400,
+          high: 1420.5,
+          low: 1395.1,
+          close: 1410,
+          pre_close: 1401,
+          vol: 25000,
+          amount: 3520000,
+        },
+      ],
       problems: [],
     });
-    const reordered = 'trade_date,ts_code,close,open,high,low,pre_close,vol,amount,change,pct_chg\n20261218,000001.sz,10.5,10,10.6,9.9,10,1000,1050,0.5,5\n';
+    const reordered =
+      'trade_date,ts_code,close,open,high,low,pre_close,vol,amount,change,pct_chg\n20261218,000001.sz,10.5,10,10.6,9.9,10,1000,1050,0.5,5\n';
     expect(parseBarsCsv('b.csv', reordered, known).rows[0]).toMatchObject({ ts_code: '000001.SZ', close: 10.5, open: 10 });
   });
 
@@ -50,12 +63,24 @@ describe('CSV parsing', () => {
       [10, '应有 11 列，实有 3 列'],
       [11, "股票代码格式不正确: 600519.SH'--"],
     ]);
-    expect(parseBarsCsv('h.csv', 'ts_code,trade_date,close\n', known).problems).toEqual([{ file: 'h.csv', line: 1, message: '表头缺少列: open, high, low, pre_close, change, pct_chg, vol, amount' }]);
+    expect(parseBarsCsv('h.csv', 'ts_code,trade_date,close\n', known).problems).toEqual([
+      { file: 'h.csv', line: 1, message: '表头缺少列: open, high, low, pre_close, change, pct_chg, vol, amount' },
+    ]);
   });
 });
 
 function bars(code: string, dates: string[], close: number): MarketDailyBarTable[] {
-  return dates.map((trade_date) => ({ ts_code: code, trade_date, open: close, high: close + 1, low: close - 1, close, pre_close: close, vol: 100, amount: close * 10 }));
+  return dates.map((trade_date) => ({
+    ts_code: code,
+    trade_date,
+    open: close,
+    high: close + 1,
+    low: close - 1,
+    close,
+    pre_close: close,
+    vol: 100,
+    amount: close * 10,
+  }));
 }
 
 describe.each(dialects())('stored imports on %s', (dialect) => {
@@ -69,7 +94,10 @@ describe.each(dialects())('stored imports on %s', (dialect) => {
   const saturday = () => Date.parse('2026-12-19T10:00:00+08:00');
 
   it('replaces the simulation of the imported codes only, and a later import replaces the earlier one', async () => {
-    await storeBars(fresh.handle.db, [...bars('600519.SH', ['20261216', '20261217'], 1400), ...bars('000001.SZ', ['20261218'], 11)]);
+    await storeBars(fresh.handle.db, [
+      ...bars('600519.SH', ['20261216', '20261217'], 1400),
+      ...bars('000001.SZ', ['20261218'], 11),
+    ]);
     const market = new Market({ clock: saturday });
     expect(await loadImported(fresh.handle.db, market)).toBe(2);
     expect(market.dailyRows('600519.SH')!.map((r) => r.trade_date)).toEqual(['20261217', '20261216']);
@@ -84,13 +112,23 @@ describe.each(dialects())('stored imports on %s', (dialect) => {
   });
 
   it('keeps nothing of an import that fails part way', async () => {
-    const before = await fresh.handle.db.selectFrom('market_daily_bars').selectAll().orderBy('ts_code').orderBy('trade_date').execute();
+    const before = await fresh.handle.db
+      .selectFrom('market_daily_bars')
+      .selectAll()
+      .orderBy('ts_code')
+      .orderBy('trade_date')
+      .execute();
     const days = Array.from({ length: 600 }, (_, i) => String(20200101 + i));
     const rows = bars('600036.SH', days, 30);
     // The second batch repeats a key of the first: the database refuses it after the first batch went in.
     rows[550] = { ...rows[10]! };
     await expect(storeBars(fresh.handle.db, rows)).rejects.toThrow();
-    const after = await fresh.handle.db.selectFrom('market_daily_bars').selectAll().orderBy('ts_code').orderBy('trade_date').execute();
+    const after = await fresh.handle.db
+      .selectFrom('market_daily_bars')
+      .selectAll()
+      .orderBy('ts_code')
+      .orderBy('trade_date')
+      .execute();
     expect(after).toEqual(before);
   });
 });
@@ -108,7 +146,10 @@ describe('import command', () => {
 
   it('imports good files, and imports nothing when any line of any file is bad', async () => {
     fs.writeFileSync(path.join(dir, 'good.csv'), `${HEADER}\n600519.SH,20261218,1400,1420,1395,1410,1401,9,0.64,25000,3520000\n`);
-    fs.writeFileSync(path.join(dir, 'bad.csv'), `${HEADER}\n000001.SZ,20261218,10,11,9,10,10,0,0,1,1\n000001.SZ,20261217,x,11,9,10,10,0,0,1,1\n`);
+    fs.writeFileSync(
+      path.join(dir, 'bad.csv'),
+      `${HEADER}\n000001.SZ,20261218,10,11,9,10,10,0,0,1,1\n000001.SZ,20261217,x,11,9,10,10,0,0,1,1\n`,
+    );
     const failed = run('good.csv', 'bad.csv');
     expect(failed.status).toBe(1);
     expect(failed.stderr).toContain('bad.csv:3: open 不是非负数字: x');

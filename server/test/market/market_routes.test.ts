@@ -19,19 +19,26 @@ async function get(url: string) {
 const BAR_KEYS = ['trade_date', 'open', 'high', 'low', 'close', 'vol', 'amount', 'change', 'pct_chg'];
 
 describe('K-line endpoints', () => {
-  it.each(['tushare_daily', 'tushare_weekly', 'tushare_monthly', 'tushare_min1'])('/stock/%s answers rows beside market_type 1', async (path) => {
-    const body = await get(`/stock/${path}?ts_code=600519.SH&app_channel_id=106`);
-    expect(body).toMatchObject({ code: 0, market_type: 1 });
-    expect(body.data.length).toBeGreaterThan(0);
-    for (const key of BAR_KEYS) expect(body.data[0]).toHaveProperty(key);
-  });
+  it.each(['tushare_daily', 'tushare_weekly', 'tushare_monthly', 'tushare_min1'])(
+    '/stock/%s answers rows beside market_type 1',
+    async (path) => {
+      const body = await get(`/stock/${path}?ts_code=600519.SH&app_channel_id=106`);
+      expect(body).toMatchObject({ code: 0, market_type: 1 });
+      expect(body.data.length).toBeGreaterThan(0);
+      for (const key of BAR_KEYS) expect(body.data[0]).toHaveProperty(key);
+    },
+  );
 
   it('writes daily rows newest first and honours range and limit', async () => {
     const all = (await get('/stock/tushare_daily?ts_code=000001.SZ&limit=30')).data;
     expect(all).toHaveLength(30);
     expect(all[0].trade_date > all[1].trade_date).toBe(true);
-    const ranged = (await get(`/stock/tushare_daily?ts_code=000001.SZ&start_date=${all[9].trade_date}&end_date=${all[5].trade_date}`)).data;
-    expect(ranged.map((r: { trade_date: string }) => r.trade_date)).toEqual(all.slice(5, 10).map((r: { trade_date: string }) => r.trade_date));
+    const ranged = (
+      await get(`/stock/tushare_daily?ts_code=000001.SZ&start_date=${all[9].trade_date}&end_date=${all[5].trade_date}`)
+    ).data;
+    expect(ranged.map((r: { trade_date: string }) => r.trade_date)).toEqual(
+      all.slice(5, 10).map((r: { trade_date: string }) => r.trade_date),
+    );
   });
 
   it('serves index bars as a bare list, and tells an index from a stock by market type', async () => {
@@ -123,7 +130,14 @@ describe('search', () => {
   ])('%s finds %s first', async (keyword, code) => {
     const list = (await get(`/stock/search?keyword=${encodeURIComponent(keyword)}`)).data.list;
     expect(list[0].ts_code).toBe(code);
-    expect(list[0]).toEqual(expect.objectContaining({ name: expect.any(String), close: expect.any(Number), pct_chg: expect.any(Number), change: expect.any(Number) }));
+    expect(list[0]).toEqual(
+      expect.objectContaining({
+        name: expect.any(String),
+        close: expect.any(Number),
+        pct_chg: expect.any(Number),
+        change: expect.any(Number),
+      }),
+    );
   });
 
   it('orders prefixes before mere containment and answers an empty list for blank or unknown words', async () => {

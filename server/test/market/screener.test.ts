@@ -40,9 +40,27 @@ const r2 = (x: number) => Math.round(x * 100) / 100;
 
 const FIXTURE: Array<{ code: string; industry: string; concepts: string[]; tail: (p: number) => Candle[] }> = [
   // 一字涨停: the last day never left the limit-up price.
-  { code: '600001.SH', industry: '保险', concepts: ['高股息'], tail: (p) => [[p, p + 0.02, p - 0.02, p], [p, p + 0.02, p - 0.02, p], [r2(p * 1.1), r2(p * 1.1), r2(p * 1.1), r2(p * 1.1)]] },
+  {
+    code: '600001.SH',
+    industry: '保险',
+    concepts: ['高股息'],
+    tail: (p) => [
+      [p, p + 0.02, p - 0.02, p],
+      [p, p + 0.02, p - 0.02, p],
+      [r2(p * 1.1), r2(p * 1.1), r2(p * 1.1), r2(p * 1.1)],
+    ],
+  },
   // 非一字跌停: opened lower and closed at the limit-down price.
-  { code: '600002.SH', industry: '仓储物流', concepts: ['物流'], tail: (p) => [[p, p + 0.02, p - 0.02, p], [p, p + 0.02, p - 0.02, p], [r2(p * 0.98), r2(p * 0.99), r2(p * 0.9), r2(p * 0.9)]] },
+  {
+    code: '600002.SH',
+    industry: '仓储物流',
+    concepts: ['物流'],
+    tail: (p) => [
+      [p, p + 0.02, p - 0.02, p],
+      [p, p + 0.02, p - 0.02, p],
+      [r2(p * 0.98), r2(p * 0.99), r2(p * 0.9), r2(p * 0.9)],
+    ],
+  },
   // 早晨之星: a big down day, a small body below it, an up day past its midpoint.
   {
     code: '300001.SZ',
@@ -53,13 +71,35 @@ const FIXTURE: Array<{ code: string; industry: string; concepts: string[]; tail:
       const o1 = r2(c2 * 0.985);
       const c1 = r2(o1 * 1.002);
       const c0 = r2(((p + c2) / 2) * 1.01);
-      return [[p, p, r2(c2 * 0.995), c2], [o1, r2(c1 * 1.003), r2(o1 * 0.997), c1], [r2(c1 * 1.005), r2(c0 * 1.002), r2(c1 * 1.0), c0]];
+      return [
+        [p, p, r2(c2 * 0.995), c2],
+        [o1, r2(c1 * 1.003), r2(o1 * 0.997), c1],
+        [r2(c1 * 1.005), r2(c0 * 1.002), r2(c1 * 1.0), c0],
+      ];
     },
   },
   // 红三兵: three rising up candles, each opening inside the one before.
-  { code: '688001.SH', industry: '房地产', concepts: ['上海'], tail: (p) => [[p, r2(p * 1.022), p, r2(p * 1.02)], [r2(p * 1.01), r2(p * 1.042), r2(p * 1.008), r2(p * 1.04)], [r2(p * 1.03), r2(p * 1.062), r2(p * 1.028), r2(p * 1.06)]] },
+  {
+    code: '688001.SH',
+    industry: '房地产',
+    concepts: ['上海'],
+    tail: (p) => [
+      [p, r2(p * 1.022), p, r2(p * 1.02)],
+      [r2(p * 1.01), r2(p * 1.042), r2(p * 1.008), r2(p * 1.04)],
+      [r2(p * 1.03), r2(p * 1.062), r2(p * 1.028), r2(p * 1.06)],
+    ],
+  },
   // 三只乌鸦: three falling down candles, each opening inside the one before.
-  { code: '000001.SZ', industry: '纺织业', concepts: ['家纺'], tail: (p) => [[p, p, r2(p * 0.978), r2(p * 0.98)], [r2(p * 0.99), r2(p * 0.992), r2(p * 0.958), r2(p * 0.96)], [r2(p * 0.97), r2(p * 0.972), r2(p * 0.938), r2(p * 0.94)]] },
+  {
+    code: '000001.SZ',
+    industry: '纺织业',
+    concepts: ['家纺'],
+    tail: (p) => [
+      [p, p, r2(p * 0.978), r2(p * 0.98)],
+      [r2(p * 0.99), r2(p * 0.992), r2(p * 0.958), r2(p * 0.96)],
+      [r2(p * 0.97), r2(p * 0.972), r2(p * 0.938), r2(p * 0.94)],
+    ],
+  },
 ];
 
 function fixtureMarket(): Market {
@@ -109,7 +149,11 @@ describe('screener over a fixture universe', () => {
     ['three crows', { pattern_down: '三只乌鸦' }, ['000001.SZ']],
     ['conditions combine', { market: '沪深主板', pct_chg_max: '0', industry: '纺织业' }, ['000001.SZ']],
     ['unknown keys are ignored', { foo: 'bar', pct_chg_min: '9.9' }, ['600001.SH']],
-    ['empty values count as absent', { pct_chg_min: '', market: '' }, ['000001.SZ', '300001.SZ', '600001.SH', '600002.SH', '688001.SH']],
+    [
+      'empty values count as absent',
+      { pct_chg_min: '', market: '' },
+      ['000001.SZ', '300001.SZ', '600001.SH', '600002.SH', '688001.SH'],
+    ],
   ])('%s', (_label, query, expected) => {
     expect(run(query)).toEqual(expected);
   });

@@ -2,7 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, testApp } from '../support/harness.js';
 
-const COLUMNS = ['eps', 'bps', 'roe', 'revenue', 'n_income_attr_p', 'pe', 'pb', 'pe_ttm', 'dv_ttm', 'turnover_rate', 'total_market_cap', 'circulating_market_cap', 'vol', 'amount', 'macd', 'kdj_k'];
+const COLUMNS = [
+  'eps',
+  'bps',
+  'roe',
+  'revenue',
+  'n_income_attr_p',
+  'pe',
+  'pb',
+  'pe_ttm',
+  'dv_ttm',
+  'turnover_rate',
+  'total_market_cap',
+  'circulating_market_cap',
+  'vol',
+  'amount',
+  'macd',
+  'kdj_k',
+];
 
 describe.each(dialects())('screener and plans on %s', (dialect) => {
   let app: FastifyInstance;
@@ -20,7 +37,10 @@ describe.each(dialects())('screener and plans on %s', (dialect) => {
   }
 
   it('answers rows with code, name and every result column, a total and pages of the asked size', async () => {
-    const { body } = await call('GET', '/stock/filter?page=1&page_size=20&market=%E6%B2%AA%E6%B7%B1%E4%B8%BB%E6%9D%BF&app_language=zh');
+    const { body } = await call(
+      'GET',
+      '/stock/filter?page=1&page_size=20&market=%E6%B2%AA%E6%B7%B1%E4%B8%BB%E6%9D%BF&app_language=zh',
+    );
     expect(body.code).toBe(0);
     expect(body.data.list).toHaveLength(20);
     expect(body.data.total).toBeGreaterThan(20);
@@ -63,7 +83,11 @@ describe.each(dialects())('screener and plans on %s', (dialect) => {
     ] as const) {
       expect((await call(method, url)).status).toBe(401);
     }
-    const first = await call('POST', `/stock/user/config/update?config_json=${plan({ pe_min: '10', pe_max: '20', plan_name: '低估值' })}`, 'tok-a');
+    const first = await call(
+      'POST',
+      `/stock/user/config/update?config_json=${plan({ pe_min: '10', pe_max: '20', plan_name: '低估值' })}`,
+      'tok-a',
+    );
     expect(first.body.code).toBe(0);
     const id = first.body.data.id;
     await call('POST', `/stock/user/config/update?config_json=${plan({ market: '科创板', plan_name: '科创' })}`, 'tok-a');
@@ -71,14 +95,27 @@ describe.each(dialects())('screener and plans on %s', (dialect) => {
     expect(configs).toHaveLength(2);
     expect(JSON.parse(configs[0].config_json)).toEqual({ pe_min: '10', pe_max: '20', plan_name: '低估值' });
     expect(configs[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect((await call('POST', `/stock/user/config/update?config_id=${id}&config_json=${plan({ pe_min: '5', plan_name: '低估值' })}`, 'tok-a')).body.code).toBe(0);
+    expect(
+      (
+        await call(
+          'POST',
+          `/stock/user/config/update?config_id=${id}&config_json=${plan({ pe_min: '5', plan_name: '低估值' })}`,
+          'tok-a',
+        )
+      ).body.code,
+    ).toBe(0);
     configs = (await call('GET', '/stock/user/config', 'tok-a')).body.data.configs;
     expect(JSON.parse(configs[0].config_json)).toEqual({ pe_min: '5', plan_name: '低估值' });
 
     // Another user sees none of them and can change none of them.
     expect((await call('GET', '/stock/user/config', 'tok-b')).body.data.configs).toEqual([]);
-    expect((await call('POST', `/stock/user/config/update?config_id=${id}&config_json=${plan({})}`, 'tok-b')).body).toMatchObject({ code: 404, msg: '方案不存在' });
-    expect((await call('DELETE', `/stock/user/config/delete?config_id=${id}`, 'tok-b')).body).toMatchObject({ code: 404, msg: '方案不存在' });
+    expect((await call('POST', `/stock/user/config/update?config_id=${id}&config_json=${plan({})}`, 'tok-b')).body).toMatchObject(
+      { code: 404, msg: '方案不存在' },
+    );
+    expect((await call('DELETE', `/stock/user/config/delete?config_id=${id}`, 'tok-b')).body).toMatchObject({
+      code: 404,
+      msg: '方案不存在',
+    });
 
     expect((await call('DELETE', `/stock/user/config/delete?config_id=${id}`, 'tok-a')).body.code).toBe(0);
     expect((await call('DELETE', `/stock/user/config/delete?config_id=${id}`, 'tok-a')).body.code).toBe(404);

@@ -20,7 +20,13 @@ describe('curated universe', () => {
     const boards = new Set(listings.map((l) => l.board));
     expect([...boards].sort()).toEqual(['chinext', 'sh_main', 'star', 'sz_main']);
     for (const l of listings) {
-      const expected = l.tsCode.startsWith('688') ? 'star' : l.tsCode.startsWith('300') ? 'chinext' : l.tsCode.endsWith('.SH') ? 'sh_main' : 'sz_main';
+      const expected = l.tsCode.startsWith('688')
+        ? 'star'
+        : l.tsCode.startsWith('300')
+          ? 'chinext'
+          : l.tsCode.endsWith('.SH')
+            ? 'sh_main'
+            : 'sz_main';
       expect(l.board).toBe(expected);
       expect(l.floatShares).toBeLessThanOrEqual(l.totalShares);
       expect(l.initials).toMatch(/^[A-Z0-9]+$/);
@@ -29,7 +35,8 @@ describe('curated universe', () => {
 
   it('covers every industry of the list sheet', () => {
     const industries = new Set(listings.map((l) => l.industry));
-    for (const name of ['保险', '仓储物流', '电器机械', '电热供应', '电子设备', '房地产', '纺织业']) expect(industries).toContain(name);
+    for (const name of ['保险', '仓储物流', '电器机械', '电热供应', '电子设备', '房地产', '纺织业'])
+      expect(industries).toContain(name);
   });
 });
 

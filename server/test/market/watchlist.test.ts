@@ -10,7 +10,8 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
 
   beforeAll(async () => {
     ({ app, close } = await testApp(dialect));
-    app.resolveIdentity = async (t) => (t === 'tok-a' ? { userId: 1 } : t === 'tok-b' ? { userId: 2 } : t === 'tok-c' ? { userId: 3 } : null);
+    app.resolveIdentity = async (t) =>
+      t === 'tok-a' ? { userId: 1 } : t === 'tok-b' ? { userId: 2 } : t === 'tok-c' ? { userId: 3 } : null;
   });
   afterAll(async () => close());
 
@@ -23,7 +24,8 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
     expect(r.body).toMatchObject({ code: 0 });
     return r.body.data;
   };
-  const codes = async (group: number, token = 'tok-a') => (await okCall('GET', `/stock/select/list?group_id=${group}`, token)).list.map((s: { ts_code: string }) => s.ts_code);
+  const codes = async (group: number, token = 'tok-a') =>
+    (await okCall('GET', `/stock/select/list?group_id=${group}`, token)).list.map((s: { ts_code: string }) => s.ts_code);
   const groups = async (token = 'tok-a') => (await okCall('GET', '/stock/select/group/list', token)).list;
 
   it.each([
@@ -46,11 +48,25 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
   });
 
   it('adds to the default group at the end, once, with the universe names and live quotes', async () => {
-    await okCall('POST', `/stock/select/add?group_id=0&stocks=${q([{ ts_code: '600519.SH', name: '<b>x</b>' }, { ts_code: '000001.SZ', name: '' }])}`);
-    await okCall('POST', `/stock/select/add?group_id=0&stocks=${q([{ ts_code: '300750.SZ' }, { ts_code: '600519.SH' }, { ts_code: '300750.sz' }])}`);
+    await okCall(
+      'POST',
+      `/stock/select/add?group_id=0&stocks=${q([
+        { ts_code: '600519.SH', name: '<b>x</b>' },
+        { ts_code: '000001.SZ', name: '' },
+      ])}`,
+    );
+    await okCall(
+      'POST',
+      `/stock/select/add?group_id=0&stocks=${q([{ ts_code: '300750.SZ' }, { ts_code: '600519.SH' }, { ts_code: '300750.sz' }])}`,
+    );
     const list = (await okCall('GET', '/stock/select/list?group_id=0')).list;
     expect(list.map((s: { ts_code: string }) => s.ts_code)).toEqual(['600519.SH', '000001.SZ', '300750.SZ']);
-    expect(list[0]).toMatchObject({ name: '贵州茅台', close: expect.any(Number), pct_chg: expect.any(Number), change: expect.any(Number) });
+    expect(list[0]).toMatchObject({
+      name: '贵州茅台',
+      close: expect.any(Number),
+      pct_chg: expect.any(Number),
+      change: expect.any(Number),
+    });
     expect(list[0].close).toBeGreaterThan(0);
     expect((await groups())[0]).toEqual({ id: 0, name: '__default_watchlist__', stock_count: 3 });
   });
@@ -104,12 +120,18 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
     await okCall('POST', `/stock/select/add?group_id=-1&stocks=${q([{ ts_code: '600036.SH' }])}`, 'tok-c');
     expect(await codes(-1, 'tok-c')).toEqual(['600036.SH', '000858.SZ']);
     // A login sync uploads a device history, most recent first, in one request.
-    await okCall('POST', `/stock/select/add?group_id=-1&stocks=${q([{ ts_code: '601318.SH' }, { ts_code: '000333.SZ' }])}`, 'tok-c');
+    await okCall(
+      'POST',
+      `/stock/select/add?group_id=-1&stocks=${q([{ ts_code: '601318.SH' }, { ts_code: '000333.SZ' }])}`,
+      'tok-c',
+    );
     expect(await codes(-1, 'tok-c')).toEqual(['601318.SH', '000333.SZ', '600036.SH', '000858.SZ']);
     await okCall('DELETE', `/stock/select/delete?group_id=-1&ts_codes=${q(['000333.SZ'])}`, 'tok-c');
     await okCall('PUT', `/stock/select/sort?group_id=-1&stocks=${q(['000858.SZ'])}`, 'tok-c');
     expect(await codes(-1, 'tok-c')).toEqual(['000858.SZ', '601318.SH', '600036.SH']);
-    const many = (await okCall('GET', '/stock/search?keyword=60&limit=50')).list.map((s: { ts_code: string }) => ({ ts_code: s.ts_code }));
+    const many = (await okCall('GET', '/stock/search?keyword=60&limit=50')).list.map((s: { ts_code: string }) => ({
+      ts_code: s.ts_code,
+    }));
     expect(many.length).toBe(50);
     await okCall('POST', `/stock/select/add?group_id=-1&stocks=${q(many)}`, 'tok-c');
     const history = await codes(-1, 'tok-c');

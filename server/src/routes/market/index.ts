@@ -7,7 +7,17 @@ import { hotCodes } from '../../market/hot.js';
 import { followImports } from '../../market/importer.js';
 import { searchListings } from '../../market/search.js';
 import { companyHolders, companyInfo } from './profile.js';
-import { DateParam, marketOf, normaliseCode, stockRow, TsCode, unknownStock, type MarketRouteOptions, type StockRow, type WithQuery } from './params.js';
+import {
+  DateParam,
+  marketOf,
+  normaliseCode,
+  stockRow,
+  TsCode,
+  unknownStock,
+  type MarketRouteOptions,
+  type StockRow,
+  type WithQuery,
+} from './params.js';
 
 const KlineQuery = Query({
   ts_code: TsCode,
@@ -16,7 +26,10 @@ const KlineQuery = Query({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 5000 })),
 });
 const CodeQuery = Query({ ts_code: TsCode });
-const SearchQuery = Query({ keyword: Type.String({ maxLength: 32 }), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) });
+const SearchQuery = Query({
+  keyword: Type.String({ maxLength: 32 }),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
 
 /** Market type of the K-line answers: 1 is an A-share stock (the app then shows its tabs). */
 const A_SHARE = 1;
@@ -39,12 +52,43 @@ interface FinanceEndpoint {
 const perShare = (v: number) => v.toFixed(4).replace(/0{1,2}$/, '');
 
 const FINANCE_ENDPOINTS: FinanceEndpoint[] = [
-  { path: '/stock/net_profit', listKey: 'net_profit_details', valueKey: 'net_profit', textKey: 'net_profit_str', value: (r) => r.netProfit, text: amountText },
-  { path: '/stock/total_revenue', listKey: 'total_revenue_details', valueKey: 'total_revenue', textKey: 'total_revenue_str', value: (r) => r.revenue, text: amountText },
-  { path: '/stock/basic_eps', listKey: 'basic_eps_details', valueKey: 'basic_eps', textKey: 'basic_eps_str', value: (r) => r.eps, text: perShare },
+  {
+    path: '/stock/net_profit',
+    listKey: 'net_profit_details',
+    valueKey: 'net_profit',
+    textKey: 'net_profit_str',
+    value: (r) => r.netProfit,
+    text: amountText,
+  },
+  {
+    path: '/stock/total_revenue',
+    listKey: 'total_revenue_details',
+    valueKey: 'total_revenue',
+    textKey: 'total_revenue_str',
+    value: (r) => r.revenue,
+    text: amountText,
+  },
+  {
+    path: '/stock/basic_eps',
+    listKey: 'basic_eps_details',
+    valueKey: 'basic_eps',
+    textKey: 'basic_eps_str',
+    value: (r) => r.eps,
+    text: perShare,
+  },
   { path: '/stock/ocfps', listKey: 'ocfps_details', valueKey: 'ocfps', value: (r) => r.ocfps },
-  { path: '/stock/capital_rese_ps', listKey: 'capital_rese_ps_details', valueKey: 'capital_rese_ps', value: (r) => r.capitalReservePs },
-  { path: '/stock/undist_profit_ps', listKey: 'undist_profit_ps_details', valueKey: 'undist_profit_ps', value: (r) => r.undistributedProfitPs },
+  {
+    path: '/stock/capital_rese_ps',
+    listKey: 'capital_rese_ps_details',
+    valueKey: 'capital_rese_ps',
+    value: (r) => r.capitalReservePs,
+  },
+  {
+    path: '/stock/undist_profit_ps',
+    listKey: 'undist_profit_ps_details',
+    valueKey: 'undist_profit_ps',
+    value: (r) => r.undistributedProfitPs,
+  },
 ];
 
 /** How many reports the finance series show, newest first: three years. */
@@ -84,7 +128,12 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
   app.addHook('onClose', async () => stopFollowing());
 
   const klineRows = (kind: Kline, code: string, range: RowRange): BarRow[] => {
-    const rows = kind === 'daily' ? market.dailyRows(code, range) : kind === 'weekly' ? market.weeklyRows(code, range) : market.monthlyRows(code, range);
+    const rows =
+      kind === 'daily'
+        ? market.dailyRows(code, range)
+        : kind === 'weekly'
+          ? market.weeklyRows(code, range)
+          : market.monthlyRows(code, range);
     if (!rows) throw unknownStock(code);
     return rows;
   };
@@ -92,13 +141,23 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
   app.get<WithQuery<typeof KlineQuery>>('/stock/index_kline_daily', { schema: { querystring: KlineQuery } }, async (req) => {
     const code = normaliseCode(req.query.ts_code);
     if (!market.index(code)) throw new BusinessError(`未找到指数 ${code}`, ErrorCode.notFound);
-    return ok(klineRows('daily', code, { startDate: req.query.start_date, endDate: req.query.end_date, limit: req.query.limit ?? DEFAULT_LIMITS.daily }));
+    return ok(
+      klineRows('daily', code, {
+        startDate: req.query.start_date,
+        endDate: req.query.end_date,
+        limit: req.query.limit ?? DEFAULT_LIMITS.daily,
+      }),
+    );
   });
 
   for (const kind of ['daily', 'weekly', 'monthly'] as const) {
     app.get<WithQuery<typeof KlineQuery>>(`/stock/tushare_${kind}`, { schema: { querystring: KlineQuery } }, async (req) => {
       const code = normaliseCode(req.query.ts_code);
-      const rows = klineRows(kind, code, { startDate: req.query.start_date, endDate: req.query.end_date, limit: req.query.limit ?? DEFAULT_LIMITS[kind] });
+      const rows = klineRows(kind, code, {
+        startDate: req.query.start_date,
+        endDate: req.query.end_date,
+        limit: req.query.limit ?? DEFAULT_LIMITS[kind],
+      });
       return { ...ok(rows), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
     });
   }
@@ -132,12 +191,21 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
     return ok(companyHolders(market, listing));
   });
 
-  app.get('/stock/hot_favorite', { schema: { querystring: Query({}) } }, async () => ok({ list: rowsOf(market, await hotCodes(app.db, market, 'favorite')) }));
+  app.get('/stock/hot_favorite', { schema: { querystring: Query({}) } }, async () =>
+    ok({ list: rowsOf(market, await hotCodes(app.db, market, 'favorite')) }),
+  );
 
-  app.get('/stock/hot', { schema: { querystring: Query({}) } }, async () => ok({ list: rowsOf(market, await hotCodes(app.db, market, 'viewed')) }));
+  app.get('/stock/hot', { schema: { querystring: Query({}) } }, async () =>
+    ok({ list: rowsOf(market, await hotCodes(app.db, market, 'viewed')) }),
+  );
 
   app.get<WithQuery<typeof SearchQuery>>('/stock/search', { schema: { querystring: SearchQuery } }, async (req) => {
     const found = searchListings(market.listings(), req.query.keyword, req.query.limit ?? 20);
-    return ok({ list: rowsOf(market, found.map((l) => l.tsCode)) });
+    return ok({
+      list: rowsOf(
+        market,
+        found.map((l) => l.tsCode),
+      ),
+    });
   });
 }

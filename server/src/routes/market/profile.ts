@@ -69,7 +69,10 @@ export function companyInfo(market: Market, listing: Listing): InfoSection[] {
       name: '近年业绩',
       note: '年报',
       items_style: 'vals',
-      items: [['报告期', '营业收入', '净利润', '每股收益'], ...annual.map((r) => [dashed(r.endDate), amountText(r.revenue), amountText(r.netProfit), r.eps.toFixed(3)])],
+      items: [
+        ['报告期', '营业收入', '净利润', '每股收益'],
+        ...annual.map((r) => [dashed(r.endDate), amountText(r.revenue), amountText(r.netProfit), r.eps.toFixed(3)]),
+      ],
     });
   }
   return sections;

@@ -30,14 +30,23 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
   const market = marketOf(options);
   const plans = new PlanStore(app.db);
 
-  app.get<{ Querystring: Record<string, unknown> & { page?: number; page_size?: number } }>('/stock/filter', { schema: { querystring: FilterQuery } }, async (req) => {
-    const conditions = parseConditions(req.query);
-    const page = req.query.page ?? 1;
-    const size = req.query.page_size ?? 20;
-    const snap = market.snapshot();
-    const rows = screen(snap, conditions);
-    return ok({ list: Array.from(rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)), total: rows.length, page, page_size: size });
-  });
+  app.get<{ Querystring: Record<string, unknown> & { page?: number; page_size?: number } }>(
+    '/stock/filter',
+    { schema: { querystring: FilterQuery } },
+    async (req) => {
+      const conditions = parseConditions(req.query);
+      const page = req.query.page ?? 1;
+      const size = req.query.page_size ?? 20;
+      const snap = market.snapshot();
+      const rows = screen(snap, conditions);
+      return ok({
+        list: Array.from(rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)),
+        total: rows.length,
+        page,
+        page_size: size,
+      });
+    },
+  );
 
   app.get('/stock/user/config', { schema: { querystring: Query({}) } }, async (req) => {
     const { userId } = await requireUser(req);
@@ -46,13 +55,21 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
 
   app.post<WithQuery<typeof SaveQuery>>('/stock/user/config/update', { schema: { querystring: SaveQuery } }, async (req) => {
     const { userId } = await requireUser(req);
-    const id = await plans.save(userId, req.query.config_json, req.query.config_id === undefined ? undefined : Number(req.query.config_id));
+    const id = await plans.save(
+      userId,
+      req.query.config_json,
+      req.query.config_id === undefined ? undefined : Number(req.query.config_id),
+    );
     return ok({ id });
   });
 
-  app.delete<WithQuery<typeof DeleteQuery>>('/stock/user/config/delete', { schema: { querystring: DeleteQuery } }, async (req) => {
-    const { userId } = await requireUser(req);
-    await plans.remove(userId, Number(req.query.config_id));
-    return ok(null);
-  });
+  app.delete<WithQuery<typeof DeleteQuery>>(
+    '/stock/user/config/delete',
+    { schema: { querystring: DeleteQuery } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      await plans.remove(userId, Number(req.query.config_id));
+      return ok(null);
+    },
+  );
 }

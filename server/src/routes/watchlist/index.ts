@@ -5,7 +5,16 @@ import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import type { Market } from '../../market/index.js';
 import { WatchlistStore, type WatchStock } from '../../market/watchlist.js';
-import { codeList, codesOf, jsonList, marketOf, stockRow, type MarketRouteOptions, type StockRow, type WithQuery } from '../market/params.js';
+import {
+  codeList,
+  codesOf,
+  jsonList,
+  marketOf,
+  stockRow,
+  type MarketRouteOptions,
+  type StockRow,
+  type WithQuery,
+} from '../market/params.js';
 
 const GroupId = Type.Integer({ minimum: -1, maximum: 2_147_483_647 });
 /** JSON lists travel in one query value; the cap keeps one request from holding a whole market. */
@@ -43,7 +52,9 @@ function stockObjects(text: string): string[] {
 
 /** Quote rows for stored stocks; a code the market no longer knows keeps its name with zero prices. */
 function withQuotes(market: Market, stocks: WatchStock[]): StockRow[] {
-  return stocks.map((s) => stockRow(market, s.ts_code) ?? { ts_code: s.ts_code, name: s.name, close: 0, pct_chg: 0, change: 0, trade_date: '' });
+  return stocks.map(
+    (s) => stockRow(market, s.ts_code) ?? { ts_code: s.ts_code, name: s.name, close: 0, pct_chg: 0, change: 0, trade_date: '' },
+  );
 }
 
 export async function watchlistRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
@@ -84,28 +95,42 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
     return ok(null);
   });
 
-  app.put<WithQuery<typeof GroupSortQuery>>('/stock/select/group/sort', { schema: { querystring: GroupSortQuery } }, async (req) => {
-    const { userId } = await requireUser(req);
-    const ids = jsonList('group_ids', req.query.group_ids, MAX_ITEMS).map((id) => {
-      if (typeof id !== 'number' || !Number.isInteger(id)) throw new BusinessError('参数 group_ids 有误: 应为分组编号', ErrorCode.badRequest);
-      return id;
-    });
-    await store.sortGroups(userId, ids);
-    return ok(null);
-  });
+  app.put<WithQuery<typeof GroupSortQuery>>(
+    '/stock/select/group/sort',
+    { schema: { querystring: GroupSortQuery } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      const ids = jsonList('group_ids', req.query.group_ids, MAX_ITEMS).map((id) => {
+        if (typeof id !== 'number' || !Number.isInteger(id))
+          throw new BusinessError('参数 group_ids 有误: 应为分组编号', ErrorCode.badRequest);
+        return id;
+      });
+      await store.sortGroups(userId, ids);
+      return ok(null);
+    },
+  );
 
-  app.post<WithQuery<typeof GroupAddQuery>>('/stock/select/group/add', { schema: { querystring: GroupAddQuery } }, async (req) => {
-    const { userId } = await requireUser(req);
-    const names = jsonList('names', req.query.names, 1);
-    if (names.length !== 1 || typeof names[0] !== 'string') throw new BusinessError('参数 names 有误: 应为含一个名称的数组', ErrorCode.badRequest);
-    return ok(await store.addGroup(userId, names[0]));
-  });
+  app.post<WithQuery<typeof GroupAddQuery>>(
+    '/stock/select/group/add',
+    { schema: { querystring: GroupAddQuery } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      const names = jsonList('names', req.query.names, 1);
+      if (names.length !== 1 || typeof names[0] !== 'string')
+        throw new BusinessError('参数 names 有误: 应为含一个名称的数组', ErrorCode.badRequest);
+      return ok(await store.addGroup(userId, names[0]));
+    },
+  );
 
-  app.delete<WithQuery<typeof GroupIdQuery>>('/stock/select/group/delete', { schema: { querystring: GroupIdQuery } }, async (req) => {
-    const { userId } = await requireUser(req);
-    await store.deleteGroup(userId, req.query.group_id);
-    return ok(null);
-  });
+  app.delete<WithQuery<typeof GroupIdQuery>>(
+    '/stock/select/group/delete',
+    { schema: { querystring: GroupIdQuery } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      await store.deleteGroup(userId, req.query.group_id);
+      return ok(null);
+    },
+  );
 
   app.put<WithQuery<typeof RenameQuery>>('/stock/select/group/rename', { schema: { querystring: RenameQuery } }, async (req) => {
     const { userId } = await requireUser(req);
