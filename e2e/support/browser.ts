@@ -32,7 +32,7 @@ export interface Session {
 }
 
 /** A phone-sized page in a fresh browser profile, against the run's backend. */
-export async function openSession(): Promise<Session> {
+export async function openSession(options: { locale?: string } = {}): Promise<Session> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-chromium-'));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -40,7 +40,7 @@ export async function openSession(): Promise<Session> {
     // The machine's network is closed: keep Chromium from reaching out at start.
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: options.locale ?? 'zh-CN' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

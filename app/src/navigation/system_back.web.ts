@@ -5,7 +5,10 @@ import type { useSystemBack as nativeUseSystemBack } from './system_back';
 
 /** Long enough for a back action's state change to have landed before history is re-checked. */
 const SETTLE_MS = 250;
-/** Layer changes come in bursts (a page's dialogs leave as the next page arrives); sync once after. */
+/**
+ * Layer changes come in bursts (a page's dialogs leave as the next page arrives): a drop in layers
+ * is applied once the burst is over, a new layer at once, so that a quick back press finds its entry.
+ */
 const COALESCE_MS = 30;
 
 /**
@@ -51,7 +54,8 @@ export const useSystemBack: typeof nativeUseSystemBack = (dispatcher: BackDispat
 
     const scheduleSync = () => {
       clearTimeout(coalesceTimer);
-      coalesceTimer = setTimeout(sync, COALESCE_MS);
+      if (dispatcher.depth > entries) sync();
+      else coalesceTimer = setTimeout(sync, COALESCE_MS);
     };
 
     window.addEventListener('popstate', onPopState);

@@ -80,7 +80,7 @@ export function MainPage(): React.JSX.Element {
           );
         })}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {tabs.map((tab, index) => {
           const selected = index === currentIndex;
           const color = selected ? theme.primary : UNSELECTED;
@@ -89,9 +89,9 @@ export function MainPage(): React.JSX.Element {
             <Pressable
               key={tab.icon}
               testID={`tab-${index}`}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-label={label}
+              aria-selected={selected}
               onPress={() => select(index)}
               style={styles.item}
             >

@@ -26,7 +26,7 @@ describe('the tab frame', () => {
     await openFrame();
     expect(tabRecord.mounts).toEqual({ home: 1, watchlist: 1, records: 1, mine: 1 });
     expect(['首页', '选股', '记录', '我的'].map((label) => screen.getByLabelText(label))).toHaveLength(4);
-    expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('tab-0');
     expect([last('watchlist'), last('records')]).toEqual([false, false]);
     expect([last('home'), last('mine')]).toEqual([undefined, undefined]);
   });
@@ -77,7 +77,7 @@ describe('the tab frame', () => {
     expect(app.fake.backDesktop.closeAppCalls).toBe(closes);
     // The frame stays, on the same tab.
     expect(screen.getByTestId('main-page')).toBeTruthy();
-    expect(screen.getByTestId('tab-2').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('tab-2');
   });
 });
 
