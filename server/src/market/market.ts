@@ -148,7 +148,7 @@ export class Market {
       if (!stock && !index) return undefined;
       let days = this.days(date);
       if (stock) {
-        const p = simulatedProfile(stock.tsCode, stock.tier, stock.board);
+        const p = simulatedProfile(stock.tsCode, stock.tier, stock.board, stock.industry);
         if (stock.listDate > this.historyStart) days = days.filter((d) => d >= stock.listDate);
         series = simulateDaily(
           {
@@ -291,7 +291,7 @@ export class Market {
     const date = this.clock().date;
     const hit = this.financeCache.get(tsCode);
     if (hit && hit.date === date) return hit.reports;
-    const p = simulatedProfile(stock.tsCode, stock.tier, stock.board);
+    const p = simulatedProfile(stock.tsCode, stock.tier, stock.board, stock.industry);
     const reports = simulateFinance(
       { tsCode, industry: stock.industry, totalShares: stock.totalShares, startPrice: p.startPrice, tier: stock.tier },
       date,

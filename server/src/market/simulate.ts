@@ -67,8 +67,9 @@ export function simulateDaily(subject: SimulationSubject, days: string[]): Daily
   for (let i = 0; i < n; i++) {
     s.dates[i] = days[i]!;
     const { up, down } = limitPrices(pre, subject.limit);
-    // A slow pull towards the start level keeps six years of noise in a plausible band.
-    const drift = -0.003 * (Math.log(pre) - anchor);
+    // A pull towards a level that grows as the simulated earnings do (about 8 % a year) keeps
+    // six years of noise in a band where valuations stay plausible.
+    const drift = -0.008 * (Math.log(pre) - (anchor + 0.0003 * i));
     const jump = rng.next() < 0.02 ? (rng.next() < 0.5 ? -1 : 1) * rng.range(0.04, 0.12) : 0;
     const ret = drift + sigma * rng.normal() + jump;
     let close = Math.min(up, Math.max(down, cents(pre * (1 + ret))));

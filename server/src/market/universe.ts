@@ -57,12 +57,22 @@ function logUniform(r: () => number, lo: number, hi: number): number {
 const CAP_YI: Record<number, [number, number]> = { 1: [2500, 18000], 2: [700, 2500], 3: [150, 700], 4: [30, 150] };
 const EMPLOYEES: Record<number, [number, number]> = { 1: [20000, 300000], 2: [5000, 80000], 3: [1500, 20000], 4: [300, 5000] };
 
-/** Simulated size facts of a listing, derived from its code only. */
-export function simulatedProfile(tsCode: string, tier: number, board: Board) {
+/** Where simulated share prices start: heavy, low-priced sectors and the premium ones differ. */
+const LOW_PRICED = new Set(['银行', '电热供应', '钢铁', '煤炭', '石油石化', '建筑', '交通运输', '房地产']);
+const HIGH_PRICED = new Set(['酿酒', '半导体', '医药制造', '医疗服务', '美容护理']);
+
+function priceRange(industry: string, tier: number): [number, number] {
+  if (LOW_PRICED.has(industry)) return [3, 12];
+  if (HIGH_PRICED.has(industry) && tier <= 2) return [40, 400];
+  return [6, 80];
+}
+
+/** Simulated size facts of a listing, derived from its code, size class and industry only. */
+export function simulatedProfile(tsCode: string, tier: number, board: Board, industry = '') {
   const rng = rngOf(`profile:${tsCode}`);
   const r = () => rng.next();
   const cap = logUniform(r, ...(CAP_YI[tier] ?? CAP_YI[4]!)) * 1e8;
-  const price = logUniform(r, 5, tier === 1 ? 300 : 120);
+  const price = logUniform(r, ...priceRange(industry, tier));
   const totalShares = Math.round(cap / price / 1e4) * 1e4;
   const floatRatio = board === 'star' || board === 'chinext' ? rng.range(0.35, 0.98) : rng.range(0.6, 1);
   const floatShares = Math.round((totalShares * Math.min(1, floatRatio)) / 1e4) * 1e4;
@@ -88,7 +98,7 @@ function parseStocks(): Listing[] {
     const [tsCode, name, industry, tier, concepts] = line.split('|') as [string, string, string, string, string];
     const board = boardOf(tsCode);
     const t = Number(tier);
-    const p = simulatedProfile(tsCode, t, board);
+    const p = simulatedProfile(tsCode, t, board, industry);
     out.push({
       tsCode,
       name,
