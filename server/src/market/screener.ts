@@ -109,12 +109,15 @@ export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
   return rows.subarray(0, len);
 }
 
-const round = (x: number, digits = 2): number | null => (Number.isFinite(x) ? Math.round(x * 10 ** digits) / 10 ** digits : null);
+const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 10 ** digits;
 
-/** A result row: code, name, price and every column the result table can show. */
-export function resultRow(snap: Snapshot, r: number): Record<string, string | number | null> {
+/**
+ * A result row: code, name, price and every column the result table can show. An undefined
+ * figure (no P/E for a loss) is left out, which the table shows as "--".
+ */
+export function resultRow(snap: Snapshot, r: number): Record<string, string | number> {
   const n = snap.num;
-  return {
+  const row: Record<string, string | number> = {
     ts_code: snap.codes[r]!,
     name: snap.names[r]!,
     close: round(n.close[r]!),
@@ -136,4 +139,6 @@ export function resultRow(snap: Snapshot, r: number): Record<string, string | nu
     macd: round(n.macd_hist[r]!, 4),
     kdj_k: round(n.kdj_k[r]!),
   };
+  for (const [k, v] of Object.entries(row)) if (typeof v === 'number' && !Number.isFinite(v)) delete row[k];
+  return row;
 }

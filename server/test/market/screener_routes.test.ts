@@ -53,6 +53,19 @@ describe.each(dialects())('screener and plans on %s', (dialect) => {
     expect(beyond).toMatchObject({ list: [] });
   });
 
+  it('leaves an undefined figure out of its row (no P/E for a loss) rather than writing null', async () => {
+    const rows: Array<Record<string, unknown>> = [];
+    for (let page = 1; page <= 5; page++)
+      rows.push(...(await call('GET', `/stock/filter?page=${page}&page_size=100`)).body.data.list);
+    expect(rows.length).toBeGreaterThan(300);
+    expect(rows.some((r) => !('pe_ttm' in r))).toBe(true);
+    for (const r of rows) for (const v of Object.values(r)) expect(v).not.toBeNull();
+    // A loss makes no P/E, so no P/E range finds it.
+    const losers = new Set(rows.filter((r) => !('pe_ttm' in r)).map((r) => r.ts_code));
+    const priced = (await call('GET', '/stock/filter?pe_ttm_min=-1000000&page_size=100&page=1')).body.data;
+    expect(priced.total).toBe(rows.length - losers.size);
+  });
+
   it('never lets plan_name or unknown keys change the answer', async () => {
     const plain = (await call('GET', '/stock/filter?pe_ttm_min=10&pe_ttm_max=30')).body.data;
     const extra = (await call('GET', '/stock/filter?pe_ttm_min=10&pe_ttm_max=30&plan_name=x&new_key=1&new_key=2')).body.data;
