@@ -1,7 +1,7 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -57,7 +57,7 @@ function RealApp({ language, theme }: { language: Language; theme: AppThemeData 
   const l10n = lookupAppLocalizations(language);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const title = windowTitle(language);
-  backDispatcher.attachRoutes(popRoute);
+  useEffect(() => backDispatcher.attachRoutes(popRoute), []);
   return (
     <SafeAreaProvider>
       <L10nContext.Provider value={l10n}>

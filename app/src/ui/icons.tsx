@@ -32,7 +32,7 @@ export function Icon({ name, size = 24, color = '#000000', filled = false }: Ico
       {name === 'history' && (
         <>
           <Rect x={4.5} y={4.5} width={15} height={16} rx={2.5} {...stroke} fill={fill} />
-          <Rect x={8.5} y={2.75} width={7} height={3.5} rx={1.2} {...stroke} fill={filled ? color : '#FFFFFF'} />
+          <Rect x={8.5} y={2.75} width={7} height={3.5} rx={1.2} {...stroke} fill="#FFFFFF" />
           <Path d="M8.5 11h7M8.5 15h4.5" {...stroke} stroke={filled ? '#FFFFFF' : color} />
         </>
       )}

@@ -1,9 +1,10 @@
 import { localeResolution, rootKeyOf, windowTitle } from '../../src/app_root';
+import { appHolderEntries } from '../../src/providers/provider_scope';
 import { ThemeProvider } from '../../src/providers/theme_provider';
 import { AppTheme } from '../../src/res/app_theme';
 import { LocalStorageManager, StorageKeys } from '../../src/utils/local_storage_manager';
 import { freshProcess } from '../support/boot';
-import { advance, bootShell, renderApp, screen, useShellTimers } from './harness';
+import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from './harness';
 
 describe('locale resolution and the root key', () => {
   it.each([
@@ -74,6 +75,17 @@ describe('the app root', () => {
     await renderApp();
     expect(screen.getByTestId('splash-page')).toBeTruthy();
     expect(screen.getByText(brand)).toBeTruthy();
+  });
+
+  it('creates the locale and theme holders with the root, and the other two only when the splash needs them', async () => {
+    await bootShell((fake) => fake.preferences.values.set(StorageKeys.privacyAgreed, 'true'));
+    const created: string[] = [];
+    const entries = appHolderEntries().map(([key, create]) => [key, () => (created.push(key.name), create())] as const);
+    await renderApp({ entries });
+    expect(created).toEqual(['LocaleProvider', 'ThemeProvider']);
+    await pastSplash();
+    expect(created).toEqual(['LocaleProvider', 'ThemeProvider', 'UserProvider', 'AppConfigProvider']);
+    expect(screen.getByTestId('main-page')).toBeTruthy();
   });
 
   it('shows only a blank page until the language is loaded', async () => {

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { AppRoot } from '../../src/app_root';
 import { backDispatcher } from '../../src/navigation/back_dispatcher';
+import type { HolderEntries } from '../../src/providers/provider_scope';
 import { getIt } from '../../src/network_kit/di/service_locator';
 import { HttpClient } from '../../src/network_kit/network/http_client';
 import type { FakePlatform } from '../../src/platform/fakes';
@@ -51,8 +52,8 @@ export async function pressBack(): Promise<boolean> {
 }
 
 /** Renders the whole app and, unless told otherwise, waits until the language is known. */
-export async function renderApp({ settle = true } = {}): Promise<void> {
-  render(<AppRoot />);
+export async function renderApp({ settle = true, entries }: { settle?: boolean; entries?: HolderEntries } = {}): Promise<void> {
+  render(<AppRoot entries={entries} />);
   if (!settle) return;
   await advance();
   await advance();
