@@ -21,6 +21,9 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export function openDatabase(options: { dataDir: string; databaseUrl?: string | undefined }): DbHandle {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection the server drops (a restart, an administrator) is reported here; unheard,
+    // it would end the process. The pool opens a fresh connection for the next query.
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
