@@ -125,6 +125,8 @@ export class Market {
     if (series && series.dates.length > 0) this.imported.set(tsCode, series);
     else this.imported.delete(tsCode);
     this.cache.delete(tsCode);
+    // The screener must see the new bars at once, not at its next scheduled refresh.
+    this.snap = undefined;
   }
 
   private days(to: string): string[] {

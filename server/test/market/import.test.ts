@@ -105,9 +105,12 @@ describe.each(dialects())('stored imports on %s', (dialect) => {
     expect(market.isImported('600036.SH')).toBe(false);
     expect(market.daily('600036.SH')!.simulated).toBe(true);
 
+    expect(market.figures('600519.SH')!.close).toBe(1400);
     await storeBars(fresh.handle.db, bars('600519.SH', ['20261218'], 1500));
     await loadImported(fresh.handle.db, market);
     expect(market.dailyRows('600519.SH')).toEqual([expect.objectContaining({ trade_date: '20261218', close: 1500 })]);
+    // The screener sees the new bars at once.
+    expect(market.figures('600519.SH')!.close).toBe(1500);
     expect(market.dailyRows('000001.SZ')![0]!.close).toBe(11);
   });
 
