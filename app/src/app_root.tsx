@@ -15,6 +15,7 @@ import { LocaleProvider } from './providers/locale_provider';
 import { ProviderScope, appHolderEntries, useWatch, type HolderEntries } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
 import type { AppThemeData } from './res/app_theme';
+import { applyDocumentLanguage } from './ui/document_language';
 import { L10nContext } from './ui/l10n';
 import { MessengerHost } from './ui/messenger';
 
@@ -58,6 +59,7 @@ function RealApp({ language, theme }: { language: Language; theme: AppThemeData 
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const title = windowTitle(language);
   useEffect(() => backDispatcher.attachRoutes(popRoute), []);
+  useEffect(() => applyDocumentLanguage(language), [language]);
   return (
     <SafeAreaProvider>
       <L10nContext.Provider value={l10n}>

@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backDispatcher } from '../navigation/back_dispatcher';
@@ -32,6 +32,8 @@ interface Overlay {
   barrierDismissible: boolean;
   backDismissible: boolean;
 }
+
+const ENTER_MS = 180;
 
 const OverlaysContext = createContext<Overlays | undefined>(undefined);
 
@@ -106,22 +108,38 @@ function OverlayLayer({ overlay, focused }: { overlay: Overlay; focused: boolean
 
   const content = useMemo(() => overlay.build(close), [overlay, close]);
   const sheetStyle: ViewStyle = { paddingBottom: insets.bottom };
+  const shown = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(shown, {
+      toValue: 1,
+      duration: ENTER_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [shown]);
+
+  const rise = shown.interpolate({ inputRange: [0, 1], outputRange: [kind === 'dialog' ? 16 : 240, 0] });
 
   return (
     <View style={StyleSheet.absoluteFill} testID={kind === 'dialog' ? 'dialog-layer' : 'sheet-layer'}>
-      <Pressable
-        testID="overlay-barrier"
-        accessibilityLabel="barrier"
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => barrierDismissible && close()}
-      />
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+        <Pressable
+          testID="overlay-barrier"
+          accessibilityLabel="barrier"
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={() => barrierDismissible && close()}
+        />
+      </Animated.View>
       {kind === 'dialog' ? (
-        <View style={styles.dialogArea} pointerEvents="box-none">
+        <Animated.View style={[styles.dialogArea, { opacity: shown, transform: [{ translateY: rise }] }]} pointerEvents="box-none">
           {content}
-        </View>
+        </Animated.View>
       ) : (
         <View style={styles.sheetArea} pointerEvents="box-none">
-          <View style={[styles.sheet, sheetStyle]}>{content}</View>
+          <Animated.View style={[styles.sheet, sheetStyle, { transform: [{ translateY: rise }] }]}>{content}</Animated.View>
         </View>
       )}
     </View>

@@ -134,3 +134,15 @@ describe('file requests of the page', () => {
     expect(console.debug).toHaveBeenCalledWith('图片选择失败: Error: camera permission denied');
   });
 });
+
+describe('the share bar pictures', () => {
+  it('stands a green share icon in for a picture that cannot be shown', async () => {
+    await openWebView(REPORT);
+    await page(() => lastFakeWebView().post(SCROLL_CHANNEL, 'bottom'));
+    const session = screen.getByTestId('share-session');
+    const picture = session.findAll((node: { props: Record<string, unknown> }) => typeof node.props.onError === 'function')[0];
+    await page(() => picture?.props.onError());
+    expect(screen.getByTestId('share-session-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('share-timeline-fallback')).toBeNull();
+  });
+});
