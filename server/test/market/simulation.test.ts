@@ -120,6 +120,21 @@ describe('intraday quote', () => {
     expect(Math.min(...mins.map((r) => r.low))).toBe(final.low);
   });
 
+  it('the screener snapshot follows the session every few minutes and rests after the close', () => {
+    let now = beijing(TUESDAY, '10:00');
+    const m = new Market({ clock: () => now });
+    const at10 = m.figures('600036.SH')!.close;
+    now = beijing(TUESDAY, '10:01');
+    expect(m.figures('600036.SH')!.close).toBe(at10);
+    now = beijing(TUESDAY, '14:00');
+    expect(m.figures('600036.SH')!.close).toBe(m.quote('600036.SH')!.close);
+    now = beijing(TUESDAY, '16:00');
+    const closed = m.figures('600036.SH')!.close;
+    now = beijing(TUESDAY, '22:00');
+    expect(m.figures('600036.SH')!.close).toBe(closed);
+    expect(closed).toBe(m.quote('600036.SH')!.close);
+  });
+
   it('rests on weekends and holidays', () => {
     const saturday = new Market({ clock: () => beijing('2026-12-19', '10:00') });
     expect(saturday.quote('600036.SH')!.trade_date).toBe('20261218');
