@@ -146,6 +146,6 @@ describe('search', () => {
     expect(list.every((r: { ts_code: string }) => r.ts_code.startsWith('6000'))).toBe(true);
     expect((await get('/stock/search?keyword=%20')).data.list).toEqual([]);
     expect((await get('/stock/search?keyword=zzzzqqq')).data.list).toEqual([]);
-    expect((await get(`/stock/search?keyword=${'x'.repeat(40)}`)).code).toBe(400);
+    expect((await get(`/stock/search?keyword=${'x'.repeat(101)}`)).code).toBe(400);
   });
 });

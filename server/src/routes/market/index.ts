@@ -27,7 +27,7 @@ const KlineQuery = Query({
 });
 const CodeQuery = Query({ ts_code: TsCode });
 const SearchQuery = Query({
-  keyword: Type.String({ maxLength: 32 }),
+  keyword: Type.String({ maxLength: 100 }),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
 });
 
