@@ -1,4 +1,12 @@
-import { CommonActions, StackActions, createNavigationContainerRef, useRoute, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  useNavigationState,
+  useRoute,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import type { PageArgs, RootStackParamList, RouteName } from './routes';
@@ -116,4 +124,10 @@ export function useNavigator(): PageNavigator {
     }),
     [route.key, resultId],
   );
+}
+
+/** Whether the calling page is the topmost route; the caller redraws when that changes. */
+export function useIsTopmostRoute(): boolean {
+  const route = useRoute();
+  return useNavigationState((state) => state.routes[state.index]?.key === route.key);
 }

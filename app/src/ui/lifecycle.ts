@@ -1,0 +1,39 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+export interface LifecycleHandlers {
+  /** The app went to the background. */
+  onPaused?: () => void;
+  /** The app came back to the foreground. */
+  onResumed?: () => void;
+}
+
+// "inactive" is a passing state (a system sheet over the app); only the background pauses.
+const isForeground = (state: AppStateStatus) => state !== 'background';
+
+/**
+ * Calls the page back when the app goes to the background and when it returns; pages with
+ * timers stop them on the first and reload on the second. The latest handlers are used.
+ */
+export function useAppLifecycle(handlers: LifecycleHandlers): void {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(() => {
+    let foreground = isForeground(AppState.currentState);
+    const subscription = AppState.addEventListener('change', (state) => {
+      const next = isForeground(state);
+      if (next === foreground) return;
+      foreground = next;
+      if (next) latest.current.onResumed?.();
+      else latest.current.onPaused?.();
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
+/** Whether the app is in the foreground; the caller redraws when that changes. */
+export function useAppInForeground(): boolean {
+  const [foreground, setForeground] = useState(() => isForeground(AppState.currentState));
+  useAppLifecycle({ onPaused: () => setForeground(false), onResumed: () => setForeground(true) });
+  return foreground;
+}
