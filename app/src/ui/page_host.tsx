@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backDispatcher } from '../navigation/back_dispatcher';
@@ -138,9 +138,10 @@ function OverlayLayer({ overlay, focused }: { overlay: Overlay; focused: boolean
           {content}
         </Animated.View>
       ) : (
-        <View style={styles.sheetArea} pointerEvents="box-none">
+        // Android resizes the window for the keyboard by itself; iOS needs the sheet lifted.
+        <KeyboardAvoidingView style={styles.sheetArea} pointerEvents="box-none" behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <Animated.View style={[styles.sheet, sheetStyle, { transform: [{ translateY: rise }] }]}>{content}</Animated.View>
-        </View>
+        </KeyboardAvoidingView>
       )}
     </View>
   );
