@@ -119,7 +119,8 @@ const FILTER_10 = [
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-bench-market-'));
-  const app = await buildApp(testSettings(dataDir));
+  // The analysis worker polls the same database; it has no part in these routes.
+  const app = await buildApp(testSettings(dataDir, { analysisWorker: false }));
   app.resolveIdentity = async (t) => (t === 'bench' ? { userId: 1 } : null);
   app.get('/ceiling', async () => ok({ list: [], total: 0 }));
 

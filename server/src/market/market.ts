@@ -125,6 +125,7 @@ export class Market {
     if (series && series.dates.length > 0) this.imported.set(tsCode, series);
     else this.imported.delete(tsCode);
     this.cache.delete(tsCode);
+    this.quoteCache.delete(tsCode);
     // The screener must see the new bars at once, not at its next scheduled refresh.
     this.snap = undefined;
   }
@@ -277,13 +278,25 @@ export class Market {
     return rows;
   }
 
+  private readonly quoteCache = new Map<string, { stamp: string; quote: Quote }>();
+
+  /**
+   * The latest price of a stock or index. It changes once a minute at most, so it is kept per
+   * code for the minute: a watchlist of 200 stocks polled every few seconds costs 200 lookups.
+   * The object is shared; callers must not change it.
+   */
   quote(tsCode: string): Quote | undefined {
+    const clock = this.clock();
+    const stamp = `${clock.date}:${clock.elapsed}`;
+    const hit = this.quoteCache.get(tsCode);
+    if (hit && hit.stamp === stamp) return hit.quote;
     const s = this.daily(tsCode);
     const name = this.nameOf(tsCode);
     if (!s || !name || s.dates.length === 0) return undefined;
-    const i = s.dates.length - 1;
-    const row = rowAt(s, i);
-    return { ts_code: tsCode, name, ...row };
+    const quote: Quote = { ts_code: tsCode, name, ...rowAt(s, s.dates.length - 1) };
+    this.quoteCache.set(tsCode, { stamp, quote });
+    if (this.quoteCache.size > 20_000) this.quoteCache.clear();
+    return quote;
   }
 
   /** Quarterly reports, newest first (empty for indices and unknown codes). */
