@@ -163,21 +163,27 @@ async function main(): Promise<void> {
   });
   const batch = encodeURIComponent(JSON.stringify(codes.slice(100, 200)));
 
-  // The physical limit of a scan: one tight pass over each numeric column, every stock once.
-  const columns = RANGE_FIELDS.map((f) => snap.num[f]);
-  const pass = (col: Float64Array, lo: number, hi: number): number => {
+  // The physical limit of a scan: every figure of every stock laid end to end in one typed array
+  // and compared once in the tightest loop there is (bounds every value meets, so no branch is
+  // mispredicted): the floor a JavaScript scan of the snapshot can reach.
+  const fields = RANGE_FIELDS.length;
+  const all = new Float64Array(snap.size * fields);
+  RANGE_FIELDS.forEach((f, k) => all.set(snap.num[f], k * snap.size));
+  const pass = (lo: number, hi: number): number => {
     let k = 0;
-    for (let r = 0; r < col.length; r++) if (col[r]! >= lo && col[r]! <= hi) k++;
+    for (let i = 0; i < all.length; i++) if (all[i]! >= lo && all[i]! <= hi) k++;
     return k;
   };
   let sink = 0;
-  for (let k = 0; k < 20; k++) for (const col of columns) sink += pass(col, 0, 1e9);
+  for (let k = 0; k < 50; k++) sink += pass(-Infinity, Infinity);
   t = performance.now();
-  const rounds = 200;
-  for (let k = 0; k < rounds; k++) for (const col of columns) sink += pass(col, 0, 1e9);
+  const rounds = 300;
+  for (let k = 0; k < rounds; k++) sink += pass(-Infinity, Infinity);
   const scanUs = ((performance.now() - t) * 1000) / rounds;
+  const perValueNs = (scanUs * 1000) / all.length;
   print(
-    `physical limit: one pass over all ${columns.length} numeric fields × ${snap.size} rows in typed arrays takes ${scanUs.toFixed(0)} µs (${(scanUs / columns.length).toFixed(1)} µs a field)${sink < 0 ? '' : ''}`,
+    `physical limit: comparing all ${fields} numeric fields × ${snap.size} rows (${((all.length * 8) / 1e6).toFixed(1)} MB) takes ${scanUs.toFixed(0)} µs, ` +
+      `${perValueNs.toFixed(2)} ns a value${sink < 0 ? '' : ''}`,
   );
 
   const ceiling = await measure(port, '/ceiling');
@@ -218,7 +224,7 @@ async function main(): Promise<void> {
   const single = await measure(port, `/synthetic/stock/filter?${FILTER_10}`, undefined, 1);
   const singleCeiling = await measure(port, '/ceiling', undefined, 1);
   print(
-    `\n/stock/filter with 10 conditions: the scan takes ${screenUs.toFixed(0)} µs in process (${conditions.length} passes; the limit for 10 fields is ${((scanUs / columns.length) * 10).toFixed(0)} µs)`,
+    `\n/stock/filter with 10 conditions: the scan takes ${screenUs.toFixed(0)} µs in process (${conditions.length} passes and the ordered pick; the limit for 10 fields is ${((perValueNs * snap.size * 10) / 1000).toFixed(0)} µs)`,
   );
   print(
     `one client at a time: filter p50 ${single.p50.toFixed(2)} ms, p99 ${single.p99.toFixed(2)} ms; ceiling p50 ${singleCeiling.p50.toFixed(2)} ms, p99 ${singleCeiling.p99.toFixed(2)} ms`,

@@ -116,6 +116,9 @@ const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 
  * figure (no P/E for a loss) is left out, which the table shows as "--".
  */
 export function resultRow(snap: Snapshot, r: number): Record<string, string | number> {
+  // A snapshot never changes, so neither do its rows: each is written once and then reused.
+  const done = snap.written[r];
+  if (done) return done;
   const n = snap.num;
   const row: Record<string, string | number> = {
     ts_code: snap.codes[r]!,
@@ -140,5 +143,6 @@ export function resultRow(snap: Snapshot, r: number): Record<string, string | nu
     kdj_k: round(n.kdj_k[r]!),
   };
   for (const [k, v] of Object.entries(row)) if (typeof v === 'number' && !Number.isFinite(v)) delete row[k];
+  snap.written[r] = row;
   return row;
 }

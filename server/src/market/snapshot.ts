@@ -20,6 +20,8 @@ export interface Snapshot {
   codes: string[];
   /** Row of each code. */
   rowOf: Map<string, number>;
+  /** Answer rows already written for this snapshot, by row (the screener fills it as it goes). */
+  written: Array<Record<string, string | number> | undefined>;
   /** Rows by total market value, largest first (code order on ties): the order of every answer. */
   order: Int32Array;
   names: string[];
@@ -280,6 +282,7 @@ export function buildSnapshot(stamp: string, inputs: Iterable<SnapshotInput>, si
     size: 0,
     codes: [],
     rowOf: new Map(),
+    written: [],
     order: new Int32Array(0),
     names: [],
     boards: new Uint8Array(size),
