@@ -260,20 +260,8 @@ export class Market {
     const rows: MinuteRow[] = [];
     const day = `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}`;
     for (let k = 0; k < count; k++) {
-      const close = path.close[k]!;
-      rows.push({
-        trade_date: date,
-        trade_time: `${day} ${minuteLabel(k + 1)}:00`,
-        open: path.open[k]!,
-        high: path.high[k]!,
-        low: path.low[k]!,
-        close,
-        pre_close: pre,
-        change: cents(close - pre),
-        pct_chg: pct(close, pre),
-        vol: path.vol[k]!,
-        amount: round3(path.amount[k]!),
-      });
+      const bar = barRow(date, path.open[k]!, path.high[k]!, path.low[k]!, path.close[k]!, pre, path.vol[k]!, path.amount[k]!);
+      rows.push({ ...bar, trade_time: `${day} ${minuteLabel(k + 1)}:00` });
     }
     return rows;
   }
@@ -378,21 +366,33 @@ function round3(x: number): number {
   return Math.round(x * 1000) / 1000;
 }
 
-function rowAt(s: DailySeries, i: number): BarRow {
-  const close = s.close[i]!;
-  const pre = s.preClose[i]!;
+/** One bar in the API's layout; change and percent follow from the close and the previous close. */
+function barRow(
+  trade_date: string,
+  open: number,
+  high: number,
+  low: number,
+  close: number,
+  pre: number,
+  vol: number,
+  amount: number,
+): BarRow {
   return {
-    trade_date: s.dates[i]!,
-    open: s.open[i]!,
-    high: s.high[i]!,
-    low: s.low[i]!,
+    trade_date,
+    open,
+    high,
+    low,
     close,
     pre_close: pre,
     change: cents(close - pre),
     pct_chg: pct(close, pre),
-    vol: s.vol[i]!,
-    amount: round3(s.amount[i]!),
+    vol,
+    amount: round3(amount),
   };
+}
+
+function rowAt(s: DailySeries, i: number): BarRow {
+  return barRow(s.dates[i]!, s.open[i]!, s.high[i]!, s.low[i]!, s.close[i]!, s.preClose[i]!, s.vol[i]!, s.amount[i]!);
 }
 
 /** Monday of the week of a date, as the grouping key. */
@@ -421,20 +421,7 @@ function aggregate(s: DailySeries, keyOf: (date: string) => string): BarRow[] {
       amount += s.amount[j]!;
       j++;
     }
-    const close = s.close[j - 1]!;
-    const pre = s.preClose[i]!;
-    rows.push({
-      trade_date: s.dates[j - 1]!,
-      open: s.open[i]!,
-      high,
-      low,
-      close,
-      pre_close: pre,
-      change: cents(close - pre),
-      pct_chg: pct(close, pre),
-      vol,
-      amount: round3(amount),
-    });
+    rows.push(barRow(s.dates[j - 1]!, s.open[i]!, high, low, s.close[j - 1]!, s.preClose[i]!, vol, amount));
     i = j;
   }
   return rows;
