@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** The wire envelope every JSON answer of the API uses: code 0 is success. */
 export interface Envelope<T = unknown> {
   code: number;
@@ -7,6 +9,19 @@ export interface Envelope<T = unknown> {
 
 export function ok<T>(data: T, msg = 'success'): Envelope<T> {
   return { code: 0, msg, data };
+}
+
+/**
+ * Sends the success envelope around data already written as JSON text (rows kept as text for as
+ * long as they hold): the same bytes `ok(data)` would send, without serialising the rows again.
+ */
+export function sendOk(reply: FastifyReply, dataJson: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"success","data":${dataJson}}`);
+}
+
+/** A JSON array of items already written as JSON text. */
+export function jsonArray(items: readonly string[]): string {
+  return `[${items.join(',')}]`;
 }
 
 export function fail(code: number, msg: string): Envelope<null> {

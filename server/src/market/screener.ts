@@ -1,6 +1,6 @@
 import { BusinessError, ErrorCode } from '../http/envelope.js';
-import { MARKET_TAGS, RANGE_FIELDS, TAG_KEYS, tagBit, type RangeField, type TagField } from './catalogue.js';
-import type { Snapshot } from './snapshot.js';
+import { BOARDS, MARKET_TAGS, RANGE_FIELDS, TAG_KEYS, tagBit, type RangeField, type TagField } from './catalogue.js';
+import type { FieldIndex, Snapshot } from './snapshot.js';
 
 export type Condition =
   | { kind: 'range'; field: RangeField; min: number; max: number }
@@ -21,6 +21,11 @@ function badValue(key: string): BusinessError {
   return new BusinessError(`参数 ${key} 有误: 不支持的取值`, ErrorCode.badRequest);
 }
 
+/** The place in RANGE_FIELDS of the field of each `<field>_min` and `<field>_max` key. */
+const RANGE_KEYS = new Map<string, number>(
+  RANGE_FIELDS.flatMap((f, at) => [[`${f}_min`, at] as const, [`${f}_max`, at] as const]),
+);
+
 /**
  * Turns the request keys into conditions. Unknown keys are ignored; a malformed value of a known
  * key is an error naming it. Empty values count as absent.
@@ -34,7 +39,14 @@ export function parseConditions(query: Record<string, unknown>): Condition[] {
     return v.trim() !== '' ? v.trim() : undefined;
   };
   const out: Condition[] = [];
-  for (const field of RANGE_FIELDS) {
+  // Only the range fields the request names are read, in catalogue order, so a request with
+  // several malformed keys always hears about the same one.
+  const named = new Set<number>();
+  for (const key of Object.keys(query)) {
+    const at = RANGE_KEYS.get(key);
+    if (at !== undefined) named.add(at);
+  }
+  for (const field of [...named].sort((a, b) => a - b).map((at) => RANGE_FIELDS[at]!)) {
     const lo = text(`${field}_min`);
     const hi = text(`${field}_max`);
     if (lo === undefined && hi === undefined) continue;
@@ -65,60 +77,134 @@ export function parseConditions(query: Record<string, unknown>): Condition[] {
   return out;
 }
 
+/** The rows of a field with a value by value ascending, and those without: ranges become two binary searches. */
+function fieldIndex(snap: Snapshot, field: RangeField): FieldIndex {
+  const done = snap.sorted[field];
+  if (done) return done;
+  const col = snap.num[field];
+  const list: number[] = [];
+  const missing: number[] = [];
+  for (let r = 0; r < snap.size; r++) (Number.isNaN(col[r]!) ? missing : list).push(r);
+  // Equal infinities give NaN, which sort takes as a tie.
+  list.sort((a, b) => col[a]! - col[b]!);
+  const rows = Int32Array.from(list);
+  const index = { rows, values: Float64Array.from(rows, (r) => col[r]!), missing: Int32Array.from(missing) };
+  snap.sorted[field] = index;
+  return index;
+}
+
+/** First position whose value is not below `min` (or, with `above`, above `max`). */
+function searchValues(values: Float64Array, bound: number, above: boolean): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (above ? values[mid]! <= bound : values[mid]! < bound) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function rowTest(snap: Snapshot, c: Exclude<Condition, { kind: 'range' }>): (r: number) => boolean {
+  if (c.kind === 'tag') {
+    const col = snap.tags[c.field];
+    const mask = 1 << c.bit;
+    return (r) => (col[r]! & mask) !== 0;
+  }
+  if (c.kind === 'board') {
+    const { boards } = snap;
+    const mask = c.mask;
+    return (r) => ((mask >> boards[r]!) & 1) !== 0;
+  }
+  const value = c.value;
+  return c.kind === 'industry' ? (r) => snap.industries[r] === value : (r) => snap.concepts[r]!.has(value);
+}
+
+/** Every board's bit: a board condition with all of them keeps every row. */
+const ALL_BOARDS = (1 << BOARDS.length) - 1;
+
 /**
- * Row indices of the snapshot that meet every condition, largest market value first. Each
- * condition is one sequential pass over its typed column that clears the bits of failing rows in
- * a bitmap; one last pass walks the rows in market-value order and keeps the surviving ones.
+ * Row indices of the snapshot that meet every condition, largest market value first. Each range
+ * is counted on its field's sorted index without a scan: one that every row meets is dropped, one
+ * that none meets ends the search. When the narrowest range keeps at most half the rows, its rows
+ * are the candidates and every other condition thins them in turn; otherwise every range clears
+ * the few rows it fails in a bitmap of all rows. Either way the work follows the matches (or the
+ * misses), not the universe times the conditions; one last pass walks the rows in market-value
+ * order and keeps the surviving ones.
  */
 export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
-  if (conditions.length === 0) return snap.order;
   const n = snap.size;
-  const bits = new Uint32Array((n + 31) >>> 5).fill(0xffffffff);
+  const ranges: Array<{ min: number; max: number; col: Float64Array; index: FieldIndex; lo: number; hi: number }> = [];
+  const others: Array<(r: number) => boolean> = [];
   for (const c of conditions) {
-    if (c.kind === 'range') {
-      const col = snap.num[c.field];
-      const { min, max } = c;
-      for (let r = 0; r < n; r++) {
+    if (c.kind === 'board' && (c.mask & ALL_BOARDS) === ALL_BOARDS) continue;
+    if (c.kind !== 'range') {
+      others.push(rowTest(snap, c));
+      continue;
+    }
+    const index = fieldIndex(snap, c.field);
+    const lo = searchValues(index.values, c.min, false);
+    const hi = searchValues(index.values, c.max, true);
+    if (hi <= lo) return new Int32Array(0);
+    if (hi - lo < n) ranges.push({ min: c.min, max: c.max, col: snap.num[c.field], index, lo, hi });
+  }
+  if (ranges.length === 0 && others.length === 0) return snap.order;
+  ranges.sort((a, b) => a.hi - a.lo - (b.hi - b.lo));
+  const bits = new Uint32Array((n + 31) >>> 5);
+  const narrowest = ranges[0];
+  if (narrowest && narrowest.hi - narrowest.lo <= n / 2) {
+    const rows = narrowest.index.rows.slice(narrowest.lo, narrowest.hi);
+    let len = rows.length;
+    for (const { col, min, max } of ranges.slice(1)) {
+      let k = 0;
+      for (let j = 0; j < len; j++) {
+        const r = rows[j]!;
         const v = col[r]!;
-        // NaN fails both comparisons, so an undefined figure matches no range.
-        if (!(v >= min && v <= max)) bits[r >>> 5]! &= ~(1 << (r & 31));
+        if (v >= min && v <= max) rows[k++] = r;
       }
-    } else if (c.kind === 'tag') {
-      const col = snap.tags[c.field];
-      const mask = 1 << c.bit;
-      for (let r = 0; r < n; r++) if ((col[r]! & mask) === 0) bits[r >>> 5]! &= ~(1 << (r & 31));
-    } else if (c.kind === 'board') {
-      const boards = snap.boards;
-      const mask = c.mask;
-      for (let r = 0; r < n; r++) if (((mask >> boards[r]!) & 1) === 0) bits[r >>> 5]! &= ~(1 << (r & 31));
-    } else {
-      const value = c.value;
-      for (let r = 0; r < n; r++) {
-        const hit = c.kind === 'industry' ? snap.industries[r] === value : snap.concepts[r]!.has(value);
-        if (!hit) bits[r >>> 5]! &= ~(1 << (r & 31));
-      }
+      len = k;
+    }
+    for (const test of others) {
+      let k = 0;
+      for (let j = 0; j < len; j++) if (test(rows[j]!)) rows[k++] = rows[j]!;
+      len = k;
+    }
+    for (let j = 0; j < len; j++) bits[rows[j]! >>> 5]! |= 1 << (rows[j]! & 31);
+  } else {
+    bits.fill(0xffffffff);
+    const clear = (rows: Int32Array, from: number, to: number) => {
+      for (let j = from; j < to; j++) bits[rows[j]! >>> 5]! &= ~(1 << (rows[j]! & 31));
+    };
+    for (const { index, lo, hi } of ranges) {
+      // NaN fails every range, so the rows without a value are misses too.
+      clear(index.missing, 0, index.missing.length);
+      clear(index.rows, 0, lo);
+      clear(index.rows, hi, index.rows.length);
+    }
+    for (const test of others) {
+      for (let r = 0; r < n; r++) if ((bits[r >>> 5]! & (1 << (r & 31))) !== 0 && !test(r)) bits[r >>> 5]! &= ~(1 << (r & 31));
     }
   }
   const order = snap.order;
-  const rows = new Int32Array(n);
+  const out = new Int32Array(n);
   let len = 0;
   for (let j = 0; j < n; j++) {
     const r = order[j]!;
-    if ((bits[r >>> 5]! & (1 << (r & 31))) !== 0) rows[len++] = r;
+    if ((bits[r >>> 5]! & (1 << (r & 31))) !== 0) out[len++] = r;
   }
-  return rows.subarray(0, len);
+  return out.subarray(0, len);
 }
 
 const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 10 ** digits;
 
 /**
- * A result row: code, name, price and every column the result table can show. An undefined
+ * A result row as JSON text: code, name, price and every column the result table can show. An undefined
  * figure (no P/E for a loss) is left out, which the table shows as "--".
  */
-export function resultRow(snap: Snapshot, r: number): Record<string, string | number> {
+export function resultRow(snap: Snapshot, r: number): string {
   // A snapshot never changes, so neither do its rows: each is written once and then reused.
   const done = snap.written[r];
-  if (done) return done;
+  if (done !== undefined) return done;
   const n = snap.num;
   const row: Record<string, string | number> = {
     ts_code: snap.codes[r]!,
@@ -143,6 +229,7 @@ export function resultRow(snap: Snapshot, r: number): Record<string, string | nu
     kdj_k: round(n.kdj_k[r]!),
   };
   for (const [k, v] of Object.entries(row)) if (typeof v === 'number' && !Number.isFinite(v)) delete row[k];
-  snap.written[r] = row;
-  return row;
+  const text = JSON.stringify(row);
+  snap.written[r] = text;
+  return text;
 }

@@ -20,8 +20,10 @@ export interface Snapshot {
   codes: string[];
   /** Row of each code. */
   rowOf: Map<string, number>;
-  /** Answer rows already written for this snapshot, by row (the screener fills it as it goes). */
-  written: Array<Record<string, string | number> | undefined>;
+  /** Answer rows already written as JSON for this snapshot, by row (the screener fills it as it goes). */
+  written: Array<string | undefined>;
+  /** Sorted indices of the fields screened so far (the screener fills it as it goes). */
+  sorted: Partial<Record<RangeField, FieldIndex>>;
   /** Rows by total market value, largest first (code order on ties): the order of every answer. */
   order: Int32Array;
   names: string[];
@@ -31,6 +33,13 @@ export interface Snapshot {
   concepts: Array<Set<string>>;
   num: Record<RangeField, Float64Array>;
   tags: Record<TagField, Int32Array>;
+}
+
+/** The rows of a field that have a value, by value ascending, with those values; and the rows without one. */
+export interface FieldIndex {
+  rows: Int32Array;
+  values: Float64Array;
+  missing: Int32Array;
 }
 
 export interface SnapshotInput {
@@ -283,6 +292,7 @@ export function buildSnapshot(stamp: string, inputs: Iterable<SnapshotInput>, si
     codes: [],
     rowOf: new Map(),
     written: [],
+    sorted: {},
     order: new Int32Array(0),
     names: [],
     boards: new Uint8Array(size),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Market, tradingDays } from '../../src/market/index.js';
-import { parseConditions, screen } from '../../src/market/screener.js';
+import { parseConditions, screen, type Condition } from '../../src/market/screener.js';
+import type { Snapshot } from '../../src/market/snapshot.js';
 import { emptySeries, type DailySeries } from '../../src/market/simulate.js';
 import { boardOf, type Listing } from '../../src/market/universe.js';
 
@@ -179,5 +180,69 @@ describe('screener over a fixture universe', () => {
     expect(f.float_ratio).toBeCloseTo(80, 6);
     expect(f.main_net_in_1d).toBeCloseTo(f.super_net_in_1d + f.big_net_in_1d, -1);
     expect(f.main_net_in_1d + f.mid_net_in_1d + f.small_net_in_1d).toBeCloseTo(0, -1);
+  });
+});
+
+describe('the screen over the sorted field indices', () => {
+  // The curated universe after a close: a few hundred rows, with undefined figures (no P/E for a loss).
+  const snap = new Market({ clock: () => Date.parse('2026-12-18T16:00:00+08:00') }).snapshot();
+  const sorted = (field: 'close' | 'pe_ttm' | 'turnover') =>
+    Array.from(snap.num[field])
+      .filter((v) => !Number.isNaN(v))
+      .sort((a, b) => a - b);
+  const at = (field: 'close' | 'pe_ttm' | 'turnover', share: number) => {
+    const values = sorted(field);
+    return values[Math.floor(share * (values.length - 1))]!;
+  };
+  const range = (field: 'close' | 'pe_ttm' | 'turnover', min: number, max: number): Condition => ({
+    kind: 'range',
+    field,
+    min,
+    max,
+  });
+
+  /** Row by row, the way the conditions read, in market-value order. */
+  function reference(s: Snapshot, conditions: Condition[]): number[] {
+    const meets = (r: number, c: Condition) => {
+      if (c.kind === 'range') return s.num[c.field][r]! >= c.min && s.num[c.field][r]! <= c.max;
+      if (c.kind === 'tag') return (s.tags[c.field][r]! & (1 << c.bit)) !== 0;
+      if (c.kind === 'board') return ((c.mask >> s.boards[r]!) & 1) !== 0;
+      return c.kind === 'industry' ? s.industries[r] === c.value : s.concepts[r]!.has(c.value);
+    };
+    return Array.from(s.order).filter((r) => conditions.every((c) => meets(r, c)));
+  }
+
+  it.each<[string, () => Condition[]]>([
+    ['a narrow range (candidates from its index)', () => [range('close', at('close', 0.4), at('close', 0.5))]],
+    ['bounds equal to stored values are inclusive', () => [range('close', at('close', 0.3), at('close', 0.3))]],
+    ['a wide range (misses cleared from a full bitmap)', () => [range('turnover', at('turnover', 0.05), Infinity)]],
+    ['a field with undefined values never matches them', () => [range('pe_ttm', -Infinity, Infinity)]],
+    ['every row meets the range', () => [range('close', -Infinity, Infinity)]],
+    ['no row meets the range', () => [range('close', at('close', 1) + 1, Infinity)]],
+    [
+      'narrow and wide ranges with a board and an industry',
+      () => [
+        range('turnover', -Infinity, at('turnover', 0.9)),
+        range('close', at('close', 0.2), at('close', 0.6)),
+        { kind: 'board', mask: 0b0011 },
+        { kind: 'industry', value: snap.industries[snap.order[3]!]! },
+      ],
+    ],
+    [
+      'wide ranges with a tag and every board',
+      () => [
+        range('pe_ttm', at('pe_ttm', 0.1), Infinity),
+        range('close', -Infinity, at('close', 0.95)),
+        { kind: 'tag', field: 'macd_pattern', bit: 3 },
+        { kind: 'board', mask: 0b1111 },
+      ],
+    ],
+    ['only a concept', () => [{ kind: 'concept', value: Array.from(snap.concepts[snap.order[0]!]!)[0]! }]],
+  ])('%s', (_label, conditions) => {
+    const c = conditions();
+    const expected = reference(snap, c);
+    expect(Array.from(screen(snap, c))).toEqual(expected);
+    // Run again: the indices kept on the snapshot answer the same.
+    expect(Array.from(screen(snap, c))).toEqual(expected);
   });
 });

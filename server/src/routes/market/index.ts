@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';
+import { BusinessError, ErrorCode, ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { amountText, type BarRow, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
 import { hotCodes } from '../../market/hot.js';
@@ -11,11 +11,10 @@ import {
   DateParam,
   marketOf,
   normaliseCode,
-  stockRow,
+  stockRowsJson,
   TsCode,
   unknownStock,
   type MarketRouteOptions,
-  type StockRow,
   type WithQuery,
 } from './params.js';
 
@@ -117,10 +116,6 @@ function financeSeries(market: Market, code: string, e: FinanceEndpoint): Record
   return { ts_code: code, [e.listKey]: rows };
 }
 
-function rowsOf(market: Market, codes: string[]): StockRow[] {
-  return codes.flatMap((c) => stockRow(market, c) ?? []);
-}
-
 export async function marketRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
   const market = marketOf(options);
   // Real bars brought in by the import command replace the simulation, also while we run.
@@ -191,21 +186,22 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
     return ok(companyHolders(market, listing));
   });
 
-  app.get('/stock/hot_favorite', { schema: { querystring: Query({}) } }, async () =>
-    ok({ list: rowsOf(market, await hotCodes(app.db, market, 'favorite')) }),
+  app.get('/stock/hot_favorite', { schema: { querystring: Query({}) } }, async (_req, reply) =>
+    sendOk(reply, `{"list":${stockRowsJson(market, await hotCodes(app.db, market, 'favorite'))}}`),
   );
 
-  app.get('/stock/hot', { schema: { querystring: Query({}) } }, async () =>
-    ok({ list: rowsOf(market, await hotCodes(app.db, market, 'viewed')) }),
+  app.get('/stock/hot', { schema: { querystring: Query({}) } }, async (_req, reply) =>
+    sendOk(reply, `{"list":${stockRowsJson(market, await hotCodes(app.db, market, 'viewed'))}}`),
   );
 
-  app.get<WithQuery<typeof SearchQuery>>('/stock/search', { schema: { querystring: SearchQuery } }, async (req) => {
+  app.get<WithQuery<typeof SearchQuery>>('/stock/search', { schema: { querystring: SearchQuery } }, async (req, reply) => {
     const found = searchListings(market.listings(), req.query.keyword, req.query.limit ?? 20);
-    return ok({
-      list: rowsOf(
+    return sendOk(
+      reply,
+      `{"list":${stockRowsJson(
         market,
         found.map((l) => l.tsCode),
-      ),
-    });
+      )}}`,
+    );
   });
 }

@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { BusinessError, ErrorCode } from '../../http/envelope.js';
-import { defaultMarket, type Market } from '../../market/index.js';
+import { BusinessError, ErrorCode, jsonArray } from '../../http/envelope.js';
+import { defaultMarket, type Market, type Quote } from '../../market/index.js';
 
 /** A stock or index code as the app writes it: six digits, a dot, SH or SZ. */
 export const TsCode = Type.String({ pattern: '^[0-9]{6}\\.(SH|SZ|sh|sz)$', maxLength: 9 });
@@ -39,10 +39,28 @@ export interface StockRow {
   trade_date: string;
 }
 
-export function stockRow(market: Market, code: string): StockRow | undefined {
+function stockRowOf(q: Quote): StockRow {
+  return { ts_code: q.ts_code, name: q.name, close: q.close, pct_chg: q.pct_chg, change: q.change, trade_date: q.trade_date };
+}
+
+/** Rows written as JSON per quote: a quote object lasts its minute, and its text with it. */
+const rowTexts = new WeakMap<Quote, string>();
+
+/** The stock row as JSON text, or undefined for an unknown code. */
+export function stockRowJson(market: Market, code: string): string | undefined {
   const q = market.quote(code);
   if (!q) return undefined;
-  return { ts_code: q.ts_code, name: q.name, close: q.close, pct_chg: q.pct_chg, change: q.change, trade_date: q.trade_date };
+  let text = rowTexts.get(q);
+  if (text === undefined) {
+    text = JSON.stringify(stockRowOf(q));
+    rowTexts.set(q, text);
+  }
+  return text;
+}
+
+/** The rows of the known codes among these, as a JSON array. */
+export function stockRowsJson(market: Market, codes: readonly string[]): string {
+  return jsonArray(codes.flatMap((c) => stockRowJson(market, c) ?? []));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { jsonArray, ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Query } from '../../http/query.js';
 import { PlanStore } from '../../market/plans.js';
 import { parseConditions, resultRow, screen } from '../../market/screener.js';
@@ -33,18 +33,14 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
   app.get<{ Querystring: Record<string, unknown> & { page?: number; page_size?: number } }>(
     '/stock/filter',
     { schema: { querystring: FilterQuery } },
-    async (req) => {
+    async (req, reply) => {
       const conditions = parseConditions(req.query);
       const page = req.query.page ?? 1;
       const size = req.query.page_size ?? 20;
       const snap = market.snapshot();
       const rows = screen(snap, conditions);
-      return ok({
-        list: Array.from(rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)),
-        total: rows.length,
-        page,
-        page_size: size,
-      });
+      const list = jsonArray(Array.from(rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)));
+      return sendOk(reply, `{"list":${list},"total":${rows.length},"page":${page},"page_size":${size}}`);
     },
   );
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth.js';
-import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';
+import { BusinessError, ErrorCode, jsonArray, ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import type { Market } from '../../market/index.js';
 import { WatchlistStore, type WatchStock } from '../../market/watchlist.js';
@@ -10,7 +10,8 @@ import {
   codesOf,
   jsonList,
   marketOf,
-  stockRow,
+  stockRowJson,
+  stockRowsJson,
   type MarketRouteOptions,
   type StockRow,
   type WithQuery,
@@ -50,10 +51,15 @@ function stockObjects(text: string): string[] {
   return codesOf('stocks', codes);
 }
 
-/** Quote rows for stored stocks; a code the market no longer knows keeps its name with zero prices. */
-function withQuotes(market: Market, stocks: WatchStock[]): StockRow[] {
-  return stocks.map(
-    (s) => stockRow(market, s.ts_code) ?? { ts_code: s.ts_code, name: s.name, close: 0, pct_chg: 0, change: 0, trade_date: '' },
+/** Quote rows for stored stocks, as JSON; a code the market no longer knows keeps its name with zero prices. */
+function withQuotes(market: Market, stocks: WatchStock[]): string {
+  return jsonArray(
+    stocks.map((s) => {
+      const known = stockRowJson(market, s.ts_code);
+      if (known !== undefined) return known;
+      const gone: StockRow = { ts_code: s.ts_code, name: s.name, close: 0, pct_chg: 0, change: 0, trade_date: '' };
+      return JSON.stringify(gone);
+    }),
   );
 }
 
@@ -61,9 +67,9 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
   const market = marketOf(options);
   const store = new WatchlistStore(app.db);
 
-  app.get<WithQuery<typeof ListQuery>>('/stock/select/list', { schema: { querystring: ListQuery } }, async (req) => {
+  app.get<WithQuery<typeof ListQuery>>('/stock/select/list', { schema: { querystring: ListQuery } }, async (req, reply) => {
     const { userId } = await requireUser(req);
-    return ok({ list: withQuotes(market, await store.list(userId, req.query.group_id)) });
+    return sendOk(reply, `{"list":${withQuotes(market, await store.list(userId, req.query.group_id))}}`);
   });
 
   app.get('/stock/select/group/list', { schema: { querystring: Query({}) } }, async (req) => {
@@ -139,8 +145,8 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
   });
 
   // Quotes are public: a guest's device watchlist is priced through here too.
-  app.get<WithQuery<typeof QuoteQuery>>('/stock/batch/quote', { schema: { querystring: QuoteQuery } }, async (req) => {
+  app.get<WithQuery<typeof QuoteQuery>>('/stock/batch/quote', { schema: { querystring: QuoteQuery } }, async (req, reply) => {
     const codes = codeList('stocks', req.query.stocks, MAX_QUOTES);
-    return ok({ list: codes.flatMap((c) => stockRow(market, c) ?? []) });
+    return sendOk(reply, `{"list":${stockRowsJson(market, codes)}}`);
   });
 }
