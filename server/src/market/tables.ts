@@ -24,6 +24,12 @@ export interface WatchGroupMemberTable {
   sort_order: number;
 }
 
+/** Raised with every change of a user's watchlist or groups (not the view history). */
+export interface WatchVersionTable {
+  user_id: number;
+  version: number;
+}
+
 export interface ViewHistoryTable {
   user_id: number;
   ts_code: string;
@@ -50,6 +56,7 @@ export interface MarketTables {
   watch_items: WatchItemTable;
   watch_groups: WatchGroupTable;
   watch_group_members: WatchGroupMemberTable;
+  watch_versions: WatchVersionTable;
   view_history: ViewHistoryTable;
   screener_plans: ScreenerPlanTable;
   market_daily_bars: MarketDailyBarTable;

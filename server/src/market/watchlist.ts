@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../http/envelope.js';
 
@@ -50,11 +50,34 @@ export function reorder<T>(stored: readonly T[], order: readonly T[]): T[] {
   return out;
 }
 
+/** Lists kept in memory per process, the oldest dropped first. */
+const KEPT_LISTS = 5000;
+
 const groupMissing = () => new BusinessError('分组不存在', ErrorCode.notFound);
 
 /** A user's watchlist, groups and view history. Every call is scoped to one user id. */
 export class WatchlistStore {
   constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Lists read by user and group, with the watchlist version they were read at. Every process
+   * checks the version in the database before answering from here, so a change made anywhere is
+   * seen at once; the view history, written on every look at a stock, is always read afresh.
+   */
+  private readonly kept = new Map<string, { version: number; stocks: WatchStock[] }>();
+
+  /** Runs a change of the watchlist or its groups in a transaction that also raises the version. */
+  private change<T>(userId: number, write: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (tx) => {
+      const out = await write(tx);
+      await tx
+        .insertInto('watch_versions')
+        .values({ user_id: userId, version: 1 })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ version: sql<number>`watch_versions.version + 1` }))
+        .execute();
+      return out;
+    });
+  }
 
   private async ownGroup(db: Db, userId: number, groupId: number): Promise<void> {
     const row = await db
@@ -66,8 +89,27 @@ export class WatchlistStore {
     if (!row) throw groupMissing();
   }
 
-  /** The stocks of a group (or the history), in display order. */
+  /**
+   * The stocks of a group (or the history), in display order. Outside a transaction a list may be
+   * one kept from before, shared: callers must not change it.
+   */
   async list(userId: number, groupId: number, db: Db = this.db): Promise<WatchStock[]> {
+    if (db !== this.db || groupId === HISTORY_GROUP) return this.read(userId, groupId, db);
+    // The version is read first: a change landing between the two reads makes the kept list
+    // newer than its version, which only costs one more read, never a stale answer.
+    const row = await db.selectFrom('watch_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
+    const version = row?.version ?? 0;
+    const key = `${userId}:${groupId}`;
+    const hit = this.kept.get(key);
+    if (hit && hit.version === version) return hit.stocks;
+    const stocks = await this.read(userId, groupId, db);
+    this.kept.delete(key);
+    this.kept.set(key, { version, stocks });
+    if (this.kept.size > KEPT_LISTS) this.kept.delete(this.kept.keys().next().value as string);
+    return stocks;
+  }
+
+  private async read(userId: number, groupId: number, db: Db): Promise<WatchStock[]> {
     if (groupId === HISTORY_GROUP) {
       return db
         .selectFrom('view_history')
@@ -126,7 +168,7 @@ export class WatchlistStore {
   async add(userId: number, groupId: number, stocks: WatchStock[]): Promise<void> {
     if (stocks.length === 0) return;
     if (groupId === HISTORY_GROUP) return this.addHistory(userId, stocks);
-    await this.db.transaction().execute(async (tx) => {
+    await this.change(userId, async (tx) => {
       if (groupId !== DEFAULT_GROUP) await this.ownGroup(tx, userId, groupId);
       await this.ensureItems(tx, userId, stocks);
       if (groupId !== DEFAULT_GROUP)
@@ -225,7 +267,7 @@ export class WatchlistStore {
       await this.db.deleteFrom('view_history').where('user_id', '=', userId).where('ts_code', 'in', codes).execute();
       return;
     }
-    await this.db.transaction().execute(async (tx) => {
+    await this.change(userId, async (tx) => {
       if (groupId === DEFAULT_GROUP) {
         await tx.deleteFrom('watch_group_members').where('user_id', '=', userId).where('ts_code', 'in', codes).execute();
         await tx.deleteFrom('watch_items').where('user_id', '=', userId).where('ts_code', 'in', codes).execute();
@@ -245,7 +287,7 @@ export class WatchlistStore {
   async move(userId: number, groupId: number, stocks: WatchStock[]): Promise<void> {
     if (groupId === HISTORY_GROUP) throw new BusinessError('浏览记录不是分组', ErrorCode.badRequest);
     if (stocks.length === 0) return;
-    await this.db.transaction().execute(async (tx) => {
+    await this.change(userId, async (tx) => {
       if (groupId !== DEFAULT_GROUP) await this.ownGroup(tx, userId, groupId);
       await this.ensureItems(tx, userId, stocks);
       await this.putInGroup(
@@ -259,7 +301,7 @@ export class WatchlistStore {
 
   /** Reorders a group or the history; the codes given go first, the rest keep their order after them. */
   async sort(userId: number, groupId: number, order: string[]): Promise<void> {
-    await this.db.transaction().execute(async (tx) => {
+    await this.change(userId, async (tx) => {
       const next = reorder(
         (await this.list(userId, groupId, tx)).map((s) => s.ts_code),
         order,
@@ -293,7 +335,7 @@ export class WatchlistStore {
 
   /** Reorders the named groups; the default group stays first whatever its place in the list. */
   async sortGroups(userId: number, ids: number[]): Promise<void> {
-    await this.db.transaction().execute(async (tx) => {
+    await this.change(userId, async (tx) => {
       const stored = (
         await tx
           .selectFrom('watch_groups')
@@ -314,7 +356,7 @@ export class WatchlistStore {
 
   async addGroup(userId: number, rawName: string): Promise<GroupRow> {
     const name = checkGroupName(rawName);
-    return this.db.transaction().execute(async (tx) => {
+    return this.change(userId, async (tx) => {
       const groups = await tx.selectFrom('watch_groups').select(['name', 'sort_order']).where('user_id', '=', userId).execute();
       if (groups.some((g) => g.name === name)) throw new BusinessError('分组名称已存在');
       if (groups.length >= LIMITS.groups) throw new BusinessError(`最多创建 ${LIMITS.groups} 个分组`);
@@ -331,7 +373,7 @@ export class WatchlistStore {
   /** Deletes a named group; its stocks stay in the watchlist (the default group). */
   async deleteGroup(userId: number, groupId: number): Promise<void> {
     if (groupId === DEFAULT_GROUP || groupId === HISTORY_GROUP) throw new BusinessError('默认分组不能删除');
-    await this.db.transaction().execute(async (tx) => {
+    await this.change(userId, async (tx) => {
       await this.ownGroup(tx, userId, groupId);
       await tx.deleteFrom('watch_group_members').where('user_id', '=', userId).where('group_id', '=', groupId).execute();
       await tx.deleteFrom('watch_groups').where('id', '=', groupId).where('user_id', '=', userId).execute();
@@ -341,7 +383,7 @@ export class WatchlistStore {
   async renameGroup(userId: number, groupId: number, rawName: string): Promise<void> {
     if (groupId === DEFAULT_GROUP || groupId === HISTORY_GROUP) throw new BusinessError('默认分组不能重命名');
     const name = checkGroupName(rawName);
-    await this.db.transaction().execute(async (tx) => {
+    await this.change(userId, async (tx) => {
       await this.ownGroup(tx, userId, groupId);
       const clash = await tx
         .selectFrom('watch_groups')

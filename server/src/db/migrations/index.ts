@@ -3,6 +3,7 @@ import * as core from './001_core.js';
 import * as analysis from './030_analysis.js';
 import * as accounts from './010_accounts.js';
 import * as market from './020_market.js';
+import * as watchVersions from './040_watch_versions.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '010_accounts': accounts,
   '020_market': market,
   '030_analysis': analysis,
+  '040_watch_versions': watchVersions,
 };
