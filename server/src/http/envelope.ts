@@ -11,17 +11,33 @@ export function ok<T>(data: T, msg = 'success'): Envelope<T> {
   return { code: 0, msg, data };
 }
 
-/**
- * Sends the success envelope around data already written as JSON text (rows kept as text for as
- * long as they hold): the same bytes `ok(data)` would send, without serialising the rows again.
- */
-export function sendOk(reply: FastifyReply, dataJson: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"success","data":${dataJson}}`);
+/** JSON text kept as UTF-8 bytes, so that an answer made of many is copied rather than encoded again. */
+export function jsonBytes(value: unknown): Buffer {
+  return Buffer.from(JSON.stringify(value));
 }
 
-/** A JSON array of items already written as JSON text. */
-export function jsonArray(items: readonly string[]): string {
-  return `[${items.join(',')}]`;
+const HEAD = Buffer.from('{"code":0,"msg":"success","data":');
+const TAIL = Buffer.from('}');
+const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c)) as [Buffer, Buffer, Buffer];
+
+/** A JSON array of items already written as JSON bytes. */
+export function jsonArray(items: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [OPEN];
+  for (const [i, item] of items.entries()) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(item);
+  }
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
+
+/**
+ * Sends the success envelope around data already written as JSON, given in pieces: the same bytes
+ * `ok(data)` would send, without serialising the rows again.
+ */
+export function sendOk(reply: FastifyReply, ...data: Array<string | Buffer>): FastifyReply {
+  const body = Buffer.concat([HEAD, ...data.map((d) => (typeof d === 'string' ? Buffer.from(d) : d)), TAIL]);
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 export function fail(code: number, msg: string): Envelope<null> {

@@ -1,4 +1,4 @@
-import { BusinessError, ErrorCode } from '../http/envelope.js';
+import { BusinessError, ErrorCode, jsonBytes } from '../http/envelope.js';
 import { BOARDS, MARKET_TAGS, RANGE_FIELDS, TAG_KEYS, tagBit, type RangeField, type TagField } from './catalogue.js';
 import type { FieldIndex, Snapshot } from './snapshot.js';
 
@@ -198,10 +198,10 @@ export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
 const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 10 ** digits;
 
 /**
- * A result row as JSON text: code, name, price and every column the result table can show. An undefined
+ * A result row as JSON bytes: code, name, price and every column the result table can show. An undefined
  * figure (no P/E for a loss) is left out, which the table shows as "--".
  */
-export function resultRow(snap: Snapshot, r: number): string {
+export function resultRow(snap: Snapshot, r: number): Buffer {
   // A snapshot never changes, so neither do its rows: each is written once and then reused.
   const done = snap.written[r];
   if (done !== undefined) return done;
@@ -229,7 +229,7 @@ export function resultRow(snap: Snapshot, r: number): string {
     kdj_k: round(n.kdj_k[r]!),
   };
   for (const [k, v] of Object.entries(row)) if (typeof v === 'number' && !Number.isFinite(v)) delete row[k];
-  const text = JSON.stringify(row);
-  snap.written[r] = text;
-  return text;
+  const bytes = jsonBytes(row);
+  snap.written[r] = bytes;
+  return bytes;
 }

@@ -21,7 +21,7 @@ export interface Snapshot {
   /** Row of each code. */
   rowOf: Map<string, number>;
   /** Answer rows already written as JSON for this snapshot, by row (the screener fills it as it goes). */
-  written: Array<string | undefined>;
+  written: Array<Buffer | undefined>;
   /** Sorted indices of the fields screened so far (the screener fills it as it goes). */
   sorted: Partial<Record<RangeField, FieldIndex>>;
   /** Rows by total market value, largest first (code order on ties): the order of every answer. */

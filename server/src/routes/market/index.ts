@@ -187,21 +187,23 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
   });
 
   app.get('/stock/hot_favorite', { schema: { querystring: Query({}) } }, async (_req, reply) =>
-    sendOk(reply, `{"list":${stockRowsJson(market, await hotCodes(app.db, market, 'favorite'))}}`),
+    sendOk(reply, '{"list":', stockRowsJson(market, await hotCodes(app.db, market, 'favorite')), '}'),
   );
 
   app.get('/stock/hot', { schema: { querystring: Query({}) } }, async (_req, reply) =>
-    sendOk(reply, `{"list":${stockRowsJson(market, await hotCodes(app.db, market, 'viewed'))}}`),
+    sendOk(reply, '{"list":', stockRowsJson(market, await hotCodes(app.db, market, 'viewed')), '}'),
   );
 
   app.get<WithQuery<typeof SearchQuery>>('/stock/search', { schema: { querystring: SearchQuery } }, async (req, reply) => {
     const found = searchListings(market.listings(), req.query.keyword, req.query.limit ?? 20);
     return sendOk(
       reply,
-      `{"list":${stockRowsJson(
+      '{"list":',
+      stockRowsJson(
         market,
         found.map((l) => l.tsCode),
-      )}}`,
+      ),
+      '}',
     );
   });
 }

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { BusinessError, ErrorCode, jsonArray } from '../../http/envelope.js';
+import { BusinessError, ErrorCode, jsonArray, jsonBytes } from '../../http/envelope.js';
 import { defaultMarket, type Market, type Quote } from '../../market/index.js';
 
 /** A stock or index code as the app writes it: six digits, a dot, SH or SZ. */
@@ -43,23 +43,23 @@ function stockRowOf(q: Quote): StockRow {
   return { ts_code: q.ts_code, name: q.name, close: q.close, pct_chg: q.pct_chg, change: q.change, trade_date: q.trade_date };
 }
 
-/** Rows written as JSON per quote: a quote object lasts its minute, and its text with it. */
-const rowTexts = new WeakMap<Quote, string>();
+/** Rows written as JSON per quote: a quote object lasts its minute, and its row with it. */
+const rowBytes = new WeakMap<Quote, Buffer>();
 
-/** The stock row as JSON text, or undefined for an unknown code. */
-export function stockRowJson(market: Market, code: string): string | undefined {
+/** The stock row as JSON bytes, or undefined for an unknown code. */
+export function stockRowJson(market: Market, code: string): Buffer | undefined {
   const q = market.quote(code);
   if (!q) return undefined;
-  let text = rowTexts.get(q);
-  if (text === undefined) {
-    text = JSON.stringify(stockRowOf(q));
-    rowTexts.set(q, text);
+  let bytes = rowBytes.get(q);
+  if (bytes === undefined) {
+    bytes = jsonBytes(stockRowOf(q));
+    rowBytes.set(q, bytes);
   }
-  return text;
+  return bytes;
 }
 
 /** The rows of the known codes among these, as a JSON array. */
-export function stockRowsJson(market: Market, codes: readonly string[]): string {
+export function stockRowsJson(market: Market, codes: readonly string[]): Buffer {
   return jsonArray(codes.flatMap((c) => stockRowJson(market, c) ?? []));
 }
 

@@ -40,7 +40,7 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
       const snap = market.snapshot();
       const rows = screen(snap, conditions);
       const list = jsonArray(Array.from(rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)));
-      return sendOk(reply, `{"list":${list},"total":${rows.length},"page":${page},"page_size":${size}}`);
+      return sendOk(reply, '{"list":', list, `,"total":${rows.length},"page":${page},"page_size":${size}}`);
     },
   );
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth.js';
-import { BusinessError, ErrorCode, jsonArray, ok, sendOk } from '../../http/envelope.js';
+import { BusinessError, ErrorCode, jsonArray, jsonBytes, ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import type { Market } from '../../market/index.js';
 import { WatchlistStore, type WatchStock } from '../../market/watchlist.js';
@@ -52,13 +52,13 @@ function stockObjects(text: string): string[] {
 }
 
 /** Quote rows for stored stocks, as JSON; a code the market no longer knows keeps its name with zero prices. */
-function withQuotes(market: Market, stocks: WatchStock[]): string {
+function withQuotes(market: Market, stocks: WatchStock[]): Buffer {
   return jsonArray(
     stocks.map((s) => {
       const known = stockRowJson(market, s.ts_code);
       if (known !== undefined) return known;
       const gone: StockRow = { ts_code: s.ts_code, name: s.name, close: 0, pct_chg: 0, change: 0, trade_date: '' };
-      return JSON.stringify(gone);
+      return jsonBytes(gone);
     }),
   );
 }
@@ -69,7 +69,7 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
 
   app.get<WithQuery<typeof ListQuery>>('/stock/select/list', { schema: { querystring: ListQuery } }, async (req, reply) => {
     const { userId } = await requireUser(req);
-    return sendOk(reply, `{"list":${withQuotes(market, await store.list(userId, req.query.group_id))}}`);
+    return sendOk(reply, '{"list":', withQuotes(market, await store.list(userId, req.query.group_id)), '}');
   });
 
   app.get('/stock/select/group/list', { schema: { querystring: Query({}) } }, async (req) => {
@@ -147,6 +147,6 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
   // Quotes are public: a guest's device watchlist is priced through here too.
   app.get<WithQuery<typeof QuoteQuery>>('/stock/batch/quote', { schema: { querystring: QuoteQuery } }, async (req, reply) => {
     const codes = codeList('stocks', req.query.stocks, MAX_QUOTES);
-    return sendOk(reply, `{"list":${stockRowsJson(market, codes)}}`);
+    return sendOk(reply, '{"list":', stockRowsJson(market, codes), '}');
   });
 }
