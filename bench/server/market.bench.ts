@@ -123,6 +123,9 @@ async function main(): Promise<void> {
   const app = await buildApp(testSettings(dataDir, { analysisWorker: false }));
   app.resolveIdentity = async (t) => (t === 'bench' ? { userId: 1 } : null);
   app.get('/ceiling', async () => ok({ list: [], total: 0 }));
+  // Filled once the watchlist exists: its own answer served as a constant, the cost of moving its bytes.
+  let listBody: Buffer = Buffer.alloc(0);
+  app.get('/ceiling-list', async (_req, reply) => reply.type('application/json; charset=utf-8').send(listBody));
 
   // The synthetic universe at a fixed instant after the close, so its snapshot is built once.
   let t = performance.now();
@@ -162,10 +165,23 @@ async function main(): Promise<void> {
     req.end();
   });
   const batch = encodeURIComponent(JSON.stringify(codes.slice(100, 200)));
+  listBody = await new Promise<Buffer>((resolve, reject) => {
+    http
+      .get(
+        { host: '127.0.0.1', port, path: '/stock/select/list?group_id=0', agent, headers: { authorization: 'Bearer bench' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks)));
+        },
+      )
+      .on('error', reject);
+  });
 
-  // The physical limit of a scan: every figure of every stock laid end to end in one typed array
-  // and compared once in the tightest loop there is (bounds every value meets, so no branch is
-  // mispredicted): the floor a JavaScript scan of the snapshot can reach.
+  // The physical limit of a scan. A snapshot row has 94 fields: 82 figures (Float64Array), 9 tag
+  // masks (Int32Array), the board (Uint8Array), the industry and the concepts. Every figure of every
+  // stock laid end to end in one typed array and compared once in the tightest loop there is
+  // (bounds every value meets, so no branch is mispredicted) is the floor of any JavaScript scan.
   const fields = RANGE_FIELDS.length;
   const all = new Float64Array(snap.size * fields);
   RANGE_FIELDS.forEach((f, k) => all.set(snap.num[f], k * snap.size));
@@ -182,9 +198,23 @@ async function main(): Promise<void> {
   const scanUs = ((performance.now() - t) * 1000) / rounds;
   const perValueNs = (scanUs * 1000) / all.length;
   print(
-    `physical limit: comparing all ${fields} numeric fields × ${snap.size} rows (${((all.length * 8) / 1e6).toFixed(1)} MB) takes ${scanUs.toFixed(0)} µs, ` +
-      `${perValueNs.toFixed(2)} ns a value${sink < 0 ? '' : ''}`,
+    `physical limit of a scan: comparing all ${fields} figures × ${snap.size} rows (${((all.length * 8) / 1e6).toFixed(1)} MB) takes ${scanUs.toFixed(0)} µs, ` +
+      `${perValueNs.toFixed(2)} ns a value, so ${((perValueNs * snap.size * 10) / 1000).toFixed(0)} µs for 10 fields`,
   );
+  // The screen does not scan: a range is two binary searches on its field's sorted index, and only
+  // the rows it keeps (a narrow one) or misses (a wide one) are touched. What stays is one walk of
+  // every row in market-value order to put the answer in order: its floor, measured here.
+  const bits = new Uint32Array((snap.size + 31) >>> 5).fill(0xffffffff);
+  const walk = (): number => {
+    let k = 0;
+    for (let j = 0; j < snap.size; j++) if ((bits[snap.order[j]! >>> 5]! & (1 << (snap.order[j]! & 31))) !== 0) k++;
+    return k;
+  };
+  for (let k = 0; k < 500; k++) sink += walk();
+  t = performance.now();
+  for (let k = 0; k < 5000; k++) sink += walk();
+  const walkUs = ((performance.now() - t) * 1000) / 5000;
+  print(`floor of the screen: one ordered walk of the ${snap.size} rows takes ${walkUs.toFixed(1)} µs${sink < 0 ? '' : ''}`);
 
   const ceiling = await measure(port, '/ceiling');
   const rows: Array<[string, Figures]> = [['constant envelope (ceiling)', ceiling]];
@@ -192,6 +222,7 @@ async function main(): Promise<void> {
     [`/stock/filter, 10 conditions over ${snap.size} stocks`, `/synthetic/stock/filter?${FILTER_10}`],
     [`/stock/filter, no condition over ${snap.size} stocks`, '/synthetic/stock/filter?page=1&page_size=20'],
     ['/stock/select/list, 200-stock watchlist', '/stock/select/list?group_id=0', 'bench'],
+    ['  the same bytes as a constant', '/ceiling-list'],
     ['/stock/batch/quote, 100 codes', `/stock/batch/quote?stocks=${batch}`],
     ['/stock/search "zs"', '/stock/search?keyword=zs'],
     ['/stock/search "银行"', `/stock/search?keyword=${encodeURIComponent('银行')}`],
@@ -214,7 +245,7 @@ async function main(): Promise<void> {
     );
   }
 
-  // Where the filter's time goes: the scan itself, measured in process, against the HTTP round trip.
+  // Where the filter's time goes: the screen itself, measured in process, against the HTTP round trip.
   const query = Object.fromEntries(new URLSearchParams(FILTER_10));
   const conditions = parseConditions(query);
   for (let k = 0; k < 200; k++) screen(snap, conditions);
@@ -223,11 +254,20 @@ async function main(): Promise<void> {
   const screenUs = ((performance.now() - t) * 1000) / 2000;
   const single = await measure(port, `/synthetic/stock/filter?${FILTER_10}`, undefined, 1);
   const singleCeiling = await measure(port, '/ceiling', undefined, 1);
+  const share = (label: string) => (rows.find(([l]) => l === label)![1].perSecond / ceiling.perSecond) * 100;
+  const filter = rows[1]![1];
   print(
-    `\n/stock/filter with 10 conditions: the scan takes ${screenUs.toFixed(0)} µs in process (${conditions.length} passes and the ordered pick; the limit for 10 fields is ${((perValueNs * snap.size * 10) / 1000).toFixed(0)} µs)`,
+    `\n/stock/filter with 10 conditions: the screen takes ${screenUs.toFixed(0)} µs in process ` +
+      `(${conditions.length} conditions, ${screen(snap, conditions).length} matches; a scan of 10 fields could not go below ` +
+      `${((perValueNs * snap.size * 10) / 1000).toFixed(0)} µs, the ordered walk ${walkUs.toFixed(1)} µs)`,
   );
   print(
     `one client at a time: filter p50 ${single.p50.toFixed(2)} ms, p99 ${single.p99.toFixed(2)} ms; ceiling p50 ${singleCeiling.p50.toFixed(2)} ms, p99 ${singleCeiling.p99.toFixed(2)} ms`,
+  );
+  const list = share('/stock/select/list, 200-stock watchlist');
+  print(
+    `where we stand: filter ${share(rows[1]![0]).toFixed(0)}% of the ceiling (goal 50%), p99 ${filter.p99.toFixed(2)} ms (goal under 10 ms); ` +
+      `watchlist ${list.toFixed(0)}% (goal 50%), its own ${listBody.length} bytes served as a constant ${share('  the same bytes as a constant').toFixed(0)}%`,
   );
   await app.close();
   agent.destroy();

@@ -18,17 +18,21 @@ export function jsonBytes(value: unknown): Buffer {
 
 const HEAD = Buffer.from('{"code":0,"msg":"success","data":');
 const TAIL = Buffer.from('}');
-const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c)) as [Buffer, Buffer, Buffer];
+const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => c.charCodeAt(0)) as [number, number, number];
 
 /** A JSON array of items already written as JSON bytes. */
 export function jsonArray(items: readonly Buffer[]): Buffer {
-  const parts: Buffer[] = [OPEN];
-  for (const [i, item] of items.entries()) {
-    if (i > 0) parts.push(COMMA);
-    parts.push(item);
+  let size = items.length + 1;
+  for (const item of items) size += item.length;
+  const out = Buffer.allocUnsafe(Math.max(size, 2));
+  out[0] = OPEN;
+  let at = 1;
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0) out[at++] = COMMA;
+    at += items[i]!.copy(out, at);
   }
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
+  out[at] = CLOSE;
+  return out;
 }
 
 /**

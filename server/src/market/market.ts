@@ -86,13 +86,22 @@ export class Market {
 
   private readonly snapshotMinutes: number;
 
-  private clockMemo: { second: number; clock: MarketClock } | undefined;
+  private clockMemo: { second: number; clock: MarketClock; minute: string } | undefined;
 
   /** Where the market stands now; worked out once per second, as every quote asks. */
   clock(): MarketClock {
     const second = Math.floor(this.now() / 1000);
-    if (this.clockMemo?.second !== second) this.clockMemo = { second, clock: marketClock(second * 1000) };
+    if (this.clockMemo?.second !== second) {
+      const clock = marketClock(second * 1000);
+      this.clockMemo = { second, clock, minute: `${clock.date}:${clock.elapsed}` };
+    }
     return this.clockMemo.clock;
+  }
+
+  /** The minute the bars stand at, as a key: written once per second rather than on every quote. */
+  private minute(): string {
+    this.clock();
+    return this.clockMemo!.minute;
   }
 
   listings(): readonly Listing[] {
@@ -274,8 +283,7 @@ export class Market {
    * The object is shared; callers must not change it.
    */
   quote(tsCode: string): Quote | undefined {
-    const clock = this.clock();
-    const stamp = `${clock.date}:${clock.elapsed}`;
+    const stamp = this.minute();
     const hit = this.quoteCache.get(tsCode);
     if (hit && hit.stamp === stamp) return hit.quote;
     const s = this.daily(tsCode);

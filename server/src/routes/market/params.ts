@@ -43,18 +43,20 @@ function stockRowOf(q: Quote): StockRow {
   return { ts_code: q.ts_code, name: q.name, close: q.close, pct_chg: q.pct_chg, change: q.change, trade_date: q.trade_date };
 }
 
-/** Rows written as JSON per quote: a quote object lasts its minute, and its row with it. */
-const rowBytes = new WeakMap<Quote, Buffer>();
+/**
+ * Rows written as JSON per quote, by code: a quote object lasts its minute, and its row with it.
+ * Only codes a market knows get here, so the map is as large as the universe at most.
+ */
+const rowBytes = new Map<string, { quote: Quote; bytes: Buffer }>();
 
 /** The stock row as JSON bytes, or undefined for an unknown code. */
 export function stockRowJson(market: Market, code: string): Buffer | undefined {
   const q = market.quote(code);
   if (!q) return undefined;
-  let bytes = rowBytes.get(q);
-  if (bytes === undefined) {
-    bytes = jsonBytes(stockRowOf(q));
-    rowBytes.set(q, bytes);
-  }
+  const hit = rowBytes.get(code);
+  if (hit?.quote === q) return hit.bytes;
+  const bytes = jsonBytes(stockRowOf(q));
+  rowBytes.set(code, { quote: q, bytes });
   return bytes;
 }
 
