@@ -135,6 +135,7 @@ export class Market {
     else this.imported.delete(tsCode);
     this.cache.delete(tsCode);
     this.quoteCache.delete(tsCode);
+    this.imports++;
     // The screener must see the new bars at once, not at its next scheduled refresh.
     this.snap = undefined;
   }
@@ -276,6 +277,13 @@ export class Market {
   }
 
   private readonly quoteCache = new Map<string, { stamp: string; quote: Quote }>();
+  /** Imports loaded so far: each may change the quotes of its code at once. */
+  private imports = 0;
+
+  /** A key that changes whenever any quote may have: each minute of the sessions and every import. */
+  quoteStamp(): string {
+    return `${this.minute()}/${this.imports}`;
+  }
 
   /**
    * The latest price of a stock or index. It changes once a minute at most, so it is kept per

@@ -51,9 +51,18 @@ function stockObjects(text: string): string[] {
   return codesOf('stocks', codes);
 }
 
+/**
+ * Answers written per kept list, with the quote stamp they were priced at: a list polled again
+ * within the minute is not priced again. A list is kept only while its version holds.
+ */
+const priced = new WeakMap<readonly WatchStock[], { stamp: string; bytes: Buffer }>();
+
 /** Quote rows for stored stocks, as JSON; a code the market no longer knows keeps its name with zero prices. */
-function withQuotes(market: Market, stocks: WatchStock[]): Buffer {
-  return jsonArray(
+function withQuotes(market: Market, stocks: readonly WatchStock[]): Buffer {
+  const stamp = market.quoteStamp();
+  const hit = priced.get(stocks);
+  if (hit?.stamp === stamp) return hit.bytes;
+  const bytes = jsonArray(
     stocks.map((s) => {
       const known = stockRowJson(market, s.ts_code);
       if (known !== undefined) return known;
@@ -61,6 +70,8 @@ function withQuotes(market: Market, stocks: WatchStock[]): Buffer {
       return jsonBytes(gone);
     }),
   );
+  priced.set(stocks, { stamp, bytes });
+  return bytes;
 }
 
 export async function watchlistRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
