@@ -2,7 +2,7 @@ import { marketClock, minuteLabel, tradingDays, type MarketClock } from './calen
 import { simulateFinance, type FinanceReport } from './finance.js';
 import { cents } from './rng.js';
 import { emptySeries, minutePath, partialBar, simulateDaily, type DailySeries, type MinutePath } from './simulate.js';
-import { buildSnapshot, type Snapshot, type SnapshotInput } from './snapshot.js';
+import { buildSnapshot, SnapshotBuilder, type Snapshot, type SnapshotInput } from './snapshot.js';
 import type { RangeField } from './catalogue.js';
 import { curatedIndices, curatedListings, limitOf, simulatedProfile, type IndexListing, type Listing } from './universe.js';
 
@@ -53,6 +53,9 @@ interface CacheEntry {
 }
 
 const DEFAULT_START = '20210104';
+
+/** Milliseconds of snapshot rebuilding between two turns of the event loop. */
+const SLICE_MS = 8;
 
 /**
  * The market: listings, their daily series (simulated, or imported where real bars exist), minute
@@ -138,6 +141,7 @@ export class Market {
     this.imports++;
     // The screener must see the new bars at once, not at its next scheduled refresh.
     this.snap = undefined;
+    this.rebuild = undefined;
   }
 
   private days(to: string): string[] {
@@ -322,21 +326,63 @@ export class Market {
 
   /**
    * The screener snapshot of every listed stock. It is rebuilt when the trading day changes and,
-   * during the sessions, every few minutes; in between every query reads the same columns.
+   * during the sessions, every few minutes; in between every query reads the same columns. A
+   * rebuild takes a second or so for the whole market: when the snapshot at hand is that of the
+   * previous few minutes of the same session, it goes on serving while the next one is built in
+   * slices between requests; any other change (a new day, the open, the close, an import) is
+   * built at once, so no answer is ever more than one step behind.
    */
   snapshot(): Snapshot {
     const clock = this.clock();
     const live = clock.tradingDay && clock.elapsed > 0 && clock.elapsed < 240;
-    const stamp = `${clock.date}:${live ? Math.floor(clock.elapsed / this.snapshotMinutes) : 'rest'}`;
+    const step = live ? Math.floor(clock.elapsed / this.snapshotMinutes) : undefined;
+    const stamp = `${clock.date}:${step ?? 'rest'}`;
     if (this.snap?.stamp === stamp) return this.snap;
-    const inputs = function* (market: Market): Generator<SnapshotInput> {
-      for (const listing of market.stockList) {
-        const series = market.daily(listing.tsCode);
-        if (series && series.dates.length > 0) yield { listing, series, reports: market.finance(listing.tsCode) };
+    if (this.snap && step !== undefined && this.snap.stamp === `${clock.date}:${step - 1}`) {
+      if (this.rebuild?.stamp !== stamp) this.rebuildInSlices(stamp);
+      return this.snap;
+    }
+    this.rebuild = undefined;
+    this.snap = buildSnapshot(stamp, this.snapshotInputs(), this.stockList.length);
+    return this.snap;
+  }
+
+  private *snapshotInputs(): Generator<SnapshotInput> {
+    for (const listing of this.stockList) {
+      const series = this.daily(listing.tsCode);
+      if (series && series.dates.length > 0) yield { listing, series, reports: this.finance(listing.tsCode) };
+    }
+  }
+
+  /** The rebuild under way, if any; replacing or clearing it abandons it. */
+  private rebuild: { stamp: string } | undefined;
+
+  private rebuildInSlices(stamp: string): void {
+    const job = { stamp };
+    this.rebuild = job;
+    const builder = new SnapshotBuilder(stamp, this.stockList.length);
+    const inputs = this.snapshotInputs();
+    const slice = () => {
+      if (this.rebuild !== job) return;
+      try {
+        const until = performance.now() + SLICE_MS;
+        for (let next = inputs.next(); ; next = inputs.next()) {
+          if (next.done) {
+            this.snap = builder.finish();
+            this.rebuild = undefined;
+            return;
+          }
+          builder.add(next.value);
+          if (performance.now() >= until) break;
+        }
+        setImmediate(slice).unref();
+      } catch {
+        // The next call builds at once and meets the failure itself.
+        this.rebuild = undefined;
+        this.snap = undefined;
       }
     };
-    this.snap = buildSnapshot(stamp, inputs(this), this.stockList.length);
-    return this.snap;
+    setImmediate(slice).unref();
   }
 
   /** The snapshot figures of one stock (NaN where undefined), or undefined for an unknown code. */

@@ -279,34 +279,41 @@ function fundFlows(tsCode: string, date: string, amount: number, pctChg: number)
   return out;
 }
 
-/** Builds the columns from per-stock inputs, produced one at a time so nothing large is held. */
-export function buildSnapshot(stamp: string, inputs: Iterable<SnapshotInput>, size: number): Snapshot {
-  const num = Object.fromEntries(RANGE_FIELDS.map((f) => [f, new Float64Array(size).fill(NaN)])) as Record<
-    RangeField,
-    Float64Array
-  >;
-  const tags = Object.fromEntries(TAG_KEYS.map((f) => [f, new Int32Array(size)])) as Record<TagField, Int32Array>;
-  const snap: Snapshot = {
-    stamp,
-    size: 0,
-    codes: [],
-    rowOf: new Map(),
-    written: [],
-    sorted: {},
-    order: new Int32Array(0),
-    names: [],
-    boards: new Uint8Array(size),
-    industries: [],
-    concepts: [],
-    num,
-    tags,
-  };
-  for (const input of inputs) {
+/** Builds the columns one stock at a time, so that a rebuild can be cut into slices. */
+export class SnapshotBuilder {
+  private readonly snap: Snapshot;
+
+  constructor(
+    stamp: string,
+    private readonly capacity: number,
+  ) {
+    this.snap = {
+      stamp,
+      size: 0,
+      codes: [],
+      rowOf: new Map(),
+      written: [],
+      sorted: {},
+      order: new Int32Array(0),
+      names: [],
+      boards: new Uint8Array(capacity),
+      industries: [],
+      concepts: [],
+      num: Object.fromEntries(RANGE_FIELDS.map((f) => [f, new Float64Array(capacity).fill(NaN)])) as Record<
+        RangeField,
+        Float64Array
+      >,
+      tags: Object.fromEntries(TAG_KEYS.map((f) => [f, new Int32Array(capacity)])) as Record<TagField, Int32Array>,
+    };
+  }
+
+  add(input: SnapshotInput): void {
+    const snap = this.snap;
     const r = snap.size;
-    if (r >= size) break;
+    if (r >= this.capacity) return;
     const row = snapshotRow(input);
-    for (const [f, v] of Object.entries(row.num)) num[f as RangeField][r] = v;
-    for (const [f, v] of Object.entries(row.tags)) tags[f as TagField][r] = v;
+    for (const [f, v] of Object.entries(row.num)) snap.num[f as RangeField][r] = v;
+    for (const [f, v] of Object.entries(row.tags)) snap.tags[f as TagField][r] = v;
     snap.codes.push(input.listing.tsCode);
     snap.rowOf.set(input.listing.tsCode, r);
     snap.names.push(input.listing.name);
@@ -315,12 +322,23 @@ export function buildSnapshot(stamp: string, inputs: Iterable<SnapshotInput>, si
     snap.concepts.push(new Set(input.listing.concepts));
     snap.size++;
   }
-  const mv = num.total_mv;
-  const value = (r: number) => (Number.isFinite(mv[r]!) ? mv[r]! : -Infinity);
-  snap.order = Int32Array.from(
-    Array.from({ length: snap.size }, (_, r) => r).sort(
-      (a, b) => value(b) - value(a) || (snap.codes[a]! < snap.codes[b]! ? -1 : 1),
-    ),
-  );
-  return snap;
+
+  finish(): Snapshot {
+    const snap = this.snap;
+    const mv = snap.num.total_mv;
+    const value = (r: number) => (Number.isFinite(mv[r]!) ? mv[r]! : -Infinity);
+    snap.order = Int32Array.from(
+      Array.from({ length: snap.size }, (_, r) => r).sort(
+        (a, b) => value(b) - value(a) || (snap.codes[a]! < snap.codes[b]! ? -1 : 1),
+      ),
+    );
+    return snap;
+  }
+}
+
+/** Builds the columns from per-stock inputs, produced one at a time so nothing large is held. */
+export function buildSnapshot(stamp: string, inputs: Iterable<SnapshotInput>, size: number): Snapshot {
+  const builder = new SnapshotBuilder(stamp, size);
+  for (const input of inputs) builder.add(input);
+  return builder.finish();
 }

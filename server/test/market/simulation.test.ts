@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isTradingDay, limitOf, Market } from '../../src/market/index.js';
 import { curatedListings } from '../../src/market/universe.js';
+import type { RangeField, TagField } from '../../src/market/catalogue.js';
 
 /** Beijing wall-clock time as epoch ms. */
 function beijing(date: string, time: string): number {
@@ -133,6 +134,45 @@ describe('intraday quote', () => {
     now = beijing(TUESDAY, '22:00');
     expect(m.figures('600036.SH')!.close).toBe(closed);
     expect(closed).toBe(m.quote('600036.SH')!.close);
+  });
+
+  it('builds the next snapshot of the session in slices while the previous one serves, as a build at once would', async () => {
+    let now = beijing(TUESDAY, '10:00');
+    const m = new Market({ clock: () => now });
+    const before = m.snapshot();
+    now = beijing(TUESDAY, '10:05');
+    expect(m.snapshot()).toBe(before);
+    while (m.snapshot() === before) await new Promise((r) => setImmediate(r));
+    const sliced = m.snapshot();
+    const atOnce = new Market({ clock: () => now }).snapshot();
+    expect(sliced.stamp).toBe(atOnce.stamp);
+    expect(sliced.codes).toEqual(atOnce.codes);
+    expect(Array.from(sliced.order)).toEqual(Array.from(atOnce.order));
+    for (const [f, col] of Object.entries(atOnce.num))
+      expect([f, Array.from(sliced.num[f as RangeField])]).toEqual([f, Array.from(col)]);
+    for (const [f, col] of Object.entries(atOnce.tags))
+      expect([f, Array.from(sliced.tags[f as TagField])]).toEqual([f, Array.from(col)]);
+  });
+
+  it('sees an import made while a rebuild is under way: the abandoned rebuild never lands', async () => {
+    let now = beijing(TUESDAY, '10:00');
+    const m = new Market({ clock: () => now });
+    m.snapshot();
+    now = beijing(TUESDAY, '10:05');
+    m.snapshot();
+    const real = m.daily('600036.SH')!;
+    // Real bars up to yesterday, a third below the simulation.
+    const changed = { ...real, simulated: false, dates: real.dates.slice(0, -1) };
+    for (const k of ['open', 'high', 'low', 'close', 'preClose', 'vol', 'amount'] as const) changed[k] = real[k].slice(0, -1);
+    changed.close = changed.close.map((c) => c / 1.5);
+    const withImport = new Market({ clock: () => now });
+    withImport.setImported('600036.SH', changed);
+    const close = withImport.figures('600036.SH')!.close;
+    expect(close).not.toBe(m.figures('600036.SH')!.close);
+    m.setImported('600036.SH', changed);
+    // Long enough for the rebuild begun before the import to have finished, had it gone on.
+    for (let k = 0; k < 400; k++) await new Promise((r) => setImmediate(r));
+    expect(m.figures('600036.SH')!.close).toBe(close);
   });
 
   it('rests on weekends and holidays', () => {
