@@ -50,8 +50,11 @@ export function reorder<T>(stored: readonly T[], order: readonly T[]): T[] {
   return out;
 }
 
-/** Lists kept in memory per process, the oldest dropped first. */
-const KEPT_LISTS = 5000;
+/**
+ * Lists kept in memory per process, the oldest dropped first: a few tens of MB at a couple of
+ * hundred stocks a list (a list may hold up to LIMITS.stocks).
+ */
+const KEPT_LISTS = 1000;
 
 const groupMissing = () => new BusinessError('分组不存在', ErrorCode.notFound);
 
