@@ -46,21 +46,71 @@ export function ensureDependencies() {
   fs.writeFileSync(marker, lockHash);
 }
 
-const WEB_SOURCES = ['app/src', 'app/assets', 'app/index.ts', 'app/app.config.ts', 'app/.env.dev', 'app/package.json', 'app/babel.config.js', 'package-lock.json'];
+const WEB_SOURCES = [
+  'app/src',
+  'app/assets',
+  'app/index.ts',
+  'app/app.config.ts',
+  'app/.env.dev',
+  'app/package.json',
+  'app/babel.config.js',
+  'package-lock.json',
+];
 
-/** Exports the browser build into app/dist unless it was built from the same sources. */
+function sleepSync(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Runs `fn` holding a lock folder, so that parallel runs in one checkout do not build over each other. */
+function withLock(lockDir, fn) {
+  const staleAfter = 15 * 60_000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      const age = Date.now() - fs.statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs;
+      if (age > staleAfter) fs.rmSync(lockDir, { recursive: true, force: true });
+      else sleepSync(500);
+    }
+  }
+  try {
+    return fn();
+  } finally {
+    fs.rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Exports the browser build into app/dist unless it was built from the same sources. The export
+ * goes to a fresh folder that replaces app/dist only when complete, under a lock, so a server
+ * serving the old build or a second run waiting for the lock never sees half a build.
+ */
 export function ensureWebBuild() {
   const dist = path.join(root, 'app', 'dist');
   const marker = path.join(dist, '.source-hash');
-  const sourceHash = hashFiles(WEB_SOURCES);
-  if (fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === sourceHash && fs.existsSync(path.join(dist, 'index.html'))) return dist;
-  log('building the browser bundle (expo export --platform web)…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: path.join(root, 'app'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  const current = (hash) =>
+    fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === hash && fs.existsSync(path.join(dist, 'index.html'));
+  if (current(hashFiles(WEB_SOURCES))) return dist;
+  return withLock(path.join(root, 'app', '.dist-lock'), () => {
+    const sourceHash = hashFiles(WEB_SOURCES);
+    if (current(sourceHash)) return dist;
+    log('building the browser bundle (expo export --platform web)…');
+    const out = `dist-${process.pid}`;
+    const outDir = path.join(root, 'app', out);
+    fs.rmSync(outDir, { recursive: true, force: true });
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: path.join(root, 'app'),
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    fs.writeFileSync(path.join(outDir, '.source-hash'), sourceHash);
+    const old = path.join(root, 'app', `dist-old-${process.pid}`);
+    if (fs.existsSync(dist)) fs.renameSync(dist, old);
+    fs.renameSync(outDir, dist);
+    fs.rmSync(old, { recursive: true, force: true });
+    return dist;
   });
-  fs.writeFileSync(marker, sourceHash);
-  return dist;
 }
 
 function onPath(name) {
@@ -88,7 +138,9 @@ export function ensureChromium() {
   const found = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].map(onPath).find(Boolean);
   if (found) return found;
   if (!isRoot()) {
-    throw new Error('No Chromium found. Install one (e.g. `sudo apt-get install chromium`) or set CHROMIUM_PATH=/path/to/chromium');
+    throw new Error(
+      'No Chromium found. Install one (e.g. `sudo apt-get install chromium`) or set CHROMIUM_PATH=/path/to/chromium',
+    );
   }
   aptInstall(['chromium']);
   const installed = onPath('chromium');
