@@ -36,7 +36,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < N; i++) await run();
     const ns = Number(process.hrtime.bigint() - start);
     const perReq = ns / N / 1000;
-    print(`${label.padEnd(18)} ${perReq.toFixed(1).padStart(8)} µs/request  ${(1e9 / (ns / N)).toFixed(0).padStart(7)} requests/s`);
+    print(
+      `${label.padEnd(18)} ${perReq.toFixed(1).padStart(8)} µs/request  ${(1e9 / (ns / N)).toFixed(0).padStart(7)} requests/s`,
+    );
     return perReq;
   };
 

@@ -7,8 +7,20 @@ ensureDependencies();
 const webDir = ensureWebBuild();
 const port = process.env.PORT || '8080';
 const host = process.env.HOST || '127.0.0.1';
-const env = { ...process.env, PORT: port, HOST: host, WEB_DIR: webDir, DATA_DIR: process.env.DATA_DIR || path.join(root, 'data') };
-log(`starting the backend; open http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/ in a browser (a phone-sized window fits best)`);
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: path.join(root, 'server'), env, stdio: 'inherit' });
+const env = {
+  ...process.env,
+  PORT: port,
+  HOST: host,
+  WEB_DIR: webDir,
+  DATA_DIR: process.env.DATA_DIR || path.join(root, 'data'),
+};
+log(
+  `starting the backend; open http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/ in a browser (a phone-sized window fits best)`,
+);
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: path.join(root, 'server'),
+  env,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

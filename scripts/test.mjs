@@ -16,8 +16,18 @@ const steps = [
   { name: 'typecheck app', cwd: 'app', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   { name: 'typecheck server', cwd: 'server', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   { name: 'app', cwd: 'app', cmd: ['npx', 'jest', '--ci', '--json', `--outputFile=${reports}/app.json`], report: 'jest' },
-  { name: 'server', cwd: 'server', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/server.json`], report: 'vitest' },
-  { name: 'e2e', cwd: 'e2e', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/e2e.json`], report: 'vitest' },
+  {
+    name: 'server',
+    cwd: 'server',
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/server.json`],
+    report: 'vitest',
+  },
+  {
+    name: 'e2e',
+    cwd: 'e2e',
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/e2e.json`],
+    report: 'vitest',
+  },
 ];
 
 let passed = 0;

@@ -22,7 +22,10 @@ import { MessengerHost } from './ui/messenger';
 type Language = (typeof supportedLanguageCodes)[number];
 
 /** The UI language: a stored choice when not following the device, else the device's if supported, else Chinese. */
-export function localeResolution(deviceLocale: string | undefined, holder: Pick<LocaleProvider, 'followSystem' | 'locale'>): Language {
+export function localeResolution(
+  deviceLocale: string | undefined,
+  holder: Pick<LocaleProvider, 'followSystem' | 'locale'>,
+): Language {
   if (!holder.followSystem && holder.locale) return holder.locale;
   if (!deviceLocale) return 'zh';
   const code = canonicalLanguageCode(deviceLocale);
@@ -41,7 +44,12 @@ export function windowTitle(language: Language): string {
 function navigationTheme(theme: AppThemeData): Theme {
   return {
     ...DefaultTheme,
-    colors: { ...DefaultTheme.colors, primary: theme.primary, background: theme.pageBackground, card: theme.appBar.backgroundColor },
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.primary,
+      background: theme.pageBackground,
+      card: theme.appBar.backgroundColor,
+    },
   };
 }
 

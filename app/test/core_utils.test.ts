@@ -1,4 +1,9 @@
-import { AppLocalizationsEn, AppLocalizationsZh, lookupAppLocalizations, type AppLocalizations } from '../src/l10n/app_localizations';
+import {
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  lookupAppLocalizations,
+  type AppLocalizations,
+} from '../src/l10n/app_localizations';
 import { CancelToken } from '../src/network_kit/network/cancel_token';
 import { ApiException } from '../src/network_kit/network/exception/api_exception';
 import { FailureKind, HttpFailure, type RequestOptions } from '../src/network_kit/network/http_types';
@@ -71,7 +76,12 @@ describe('ErrorHandler.parseError', () => {
 
   it.each([
     ['a business error, unchanged', business, '手机号格式错误', '手机号格式错误'],
-    ['a time-out, never localised', new ApiException({ message: 'Connection timed out.', requestOptions: options }), 'Connection timed out.', 'Connection timed out.'],
+    [
+      'a time-out, never localised',
+      new ApiException({ message: 'Connection timed out.', requestOptions: options }),
+      'Connection timed out.',
+      'Connection timed out.',
+    ],
     ['a failure carrying an ApiException', failure({ error: business }), '手机号格式错误', '手机号格式错误'],
     ['a mapped key', new Error('configFetchFailed'), '配置数据为空或格式错误', 'Config data is empty or invalid'],
     ['a key in an "Exception: " text', 'Exception: submitTaskFailed', '提交任务失败', 'Failed to submit task'],
@@ -99,7 +109,11 @@ describe('ErrorHandler.parseError', () => {
     ErrorHandler.logError('StockRepo', notFound);
     ErrorHandler.logError('AppDataSync', new Error('configFetchFailed'));
     ErrorHandler.logError('K线加载', 'plain text');
-    expect(debug.mock.calls).toEqual([['[StockRepo] Server error: 404'], ['[AppDataSync] configFetchFailed'], ['[K线加载] plain text']]);
+    expect(debug.mock.calls).toEqual([
+      ['[StockRepo] Server error: 404'],
+      ['[AppDataSync] configFetchFailed'],
+      ['[K线加载] plain text'],
+    ]);
   });
 });
 
@@ -112,9 +126,11 @@ describe('showError and safeRun', () => {
 
   it('shows a failed action as a red 2-second bar and completes normally', async () => {
     const { ctx, shown } = context(true);
-    await expect(safeRun(ctx, async () => {
-      throw new Error('authUserDenied');
-    })).resolves.toBeUndefined();
+    await expect(
+      safeRun(ctx, async () => {
+        throw new Error('authUserDenied');
+      }),
+    ).resolves.toBeUndefined();
     expect(shown).toEqual([['User denied authorization', { backgroundColor: ERROR_RED, durationMs: 2000 }]]);
   });
 
@@ -155,10 +171,34 @@ describe('LocaleProvider', () => {
     ['following an English device', {}, 'en', { followSystem: true, locale: undefined }, 'en'],
     ['following a Japanese device', {}, 'ja', { followSystem: true, locale: undefined }, 'zh'],
     ['following a device without language', {}, undefined, { followSystem: true, locale: undefined }, 'zh'],
-    ['a stored choice without language', { [StorageKeys.followSystemLocale]: 'false' }, 'en', { followSystem: false, locale: 'zh' }, 'zh'],
-    ['a stored English choice', { [StorageKeys.followSystemLocale]: 'false', [StorageKeys.appLocale]: 'en' }, 'zh', { followSystem: false, locale: 'en' }, 'en'],
-    ['a stored unknown language', { [StorageKeys.followSystemLocale]: 'false', [StorageKeys.appLocale]: 'fr' }, 'en', { followSystem: false, locale: 'zh' }, 'zh'],
-    ['a follow flag other than "false"', { [StorageKeys.followSystemLocale]: 'FALSE', [StorageKeys.appLocale]: 'zh' }, 'en', { followSystem: true, locale: undefined }, 'en'],
+    [
+      'a stored choice without language',
+      { [StorageKeys.followSystemLocale]: 'false' },
+      'en',
+      { followSystem: false, locale: 'zh' },
+      'zh',
+    ],
+    [
+      'a stored English choice',
+      { [StorageKeys.followSystemLocale]: 'false', [StorageKeys.appLocale]: 'en' },
+      'zh',
+      { followSystem: false, locale: 'en' },
+      'en',
+    ],
+    [
+      'a stored unknown language',
+      { [StorageKeys.followSystemLocale]: 'false', [StorageKeys.appLocale]: 'fr' },
+      'en',
+      { followSystem: false, locale: 'zh' },
+      'zh',
+    ],
+    [
+      'a follow flag other than "false"',
+      { [StorageKeys.followSystemLocale]: 'FALSE', [StorageKeys.appLocale]: 'zh' },
+      'en',
+      { followSystem: true, locale: undefined },
+      'en',
+    ],
   ])('%s', async (_name, stored, device, expected, language) => {
     const result = await load(stored, device);
     expect(result.provider).toMatchObject({ ...expected, initialised: true });

@@ -47,7 +47,12 @@ describe('start-up', () => {
     expect(uiStarted).toBe(true);
     expect(getIt.get(HttpClient)).toBe(client);
     expect(getIt.get(ApiClient).client).toBe(client);
-    expect(client.options).toMatchObject({ baseUrl: server.url, connectTimeout: 10000, receiveTimeout: 15000, sendTimeout: 10000 });
+    expect(client.options).toMatchObject({
+      baseUrl: server.url,
+      connectTimeout: 10000,
+      receiveTimeout: 15000,
+      sendTimeout: 10000,
+    });
     expect(client.options.headers).toEqual({ Accept: 'application/json' });
   });
 
@@ -74,7 +79,16 @@ describe('common parameters and token', () => {
     const res = await client.get('/stock/hot', { queryParameters: { page: 1 } });
     expect(res.data).toEqual({ hello: 'world' });
     const seen = server.seen[0]!;
-    expect(Object.keys(seen.query)).toEqual(['page', 'app_channel_id', 'version', 'app_code', 'app_shop_name', 'app_device_name', 'app_language', 'token']);
+    expect(Object.keys(seen.query)).toEqual([
+      'page',
+      'app_channel_id',
+      'version',
+      'app_code',
+      'app_shop_name',
+      'app_device_name',
+      'app_language',
+      'token',
+    ]);
     expect(seen.query).toMatchObject({
       app_channel_id: '106',
       version: '1.0.0,android',
@@ -112,8 +126,18 @@ describe('common parameters and token', () => {
   });
 
   it.each([
-    ['unreadable package and device', new Error('no package'), new Error('no device'), { version: '1.0.0,android', app_code: '100', app_device_name: 'Unknown Device', app_shop_name: '' }],
-    ['empty build number', { versionName: '2.3.4', buildNumber: '' }, { brand: 'HUAWEI', model: 'P60', manufacturer: 'HUAWEI' }, { version: '2.3.4,android', app_code: '100', app_device_name: 'HUAWEI P60', app_shop_name: 'HUAWEI' }],
+    [
+      'unreadable package and device',
+      new Error('no package'),
+      new Error('no device'),
+      { version: '1.0.0,android', app_code: '100', app_device_name: 'Unknown Device', app_shop_name: '' },
+    ],
+    [
+      'empty build number',
+      { versionName: '2.3.4', buildNumber: '' },
+      { brand: 'HUAWEI', model: 'P60', manufacturer: 'HUAWEI' },
+      { version: '2.3.4,android', app_code: '100', app_device_name: 'HUAWEI P60', app_shop_name: 'HUAWEI' },
+    ],
   ])('falls back for %s', async (_name, packageInfo, device, expected) => {
     const fake = freshProcess();
     fake.packageInfo = packageInfo;
@@ -124,7 +148,12 @@ describe('common parameters and token', () => {
   });
 
   it('sends the device language only when it is English', async () => {
-    for (const [device, expected] of [['en', 'en'], ['ja', 'zh'], ['zh', 'zh'], [undefined, 'zh']] as const) {
+    for (const [device, expected] of [
+      ['en', 'en'],
+      ['ja', 'zh'],
+      ['zh', 'zh'],
+      [undefined, 'zh'],
+    ] as const) {
       server.seen.length = 0;
       const fake = freshProcess();
       fake.language = device;
@@ -206,7 +235,9 @@ describe('failures', () => {
     Object.assign(client.options, { receiveTimeout: undefined, sendTimeout: undefined }, limits);
     const form = new FormData();
     form.append('a', 'b');
-    const failure = await failureOf(kind === FailureKind.sendTimeout ? client.post('/slow', { data: form }) : client.get('/slow'));
+    const failure = await failureOf(
+      kind === FailureKind.sendTimeout ? client.post('/slow', { data: form }) : client.get('/slow'),
+    );
     expect(failure.kind).toBe(kind);
     expect(apiError(failure).message).toBe('Connection timed out.');
   });
@@ -231,7 +262,9 @@ describe('failures', () => {
     const { client } = await bootApp(server.url);
     const ex = apiError(await failureOf(client.get('/boom', { queryParameters: { a: 1 }, extra: { requiresToken: false } })));
     const text = ex.toString();
-    expect(text.startsWith('ApiException: \n  Code: 500\n  Message: Server error: 500\n  Endpoint: GET http://127.0.0.1:')).toBe(true);
+    expect(text.startsWith('ApiException: \n  Code: 500\n  Message: Server error: 500\n  Endpoint: GET http://127.0.0.1:')).toBe(
+      true,
+    );
     expect(text).toContain('/boom?a=1&app_channel_id=106');
     expect(text.endsWith('\n  Request Data: null\n  Response Data: {"code":500}')).toBe(true);
   });
@@ -259,10 +292,14 @@ describe('expired login', () => {
   });
 
   it('repeats the request once a token provider renews the token', async () => {
-    route = (req) => (req.headers.authorization === 'Bearer fresh' ? { json: { code: 0, data: 'renewed' } } : { status: 401, json: {} });
+    route = (req) =>
+      req.headers.authorization === 'Bearer fresh' ? { json: { code: 0, data: 'renewed' } } : { status: 401, json: {} };
     let token = 'stale';
     const client = new HttpClient({ baseUrl: server.url, headers: {} });
-    client.interceptors.push(new ApiInterceptor(), new TokenInterceptor(client, { getAccessToken: async () => token, refreshToken: async () => ((token = 'fresh'), true) }));
+    client.interceptors.push(
+      new ApiInterceptor(),
+      new TokenInterceptor(client, { getAccessToken: async () => token, refreshToken: async () => ((token = 'fresh'), true) }),
+    );
     expect((await client.get('/x')).data).toBe('renewed');
     expect(server.seen.map((s) => s.headers.authorization)).toEqual(['Bearer stale', 'Bearer fresh']);
   });

@@ -24,7 +24,12 @@ async function request(base: string, method: string, url: string, token?: string
 }
 
 /** Runs `task` from `workers` loops until `count` tasks or `seconds` have passed; answers tasks per second. */
-async function measure(workers: number, seconds: number, count: number, task: (i: number) => Promise<void>): Promise<{ done: number; perSecond: number }> {
+async function measure(
+  workers: number,
+  seconds: number,
+  count: number,
+  task: (i: number) => Promise<void>,
+): Promise<{ done: number; perSecond: number }> {
   let next = 0;
   let done = 0;
   const start = performance.now();
@@ -61,12 +66,24 @@ async function main(): Promise<void> {
     const { data } = await request(base, 'GET', '/captcha/challenge');
     const id = (data as { id: string }).id;
     const row = await app.db.selectFrom('captchas').select('target_x').where('id', '=', id).executeTakeFirstOrThrow();
-    const check = await request(base, 'POST', `/aliVerifyIntelligentCaptcha/check?aliCaptchaVerification=${encodeURIComponent(JSON.stringify({ id, x: row.target_x }))}`);
+    const check = await request(
+      base,
+      'POST',
+      `/aliVerifyIntelligentCaptcha/check?aliCaptchaVerification=${encodeURIComponent(JSON.stringify({ id, x: row.target_x }))}`,
+    );
     const key = (check.data as { captchaVerifyKey: string }).captchaVerifyKey;
-    const sent = await request(base, 'POST', `/sms/send?mobile=${mobile}&type=login&aliCaptchaVerificationKey=${encodeURIComponent(key)}`);
+    const sent = await request(
+      base,
+      'POST',
+      `/sms/send?mobile=${mobile}&type=login&aliCaptchaVerificationKey=${encodeURIComponent(key)}`,
+    );
     if (sent.code !== 0) throw new Error(`send failed: ${sent.msg}`);
   }
-  const outbox = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { mobile: string; code: string });
+  const outbox = fs
+    .readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { mobile: string; code: string });
   const codes = new Map(outbox.map((m) => [m.mobile, m.code]));
   const tokens: string[] = [];
   const codeLogins = await measure(CONCURRENCY, SECONDS, phones.length, async (i) => {
@@ -81,7 +98,11 @@ async function main(): Promise<void> {
   const hash = await hashPassword('bench password');
   await app.db.updateTable('users').set({ password_hash: hash }).execute();
   const pwdLogins = await measure(CONCURRENCY, SECONDS, phones.length * 5, async (i) => {
-    const res = await request(base, 'POST', `/user/pwd/login?mobile=${phones[i % phones.length]}&pwd=${encodeURIComponent('bench password')}`);
+    const res = await request(
+      base,
+      'POST',
+      `/user/pwd/login?mobile=${phones[i % phones.length]}&pwd=${encodeURIComponent('bench password')}`,
+    );
     if (res.code !== 0) throw new Error(`password login failed: ${res.msg}`);
   });
   print(`password logins (scrypt N=2^17):         ${pwdLogins.perSecond.toFixed(1)} /s  (${pwdLogins.done} logins)`);

@@ -59,7 +59,11 @@ describe('first start in Chinese', () => {
     await expect(page.getByTestId('privacy-dialog').count()).resolves.toBe(0);
     await expect(page.getByTestId('tab-0').getAttribute('aria-selected')).resolves.toBe('true');
     await screenshot(page, 'shell-home-tab');
-    for (const [index, name] of [[1, 'watchlist'], [2, 'records'], [3, 'mine']] as const) {
+    for (const [index, name] of [
+      [1, 'watchlist'],
+      [2, 'records'],
+      [3, 'mine'],
+    ] as const) {
       await page.getByTestId(`tab-${index}`).click();
       await expect(page.getByTestId(`tab-${index}`).getAttribute('aria-selected')).resolves.toBe('true');
       await screenshot(page, `shell-tab-${name}`);

@@ -11,7 +11,9 @@ it('opens at a phone viewport and renders the app without console errors', async
   const { page, baseUrl } = session;
   const res = await page.goto(baseUrl + '/');
   expect(res?.status()).toBe(200);
-  await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').includes('维拓思AI'), undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').includes('维拓思AI'), undefined, {
+    timeout: 30_000,
+  });
   await screenshot(page, 'smoke');
   expect(session.errors).toEqual([]);
 });

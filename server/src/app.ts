@@ -126,7 +126,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // The API document is generated from the same schemas that validate the requests.
   await app.register(swagger, {
-    openapi: { info: { title: 'Vantorix AI API', version: '1.0.0', description: 'Every answer is the envelope {code, msg, data}.' } },
+    openapi: {
+      info: { title: 'Vantorix AI API', version: '1.0.0', description: 'Every answer is the envelope {code, msg, data}.' },
+    },
   });
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 

@@ -21,11 +21,15 @@ afterEach(async () => {
 async function probeApp(overrides = {}) {
   const t = await testApp('sqlite', overrides);
   closers.push(t.close);
-  t.app.get('/probe', { schema: { querystring: Query({ page: Type.Integer({ minimum: 1 }), name: Type.Optional(Type.String()) }) } }, async (req) => ({
-    code: 0,
-    msg: 'success',
-    data: req.query,
-  }));
+  t.app.get(
+    '/probe',
+    { schema: { querystring: Query({ page: Type.Integer({ minimum: 1 }), name: Type.Optional(Type.String()) }) } },
+    async (req) => ({
+      code: 0,
+      msg: 'success',
+      data: req.query,
+    }),
+  );
   t.app.get('/boom', async () => {
     throw new Error('secret internals');
   });
@@ -65,7 +69,11 @@ describe('envelope and validation', () => {
       app.route({ method, url: `/empty-${method}`, handler: async () => ({ code: 0, msg: 'success', data: method }) });
     }
     for (const method of ['POST', 'PUT', 'DELETE'] as const) {
-      const res = await app.inject({ method, url: `/empty-${method}`, headers: { 'content-type': 'application/json; charset=UTF-8' } });
+      const res = await app.inject({
+        method,
+        url: `/empty-${method}`,
+        headers: { 'content-type': 'application/json; charset=UTF-8' },
+      });
       expect(res.json()).toMatchObject({ code: 0, data: method });
     }
   });
@@ -108,7 +116,9 @@ describe('API document', () => {
     const app = await probeApp();
     const doc = (await app.inject({ url: '/openapi.json' })).json();
     expect(doc.openapi).toMatch(/^3\./);
-    expect(doc.paths['/probe'].get.parameters.map((p: { name: string }) => p.name)).toEqual(expect.arrayContaining(['page', 'app_language']));
+    expect(doc.paths['/probe'].get.parameters.map((p: { name: string }) => p.name)).toEqual(
+      expect.arrayContaining(['page', 'app_language']),
+    );
   });
 });
 
@@ -175,7 +185,13 @@ describe.each(dialects())('migrations on %s', (dialect) => {
   it('names the failing migration', async () => {
     const fresh = await freshDatabase(dialect);
     closers.push(fresh.cleanup);
-    const broken = { '001_broken': { up: async (db: Kysely<unknown>) => { await sql`create table`.execute(db); } } };
+    const broken = {
+      '001_broken': {
+        up: async (db: Kysely<unknown>) => {
+          await sql`create table`.execute(db);
+        },
+      },
+    };
     await expect(migrateToLatest(fresh.handle, broken)).rejects.toThrow('migration 001_broken failed');
   });
 });

@@ -7,7 +7,11 @@ import type { Interceptor } from './network/interceptor';
 import type { TokenProvider } from './network/interfaces/token_provider';
 
 /** The three lazy entries of the network kit, built on first lookup in this order. */
-export function setupNetworkLocator(extraInterceptors: Interceptor[], tokenProvider: TokenProvider, fetchImpl?: typeof fetch): void {
+export function setupNetworkLocator(
+  extraInterceptors: Interceptor[],
+  tokenProvider: TokenProvider,
+  fetchImpl?: typeof fetch,
+): void {
   getIt.registerLazySingleton(AppEnvironmentService, () => new AppEnvironmentService(AppConfig.baseUrl));
   getIt.registerLazySingleton(
     ApiClient,

@@ -26,7 +26,8 @@ const texts = {
 
 // The agreement text is Chinese in both languages.
 const agreementRuns = {
-  intro: '感谢您对本公司的支持! 本公司非常重视您的个人信息和隐私保护。\n为了更好的保障您的个人权益, 请在使用我们的产品前, 请务必审慎阅读',
+  intro:
+    '感谢您对本公司的支持! 本公司非常重视您的个人信息和隐私保护。\n为了更好的保障您的个人权益, 请在使用我们的产品前, 请务必审慎阅读',
   userAgreement: '《用户协议》',
   and: '和',
   privacyPolicy: '《隐私政策》',
@@ -99,7 +100,12 @@ export function SplashPage(): React.JSX.Element {
   }, []);
 
   return (
-    <ImageBackground testID="splash-page" source={require('../../assets/images/splash_bg.png')} resizeMode="cover" style={styles.page}>
+    <ImageBackground
+      testID="splash-page"
+      source={require('../../assets/images/splash_bg.png')}
+      resizeMode="cover"
+      style={styles.page}
+    >
       <View style={[styles.brand, { bottom: height * 0.08 }]}>
         <Image source={require('../../assets/images/ic_launcher.png')} style={styles.icon} accessibilityIgnoresInvertColors />
         <Text style={styles.name}>{l10n.t(...texts.brand)}</Text>

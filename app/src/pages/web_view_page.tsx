@@ -139,14 +139,29 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
         titleFontSize={17}
         actions={
           share ? (
-            <Pressable testID="share-action" accessibilityRole="button" accessibilityLabel={l10n.t(...texts.share)} onPress={() => _share('session')} hitSlop={8} style={styles.action}>
+            <Pressable
+              testID="share-action"
+              accessibilityRole="button"
+              accessibilityLabel={l10n.t(...texts.share)}
+              onPress={() => _share('session')}
+              hitSlop={8}
+              style={styles.action}
+            >
               <Icon name="share" color={BRAND_BLUE} />
             </Pressable>
           ) : undefined
         }
       />
       <View style={styles.body}>
-        <AppWebView ref={controller} testID="web-view" url={url} channels={channels} onPageFinished={onPageFinished} onShowFileChooser={onShowFileChooser} style={styles.web} />
+        <AppWebView
+          ref={controller}
+          testID="web-view"
+          url={url}
+          channels={channels}
+          onPageFinished={onPageFinished}
+          onShowFileChooser={onShowFileChooser}
+          style={styles.web}
+        />
         {loading && (
           <View style={styles.spinner} pointerEvents="none">
             <ActivityIndicator testID="web-view-loading" size="large" color={BRAND_BLUE} />
@@ -163,7 +178,17 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
   );
 }
 
-function ShareButton({ testID, image, label, onPress }: { testID: string; image: number; label: string; onPress: () => void }): React.JSX.Element {
+function ShareButton({
+  testID,
+  image,
+  label,
+  onPress,
+}: {
+  testID: string;
+  image: number;
+  label: string;
+  onPress: () => void;
+}): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   return (
     <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.shareButton}>
@@ -203,7 +228,14 @@ const styles = StyleSheet.create({
   shareButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   shareImage: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   shareLabel: { marginTop: 6, fontSize: 12, color: '#555555' },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 24, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: 24,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.divider,
+  },
   sheetRowPressed: { backgroundColor: '#F5F6F8' },
   sheetLabel: { marginLeft: 16, fontSize: 16, color: AppColors.textPrimary },
 });

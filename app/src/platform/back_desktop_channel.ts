@@ -20,7 +20,10 @@ export interface BackDesktopChannel {
 export const BACK_DESKTOP_CHANNEL = 'android_back_desktop';
 
 export function missingHandler(): PlatformException {
-  return new PlatformException('MissingPluginException', `No implementation found for method backDesktop on channel ${BACK_DESKTOP_CHANNEL}`);
+  return new PlatformException(
+    'MissingPluginException',
+    `No implementation found for method backDesktop on channel ${BACK_DESKTOP_CHANNEL}`,
+  );
 }
 
 /** A channel for tests: `handlerInstalled` decides whether the call succeeds; calls are counted. */

@@ -1,7 +1,13 @@
 import React, { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { FILE_CHOOSER_CHANNEL, channelBootstrapScript, deliverFilesScript, fileChooserScript, readChosenFile } from './web_view_scripts';
+import {
+  FILE_CHOOSER_CHANNEL,
+  channelBootstrapScript,
+  deliverFilesScript,
+  fileChooserScript,
+  readChosenFile,
+} from './web_view_scripts';
 import { originOf, type AppWebViewProps, type WebViewController } from './web_view_types';
 
 interface ChannelMessage {
@@ -37,7 +43,13 @@ export const AppWebView = forwardRef<WebViewController, AppWebViewProps>(functio
     },
   }));
 
-  const channelNames = useMemo(() => Object.keys(channels ?? {}).sort().join('\n'), [channels]);
+  const channelNames = useMemo(
+    () =>
+      Object.keys(channels ?? {})
+        .sort()
+        .join('\n'),
+    [channels],
+  );
   const bootstrap = useMemo(() => {
     const names = channelNames ? channelNames.split('\n') : [];
     const fileNames = onShowFileChooser ? [FILE_CHOOSER_CHANNEL] : [];

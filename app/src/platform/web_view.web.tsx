@@ -88,7 +88,12 @@ export const AppWebView = forwardRef<WebViewController, AppWebViewProps>(functio
 
   return (
     <View testID={testID} style={[styles.box, style]}>
-      <iframe ref={frame} onLoad={onLoad} title={testID ?? 'web-view'} style={{ border: 0, width: '100%', height: '100%', display: 'block' }} />
+      <iframe
+        ref={frame}
+        onLoad={onLoad}
+        title={testID ?? 'web-view'}
+        style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+      />
     </View>
   );
 }) satisfies typeof NativeAppWebView;

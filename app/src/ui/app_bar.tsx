@@ -29,7 +29,14 @@ export function AppBar({ title, onBack, actions, backgroundColor, titleColor, ti
       <View style={styles.bar}>
         <View style={styles.side}>
           {onBack && (
-            <Pressable testID="app-bar-back" accessibilityRole="button" accessibilityLabel={l10n.t('返回', 'Back')} onPress={onBack} hitSlop={8} style={styles.iconButton}>
+            <Pressable
+              testID="app-bar-back"
+              accessibilityRole="button"
+              accessibilityLabel={l10n.t('返回', 'Back')}
+              onPress={onBack}
+              hitSlop={8}
+              style={styles.iconButton}
+            >
               <Icon name="back" color={appBar.iconColor} />
             </Pressable>
           )}

@@ -24,7 +24,11 @@ export function PrimaryButton({ label, onPress, testID, disabled, style }: Prima
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: button.backgroundColor, borderRadius: button.borderRadius, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
+        {
+          backgroundColor: button.backgroundColor,
+          borderRadius: button.borderRadius,
+          opacity: disabled ? 0.5 : pressed ? 0.85 : 1,
+        },
         style,
       ]}
     >

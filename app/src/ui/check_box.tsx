@@ -28,12 +28,21 @@ export function CheckBox({ value, onValueChange, testID, accessibilityLabel, siz
       style={[
         styles.box,
         { width: size, height: size, borderRadius: size * 0.22 },
-        value ? { backgroundColor: checkbox.checkedColor, borderColor: checkbox.checkedColor } : { borderColor: UNCHECKED_BORDER },
+        value
+          ? { backgroundColor: checkbox.checkedColor, borderColor: checkbox.checkedColor }
+          : { borderColor: UNCHECKED_BORDER },
       ]}
     >
       {value && (
         <Svg width={size * 0.7} height={size * 0.7} viewBox="0 0 24 24">
-          <Path d="M5 12.5l4.5 4.5L19 7.5" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+          <Path
+            d="M5 12.5l4.5 4.5L19 7.5"
+            stroke="#FFFFFF"
+            strokeWidth={3}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
         </Svg>
       )}
     </Pressable>

@@ -75,7 +75,10 @@ export function MessengerHost({ children }: { children: React.ReactNode }): Reac
     clearTimeout(snackTimer.current);
     const id = (nextId.current += 1);
     setSnack({ id, message, backgroundColor: options?.backgroundColor ?? SNACK_BACKGROUND });
-    snackTimer.current = setTimeout(() => setSnack((current) => (current?.id === id ? undefined : current)), options?.durationMs ?? DEFAULT_SNACK_MS);
+    snackTimer.current = setTimeout(
+      () => setSnack((current) => (current?.id === id ? undefined : current)),
+      options?.durationMs ?? DEFAULT_SNACK_MS,
+    );
   }, []);
 
   const showToast = useCallback((message: string) => {
@@ -95,14 +98,22 @@ export function MessengerHost({ children }: { children: React.ReactNode }): Reac
       <View style={styles.fill}>
         {children}
         {toasts.map((toast) => (
-          <View key={toast.id} pointerEvents="none" style={[styles.toastRow, { bottom: 150 + (keyboardHeight || insets.bottom) }]}>
+          <View
+            key={toast.id}
+            pointerEvents="none"
+            style={[styles.toastRow, { bottom: 150 + (keyboardHeight || insets.bottom) }]}
+          >
             <Text testID="toast" style={styles.toast}>
               {toast.message}
             </Text>
           </View>
         ))}
         {snack && (
-          <View testID="snack-bar" style={[styles.snack, { bottom: insets.bottom + 72, backgroundColor: snack.backgroundColor }]} accessibilityLiveRegion="polite">
+          <View
+            testID="snack-bar"
+            style={[styles.snack, { bottom: insets.bottom + 72, backgroundColor: snack.backgroundColor }]}
+            accessibilityLiveRegion="polite"
+          >
             <Text style={styles.snackText}>{snack.message}</Text>
           </View>
         )}

@@ -75,8 +75,10 @@ export function PageHost({ focused = true, children }: { focused?: boolean; chil
 
   const api = useMemo<Overlays>(
     () => ({
-      showDialog: <R,>(build: OverlayBuilder<R>, options?: OverlayOptions) => open('dialog', build as OverlayBuilder<unknown>, options) as Promise<R | undefined>,
-      showBottomSheet: <R,>(build: OverlayBuilder<R>, options?: OverlayOptions) => open('sheet', build as OverlayBuilder<unknown>, options) as Promise<R | undefined>,
+      showDialog: <R,>(build: OverlayBuilder<R>, options?: OverlayOptions) =>
+        open('dialog', build as OverlayBuilder<unknown>, options) as Promise<R | undefined>,
+      showBottomSheet: <R,>(build: OverlayBuilder<R>, options?: OverlayOptions) =>
+        open('sheet', build as OverlayBuilder<unknown>, options) as Promise<R | undefined>,
     }),
     [open],
   );
@@ -134,12 +136,19 @@ function OverlayLayer({ overlay, focused }: { overlay: Overlay; focused: boolean
         />
       </Animated.View>
       {kind === 'dialog' ? (
-        <Animated.View style={[styles.dialogArea, { opacity: shown, transform: [{ translateY: rise }] }]} pointerEvents="box-none">
+        <Animated.View
+          style={[styles.dialogArea, { opacity: shown, transform: [{ translateY: rise }] }]}
+          pointerEvents="box-none"
+        >
           {content}
         </Animated.View>
       ) : (
         // Android resizes the window for the keyboard by itself; iOS needs the sheet lifted.
-        <KeyboardAvoidingView style={styles.sheetArea} pointerEvents="box-none" behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoidingView
+          style={styles.sheetArea}
+          pointerEvents="box-none"
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
           <Animated.View style={[styles.sheet, sheetStyle, { transform: [{ translateY: rise }] }]}>{content}</Animated.View>
         </KeyboardAvoidingView>
       )}
@@ -181,7 +190,16 @@ export function useUiContext(): UiContext {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: { backgroundColor: AppColors.scrim },
-  dialogArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  dialogArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+  },
   sheetArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
   sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
   surface: {

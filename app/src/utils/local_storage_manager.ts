@@ -22,7 +22,9 @@ export class LocalStorageManager {
   private static _instance: LocalStorageManager | undefined;
 
   static get instance(): LocalStorageManager {
-    LocalStorageManager._instance ??= new LocalStorageManager(platform.createSecureStore(), () => platform.openPreferencesStore());
+    LocalStorageManager._instance ??= new LocalStorageManager(platform.createSecureStore(), () =>
+      platform.openPreferencesStore(),
+    );
     return LocalStorageManager._instance;
   }
 

@@ -52,8 +52,16 @@ describe('ThemeProvider', () => {
   });
 
   it('keeps the two themes apart in the colours pages take accents from', () => {
-    expect(AppTheme.blueTheme).toMatchObject({ primary: '#2979FF', pageBackground: '#F5F7FA', button: { backgroundColor: '#2979FF', borderRadius: 8 } });
-    expect(AppTheme.goldTheme).toMatchObject({ primary: '#D48806', pageBackground: '#FFF9F0', appBar: { titleColor: '#5D3A18' } });
+    expect(AppTheme.blueTheme).toMatchObject({
+      primary: '#2979FF',
+      pageBackground: '#F5F7FA',
+      button: { backgroundColor: '#2979FF', borderRadius: 8 },
+    });
+    expect(AppTheme.goldTheme).toMatchObject({
+      primary: '#D48806',
+      pageBackground: '#FFF9F0',
+      appBar: { titleColor: '#5D3A18' },
+    });
   });
 });
 

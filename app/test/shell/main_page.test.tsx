@@ -61,23 +61,28 @@ describe('the tab frame', () => {
   it('shows only the current page', async () => {
     await openFrame();
     fireEvent.press(screen.getByTestId('tab-3'));
-    const hidden = [0, 1, 2, 3].map((i) => StyleSheet.flatten(screen.getByTestId(`tab-page-${i}`, { includeHiddenElements: true }).props.style).display === 'none');
+    const hidden = [0, 1, 2, 3].map(
+      (i) =>
+        StyleSheet.flatten(screen.getByTestId(`tab-page-${i}`, { includeHiddenElements: true }).props.style).display === 'none',
+    );
     expect(hidden).toEqual([true, true, true, false]);
   });
 
   it.each([
     [true, 1, 0],
     [false, 1, 1],
-  ])('back on the frame with a native handler %s: backDesktop calls %i, app closed %i times', async (installed, calls, closes) => {
-    const app = await openFrame();
-    app.fake.backDesktop.handlerInstalled = installed;
-    fireEvent.press(screen.getByTestId('tab-2'));
-    expect(await pressBack()).toBe(true);
-    expect(app.fake.backDesktop.backDesktopCalls).toBe(calls);
-    expect(app.fake.backDesktop.closeAppCalls).toBe(closes);
-    // The frame stays, on the same tab.
-    expect(screen.getByTestId('main-page')).toBeTruthy();
-    expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('tab-2');
-  });
+  ])(
+    'back on the frame with a native handler %s: backDesktop calls %i, app closed %i times',
+    async (installed, calls, closes) => {
+      const app = await openFrame();
+      app.fake.backDesktop.handlerInstalled = installed;
+      fireEvent.press(screen.getByTestId('tab-2'));
+      expect(await pressBack()).toBe(true);
+      expect(app.fake.backDesktop.backDesktopCalls).toBe(calls);
+      expect(app.fake.backDesktop.closeAppCalls).toBe(closes);
+      // The frame stays, on the same tab.
+      expect(screen.getByTestId('main-page')).toBeTruthy();
+      expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('tab-2');
+    },
+  );
 });
-

@@ -41,7 +41,11 @@ function renderHost(): Handles {
   return handles;
 }
 
-const snackColour = () => screen.getByTestId('snack-bar').props.style.flat().find((s: { backgroundColor?: string }) => s?.backgroundColor)?.backgroundColor;
+const snackColour = () =>
+  screen
+    .getByTestId('snack-bar')
+    .props.style.flat()
+    .find((s: { backgroundColor?: string }) => s?.backgroundColor)?.backgroundColor;
 
 describe('messages', () => {
   it('shows a failed action as a red bar for 2 seconds', async () => {
@@ -151,7 +155,9 @@ describe('navigation', () => {
     const { result } = await push('a');
     const route = navigatorKey().getCurrentRoute();
     expect(route && AppNavigator.isTopmost(route.key)).toBe(true);
-    await act(async () => AppNavigator.pop(route?.key ?? '', (route?.params as Record<string, unknown>)[RESULT_PARAM], { picked: 3 }));
+    await act(async () =>
+      AppNavigator.pop(route?.key ?? '', (route?.params as Record<string, unknown>)[RESULT_PARAM], { picked: 3 }),
+    );
     await advance(400);
     await expect(result).resolves.toEqual({ picked: 3 });
     expect(screen.getByTestId('main-page')).toBeTruthy();

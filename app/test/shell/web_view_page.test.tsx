@@ -62,7 +62,12 @@ describe('the web view page with the share flag', () => {
     fireEvent.press(screen.getByTestId('share-action'));
     await advance();
     expect(app.fake.wechat.shares).toEqual(
-      ['timeline', 'session', 'session'].map((scene) => ({ url: REPORT.url, title: REPORT.title, description: '点击查看详细内容', scene })),
+      ['timeline', 'session', 'session'].map((scene) => ({
+        url: REPORT.url,
+        title: REPORT.title,
+        description: '点击查看详细内容',
+        scene,
+      })),
     );
     expect(screen.getByText('分享好友')).toBeTruthy();
     expect(screen.getByText('分享朋友圈')).toBeTruthy();
@@ -110,11 +115,14 @@ describe('file requests of the page', () => {
     return files;
   }
 
-  it.each(['cancel', 'barrier'] as const)('answers an empty list when the sheet is left by %s, without opening a picker', async (row) => {
-    const { app } = await openWebView(REPORT);
-    await expect(choose(row)).resolves.toEqual([]);
-    expect(app.fake.pickSources).toEqual([]);
-  });
+  it.each(['cancel', 'barrier'] as const)(
+    'answers an empty list when the sheet is left by %s, without opening a picker',
+    async (row) => {
+      const { app } = await openWebView(REPORT);
+      await expect(choose(row)).resolves.toEqual([]);
+      expect(app.fake.pickSources).toEqual([]);
+    },
+  );
 
   it.each([
     ['camera', '/data/user/0/photo.jpg', ['file:///data/user/0/photo.jpg']],

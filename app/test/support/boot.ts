@@ -20,7 +20,11 @@ export function freshProcess(): FakePlatform {
 }
 
 /** Runs the real start-up against the given backend and answers the shared client. */
-export async function bootApp(baseUrl: string, fake: FakePlatform = freshProcess(), envText?: string): Promise<{ client: HttpClient; fake: FakePlatform; uiStarted: boolean }> {
+export async function bootApp(
+  baseUrl: string,
+  fake: FakePlatform = freshProcess(),
+  envText?: string,
+): Promise<{ client: HttpClient; fake: FakePlatform; uiStarted: boolean }> {
   let uiStarted = false;
   await main({ envSource: async () => envText ?? `BASE_URL=${baseUrl}\n`, startUi: () => (uiStarted = true) });
   return { client: getIt.get(HttpClient), fake, uiStarted };

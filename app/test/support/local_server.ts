@@ -9,7 +9,13 @@ export interface SeenRequest {
   body: Buffer;
 }
 
-export type Route = (req: SeenRequest) => { status?: number; json?: unknown; text?: string; delayMs?: number; headers?: Record<string, string> };
+export type Route = (req: SeenRequest) => {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  delayMs?: number;
+  headers?: Record<string, string>;
+};
 
 /** A tiny HTTP server on loopback that answers from a route function and records what it saw. */
 export async function startLocalServer(route: Route): Promise<{ url: string; seen: SeenRequest[]; close: () => Promise<void> }> {

@@ -34,10 +34,23 @@ function drawPuzzle(targetX: number, targetY: number): { background: Buffer; pie
   const bg = new Raster(width, height);
   bg.gradient(randomColor(), randomColor());
   for (let i = 0; i < 24; i++) {
-    bg.fillCircle(crypto.randomInt(0, width), crypto.randomInt(0, height), crypto.randomInt(4, 18), randomColor(), crypto.randomInt(60, 160));
+    bg.fillCircle(
+      crypto.randomInt(0, width),
+      crypto.randomInt(0, height),
+      crypto.randomInt(4, 18),
+      randomColor(),
+      crypto.randomInt(60, 160),
+    );
   }
   for (let i = 0; i < 10; i++) {
-    bg.fillRect(crypto.randomInt(0, width), crypto.randomInt(0, height), crypto.randomInt(10, 50), crypto.randomInt(2, 8), randomColor(), crypto.randomInt(60, 140));
+    bg.fillRect(
+      crypto.randomInt(0, width),
+      crypto.randomInt(0, height),
+      crypto.randomInt(10, 50),
+      crypto.randomInt(2, 8),
+      randomColor(),
+      crypto.randomInt(60, 140),
+    );
   }
   const tile = new Raster(piece, piece);
   for (let y = 0; y < piece; y++) {
@@ -72,12 +85,33 @@ export class CaptchaService {
     const now = Date.now();
     await this.db
       .insertInto('captchas')
-      .values({ id, target_x: targetX, target_y: targetY, created_at: now, expires_at: now + CHALLENGE_TTL_MS, attempts: 0, key_hash: null, key_expires_at: null, key_used_at: null })
+      .values({
+        id,
+        target_x: targetX,
+        target_y: targetY,
+        created_at: now,
+        expires_at: now + CHALLENGE_TTL_MS,
+        attempts: 0,
+        key_hash: null,
+        key_expires_at: null,
+        key_used_at: null,
+      })
       .execute();
     // Old challenges are worthless once expired; sweeping here keeps the table small without a timer.
-    await this.db.deleteFrom('captchas').where('expires_at', '<', now - KEY_TTL_MS).execute();
+    await this.db
+      .deleteFrom('captchas')
+      .where('expires_at', '<', now - KEY_TTL_MS)
+      .execute();
     const images = drawPuzzle(targetX, targetY);
-    return { id, width, height, piece, piece_y: targetY, background: dataUrl(images.background), piece_image: dataUrl(images.piece) };
+    return {
+      id,
+      width,
+      height,
+      piece,
+      piece_y: targetY,
+      background: dataUrl(images.background),
+      piece_image: dataUrl(images.piece),
+    };
   }
 
   /** Checks the page's verification data (`{"id": …, "x": …}`) and answers a verify key. */

@@ -27,7 +27,11 @@ export function createAccountServices(app: FastifyInstance, transport?: SmsTrans
       perIpPerDay: settings.smsDailyPerIp,
     }),
     captcha: new CaptchaService(db),
-    wechat: new WechatClient({ appId: settings.wechatAppId, appSecret: settings.wechatAppSecret, apiBase: settings.wechatApiBase }),
+    wechat: new WechatClient({
+      appId: settings.wechatAppId,
+      appSecret: settings.wechatAppSecret,
+      apiBase: settings.wechatApiBase,
+    }),
     uploads: new UploadStore(db, settings.dataDir),
   };
 }

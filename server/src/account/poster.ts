@@ -44,7 +44,8 @@ export function invitationPoster(link: string, inviteCode: string | null): Buffe
   const offset = card.x + Math.floor((card.size - scale * (modules + quiet * 2)) / 2) + quiet * scale;
   for (let row = 0; row < modules; row++) {
     for (let col = 0; col < modules; col++) {
-      if (qr.modules.get(row, col)) r.fillRect(offset + col * scale, card.y + 10 + quiet * scale + row * scale, scale, scale, INK);
+      if (qr.modules.get(row, col))
+        r.fillRect(offset + col * scale, card.y + 10 + quiet * scale + row * scale, scale, scale, INK);
     }
   }
   drawCentred(r, inviteCode ? `CODE ${inviteCode}` : 'SCAN TO JOIN', card.y + card.size + 14, 3, BRAND);

@@ -69,8 +69,18 @@ export class SmsService {
     const now = Date.now();
     const since = now - DAY_MS;
     const [byPhone, byIp] = await Promise.all([
-      this.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', input.mobile).where('created_at', '>', since).executeTakeFirstOrThrow(),
-      this.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('client_ip', '=', input.clientIp).where('created_at', '>', since).executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', input.mobile)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client_ip', '=', input.clientIp)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow(),
     ]);
     if (Number(byPhone.n) >= this.limits.perPhonePerDay || Number(byIp.n) >= this.limits.perIpPerDay) {
       throw new BusinessError('今日验证码发送次数已达上限，请明天再试', ErrorCode.tooManyRequests);
@@ -79,7 +89,10 @@ export class SmsService {
       throw new BusinessError('验证码发送过于频繁，请60秒后再试', ErrorCode.tooManyRequests);
     }
     // Rows older than the daily window count for nothing any more.
-    await this.db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
+    await this.db
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', now - 2 * DAY_MS)
+      .execute();
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
     const row = await this.db
       .insertInto('sms_codes')

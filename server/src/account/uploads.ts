@@ -7,10 +7,18 @@ import type { Database } from '../db/schema.js';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const KINDS = [
-  { mime: 'image/png', ext: 'png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    mime: 'image/png',
+    ext: 'png',
+    test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { mime: 'image/jpeg', ext: 'jpg', test: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { mime: 'image/gif', ext: 'gif', test: (b: Buffer) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    mime: 'image/webp',
+    ext: 'webp',
+    test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ] as const;
 
 /** The image kind by its first bytes; the name and declared type of the upload are not trusted. */
@@ -38,14 +46,22 @@ export class UploadStore {
     await fs.mkdir(this.dir, { recursive: true });
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
     await fs.writeFile(path.join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 });
-    await this.db.insertInto('uploads').values({ name, user_id: userId, mime: kind.mime, size: bytes.length, created_at: Date.now() }).execute();
+    await this.db
+      .insertInto('uploads')
+      .values({ name, user_id: userId, mime: kind.mime, size: bytes.length, created_at: Date.now() })
+      .execute();
     return name;
   }
 
   /** Of the given names, those this user uploaded. */
   async ownedBy(userId: number, names: string[]): Promise<Set<string>> {
     if (names.length === 0) return new Set();
-    const rows = await this.db.selectFrom('uploads').select('name').where('user_id', '=', userId).where('name', 'in', names).execute();
+    const rows = await this.db
+      .selectFrom('uploads')
+      .select('name')
+      .where('user_id', '=', userId)
+      .where('name', 'in', names)
+      .execute();
     return new Set(rows.map((r) => r.name));
   }
 

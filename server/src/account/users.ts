@@ -71,7 +71,13 @@ export class UserStore {
   async findOrCreateByOpenid(openid: string, profile: { nickname: string; avatar: string }): Promise<UserRow> {
     return this.findOrCreate(
       () => this.byOpenid(openid),
-      { account: `wx_${crypto.randomBytes(5).toString('hex')}`, mobile: null, nickname: profile.nickname || '微信用户', avatar: profile.avatar, wx_openid: openid },
+      {
+        account: `wx_${crypto.randomBytes(5).toString('hex')}`,
+        mobile: null,
+        nickname: profile.nickname || '微信用户',
+        avatar: profile.avatar,
+        wx_openid: openid,
+      },
       'wx_openid',
     );
   }

@@ -8,9 +8,7 @@ export interface WechatIdentity {
 
 /** Exchanges an app authorisation code at the WeChat open platform (the OAuth2 code flow). */
 export class WechatClient {
-  constructor(
-    private readonly config: { appId: string | undefined; appSecret: string | undefined; apiBase: string },
-  ) {}
+  constructor(private readonly config: { appId: string | undefined; appSecret: string | undefined; apiBase: string }) {}
 
   get configured(): boolean {
     return Boolean(this.config.appId && this.config.appSecret);
@@ -41,7 +39,8 @@ export class WechatClient {
     });
     const accessToken = token.access_token;
     const openid = token.openid;
-    if (typeof accessToken !== 'string' || typeof openid !== 'string' || !openid) throw new BusinessError('微信授权失败，请重新授权');
+    if (typeof accessToken !== 'string' || typeof openid !== 'string' || !openid)
+      throw new BusinessError('微信授权失败，请重新授权');
     const info = await this.call('/sns/userinfo', { access_token: accessToken, openid });
     return {
       openid,

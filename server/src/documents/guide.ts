@@ -80,7 +80,9 @@ export const GUIDE: GuideTopic[] = [
     id: 'invite',
     title: '邀请好友',
     keywords: ['邀请', '海报', '好友', '分享', '二维码', '推广'],
-    paragraphs: ['在“我的 → 邀请好友”中可以保存专属邀请海报到相册，或直接分享邀请链接给微信好友和朋友圈。好友扫描海报上的二维码即可打开邀请页面。'],
+    paragraphs: [
+      '在“我的 → 邀请好友”中可以保存专属邀请海报到相册，或直接分享邀请链接给微信好友和朋友圈。好友扫描海报上的二维码即可打开邀请页面。',
+    ],
   },
   {
     id: 'data',
@@ -96,11 +98,13 @@ export const GUIDE: GuideTopic[] = [
 export function guidePage(): string {
   const toc = GUIDE.map((t, i) => `<li><a href="#${t.id}">${i + 1}. ${escapeHtml(t.title)}</a></li>`).join('');
   const body = GUIDE.map(
-    (t, i) => `<h2 id="${t.id}">${i + 1}. ${escapeHtml(t.title)}</h2>\n${t.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`,
+    (t, i) =>
+      `<h2 id="${t.id}">${i + 1}. ${escapeHtml(t.title)}</h2>\n${t.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`,
   ).join('\n');
   return renderPage({
     title: '新手指南',
-    extraStyle: 'ol.toc{padding-left:0;list-style:none;display:flex;flex-wrap:wrap;gap:8px}ol.toc a{display:block;padding:4px 10px;border-radius:14px;background:#f0f5ff;color:#2979ff;text-decoration:none;font-size:14px}',
+    extraStyle:
+      'ol.toc{padding-left:0;list-style:none;display:flex;flex-wrap:wrap;gap:8px}ol.toc a{display:block;padding:4px 10px;border-radius:14px;background:#f0f5ff;color:#2979ff;text-decoration:none;font-size:14px}',
     body: `<main><h1>维拓思AI 新手指南</h1><div class="meta">几分钟了解搜索、自选、AI分析和智能选股</div><ol class="toc">${toc}</ol>\n${body}</main>`,
   });
 }

@@ -2,7 +2,8 @@ import { GUIDE, type GuideTopic } from './guide.js';
 
 const GREETING = /^(你好|您好|hi|hello|在吗|在么|哈喽)[!！。.?？\s]*$/i;
 
-export const BOT_WELCOME = '您好，我是维拓思AI帮助助手。可以问我：怎么登录、收不到验证码、如何加自选、AI分析报告怎么看、智能选股怎么用等问题。';
+export const BOT_WELCOME =
+  '您好，我是维拓思AI帮助助手。可以问我：怎么登录、收不到验证码、如何加自选、AI分析报告怎么看、智能选股怎么用等问题。';
 
 const FALLBACK =
   '抱歉，我暂时没有找到相关说明。您可以换个说法试试，例如“怎么加自选”“验证码收不到”；也可以在“我的 → 举报反馈”中留言，我们会尽快处理。';

@@ -24,7 +24,13 @@ th{background:#f0f5ff}
 `;
 
 /** A document page readable on a phone: one column, system fonts, no external resources. */
-export function renderPage(options: { title: string; meta?: string; body: string; extraStyle?: string; script?: string }): string {
+export function renderPage(options: {
+  title: string;
+  meta?: string;
+  body: string;
+  extraStyle?: string;
+  script?: string;
+}): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

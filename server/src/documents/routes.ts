@@ -22,12 +22,16 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   const context = { operatorName: app.settings.operatorName, icpLicense: app.settings.icpLicense };
 
   const articleParams = Type.Object({ file: Type.String({ maxLength: 16 }) });
-  app.get<{ Params: Static<typeof articleParams> }>('/html_article/106/:file', { schema: { params: articleParams } }, async (req, reply) => {
-    const id = /^(\d{3})\.html$/.exec(req.params.file)?.[1];
-    const page = id ? articlePage(id, context) : undefined;
-    if (!page) throw new BusinessError('文档不存在', ErrorCode.notFound, 404);
-    return reply.type(html).header('cache-control', 'public, max-age=600').send(page);
-  });
+  app.get<{ Params: Static<typeof articleParams> }>(
+    '/html_article/106/:file',
+    { schema: { params: articleParams } },
+    async (req, reply) => {
+      const id = /^(\d{3})\.html$/.exec(req.params.file)?.[1];
+      const page = id ? articlePage(id, context) : undefined;
+      if (!page) throw new BusinessError('文档不存在', ErrorCode.notFound, 404);
+      return reply.type(html).header('cache-control', 'public, max-age=600').send(page);
+    },
+  );
 
   const guide = guidePage();
   app.get('/d106/help.html', async (_req, reply) => reply.type(html).header('cache-control', 'public, max-age=600').send(guide));
@@ -51,35 +55,41 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const sendQuery = Query({ content: Type.String({ maxLength: 2000 }) });
-  app.post<{ Querystring: Static<typeof sendQuery> }>('/gochat/messages', { schema: { querystring: sendQuery } }, async (req, reply) => {
-    const { userId } = await requireUser(req);
-    reply.header('cache-control', 'no-store');
-    const content = req.query.content.trim();
-    if (!content) throw new BusinessError('请输入消息内容');
-    if ([...content].length > MAX_MESSAGE) throw new BusinessError(`消息不能超过${MAX_MESSAGE}字`);
-    await enforceQuota(app.db, 'chat_messages', userId, QUOTAS.chatPerMinute);
-    const now = Date.now();
-    const stored = await app.db.transaction().execute(async (trx) => {
-      const question = await trx
-        .insertInto('chat_messages')
-        .values({ user_id: userId, role: 'user', content, created_at: now })
-        .returning(['id', 'role', 'content', 'created_at'])
-        .executeTakeFirstOrThrow();
-      const answer = await trx
-        .insertInto('chat_messages')
-        .values({ user_id: userId, role: 'bot', content: answerQuestion(content), created_at: now })
-        .returning(['id', 'role', 'content', 'created_at'])
-        .executeTakeFirstOrThrow();
-      return [question, answer];
-    });
-    return ok({ messages: stored });
-  });
+  app.post<{ Querystring: Static<typeof sendQuery> }>(
+    '/gochat/messages',
+    { schema: { querystring: sendQuery } },
+    async (req, reply) => {
+      const { userId } = await requireUser(req);
+      reply.header('cache-control', 'no-store');
+      const content = req.query.content.trim();
+      if (!content) throw new BusinessError('请输入消息内容');
+      if ([...content].length > MAX_MESSAGE) throw new BusinessError(`消息不能超过${MAX_MESSAGE}字`);
+      await enforceQuota(app.db, 'chat_messages', userId, QUOTAS.chatPerMinute);
+      const now = Date.now();
+      const stored = await app.db.transaction().execute(async (trx) => {
+        const question = await trx
+          .insertInto('chat_messages')
+          .values({ user_id: userId, role: 'user', content, created_at: now })
+          .returning(['id', 'role', 'content', 'created_at'])
+          .executeTakeFirstOrThrow();
+        const answer = await trx
+          .insertInto('chat_messages')
+          .values({ user_id: userId, role: 'bot', content: answerQuestion(content), created_at: now })
+          .returning(['id', 'role', 'content', 'created_at'])
+          .executeTakeFirstOrThrow();
+        return [question, answer];
+      });
+      return ok({ messages: stored });
+    },
+  );
 
   const inviteParams = Type.Object({ code: Type.String({ maxLength: 16 }) });
   app.get('/invite', async (_req, reply) => reply.type(html).send(invitationPage(null)));
   app.get<{ Params: Static<typeof inviteParams> }>('/invite/:code', { schema: { params: inviteParams } }, async (req, reply) => {
     const code = /^[A-Z2-9]{8}$/.test(req.params.code) ? req.params.code : null;
-    const inviter = code ? await app.db.selectFrom('users').select('nickname').where('invite_code', '=', code).executeTakeFirst() : undefined;
+    const inviter = code
+      ? await app.db.selectFrom('users').select('nickname').where('invite_code', '=', code).executeTakeFirst()
+      : undefined;
     if (!inviter) throw new BusinessError('邀请不存在', ErrorCode.notFound, 404);
     return reply.type(html).send(invitationPage(inviter.nickname));
   });

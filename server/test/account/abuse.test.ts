@@ -20,9 +20,17 @@ describe('daily SMS caps', () => {
         vi.setSystemTime(start + i * 61_000);
         const { data } = (await call(h.app, 'GET', '/captcha/challenge')).body;
         const row = await h.app.db.selectFrom('captchas').select('target_x').where('id', '=', data.id).executeTakeFirstOrThrow();
-        const key = (await call(h.app, 'POST', '/aliVerifyIntelligentCaptcha/check', { aliCaptchaVerification: JSON.stringify({ id: data.id, x: row.target_x }) })).body.data.captchaVerifyKey;
+        const key = (
+          await call(h.app, 'POST', '/aliVerifyIntelligentCaptcha/check', {
+            aliCaptchaVerification: JSON.stringify({ id: data.id, x: row.target_x }),
+          })
+        ).body.data.captchaVerifyKey;
         const [mobile, ip] = who(i);
-        const res = await h.app.inject({ method: 'POST', url: `/sms/send?mobile=${mobile}&type=login&aliCaptchaVerificationKey=${key}`, remoteAddress: ip });
+        const res = await h.app.inject({
+          method: 'POST',
+          url: `/sms/send?mobile=${mobile}&type=login&aliCaptchaVerificationKey=${key}`,
+          remoteAddress: ip,
+        });
         codes.push(res.json().code);
       }
       expect(codes).toEqual([0, 0, 429]);
@@ -43,16 +51,38 @@ describe('per-user quotas', () => {
   const png = new Raster(2, 2).toPng();
   const boundary = 'vxquota';
   const form = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="filedata"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="filedata"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
 
   it.each([
-    ['uploads', QUOTAS.uploadsPerDay.max, (token: string) =>
-      h.app.inject({ method: 'POST', url: '/attachment/upload', payload: form, headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` } }).then((r) => r.json())],
-    ['feedback', QUOTAS.feedbackPerDay.max, (token: string) => call(h.app, 'POST', '/guest_book_add', { type: 2, content: '建议', imgs: '[]' }, token).then((r) => r.body)],
-    ['support chat', QUOTAS.chatPerMinute.max / 2, (token: string) => call(h.app, 'POST', '/gochat/messages', { content: '你好' }, token).then((r) => r.body)],
+    [
+      'uploads',
+      QUOTAS.uploadsPerDay.max,
+      (token: string) =>
+        h.app
+          .inject({
+            method: 'POST',
+            url: '/attachment/upload',
+            payload: form,
+            headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+          })
+          .then((r) => r.json()),
+    ],
+    [
+      'feedback',
+      QUOTAS.feedbackPerDay.max,
+      (token: string) =>
+        call(h.app, 'POST', '/guest_book_add', { type: 2, content: '建议', imgs: '[]' }, token).then((r) => r.body),
+    ],
+    [
+      'support chat',
+      QUOTAS.chatPerMinute.max / 2,
+      (token: string) => call(h.app, 'POST', '/gochat/messages', { content: '你好' }, token).then((r) => r.body),
+    ],
   ])('%s stop at %i', async (_name, allowed, act) => {
     const user = await login(h, `1320000000${n++}`);
     for (let i = 0; i < allowed; i++) expect((await act(user.token)).code).toBe(0);
@@ -63,7 +93,11 @@ describe('per-user quotas', () => {
 describe('logs', () => {
   it('never carry the phone number, the code or the token of a login', async () => {
     const lines: string[] = [];
-    const t = await testApp('sqlite', { logLevel: 'info', authRatePerMinute: 1000 }, { logStream: { write: (line: string) => void lines.push(line) } });
+    const t = await testApp(
+      'sqlite',
+      { logLevel: 'info', authRatePerMinute: 1000 },
+      { logStream: { write: (line: string) => void lines.push(line) } },
+    );
     try {
       const mobile = '13912345678';
       await sendCode(t.app, mobile);
@@ -87,7 +121,8 @@ describe('captcha page', () => {
     try {
       const res = await t.app.inject({ url: '/assets/captcha.html' });
       expect(res.headers['content-type']).toContain('text/html');
-      for (const part of ["'verifyCaptcha'", "'closeWebView'", 'callbackName', 'testInterface', 'pointerdown']) expect(res.body).toContain(part);
+      for (const part of ["'verifyCaptcha'", "'closeWebView'", 'callbackName', 'testInterface', 'pointerdown'])
+        expect(res.body).toContain(part);
     } finally {
       await t.close();
     }

@@ -42,7 +42,8 @@ describe.each(dialects())('accounts on %s', (dialect) => {
     it('allows three tries per puzzle and one key per solved puzzle', async () => {
       const { id } = (await call(h.app, 'GET', '/captcha/challenge')).body.data;
       const row = await h.app.db.selectFrom('captchas').select('target_x').where('id', '=', id).executeTakeFirstOrThrow();
-      const attempt = (x: number) => call(h.app, 'POST', '/aliVerifyIntelligentCaptcha/check', { aliCaptchaVerification: JSON.stringify({ id, x }) });
+      const attempt = (x: number) =>
+        call(h.app, 'POST', '/aliVerifyIntelligentCaptcha/check', { aliCaptchaVerification: JSON.stringify({ id, x }) });
       expect((await attempt(row.target_x + 30)).body.code).not.toBe(0);
       const solved = await attempt(row.target_x);
       expect(solved.body.data.captchaVerifyKey).toMatch(/^[\w-]{40,}$/);
@@ -168,7 +169,11 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       await sendCode(h.app, mobile, 'reset_pwd');
       const short = await call(h.app, 'POST', '/user/pwd/reset', { mobile, code: lastCode(h.settings, mobile), pwd: 'short' });
       expect(short.body.msg).toBe('密码至少8位');
-      const reset = await call(h.app, 'POST', '/user/pwd/reset', { mobile, code: lastCode(h.settings, mobile), pwd: 'correct horse' });
+      const reset = await call(h.app, 'POST', '/user/pwd/reset', {
+        mobile,
+        code: lastCode(h.settings, mobile),
+        pwd: 'correct horse',
+      });
       expect(reset.body.code).toBe(0);
       const row = await h.app.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
       expect(row.password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
@@ -192,7 +197,11 @@ describe.each(dialects())('accounts on %s', (dialect) => {
     it('reset of an unregistered number says so only after the code proves the phone', async () => {
       const mobile = phone();
       await sendCode(h.app, mobile, 'reset_pwd');
-      const res = await call(h.app, 'POST', '/user/pwd/reset', { mobile, code: lastCode(h.settings, mobile), pwd: 'long enough' });
+      const res = await call(h.app, 'POST', '/user/pwd/reset', {
+        mobile,
+        code: lastCode(h.settings, mobile),
+        pwd: 'long enough',
+      });
       expect(res.body.msg).toContain('尚未注册');
     });
   });
@@ -238,8 +247,14 @@ describe('WeChat exchange against a loopback platform', () => {
       res.setHeader('content-type', 'application/json');
       if (url.pathname === '/sns/oauth2/access_token') {
         const code = url.searchParams.get('code');
-        const ok = url.searchParams.get('appid') === 'wxapp' && url.searchParams.get('secret') === 'wxsecret' && code?.startsWith('good') && code.length === 32;
-        res.end(JSON.stringify(ok ? { access_token: 'at', openid: `openid-${code}` } : { errcode: 40029, errmsg: 'invalid code' }));
+        const ok =
+          url.searchParams.get('appid') === 'wxapp' &&
+          url.searchParams.get('secret') === 'wxsecret' &&
+          code?.startsWith('good') &&
+          code.length === 32;
+        res.end(
+          JSON.stringify(ok ? { access_token: 'at', openid: `openid-${code}` } : { errcode: 40029, errmsg: 'invalid code' }),
+        );
       } else if (url.pathname === '/sns/userinfo') {
         res.end(JSON.stringify({ nickname: '小维', headimgurl: 'https://img.example/a.png' }));
       } else {
@@ -249,7 +264,11 @@ describe('WeChat exchange against a loopback platform', () => {
     });
     await new Promise<void>((resolve) => platform.listen(0, '127.0.0.1', resolve));
     const port = (platform.address() as AddressInfo).port;
-    h = await accountApp('sqlite', { wechatAppId: 'wxapp', wechatAppSecret: 'wxsecret', wechatApiBase: `http://127.0.0.1:${port}` });
+    h = await accountApp('sqlite', {
+      wechatAppId: 'wxapp',
+      wechatAppSecret: 'wxsecret',
+      wechatApiBase: `http://127.0.0.1:${port}`,
+    });
   });
   afterAll(async () => {
     await h.close();
@@ -283,7 +302,11 @@ describe('rate limits', () => {
     try {
       const codes: number[] = [];
       for (let i = 0; i < 11; i++) {
-        const res = await h.app.inject({ method: 'POST', url: '/user/pwd/login?mobile=13600000000&pwd=whatever1', remoteAddress: `10.0.0.${i}` });
+        const res = await h.app.inject({
+          method: 'POST',
+          url: '/user/pwd/login?mobile=13600000000&pwd=whatever1',
+          remoteAddress: `10.0.0.${i}`,
+        });
         codes.push(res.json().code);
       }
       expect(codes.slice(0, 10).every((c) => c === 1001)).toBe(true);
@@ -297,7 +320,8 @@ describe('rate limits', () => {
     const h = await accountApp('sqlite', { authRatePerMinute: 3 });
     try {
       const codes: number[] = [];
-      for (let i = 0; i < 4; i++) codes.push((await call(h.app, 'POST', '/user/code/login', { mobile: `1350000000${i}`, code: '123456' })).body.code);
+      for (let i = 0; i < 4; i++)
+        codes.push((await call(h.app, 'POST', '/user/code/login', { mobile: `1350000000${i}`, code: '123456' })).body.code);
       expect(codes).toEqual([1001, 1001, 1001, 429]);
     } finally {
       await h.close();

@@ -41,11 +41,14 @@ describe.each(dialects())('documents on %s', (dialect) => {
     expect((await h.app.inject({ url: '/html_article/106/305.html' })).body).toContain('示例科技有限公司');
   });
 
-  it.each(['/html_article/106/999.html', '/html_article/106/..%2Fpkg.json', '/html_article/106/302.htm'])('answers 404 for %s', async (url) => {
-    const res = await h.app.inject({ url });
-    expect(res.statusCode).toBe(404);
-    expect(res.json().code).toBe(404);
-  });
+  it.each(['/html_article/106/999.html', '/html_article/106/..%2Fpkg.json', '/html_article/106/302.htm'])(
+    'answers 404 for %s',
+    async (url) => {
+      const res = await h.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().code).toBe(404);
+    },
+  );
 
   it('serves the newcomer guide', async () => {
     const res = await h.app.inject({ url: '/d106/help.html' });

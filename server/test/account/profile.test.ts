@@ -53,7 +53,17 @@ describe.each(dialects())('profile, uploads and feedback on %s', (dialect) => {
   it('/user/info answers the user record, never secrets, and is not cached', async () => {
     const user = await login(h, phone());
     const res = await call(h.app, 'GET', '/user/info', {}, user.token);
-    expect(Object.keys(res.body.data).sort()).toEqual(['account', 'avatar', 'id', 'integral', 'is_bind_wx', 'is_mobile', 'mobile', 'nickname', 'status']);
+    expect(Object.keys(res.body.data).sort()).toEqual([
+      'account',
+      'avatar',
+      'id',
+      'integral',
+      'is_bind_wx',
+      'is_mobile',
+      'mobile',
+      'nickname',
+      'status',
+    ]);
     expect(res.body.data.id).toBe(user.id);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
@@ -155,7 +165,13 @@ describe.each(dialects())('profile, uploads and feedback on %s', (dialect) => {
     it('keeps the trimmed text and the names of the user own uploads', async () => {
       const user = await login(h, phone());
       const { fileUrl } = (await upload(user.token, PNG)).body.data;
-      const res = await call(h.app, 'POST', '/guest_book_add', { type: 2, content: '  行情刷新太慢  ', imgs: JSON.stringify([fileUrl]) }, user.token);
+      const res = await call(
+        h.app,
+        'POST',
+        '/guest_book_add',
+        { type: 2, content: '  行情刷新太慢  ', imgs: JSON.stringify([fileUrl]) },
+        user.token,
+      );
       expect(res.body.code).toBe(0);
       const row = await h.app.db.selectFrom('feedback').selectAll().where('id', '=', res.body.data.id).executeTakeFirstOrThrow();
       expect(row).toMatchObject({ user_id: user.id, type: 2, content: '行情刷新太慢' });
@@ -177,9 +193,21 @@ describe.each(dialects())('profile, uploads and feedback on %s', (dialect) => {
       const owner = await login(h, phone());
       const other = await login(h, phone());
       const { fileUrl } = (await upload(owner.token, PNG)).body.data;
-      const res = await call(h.app, 'POST', '/guest_book_add', { type: 2, content: '字'.repeat(300), imgs: JSON.stringify([fileUrl]) }, other.token);
+      const res = await call(
+        h.app,
+        'POST',
+        '/guest_book_add',
+        { type: 2, content: '字'.repeat(300), imgs: JSON.stringify([fileUrl]) },
+        other.token,
+      );
       expect(res.body.msg).toBe('图片地址无效，请重新上传');
-      const own = await call(h.app, 'POST', '/guest_book_add', { type: 2, content: '字'.repeat(300), imgs: JSON.stringify([fileUrl]) }, owner.token);
+      const own = await call(
+        h.app,
+        'POST',
+        '/guest_book_add',
+        { type: 2, content: '字'.repeat(300), imgs: JSON.stringify([fileUrl]) },
+        owner.token,
+      );
       expect(own.body.code).toBe(0);
     });
   });

@@ -35,11 +35,18 @@ export async function call(
 export function outbox(settings: Settings): Array<{ mobile: string; purpose: string; code: string; text: string }> {
   const file = path.join(settings.dataDir, 'sms-outbox.jsonl');
   if (!fs.existsSync(file)) return [];
-  return fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+  return fs
+    .readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l));
 }
 
 export function lastCode(settings: Settings, mobile: string): string {
-  const message = outbox(settings).filter((m) => m.mobile === mobile).at(-1);
+  const message = outbox(settings)
+    .filter((m) => m.mobile === mobile)
+    .at(-1);
   if (!message) throw new Error(`no SMS to ${mobile}`);
   return message.code;
 }
@@ -49,7 +56,9 @@ export async function captchaKey(app: FastifyInstance): Promise<string> {
   const challenge = await call(app, 'GET', '/captcha/challenge');
   const { id } = challenge.body.data;
   const row = await app.db.selectFrom('captchas').select('target_x').where('id', '=', id).executeTakeFirstOrThrow();
-  const res = await call(app, 'POST', '/aliVerifyIntelligentCaptcha/check', { aliCaptchaVerification: JSON.stringify({ id, x: row.target_x + 2 }) });
+  const res = await call(app, 'POST', '/aliVerifyIntelligentCaptcha/check', {
+    aliCaptchaVerification: JSON.stringify({ id, x: row.target_x + 2 }),
+  });
   expect(res.body.code).toBe(0);
   return res.body.data.captchaVerifyKey;
 }

@@ -203,8 +203,11 @@ export class HttpClient {
     const headerDeadline =
       options.connectTimeout === undefined && (body === undefined || options.sendTimeout === undefined)
         ? undefined
-        : (options.connectTimeout ?? 0) + (body !== undefined ? options.sendTimeout ?? 0 : 0);
-    arm(headerDeadline, body !== undefined && options.sendTimeout !== undefined ? FailureKind.sendTimeout : FailureKind.connectionTimeout);
+        : (options.connectTimeout ?? 0) + (body !== undefined ? (options.sendTimeout ?? 0) : 0);
+    arm(
+      headerDeadline,
+      body !== undefined && options.sendTimeout !== undefined ? FailureKind.sendTimeout : FailureKind.connectionTimeout,
+    );
 
     const fail = (error: unknown): never => {
       if (token?.isCancelled) throw cancelled();

@@ -38,17 +38,15 @@ export async function authRoutes(
     type: Type.Union(SMS_PURPOSES.map((p) => Type.Literal(p))),
     aliCaptchaVerificationKey: Type.Optional(Type.String({ maxLength: 128 })),
   });
-  app.post<WithQuery<typeof smsSend>>('/sms/send', { preHandler: smsLimit, schema: { querystring: smsSend } },
-    async (req) => {
-      const mobile = checkMobile(req.query.mobile);
-      const userId = req.query.type === 'user_bind_mobile' ? (await requireUser(req)).userId : null;
-      if (!(await services.captcha.spendKey(req.query.aliCaptchaVerificationKey ?? ''))) {
-        throw new BusinessError('安全验证已失效，请重新验证');
-      }
-      await services.sms.send({ mobile, purpose: req.query.type, userId, clientIp: req.ip });
-      return ok(null);
-    },
-  );
+  app.post<WithQuery<typeof smsSend>>('/sms/send', { preHandler: smsLimit, schema: { querystring: smsSend } }, async (req) => {
+    const mobile = checkMobile(req.query.mobile);
+    const userId = req.query.type === 'user_bind_mobile' ? (await requireUser(req)).userId : null;
+    if (!(await services.captcha.spendKey(req.query.aliCaptchaVerificationKey ?? ''))) {
+      throw new BusinessError('安全验证已失效，请重新验证');
+    }
+    await services.sms.send({ mobile, purpose: req.query.type, userId, clientIp: req.ip });
+    return ok(null);
+  });
 
   const codeLogin = Query({ mobile: mobileParam, code: codeParam });
   app.post<WithQuery<typeof codeLogin>>(
@@ -87,18 +85,26 @@ export async function authRoutes(
       await services.sms.consume({ mobile, purpose: 'reset_pwd', code: req.query.code });
       const user = await services.users.byMobile(mobile);
       if (!user) throw new BusinessError('该手机号尚未注册，请先使用验证码登录');
-      await app.db.updateTable('users').set({ password_hash: await hashPassword(pwd) }).where('id', '=', user.id).execute();
+      await app.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(pwd) })
+        .where('id', '=', user.id)
+        .execute();
       return ok(null);
     },
   );
 
   // WeChat authorisation codes are longer than SMS codes.
   const wxCode = Query({ code: Type.String({ minLength: 1, maxLength: 256 }) });
-  app.post<WithQuery<typeof wxCode>>('/user/appwx/token', { preHandler: loginLimit, schema: { querystring: wxCode } }, async (req) => {
-    const identity = await services.wechat.exchange(req.query.code);
-    const user = await services.users.findOrCreateByOpenid(identity.openid, identity);
-    return ok(await loginAnswer(services, user));
-  });
+  app.post<WithQuery<typeof wxCode>>(
+    '/user/appwx/token',
+    { preHandler: loginLimit, schema: { querystring: wxCode } },
+    async (req) => {
+      const identity = await services.wechat.exchange(req.query.code);
+      const user = await services.users.findOrCreateByOpenid(identity.openid, identity);
+      return ok(await loginAnswer(services, user));
+    },
+  );
 
   app.post<WithQuery<typeof wxCode>>('/user/appwx/bind', { schema: { querystring: wxCode } }, async (req) => {
     const { userId } = await requireUser(req);
@@ -113,7 +119,12 @@ export async function authRoutes(
     '/user/um_onekey/login',
     {
       preHandler: loginLimit,
-      schema: { querystring: Query({ um_token: Type.String({ minLength: 1, maxLength: 4096 }), um_verifyId: Type.Optional(Type.String({ maxLength: 256 })) }) },
+      schema: {
+        querystring: Query({
+          um_token: Type.String({ minLength: 1, maxLength: 4096 }),
+          um_verifyId: Type.Optional(Type.String({ maxLength: 256 })),
+        }),
+      },
     },
     async () => {
       // The carrier exchange needs the provider's server credentials; none are configured, and a

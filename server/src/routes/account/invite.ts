@@ -29,11 +29,23 @@ export async function inviteRoutes(app: FastifyInstance, { services }: AccountRo
     return invitationPoster(`${base}/invite${code ? `/${code}` : ''}`, code ?? null);
   };
 
-  app.get('/invite/poster.png', async (req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await poster(undefined, publicBase(req))));
+  app.get('/invite/poster.png', async (req, reply) =>
+    reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .send(await poster(undefined, publicBase(req))),
+  );
   const posterParams = Type.Object({ file: Type.String({ maxLength: 32 }) });
-  app.get<{ Params: Static<typeof posterParams> }>('/invite/poster/:file', { schema: { params: posterParams } }, async (req, reply) => {
-    const code = /^([A-Z2-9]{8})\.png$/.exec(req.params.file)?.[1];
-    if (!code) throw new BusinessError('邀请不存在', ErrorCode.notFound);
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await poster(code, publicBase(req)));
-  });
+  app.get<{ Params: Static<typeof posterParams> }>(
+    '/invite/poster/:file',
+    { schema: { params: posterParams } },
+    async (req, reply) => {
+      const code = /^([A-Z2-9]{8})\.png$/.exec(req.params.file)?.[1];
+      if (!code) throw new BusinessError('邀请不存在', ErrorCode.notFound);
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=3600')
+        .send(await poster(code, publicBase(req)));
+    },
+  );
 }

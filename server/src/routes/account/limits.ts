@@ -26,7 +26,8 @@ export async function limiters(app: FastifyInstance): Promise<LimiterFactory> {
       if (byMobile && mobileOf(request)) checks.push(byMobile(request));
       const results = await Promise.all(checks);
       // A 200 envelope: the app shows `msg` only for answers it can read.
-      if (results.some((r) => !r.isAllowed && r.isExceeded)) throw new BusinessError('请求过于频繁，请稍后再试', ErrorCode.tooManyRequests);
+      if (results.some((r) => !r.isAllowed && r.isExceeded))
+        throw new BusinessError('请求过于频繁，请稍后再试', ErrorCode.tooManyRequests);
     };
   };
 }

@@ -13,7 +13,12 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
   const { settings } = app;
 
   const openApp = async () =>
-    ok({ config: settings.appConfigFlag, is_show_ad: settings.appShowAd, ws_url: settings.appWsUrl, wx_appid: settings.wechatAppId ?? '' });
+    ok({
+      config: settings.appConfigFlag,
+      is_show_ad: settings.appShowAd,
+      ws_url: settings.appWsUrl,
+      wx_appid: settings.wechatAppId ?? '',
+    });
   app.post('/open_app', { schema: { querystring: Query({}) } }, openApp);
   app.get('/open_app', { schema: { querystring: Query({}) } }, openApp);
 
@@ -58,22 +63,20 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
     content: Type.String({ maxLength: 2000 }),
     imgs: Type.Optional(Type.String({ maxLength: 8000 })),
   });
-  app.post<WithQuery<typeof feedback>>('/guest_book_add', { schema: { querystring: feedback } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      const content = req.query.content.trim();
-      if (!content) throw new BusinessError('请填写反馈内容');
-      if ([...content].length > 300) throw new BusinessError('反馈内容不能超过300字');
-      await enforceQuota(app.db, 'feedback', userId, QUOTAS.feedbackPerDay);
-      const names = await ownUploadNames(services, userId, req.query.imgs ?? '[]');
-      const row = await app.db
-        .insertInto('feedback')
-        .values({ user_id: userId, type: req.query.type, content, imgs: JSON.stringify(names), created_at: Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return ok({ id: row.id });
-    },
-  );
+  app.post<WithQuery<typeof feedback>>('/guest_book_add', { schema: { querystring: feedback } }, async (req) => {
+    const { userId } = await requireUser(req);
+    const content = req.query.content.trim();
+    if (!content) throw new BusinessError('请填写反馈内容');
+    if ([...content].length > 300) throw new BusinessError('反馈内容不能超过300字');
+    await enforceQuota(app.db, 'feedback', userId, QUOTAS.feedbackPerDay);
+    const names = await ownUploadNames(services, userId, req.query.imgs ?? '[]');
+    const row = await app.db
+      .insertInto('feedback')
+      .values({ user_id: userId, type: req.query.type, content, imgs: JSON.stringify(names), created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return ok({ id: row.id });
+  });
 }
 
 /** The upload names behind the addresses of a feedback; any address that is not this user's upload is refused. */

@@ -29,8 +29,10 @@ export async function uploadRoutes(app: FastifyInstance, { services }: AccountRo
         }
       }
     } catch (err) {
-      if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE') throw new BusinessError('图片不能超过10MB');
-      if (err instanceof Error && 'code' in err && typeof err.code === 'string' && err.code.startsWith('FST_')) throw new BusinessError('上传内容有误');
+      if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new BusinessError('图片不能超过10MB');
+      if (err instanceof Error && 'code' in err && typeof err.code === 'string' && err.code.startsWith('FST_'))
+        throw new BusinessError('上传内容有误');
       throw err;
     }
     // The app sends its token in the header and again as a form field; either will do.

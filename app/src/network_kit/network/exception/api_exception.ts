@@ -23,7 +23,12 @@ export class ApiException extends Error implements AppException {
   readonly requestOptions: RequestOptions;
   readonly response: HttpResponse | undefined;
 
-  constructor(init: { message: string; code?: number | undefined; requestOptions: RequestOptions; response?: HttpResponse | undefined }) {
+  constructor(init: {
+    message: string;
+    code?: number | undefined;
+    requestOptions: RequestOptions;
+    response?: HttpResponse | undefined;
+  }) {
     super(init.message);
     this.name = 'ApiException';
     this.code = init.code;

@@ -1,11 +1,6 @@
 import { ApiException } from '../exception/api_exception';
 import { FailureKind, HttpFailure, type HttpResponse, type RequestOptions } from '../http_types';
-import type {
-  ErrorInterceptorHandler,
-  Interceptor,
-  RequestInterceptorHandler,
-  ResponseInterceptorHandler,
-} from '../interceptor';
+import type { ErrorInterceptorHandler, Interceptor, RequestInterceptorHandler, ResponseInterceptorHandler } from '../interceptor';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -23,7 +18,8 @@ export class ApiInterceptor implements Interceptor {
     const body = response.data;
     if (isPlainObject(body) && 'code' in body) {
       const code = body.code;
-      if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError(`envelope code is not an integer: ${String(code)}`);
+      if (typeof code !== 'number' || !Number.isInteger(code))
+        throw new TypeError(`envelope code is not an integer: ${String(code)}`);
       if (code !== 0) {
         const msg = body.msg;
         if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new TypeError('envelope msg is not a text');
@@ -35,7 +31,13 @@ export class ApiInterceptor implements Interceptor {
         });
         // Rejected without the later error hooks: a business error is not a transport failure.
         handler.reject(
-          new HttpFailure({ kind: FailureKind.badResponse, requestOptions: response.requestOptions, response, error: exception, message: exception.message }),
+          new HttpFailure({
+            kind: FailureKind.badResponse,
+            requestOptions: response.requestOptions,
+            response,
+            error: exception,
+            message: exception.message,
+          }),
         );
         return;
       }
@@ -59,7 +61,12 @@ export class ApiInterceptor implements Interceptor {
         return new ApiException({ ...base, message: 'Connection timed out.' });
       case FailureKind.badResponse: {
         const status = failure.response?.statusCode;
-        return new ApiException({ ...base, message: `Server error: ${status ?? 'null'}`, code: status, response: failure.response });
+        return new ApiException({
+          ...base,
+          message: `Server error: ${status ?? 'null'}`,
+          code: status,
+          response: failure.response,
+        });
       }
       case FailureKind.cancel:
         return new ApiException({ ...base, message: 'Request was cancelled.' });
