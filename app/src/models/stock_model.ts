@@ -16,6 +16,8 @@ export class StockModel {
     readonly close: number = 0,
     readonly pctChg: number = 0,
     readonly change: number = 0,
+    /** The server marks rows whose prices come from its simulation rather than imported bars. */
+    readonly simulated: boolean = false,
   ) {}
 
   static fromJson(value: unknown): StockModel {
@@ -29,6 +31,7 @@ export class StockModel {
       readReal(json, 'close', 0),
       readReal(json, 'pct_chg', 0),
       readReal(json, 'change', 0),
+      json.simulated === true,
     );
   }
 
@@ -37,6 +40,6 @@ export class StockModel {
   }
 
   copyWith(close: number, pctChg: number, change: number): StockModel {
-    return new StockModel(this.tsCode, this.name, this.isAdded, close, pctChg, change);
+    return new StockModel(this.tsCode, this.name, this.isAdded, close, pctChg, change, this.simulated);
   }
 }
