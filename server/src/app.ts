@@ -1,18 +1,20 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { IdentityResolver } from './http/auth.js';
-import { BusinessError, ErrorCode, fail } from './http/envelope.js';
-import { REDACTED_HEADERS, redactUrl } from './http/redact.js';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { TokenStore } from './account/tokens.js';
 import { openDatabase, type Dialect, type DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
+import type { IdentityResolver } from './http/auth.js';
+import { BusinessError, ErrorCode, fail } from './http/envelope.js';
+import { rejectUnsoundValues } from './http/query.js';
+import { REDACTED_HEADERS, redactUrl } from './http/redact.js';
 import { registerRoutes } from './routes/index.js';
-import { TokenStore } from './account/tokens.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -123,6 +125,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(fail(ErrorCode.internal, '服务器繁忙，请稍后再试'));
   });
+
+  app.addHook('preHandler', rejectUnsoundValues);
 
   // The API document is generated from the same schemas that validate the requests.
   await app.register(swagger, {

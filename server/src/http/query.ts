@@ -1,4 +1,7 @@
 import { Type, type TProperties, type TObject } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+
+import { BusinessError, ErrorCode } from './envelope.js';
 
 /**
  * Parameters the app adds to every request. Routes accept them so that a strict query schema
@@ -27,4 +30,40 @@ export type Lang = 'zh' | 'en';
 
 export function langOf(query: { app_language?: string | undefined }): Lang {
   return query.app_language === 'en' ? 'en' : 'zh';
+}
+
+/** A decimal id that fits the 32-bit integer columns of both databases (0 … 2147483647). */
+export const Int32Text = Type.String({
+  pattern:
+    '^(?:0|[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$',
+});
+
+const MAX_DEPTH = 8;
+
+/**
+ * The name of the first value a database or JSON answer cannot hold: a number the validator
+ * coerced from "Infinity" or "1e400" (its bounds are skipped for non-finite values), or text with
+ * a NUL character (PostgreSQL refuses it in text columns). Null when every value is sound.
+ */
+export function unsoundValue(value: unknown, name = '', depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : name;
+  if (typeof value === 'string') return value.includes('\u0000') ? name : null;
+  if (typeof value !== 'object' || value === null || depth > MAX_DEPTH || Buffer.isBuffer(value)) return null;
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\u0000')) return key;
+    const found = unsoundValue(item, name ? `${name}.${key}` : key, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/**
+ * Checks the validated parameters, path and body of every request: registered once on the app, it
+ * runs after each route's schema, so no route has to remember it.
+ */
+export async function rejectUnsoundValues(request: FastifyRequest): Promise<void> {
+  for (const part of [request.params, request.query, request.body]) {
+    const name = unsoundValue(part);
+    if (name !== null) throw new BusinessError(`参数 ${name || '内容'} 有误: 不是有效的值`, ErrorCode.badRequest);
+  }
 }

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { requireUser } from '../../http/auth.js';
 import { jsonArray, ok, sendOk } from '../../http/envelope.js';
-import { commonParams, Query } from '../../http/query.js';
+import { commonParams, Int32Text, Query } from '../../http/query.js';
 import { PlanStore } from '../../market/plans.js';
 import { parseConditions, resultRow, screen } from '../../market/screener.js';
 import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
@@ -22,7 +23,7 @@ const FilterQuery = Type.Object(
   { additionalProperties: true },
 );
 
-const ConfigId = Type.String({ pattern: '^[0-9]{1,10}$' });
+const ConfigId = Int32Text;
 const SaveQuery = Query({ config_json: Type.String({ maxLength: 16_000 }), config_id: Type.Optional(ConfigId) });
 const DeleteQuery = Query({ config_id: ConfigId });
 
