@@ -1,7 +1,8 @@
-import { UserModel, type UserChanges } from '../models/user_model';
 import type { JsonMap } from '../models/json_reader';
 import { presentInt, presentText } from '../models/json_reader';
+import { UserModel, type UserChanges } from '../models/user_model';
 import { ChangeNotifier } from '../network_kit/foundation/notifier';
+import { CancelToken } from '../network_kit/network/cancel_token';
 import { AuthRepository } from '../repository/auth_repository';
 import { AppDataSyncService } from '../services/app_data_sync_service';
 import { AuthService } from '../services/auth_service';
@@ -9,6 +10,8 @@ import { ErrorHandler } from '../utils/error_handler';
 import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 
 const TAG = 'UserProvider';
+/** How long a logout waits for the server to revoke the token before the device forgets it anyway. */
+export const REVOKE_WAIT_MS = 5000;
 
 export interface UserProviderDeps {
   storage?: LocalStorageManager;
@@ -71,7 +74,27 @@ export class UserProvider extends ChangeNotifier {
     await this.refreshUserInfo();
   }
 
+  /** The server revokes the token first; whatever it answers, the device then forgets the login. */
   async logout(): Promise<void> {
+    this._user = undefined;
+    await this._revokeToken();
+    await this._forget();
+  }
+
+  private async _revokeToken(): Promise<void> {
+    if (!(await this._authService.getAccessToken())) return;
+    const cancel = new CancelToken();
+    const timer = setTimeout(() => cancel.cancel('logout'), REVOKE_WAIT_MS);
+    try {
+      await this._repository.logout(cancel);
+    } catch (error) {
+      ErrorHandler.logError(TAG, error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _forget(): Promise<void> {
     this._user = undefined;
     await this._authService.logout();
     await this._storage.delete(StorageKeys.userInfo);
@@ -107,7 +130,8 @@ export class UserProvider extends ChangeNotifier {
   async deleteAccount(): Promise<void> {
     if (!this._user) return;
     await this._repository.deleteAccount();
-    await this.logout();
+    // The server dropped the account's tokens with it: there is nothing left to revoke.
+    await this._forget();
   }
 
   async bindWechatSuccess(): Promise<void> {

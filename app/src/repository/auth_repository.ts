@@ -1,7 +1,8 @@
+import { isJsonMap, type JsonMap } from '../models/json_reader';
 import { getIt } from '../network_kit/di/service_locator';
+import type { CancelToken } from '../network_kit/network/cancel_token';
 import { HttpClient } from '../network_kit/network/http_client';
 import { FailureKind, HttpFailure } from '../network_kit/network/http_types';
-import { isJsonMap, type JsonMap } from '../models/json_reader';
 
 /** SMS code purposes, the "type" of "/sms/send". */
 export type SmsType = 'login' | 'user_bind_mobile' | 'reset_pwd';
@@ -86,6 +87,11 @@ export class AuthRepository {
 
   async resetPassword(mobile: string, code: string, password: string): Promise<void> {
     await this._client.post('/user/pwd/reset', { queryParameters: { mobile, code, pwd: password }, extra: NO_TOKEN });
+  }
+
+  /** Asks the server to stop accepting the current token. */
+  async logout(cancelToken?: CancelToken): Promise<void> {
+    await this._client.post('/user/logout', { extra: WITH_TOKEN, cancelToken });
   }
 
   async deleteAccount(): Promise<void> {

@@ -34,6 +34,8 @@ export class LocalStorageManager {
   }
 
   private _prefs: PreferencesStore | undefined;
+  /** The last operation queued per key: a delete issued after a write can never be overtaken by it. */
+  private readonly _queues = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly _secure: SecureKeyValueStore,
@@ -48,7 +50,33 @@ export class LocalStorageManager {
     return SECURE_KEYS.has(key);
   }
 
-  async read(key: string): Promise<string | undefined> {
+  /**
+   * Runs one key's operations in the order they were asked for. The secure store seals values
+   * asynchronously, so without this a save still sealing could land after a logout's delete.
+   */
+  private _inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const result = (this._queues.get(key) ?? Promise.resolve()).then(operation);
+    const settled = result.catch(() => undefined);
+    this._queues.set(key, settled);
+    void settled.then(() => {
+      if (this._queues.get(key) === settled) this._queues.delete(key);
+    });
+    return result;
+  }
+
+  read(key: string): Promise<string | undefined> {
+    return this._inOrder(key, () => this._read(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this._inOrder(key, () => this._write(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this._inOrder(key, () => this._delete(key));
+  }
+
+  private async _read(key: string): Promise<string | undefined> {
     try {
       if (SECURE_KEYS.has(key)) return (await this._secure.getItem(key)) ?? undefined;
       if (!this._prefs) return undefined;
@@ -59,7 +87,7 @@ export class LocalStorageManager {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async _write(key: string, value: string): Promise<void> {
     try {
       if (SECURE_KEYS.has(key)) await this._secure.setItem(key, value);
       else await this._prefs?.setString(key, value);
@@ -68,7 +96,7 @@ export class LocalStorageManager {
     }
   }
 
-  async delete(key: string): Promise<void> {
+  private async _delete(key: string): Promise<void> {
     try {
       if (SECURE_KEYS.has(key)) await this._secure.deleteItem(key);
       else await this._prefs?.remove(key);

@@ -1,6 +1,9 @@
-import { UserProvider } from '../../src/providers/user_provider';
+import type { SecureKeyValueStore } from '../../src/platform';
+import { FakePreferencesStore } from '../../src/platform/fakes';
+import { REVOKE_WAIT_MS, UserProvider } from '../../src/providers/user_provider';
 import { AppDataSyncService } from '../../src/services/app_data_sync_service';
-import { debugLines, ok, rejection, useBackend } from './harness';
+import { LocalStorageManager } from '../../src/utils/local_storage_manager';
+import { businessError, debugLines, ok, rejection, useBackend, type Answer } from './harness';
 
 const backend = useBackend();
 const ANSWER = { id: 3, account: 'a3', mobile: '13900000000', token: 'tok-3', nickname: 'Old', is_bind_wx: 0 };
@@ -127,5 +130,122 @@ describe('UserProvider', () => {
     await provider.deleteAccount();
     expect(provider.isLoggedIn).toBe(false);
     expect(backend.fake.secure.values.size).toBe(0);
+  });
+
+  it('deleteAccount sends no revoke of its own: the server dropped the tokens with the account', async () => {
+    backend.answer('GET /user/info', ok({}));
+    backend.answer('DELETE /user/del', ok(null));
+    const { provider } = await restoredProvider();
+    await provider.login(ANSWER);
+    await provider.deleteAccount();
+    expect(backend.seen.map((r) => r.path)).not.toContain('/user/logout');
+  });
+});
+
+describe('UserProvider logout', () => {
+  async function loggedIn() {
+    backend.answer('GET /user/info', ok({}));
+    const restored = await restoredProvider();
+    await restored.provider.login(ANSWER);
+    return restored;
+  }
+
+  function expectForgotten(provider: UserProvider) {
+    expect(provider.isLoggedIn).toBe(false);
+    expect(backend.fake.secure.values.has('auth_token')).toBe(false);
+    expect(backend.fake.secure.values.has('user_info')).toBe(false);
+  }
+
+  it('asks the server to revoke the token while the device still holds it, then forgets the login', async () => {
+    const { provider, notified } = await loggedIn();
+    let storedDuringRevoke: boolean | undefined;
+    backend.answer('POST /user/logout', () => {
+      storedDuringRevoke = backend.fake.secure.values.has('auth_token');
+      return ok(null);
+    });
+    const before = notified();
+    await provider.logout();
+    const revoke = backend.seen.find((r) => r.path === '/user/logout');
+    expect(revoke?.method).toBe('POST');
+    expect(revoke?.headers.authorization).toBe('Bearer tok-3');
+    expect(storedDuringRevoke).toBe(true);
+    expectForgotten(provider);
+    expect(notified()).toBe(before + 1);
+  });
+
+  it.each<[string, Answer]>([
+    ['a business error', businessError('退出失败')],
+    ['an unsupported endpoint', { status: 404, text: 'no route' }],
+    ['a server error', { status: 500, text: 'down' }],
+    ['an expired token', { status: 401, text: 'expired' }],
+  ])('logs the device out even when the server answers %s', async (_, answer) => {
+    const { provider } = await loggedIn();
+    backend.answer('POST /user/logout', answer);
+    await provider.logout();
+    expectForgotten(provider);
+    expect(debugLines().some((l) => l.startsWith('[UserProvider] '))).toBe(true);
+  });
+
+  it('does not wait on a server that never answers', async () => {
+    const { provider } = await loggedIn();
+    backend.answer('POST /user/logout', { ...ok(null), delayMs: 10 * REVOKE_WAIT_MS });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const done = provider.logout();
+      await jest.advanceTimersByTimeAsync(REVOKE_WAIT_MS);
+      await done;
+    } finally {
+      jest.useRealTimers();
+    }
+    expectForgotten(provider);
+  });
+
+  it('sends no revoke when no token is stored', async () => {
+    const { provider } = await restoredProvider(JSON.stringify({ ...ANSWER, token: '' }));
+    await provider.logout();
+    expect(backend.seen).toHaveLength(0);
+    expectForgotten(provider);
+  });
+
+  it('a save still being sealed when logout starts cannot write the user back', async () => {
+    // The browser's secure store seals asynchronously: here a save of the user completes only
+    // after the logout has already deleted the token.
+    const values = new Map<string, string>();
+    let finishSeal: (() => void) | undefined;
+    let holdSeals = false;
+    const slow: SecureKeyValueStore = {
+      getItem: async (key) => values.get(key) ?? null,
+      setItem: (key, value) => {
+        if (!holdSeals) {
+          values.set(key, value);
+          return Promise.resolve();
+        }
+        return new Promise<void>((resolve) => {
+          finishSeal = () =>
+            setImmediate(() => {
+              values.set(key, value);
+              resolve();
+            });
+        });
+      },
+      deleteItem: async (key) => {
+        values.delete(key);
+        if (key === 'auth_token') finishSeal?.();
+      },
+    };
+    const storage = new LocalStorageManager(slow, async () => new FakePreferencesStore());
+    await storage.initialize();
+    const provider = new UserProvider({ storage, sync: syncSpy().sync });
+    await provider.restored;
+    backend.answer('GET /user/info', ok({}));
+    backend.answer('POST /user/logout', ok(null));
+    await provider.login(ANSWER);
+    holdSeals = true;
+    const change = provider.updateMobile('13100000000');
+    await provider.logout();
+    await change;
+    expect(values.has('user_info')).toBe(false);
+    expect(values.has('auth_token')).toBe(false);
+    expect(provider.isLoggedIn).toBe(false);
   });
 });
