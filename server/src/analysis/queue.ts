@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { Kysely, Selectable, Updateable } from 'kysely';
+import { randomBytes } from 'node:crypto';
+
 import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { AnalysisTaskTable } from './tables.js';
@@ -71,13 +72,18 @@ export class TaskQueue {
       .updateTable('analysis_task')
       .set((eb) => ({ lease_owner: owner, lease_until: now + this.leaseMs, attempts: eb('attempts', '+', 1) }))
       .where('id', '=', picked)
+      .where('deleted_at', 'is', null)
       .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
       .returningAll()
       .executeTakeFirst();
     return task ? { task, owner } : undefined;
   }
 
-  /** Writes a step's result and releases the lease; false when the lease was lost meanwhile. */
+  /**
+   * Writes a step's result and releases the lease; false when the lease was lost or the report
+   * deleted meanwhile. Both are tested in this one statement, so a deletion that lands while the
+   * step runs is never followed by one more step, whatever else the deletion changed.
+   */
   async complete(claim: Claim, values: Updateable<AnalysisTaskTable>): Promise<boolean> {
     const result = await this.db
       .updateTable('analysis_task')
@@ -85,6 +91,7 @@ export class TaskQueue {
       .where('id', '=', claim.task.id)
       .where('lease_owner', '=', claim.owner)
       .where('generation', '=', claim.task.generation)
+      .where('deleted_at', 'is', null)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }

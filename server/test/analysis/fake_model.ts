@@ -9,10 +9,10 @@ export interface FakeModel {
   close(): Promise<void>;
 }
 
-/** An OpenAI-compatible chat endpoint on loopback that answers as told. */
-export async function fakeModel(
-  answer: (prompt: string) => { status: number; content?: string; delayMs?: number },
-): Promise<FakeModel> {
+export type ModelAnswer = { status: number; content?: string; delayMs?: number };
+
+/** An OpenAI-compatible chat endpoint on loopback that answers as told (a promise holds the answer back). */
+export async function fakeModel(answer: (prompt: string) => ModelAnswer | Promise<ModelAnswer>): Promise<FakeModel> {
   const prompts: string[] = [];
   const authorizations: Array<string | undefined> = [];
   const server = http.createServer((req, res) => {
@@ -23,15 +23,16 @@ export async function fakeModel(
       const prompt = parsed.messages.find((m) => m.role === 'user')?.content ?? '';
       prompts.push(prompt);
       authorizations.push(req.headers.authorization);
-      const a = answer(prompt);
-      setTimeout(() => {
-        res.writeHead(a.status, { 'content-type': 'application/json' });
-        res.end(
-          JSON.stringify(
-            a.status === 200 ? { choices: [{ message: { role: 'assistant', content: a.content } }] } : { error: 'unavailable' },
-          ),
-        );
-      }, a.delayMs ?? 0);
+      void Promise.resolve(answer(prompt)).then((a) =>
+        setTimeout(() => {
+          res.writeHead(a.status, { 'content-type': 'application/json' });
+          res.end(
+            JSON.stringify(
+              a.status === 200 ? { choices: [{ message: { role: 'assistant', content: a.content } }] } : { error: 'unavailable' },
+            ),
+          );
+        }, a.delayMs ?? 0),
+      );
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { dialects } from '../support/harness.js';
+import { fakeModel } from './fake_model.js';
 import { analysisApp, api, detailOf, MODULE_NAMES, until } from './support.js';
 
 let closers: Array<() => Promise<void>> = [];
@@ -210,19 +212,52 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
   });
 
   it('stops working on a report deleted while it runs', async () => {
-    const app = await start(dialect, { analysisWorker: false });
+    // The model holds its answer for module 1 until the report is gone, so the deletion lands
+    // exactly while that step runs. A pace far beyond the test keeps each drain to the steps
+    // the test makes due.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked!: () => void;
+    const secondAsked = new Promise<void>((r) => (asked = r));
+    const model = await fakeModel(async () => {
+      if (model.prompts.length === 2) {
+        asked();
+        await held;
+      }
+      return { status: 200, content: '模型撰写的段落。' };
+    });
+    closers.push(model.close);
+    const app = await start(dialect, {
+      analysisWorker: false,
+      analysisModuleSeconds: 3600,
+      analysisModelUrl: model.url,
+      analysisModelTimeoutMs: 60_000,
+    });
     const id = (await submit(app, '600519.SH')).body.data.task_id as number;
+    const row = () =>
+      app.db
+        .selectFrom('analysis_task')
+        .select(['status', 'module_index', 'prose', 'lease_owner'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
     await app.analysis.worker.drain();
-    expect((await detailOf(app, id)).body.data.status).toBe(2);
-    await api(app, '/stock/analysis/report/delete', { task_id: id }, { method: 'DELETE', token: 'tok-a' });
-    await new Promise((r) => setTimeout(r, 30));
+    const before = await row();
+    expect(before).toMatchObject({ status: 2, module_index: 0, lease_owner: null });
+
+    await app.db.updateTable('analysis_task').set({ next_run_at: 0 }).where('id', '=', id).execute();
+    const running = app.analysis.worker.drain();
+    await secondAsked;
+    const del = await api(app, '/stock/analysis/report/delete', { task_id: id }, { method: 'DELETE', token: 'tok-a' });
+    expect(del.body.code).toBe(0);
+    release();
+    await running;
+    expect(await row()).toEqual({ ...before, lease_owner: null });
+
+    // Due again, the deleted report is not even claimed.
+    await app.db.updateTable('analysis_task').set({ next_run_at: 0 }).where('id', '=', id).execute();
     await app.analysis.worker.drain();
-    const row = await app.db
-      .selectFrom('analysis_task')
-      .select(['status', 'module_index'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    expect(row).toEqual({ status: 2, module_index: 0 });
+    expect(model.prompts).toHaveLength(2);
+    expect(await row()).toEqual(before);
   });
 
   it.each([
