@@ -1,7 +1,7 @@
 // Shared steps of `npm start` and `npm test`: each makes sure what it needs is there, and only
 // does work when something changed, so a fresh clone and a warm checkout both just work.
-import { createHash } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,8 +41,11 @@ export function ensureDependencies() {
   const marker = path.join(root, 'node_modules', '.vantorix-lock-hash');
   const lockHash = hashFiles(['package-lock.json']);
   if (fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === lockHash) return;
-  log('installing dependencies (npm ci)…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  // A fresh clone gets exactly the lock; a checkout that already has packages only gets what the
+  // lock added or changed, so a run beside other running suites never empties node_modules under them.
+  const fresh = !fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'));
+  log(`installing dependencies (npm ${fresh ? 'ci' : 'install'})…`);
+  run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
   fs.writeFileSync(marker, lockHash);
 }
 

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { ensureChromium, ensureCjkFonts, ensureDependencies, ensurePostgres, ensureWebBuild, log, root } from './lib.mjs';
 
 ensureDependencies();
@@ -12,9 +13,18 @@ ensureCjkFonts();
 ensureWebBuild();
 
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-reports-'));
+// The house rules first: a layer broken or a file unformatted fails the run as surely as a test.
 const steps = [
+  { name: 'lint', cwd: '.', cmd: ['npx', 'eslint', '--max-warnings', '0', '.'] },
+  { name: 'format', cwd: '.', cmd: ['npm', 'run', '--silent', 'format:check'] },
+  { name: 'lint rules', cwd: '.', cmd: ['node', '--test', '--test-reporter=tap', 'scripts/test/'], report: 'tap' },
   { name: 'typecheck app', cwd: 'app', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   { name: 'typecheck server', cwd: 'server', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
+  {
+    name: 'typecheck e2e and benchmarks',
+    cwd: '.',
+    cmd: ['sh', '-c', 'npx tsc --noEmit -p e2e && npx tsc --noEmit -p bench && npx tsc --noEmit -p bench/server'],
+  },
   { name: 'app', cwd: 'app', cmd: ['npx', 'jest', '--ci', '--json', `--outputFile=${reports}/app.json`], report: 'jest' },
   {
     name: 'server',
@@ -37,9 +47,15 @@ for (const step of steps) {
   log(`— ${step.name} —`);
   const res = spawnSync(step.cmd[0], step.cmd.slice(1), {
     cwd: path.join(root, step.cwd),
-    stdio: 'inherit',
+    stdio: ['inherit', step.report === 'tap' ? 'pipe' : 'inherit', 'inherit'],
+    encoding: 'utf8',
     env: { ...process.env, CHROMIUM_PATH: chromium },
   });
+  if (step.report === 'tap') {
+    process.stdout.write(res.stdout ?? '');
+    passed += Number(/^# pass (\d+)/m.exec(res.stdout ?? '')?.[1] ?? 0);
+    failed += Number(/^# fail (\d+)/m.exec(res.stdout ?? '')?.[1] ?? 0);
+  }
   const file = path.join(reports, `${step.name}.json`);
   if (step.report && fs.existsSync(file)) {
     const json = JSON.parse(fs.readFileSync(file, 'utf8'));

@@ -1,0 +1,102 @@
+// The layer rules are only worth having if they fire: each case lints a small file placed where
+// the rule applies and expects the refusal, with its reason, or expects a clean pass.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+
+import { root } from '../lib.mjs';
+
+// The probes exist only in memory, where no tsconfig can find them, so the type-aware rules sit out.
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
+
+async function rulesHit(filePath, code) {
+  const [result] = await eslint.lintText(code, { filePath: `${root}/${filePath}` });
+  return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+const refused = [
+  [
+    'a page importing the HTTP client',
+    'app/src/pages/lint_probe_page.tsx',
+    "import { ApiClient } from '../network_kit/network/api_client';\nexport const c = ApiClient;\n",
+    'no-restricted-imports',
+    'repositories',
+  ],
+  [
+    'a page calling fetch',
+    'app/src/pages/lint_probe_page.tsx',
+    "export const load = (): Promise<Response> => fetch('/x');\n",
+    'no-restricted-globals',
+    'repositories',
+  ],
+  [
+    'a provider importing an Expo module',
+    'app/src/providers/lint_probe.ts',
+    "import * as SecureStore from 'expo-secure-store';\nexport const s = SecureStore;\n",
+    'no-restricted-imports',
+    'app/src/platform',
+  ],
+  [
+    'a repository importing React',
+    'app/src/repository/lint_probe.ts',
+    "import { useState } from 'react';\nexport const s = useState;\n",
+    'no-restricted-imports',
+    'plain data code',
+  ],
+  [
+    'a route importing the database',
+    'server/src/routes/lint_probe.ts',
+    "import { sql } from 'kysely';\nexport const q = sql;\n",
+    'no-restricted-imports',
+    'services below them',
+  ],
+  [
+    'a route querying through the app',
+    'server/src/routes/lint_probe.ts',
+    "export const q = (db: { selectFrom(t: string): unknown }): unknown => db.selectFrom('users');\n",
+    'no-restricted-syntax',
+    'services below them',
+  ],
+  [
+    'a service taking a Fastify request',
+    'server/src/market/lint_probe.ts',
+    "import type { FastifyRequest } from 'fastify';\nexport type R = FastifyRequest;\n",
+    'no-restricted-imports',
+    'plain values',
+  ],
+  [
+    'a timer effect missing its dependency',
+    'app/src/pages/lint_probe_page.tsx',
+    "import { useEffect } from 'react';\nexport function usePoll(ms: number): void {\n  useEffect(() => {\n    const t = setInterval(() => undefined, ms);\n    return () => clearInterval(t);\n  }, []);\n}\n",
+    'react-hooks/exhaustive-deps',
+    'ms',
+  ],
+];
+
+for (const [what, file, code, rule, reason] of refused) {
+  test(`refuses ${what}`, async () => {
+    const hits = await rulesHit(file, code);
+    const hit = hits.find((h) => h.startsWith(`${rule}:`));
+    assert.ok(hit, `expected ${rule}, got ${JSON.stringify(hits)}`);
+    assert.match(hit, new RegExp(reason));
+  });
+}
+
+test('lets the platform layer import native modules and repositories import the HTTP client', async () => {
+  assert.deepEqual(
+    await rulesHit(
+      'app/src/platform/lint_probe.ts',
+      "import * as SecureStore from 'expo-secure-store';\nexport const s = SecureStore;\n",
+    ),
+    [],
+  );
+  assert.deepEqual(
+    await rulesHit(
+      'app/src/repository/lint_probe.ts',
+      "import { ApiClient } from '../network_kit/network/api_client';\nexport const c = ApiClient;\n",
+    ),
+    [],
+  );
+});
