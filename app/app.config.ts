@@ -1,6 +1,6 @@
+import type { ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ExpoConfig } from 'expo/config';
 
 // The environment file ships inside the bundle as text; the app parses it at start-up.
 const envFile = path.join(__dirname, '.env.dev');

@@ -3,13 +3,14 @@
 // because the app's modules are React Native code.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiClient } from '../app/src/network_kit/network/api_client';
-import { AppEnvironmentService } from '../app/src/network_kit/config/app_environment_service';
+
 import { CommonParamsInterceptor } from '../app/src/network/common_params_interceptor';
+import { AppEnvironmentService } from '../app/src/network_kit/config/app_environment_service';
+import { ApiClient } from '../app/src/network_kit/network/api_client';
+import { overridePlatform } from '../app/src/platform';
+import { createFakePlatform } from '../app/src/platform/fakes';
 import { AuthService } from '../app/src/services/auth_service';
 import { LocalStorageManager } from '../app/src/utils/local_storage_manager';
-import { createFakePlatform } from '../app/src/platform/fakes';
-import { overridePlatform } from '../app/src/platform';
 
 const print = (line: string) => process.stdout.write(line + '\n');
 const N = Number(process.env.BENCH_REQUESTS ?? 3000);
@@ -52,5 +53,5 @@ async function main(): Promise<void> {
   server.close();
 }
 
-// eslint-disable-next-line jest/expect-expect -- a benchmark measures, it does not assert
+// A benchmark measures; it asserts nothing.
 test('pipeline overhead', main, 120_000);

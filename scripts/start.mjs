@@ -1,6 +1,7 @@
 // npm start: dependencies, the browser build, then the backend serving both on one origin.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
 import { ensureDependencies, ensureWebBuild, log, root } from './lib.mjs';
 
 ensureDependencies();

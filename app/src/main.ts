@@ -1,7 +1,7 @@
 import { ClientConfig } from './config/client_config';
 import { CommonParamsInterceptor } from './network/common_params_interceptor';
-import { getIt } from './network_kit/di/service_locator';
 import type { EnvSource } from './network_kit/config/app_config';
+import { getIt } from './network_kit/di/service_locator';
 import { HttpClient } from './network_kit/network/http_client';
 import { NetworkKit } from './network_kit/network_kit';
 import { AuthService } from './services/auth_service';

@@ -4,10 +4,10 @@ import {
   lookupAppLocalizations,
   type AppLocalizations,
 } from '../src/l10n/app_localizations';
+import { getIt } from '../src/network_kit/di/service_locator';
 import { CancelToken } from '../src/network_kit/network/cancel_token';
 import { ApiException } from '../src/network_kit/network/exception/api_exception';
 import { FailureKind, HttpFailure, type RequestOptions } from '../src/network_kit/network/http_types';
-import { getIt } from '../src/network_kit/di/service_locator';
 import { LocaleProvider } from '../src/providers/locale_provider';
 import { ErrorHandler, ERROR_RED } from '../src/utils/error_handler';
 import { LocalStorageManager, StorageKeys } from '../src/utils/local_storage_manager';

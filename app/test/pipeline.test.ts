@@ -1,16 +1,16 @@
 import { ClientConfig } from '../src/config/client_config';
-import { AppEnvironmentService } from '../src/network_kit/config/app_environment_service';
+import { main } from '../src/main';
 import { PLACEHOLDER_BASE_URL } from '../src/network_kit/config/app_config';
+import { AppEnvironmentService } from '../src/network_kit/config/app_environment_service';
 import { getIt } from '../src/network_kit/di/service_locator';
 import { ApiClient } from '../src/network_kit/network/api_client';
 import { CancelToken } from '../src/network_kit/network/cancel_token';
 import { ApiException } from '../src/network_kit/network/exception/api_exception';
-import { FailureKind, HttpFailure } from '../src/network_kit/network/http_types';
 import { HttpClient } from '../src/network_kit/network/http_client';
-import { StorageKeys } from '../src/utils/local_storage_manager';
-import { main } from '../src/main';
+import { FailureKind, HttpFailure } from '../src/network_kit/network/http_types';
 import { ApiInterceptor } from '../src/network_kit/network/interceptors/api_interceptor';
 import { TokenInterceptor } from '../src/network_kit/network/interceptors/token_interceptor';
+import { StorageKeys } from '../src/utils/local_storage_manager';
 import { bootApp, freshProcess } from './support/boot';
 import { startLocalServer, type Route } from './support/local_server';
 

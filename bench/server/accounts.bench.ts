@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../../server/src/app.js';
+
 import { hashPassword } from '../../server/src/account/passwords.js';
+import { buildApp } from '../../server/src/app.js';
 import { testSettings } from '../../server/src/settings.js';
 
 const print = (line: string) => process.stdout.write(line + '\n');

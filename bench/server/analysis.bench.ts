@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { buildApp } from '../../server/src/app.js';
 import { openDatabase } from '../../server/src/db/database.js';
 import { defaultMarket } from '../../server/src/market/index.js';

@@ -4,13 +4,14 @@
 // Knobs: BENCH_SECONDS (per route, default 4), BENCH_CONCURRENCY (default 16), BENCH_STOCKS (synthetic universe, default 5300).
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+
 import { buildApp } from '../../server/src/app.js';
 import { ok } from '../../server/src/http/envelope.js';
-import { defaultMarket, Market } from '../../server/src/market/index.js';
 import { RANGE_FIELDS } from '../../server/src/market/catalogue.js';
+import { defaultMarket, Market } from '../../server/src/market/index.js';
 import { parseConditions, screen } from '../../server/src/market/screener.js';
 import { boardOf, type Listing } from '../../server/src/market/universe.js';
 import { screenerRoutes } from '../../server/src/routes/screener/index.js';

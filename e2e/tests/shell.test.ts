@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { openSession, screenshot, type Session } from '../support/browser.js';
 
 // The splash shows for 1.5 s before the consent dialog or the tabs.

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+
 import { openSession, screenshot, type Session } from '../support/browser.js';
 
 let session: Session;

@@ -8,11 +8,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { parseBarsCsv, storeBars, type ImportProblem } from '../src/market/importer.js';
-import type { MarketDailyBarTable } from '../src/market/tables.js';
 import { defaultMarket } from '../src/market/index.js';
+import type { MarketDailyBarTable } from '../src/market/tables.js';
 import { loadSettings } from '../src/settings.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -1,16 +1,17 @@
+import { Type } from '@sinclair/typebox';
+import { sql, type Kysely } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Type } from '@sinclair/typebox';
-import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+
+import { migrateToLatest } from '../src/db/migrate.js';
+import { requireUser } from '../src/http/auth.js';
 import { BusinessError } from '../src/http/envelope.js';
 import { Query } from '../src/http/query.js';
 import { redactUrl } from '../src/http/redact.js';
-import { requireUser } from '../src/http/auth.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { dialects, freshDatabase, testApp } from './support/harness.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 
 let closers: Array<() => Promise<void>> = [];
 afterEach(async () => {

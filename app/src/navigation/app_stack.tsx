@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import type React from 'react';
 
 import { MainPage } from '../pages/main_page';
 import { SplashPage } from '../pages/splash_page';

@@ -1,5 +1,5 @@
-import type { RequestInterceptorHandler, Interceptor } from '../network_kit/network/interceptor';
 import type { RequestOptions } from '../network_kit/network/http_types';
+import type { RequestInterceptorHandler, Interceptor } from '../network_kit/network/interceptor';
 import { LocaleProvider } from '../providers/locale_provider';
 import type { AuthService } from '../services/auth_service';
 import { DeviceInfoUtil } from '../utils/device_info_util';

@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import type { WebViewPageArgs } from '../navigation/routes';
 import { platform, type ImageSource, type WechatShareScene } from '../platform';
@@ -12,7 +13,6 @@ import { AppBar } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, type Overlays } from '../ui/page_host';
-import type { AppLocalizations } from '../l10n/app_localizations';
 
 const texts = {
   description: ['点击查看详细内容', 'Click to view details'],

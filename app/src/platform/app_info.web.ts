@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+
 import type { readDeviceDetails as nativeDevice, readPackageInfo as nativePackage } from './app_info';
 
 /** The browser build carries the app's version in its bundled configuration. */

@@ -1,5 +1,5 @@
-import { missingHandler } from './back_desktop_channel';
 import type { createBackDesktopChannel as nativeCreate } from './back_desktop';
+import { missingHandler } from './back_desktop_channel';
 
 /**
  * A browser tab has no desktop to go back to, so the call fails as an unhandled method does.

@@ -1,4 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
+
 import type { createWechatBridge as nativeBridge, WechatWebPageShare } from './wechat_bridge';
 
 /** A browser has no WeChat: shares go to the Web Share API when there is one, else the link is copied. */

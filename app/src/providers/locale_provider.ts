@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../network_kit/foundation/notifier';
 import { canonicalLanguageCode } from '../l10n/app_localizations';
+import { ChangeNotifier } from '../network_kit/foundation/notifier';
 import { platform } from '../platform';
 import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 

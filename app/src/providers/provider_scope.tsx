@@ -1,4 +1,5 @@
-import React, { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import type React from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from '../network_kit/foundation/notifier';
 import { AppConfigProvider } from './app_config_provider';

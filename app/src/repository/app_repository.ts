@@ -1,5 +1,5 @@
-import { isJsonMap } from '../models/json_reader';
 import { AppConfigModel } from '../models/app_config_model';
+import { isJsonMap } from '../models/json_reader';
 import { getIt } from '../network_kit/di/service_locator';
 import { HttpClient } from '../network_kit/network/http_client';
 

@@ -5,18 +5,18 @@ import { isJsonMap, parseEach, type JsonMap } from '../models/json_reader';
 import type { CompanyInfoModel, FinanceChartData, KLineAnswer } from '../models/stock_detail_models';
 import { PLAN_NAME_KEY, StockFilterPlanModel } from '../models/stock_filter_plan_model';
 import type { StockForecastModel } from '../models/stock_forecast_model';
-import type { CancelToken } from '../network_kit/network/cancel_token';
-import type { QueryValue } from '../network_kit/network/http_types';
 import { DEFAULT_GROUP_ID, DEFAULT_GROUP_NAME, StockGroupModel, VIEW_HISTORY_GROUP_ID } from '../models/stock_group_model';
 import { StockModel } from '../models/stock_model';
 import { getIt } from '../network_kit/di/service_locator';
+import type { CancelToken } from '../network_kit/network/cancel_token';
 import { HttpClient } from '../network_kit/network/http_client';
+import type { QueryValue } from '../network_kit/network/http_types';
 import { ErrorHandler } from '../utils/error_handler';
 import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 import { AnalysisRepository, type AnalysisStatusFilter } from './analysis_repository';
 import { _extractData, _extractList } from './extraction';
-import { StockDataRepository } from './stock_data_repository';
 import { mergeStocks, pushViewHistory, removeStocks, reorderStocks, type StockEntry } from './guest_lists';
+import { StockDataRepository } from './stock_data_repository';
 
 export type { StockEntry };
 

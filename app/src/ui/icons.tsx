@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 export type IconName = 'home' | 'pick' | 'history' | 'mine' | 'back' | 'share' | 'camera' | 'gallery' | 'cancel';

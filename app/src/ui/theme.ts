@@ -1,5 +1,5 @@
-import { ThemeProvider } from '../providers/theme_provider';
 import { useWatch } from '../providers/provider_scope';
+import { ThemeProvider } from '../providers/theme_provider';
 import type { AppThemeData } from '../res/app_theme';
 
 /** The current colour theme; the caller redraws when it changes. */

@@ -1,9 +1,9 @@
 import { ApiException } from '../../src/network_kit/network/exception/api_exception';
 import { HttpFailure } from '../../src/network_kit/network/http_types';
 import { AppConfigProvider } from '../../src/providers/app_config_provider';
+import { UserProvider } from '../../src/providers/user_provider';
 import { AppRepository } from '../../src/repository/app_repository';
 import { StockRepository } from '../../src/repository/stock_repository';
-import { UserProvider } from '../../src/providers/user_provider';
 import { WechatService } from '../../src/services/wechat_service';
 import { bootApp } from '../support/boot';
 import { loggedInApp, smsCode, useRealBackend } from './backend';

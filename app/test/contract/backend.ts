@@ -2,8 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AuthRepository } from '../../src/repository/auth_repository';
+
 import { UserProvider } from '../../src/providers/user_provider';
+import { AuthRepository } from '../../src/repository/auth_repository';
 import { bootApp } from '../support/boot';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');

@@ -1,10 +1,10 @@
 import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppConfig } from '../../src/network_kit/config/app_config';
-import { AppConfigProvider } from '../../src/providers/app_config_provider';
-import { AppRepository } from '../../src/repository/app_repository';
 import { overridePlatform } from '../../src/platform';
 import { createOneClickBridge } from '../../src/platform/one_click_bridge';
 import { createWechatBridge } from '../../src/platform/wechat_bridge';
+import { AppConfigProvider } from '../../src/providers/app_config_provider';
+import { AppRepository } from '../../src/repository/app_repository';
 import { OneClickLoginManager, outcomeOf, readPayload } from '../../src/services/one_click_login_manager';
 import { WechatService } from '../../src/services/wechat_service';
 import { debugLines, ok, ownQuery, useBackend } from './harness';

@@ -1,7 +1,7 @@
+import type { HttpClient } from '../../src/network_kit/network/http_client';
+import type { FakePlatform } from '../../src/platform/fakes';
 import { bootApp } from '../support/boot';
 import { startLocalServer, type Route, type SeenRequest } from '../support/local_server';
-import type { FakePlatform } from '../../src/platform/fakes';
-import type { HttpClient } from '../../src/network_kit/network/http_client';
 
 export type Answer = ReturnType<Route>;
 

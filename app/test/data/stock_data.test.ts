@@ -1,8 +1,8 @@
+import { ClientConfig } from '../../src/config/client_config';
 import { CompanyInfoModel, FinanceChartData, InfoItem } from '../../src/models/stock_detail_models';
 import { StockModel } from '../../src/models/stock_model';
+import { type HttpClient } from '../../src/network_kit/network/http_client';
 import { HttpFailure } from '../../src/network_kit/network/http_types';
-import { HttpClient } from '../../src/network_kit/network/http_client';
-import { ClientConfig } from '../../src/config/client_config';
 import { StockDataRepository } from '../../src/repository/stock_data_repository';
 import { debugLines, ok, ownQuery, rejection, useBackend, type Answer } from './harness';
 

@@ -1,5 +1,5 @@
-import { StockModel } from '../../src/models/stock_model';
 import { StockGroupModel } from '../../src/models/stock_group_model';
+import { StockModel } from '../../src/models/stock_model';
 import { HttpFailure } from '../../src/network_kit/network/http_types';
 import { reorderStocks } from '../../src/repository/guest_lists';
 import { StockRepository } from '../../src/repository/stock_repository';

@@ -1,12 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { AppRoot } from '../../src/app_root';
 import { backDispatcher } from '../../src/navigation/back_dispatcher';
-import type { HolderEntries } from '../../src/providers/provider_scope';
 import { getIt } from '../../src/network_kit/di/service_locator';
 import { HttpClient } from '../../src/network_kit/network/http_client';
 import type { FakePlatform } from '../../src/platform/fakes';
+import type { HolderEntries } from '../../src/providers/provider_scope';
 import { bootApp, freshProcess } from '../support/boot';
 import { startLocalServer, type SeenRequest } from '../support/local_server';
 

@@ -2,8 +2,8 @@ import { fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { StorageKeys } from '../../src/utils/local_storage_manager';
-import { resetTabRecord, tabRecord } from './recording_tabs';
 import { bootShell, pastSplash, pressBack, renderApp, screen, useShellTimers, type AppHarness } from './harness';
+import { resetTabRecord, tabRecord } from './recording_tabs';
 
 jest.mock('../../src/pages/tab_placeholders', () => require('./recording_tabs'));
 

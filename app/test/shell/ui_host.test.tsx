@@ -1,16 +1,15 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
-import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, RESULT_PARAM, navigatorKey } from '../../src/navigation/navigator';
 import { backDispatcher } from '../../src/navigation/back_dispatcher';
+import { AppNavigator, RESULT_PARAM, navigatorKey } from '../../src/navigation/navigator';
 import { MessengerHost, useMessenger, type Messenger } from '../../src/ui/messenger';
 import { PageHost, useOverlays, useUiContext, type Overlays } from '../../src/ui/page_host';
-import type { UiContext } from '../../src/utils/ui_context';
 import { ERROR_RED } from '../../src/utils/error_handler';
-import { safeRun } from '../../src/utils/safe_run';
 import { StorageKeys } from '../../src/utils/local_storage_manager';
+import { safeRun } from '../../src/utils/safe_run';
+import type { UiContext } from '../../src/utils/ui_context';
 import { advance, bootShell, pastSplash, pressBack, renderApp, screen, useShellTimers } from './harness';
 
 useShellTimers();

@@ -1,8 +1,8 @@
+import { main } from '../../src/main';
 import { getIt } from '../../src/network_kit/di/service_locator';
 import { HttpClient } from '../../src/network_kit/network/http_client';
-import { main } from '../../src/main';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fakes';
 import { overridePlatform, resetPlatform } from '../../src/platform';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fakes';
 import { LocaleProvider } from '../../src/providers/locale_provider';
 import { DeviceInfoUtil } from '../../src/utils/device_info_util';
 import { LocalStorageManager } from '../../src/utils/local_storage_manager';

@@ -1,5 +1,6 @@
-import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
+import crypto from 'node:crypto';
+
 import type { Database } from '../db/schema.js';
 
 /** An unguessable text of `bytes` random bytes, URL-safe. */

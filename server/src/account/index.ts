@@ -1,5 +1,6 @@
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+
 import { CaptchaService } from './captcha.js';
 import { OutboxTransport, SmsService, type SmsTransport } from './sms.js';
 import { TokenStore } from './tokens.js';

@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+
 import { drawCentred } from './pixel_font.js';
 import { Raster, type Rgb } from './png.js';
 

@@ -1,7 +1,8 @@
+import type { Kysely } from 'kysely';
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../http/envelope.js';
 import { hmac, installationSecret, sameDigest } from './crypto.js';

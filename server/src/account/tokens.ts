@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import type { Identity } from '../http/auth.js';
 import { randomToken, sha256 } from './crypto.js';

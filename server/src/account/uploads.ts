@@ -1,7 +1,8 @@
+import type { Kysely } from 'kysely';
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

@@ -1,5 +1,6 @@
-import crypto from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
+import crypto from 'node:crypto';
+
 import type { Database } from '../db/schema.js';
 import type { UserTable } from './schema.js';
 

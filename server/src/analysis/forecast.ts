@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import { computeFacts, decisionAgreed, InsufficientDataError, loadInput, type Action, type Facts } from './engine.js';
 import type { AnalysisSource, DailyBar } from './source.js';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { defaultMarket, type DailySeries, type FinanceReport, type Market } from '../market/index.js';
+
 import { hotCodes } from '../market/hot.js';
+import { defaultMarket, type DailySeries, type FinanceReport, type Market } from '../market/index.js';
 import type { AnalysisSource, DailyBar, Valuation } from './source.js';
 
 /** The benchmark for beta: the broad large-cap index. */

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import { computeFacts, decisionSummary, InsufficientDataError, loadInput, type Facts } from './engine.js';
 import { MODULES, type ModuleProse } from './modules.js';
 import type { Claim, TaskQueue } from './queue.js';

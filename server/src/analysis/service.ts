@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
+
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../http/envelope.js';
 import type { Lang } from '../http/query.js';

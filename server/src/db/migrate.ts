@@ -1,4 +1,5 @@
 import { Migrator, type MigrationProvider, type Migration } from 'kysely';
+
 import type { DbHandle } from './database.js';
 import { migrations } from './migrations/index.js';
 

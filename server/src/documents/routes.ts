@@ -1,7 +1,8 @@
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import { enforceQuota, QUOTAS } from '../account/quota.js';
 import { requireUser } from '../http/auth.js';
 import { BusinessError, ErrorCode, ok } from '../http/envelope.js';

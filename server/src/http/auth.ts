@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import { UnauthorizedError } from './envelope.js';
 
 export interface Identity {

@@ -1,9 +1,9 @@
 import { marketClock, minuteLabel, tradingDays, type MarketClock } from './calendar.js';
+import type { RangeField } from './catalogue.js';
 import { simulateFinance, type FinanceReport } from './finance.js';
 import { cents } from './rng.js';
 import { emptySeries, minutePath, partialBar, simulateDaily, type DailySeries, type MinutePath } from './simulate.js';
 import { buildSnapshot, SnapshotBuilder, type Snapshot, type SnapshotInput } from './snapshot.js';
-import type { RangeField } from './catalogue.js';
 import { curatedIndices, curatedListings, limitOf, simulatedProfile, type IndexListing, type Listing } from './universe.js';
 
 /** One daily (or weekly/monthly/minute) bar as the API writes it. */

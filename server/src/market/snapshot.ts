@@ -1,10 +1,10 @@
-import { limitOf, type Listing } from './universe.js';
+import { BOARDS, RANGE_FIELDS, TAG_KEYS, type RangeField, type TagField } from './catalogue.js';
+import type { FinanceReport } from './finance.js';
 import { boll, cciAt, crossUp, earlierCross, kdj, macd, rsi, sma } from './indicators.js';
 import { klinePatterns } from './patterns.js';
 import { rngOf } from './rng.js';
 import { limitPrices, type DailySeries } from './simulate.js';
-import type { FinanceReport } from './finance.js';
-import { BOARDS, RANGE_FIELDS, TAG_KEYS, type RangeField, type TagField } from './catalogue.js';
+import { limitOf, type Listing } from './universe.js';
 
 /**
  * The screener's daily snapshot: one row per stock, one typed column per field it filters on.

@@ -1,6 +1,7 @@
 import { pinyin } from 'pinyin-pro';
-import { INDEX_LINES, STOCK_LINES } from './universe_data.js';
+
 import { rngOf } from './rng.js';
+import { INDEX_LINES, STOCK_LINES } from './universe_data.js';
 
 export type Board = 'sh_main' | 'sz_main' | 'chinext' | 'star';
 

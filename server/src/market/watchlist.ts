@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../http/envelope.js';
 

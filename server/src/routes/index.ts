@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+
 import { documentRoutes } from '../documents/routes.js';
 import { accountRoutes } from './account/index.js';
 import { analysisRoutes } from './analysis/index.js';
 import { marketRoutes } from './market/index.js';
 import { screenerRoutes } from './screener/index.js';
-import { watchlistRoutes } from './watchlist/index.js';
 import { systemRoutes } from './system.js';
+import { watchlistRoutes } from './watchlist/index.js';
 
 /** Every endpoint family; each module registers its own paths. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+
 import { ok } from '../http/envelope.js';
 
 export async function systemRoutes(app: FastifyInstance): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { Raster } from '../../src/account/png.js';
 import { QUOTAS } from '../../src/account/quota.js';
 import { testApp } from '../support/harness.js';

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { sha256 } from '../../src/account/crypto.js';
 import { dialects } from '../support/harness.js';
 import { accountApp, call, captchaKey, lastCode, login, outbox, sendCode, type AccountHarness } from './support.js';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { ARTICLE_IDS } from '../../src/documents/articles.js';
 import { answerQuestion, BOT_WELCOME } from '../../src/documents/help_bot.js';
 import { dialects } from '../support/harness.js';

@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { Raster } from '../../src/account/png.js';
 import { dialects } from '../support/harness.js';
 import { accountApp, call, lastCode, login, sendCode, type AccountHarness } from './support.js';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { loadSettings, SettingsError } from '../../src/settings.js';
 
 describe('account settings', () => {

@@ -1,7 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+
 import type { Settings } from '../../src/settings.js';
 import { testApp, type DialectName } from '../support/harness.js';
 

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { dialects, freshDatabase } from '../support/harness.js';
 import { fakeModel } from './fake_model.js';
 import { until } from './support.js';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AnalysisSource, DailyBar, FinanceQuarter, Listing } from '../../src/analysis/source.js';
 
 /** Weekdays ending today, oldest first, as YYYYMMDD. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { FALLBACK_NOTE } from '../../src/analysis/writer.js';
 import { dialects, type DialectName } from '../support/harness.js';
 import { fakeModel } from './fake_model.js';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { computeFacts, decisionAgreed, loadInput } from '../../src/analysis/engine.js';
 import { judge } from '../../src/analysis/forecast.js';
 import { beta, maxDrawdown, rsi, sma } from '../../src/analysis/indicators.js';

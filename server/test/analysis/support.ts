@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { testApp, type DialectName } from '../support/harness.js';
+
 import type { Settings } from '../../src/settings.js';
+import { testApp, type DialectName } from '../support/harness.js';
 import { withFixture } from './fixture.js';
 
 /** The module names as the app shows them, in order. */

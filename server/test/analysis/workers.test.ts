@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../src/app.js';
-import { TaskQueue } from '../../src/analysis/queue.js';
+
 import { MODULES } from '../../src/analysis/modules.js';
+import { TaskQueue } from '../../src/analysis/queue.js';
+import { buildApp } from '../../src/app.js';
 import { dialects, freshDatabase } from '../support/harness.js';
 import { fakeModel, promptKey } from './fake_model.js';
 import { withFixture } from './fixture.js';

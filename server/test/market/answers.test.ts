@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { Market } from '../../src/market/index.js';
 import { emptySeries } from '../../src/market/simulate.js';
 import { watchlistRoutes } from '../../src/routes/watchlist/index.js';

@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { openDatabase } from '../../src/db/database.js';
-import { defaultMarket, Market } from '../../src/market/index.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
 import { loadImported, parseBarsCsv, storeBars } from '../../src/market/importer.js';
+import { defaultMarket, Market } from '../../src/market/index.js';
 import type { MarketDailyBarTable } from '../../src/market/tables.js';
 import { dialects, freshDatabase, testApp } from '../support/harness.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
 
 const HEADER = 'ts_code,trade_date,open,high,low,close,pre_close,change,pct_chg,vol,amount';
 const known = (code: string) => code !== '999999.SH';

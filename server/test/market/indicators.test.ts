@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { boll, cciAt, crossUp, earlierCross, kdj, macd, rsi, sma } from '../../src/market/indicators.js';
 
 const flat = new Float64Array(60).fill(10);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { migrations } from '../../src/db/migrations/index.js';
 import { dialects, freshDatabase } from '../support/harness.js';

@@ -1,6 +1,7 @@
-import pg from 'pg';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+
 import { dialects, freshDatabase } from '../support/harness.js';
 
 describe.runIf(dialects().includes('postgres'))('PostgreSQL pool', () => {

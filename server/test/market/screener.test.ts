@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { Market, tradingDays } from '../../src/market/index.js';
 import { parseConditions, screen, type Condition } from '../../src/market/screener.js';
-import type { Snapshot } from '../../src/market/snapshot.js';
 import { emptySeries, type DailySeries } from '../../src/market/simulate.js';
+import type { Snapshot } from '../../src/market/snapshot.js';
 import { boardOf, type Listing } from '../../src/market/universe.js';
 
 type Candle = [open: number, high: number, low: number, close: number];

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
+import type { RangeField, TagField } from '../../src/market/catalogue.js';
 import { isTradingDay, limitOf, Market } from '../../src/market/index.js';
 import { curatedListings } from '../../src/market/universe.js';
-import type { RangeField, TagField } from '../../src/market/catalogue.js';
 
 /** Beijing wall-clock time as epoch ms. */
 function beijing(date: string, time: string): number {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { dialects, testApp } from '../support/harness.js';
 
 const q = (v: unknown) => encodeURIComponent(JSON.stringify(v));

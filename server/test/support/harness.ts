@@ -1,9 +1,10 @@
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
+
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { openDatabase, type DbHandle } from '../../src/db/database.js';
 import { testSettings, type Settings } from '../../src/settings.js';

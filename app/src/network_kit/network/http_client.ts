@@ -1,12 +1,5 @@
 import type { CancelToken } from './cancel_token';
 import {
-  ErrorInterceptorHandler,
-  RequestInterceptorHandler,
-  ResponseInterceptorHandler,
-  type HookOutcome,
-  type Interceptor,
-} from './interceptor';
-import {
   FailureKind,
   HttpFailure,
   requestUri,
@@ -16,6 +9,13 @@ import {
   type QueryValue,
   type RequestOptions,
 } from './http_types';
+import {
+  ErrorInterceptorHandler,
+  RequestInterceptorHandler,
+  ResponseInterceptorHandler,
+  type HookOutcome,
+  type Interceptor,
+} from './interceptor';
 
 export interface CallOptions {
   queryParameters?: Record<string, QueryValue>;

@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpResponse, type RequestOptions } from './http_types';
+import { type HttpFailure, type HttpResponse, type RequestOptions } from './http_types';
 
 /** How a hook ended: pass the item on, answer the request, or fail it. */
 export type HookOutcome<T> =

@@ -1,8 +1,9 @@
 import type { Migration } from 'kysely';
+
 import * as core from './001_core.js';
-import * as analysis from './030_analysis.js';
 import * as accounts from './010_accounts.js';
 import * as market from './020_market.js';
+import * as analysis from './030_analysis.js';
 import * as watchVersions from './040_watch_versions.js';
 
 /**

@@ -1,9 +1,10 @@
-import type { FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { UserRecord, UserRow } from '../../account/users.js';
-import { userRecord } from '../../account/users.js';
+import type { FastifyRequest } from 'fastify';
+
 import type { AccountServices } from '../../account/index.js';
 import { MAX_PASSWORD_LENGTH } from '../../account/passwords.js';
+import type { UserRecord, UserRow } from '../../account/users.js';
+import { userRecord } from '../../account/users.js';
 
 export interface AccountRouteOptions {
   services: AccountServices;

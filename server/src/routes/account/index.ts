@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { createAccountServices } from '../../account/index.js';
 import type { SmsTransport } from '../../account/sms.js';
 import { authRoutes } from './auth.js';

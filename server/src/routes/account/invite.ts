@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { invitationPoster } from '../../account/poster.js';
 import { currentUser } from '../../http/auth.js';
 import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { BusinessError, ErrorCode } from '../../http/envelope.js';
 
 export type Limiter = (request: FastifyRequest) => Promise<void>;

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { deleteUserEverywhere } from '../../account/deletion.js';
 import { enforceQuota, QUOTAS } from '../../account/quota.js';
 import { checkMobile } from '../../account/sms.js';

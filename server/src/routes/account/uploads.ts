@@ -1,7 +1,8 @@
-import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+
 import { enforceQuota, QUOTAS } from '../../account/quota.js';
 import { MAX_UPLOAD_BYTES, MIME_BY_EXT, sniffImage, UPLOAD_NAME } from '../../account/uploads.js';
 import { currentUser } from '../../http/auth.js';

@@ -1,16 +1,17 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, requireUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
-import { langOf, Query, type Lang } from '../../http/query.js';
+
 import { ForecastService } from '../../analysis/forecast.js';
+import { defaultAnalysisSource } from '../../analysis/market_adapter.js';
 import { TaskQueue, type TaskSummary } from '../../analysis/queue.js';
 import { renderMissingPage, renderReportPage } from '../../analysis/report_page.js';
 import { AnalysisService, beijingTime, modulesProgress, statusName, type StatusFilter } from '../../analysis/service.js';
-import { defaultAnalysisSource } from '../../analysis/market_adapter.js';
 import type { AnalysisSource } from '../../analysis/source.js';
 import { AnalysisWorker } from '../../analysis/worker.js';
 import type { ModelEndpoint } from '../../analysis/writer.js';
+import { currentUser, requireUser } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import { langOf, Query, type Lang } from '../../http/query.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

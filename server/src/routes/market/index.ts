@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { BusinessError, ErrorCode, ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
-import { amountText, type BarRow, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
 import { hotCodes } from '../../market/hot.js';
 import { followImports } from '../../market/importer.js';
+import { amountText, type BarRow, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
 import { searchListings } from '../../market/search.js';
-import { companyHolders, companyInfo } from './profile.js';
 import {
   DateParam,
   marketOf,
@@ -17,6 +17,7 @@ import {
   type MarketRouteOptions,
   type WithQuery,
 } from './params.js';
+import { companyHolders, companyInfo } from './profile.js';
 
 const KlineQuery = Query({
   ts_code: TsCode,

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
 import { BusinessError, ErrorCode, jsonArray, jsonBytes } from '../../http/envelope.js';
 import { defaultMarket, type Market, type Quote } from '../../market/index.js';
 

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { requireUser } from '../../http/auth.js';
 import { BusinessError, ErrorCode, jsonArray, jsonBytes, ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
