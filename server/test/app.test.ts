@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { migrateToLatest } from '../src/db/migrate.js';
+import { BusinessError } from '../src/errors.js';
 import { requireUser } from '../src/http/auth.js';
-import { BusinessError } from '../src/http/envelope.js';
 import { Query } from '../src/http/query.js';
 import { redactUrl } from '../src/http/redact.js';
 import { loadSettings, SettingsError } from '../src/settings.js';

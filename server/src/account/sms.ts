@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Database } from '../db/schema.js';
-import { BusinessError, ErrorCode } from '../http/envelope.js';
+import { BusinessError, ErrorCode } from '../errors.js';
 import { hmac, installationSecret, sameDigest } from './crypto.js';
 
 export const SMS_PURPOSES = ['login', 'user_bind_mobile', 'reset_pwd'] as const;

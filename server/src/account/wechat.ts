@@ -1,4 +1,4 @@
-import { BusinessError } from '../http/envelope.js';
+import { BusinessError } from '../errors.js';
 
 export interface WechatIdentity {
   openid: string;

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
 
 import type { Database } from '../db/schema.js';
-import { BusinessError, ErrorCode } from '../http/envelope.js';
+import { BusinessError, ErrorCode } from '../errors.js';
 import type { Lang } from '../http/query.js';
 import { computeFacts, decisionSummary, loadInput } from './engine.js';
 import { MODULES, writeByRules, type ModuleProse } from './modules.js';

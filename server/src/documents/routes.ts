@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { enforceQuota, QUOTAS } from '../account/quota.js';
+import { BusinessError, ErrorCode } from '../errors.js';
 import { requireUser } from '../http/auth.js';
-import { BusinessError, ErrorCode, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { Query } from '../http/query.js';
 import { articlePage } from './articles.js';
 import { chatPage } from './gochat.js';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { UnauthorizedError } from './envelope.js';
+import { UnauthorizedError } from '../errors.js';
 
 export interface Identity {
   userId: number;

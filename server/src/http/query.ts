@@ -1,7 +1,7 @@
 import { Type, type TProperties, type TObject } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { BusinessError, ErrorCode } from './envelope.js';
+import { BusinessError, ErrorCode } from '../errors.js';
 
 /**
  * Parameters the app adds to every request. Routes accept them so that a strict query schema

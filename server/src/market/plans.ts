@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.js';
-import { BusinessError, ErrorCode } from '../http/envelope.js';
+import { BusinessError, ErrorCode } from '../errors.js';
 
 export const PLAN_LIMITS = {
   perUser: 50,

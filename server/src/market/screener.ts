@@ -1,4 +1,5 @@
-import { BusinessError, ErrorCode, jsonBytes } from '../http/envelope.js';
+import { BusinessError, ErrorCode } from '../errors.js';
+import { jsonBytes } from '../http/envelope.js';
 import { BOARDS, MARKET_TAGS, RANGE_FIELDS, TAG_KEYS, tagBit, type RangeField, type TagField } from './catalogue.js';
 import type { FieldIndex, Snapshot } from './snapshot.js';
 

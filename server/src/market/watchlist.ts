@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
-import { BusinessError, ErrorCode } from '../http/envelope.js';
+import { BusinessError, ErrorCode } from '../errors.js';
 
 /** The default group: every stock of a user's watchlist, listed under this name. */
 export const DEFAULT_GROUP = 0;

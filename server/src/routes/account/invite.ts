@@ -2,8 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { invitationPoster } from '../../account/poster.js';
+import { BusinessError, ErrorCode } from '../../errors.js';
 import { currentUser } from '../../http/auth.js';
-import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { publicBase, type AccountRouteOptions } from './common.js';
 

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { BusinessError, ErrorCode } from '../../http/envelope.js';
+import { BusinessError, ErrorCode } from '../../errors.js';
 
 export type Limiter = (request: FastifyRequest) => Promise<void>;
 export type LimiterFactory = (name: string, perMinute: { ip: number; mobile?: number }) => Limiter;

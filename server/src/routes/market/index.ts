@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { BusinessError, ErrorCode, ok, sendOk } from '../../http/envelope.js';
+import { BusinessError, ErrorCode } from '../../errors.js';
+import { ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { hotCodes } from '../../market/hot.js';
 import { followImports } from '../../market/importer.js';

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
-import { BusinessError, ErrorCode, jsonArray, jsonBytes } from '../../http/envelope.js';
+import { BusinessError, ErrorCode } from '../../errors.js';
+import { jsonArray, jsonBytes } from '../../http/envelope.js';
 import { defaultMarket, type Market, type Quote } from '../../market/index.js';
 
 /** A stock or index code as the app writes it: six digits, a dot, SH or SZ. */

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { BusinessError, ErrorCode } from '../../errors.js';
 import { requireUser } from '../../http/auth.js';
-import { BusinessError, ErrorCode, jsonArray, jsonBytes, ok, sendOk } from '../../http/envelope.js';
+import { jsonArray, jsonBytes, ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import type { Market } from '../../market/index.js';
 import { WatchlistStore, type WatchStock } from '../../market/watchlist.js';

@@ -1,0 +1,39 @@
+/**
+ * The failures a user reads. Domain modules throw them; the HTTP layer turns them into envelopes,
+ * so they live here, below both.
+ */
+
+/** Well-known business codes; the client shows `msg` as it stands, so messages are for people. */
+export const ErrorCode = {
+  badRequest: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooManyRequests: 429,
+  internal: 500,
+  business: 1001,
+} as const;
+
+/**
+ * A failure the user should read. Thrown anywhere in a handler, it becomes an envelope with
+ * `code ≠ 0`; the HTTP status stays 200 so the client's pipeline delivers the message unchanged.
+ */
+export class BusinessError extends Error {
+  constructor(
+    message: string,
+    readonly code: number = ErrorCode.business,
+    /** Only authentication failures leave 200: the client reacts to a real 401. */
+    readonly httpStatus: number = 200,
+  ) {
+    super(message);
+    this.name = 'BusinessError';
+  }
+}
+
+export class UnauthorizedError extends BusinessError {
+  constructor(message = '登录已失效，请重新登录') {
+    super(message, ErrorCode.unauthorized, 401);
+    this.name = 'UnauthorizedError';
+  }
+}
