@@ -1,0 +1,240 @@
+import type React from 'react';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { ModuleStatus, type AnalysisDetailModel } from '../../models/analysis_detail_model';
+import { AppColors } from '../../res/app_theme';
+import { Mark, type MarkName } from './marks';
+import { ProgressBar } from './progress_bar';
+
+const BLUE = AppColors.brandBlue;
+const GREY = '#C0C4CC';
+const GREEN = '#1BA35A';
+const ORANGE = '#FF8A00';
+const TRACK = '#E8ECF2';
+
+/** These views keep their Chinese texts in both languages; only the processing headline has a pair. */
+export const progressTexts = {
+  analyzing: ['正在深入分析，请稍候', 'Analyzing, please wait'],
+  loadFailed: ['加载失败', 'Loading Failed'],
+  aiGenerated: '此内容由AI生成',
+  savedRecordsPage: '分析结果将保存在“记录”页，您可以随时查看历史记录',
+  savedRecordsModule: '分析结果将保存在“记录”模块，您可以随时查看历史记录',
+  later: '稍后查看',
+  history: '查看历史',
+  finished: '分析完毕',
+  viewNow: '立即查看',
+  failed: '分析时出现了一点问题',
+  timeout: '服务器超时',
+  regenerate: '重新生成',
+} as const;
+
+/** "【name】 code", or the name alone when the code is empty. */
+export function stockTitle(detail: AnalysisDetailModel): string {
+  return detail.stockCode ? `【${detail.stockName}】 ${detail.stockCode}` : detail.stockName;
+}
+
+/** An image of the app's assets, or a drawn sign in its place when it cannot be shown. */
+export function AssetImage(props: {
+  source: ImageSourcePropType;
+  size: number;
+  fallback: MarkName;
+  fallbackColor: string;
+  testID: string;
+}): React.JSX.Element {
+  const [failed, setFailed] = useState(false);
+  if (failed)
+    return (
+      <View testID={`${props.testID}-fallback`}>
+        <Mark name={props.fallback} size={props.size} color={props.fallbackColor} />
+      </View>
+    );
+  return (
+    <Image
+      testID={props.testID}
+      source={props.source}
+      style={{ width: props.size, height: props.size }}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function StockTitle({ detail }: { detail: AnalysisDetailModel }): React.JSX.Element {
+  return (
+    <Text testID="progress-stock-title" style={styles.title}>
+      {stockTitle(detail)}
+    </Text>
+  );
+}
+
+function ModuleList({ detail }: { detail: AnalysisDetailModel }): React.JSX.Element {
+  return (
+    <View testID="module-list" style={styles.modules}>
+      {detail.modulesProgress.map((module, index) => {
+        const state =
+          module.status === ModuleStatus.done ? 'done' : module.status === ModuleStatus.running ? 'running' : 'waiting';
+        return (
+          <View
+            key={`${index}-${module.name}`}
+            testID={`module-${index}`}
+            accessibilityLabel={`${module.name} ${state}`}
+            style={styles.moduleRow}
+          >
+            <View style={styles.moduleIcon} testID={`module-${index}-${state}`}>
+              {state === 'done' && <Mark name="checkFilled" size={16} color={BLUE} />}
+              {state === 'running' && <ActivityIndicator size={14} color={BLUE} />}
+              {state === 'waiting' && <Mark name="check" size={16} color={GREY} />}
+            </View>
+            <Text style={styles.moduleName}>{module.name}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function Percent({ percent }: { percent: number }): React.JSX.Element {
+  return (
+    <View style={styles.progress}>
+      <ProgressBar testID="progress-bar" percent={percent} trackColor={TRACK} />
+      <Text testID="progress-percent" style={styles.percent}>{`${percent}%`}</Text>
+    </View>
+  );
+}
+
+interface ButtonPairProps {
+  onLater: () => void;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  icon?: MarkName;
+}
+
+/** "稍后查看" outlined, above the page's filled action. */
+function ButtonPair({ onLater, label, onPress, testID, icon }: ButtonPairProps): React.JSX.Element {
+  return (
+    <View style={styles.buttons}>
+      <Pressable
+        testID="progress-later"
+        accessibilityRole="button"
+        accessibilityLabel={progressTexts.later}
+        onPress={onLater}
+        style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
+      >
+        <Text style={styles.outlinedLabel}>{progressTexts.later}</Text>
+      </Pressable>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
+      >
+        {icon && <Mark name={icon} size={18} color={AppColors.white} />}
+        <Text style={styles.filledLabel}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface ViewProps {
+  detail: AnalysisDetailModel;
+  onLater: () => void;
+}
+
+export function ProcessingView({
+  detail,
+  onLater,
+  onHistory,
+  analyzingText,
+}: ViewProps & { onHistory: () => void; analyzingText: string }): React.JSX.Element {
+  return (
+    <ScrollView testID="progress-processing" contentContainerStyle={styles.scroll}>
+      <StockTitle detail={detail} />
+      <ActivityIndicator style={styles.bigSpinner} size={50} color={BLUE} />
+      <Text style={styles.headline}>{analyzingText}</Text>
+      <Percent percent={detail.progressPre} />
+      <ModuleList detail={detail} />
+      <Text style={styles.note}>{progressTexts.aiGenerated}</Text>
+      <Text style={styles.note}>{progressTexts.savedRecordsPage}</Text>
+      <ButtonPair onLater={onLater} label={progressTexts.history} onPress={onHistory} testID="progress-history" />
+    </ScrollView>
+  );
+}
+
+export function SuccessView({ detail, onLater, onView }: ViewProps & { onView: () => void }): React.JSX.Element {
+  return (
+    <ScrollView testID="progress-success" contentContainerStyle={styles.scroll}>
+      <StockTitle detail={detail} />
+      <View style={styles.image}>
+        <AssetImage
+          testID="progress-success-image"
+          source={require('../../../assets/images/analysis_success.png')}
+          size={50}
+          fallback="checkFilled"
+          fallbackColor={GREEN}
+        />
+      </View>
+      <Text style={styles.bold}>{progressTexts.finished}</Text>
+      <Percent percent={100} />
+      <ModuleList detail={detail} />
+      <Text style={styles.note}>{progressTexts.aiGenerated}</Text>
+      <Text style={styles.note}>{progressTexts.savedRecordsModule}</Text>
+      <ButtonPair onLater={onLater} label={progressTexts.viewNow} onPress={onView} testID="progress-view-now" />
+    </ScrollView>
+  );
+}
+
+export function FailureView({ detail, onLater, onRegenerate }: ViewProps & { onRegenerate: () => void }): React.JSX.Element {
+  return (
+    <View testID="progress-failure" style={styles.centred}>
+      <StockTitle detail={detail} />
+      <View style={styles.image}>
+        <AssetImage
+          testID="progress-fail-image"
+          source={require('../../../assets/images/analysis_fail.png')}
+          size={50}
+          fallback="error"
+          fallbackColor={ORANGE}
+        />
+      </View>
+      <Text style={styles.bold}>{progressTexts.failed}</Text>
+      <Text testID="progress-error" style={styles.reason}>
+        {detail.errorMessage || progressTexts.timeout}
+      </Text>
+      <ButtonPair
+        onLater={onLater}
+        label={progressTexts.regenerate}
+        onPress={onRegenerate}
+        testID="progress-regenerate"
+        icon="refresh"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
+  centred: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 48 },
+  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
+  bigSpinner: { alignSelf: 'center', marginTop: 28, width: 50, height: 50 },
+  headline: { marginTop: 16, fontSize: 15, textAlign: 'center', color: AppColors.textPrimary },
+  image: { alignItems: 'center', marginTop: 28 },
+  bold: { marginTop: 14, fontSize: 18, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
+  reason: { marginTop: 10, fontSize: 14, textAlign: 'center', color: AppColors.textHint },
+  progress: { marginTop: 22 },
+  percent: { marginTop: 6, fontSize: 13, color: AppColors.textSecondary, textAlign: 'left' },
+  modules: { marginTop: 18, gap: 10 },
+  moduleRow: { flexDirection: 'row', alignItems: 'center' },
+  moduleIcon: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  moduleName: { fontSize: 12, color: AppColors.textPrimary },
+  note: { marginTop: 14, fontSize: 12, lineHeight: 18, textAlign: 'center', color: AppColors.textHint },
+  buttons: { marginTop: 28, gap: 12 },
+  button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
+  outlined: { borderWidth: 1, borderColor: BLUE, backgroundColor: AppColors.white },
+  filled: { backgroundColor: BLUE },
+  pressed: { opacity: 0.85 },
+  outlinedLabel: { fontSize: 16, color: BLUE, fontWeight: '600' },
+  filledLabel: { fontSize: 16, color: AppColors.white, fontWeight: '600' },
+});
