@@ -1,6 +1,7 @@
 import type { AccountTables } from '../account/schema.js';
 import type { AnalysisTables } from '../analysis/tables.js';
 import type { MarketTables } from '../market/tables.js';
+import type { UserDataTables } from '../userdata/tables.js';
 
 /**
  * The tables of the database, as Kysely sees them. Each domain declares its own tables in its
@@ -15,4 +16,4 @@ export interface CoreTables {
   app_meta: MetaTable;
 }
 
-export interface Database extends CoreTables, AnalysisTables, AccountTables, MarketTables {}
+export interface Database extends CoreTables, AnalysisTables, AccountTables, MarketTables, UserDataTables {}

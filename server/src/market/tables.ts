@@ -1,52 +1,4 @@
-import type { Generated } from 'kysely';
-
 import type { BarRow } from './market.js';
-
-export interface WatchItemTable {
-  user_id: number;
-  ts_code: string;
-  name: string;
-  sort_order: number;
-  created_at: number;
-}
-
-export interface WatchGroupTable {
-  id: Generated<number>;
-  user_id: number;
-  name: string;
-  sort_order: number;
-  created_at: number;
-}
-
-export interface WatchGroupMemberTable {
-  user_id: number;
-  group_id: number;
-  ts_code: string;
-  sort_order: number;
-}
-
-/** Raised with every change of a user's watchlist or groups (not the view history). */
-export interface WatchVersionTable {
-  user_id: number;
-  version: number;
-}
-
-export interface ViewHistoryTable {
-  user_id: number;
-  ts_code: string;
-  name: string;
-  /** Higher is more recent; reordering rewrites the ranks. */
-  rank: number;
-  viewed_at: number;
-}
-
-export interface ScreenerPlanTable {
-  id: Generated<number>;
-  user_id: number;
-  config_json: string;
-  created_at: number;
-  updated_at: number;
-}
 
 /** Imported bars keep the daily-bar layout; change and percent are derived when read. */
 export interface MarketDailyBarTable extends Omit<BarRow, 'change' | 'pct_chg'> {
@@ -54,11 +6,5 @@ export interface MarketDailyBarTable extends Omit<BarRow, 'change' | 'pct_chg'> 
 }
 
 export interface MarketTables {
-  watch_items: WatchItemTable;
-  watch_groups: WatchGroupTable;
-  watch_group_members: WatchGroupMemberTable;
-  watch_versions: WatchVersionTable;
-  view_history: ViewHistoryTable;
-  screener_plans: ScreenerPlanTable;
   market_daily_bars: MarketDailyBarTable;
 }

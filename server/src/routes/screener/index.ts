@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../http/auth.js';
 import { jsonArray, ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Int32Text, Query } from '../../http/query.js';
-import { PlanStore } from '../../market/plans.js';
 import { parseConditions, resultRow, screen } from '../../market/screener.js';
+import { PlanStore } from '../../userdata/plans.js';
 import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
 
 /**

@@ -6,7 +6,7 @@ import { requireUser } from '../../http/auth.js';
 import { jsonArray, jsonBytes, ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import type { Market } from '../../market/index.js';
-import { WatchlistStore, type WatchStock } from '../../market/watchlist.js';
+import { WatchlistStore, type WatchStock } from '../../userdata/watchlist.js';
 import {
   codeList,
   codesOf,

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ARTICLE_IDS } from '../../src/documents/articles.js';
 import { answerQuestion, BOT_WELCOME } from '../../src/documents/help_bot.js';
+import { accountApp, call, login, type AccountHarness } from '../account/support.js';
 import { dialects } from '../support/harness.js';
-import { accountApp, call, login, type AccountHarness } from './support.js';
 
 describe('help bot', () => {
   it.each([

@@ -1,0 +1,56 @@
+import type { Generated } from 'kysely';
+
+export interface WatchItemTable {
+  user_id: number;
+  ts_code: string;
+  name: string;
+  sort_order: number;
+  created_at: number;
+}
+
+export interface WatchGroupTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  sort_order: number;
+  created_at: number;
+}
+
+export interface WatchGroupMemberTable {
+  user_id: number;
+  group_id: number;
+  ts_code: string;
+  sort_order: number;
+}
+
+/** Raised with every change of a user's watchlist or groups (not the view history). */
+export interface WatchVersionTable {
+  user_id: number;
+  version: number;
+}
+
+export interface ViewHistoryTable {
+  user_id: number;
+  ts_code: string;
+  name: string;
+  /** Higher is more recent; reordering rewrites the ranks. */
+  rank: number;
+  viewed_at: number;
+}
+
+export interface ScreenerPlanTable {
+  id: Generated<number>;
+  user_id: number;
+  config_json: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface UserDataTables {
+  watch_items: WatchItemTable;
+  watch_groups: WatchGroupTable;
+  watch_group_members: WatchGroupMemberTable;
+  watch_versions: WatchVersionTable;
+  view_history: ViewHistoryTable;
+  screener_plans: ScreenerPlanTable;
+}
