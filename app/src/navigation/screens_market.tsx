@@ -1,5 +1,14 @@
+import { StockEditPage } from '../pages/stock_edit_page';
+import { StockGroupAddPage } from '../pages/stock_group_add_page';
+import { StockGroupManagePage } from '../pages/stock_group_manage_page';
+import { StockGroupRenamePage } from '../pages/stock_group_rename_page';
 import type { MarketRoutes } from './routes_market';
-import type { ScreenEntries } from './screen_of';
+import { screenOf, type ScreenEntries } from './screen_of';
 
 /** The screens of this area's pages: `Name: { component: screenOf(NamePage), options? }`. */
-export const marketScreens: ScreenEntries<MarketRoutes> = {};
+export const marketScreens: ScreenEntries<MarketRoutes> = {
+  StockEdit: { component: screenOf(StockEditPage) },
+  StockGroupAdd: { component: screenOf(StockGroupAddPage) },
+  StockGroupManage: { component: screenOf(StockGroupManagePage) },
+  StockGroupRename: { component: screenOf(StockGroupRenamePage) },
+};

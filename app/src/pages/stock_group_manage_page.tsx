@@ -1,0 +1,264 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DEFAULT_GROUP_ID, type StockGroupModel } from '../models/stock_group_model';
+import { useNavigator } from '../navigation/navigator';
+import { useHolder } from '../providers/provider_scope';
+import { UserProvider } from '../providers/user_provider';
+import { AppColors } from '../res/app_theme';
+import { AppBar } from '../ui/app_bar';
+import { useL10n } from '../ui/l10n';
+import { useOverlays, useUiContext } from '../ui/page_host';
+import { useAppTheme } from '../ui/theme';
+import { ErrorHandler } from '../utils/error_handler';
+import { safeRun } from '../utils/safe_run';
+import { ConfirmDialog } from './watchlist/confirm_dialog';
+import { COLUMN_WIDTH, EditBottomBar, EditHeader, RowButton, SelectMark, editStyles } from './watchlist/edit_widgets';
+import { groupDisplayName } from './watchlist/group_names';
+import { usePageStockRepository } from './watchlist/page_repository';
+import { pinGroup, reorderGroups } from './watchlist/reorder';
+import { ReorderableList, type DragControls } from './watchlist/reorderable_list';
+import { WatchIcon } from './watchlist/watch_icons';
+
+const texts = {
+  title: ['编辑分组', 'Manage Groups'],
+  done: ['完成', 'Done'],
+  confirmDelete: ['确定删除当前分组吗', 'Are you sure you want to delete this group?'],
+  cancel: ['取消', 'Cancel'],
+  confirm: ['确定', 'Confirm'],
+  deleted: ['删除成功', 'Deleted successfully'],
+  rename: ['重命名', 'Rename'],
+  pinTop: ['置顶', 'Pin to Top'],
+  drag: ['拖动', 'Drag'],
+} as const;
+
+// The header and the bottom bar are Chinese in both languages.
+const fixed = { name: '名称', rename: '重命名', pinTop: '置顶', drag: '拖动', selectAll: '全选', delete: '删除' } as const;
+
+const ROW_HEIGHT = 56;
+const isDefault = (group: StockGroupModel) => group.id === DEFAULT_GROUP_ID;
+
+/** Lists the groups for reordering, pinning, renaming and deleting; the default group stays first. */
+export function StockGroupManagePage(): React.JSX.Element {
+  const l10n = useL10n();
+  const { primary } = useAppTheme();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const ui = useUiContext();
+  const user = useHolder(UserProvider);
+  const repository = usePageStockRepository();
+  const [groups, setGroups] = useState<StockGroupModel[]>([]);
+  // In the order the user selected them: deletions go out in that order.
+  const [selected, setSelected] = useState<readonly number[]>([]);
+  const groupsRef = useRef(groups);
+  groupsRef.current = groups;
+
+  const _loadGroups = useCallback(
+    () =>
+      safeRun(ui, async () => {
+        const list = await repository.getGroups(user.isLoggedIn);
+        if (ui.mounted) setGroups(list);
+      }),
+    [ui, repository, user],
+  );
+
+  useEffect(() => {
+    void _loadGroups();
+    // Loaded once at creation; changes reload on their own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _submitSort = useCallback(
+    (order: readonly StockGroupModel[]) => {
+      repository.sortGroup(order.map((g) => g.id)).catch((error: unknown) => console.debug(`排序提交失败: ${String(error)}`));
+    },
+    [repository],
+  );
+
+  const apply = useCallback(
+    (next: StockGroupModel[] | undefined) => {
+      if (!next) return;
+      groupsRef.current = next;
+      setGroups(next);
+      _submitSort(next);
+    },
+    [_submitSort],
+  );
+
+  const _onReorder = useCallback((from: number, to: number) => apply(reorderGroups(groupsRef.current, from, to)), [apply]);
+  const _moveToTop = useCallback((index: number) => apply(pinGroup(groupsRef.current, index)), [apply]);
+
+  const toggle = useCallback((id: number) => {
+    setSelected((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
+  }, []);
+
+  const _openRename = useCallback(
+    async (group: StockGroupModel) => {
+      const renamed = await navigator.push<boolean>('StockGroupRename', { groupId: group.id, name: group.name });
+      if (renamed === true && ui.mounted) await _loadGroups();
+    },
+    [navigator, ui, _loadGroups],
+  );
+
+  const named = groups.filter((g) => !isDefault(g));
+  const allSelected = named.length > 0 && named.every((g) => selected.includes(g.id));
+  const onSelectAll = () => setSelected(allSelected ? [] : named.map((g) => g.id));
+
+  // One at a time, in the order of selection; the first failure stops the rest and keeps the selection.
+  const _deleteSelected = async (ids: readonly number[]) => {
+    try {
+      for (const id of ids) await repository.deleteGroup(id);
+    } catch (error) {
+      ErrorHandler.showError(ui, error);
+      // Those already deleted must not stay on screen.
+      if (ui.mounted) await _loadGroups();
+      return;
+    }
+    if (!ui.mounted) return;
+    setSelected([]);
+    await _loadGroups();
+    if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...texts.deleted));
+  };
+
+  const _confirmDelete = async () => {
+    const ids = selected.filter((id) => id !== DEFAULT_GROUP_ID);
+    if (ids.length === 0) return;
+    const confirmed = await overlays.showDialog<boolean>((close) => (
+      <ConfirmDialog
+        message={l10n.t(...texts.confirmDelete)}
+        cancel={l10n.t(...texts.cancel)}
+        confirm={l10n.t(...texts.confirm)}
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+        variant="text"
+      />
+    ));
+    if (confirmed && ui.mounted) await _deleteSelected(ids);
+  };
+
+  const labels = useMemo(
+    () => ({ rename: l10n.t(...texts.rename), pinTop: l10n.t(...texts.pinTop), drag: l10n.t(...texts.drag) }),
+    [l10n],
+  );
+
+  const renderRow = useCallback(
+    (group: StockGroupModel, index: number, drag: DragControls) => (
+      <GroupRow
+        group={group}
+        index={index}
+        name={groupDisplayName(group, l10n)}
+        selected={selected.includes(group.id)}
+        onToggle={toggle}
+        onPin={_moveToTop}
+        onRename={_openRename}
+        drag={drag}
+        labels={labels}
+        primary={primary}
+      />
+    ),
+    [selected, toggle, _moveToTop, _openRename, l10n, labels, primary],
+  );
+
+  return (
+    <View testID="stock-group-manage-page" style={editStyles.page}>
+      <AppBar
+        title={l10n.t(...texts.title)}
+        onBack={() => navigator.pop()}
+        actions={
+          <Pressable
+            testID="manage-done"
+            accessibilityRole="button"
+            onPress={() => navigator.pop()}
+            style={editStyles.doneButton}
+          >
+            <Text style={[editStyles.doneText, { color: primary }]}>{l10n.t(...texts.done)}</Text>
+          </Pressable>
+        }
+      />
+      <EditHeader name={fixed.name} columns={[fixed.rename, fixed.pinTop, fixed.drag]} />
+      <ReorderableList
+        testID="manage-list"
+        data={groups}
+        keyOf={(g) => String(g.id)}
+        rowHeight={ROW_HEIGHT}
+        renderRow={renderRow}
+        onReorder={_onReorder}
+        canDrag={(g) => !isDefault(g)}
+      />
+      <EditBottomBar
+        allSelected={allSelected}
+        anySelected={selected.some((id) => id !== DEFAULT_GROUP_ID)}
+        selectAllLabel={fixed.selectAll}
+        deleteLabel={fixed.delete}
+        onSelectAll={onSelectAll}
+        onDelete={() => void _confirmDelete()}
+      />
+    </View>
+  );
+}
+
+interface GroupRowProps {
+  group: StockGroupModel;
+  index: number;
+  name: string;
+  selected: boolean;
+  onToggle: (id: number) => void;
+  onPin: (index: number) => void;
+  onRename: (group: StockGroupModel) => void;
+  drag: DragControls;
+  labels: { rename: string; pinTop: string; drag: string };
+  primary: string;
+}
+
+const GroupRow = React.memo(function GroupRow({
+  group,
+  index,
+  name,
+  selected,
+  onToggle,
+  onPin,
+  onRename,
+  drag,
+  labels,
+  primary,
+}: GroupRowProps) {
+  const id = group.id;
+  if (isDefault(group)) {
+    return (
+      <View testID={`group-row-${id}`} style={[editStyles.row, { height: ROW_HEIGHT }]}>
+        <View style={editStyles.markSpace} />
+        <View style={editStyles.rowBody}>
+          <Text style={[styles.name, styles.defaultName]}>{name}</Text>
+        </View>
+        <RowButton />
+        <RowButton />
+        <RowButton />
+      </View>
+    );
+  }
+  return (
+    <View testID={`group-row-${id}`} style={[editStyles.row, { height: ROW_HEIGHT }]}>
+      <SelectMark selected={selected} onToggle={() => onToggle(id)} testID={`group-mark-${id}`} label={name} />
+      <Pressable onLongPress={drag.startDrag} onPressOut={drag.releaseDrag} style={editStyles.rowBody}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+      </Pressable>
+      <RowButton testID={`group-rename-${id}`} label={labels.rename} onPress={() => onRename(group)}>
+        <WatchIcon name="pencil" color={primary} size={20} />
+      </RowButton>
+      <RowButton testID={`group-pin-${id}`} label={labels.pinTop} onPress={() => onPin(index)}>
+        <WatchIcon name="pinTop" color={primary} />
+      </RowButton>
+      <View {...drag.handle} testID={`group-drag-${id}`} accessibilityLabel={labels.drag} style={styles.handle}>
+        <WatchIcon name="drag" color={AppColors.textHint} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  name: { fontSize: 15, color: '#333333' },
+  defaultName: { color: AppColors.textHint },
+  handle: { width: COLUMN_WIDTH, height: '100%', alignItems: 'center', justifyContent: 'center' },
+});

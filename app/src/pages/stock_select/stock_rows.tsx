@@ -1,0 +1,156 @@
+import type React from 'react';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { StockModel } from '../../models/stock_model';
+import { AppColors } from '../../res/app_theme';
+import { useL10n } from '../../ui/l10n';
+import { showsSimulated } from './quote_merge';
+
+const texts = {
+  nameCode: ['名称代码', 'Name/Code'],
+  price: ['最新价', 'Price'],
+  change: ['涨跌幅', 'Change'],
+  simulated: ['模拟数据', 'Simulated data'],
+} as const;
+
+export const STOCK_ROW_HEIGHT = 64;
+const FLAT = '#8F959E';
+
+/** The colour A-share readers expect: red up, green down. */
+export function changeColor(value: number): string {
+  if (value > 0) return AppColors.rise;
+  if (value < 0) return AppColors.fall;
+  return FLAT;
+}
+
+export function priceText(stock: StockModel): string {
+  return stock.close > 0 ? stock.close.toFixed(2) : '--';
+}
+
+export function percentText(stock: StockModel): string {
+  if (stock.close <= 0) return '--';
+  const sign = stock.pctChg > 0 ? '+' : '';
+  return `${sign}${stock.pctChg.toFixed(2)}%`;
+}
+
+interface StockRowsProps {
+  stocks: readonly StockModel[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  onOpen: (stock: StockModel) => void;
+  testID: string;
+}
+
+/** The watchlist: a header line over one memoised row per stock, refreshed by pulling down. */
+export function StockRows({ stocks, refreshing, onRefresh, onOpen, testID }: StockRowsProps): React.JSX.Element {
+  const l10n = useL10n();
+  const renderItem = useCallback<ListRenderItem<StockModel>>(({ item }) => <StockRow stock={item} onOpen={onOpen} />, [onOpen]);
+  return (
+    <View style={styles.fill}>
+      <View style={styles.header}>
+        <Text style={[styles.headerText, styles.nameColumn]}>{l10n.t(...texts.nameCode)}</Text>
+        {showsSimulated(stocks) && (
+          <Text testID="simulated-note" style={styles.simulated}>
+            {l10n.t(...texts.simulated)}
+          </Text>
+        )}
+        <Text style={[styles.headerText, styles.priceColumn]}>{l10n.t(...texts.price)}</Text>
+        <Text style={[styles.headerText, styles.changeColumn]}>{l10n.t(...texts.change)}</Text>
+      </View>
+      <FlatList
+        testID={testID}
+        data={stocks}
+        keyExtractor={(s) => s.tsCode}
+        renderItem={renderItem}
+        getItemLayout={(_, index) => ({ length: STOCK_ROW_HEIGHT, offset: STOCK_ROW_HEIGHT * index, index })}
+        initialNumToRender={14}
+        windowSize={9}
+        removeClippedSubviews
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      />
+    </View>
+  );
+}
+
+/** Redrawn only when its stock object changes, which the refresh keeps for unchanged figures. */
+export const StockRow = memo(function StockRow({ stock, onOpen }: { stock: StockModel; onOpen: (stock: StockModel) => void }) {
+  const color = changeColor(stock.close > 0 ? stock.pctChg : 0);
+  return (
+    <Pressable
+      testID={`stock-row-${stock.tsCode}`}
+      accessibilityRole="button"
+      accessibilityLabel={stock.name}
+      onPress={() => onOpen(stock)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.nameColumn}>
+        <Text style={styles.name} numberOfLines={1}>
+          {stock.name}
+        </Text>
+        <Text style={styles.code}>{stock.tsCode}</Text>
+      </View>
+      <Text testID={`stock-price-${stock.tsCode}`} style={[styles.price, styles.priceColumn, { color }]}>
+        {priceText(stock)}
+      </Text>
+      <View style={styles.changeColumn}>
+        <Text
+          testID={`stock-change-${stock.tsCode}`}
+          style={[styles.change, { backgroundColor: stock.close > 0 ? color : '#C9CDD4' }]}
+        >
+          {percentText(stock)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: AppColors.white },
+  header: {
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.divider,
+  },
+  headerText: { fontSize: 12, color: AppColors.textHint },
+  simulated: {
+    fontSize: 10,
+    color: AppColors.textHint,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#D0D3D9',
+    borderRadius: 3,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    marginRight: 8,
+  },
+  nameColumn: { flex: 1 },
+  priceColumn: { width: 84, textAlign: 'right' },
+  changeColumn: { width: 92, alignItems: 'flex-end', textAlign: 'right' },
+  row: {
+    height: STOCK_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.divider,
+    backgroundColor: AppColors.white,
+  },
+  pressed: { backgroundColor: '#F5F6F8' },
+  name: { fontSize: 16, fontWeight: '700', color: '#333333' },
+  code: { marginTop: 3, fontSize: 12, color: AppColors.textHint },
+  price: { fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  change: {
+    minWidth: 76,
+    paddingVertical: 5,
+    borderRadius: 4,
+    overflow: 'hidden',
+    textAlign: 'center',
+    color: AppColors.white,
+    fontSize: 14,
+    fontWeight: '600',
+    fontVariant: ['tabular-nums'],
+  },
+});

@@ -1,0 +1,272 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { DEFAULT_GROUP_ID, VIEW_HISTORY_GROUP_ID, type StockGroupModel } from '../../models/stock_group_model';
+import type { StockModel } from '../../models/stock_model';
+import { useWatch } from '../../providers/provider_scope';
+import { UserProvider } from '../../providers/user_provider';
+import type { StockRepository } from '../../repository/stock_repository';
+import { useAppLifecycle } from '../../ui/lifecycle';
+import { safeRun } from '../../utils/safe_run';
+import type { UiContext } from '../../utils/ui_context';
+import { keepLastGoodPrices, mergeQuotes, reuseUnchanged } from './quote_merge';
+
+export const POLL_MS = 4000;
+
+/** 0: the selected group's stocks; 1: the recently viewed stocks. */
+export type WatchTab = 0 | 1;
+
+export interface WatchlistState {
+  tabIndex: WatchTab;
+  groups: readonly StockGroupModel[];
+  selectedGroup: StockGroupModel | undefined;
+  stocks: readonly StockModel[];
+  hotStocks: readonly StockModel[];
+  loading: boolean;
+  menuOpen: boolean;
+}
+
+const initial: WatchlistState = {
+  tabIndex: 0,
+  groups: [],
+  selectedGroup: undefined,
+  stocks: [],
+  hotStocks: [],
+  loading: true,
+  menuOpen: false,
+};
+
+/** What a load is for: an answer for a list no longer shown is dropped. */
+const viewKey = (tab: WatchTab, group: StockGroupModel | undefined) => (tab === 1 ? 'history' : `group:${group?.id ?? ''}`);
+
+/**
+ * The watchlist tab's state and its quote poll. The poll runs only while the tab is current, the
+ * app is in the foreground and the list is not empty; there is never more than one.
+ */
+export function useWatchlist(repository: StockRepository, ui: UiContext, isActiveTab: boolean) {
+  const user = useWatch(UserProvider);
+  const isLoggedIn = user.isLoggedIn;
+  const [state, setState] = useState<WatchlistState>(initial);
+  // The latest state for timers and awaited steps, which outlive the render that started them.
+  const current = useRef(state);
+  const active = useRef(isActiveTab);
+  active.current = isActiveTab;
+  const foreground = useRef(AppState.currentState !== 'background');
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const requested = useRef(0);
+  const applied = useRef(0);
+  const polling = useRef(false);
+
+  const update = useCallback(
+    (change: Partial<WatchlistState>) => {
+      if (!ui.mounted) return;
+      current.current = { ...current.current, ...change };
+      setState(current.current);
+    },
+    [ui],
+  );
+
+  const _stopTimer = useCallback(() => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  const loadStocksRef = useRef<(options?: { isSilent?: boolean }) => Promise<void>>(async () => {});
+
+  const _startTimer = useCallback(() => {
+    _stopTimer();
+    if (current.current.stocks.length === 0 || !foreground.current) return;
+    timer.current = setInterval(() => {
+      if (ui.mounted && active.current && current.current.stocks.length > 0) void loadStocksRef.current({ isSilent: true });
+    }, POLL_MS);
+  }, [_stopTimer, ui]);
+
+  const fetchStocks = useCallback(
+    async (tab: WatchTab, group: StockGroupModel | undefined, loggedIn: boolean): Promise<StockModel[]> => {
+      if (loggedIn)
+        return repository.getSelectedStocks(tab === 1 ? VIEW_HISTORY_GROUP_ID : (group?.id ?? DEFAULT_GROUP_ID), true);
+      const stored = tab === 1 ? await repository.getViewHistory() : await repository.getLocalStocks();
+      if (stored.length === 0) return stored;
+      try {
+        return mergeQuotes(stored, await repository.getBatchQuote(stored.map((s) => s.tsCode)));
+      } catch {
+        return stored;
+      }
+    },
+    [repository],
+  );
+
+  const _loadHotFavorite = useCallback(async () => {
+    try {
+      const hot = await repository.getHotFavorite();
+      update({ hotStocks: hot });
+    } catch (error) {
+      console.debug(`加载热门自选失败: ${String(error)}`);
+    }
+  }, [repository, update]);
+
+  const _loadStocks = useCallback(
+    async ({ isSilent = false }: { isSilent?: boolean } = {}) => {
+      const { tabIndex: tab, selectedGroup: group } = current.current;
+      if (tab === 0 && !group) {
+        update({ stocks: [] });
+        return;
+      }
+      // A tick while the previous one is still out waits for the next tick instead of piling up.
+      if (isSilent && polling.current) return;
+      if (!isSilent && current.current.stocks.length === 0) update({ loading: true });
+      const key = viewKey(tab, group);
+      const seq = (requested.current += 1);
+      if (isSilent) polling.current = true;
+      try {
+        const fetched = await fetchStocks(tab, group, user.isLoggedIn);
+        if (!ui.mounted) return;
+        const now = current.current;
+        // A list switched away from, or an older answer overtaken by a newer one, is dropped.
+        if (viewKey(now.tabIndex, now.selectedGroup) !== key || seq < applied.current) return;
+        applied.current = seq;
+        const stocks = reuseUnchanged(now.stocks, keepLastGoodPrices(fetched, now.stocks));
+        update({ stocks, loading: false });
+        if (stocks.length === 0) {
+          _stopTimer();
+          if (tab === 0) void _loadHotFavorite();
+        } else if (timer.current === undefined && active.current) {
+          _startTimer();
+        }
+      } catch (error) {
+        console.debug(`加载自选股失败: ${String(error)}`);
+        const now = current.current;
+        if (!isSilent && ui.mounted && viewKey(now.tabIndex, now.selectedGroup) === key) update({ loading: false });
+      } finally {
+        if (isSilent) polling.current = false;
+      }
+    },
+    [fetchStocks, user, ui, update, _stopTimer, _startTimer, _loadHotFavorite],
+  );
+  loadStocksRef.current = _loadStocks;
+
+  const _loadGroups = useCallback(
+    () =>
+      safeRun(ui, async () => {
+        const groups = await repository.getGroups(user.isLoggedIn);
+        if (!ui.mounted) return;
+        const selected = current.current.selectedGroup;
+        const next = selected ? (groups.find((g) => g.id === selected.id) ?? groups[0]) : groups[0];
+        update({ groups, selectedGroup: next });
+        await _loadStocks();
+      }),
+    [ui, repository, user, update, _loadStocks],
+  );
+
+  const _checkLoginAndLoad = useCallback(() => {
+    void _loadHotFavorite();
+    void _loadGroups();
+  }, [_loadHotFavorite, _loadGroups]);
+
+  const _switchGroup = useCallback(
+    (group: StockGroupModel) => {
+      update({ selectedGroup: group, menuOpen: false, loading: true, stocks: [] });
+      _stopTimer();
+      void _loadStocks();
+    },
+    [update, _stopTimer, _loadStocks],
+  );
+
+  const _toggleGroupMenu = useCallback(() => update({ menuOpen: !current.current.menuOpen }), [update]);
+  const closeMenu = useCallback(() => update({ menuOpen: false }), [update]);
+
+  /** A tap on a tab: the current group tab toggles the menu, another tab switches to it. */
+  const selectTab = useCallback(
+    (tab: WatchTab) => {
+      if (tab === current.current.tabIndex) {
+        if (tab === 0) _toggleGroupMenu();
+        return;
+      }
+      update({ tabIndex: tab, menuOpen: false, stocks: [], loading: true });
+      void _loadStocks();
+    },
+    [update, _toggleGroupMenu, _loadStocks],
+  );
+
+  // Once after the first frame, whether or not the tab is current.
+  useEffect(() => {
+    _checkLoginAndLoad();
+    return _stopTimer;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const firstActive = useRef(true);
+  useEffect(() => {
+    if (firstActive.current) {
+      firstActive.current = false;
+      return;
+    }
+    if (isActiveTab) {
+      _checkLoginAndLoad();
+      _startTimer();
+    } else {
+      _stopTimer();
+    }
+    // Only a change of the flag counts here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isActiveTab]);
+
+  const firstLogin = useRef(true);
+  useEffect(() => {
+    if (firstLogin.current) {
+      firstLogin.current = false;
+      return;
+    }
+    if (active.current) _checkLoginAndLoad();
+    // Only a change of the login state counts here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isLoggedIn]);
+
+  useAppLifecycle({
+    onPaused: () => {
+      foreground.current = false;
+      _stopTimer();
+    },
+    onResumed: () => {
+      foreground.current = true;
+      if (!active.current) return;
+      _checkLoginAndLoad();
+      _startTimer();
+    },
+  });
+
+  const _addHotToWatchlist = useCallback(
+    (stocks: readonly StockModel[], message: string) =>
+      safeRun(ui, async () => {
+        const loggedIn = user.isLoggedIn;
+        const target = current.current.selectedGroup?.id ?? DEFAULT_GROUP_ID;
+        await repository.addStock(
+          stocks.map((s) => s.toJson()),
+          target,
+          loggedIn,
+        );
+        if (loggedIn && target !== DEFAULT_GROUP_ID) {
+          await repository.moveStocksToGroup(
+            stocks.map((s) => s.tsCode),
+            target,
+          );
+        }
+        if (!ui.mounted) return;
+        ui.showSnackBar(message, { durationMs: 2000 });
+        await _loadStocks();
+      }),
+    [ui, user, repository, _loadStocks],
+  );
+
+  return {
+    state,
+    isLoggedIn,
+    _loadStocks,
+    _loadGroups,
+    _checkLoginAndLoad,
+    _switchGroup,
+    selectTab,
+    closeMenu,
+    _addHotToWatchlist,
+  };
+}

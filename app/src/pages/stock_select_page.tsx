@@ -1,0 +1,157 @@
+import type React from 'react';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { DEFAULT_GROUP_ID, VIEW_HISTORY_GROUP_ID } from '../models/stock_group_model';
+import type { StockModel } from '../models/stock_model';
+import { useNavigator } from '../navigation/navigator';
+import { AppColors } from '../res/app_theme';
+import { useL10n } from '../ui/l10n';
+import { useUiContext } from '../ui/page_host';
+import { useAppTheme } from '../ui/theme';
+import { EmptyWatchlist } from './stock_select/empty_watchlist';
+import { GroupMenu } from './stock_select/group_menu';
+import { SelectAppBar } from './stock_select/select_app_bar';
+import { StockRows } from './stock_select/stock_rows';
+import { useWatchlist } from './stock_select/use_watchlist';
+import { WATCHLIST_NAME, groupDisplayName } from './watchlist/group_names';
+import { usePageStockRepository } from './watchlist/page_repository';
+import { WatchIcon } from './watchlist/watch_icons';
+
+const texts = {
+  recentViews: ['最近浏览', 'Recent Views'],
+  noRecent: ['暂无最近浏览', 'No recent views'],
+  added: ['添加成功', 'Added Successfully'],
+  addedMany: (n: number) => [`已添加 ${n} 支股票`, `Added ${n} stocks`] as const,
+} as const;
+
+/** The watchlist tab: one group's stocks or the recent views, refreshed every 4 s while shown. */
+export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean }): React.JSX.Element {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const navigator = useNavigator();
+  const ui = useUiContext();
+  const repository = usePageStockRepository();
+  const watch = useWatchlist(repository, ui, isActiveTab);
+  const { state } = watch;
+  const [refreshing, setRefreshing] = useState(false);
+
+  const groupName = groupDisplayName(state.selectedGroup, l10n);
+
+  const openSearch = useCallback(
+    async (groupId: number | undefined) => {
+      const group = watch.state.selectedGroup;
+      await navigator.push('StockSearch', { groupId, groupName: group?.name });
+      if (ui.mounted) watch._checkLoginAndLoad();
+    },
+    [navigator, ui, watch],
+  );
+
+  const openStock = useCallback(
+    (stock: StockModel) => void navigator.push('StockDetail', { tsCode: stock.tsCode, name: stock.name }),
+    [navigator],
+  );
+
+  const openEdit = async () => {
+    const onHistory = state.tabIndex === 1;
+    const group = state.selectedGroup;
+    const args = onHistory
+      ? { groupId: VIEW_HISTORY_GROUP_ID, title: l10n.t(...texts.recentViews) }
+      : { groupId: group?.id ?? DEFAULT_GROUP_ID, title: group ? group.name : l10n.t(...WATCHLIST_NAME) };
+    const changed = await navigator.push<boolean>('StockEdit', args);
+    if (changed === true && ui.mounted) await watch._loadStocks();
+  };
+
+  // Guests have no groups of their own: both group actions lead to the login page first.
+  const openGroupPage = async (page: 'StockGroupManage' | 'StockGroupAdd') => {
+    watch.closeMenu();
+    if (!watch.isLoggedIn) {
+      await navigator.push('Login');
+      if (ui.mounted) watch._checkLoginAndLoad();
+      return;
+    }
+    const result = await navigator.push<boolean, typeof page>(page);
+    if (!ui.mounted) return;
+    if (page === 'StockGroupManage' || result === true) await watch._loadGroups();
+  };
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await watch._loadStocks();
+    if (ui.mounted) setRefreshing(false);
+  }, [watch, ui]);
+
+  const addOne = useCallback(
+    (stock: StockModel) => void watch._addHotToWatchlist([stock], l10n.t(...texts.added)),
+    [watch, l10n],
+  );
+  const addAll = () => void watch._addHotToWatchlist(state.hotStocks, l10n.t(...texts.addedMany(state.hotStocks.length)));
+
+  let content: React.ReactNode;
+  if (state.loading && state.stocks.length === 0) {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="watchlist-loading" size="large" color={theme.primary} />
+      </View>
+    );
+  } else if (state.stocks.length > 0) {
+    content = (
+      <StockRows
+        testID={`watchlist-rows-${state.tabIndex}`}
+        stocks={state.stocks}
+        refreshing={refreshing}
+        onRefresh={() => void onRefresh()}
+        onOpen={openStock}
+      />
+    );
+  } else if (state.tabIndex === 1) {
+    content = (
+      <View style={styles.center} testID="empty-history">
+        <WatchIcon name="clock" size={60} color="#D0D3D9" />
+        <Text style={styles.emptyText}>{l10n.t(...texts.noRecent)}</Text>
+      </View>
+    );
+  } else {
+    content = (
+      <EmptyWatchlist
+        hotStocks={state.hotStocks}
+        onAddNow={() => void openSearch(state.selectedGroup?.id ?? DEFAULT_GROUP_ID)}
+        onAddOne={addOne}
+        onAddAll={addAll}
+      />
+    );
+  }
+
+  return (
+    <View testID="stock-select-page" style={styles.page}>
+      <SelectAppBar
+        tabIndex={state.tabIndex}
+        groupName={groupName}
+        menuOpen={state.menuOpen}
+        onTab={watch.selectTab}
+        onEdit={() => void openEdit()}
+        onSearch={() => void openSearch(state.selectedGroup?.id)}
+      />
+      <View style={styles.body}>
+        {content}
+        {state.menuOpen && (
+          <GroupMenu
+            groups={state.groups}
+            selectedId={state.selectedGroup?.id}
+            onSelect={watch._switchGroup}
+            onClose={watch.closeMenu}
+            onEditGroups={() => void openGroupPage('StockGroupManage')}
+            onNewGroup={() => void openGroupPage('StockGroupAdd')}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
+  emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
+});

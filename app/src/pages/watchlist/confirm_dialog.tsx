@@ -1,0 +1,85 @@
+import type React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../res/app_theme';
+import { DialogSurface } from '../../ui/page_host';
+import { useAppTheme } from '../../ui/theme';
+
+interface ConfirmDialogProps {
+  message: string;
+  cancel: string;
+  confirm: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  /** Two boxed buttons side by side, or two text buttons under a divider. */
+  variant: 'buttons' | 'text';
+}
+
+/** A white card rounded 12 with a centred bold question and a cancel / confirm pair. */
+export function ConfirmDialog({ message, cancel, confirm, onCancel, onConfirm, variant }: ConfirmDialogProps): React.JSX.Element {
+  const { primary } = useAppTheme();
+  return (
+    <DialogSurface style={styles.card}>
+      <View testID="confirm-dialog" accessibilityViewIsModal>
+        <Text style={styles.message}>{message}</Text>
+        {variant === 'buttons' ? (
+          <View style={styles.buttons}>
+            <Pressable
+              testID="confirm-cancel"
+              accessibilityRole="button"
+              onPress={onCancel}
+              style={[styles.boxButton, { borderColor: primary }]}
+            >
+              <Text style={[styles.boxText, { color: primary }]}>{cancel}</Text>
+            </Pressable>
+            <Pressable
+              testID="confirm-ok"
+              accessibilityRole="button"
+              onPress={onConfirm}
+              style={[styles.boxButton, { backgroundColor: primary, borderColor: primary }]}
+            >
+              <Text style={[styles.boxText, { color: AppColors.white }]}>{confirm}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <View style={styles.textRow}>
+            <Pressable testID="confirm-cancel" accessibilityRole="button" onPress={onCancel} style={styles.textButton}>
+              <Text style={styles.cancelText}>{cancel}</Text>
+            </Pressable>
+            <View style={styles.separator} />
+            <Pressable testID="confirm-ok" accessibilityRole="button" onPress={onConfirm} style={styles.textButton}>
+              <Text style={[styles.okText, { color: primary }]}>{confirm}</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </DialogSurface>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, maxWidth: 320 },
+  message: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: AppColors.textPrimary,
+    textAlign: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 26,
+    paddingBottom: 22,
+    lineHeight: 23,
+  },
+  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
+  boxButton: { flex: 1, height: 40, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  boxText: { fontSize: 15, fontWeight: '600' },
+  textRow: {
+    flexDirection: 'row',
+    height: 48,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E6EB',
+  },
+  textButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+  cancelText: { fontSize: 16, color: AppColors.textSecondary },
+  okText: { fontSize: 16, fontWeight: '600' },
+});

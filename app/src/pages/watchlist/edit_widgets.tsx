@@ -1,0 +1,174 @@
+import type React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { AppColors } from '../../res/app_theme';
+import { useAppTheme } from '../../ui/theme';
+
+export const MARK_GREY = '#C9CDD4';
+export const HEADER_GREY = '#F5F6F8';
+export const DISABLED_TEXT = '#BBBBBB';
+export const COLUMN_WIDTH = 40;
+
+/** A round selection mark: a filled check when on, an empty grey circle when off. */
+export function SelectMark({
+  selected,
+  onToggle,
+  testID,
+  label,
+}: {
+  selected: boolean;
+  onToggle?: () => void;
+  testID?: string;
+  label: string;
+}): React.JSX.Element {
+  const { primary } = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={label}
+      onPress={onToggle}
+      hitSlop={10}
+      style={styles.mark}
+    >
+      <Svg width={22} height={22} viewBox="0 0 24 24">
+        {selected ? (
+          <>
+            <Circle cx={12} cy={12} r={10.5} fill={primary} />
+            <Path d="M7 12.5l3.3 3.3L17 9" stroke={AppColors.white} strokeWidth={2.2} fill="none" strokeLinecap="round" />
+          </>
+        ) : (
+          <Circle cx={12} cy={12} r={10} stroke={MARK_GREY} strokeWidth={1.6} fill="none" />
+        )}
+      </Svg>
+    </Pressable>
+  );
+}
+
+/** The grey header row over an editing list: the name column and 40-wide columns at the right. */
+export function EditHeader({ name, columns }: { name: string; columns: readonly string[] }): React.JSX.Element {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerName}>{name}</Text>
+      {columns.map((column) => (
+        <Text key={column} style={styles.headerColumn} numberOfLines={2}>
+          {column}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** "Select all" at the left, "Delete" at the right, above the system inset. */
+export function EditBottomBar({
+  allSelected,
+  anySelected,
+  selectAllLabel,
+  deleteLabel,
+  onSelectAll,
+  onDelete,
+}: {
+  allSelected: boolean;
+  anySelected: boolean;
+  selectAllLabel: string;
+  deleteLabel: string;
+  onSelectAll: () => void;
+  onDelete: () => void;
+}): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bottom, { paddingBottom: insets.bottom, height: 50 + insets.bottom }]}>
+      <Pressable testID="select-all" accessibilityRole="button" onPress={onSelectAll} style={styles.selectAll}>
+        <SelectMark selected={allSelected} onToggle={onSelectAll} testID="select-all-mark" label={selectAllLabel} />
+        <Text style={styles.selectAllText}>{selectAllLabel}</Text>
+      </Pressable>
+      <Pressable
+        testID="delete-selected"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !anySelected }}
+        onPress={onDelete}
+        hitSlop={8}
+        style={styles.delete}
+      >
+        <Text style={[styles.deleteText, { color: anySelected ? AppColors.textPrimary : DISABLED_TEXT }]}>{deleteLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A 40-wide icon button of a row (pin, rename); an empty space of the same width when absent. */
+export function RowButton({
+  testID,
+  label,
+  onPress,
+  children,
+}: {
+  testID?: string;
+  label?: string;
+  onPress?: () => void;
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  if (!onPress) return <View style={styles.column} />;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={styles.column}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export const editStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 8,
+    backgroundColor: AppColors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.divider,
+  },
+  rowBody: { flex: 1, height: '100%', justifyContent: 'center', paddingLeft: 10 },
+  markSpace: { width: 32 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 14, color: AppColors.textHint },
+  doneText: { fontSize: 16, fontWeight: '600' },
+  doneButton: { paddingHorizontal: 12, height: 44, justifyContent: 'center' },
+});
+
+const styles = StyleSheet.create({
+  mark: { width: 32, height: 32, alignItems: 'flex-start', justifyContent: 'center' },
+  header: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: HEADER_GREY,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  headerName: { flex: 1, fontSize: 13, color: AppColors.textSecondary },
+  headerColumn: { width: COLUMN_WIDTH, fontSize: 11, color: AppColors.textSecondary, textAlign: 'center' },
+  column: { width: COLUMN_WIDTH, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    backgroundColor: AppColors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColors.divider,
+  },
+  selectAll: { flexDirection: 'row', alignItems: 'center', height: 50 },
+  selectAllText: { fontSize: 15, color: AppColors.textPrimary },
+  delete: { height: 50, justifyContent: 'center', paddingHorizontal: 8 },
+  deleteText: { fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,279 @@
+import type React from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  PanResponder,
+  StyleSheet,
+  View,
+  type GestureResponderHandlers,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppColors } from '../../res/app_theme';
+
+/** What a row gets to start a drag: handlers for its handle, and a long-press starter for the row. */
+export interface DragControls {
+  handle: GestureResponderHandlers;
+  /** For the row's long press. */
+  startDrag: () => void;
+  /** For the row's press-out: a long press let go without moving ends the drag unmoved. */
+  releaseDrag: () => void;
+}
+
+interface ReorderableListProps<T> {
+  data: readonly T[];
+  keyOf: (item: T) => string;
+  /** Every row has this height; the drag counts positions by it. */
+  rowHeight: number;
+  /** Draws a row; it must be stable between renders for the rows' memoisation to hold. */
+  renderRow: (item: T, index: number, drag: DragControls) => React.ReactElement;
+  /** `to` is the insertion position counted before the dragged row is removed. */
+  onReorder: (from: number, to: number) => void;
+  /** Rows that must not move (the default group) are left out of dragging. */
+  canDrag?: (item: T, index: number) => boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+interface DragState {
+  from: number;
+  target: number;
+}
+
+const NO_CONTROLS: DragControls = { handle: {}, startDrag: () => {}, releaseDrag: () => {} };
+
+/**
+ * A virtualised list whose rows are moved by dragging their handle at once, or the whole row after
+ * a long press. The dragged row floats as a raised card that follows the pointer; the rows it
+ * passes make room for it, and only those rows redraw. Works with touch and with a mouse.
+ */
+export function ReorderableList<T>({
+  data,
+  keyOf,
+  rowHeight,
+  renderRow,
+  onReorder,
+  canDrag,
+  testID,
+  style,
+}: ReorderableListProps<T>): React.JSX.Element {
+  const [drag, setDrag] = useState<DragState | undefined>();
+  const dy = useRef(new Animated.Value(0)).current;
+  const scrollOffset = useRef(0);
+  const dragRef = useRef<DragState | undefined>(undefined);
+  const latest = useRef({ data, onReorder, canDrag, rowHeight });
+  latest.current = { data, onReorder, canDrag, rowHeight };
+
+  const begin = useCallback(
+    (index: number) => {
+      const { data: rows, canDrag: allowed } = latest.current;
+      const item = rows[index];
+      if (item === undefined || (allowed && !allowed(item, index))) return false;
+      dy.setValue(0);
+      dragRef.current = { from: index, target: index };
+      setDrag(dragRef.current);
+      return true;
+    },
+    [dy],
+  );
+
+  const move = useCallback(
+    (offset: number) => {
+      const current = dragRef.current;
+      if (!current) return;
+      dy.setValue(offset);
+      const { data: rows, rowHeight: height, canDrag: allowed } = latest.current;
+      let target = Math.max(0, Math.min(rows.length - 1, current.from + Math.round(offset / height)));
+      // Rows that cannot move hold their places at the top: nothing is dropped above them.
+      while (allowed && target < current.from && rows[target] !== undefined && !allowed(rows[target] as T, target)) {
+        target += 1;
+      }
+      if (target === current.target) return;
+      dragRef.current = { from: current.from, target };
+      setDrag(dragRef.current);
+    },
+    [dy],
+  );
+
+  const end = useCallback((commit: boolean) => {
+    const current = dragRef.current;
+    dragRef.current = undefined;
+    setDrag(undefined);
+    if (!current || !commit || current.target === current.from) return;
+    const reported = current.target > current.from ? current.target + 1 : current.target;
+    latest.current.onReorder(current.from, reported);
+  }, []);
+
+  const controls = useMemo(() => ({ begin, move, end }), [begin, move, end]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollOffset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<T>>(
+    ({ item, index }) => {
+      let shift = 0;
+      if (drag && index !== drag.from) {
+        if (drag.from < drag.target && index > drag.from && index <= drag.target) shift = -rowHeight;
+        if (drag.target < drag.from && index >= drag.target && index < drag.from) shift = rowHeight;
+      }
+      return (
+        <DraggableRow
+          item={item}
+          index={index}
+          shift={shift}
+          hidden={drag?.from === index}
+          rowHeight={rowHeight}
+          renderRow={renderRow}
+          controls={controls}
+        />
+      );
+    },
+    [drag, rowHeight, renderRow, controls],
+  );
+
+  const floating = drag ? data[drag.from] : undefined;
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <FlatList
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={drag}
+        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+        scrollEnabled={!drag}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        initialNumToRender={20}
+        windowSize={7}
+      />
+      {drag && floating !== undefined && (
+        <Animated.View
+          testID="reorder-floating"
+          pointerEvents="none"
+          style={[
+            styles.floating,
+            { height: rowHeight, top: drag.from * rowHeight - scrollOffset.current, transform: [{ translateY: dy }] },
+          ]}
+        >
+          {renderRow(floating, drag.from, NO_CONTROLS)}
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+interface Controls {
+  begin: (index: number) => boolean;
+  move: (offset: number) => void;
+  end: (commit: boolean) => void;
+}
+
+interface DraggableRowProps<T> {
+  item: T;
+  index: number;
+  shift: number;
+  hidden: boolean;
+  rowHeight: number;
+  renderRow: (item: T, index: number, drag: DragControls) => React.ReactElement;
+  controls: Controls;
+}
+
+function DraggableRowInner<T>({ item, index, shift, hidden, rowHeight, renderRow, controls }: DraggableRowProps<T>) {
+  const position = useRef({ index, controls });
+  position.current = { index, controls };
+  // Set by a long press on the row: the same touch then moves the row.
+  const armed = useRef(false);
+  const captured = useRef(false);
+
+  const handleResponder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          position.current.controls.begin(position.current.index);
+        },
+        onPanResponderMove: (_, gesture) => position.current.controls.move(gesture.dy),
+        onPanResponderRelease: () => position.current.controls.end(true),
+        onPanResponderTerminate: () => position.current.controls.end(true),
+      }),
+    [],
+  );
+
+  const rowResponder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: () => armed.current,
+        onPanResponderGrant: () => {
+          captured.current = true;
+        },
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_, gesture) => position.current.controls.move(gesture.dy),
+        onPanResponderRelease: () => {
+          armed.current = false;
+          captured.current = false;
+          position.current.controls.end(true);
+        },
+        onPanResponderTerminate: () => {
+          armed.current = false;
+          captured.current = false;
+          position.current.controls.end(true);
+        },
+      }),
+    [],
+  );
+
+  const drag = useMemo<DragControls>(
+    () => ({
+      handle: handleResponder.panHandlers,
+      startDrag: () => {
+        captured.current = false;
+        armed.current = position.current.controls.begin(position.current.index);
+      },
+      releaseDrag: () => {
+        // The press ends in the same event that hands the touch to the row's mover, so look once it settled.
+        void Promise.resolve().then(() => {
+          if (!armed.current || captured.current) return;
+          armed.current = false;
+          position.current.controls.end(false);
+        });
+      },
+    }),
+    [handleResponder],
+  );
+
+  return (
+    <View
+      {...rowResponder.panHandlers}
+      style={[{ height: rowHeight }, shift !== 0 && { transform: [{ translateY: shift }] }, hidden && styles.hidden]}
+    >
+      {renderRow(item, index, drag)}
+    </View>
+  );
+}
+
+const DraggableRow = memo(DraggableRowInner) as typeof DraggableRowInner;
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  hidden: { opacity: 0 },
+  floating: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: AppColors.white,
+    shadowColor: AppColors.shadow,
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+});
