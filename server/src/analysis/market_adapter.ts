@@ -1,7 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-
-import { hotCodes } from '../market/hot.js';
-import { defaultMarket, type DailySeries, type FinanceReport, type Market } from '../market/index.js';
+import { type DailySeries, type FinanceReport, type Market } from '../market/index.js';
 import type { AnalysisSource, DailyBar, Valuation } from './source.js';
 
 /** The benchmark for beta: the broad large-cap index. */
@@ -122,11 +119,4 @@ export function marketAnalysisSource(market: Market, hot: (limit: number) => Pro
     },
     hotCodes: hot,
   };
-}
-
-/** The market data the engine reads in this app. */
-export function defaultAnalysisSource(app: FastifyInstance): AnalysisSource {
-  const market = defaultMarket();
-  // The same hot list the home page shows, so the track record covers the stocks people see.
-  return marketAnalysisSource(market, (limit) => hotCodes(app.db, market, 'viewed', limit));
 }

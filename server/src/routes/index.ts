@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { documentRoutes } from '../documents/routes.js';
+import { services } from '../services.js';
 import { accountRoutes } from './account/index.js';
 import { analysisRoutes } from './analysis/index.js';
 import { marketRoutes } from './market/index.js';
@@ -8,8 +9,9 @@ import { screenerRoutes } from './screener/index.js';
 import { systemRoutes } from './system.js';
 import { watchlistRoutes } from './watchlist/index.js';
 
-/** Every endpoint family; each module registers its own paths. */
+/** Every endpoint family, over the services built once for all of them; each module registers its own paths. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(services);
   await app.register(systemRoutes);
   await app.register(analysisRoutes);
   await app.register(accountRoutes);

@@ -1,29 +1,12 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ForecastService } from '../../analysis/forecast.js';
-import { defaultAnalysisSource } from '../../analysis/market_adapter.js';
-import { TaskQueue, type TaskSummary } from '../../analysis/queue.js';
+import type { TaskSummary } from '../../analysis/queue.js';
 import { renderMissingPage, renderReportPage } from '../../analysis/report_page.js';
-import { AnalysisService, beijingTime, modulesProgress, statusName, type StatusFilter } from '../../analysis/service.js';
-import type { AnalysisSource } from '../../analysis/source.js';
-import { AnalysisWorker } from '../../analysis/worker.js';
-import type { ModelEndpoint } from '../../analysis/writer.js';
+import { beijingTime, modulesProgress, statusName, type StatusFilter } from '../../analysis/service.js';
 import { currentUser, requireUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { langOf, Query, type Lang } from '../../http/query.js';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    analysis: {
-      service: AnalysisService;
-      worker: AnalysisWorker;
-      forecast: ForecastService;
-      /** Where the engine reads market data; replaceable (tests give a fixture). */
-      source: AnalysisSource;
-    };
-  }
-}
 
 const TaskId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const SHARE_PATH = '/analysis/share/';
@@ -80,33 +63,7 @@ function detail(app: FastifyInstance, req: FastifyRequest, row: TaskSummary, lan
 }
 
 async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
-  const s = root.settings;
-  const endpoint: ModelEndpoint | undefined = s.analysisModelUrl
-    ? { baseUrl: s.analysisModelUrl, apiKey: s.analysisModelKey, model: s.analysisModelName, timeoutMs: s.analysisModelTimeoutMs }
-    : undefined;
-  const queue = new TaskQueue(root.db, root.dialect, s.analysisLeaseSeconds * 1000);
-  const source = () => root.analysis.source;
-  const worker = new AnalysisWorker(
-    { queue, source, endpoint, paceMs: s.analysisModuleSeconds * 1000, log: root.log },
-    s.analysisPollMs,
-    s.analysisConcurrency,
-  );
-  const service = new AnalysisService({
-    db: root.db,
-    source,
-    dailyLimit: s.analysisDailyLimit,
-    log: root.log,
-    onQueued: () => worker.nudge(),
-  });
-  root.decorate('analysis', {
-    service,
-    worker,
-    forecast: new ForecastService(root.db, source),
-    source: defaultAnalysisSource(root),
-  });
-  if (s.analysisWorker) root.addHook('onReady', async () => worker.start());
-  // Before the database closes (onClose), so the steps under way can write their result.
-  root.addHook('preClose', async () => worker.stop());
+  const { service } = root.analysis;
 
   root.post<Q<typeof SubmitQuery>>('/stock/analysis/submit_task', { schema: { querystring: SubmitQuery } }, async (req) => {
     const user = await requireUser(req);
@@ -168,5 +125,4 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
   );
 }
 
-/** Decorates the root app (`app.analysis`), so the plugin opts out of encapsulation. */
-export const analysisRoutes = Object.assign(analysisRoutesPlugin, { [Symbol.for('skip-override')]: true });
+export const analysisRoutes = analysisRoutesPlugin;

@@ -4,8 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
-import { hotCodes } from '../../market/hot.js';
-import { followImports } from '../../market/importer.js';
 import { amountText, type BarRow, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
 import { searchListings } from '../../market/search.js';
 import {
@@ -119,10 +117,7 @@ function financeSeries(market: Market, code: string, e: FinanceEndpoint): Record
 }
 
 export async function marketRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
-  const market = marketOf(options);
-  // Real bars brought in by the import command replace the simulation, also while we run.
-  const stopFollowing = await followImports(app.db, market);
-  app.addHook('onClose', async () => stopFollowing());
+  const market = marketOf(app, options);
 
   const klineRows = (kind: Kline, code: string, range: RowRange): BarRow[] => {
     const rows =
@@ -189,11 +184,11 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
   });
 
   app.get('/stock/hot_favorite', { schema: { querystring: Query({}) } }, async (_req, reply) =>
-    sendOk(reply, '{"list":', stockRowsJson(market, await hotCodes(app.db, market, 'favorite')), '}'),
+    sendOk(reply, '{"list":', stockRowsJson(market, await app.services.hot('favorite')), '}'),
   );
 
   app.get('/stock/hot', { schema: { querystring: Query({}) } }, async (_req, reply) =>
-    sendOk(reply, '{"list":', stockRowsJson(market, await hotCodes(app.db, market, 'viewed')), '}'),
+    sendOk(reply, '{"list":', stockRowsJson(market, await app.services.hot('viewed')), '}'),
   );
 
   app.get<WithQuery<typeof SearchQuery>>('/stock/search', { schema: { querystring: SearchQuery } }, async (req, reply) => {

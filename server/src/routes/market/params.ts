@@ -1,8 +1,9 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { jsonArray, jsonBytes } from '../../http/envelope.js';
-import { defaultMarket, type Market, type Quote } from '../../market/index.js';
+import type { Market, Quote } from '../../market/index.js';
 
 /** A stock or index code as the app writes it: six digits, a dot, SH or SZ. */
 export const TsCode = Type.String({ pattern: '^[0-9]{6}\\.(SH|SZ|sh|sz)$', maxLength: 9 });
@@ -19,8 +20,8 @@ export interface MarketRouteOptions {
   market?: Market;
 }
 
-export function marketOf(options: MarketRouteOptions): Market {
-  return options.market ?? defaultMarket();
+export function marketOf(app: FastifyInstance, options: MarketRouteOptions): Market {
+  return options.market ?? app.services.market;
 }
 
 export function normaliseCode(code: string): string {

@@ -5,7 +5,6 @@ import { requireUser } from '../../http/auth.js';
 import { jsonArray, ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Int32Text, Query } from '../../http/query.js';
 import { parseConditions, resultRow, screen } from '../../market/screener.js';
-import { PlanStore } from '../../userdata/plans.js';
 import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
 
 /**
@@ -28,8 +27,8 @@ const SaveQuery = Query({ config_json: Type.String({ maxLength: 16_000 }), confi
 const DeleteQuery = Query({ config_id: ConfigId });
 
 export async function screenerRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
-  const market = marketOf(options);
-  const plans = new PlanStore(app.db);
+  const market = marketOf(app, options);
+  const { plans } = app.services;
 
   app.get<{ Querystring: Record<string, unknown> & { page?: number; page_size?: number } }>(
     '/stock/filter',

@@ -6,7 +6,7 @@ import { requireUser } from '../../http/auth.js';
 import { jsonArray, jsonBytes, ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import type { Market } from '../../market/index.js';
-import { WatchlistStore, type WatchStock } from '../../userdata/watchlist.js';
+import type { WatchStock } from '../../userdata/watchlist.js';
 import {
   codeList,
   codesOf,
@@ -77,8 +77,8 @@ function withQuotes(market: Market, stocks: readonly WatchStock[]): Buffer {
 }
 
 export async function watchlistRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
-  const market = marketOf(options);
-  const store = new WatchlistStore(app.db);
+  const market = marketOf(app, options);
+  const store = app.services.watchlists;
 
   app.get<WithQuery<typeof ListQuery>>('/stock/select/list', { schema: { querystring: ListQuery } }, async (req, reply) => {
     const { userId } = await requireUser(req);

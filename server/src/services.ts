@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import { ForecastService } from './analysis/forecast.js';
+import { marketAnalysisSource } from './analysis/market_adapter.js';
+import { TaskQueue } from './analysis/queue.js';
+import { AnalysisService } from './analysis/service.js';
+import type { AnalysisSource } from './analysis/source.js';
+import { AnalysisWorker } from './analysis/worker.js';
+import type { ModelEndpoint } from './analysis/writer.js';
+import { hotCodes } from './market/hot.js';
+import { followImports } from './market/importer.js';
+import { defaultMarket, type Market } from './market/index.js';
+import { PlanStore } from './userdata/plans.js';
+import { WatchlistStore } from './userdata/watchlist.js';
+
+/** The services the routes call; built once per app, so every route shares the same ones. */
+export interface Services {
+  market: Market;
+  watchlists: WatchlistStore;
+  plans: PlanStore;
+  /** The codes of a hot list, most popular first. */
+  hot(kind: 'favorite' | 'viewed', limit?: number): Promise<string[]>;
+  /** Throws when the database does not answer. */
+  checkDatabase(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+    analysis: {
+      service: AnalysisService;
+      worker: AnalysisWorker;
+      forecast: ForecastService;
+      /** Where the engine reads market data; replaceable (tests give a fixture). */
+      source: AnalysisSource;
+    };
+  }
+}
+
+function analysisServices(root: FastifyInstance, market: Market): FastifyInstance['analysis'] {
+  const s = root.settings;
+  const endpoint: ModelEndpoint | undefined = s.analysisModelUrl
+    ? { baseUrl: s.analysisModelUrl, apiKey: s.analysisModelKey, model: s.analysisModelName, timeoutMs: s.analysisModelTimeoutMs }
+    : undefined;
+  const queue = new TaskQueue(root.db, root.dialect, s.analysisLeaseSeconds * 1000);
+  const source = () => root.analysis.source;
+  const worker = new AnalysisWorker(
+    { queue, source, endpoint, paceMs: s.analysisModuleSeconds * 1000, log: root.log },
+    s.analysisPollMs,
+    s.analysisConcurrency,
+  );
+  const service = new AnalysisService({
+    db: root.db,
+    source,
+    dailyLimit: s.analysisDailyLimit,
+    log: root.log,
+    onQueued: () => worker.nudge(),
+  });
+  if (s.analysisWorker) root.addHook('onReady', async () => worker.start());
+  // Before the database closes (onClose), so the steps under way can write their result.
+  root.addHook('preClose', async () => worker.stop());
+  return {
+    service,
+    worker,
+    forecast: new ForecastService(root.db, source),
+    source: marketAnalysisSource(market, (limit) => hotCodes(root.db, market, 'viewed', limit)),
+  };
+}
+
+async function servicesPlugin(root: FastifyInstance): Promise<void> {
+  const market = defaultMarket();
+  // Real bars brought in by the import command replace the simulation, also while we run.
+  const stopFollowing = await followImports(root.db, market);
+  root.addHook('onClose', async () => stopFollowing());
+  root.decorate('services', {
+    market,
+    watchlists: new WatchlistStore(root.db),
+    plans: new PlanStore(root.db),
+    hot: (kind, limit) => hotCodes(root.db, market, kind, limit),
+    checkDatabase: async () => {
+      await sql`select 1`.execute(root.db);
+    },
+  } satisfies Services);
+  root.decorate('analysis', analysisServices(root, market));
+}
+
+/** Decorates the root app (`app.services`, `app.analysis`), so the plugin opts out of encapsulation. */
+export const services = Object.assign(servicesPlugin, { [Symbol.for('skip-override')]: true });
