@@ -1,0 +1,210 @@
+import React, { memo, useState } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AnalysisReportModel } from '../../models/analysis_report_model';
+import type { StockForecastModel } from '../../models/stock_forecast_model';
+import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../ui/charts/market_colors';
+import { useL10n } from '../../ui/l10n';
+import { pick } from '../stock_detail/texts';
+import { StockIcon } from '../stock_search/stock_icons';
+import { GUIDE_ITEMS, homeTexts as T, predictionRecord, type GuideItem } from './texts';
+
+const ANALYSIS_ICON = require('../../../assets/images/func_icon_analysis.png') as number;
+const SMART_ICON = require('../../../assets/images/func_icon_smart.png') as number;
+const REPORT_BG = require('../../../assets/images/report_example_bg.png') as number;
+
+/** An image that leaves its place empty, or shows a stand-in, when it cannot be loaded. */
+function FallbackImage({
+  source,
+  style,
+  fallback,
+}: {
+  source: number;
+  style: object;
+  fallback?: React.ReactNode;
+}): React.JSX.Element | null {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{fallback ?? null}</>;
+  return <Image source={source} style={style} onError={() => setFailed(true)} />;
+}
+
+function FunctionCard({ title, icon, onPress, testID }: { title: string; icon: number; onPress: () => void; testID: string }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      <FallbackImage source={icon} style={styles.cardIcon} />
+    </Pressable>
+  );
+}
+
+export function FunctionCards({ onAnalysis, onSmart }: { onAnalysis: () => void; onSmart: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <View style={styles.cards}>
+      <FunctionCard testID="home-card-analysis" title={pick(l10n, T.analysis)} icon={ANALYSIS_ICON} onPress={onAnalysis} />
+      <FunctionCard testID="home-card-smart" title={pick(l10n, T.smart)} icon={SMART_ICON} onPress={onSmart} />
+    </View>
+  );
+}
+
+export function ExampleReportCard({ report, onPress }: { report: AnalysisReportModel; onPress: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <Pressable testID="home-example-report" accessibilityRole="button" onPress={onPress} style={styles.example}>
+      <ImageBackground source={REPORT_BG} style={styles.exampleBg} imageStyle={styles.exampleImage} resizeMode="cover">
+        <View style={styles.exampleLine}>
+          <Text style={styles.exampleName} numberOfLines={1}>
+            {report.reportName}
+          </Text>
+          <Text style={styles.clickToView}>{pick(l10n, T.clickToView)}</Text>
+          <StockIcon name="forward" size={14} color={MarketColors.selected} />
+        </View>
+        <View style={styles.exampleLine}>
+          <Text style={styles.exampleMeta}>{report.stockCode}</Text>
+          <Text style={styles.exampleMeta}>{report.createdAt}</Text>
+        </View>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+function GuideRow({ item }: { item: GuideItem }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <View style={styles.guideRow}>
+      <View style={styles.guideIconBox}>
+        <FallbackImage
+          source={item.icon}
+          style={styles.guideIcon}
+          fallback={<StockIcon name="image" size={28} color="#BBBBBB" />}
+        />
+      </View>
+      <View style={styles.guideTexts}>
+        <Text style={styles.guideTitle}>{pick(l10n, item.title)}</Text>
+        <Text style={styles.guideText}>
+          {(l10n.isZh ? item.zh : item.en).map((run, i) => (
+            <Text key={i} style={run.bold && styles.bold}>
+              {run.text}
+            </Text>
+          ))}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function NewcomerGuide({ onOpen }: { onOpen: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <View style={styles.guide} testID="home-guide">
+      <Pressable testID="home-guide-header" accessibilityRole="button" onPress={onOpen} style={styles.guideHeader}>
+        <Text style={styles.sectionTitle}>{pick(l10n, T.guide)}</Text>
+        <StockIcon name="forward" size={18} color="#4E5969" />
+      </Pressable>
+      {GUIDE_ITEMS.map((item) => (
+        <GuideRow key={item.title[0]} item={item} />
+      ))}
+    </View>
+  );
+}
+
+const PredictionRow = memo(function PredictionRow({
+  row,
+  onOpen,
+}: {
+  row: StockForecastModel;
+  onOpen: (row: StockForecastModel) => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <Pressable
+      testID={`prediction-${row.tsCode}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(row)}
+      style={styles.predictionRow}
+    >
+      <View style={styles.predictionTexts}>
+        <Text style={styles.predictionName}>{row.name}</Text>
+        <Text style={styles.predictionCode}>{row.tsCode}</Text>
+      </View>
+      <Text style={row.isSuccess ? styles.success : styles.failure}>{pick(l10n, row.isSuccess ? T.accurate : T.failed)}</Text>
+    </Pressable>
+  );
+});
+
+export function PredictionsCard({
+  rows,
+  onOpen,
+}: {
+  rows: StockForecastModel[];
+  onOpen: (row: StockForecastModel) => void;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <View style={styles.predictions} testID="home-predictions">
+      <View style={styles.predictionsHeader}>
+        <Text style={styles.sectionTitle}>{pick(l10n, T.predictions)}</Text>
+        <Text testID="prediction-record" style={styles.record}>
+          {predictionRecord(rows, l10n.isZh)}
+        </Text>
+      </View>
+      {rows.map((row, i) => (
+        <React.Fragment key={`${row.tsCode}${i}`}>
+          {i > 0 && <View style={styles.divider} />}
+          <PredictionRow row={row} onOpen={onOpen} />
+        </React.Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cards: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
+  card: { flex: 1, height: 90, borderRadius: 12, backgroundColor: AppColors.white, padding: 14, overflow: 'hidden' },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
+  cardIcon: { position: 'absolute', right: 8, bottom: 6, width: 56, height: 56, opacity: 0.6 },
+  example: { marginHorizontal: 16, marginTop: 12, height: 100, borderRadius: 12, overflow: 'hidden' },
+  exampleBg: { flex: 1, paddingHorizontal: 16, justifyContent: 'center', gap: 10 },
+  exampleImage: { borderRadius: 12 },
+  exampleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
+  exampleName: { flex: 1, fontSize: 15, fontWeight: '700', color: MarketColors.selected },
+  clickToView: { fontSize: 12, color: MarketColors.selected },
+  exampleMeta: { fontSize: 12, color: '#4E5969' },
+  guide: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: '#EEF5FF', padding: 14 },
+  guideHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
+  guideRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  guideIconBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  guideIcon: { width: 48, height: 48 },
+  guideTexts: { flex: 1, marginLeft: 12 },
+  guideTitle: { fontSize: 14, fontWeight: '700', color: '#1F2329' },
+  guideText: { fontSize: 12, color: '#86909C', marginTop: 3, lineHeight: 17 },
+  bold: { fontWeight: '700', color: '#4E5969' },
+  predictions: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    borderRadius: 12,
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 14,
+    paddingTop: 14,
+    paddingBottom: 4,
+  },
+  predictionsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 4 },
+  record: { fontSize: 12, color: '#86909C' },
+  predictionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  predictionTexts: { flex: 1 },
+  predictionName: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
+  predictionCode: { fontSize: 12, color: '#999999', marginTop: 2 },
+  success: { fontSize: 13, color: MarketColors.selected, textAlign: 'right' },
+  failure: { fontSize: 13, color: '#999999', textAlign: 'right' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+});

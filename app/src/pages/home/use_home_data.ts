@@ -1,0 +1,40 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import type { AnalysisReportModel } from '../../models/analysis_report_model';
+import type { StockForecastModel } from '../../models/stock_forecast_model';
+import { ErrorHandler } from '../../utils/error_handler';
+import { usePageResources } from '../stock_detail/page_resources';
+
+/** The predictions and the example report; both loads fail quietly and keep what is shown. */
+export function useHomeData() {
+  const { repository, cancelManager, mounted } = usePageResources();
+  const [predictions, setPredictions] = useState<StockForecastModel[]>([]);
+  const [example, setExample] = useState<AnalysisReportModel | undefined>();
+
+  const _loadData = useCallback(() => {
+    void (async () => {
+      try {
+        const list = await repository.getStockForecast(cancelManager.token);
+        if (mounted.current) setPredictions(list);
+      } catch (error) {
+        console.debug(`获取预测失败: ${ErrorHandler.parseError(error)}`);
+      }
+    })();
+    void (async () => {
+      try {
+        const answer = await repository.getAnalysisList('all', { cancelToken: cancelManager.token });
+        if (!mounted.current) return;
+        const only = answer.list.length === 1 ? answer.list[0] : undefined;
+        setExample(only?.isExample ? only : undefined);
+      } catch {
+        // The example card keeps its state.
+      }
+    })();
+  }, [repository, cancelManager, mounted]);
+
+  useEffect(() => {
+    _loadData();
+  }, [_loadData]);
+
+  return { predictions, example, _loadData };
+}

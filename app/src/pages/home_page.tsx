@@ -1,0 +1,156 @@
+import type React from 'react';
+import { useCallback, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import type { StockForecastModel } from '../models/stock_forecast_model';
+import { useNavigator } from '../navigation/navigator';
+import { apiDocumentUrl } from '../navigation/web_documents';
+import { useHolder } from '../providers/provider_scope';
+import { UserProvider } from '../providers/user_provider';
+import { AppColors } from '../res/app_theme';
+import { MarketColors } from '../ui/charts/market_colors';
+import { useL10n } from '../ui/l10n';
+import { useAppTheme } from '../ui/theme';
+import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard } from './home/home_sections';
+import { homeTexts as T } from './home/texts';
+import { useHomeData } from './home/use_home_data';
+import { pick } from './stock_detail/texts';
+import { StockIcon } from './stock_search/stock_icons';
+
+const HEADER_IMAGE = require('../../assets/images/home_header_bg_clean.png') as number;
+const HEADER_ASPECT = 780 / 1170;
+export const GUIDE_PATH = '/d106/help.html';
+
+/** Opacity of the search strip: fully clear at the top, fully blue after 100 of scrolling. */
+export function headerOpacity(offset: number): number {
+  return Math.min(1, Math.max(0, offset / 100));
+}
+
+/** The first tab: search, the two functions, the example report, the guide and recent predictions. */
+export function HomePage(): React.JSX.Element {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const navigator = useNavigator();
+  const users = useHolder(UserProvider);
+  const { predictions, example, _loadData } = useHomeData();
+  const [opacity, setOpacity] = useState(0);
+  const [headerFailed, setHeaderFailed] = useState(false);
+
+  const openAndReload = useCallback(
+    async (open: () => Promise<unknown>) => {
+      await open();
+      _loadData();
+    },
+    [_loadData],
+  );
+
+  const _onSearch = () => void openAndReload(() => navigator.push('StockSearch', {}));
+  const _onAnalysis = () => {
+    if (users.isLoggedIn) void navigator.push('StockSearch', {});
+    else void openAndReload(() => navigator.push('Login'));
+  };
+  const _onSmart = () => {
+    if (users.isLoggedIn) void navigator.push('SmartSelection');
+    else void openAndReload(() => navigator.push('Login'));
+  };
+  const _onExample = () => {
+    if (!example || example.shareUrl === '') return;
+    void openAndReload(() => navigator.push('WebView', { title: example.reportName, url: example.shareUrl, share: true }));
+  };
+  const _onGuide = () =>
+    void openAndReload(() =>
+      navigator.push('WebView', { title: pick(l10n, T.guide), url: apiDocumentUrl(GUIDE_PATH), share: false }),
+    );
+  const _onPrediction = useCallback(
+    (row: StockForecastModel) => void openAndReload(() => navigator.push('StockDetail', { tsCode: row.tsCode, name: row.name })),
+    [openAndReload, navigator],
+  );
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setOpacity(headerOpacity(event.nativeEvent.contentOffset.y));
+  const headerHeight = Math.round(width * HEADER_ASPECT);
+
+  return (
+    <View testID="home-page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <ScrollView testID="home-scroll" onScroll={onScroll} scrollEventThrottle={16}>
+        <View style={{ height: headerFailed ? 240 : headerHeight }}>
+          {headerFailed ? (
+            <Svg width="100%" height={240} style={StyleSheet.absoluteFill}>
+              <Defs>
+                <LinearGradient id="home-header" x1="0" y1="0" x2="0" y2="1">
+                  <Stop offset="0" stopColor="#2979FF" />
+                  <Stop offset="1" stopColor="#8AB4FF" />
+                </LinearGradient>
+              </Defs>
+              <Rect x={0} y={0} width="100%" height={240} fill="url(#home-header)" />
+            </Svg>
+          ) : (
+            <Image source={HEADER_IMAGE} style={{ width, height: headerHeight }} onError={() => setHeaderFailed(true)} />
+          )}
+          <View style={[styles.headerTexts, { top: insets.top + 60 }]}>
+            <Text style={styles.brand}>{pick(l10n, T.brand)}</Text>
+            <Text style={styles.claim}>{pick(l10n, T.claim)}</Text>
+            <Text style={styles.accuracy}>{pick(l10n, T.accuracy)}</Text>
+          </View>
+        </View>
+        <FunctionCards onAnalysis={_onAnalysis} onSmart={_onSmart} />
+        {example && <ExampleReportCard report={example} onPress={_onExample} />}
+        <NewcomerGuide onOpen={_onGuide} />
+        {predictions.length > 0 && <PredictionsCard rows={predictions} onOpen={_onPrediction} />}
+        <View style={styles.end} />
+      </ScrollView>
+      <View testID="home-search-strip" style={[styles.strip, { paddingTop: insets.top + 8, height: insets.top + 56 }]}>
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: AppColors.brandBlue, opacity }]}
+          testID="home-strip-background"
+        />
+        <Pressable
+          testID="home-search-bar"
+          accessibilityRole="search"
+          accessibilityLabel={pick(l10n, T.searchHint)}
+          onPress={_onSearch}
+          style={styles.searchBar}
+        >
+          <StockIcon name="search" size={18} color="#999999" />
+          <Text style={styles.hint}>{pick(l10n, T.searchHint)}</Text>
+          <Text style={styles.searchWord}>{pick(l10n, T.search)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  headerTexts: { position: 'absolute', left: 20, right: 20 },
+  brand: { color: AppColors.white, fontSize: 26, fontWeight: '800' },
+  claim: { color: AppColors.white, fontSize: 18, fontWeight: '600', marginTop: 6 },
+  accuracy: { color: AppColors.white, fontSize: 12, marginTop: 8, opacity: 0.95 },
+  end: { height: 80 },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16 },
+  searchBar: {
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: AppColors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 8,
+  },
+  hint: { flex: 1, fontSize: 14, color: '#999999' },
+  searchWord: { fontSize: 14, color: MarketColors.selected, fontWeight: '600' },
+});

@@ -1,0 +1,157 @@
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonMap } from '../../models/json_reader';
+import { lenientReal, type KLineAnswer } from '../../models/stock_detail_models';
+import type { StockRepository } from '../../repository/stock_repository';
+import { CandleChart, type Candle } from '../../ui/charts/candle_chart';
+import { MarketColors } from '../../ui/charts/market_colors';
+import { compactText } from '../../ui/charts/number_text';
+import { useL10n } from '../../ui/l10n';
+import type { RequestCancelManager } from '../../utils/request_cancel_manager';
+import { CentredProgress, CentredText } from './section_parts';
+import { detailTexts as T, pick } from './texts';
+
+export type ChartPeriod = 'minute' | 'day' | 'week' | 'month';
+const PERIODS: readonly ChartPeriod[] = ['minute', 'day', 'week', 'month'];
+/** Bars drawn for day, week and month: enough for MA20 to mean something and a bar to stay visible at 360 px. */
+export const VISIBLE_BARS = 60;
+
+function rowTime(row: JsonMap): string {
+  return String(row.trade_time ?? row.trade_date ?? '');
+}
+
+/** K-line rows as candles, oldest first whatever order the backend sent. */
+export function candlesOf(rows: readonly JsonMap[], period: ChartPeriod): Candle[] {
+  return [...rows]
+    .sort((a, b) => (rowTime(a) < rowTime(b) ? -1 : rowTime(a) > rowTime(b) ? 1 : 0))
+    .map((row) => {
+      const time = rowTime(row);
+      const label = period === 'minute' ? time.slice(11, 16) : `${time.slice(0, 4)}-${time.slice(4, 6)}-${time.slice(6, 8)}`;
+      return {
+        label,
+        open: lenientReal(row.open),
+        high: lenientReal(row.high),
+        low: lenientReal(row.low),
+        close: lenientReal(row.close),
+        volume: lenientReal(row.vol),
+      };
+    });
+}
+
+interface ChartTabProps {
+  tsCode: string;
+  repository: StockRepository;
+  cancelManager: RequestCancelManager;
+  mounted: { readonly current: boolean };
+  /** The daily rows the page already loaded for its quote header. */
+  daily: JsonMap[] | undefined;
+}
+
+type Loaded = { period: ChartPeriod; candles: Candle[] } | { period: ChartPeriod; failed: true };
+
+/** Price history by period; an answer for a period no longer chosen is dropped. */
+export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: ChartTabProps): React.JSX.Element {
+  const l10n = useL10n();
+  const [period, setPeriod] = useState<ChartPeriod>('day');
+  const [loaded, setLoaded] = useState<Loaded | undefined>();
+  const current = useRef<ChartPeriod>('day');
+
+  const load = useCallback(
+    async (next: ChartPeriod) => {
+      current.current = next;
+      setPeriod(next);
+      if (next === 'day' && daily) {
+        setLoaded({ period: next, candles: candlesOf(daily, next) });
+        return;
+      }
+      setLoaded(undefined);
+      const fetchers: Record<ChartPeriod, () => Promise<KLineAnswer>> = {
+        minute: () => repository.getMinKLineWithMeta(tsCode, cancelManager.token),
+        day: () => repository.getKLineDataWithMeta(tsCode, cancelManager.token),
+        week: () => repository.getWeeklyKLineWithMeta(tsCode),
+        month: () => repository.getMonthlyKLineWithMeta(tsCode),
+      };
+      const answer = await fetchers[next]();
+      if (!mounted.current || current.current !== next) return;
+      setLoaded(answer.failed ? { period: next, failed: true } : { period: next, candles: candlesOf(answer.data, next) });
+    },
+    [daily, repository, tsCode, cancelManager, mounted],
+  );
+
+  useEffect(() => {
+    if (current.current === 'day' && (!loaded || loaded.period === 'day')) void load('day');
+    // Follows the daily rows as they arrive; other periods are loaded on a tap.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [daily]);
+
+  const labels = {
+    open: l10n.t(...T.open),
+    high: l10n.t(...T.high),
+    low: l10n.t(...T.low),
+    close: l10n.t(...T.close),
+    volume: l10n.t(...T.volume),
+  };
+  const formatVolume = (v: number) => `${compactText(v, l10n.isZh)}${l10n.t(...T.lots)}`;
+
+  let body: React.JSX.Element;
+  if (!loaded || loaded.period !== period) body = <CentredProgress height={300} testID="chart-progress" />;
+  else if ('failed' in loaded)
+    body = (
+      <View style={styles.failed}>
+        <Text style={styles.grey}>{l10n.t(...T.klineFailed)}</Text>
+        <Pressable testID="chart-retry" accessibilityRole="button" onPress={() => void load(period)} style={styles.retry}>
+          <Text style={styles.retryText}>{l10n.t(...T.retry)}</Text>
+        </Pressable>
+      </View>
+    );
+  else if (loaded.candles.length === 0) body = <CentredText text={l10n.t(...T.noKline)} height={300} />;
+  else
+    body = (
+      <CandleChart
+        testID="candle-chart"
+        candles={loaded.candles}
+        visible={period === 'minute' ? undefined : VISIBLE_BARS}
+        mode={period === 'minute' ? 'line' : 'candle'}
+        labels={labels}
+        formatVolume={formatVolume}
+      />
+    );
+
+  return (
+    <ScrollView testID="chart-tab" contentContainerStyle={styles.content}>
+      <View style={styles.periods}>
+        {PERIODS.map((p) => {
+          const active = p === period;
+          return (
+            <Pressable
+              key={p}
+              testID={`period-${p}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              onPress={() => void load(p)}
+              style={[styles.period, active && styles.periodActive]}
+            >
+              <Text style={[styles.periodText, active && styles.periodTextActive]}>{pick(l10n, T[p])}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {body}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 12, backgroundColor: '#FFFFFF', flexGrow: 1 },
+  periods: { flexDirection: 'row', gap: 8, marginBottom: 6 },
+  period: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 12, backgroundColor: '#F5F6F7' },
+  periodActive: { backgroundColor: MarketColors.selectedBackground },
+  periodText: { fontSize: 13, color: '#646A73' },
+  periodTextActive: { color: MarketColors.selected, fontWeight: '700' },
+  failed: { height: 300, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  grey: { fontSize: 14, color: '#999999' },
+  retry: { paddingHorizontal: 18, paddingVertical: 7, borderRadius: 14, borderWidth: 1, borderColor: MarketColors.selected },
+  retryText: { color: MarketColors.selected, fontSize: 13 },
+});

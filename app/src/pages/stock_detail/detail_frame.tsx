@@ -1,0 +1,189 @@
+import type React from 'react';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../ui/charts/market_colors';
+import { Icon } from '../../ui/icons';
+import { useL10n } from '../../ui/l10n';
+import { DialogSurface } from '../../ui/page_host';
+import { StockIcon } from '../stock_search/stock_icons';
+import { detailTexts as T, pick } from './texts';
+import type { DetailTab } from './use_stock_detail';
+
+const AI_IMAGE = require('../../../assets/images/ai_analysis.png') as number;
+
+/** White flat bar: back arrow, name over code, and a grey search icon that does nothing. */
+export function DetailAppBar({ name, tsCode, onBack }: { name: string; tsCode: string; onBack: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <View style={styles.appBarRow}>
+        <Pressable
+          testID="app-bar-back"
+          accessibilityRole="button"
+          accessibilityLabel={l10n.t(...T.back)}
+          onPress={onBack}
+          style={styles.iconButton}
+        >
+          <Icon name="back" />
+        </Pressable>
+        <View style={styles.titles}>
+          <Text testID="detail-name" style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.code}>{tsCode}</Text>
+        </View>
+        <View style={styles.iconButton} accessibilityLabel={l10n.t(...T.search)}>
+          <StockIcon name="search" color="#999999" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const TAB_ORDER: readonly DetailTab[] = ['funds', 'profile', 'chart'];
+
+/** The tab bar: the chosen label bold blue over an indicator as wide as the label. */
+export function DetailTabBar({ tab, onSelect }: { tab: DetailTab; onSelect: (tab: DetailTab) => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <View style={styles.tabBar} role="tablist">
+      {TAB_ORDER.map((key) => {
+        const active = key === tab;
+        return (
+          <Pressable
+            key={key}
+            testID={`detail-tab-${key}`}
+            role="tab"
+            aria-selected={active}
+            onPress={() => onSelect(key)}
+            style={styles.tab}
+          >
+            <View>
+              <Text style={[styles.tabText, active && styles.tabTextActive]}>{pick(l10n, T[key])}</Text>
+              {active && <View style={styles.indicator} />}
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+interface BottomBarProps {
+  isAdded: boolean;
+  onToggle: () => void;
+  onAnalysis: () => void;
+}
+
+/** Watchlist toggle and AI analysis, two halves parted by a thin line. */
+export function DetailBottomBar({ isAdded, onToggle, onAnalysis }: BottomBarProps): React.JSX.Element {
+  const l10n = useL10n();
+  const insets = useSafeAreaInsets();
+  const [imageFailed, setImageFailed] = useState(false);
+  const toggleColor = isAdded ? MarketColors.rise : MarketColors.selected;
+  const toggleLabel = pick(l10n, isAdded ? T.remove : T.add);
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]}>
+      <Pressable
+        testID="detail-watchlist-toggle"
+        accessibilityRole="button"
+        accessibilityLabel={toggleLabel}
+        onPress={onToggle}
+        style={styles.half}
+      >
+        <StockIcon name={isAdded ? 'removeCircle' : 'addCircle'} color={toggleColor} />
+        <Text style={[styles.halfText, { color: toggleColor }]}>{toggleLabel}</Text>
+      </Pressable>
+      <View style={styles.separator} />
+      <Pressable
+        testID="detail-analysis"
+        accessibilityRole="button"
+        accessibilityLabel={l10n.t(...T.aiAnalysis)}
+        onPress={onAnalysis}
+        style={styles.half}
+      >
+        {imageFailed ? (
+          <StockIcon name="robot" color={MarketColors.selected} />
+        ) : (
+          <Image source={AI_IMAGE} style={styles.aiImage} onError={() => setImageFailed(true)} />
+        )}
+        <Text style={[styles.halfText, { color: MarketColors.selected }]}>{l10n.t(...T.aiAnalysis)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** "Start analysis?" with cancel and start side by side; closes with true to start. */
+export function DetailConfirmDialog({ close }: { close: (start?: boolean) => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <DialogSurface style={styles.dialog}>
+      <View testID="detail-confirm-dialog">
+        <Text style={styles.dialogTitle}>{l10n.t(...T.confirmTitle)}</Text>
+        <View style={styles.dialogButtons}>
+          <Pressable
+            testID="detail-confirm-cancel"
+            accessibilityRole="button"
+            onPress={() => close(false)}
+            style={[styles.dialogButton, styles.outlined]}
+          >
+            <Text style={styles.outlinedText}>{l10n.t(...T.cancel)}</Text>
+          </Pressable>
+          <Pressable
+            testID="detail-confirm-start"
+            accessibilityRole="button"
+            onPress={() => close(true)}
+            style={[styles.dialogButton, styles.filled]}
+          >
+            <Text style={styles.filledText}>{l10n.t(...T.start)}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </DialogSurface>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: AppColors.white },
+  appBarRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1, alignItems: 'center' },
+  name: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
+  code: { fontSize: 11, color: '#999999', marginTop: 1 },
+  tabBar: {
+    height: 44,
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E6EB',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabText: { fontSize: 15, color: '#4E5969', paddingVertical: 4 },
+  tabTextActive: { color: MarketColors.selected, fontWeight: '700' },
+  indicator: { height: 2.5, borderRadius: 1.25, backgroundColor: MarketColors.selected },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 4,
+  },
+  half: { flex: 1, height: 60, alignItems: 'center', justifyContent: 'center' },
+  halfText: { fontSize: 12, marginTop: 2 },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB', marginVertical: 14 },
+  aiImage: { width: 24, height: 24 },
+  dialog: { padding: 20 },
+  dialogTitle: { fontSize: 17, fontWeight: '700', color: '#1F2329', textAlign: 'center', marginBottom: 20 },
+  dialogButtons: { flexDirection: 'row', gap: 12 },
+  dialogButton: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1, borderColor: '#C9CDD4' },
+  outlinedText: { color: '#4E5969', fontSize: 15 },
+  filled: { backgroundColor: MarketColors.selected },
+  filledText: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,159 @@
+import type React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { InfoItem, type CompanyInfoModel, type FinanceChartData } from '../../models/stock_detail_models';
+import { BarChart } from '../../ui/charts/bar_chart';
+import { MarketColors, signColor } from '../../ui/charts/market_colors';
+import { numberText } from '../../ui/charts/number_text';
+import { useL10n } from '../../ui/l10n';
+import { FINANCE_ITEMS, chartReports, growthRange } from './finance_items';
+import { CentredProgress } from './section_parts';
+import { detailTexts as T, pick } from './texts';
+
+interface FinanceSectionProps {
+  financeItem: number;
+  financeSeries: FinanceChartData[] | undefined;
+  companyInfo: CompanyInfoModel[] | undefined;
+  onSelect: (index: number) => void;
+}
+
+function FinanceChart({ label, series }: { label: string; series: FinanceChartData[] | undefined }): React.JSX.Element | null {
+  const l10n = useL10n();
+  if (!series) return <CentredProgress height={250} testID="finance-progress" />;
+  if (series.length === 0) return null;
+  const reports = chartReports(series);
+  const range = growthRange(reports.map((r) => r.growthRate));
+  return (
+    <View testID="finance-chart">
+      <View style={styles.legend}>
+        <View style={styles.legendSide}>
+          <View style={[styles.square, { backgroundColor: MarketColors.financeBar }]} />
+          <Text style={styles.legendText}>{`${label}(${l10n.t(...T.cny)})`}</Text>
+        </View>
+        <View style={styles.legendSide}>
+          <View style={styles.dot} />
+          <View style={styles.dash} />
+          <Text style={styles.legendText}>{l10n.t(...T.yoy)}</Text>
+        </View>
+      </View>
+      <BarChart
+        bars={reports.map((r) => ({
+          value: r.value,
+          color: MarketColors.financeBar,
+          label: r.valueText,
+          bottom: [r.reportDate.slice(0, 4), r.reportType],
+        }))}
+        height={220}
+        bottomHeight={40}
+        line={{ values: reports.map((r) => r.growthRate), ...range, color: MarketColors.rise }}
+      />
+    </View>
+  );
+}
+
+function FinanceTable({ series }: { series: FinanceChartData[] | undefined }): React.JSX.Element | null {
+  const l10n = useL10n();
+  if (!series || series.length === 0) return null;
+  return (
+    <View testID="finance-table" style={styles.table}>
+      <View style={styles.row}>
+        {[T.period, T.value, T.yoyIncrease].map((pair, i) => (
+          <Text key={pair[0]} style={[styles.headCell, i > 0 && styles.right]}>
+            {pick(l10n, pair)}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.divider} />
+      {series.slice(0, 5).map((r, i) => (
+        <View key={`${r.reportDate}${i}`} style={styles.row}>
+          <Text style={styles.cell}>{r.reportDate}</Text>
+          <Text style={[styles.cell, styles.right]}>{r.valueText}</Text>
+          <Text style={[styles.cell, styles.right, { color: signColor(r.growthRate, MarketColors.fallTable) }]}>
+            {`${numberText(r.growthRate)}%`}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function KeyIndicators({ companyInfo }: { companyInfo: CompanyInfoModel[] | undefined }): React.JSX.Element | null {
+  const l10n = useL10n();
+  if (!companyInfo) return null;
+  const intro = companyInfo.find((s) => s.name === '公司简介');
+  return (
+    <View testID="key-indicators" style={styles.indicators}>
+      <Text style={styles.title}>{l10n.t(...T.keyIndicatorsDemo)}</Text>
+      {(intro?.items ?? []).slice(0, 4).map((item, i) => (
+        <View key={i} style={styles.indicatorRow}>
+          <Text style={styles.indicatorKey}>{item instanceof InfoItem ? item.key : ''}</Text>
+          <Text style={styles.indicatorVal}>{item instanceof InfoItem ? item.val : ''}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Finance chips, the chosen series' chart and table, and the first company figures. */
+export function FinanceSection({ financeItem, financeSeries, companyInfo, onSelect }: FinanceSectionProps): React.JSX.Element {
+  const l10n = useL10n();
+  const selected = FINANCE_ITEMS[financeItem] ?? FINANCE_ITEMS[0]!;
+  return (
+    <ScrollView testID="finance-section" contentContainerStyle={styles.content}>
+      <Text style={styles.title}>{l10n.t(...T.keyIndicatorsTitle)}</Text>
+      <View style={styles.chips}>
+        {FINANCE_ITEMS.map((item, i) => {
+          const active = i === financeItem;
+          return (
+            <Pressable
+              key={item.label[0]}
+              testID={`finance-chip-${i}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              onPress={() => onSelect(i)}
+              style={[styles.chip, active && styles.chipActive]}
+            >
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>{l10n.t(...item.label)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <FinanceChart label={l10n.t(...selected.label)} series={financeSeries} />
+      <FinanceTable series={financeSeries} />
+      <KeyIndicators companyInfo={companyInfo} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 14, paddingBottom: 24 },
+  title: { fontSize: 15, fontWeight: '700', color: '#1F2329', marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    backgroundColor: '#FFFFFF',
+  },
+  chipActive: { borderColor: MarketColors.selected, backgroundColor: MarketColors.selectedBackground },
+  chipText: { fontSize: 13, color: '#1F2329' },
+  chipTextActive: { color: MarketColors.selected },
+  legend: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  legendSide: { flexDirection: 'row', alignItems: 'center' },
+  square: { width: 10, height: 10, marginRight: 4 },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: MarketColors.rise },
+  dash: { width: 12, height: 2, backgroundColor: MarketColors.rise, marginRight: 4 },
+  legendText: { fontSize: 12, color: '#646A73' },
+  table: { marginTop: 12 },
+  row: { flexDirection: 'row', paddingVertical: 7 },
+  headCell: { flex: 1, fontSize: 12, color: '#999999' },
+  cell: { flex: 1, fontSize: 13, color: '#1F2329' },
+  right: { textAlign: 'right' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+  indicators: { marginTop: 18 },
+  indicatorRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, minHeight: 28 },
+  indicatorKey: { fontSize: 13, color: '#999999' },
+  indicatorVal: { fontSize: 13, color: '#1F2329', textAlign: 'right', flexShrink: 1, marginLeft: 12 },
+});

@@ -1,0 +1,63 @@
+import type React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { FinanceChartData } from '../../models/stock_detail_models';
+import { BarChart } from '../../ui/charts/bar_chart';
+import { MarketColors, signColor } from '../../ui/charts/market_colors';
+import { numberText } from '../../ui/charts/number_text';
+import { useL10n } from '../../ui/l10n';
+import { chartReports } from './finance_items';
+import { CentredProgress, CentredText, SectionTitle, ValueLine, sectionStyles } from './section_parts';
+import { detailTexts as T } from './texts';
+
+/** The cash flow per share of the newest report, and a bar per report of the newest five. */
+export function FundsTab({ cashFlow }: { cashFlow: FinanceChartData[] | undefined }): React.JSX.Element {
+  const l10n = useL10n();
+  const t = (pair: readonly [string, string]) => l10n.t(...pair);
+  if (!cashFlow) return <CentredProgress testID="funds-progress" />;
+  const newest = cashFlow[0];
+  if (!newest) return <CentredText text={t(T.noFunds)} />;
+  const bars = chartReports(cashFlow).map((report) => ({
+    value: report.value,
+    color: signColor(report.value),
+    bottom: [report.reportDate.slice(0, 4)],
+  }));
+  return (
+    <ScrollView testID="funds-tab" contentContainerStyle={styles.content}>
+      <View style={sectionStyles.card}>
+        <SectionTitle>{`${t(T.fundsFlow)} (${t(T.cfps)})`}</SectionTitle>
+        <ValueLine label={t(T.cfps)}>
+          <Text style={[styles.bold, { color: MarketColors.rise }]}>{`${numberText(newest.value)}${t(T.cny)}`}</Text>
+        </ValueLine>
+        <ValueLine label={t(T.yoyGrowth)}>
+          <Text style={[styles.bold, { color: signColor(newest.growthRate) }]}>{`${numberText(newest.growthRate)}%`}</Text>
+        </ValueLine>
+        <ValueLine label={t(T.period)}>
+          <Text style={{ color: MarketColors.selected }}>{newest.reportDate}</Text>
+        </ValueLine>
+      </View>
+      <View style={sectionStyles.card}>
+        <SectionTitle>{`${t(T.mainTrend)} (${t(T.cfps)})`}</SectionTitle>
+        <View style={styles.legend}>
+          <View style={[styles.square, { backgroundColor: MarketColors.rise }]} />
+          <Text style={styles.legendText}>{t(T.netInflow)}</Text>
+          <View style={[styles.square, { backgroundColor: MarketColors.fall }]} />
+          <Text style={styles.legendText}>{t(T.netOutflow)}</Text>
+        </View>
+        <BarChart testID="cash-flow-chart" bars={bars} height={180} />
+      </View>
+      <View style={sectionStyles.card}>
+        <SectionTitle>{t(T.cashFlowTrend)}</SectionTitle>
+        <CentredText text={t(T.moreFunds)} height={100} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 16 },
+  bold: { fontSize: 14, fontWeight: '700' },
+  legend: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  square: { width: 10, height: 10, marginRight: 4 },
+  legendText: { fontSize: 12, color: '#646A73', marginRight: 14 },
+});

@@ -1,0 +1,81 @@
+import type React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { JsonMap } from '../../models/json_reader';
+import { lenientReal } from '../../models/stock_detail_models';
+import type { StockModel } from '../../models/stock_model';
+import { MarketColors } from '../../ui/charts/market_colors';
+import { compactText, signedText } from '../../ui/charts/number_text';
+import { useL10n } from '../../ui/l10n';
+import { detailTexts as T } from './texts';
+
+/** Red for up, green for down, grey for unchanged. */
+export function changeColor(change: number): string {
+  if (change > 0) return MarketColors.rise;
+  if (change < 0) return MarketColors.fall;
+  return MarketColors.flat;
+}
+
+/** The last price with its change, and the day's open, high, low, volume and turnover. */
+export function QuoteHeader({
+  quote,
+  day,
+}: {
+  quote: StockModel | undefined;
+  day: JsonMap | undefined;
+}): React.JSX.Element | null {
+  const l10n = useL10n();
+  if (!quote && !day) return null;
+  const close = quote?.close ?? lenientReal(day?.close);
+  const change = quote?.change ?? lenientReal(day?.change);
+  const pct = quote?.pctChg ?? lenientReal(day?.pct_chg);
+  const color = changeColor(change);
+  const zh = l10n.isZh;
+  const price = (key: string) => (day ? lenientReal(day[key]).toFixed(2) : '--');
+  // Volume comes in lots and turnover in thousands of yuan.
+  const figures: [string, string][] = [
+    [l10n.t(...T.open), price('open')],
+    [l10n.t(...T.high), price('high')],
+    [l10n.t(...T.low), price('low')],
+    [l10n.t(...T.volume), day ? `${compactText(lenientReal(day.vol), zh)}${l10n.t(...T.lots)}` : '--'],
+    [l10n.t(...T.turnover), day ? compactText(lenientReal(day.amount) * 1000, zh) : '--'],
+  ];
+  return (
+    <View testID="quote-header" style={styles.header}>
+      <View style={styles.priceLine}>
+        <Text testID="quote-price" style={[styles.price, { color }]}>
+          {close.toFixed(2)}
+        </Text>
+        <Text style={[styles.change, { color }]}>{signedText(change)}</Text>
+        <Text style={[styles.change, { color }]}>{signedText(pct, 2, '%')}</Text>
+        {quote?.simulated && (
+          <Text testID="simulated-mark" style={styles.simulated}>
+            {l10n.t(...T.simulated)}
+          </Text>
+        )}
+      </View>
+      <View style={styles.figures}>
+        {figures.map(([label, value]) => (
+          <View key={label} style={styles.figure}>
+            <Text style={styles.figureLabel}>{label}</Text>
+            <Text style={styles.figureValue} numberOfLines={1}>
+              {value}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
+  priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
+  price: { fontSize: 28, fontWeight: '700' },
+  change: { fontSize: 15, fontWeight: '600' },
+  simulated: { marginLeft: 'auto', fontSize: 11, color: '#999999' },
+  figures: { flexDirection: 'row', marginTop: 6 },
+  figure: { flex: 1 },
+  figureLabel: { fontSize: 11, color: '#999999' },
+  figureValue: { fontSize: 12, color: '#1F2329', marginTop: 2 },
+});

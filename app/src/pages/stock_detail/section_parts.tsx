@@ -1,0 +1,50 @@
+import type React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { MarketColors } from '../../ui/charts/market_colors';
+
+/** A bold section title. */
+export function SectionTitle({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <Text style={styles.sectionTitle}>{children}</Text>;
+}
+
+/** A centred progress indicator filling the area it is given. */
+export function CentredProgress({ height, testID }: { height?: number; testID?: string }): React.JSX.Element {
+  return (
+    <View testID={testID ?? 'detail-progress'} style={[styles.centre, height !== undefined ? { height } : styles.grow]}>
+      <ActivityIndicator color={MarketColors.selected} />
+    </View>
+  );
+}
+
+/** A centred grey text filling the area it is given. */
+export function CentredText({ text, height }: { text: string; height?: number }): React.JSX.Element {
+  return (
+    <View style={[styles.centre, height !== undefined ? { height } : styles.grow]}>
+      <Text style={styles.grey}>{text}</Text>
+    </View>
+  );
+}
+
+/** A label at the left and its value at the right. */
+export function ValueLine({ label, children }: { label: string; children: React.ReactNode }): React.JSX.Element {
+  return (
+    <View style={styles.valueLine}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+export const sectionStyles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12, marginHorizontal: 12, marginTop: 12 },
+});
+
+const styles = StyleSheet.create({
+  sectionTitle: { fontSize: 15, fontWeight: '700', color: '#1F2329', marginBottom: 8 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1, minHeight: 160 },
+  grey: { fontSize: 14, color: '#999999' },
+  valueLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
+  label: { fontSize: 14, color: '#646A73' },
+});

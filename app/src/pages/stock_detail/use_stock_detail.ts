@@ -1,0 +1,227 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { JsonMap } from '../../models/json_reader';
+import { type CompanyInfoModel, type FinanceChartData, STOCK_MARKET_TYPE } from '../../models/stock_detail_models';
+import { DEFAULT_GROUP_ID } from '../../models/stock_group_model';
+import { StockModel } from '../../models/stock_model';
+import { useIsTopmostRoute, useNavigator } from '../../navigation/navigator';
+import { useHolder } from '../../providers/provider_scope';
+import { UserProvider } from '../../providers/user_provider';
+import { useAppInForeground } from '../../ui/lifecycle';
+import { useUiContext } from '../../ui/page_host';
+import { ErrorHandler } from '../../utils/error_handler';
+import { safeRun } from '../../utils/safe_run';
+import { CASH_FLOW_SERIES, FINANCE_ITEMS, type FinanceSeries } from './finance_items';
+import { usePageResources } from './page_resources';
+import { detailTexts } from './texts';
+
+export const PROBE_PERIOD_MS = 5000;
+
+export type DetailTab = 'funds' | 'profile' | 'chart';
+
+/** The newest row of a K-line answer, whichever order the backend sent. */
+export function newestRow(rows: readonly JsonMap[]): JsonMap | undefined {
+  let newest: JsonMap | undefined;
+  for (const row of rows) {
+    if (!newest || String(row.trade_date ?? '') > String(newest.trade_date ?? '')) newest = row;
+  }
+  return newest;
+}
+
+/** The stock page's state: market-type probe and its timer, watchlist toggle, profile data, quote. */
+export function useStockDetail(tsCode: string, name: string) {
+  const { repository, cancelManager, mounted } = usePageResources();
+  const users = useHolder(UserProvider);
+  const navigator = useNavigator();
+  const ui = useUiContext();
+  const topmost = useIsTopmostRoute();
+  const foreground = useAppInForeground();
+
+  const [marketType, setMarketType] = useState(STOCK_MARKET_TYPE);
+  const fixed = useRef(false);
+  const [tab, setTab] = useState<DetailTab | undefined>();
+  const [isAdded, setIsAdded] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const profileStarted = useRef(false);
+  const [companyInfo, setCompanyInfo] = useState<CompanyInfoModel[] | undefined>();
+  const [holders, setHolders] = useState<CompanyInfoModel[] | undefined>();
+  const [financeSeries, setFinanceSeries] = useState<FinanceChartData[] | undefined>();
+  const [cashFlow, setCashFlow] = useState<FinanceChartData[] | undefined>();
+  const [section, setSection] = useState(0);
+  const [financeItem, setFinanceItem] = useState(0);
+  const financeRequest = useRef(0);
+
+  const [quote, setQuote] = useState<StockModel | undefined>();
+  const [daily, setDaily] = useState<JsonMap[] | undefined>();
+
+  const finance = useCallback(
+    (series: FinanceSeries) =>
+      repository.getFinanceData(tsCode, series.path, series.listKey, series.valueKey, series.textKey, cancelManager.token),
+    [repository, tsCode, cancelManager],
+  );
+
+  const _loadProfileData = useCallback(async () => {
+    profileStarted.current = true;
+    const token = cancelManager.token;
+    try {
+      const [info, holderList, netProfit, cash] = await Promise.all([
+        repository.getCompanyInfo(tsCode, token),
+        repository.getCompanyHolders(tsCode, token),
+        finance(FINANCE_ITEMS[0]!.series),
+        finance(CASH_FLOW_SERIES),
+      ]);
+      if (!mounted.current) return;
+      setCompanyInfo(info);
+      setHolders(holderList);
+      // Another item may have been chosen while the load was out; its own answer stands.
+      if (financeRequest.current === 0) setFinanceSeries(netProfit);
+      setCashFlow(cash);
+    } catch (error) {
+      console.debug(`详情数据加载失败: ${ErrorHandler.parseError(error)}`);
+      profileStarted.current = false;
+    }
+  }, [repository, tsCode, cancelManager, finance, mounted]);
+
+  const _probeMarketType = useCallback(
+    async (loud: boolean) => {
+      const answer = await repository.getMinKLineWithMeta(tsCode, cancelManager.token);
+      if (!mounted.current) return;
+      if (answer.failed || !Number.isInteger(answer.marketType)) {
+        if (loud) ErrorHandler.logError('K线加载', `分时K线获取失败: ${tsCode}`);
+        return;
+      }
+      if (fixed.current) return;
+      fixed.current = true;
+      setMarketType(answer.marketType);
+      if (answer.marketType !== STOCK_MARKET_TYPE) return;
+      setTab('profile');
+      if (!profileStarted.current) void _loadProfileData();
+    },
+    [repository, tsCode, cancelManager, mounted, _loadProfileData],
+  );
+
+  const _loadQuote = useCallback(async () => {
+    try {
+      const rows = await repository.getBatchQuote([tsCode]);
+      const row = rows.find((r) => r.tsCode === tsCode);
+      if (mounted.current && row) setQuote(row);
+    } catch (error) {
+      console.debug(`行情获取失败: ${ErrorHandler.parseError(error)}`);
+    }
+  }, [repository, tsCode, mounted]);
+
+  const _loadDaily = useCallback(async () => {
+    const answer = await repository.getKLineDataWithMeta(tsCode, cancelManager.token);
+    if (mounted.current && !answer.failed) setDaily(answer.data);
+  }, [repository, tsCode, cancelManager, mounted]);
+
+  // On open: a loud probe, the watchlist state, the quote; the history entry once the page is drawn.
+  useEffect(() => {
+    void _probeMarketType(true);
+    void _loadQuote();
+    void _loadDaily();
+    void (async () => {
+      try {
+        const rows = await repository.getSelectedStocks(DEFAULT_GROUP_ID, users.isLoggedIn);
+        if (mounted.current) setIsAdded(rows.some((r) => r.tsCode === tsCode));
+      } catch (error) {
+        console.debug(`自选状态获取失败: ${ErrorHandler.parseError(error)}`);
+      }
+    })();
+    void repository.addViewHistory(new StockModel(tsCode, name), users.isLoggedIn);
+    // Once per page: the arguments never change for a page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Ticks only while this page is on top and the app in the foreground; the effect's cleanup
+  // stops the old timer before any new one starts, so there is never more than one.
+  useEffect(() => {
+    if (!topmost || !foreground) return undefined;
+    const timer = setInterval(() => {
+      if (!mounted.current || !navigator.isTopmost()) return;
+      void _probeMarketType(false);
+      void _loadQuote();
+    }, PROBE_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [topmost, foreground, navigator, mounted, _probeMarketType, _loadQuote]);
+
+  const selectFinanceItem = useCallback(
+    async (index: number) => {
+      const item = FINANCE_ITEMS[index];
+      if (!item) return;
+      const request = (financeRequest.current += 1);
+      setFinanceItem(index);
+      setFinanceSeries(undefined);
+      try {
+        const series = await finance(item.series);
+        // An answer for an item that is no longer chosen is dropped.
+        if (mounted.current && request === financeRequest.current) setFinanceSeries(series);
+      } catch {
+        console.debug('财务数据加载失败');
+      }
+    },
+    [finance, mounted],
+  );
+
+  const toggleWatchlist = useCallback(
+    () =>
+      safeRun(ui, async () => {
+        const loggedIn = users.isLoggedIn;
+        if (isAdded) {
+          await repository.deleteStocks([tsCode], loggedIn);
+          if (!mounted.current) return;
+          setIsAdded(false);
+          ErrorHandler.showSnackBar(ui, ui.l10n.t(...detailTexts.removed));
+        } else {
+          await repository.addStock([{ ts_code: tsCode, name }], DEFAULT_GROUP_ID, loggedIn);
+          if (!mounted.current) return;
+          setIsAdded(true);
+          ErrorHandler.showSnackBar(ui, ui.l10n.t(...detailTexts.added));
+        }
+      }),
+    [ui, users, isAdded, repository, tsCode, name, mounted],
+  );
+
+  const submitAnalysis = useCallback(
+    () =>
+      safeRun(ui, async () => {
+        setBusy(true);
+        let taskId: number;
+        try {
+          taskId = await repository.submitAnalysisTask(tsCode, { cancelToken: cancelManager.token });
+        } finally {
+          if (mounted.current) setBusy(false);
+        }
+        if (mounted.current) void navigator.push('AnalysisProgress', { taskId, stockName: name });
+      }),
+    [ui, repository, tsCode, name, cancelManager, mounted, navigator],
+  );
+
+  return {
+    repository,
+    cancelManager,
+    mounted,
+    users,
+    navigator,
+    marketType,
+    tab,
+    setTab,
+    isAdded,
+    busy,
+    companyInfo,
+    holders,
+    financeSeries,
+    cashFlow,
+    section,
+    setSection,
+    financeItem,
+    selectFinanceItem,
+    quote,
+    daily,
+    toggleWatchlist,
+    submitAnalysis,
+  };
+}
+
+export type StockDetailState = ReturnType<typeof useStockDetail>;

@@ -1,0 +1,81 @@
+import type React from 'react';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { STOCK_MARKET_TYPE } from '../models/stock_detail_models';
+import { useOverlays } from '../ui/page_host';
+import { useAppTheme } from '../ui/theme';
+import { BusyOverlay } from './stock_detail/busy_overlay';
+import { ChartTab } from './stock_detail/chart_tab';
+import { DetailAppBar, DetailBottomBar, DetailConfirmDialog, DetailTabBar } from './stock_detail/detail_frame';
+import { FundsTab } from './stock_detail/funds_tab';
+import { ProfileTab } from './stock_detail/profile_tab';
+import { QuoteHeader } from './stock_detail/quote_header';
+import { CentredProgress } from './stock_detail/section_parts';
+import { newestRow, useStockDetail } from './stock_detail/use_stock_detail';
+
+export interface StockDetailPageProps {
+  tsCode: string;
+  name: string;
+}
+
+/** One stock: its quote, funds, profile and chart tabs, the watchlist toggle and the AI analysis. */
+export function StockDetailPage({ tsCode, name }: StockDetailPageProps): React.JSX.Element {
+  const theme = useAppTheme();
+  const overlays = useOverlays();
+  const state = useStockDetail(tsCode, name);
+  const { navigator, users, mounted, submitAnalysis } = state;
+
+  const _onAnalysis = useCallback(async () => {
+    if (!users.isLoggedIn) {
+      void navigator.push('Login');
+      return;
+    }
+    const start = await overlays.showDialog<boolean>((close) => <DetailConfirmDialog close={close} />);
+    if (start && mounted.current) await submitAnalysis();
+  }, [users, navigator, overlays, mounted, submitAnalysis]);
+
+  let body: React.JSX.Element | null = null;
+  if (state.marketType === STOCK_MARKET_TYPE && !state.tab) body = <CentredProgress testID="detail-loading" />;
+  else if (state.marketType === STOCK_MARKET_TYPE && state.tab)
+    body = (
+      <>
+        <DetailTabBar tab={state.tab} onSelect={state.setTab} />
+        <View style={styles.tabBody}>
+          {state.tab === 'funds' && <FundsTab cashFlow={state.cashFlow} />}
+          {state.tab === 'profile' && <ProfileTab {...state} />}
+          {state.tab === 'chart' && (
+            <ChartTab
+              tsCode={tsCode}
+              repository={state.repository}
+              cancelManager={state.cancelManager}
+              mounted={mounted}
+              daily={state.daily}
+            />
+          )}
+        </View>
+      </>
+    );
+
+  return (
+    <View testID="stock-detail-page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <DetailAppBar name={name} tsCode={tsCode} onBack={() => navigator.pop()} />
+      <QuoteHeader quote={state.quote} day={state.daily ? newestRow(state.daily) : undefined} />
+      <View style={styles.body} testID="detail-body">
+        {body}
+      </View>
+      <DetailBottomBar
+        isAdded={state.isAdded}
+        onToggle={() => void state.toggleWatchlist()}
+        onAnalysis={() => void _onAnalysis()}
+      />
+      <BusyOverlay visible={state.busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  tabBody: { flex: 1 },
+});

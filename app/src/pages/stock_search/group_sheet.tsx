@@ -1,0 +1,117 @@
+import type React from 'react';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { StockGroupModel } from '../../models/stock_group_model';
+import { DEFAULT_GROUP_ID } from '../../models/stock_group_model';
+import type { StockModel } from '../../models/stock_model';
+import { useNavigator } from '../../navigation/navigator';
+import type { StockRepository } from '../../repository/stock_repository';
+import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../ui/charts/market_colors';
+import { useL10n } from '../../ui/l10n';
+import { useUiContext } from '../../ui/page_host';
+import { ErrorHandler } from '../../utils/error_handler';
+import { safeRun } from '../../utils/safe_run';
+import { pick } from '../stock_detail/texts';
+import { StockIcon } from './stock_icons';
+import { searchTexts as T } from './texts';
+
+interface GroupSheetProps {
+  stock: StockModel;
+  initialGroups: StockGroupModel[];
+  repository: StockRepository;
+  isLoggedIn: () => boolean;
+  close: () => void;
+}
+
+/** The groups to put a stock in, with the way to a new group. */
+export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close }: GroupSheetProps): React.JSX.Element {
+  const l10n = useL10n();
+  const ui = useUiContext();
+  const navigator = useNavigator();
+  const [groups, setGroups] = useState(initialGroups);
+
+  const _newGroup = useCallback(async () => {
+    const created = await navigator.push('StockGroupAdd');
+    if (created !== true || !ui.mounted) return;
+    try {
+      const fresh = await repository.getGroups(isLoggedIn());
+      if (ui.mounted) setGroups(fresh);
+    } catch (error) {
+      console.debug(`获取分组失败: ${ErrorHandler.parseError(error)}`);
+    }
+  }, [navigator, repository, isLoggedIn, ui]);
+
+  const _choose = useCallback(
+    (group: StockGroupModel) =>
+      safeRun(ui, async () => {
+        await repository.addStock([{ ts_code: stock.tsCode, name: stock.name }], group.id, isLoggedIn());
+        if (group.id !== DEFAULT_GROUP_ID) await repository.moveStocksToGroup([stock.tsCode], group.id);
+        if (ui.mounted) close();
+      }),
+    [ui, repository, stock, isLoggedIn, close],
+  );
+
+  return (
+    <View testID="group-sheet" style={styles.sheet}>
+      <View style={styles.header}>
+        <View style={styles.titles}>
+          <Text style={styles.name}>{stock.name}</Text>
+          <Text style={styles.code}>{stock.tsCode}</Text>
+        </View>
+        <Pressable testID="group-sheet-new" accessibilityRole="button" onPress={() => void _newGroup()} style={styles.newGroup}>
+          <StockIcon name="add" size={18} color={MarketColors.selected} />
+          <Text style={styles.newGroupText}>{pick(l10n, T.newGroup)}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <FlatList
+        style={styles.list}
+        data={groups}
+        keyExtractor={(g) => String(g.id)}
+        renderItem={({ item }) => (
+          <Pressable
+            testID={`group-row-${item.id}`}
+            accessibilityRole="button"
+            onPress={() => void _choose(item)}
+            style={styles.row}
+          >
+            <Text style={styles.groupName}>{item.isDefault ? pick(l10n, T.defaultGroup) : item.name}</Text>
+            <StockIcon
+              name={item.id === DEFAULT_GROUP_ID ? 'checkCircle' : 'circle'}
+              size={22}
+              color={item.id === DEFAULT_GROUP_ID ? MarketColors.selected : '#C9CDD4'}
+            />
+          </Pressable>
+        )}
+      />
+      <Pressable testID="group-sheet-confirm" accessibilityRole="button" onPress={close} style={styles.confirm}>
+        <Text style={styles.confirmText}>{pick(l10n, T.confirm)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { height: 500, backgroundColor: AppColors.white },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  titles: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
+  code: { fontSize: 12, color: '#999999', marginTop: 2 },
+  newGroup: { flexDirection: 'row', alignItems: 'center', gap: 2, padding: 6 },
+  newGroupText: { color: MarketColors.selected, fontSize: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+  list: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, height: 52 },
+  groupName: { fontSize: 15, color: '#1F2329' },
+  confirm: {
+    margin: 16,
+    height: 46,
+    borderRadius: 8,
+    backgroundColor: MarketColors.selected,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmText: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
+});

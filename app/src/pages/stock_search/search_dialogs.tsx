@@ -1,0 +1,163 @@
+import type React from 'react';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../ui/charts/market_colors';
+import { useL10n } from '../../ui/l10n';
+import { DialogSurface } from '../../ui/page_host';
+import { pick } from '../stock_detail/texts';
+import { StockIcon } from './stock_icons';
+import { ANALYSIS_MODULES, searchTexts as T } from './texts';
+
+const AI_IMAGE = require('../../../assets/images/ai_analysis.png') as number;
+
+/** Asks before the whole history goes; closes with true to clear it. */
+export function ClearHistoryDialog({ close }: { close: (clear?: boolean) => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <DialogSurface style={styles.pad}>
+      <View testID="clear-history-dialog">
+        <Text style={styles.question}>{pick(l10n, T.clearHistoryQuestion)}</Text>
+        <View style={styles.row}>
+          <Pressable
+            testID="clear-history-confirm"
+            accessibilityRole="button"
+            onPress={() => close(true)}
+            style={[styles.button, styles.outlined]}
+          >
+            <Text style={styles.outlinedText}>{pick(l10n, T.confirm)}</Text>
+          </Pressable>
+          <Pressable
+            testID="clear-history-cancel"
+            accessibilityRole="button"
+            onPress={() => close(false)}
+            style={[styles.button, styles.filled]}
+          >
+            <Text style={styles.filledText}>{pick(l10n, T.cancel)}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </DialogSurface>
+  );
+}
+
+/** "Added to watchlist", with the way on to choosing a group; closes with true for the group sheet. */
+export function AddedDialog({ close }: { close: (selectGroup?: boolean) => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <DialogSurface style={styles.pad}>
+      <View testID="added-dialog">
+        <Text style={[styles.question, styles.bold]}>{pick(l10n, T.addedToWatchlist)}</Text>
+        <Pressable
+          testID="added-select-group"
+          accessibilityRole="button"
+          onPress={() => close(true)}
+          style={[styles.button, styles.outlinedBlue]}
+        >
+          <Text style={styles.blueText}>{pick(l10n, T.selectGroup)}</Text>
+        </Pressable>
+      </View>
+    </DialogSurface>
+  );
+}
+
+function AiImage(): React.JSX.Element {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (state === 'failed') return <StockIcon name="robot" size={32} color={MarketColors.selected} />;
+  return (
+    <View style={styles.aiBox}>
+      <Image source={AI_IMAGE} style={styles.aiImage} onLoad={() => setState('shown')} onError={() => setState('failed')} />
+      {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} size="small" color={MarketColors.selected} />}
+    </View>
+  );
+}
+
+/** What the analysis will do and what it cannot; closes with true to start it. */
+export function AnalysisConfirmDialog({
+  name,
+  code,
+  close,
+}: {
+  name: string;
+  code: string;
+  close: (start?: boolean) => void;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <DialogSurface>
+      <View testID="analysis-confirm-dialog" style={styles.analysis}>
+        <View style={styles.gradient} pointerEvents="none" />
+        <View style={styles.header}>
+          <Text style={styles.analysisTitle}>{pick(l10n, T.confirmTitle)}</Text>
+          <AiImage />
+        </View>
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>{pick(l10n, T.notice)}</Text>
+        </View>
+        <Text style={styles.message}>
+          {pick(l10n, T.messageBefore)}
+          <Text style={styles.bold}>{`【${name} ${code}】`}</Text>
+          {pick(l10n, T.messageAfter)}
+        </Text>
+        <Text style={styles.contentTitle}>{pick(l10n, T.content)}</Text>
+        <View style={styles.modules}>
+          {ANALYSIS_MODULES.map((pair) => (
+            <View key={pair[0]} style={styles.module}>
+              <StockIcon name="check" size={14} color={MarketColors.selected} />
+              <Text style={styles.moduleText}>{pick(l10n, pair)}</Text>
+            </View>
+          ))}
+        </View>
+        <Text style={styles.recordsNote}>{pick(l10n, T.recordsNote)}</Text>
+        <Pressable
+          testID="analysis-start"
+          accessibilityRole="button"
+          onPress={() => close(true)}
+          style={[styles.wide, styles.filled]}
+        >
+          <Text style={styles.filledText}>{pick(l10n, T.start)}</Text>
+        </Pressable>
+        <Pressable
+          testID="analysis-cancel"
+          accessibilityRole="button"
+          onPress={() => close(false)}
+          style={[styles.wide, styles.grey]}
+        >
+          <Text style={styles.greyText}>{pick(l10n, T.cancel)}</Text>
+        </Pressable>
+      </View>
+    </DialogSurface>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { padding: 20 },
+  question: { fontSize: 16, color: '#1F2329', textAlign: 'center', marginBottom: 20 },
+  bold: { fontWeight: '700' },
+  row: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1, borderColor: '#C9CDD4' },
+  outlinedText: { color: '#4E5969', fontSize: 15 },
+  outlinedBlue: { flex: 0, borderWidth: 1, borderColor: MarketColors.selected },
+  blueText: { color: MarketColors.selected, fontSize: 15 },
+  filled: { backgroundColor: MarketColors.selected },
+  filledText: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
+  analysis: { padding: 18 },
+  gradient: { position: 'absolute', top: 0, left: 0, right: 0, height: 90, backgroundColor: '#EAF2FF', opacity: 0.8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  analysisTitle: { fontSize: 17, fontWeight: '700', color: MarketColors.selected, flex: 1 },
+  aiBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  aiImage: { width: 40, height: 40 },
+  notice: { backgroundColor: '#FFF1F0', borderRadius: 8, padding: 10, marginBottom: 12 },
+  noticeText: { color: '#B42318', fontSize: 12, lineHeight: 18 },
+  message: { fontSize: 14, color: '#1F2329', lineHeight: 21, marginBottom: 12 },
+  contentTitle: { fontSize: 14, fontWeight: '600', color: '#1F2329', marginBottom: 6 },
+  modules: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, marginBottom: 10 },
+  module: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 4 },
+  moduleText: { fontSize: 13, color: '#4E5969' },
+  recordsNote: { fontSize: 12, color: '#999999', lineHeight: 18, marginBottom: 14 },
+  wide: { height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  grey: { backgroundColor: '#F2F3F5' },
+  greyText: { color: '#4E5969', fontSize: 15 },
+});

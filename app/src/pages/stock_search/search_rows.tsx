@@ -1,0 +1,118 @@
+import type React from 'react';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { StockModel } from '../../models/stock_model';
+import { MarketColors } from '../../ui/charts/market_colors';
+import { useL10n } from '../../ui/l10n';
+import { pick } from '../stock_detail/texts';
+import { highlightParts } from './search_logic';
+import { StockIcon } from './stock_icons';
+import { searchTexts as T } from './texts';
+
+/** The name with the first exact occurrence of the keyword in blue. */
+export function HighlightedName({ name, keyword }: { name: string; keyword: string }): React.JSX.Element {
+  const { before, match, after } = highlightParts(name, keyword);
+  return (
+    <Text style={styles.name} numberOfLines={1} testID="result-name">
+      {before}
+      {match !== '' && (
+        <Text testID="result-highlight" style={styles.highlight}>
+          {match}
+        </Text>
+      )}
+      {after}
+    </Text>
+  );
+}
+
+interface ResultRowProps {
+  stock: StockModel;
+  /** Passed apart from the stock: the stock object is changed in place when it is added. */
+  isAdded: boolean;
+  keyword: string;
+  onOpen: (stock: StockModel) => void;
+  onAnalysis: (stock: StockModel) => void;
+  onToggle: (stock: StockModel) => void;
+}
+
+/** One search result; redrawn only when its stock, mark or keyword changes. */
+export const ResultRow = memo(function ResultRow({ stock, isAdded, keyword, onOpen, onAnalysis, onToggle }: ResultRowProps) {
+  const l10n = useL10n();
+  return (
+    <Pressable testID={`result-${stock.tsCode}`} accessibilityRole="button" onPress={() => onOpen(stock)} style={styles.row}>
+      <View style={styles.texts}>
+        <HighlightedName name={stock.name} keyword={keyword} />
+        <Text style={styles.code}>{stock.tsCode}</Text>
+      </View>
+      <Pressable
+        testID={`result-analysis-${stock.tsCode}`}
+        accessibilityRole="button"
+        onPress={() => onAnalysis(stock)}
+        style={styles.chip}
+      >
+        <Text style={styles.chipText}>{pick(l10n, T.aiAnalysis)}</Text>
+      </Pressable>
+      <Pressable
+        testID={`result-toggle-${stock.tsCode}`}
+        accessibilityRole="button"
+        accessibilityLabel={pick(l10n, isAdded ? T.removeFromWatchlist : T.addToWatchlist)}
+        accessibilityState={{ checked: isAdded }}
+        onPress={() => onToggle(stock)}
+        hitSlop={8}
+        style={styles.toggle}
+      >
+        <StockIcon name={isAdded ? 'removeCircle' : 'addBox'} color={isAdded ? '#C9CDD4' : MarketColors.selected} />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+/** Bordered tags in wrapping rows. */
+export function TagCloud({
+  stocks,
+  onTap,
+  testID,
+}: {
+  stocks: StockModel[];
+  onTap: (stock: StockModel) => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <View style={styles.tags} testID={testID}>
+      {stocks.map((stock, i) => (
+        <Pressable
+          key={`${stock.tsCode}|${stock.name}|${i}`}
+          testID={`${testID}-${i}`}
+          accessibilityRole="button"
+          onPress={() => onTap(stock)}
+          style={styles.tag}
+        >
+          <Text style={styles.tagText} numberOfLines={1}>
+            {stock.name}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#FFFFFF' },
+  texts: { flex: 1 },
+  name: { fontSize: 16, color: '#1F2329' },
+  highlight: { color: MarketColors.selected },
+  code: { fontSize: 12, color: '#AAAAAA', marginTop: 3 },
+  chip: {
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: MarketColors.selectedBackground,
+    marginRight: 14,
+  },
+  chipText: { fontSize: 11, color: MarketColors.selected },
+  toggle: { padding: 2 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  tag: { borderWidth: 1, borderColor: '#E5E6EB', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6, maxWidth: 160 },
+  tagText: { fontSize: 13, color: '#4E5969' },
+});

@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { DEFAULT_GROUP_ID } from '../../models/stock_group_model';
+import { type StockModel } from '../../models/stock_model';
+import { useHolder } from '../../providers/provider_scope';
+import { UserProvider } from '../../providers/user_provider';
+import { useUiContext } from '../../ui/page_host';
+import { ErrorHandler } from '../../utils/error_handler';
+import { LocalStorageManager, StorageKeys } from '../../utils/local_storage_manager';
+import { safeRun } from '../../utils/safe_run';
+import { usePageResources } from '../stock_detail/page_resources';
+import { pick } from '../stock_detail/texts';
+import { _addHistory, decodeHistory, encodeHistory } from './search_logic';
+import { searchTexts as T } from './texts';
+
+export type AddOutcome = 'group-snack' | 'added-dialog' | 'guest-snack';
+
+/** Search, history, hot list and the watchlist marks of the search page. */
+export function useStockSearch(groupId: number | undefined) {
+  const { repository, cancelManager, mounted } = usePageResources();
+  const users = useHolder(UserProvider);
+  const ui = useUiContext();
+  const storage = LocalStorageManager.instance;
+  const group = groupId !== undefined && groupId !== DEFAULT_GROUP_ID ? groupId : DEFAULT_GROUP_ID;
+
+  const [history, setHistory] = useState<StockModel[]>([]);
+  const [hot, setHot] = useState<StockModel[]>([]);
+  const [results, setResults] = useState<StockModel[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [showingResults, setShowingResults] = useState(false);
+  // Marks are set on the result objects (they are the search cache's); this redraws the rows.
+  const [, setMarks] = useState(0);
+  const searchId = useRef(0);
+  const historyRef = useRef<StockModel[]>([]);
+
+  useEffect(() => {
+    void (async () => {
+      const stored = decodeHistory(await storage.read(StorageKeys.searchHistory));
+      // An entry added before the stored list arrived stays in front of it.
+      if (mounted.current) {
+        historyRef.current = historyRef.current.reduceRight((list, entry) => _addHistory(list, entry), stored);
+        setHistory(historyRef.current);
+      }
+    })();
+    void (async () => {
+      try {
+        const list = await repository.getHotStocks();
+        if (mounted.current) setHot(list);
+      } catch (error) {
+        console.debug(`加载热门失败: ${ErrorHandler.parseError(error)}`);
+      }
+    })();
+    // Once when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const addHistory = useCallback(
+    (entry: StockModel) => {
+      historyRef.current = _addHistory(historyRef.current, entry);
+      setHistory(historyRef.current);
+      void storage.write(StorageKeys.searchHistory, encodeHistory(historyRef.current));
+    },
+    [storage],
+  );
+
+  const clearHistory = useCallback(() => {
+    historyRef.current = [];
+    setHistory([]);
+    void storage.delete(StorageKeys.searchHistory);
+  }, [storage]);
+
+  /** Only the latest search may set the results; an answer for an older keyword is dropped. */
+  const _doSearch = useCallback(
+    async (keyword: string) => {
+      const id = (searchId.current += 1);
+      if (keyword === '') {
+        setLoading(false);
+        setShowingResults(false);
+        setResults([]);
+        return;
+      }
+      setLoading(true);
+      setShowingResults(true);
+      try {
+        const list = await repository.searchStocks(keyword, cancelManager.token);
+        const selected = await repository.getSelectedStocks(group, users.isLoggedIn);
+        const codes = new Set(selected.map((s) => s.tsCode));
+        for (const stock of list) stock.isAdded = codes.has(stock.tsCode);
+        if (!mounted.current || id !== searchId.current) return;
+        setResults([...list]);
+        setLoading(false);
+      } catch (error) {
+        console.debug(`搜索失败: ${ErrorHandler.parseError(error)}`);
+        if (!mounted.current || id !== searchId.current) return;
+        setResults([]);
+        setLoading(false);
+        ErrorHandler.showError(ui, error);
+      }
+    },
+    [repository, cancelManager, group, users, mounted, ui],
+  );
+
+  /** Adds the stock; answers what the page shows next, or undefined when the add failed. */
+  const addToWatchlist = useCallback(
+    async (stock: StockModel): Promise<AddOutcome | undefined> => {
+      let outcome: AddOutcome | undefined;
+      await safeRun(ui, async () => {
+        const loggedIn = users.isLoggedIn;
+        await repository.addStock([{ ts_code: stock.tsCode, name: stock.name }], group, loggedIn);
+        if (!mounted.current) return;
+        stock.isAdded = true;
+        setMarks((n) => n + 1);
+        if (loggedIn && group !== DEFAULT_GROUP_ID) {
+          ErrorHandler.showSnackBar(ui, pick(ui.l10n, T.addedToGroup));
+          outcome = 'group-snack';
+        } else if (loggedIn) outcome = 'added-dialog';
+        else {
+          ErrorHandler.showSnackBar(ui, pick(ui.l10n, T.addedToWatchlist));
+          outcome = 'guest-snack';
+        }
+      });
+      return outcome;
+    },
+    [ui, users, repository, group, mounted],
+  );
+
+  const removeFromWatchlist = useCallback(
+    (stock: StockModel) =>
+      safeRun(ui, async () => {
+        await repository.deleteStocks([stock.tsCode], users.isLoggedIn);
+        if (!mounted.current) return;
+        stock.isAdded = false;
+        setMarks((n) => n + 1);
+        ErrorHandler.showSnackBar(ui, pick(ui.l10n, T.removed));
+      }),
+    [ui, users, repository, mounted],
+  );
+
+  return {
+    repository,
+    users,
+    ui,
+    mounted,
+    history,
+    hot,
+    results,
+    loading,
+    showingResults,
+    addHistory,
+    clearHistory,
+    _doSearch,
+    addToWatchlist,
+    removeFromWatchlist,
+  };
+}

@@ -1,0 +1,292 @@
+import type React from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { StockModel } from '../models/stock_model';
+import { useNavigator } from '../navigation/navigator';
+import { AppColors } from '../res/app_theme';
+import { MarketColors } from '../ui/charts/market_colors';
+import { useL10n } from '../ui/l10n';
+import { useOverlays } from '../ui/page_host';
+import { ErrorHandler } from '../utils/error_handler';
+import { safeRun } from '../utils/safe_run';
+import { BusyOverlay } from './stock_detail/busy_overlay';
+import { pick } from './stock_detail/texts';
+import { GroupSheet } from './stock_search/group_sheet';
+import { AddedDialog, AnalysisConfirmDialog, ClearHistoryDialog } from './stock_search/search_dialogs';
+import { ResultRow, TagCloud } from './stock_search/search_rows';
+import { StockIcon } from './stock_search/stock_icons';
+import { searchTexts as T } from './stock_search/texts';
+import { useStockSearch } from './stock_search/use_stock_search';
+
+export interface StockSearchPageProps {
+  /** The watchlist group the page was opened from; absent or 0 is the default group. */
+  groupId?: number;
+  groupName?: string;
+}
+
+/** Finds stocks by code or name; from a result: its page, the watchlist, or an AI analysis. */
+export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.Element {
+  const l10n = useL10n();
+  const insets = useSafeAreaInsets();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const search = useStockSearch(groupId);
+  const { repository, users, ui, mounted, _doSearch, addHistory } = search;
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const keyword = useRef('');
+  // The keyword the shown results were highlighted against: the text in the field.
+  keyword.current = text;
+
+  const _submit = useCallback(() => {
+    const value = keyword.current;
+    if (value === '') return;
+    addHistory(new StockModel('', value));
+    void _doSearch(value);
+  }, [addHistory, _doSearch]);
+
+  const _onChange = useCallback(
+    (value: string) => {
+      setText(value);
+      if (value === '') void _doSearch('');
+    },
+    [_doSearch],
+  );
+
+  const _onTag = useCallback(
+    (stock: StockModel) => {
+      setText(stock.name);
+      addHistory(stock);
+      void _doSearch(stock.name);
+    },
+    [addHistory, _doSearch],
+  );
+
+  const _showGroupSheet = useCallback(
+    async (stock: StockModel) => {
+      let groups;
+      try {
+        groups = await repository.getGroups(users.isLoggedIn);
+      } catch (error) {
+        console.debug(`获取分组失败: ${ErrorHandler.parseError(error)}`);
+        return;
+      }
+      if (!mounted.current) return;
+      await overlays.showBottomSheet((close) => (
+        <GroupSheet
+          stock={stock}
+          initialGroups={groups}
+          repository={repository}
+          isLoggedIn={() => users.isLoggedIn}
+          close={close}
+        />
+      ));
+    },
+    [repository, users, mounted, overlays],
+  );
+
+  const _onToggle = useCallback(
+    async (stock: StockModel) => {
+      if (stock.isAdded) {
+        await search.removeFromWatchlist(stock);
+        return;
+      }
+      const outcome = await search.addToWatchlist(stock);
+      if (outcome !== 'added-dialog' || !mounted.current) return;
+      const selectGroup = await overlays.showDialog<boolean>((close) => <AddedDialog close={close} />);
+      if (selectGroup && mounted.current) await _showGroupSheet(stock);
+    },
+    [search, mounted, overlays, _showGroupSheet],
+  );
+
+  const _onAnalysis = useCallback(
+    async (stock: StockModel) => {
+      if (!users.isLoggedIn) {
+        void navigator.push('Login');
+        return;
+      }
+      const start = await overlays.showDialog<boolean>((close) => (
+        <AnalysisConfirmDialog name={stock.name} code={stock.tsCode} close={close} />
+      ));
+      if (!start || !mounted.current) return;
+      await safeRun(ui, async () => {
+        setBusy(true);
+        let taskId: number;
+        try {
+          taskId = await repository.submitAnalysisTask(stock.tsCode);
+        } finally {
+          if (mounted.current) setBusy(false);
+        }
+        if (mounted.current) void navigator.push('AnalysisProgress', { taskId, stockName: stock.name });
+      });
+    },
+    [users, navigator, overlays, mounted, ui, repository],
+  );
+
+  const _onOpen = useCallback(
+    (stock: StockModel) => void navigator.push('StockDetail', { tsCode: stock.tsCode, name: stock.name }),
+    [navigator],
+  );
+
+  const _clearHistory = useCallback(async () => {
+    const clear = await overlays.showDialog<boolean>((close) => <ClearHistoryDialog close={close} />);
+    if (clear && mounted.current) search.clearHistory();
+  }, [overlays, mounted, search]);
+
+  const stableToggle = useCallback((s: StockModel) => void _onToggle(s), [_onToggle]);
+  const stableAnalysis = useCallback((s: StockModel) => void _onAnalysis(s), [_onAnalysis]);
+
+  let body: React.JSX.Element;
+  if (!search.showingResults)
+    body = (
+      <ScrollView testID="search-home" contentContainerStyle={styles.home} keyboardShouldPersistTaps="handled">
+        {search.history.length > 0 && (
+          <>
+            <View style={styles.heading}>
+              <Text style={styles.headingText}>{pick(l10n, T.history)}</Text>
+              <Pressable
+                testID="history-delete"
+                accessibilityRole="button"
+                accessibilityLabel={pick(l10n, T.deleteHistory)}
+                onPress={() => void _clearHistory()}
+                hitSlop={8}
+              >
+                <StockIcon name="delete" size={20} color="#999999" />
+              </Pressable>
+            </View>
+            <TagCloud testID="history-tag" stocks={search.history} onTap={_onTag} />
+          </>
+        )}
+        <View style={styles.heading}>
+          <Text style={styles.headingText}>{pick(l10n, T.hot)}</Text>
+        </View>
+        <TagCloud testID="hot-tag" stocks={search.hot} onTap={_onTag} />
+      </ScrollView>
+    );
+  else if (search.loading)
+    body = (
+      <View style={styles.centre} testID="search-loading">
+        <ActivityIndicator color={MarketColors.selected} />
+      </View>
+    );
+  else if (search.results.length === 0)
+    body = (
+      <View style={styles.centre} testID="search-empty">
+        <StockIcon name="searchOff" size={64} color="#C9CDD4" />
+        <Text style={styles.emptyText}>{pick(l10n, T.notFound)}</Text>
+      </View>
+    );
+  else
+    body = (
+      <View style={styles.fill}>
+        <View style={styles.found}>
+          <Text
+            testID="search-count"
+            style={styles.foundText}
+          >{`${pick(l10n, T.foundPrefix)}${search.results.length}${pick(l10n, T.foundSuffix)}`}</Text>
+        </View>
+        <FlatList
+          testID="search-results"
+          data={search.results}
+          keyExtractor={(s) => s.tsCode}
+          keyboardShouldPersistTaps="handled"
+          ItemSeparatorComponent={Separator}
+          renderItem={({ item }) => (
+            <ResultRow
+              stock={item}
+              isAdded={item.isAdded}
+              keyword={text}
+              onOpen={_onOpen}
+              onAnalysis={stableAnalysis}
+              onToggle={stableToggle}
+            />
+          )}
+        />
+      </View>
+    );
+
+  return (
+    <View testID="stock-search-page" style={styles.page}>
+      <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
+        <View style={styles.field}>
+          <StockIcon name="search" size={18} color="#999999" />
+          <TextInput
+            testID="search-input"
+            value={text}
+            onChangeText={_onChange}
+            onSubmitEditing={_submit}
+            placeholder={pick(l10n, T.hint)}
+            placeholderTextColor="#999999"
+            returnKeyType="search"
+            autoFocus
+            maxLength={100}
+            style={styles.input}
+          />
+          {text !== '' && (
+            <>
+              <Pressable
+                testID="search-clear"
+                accessibilityRole="button"
+                accessibilityLabel={pick(l10n, T.clear)}
+                onPress={() => _onChange('')}
+                hitSlop={6}
+              >
+                <StockIcon name="clear" size={18} color="#C9CDD4" />
+              </Pressable>
+              <Pressable testID="search-submit" accessibilityRole="button" onPress={_submit} style={styles.searchButton}>
+                <Text style={styles.searchButtonText}>{pick(l10n, T.search)}</Text>
+              </Pressable>
+            </>
+          )}
+        </View>
+        <Pressable testID="search-cancel" accessibilityRole="button" onPress={() => navigator.pop()} style={styles.cancel}>
+          <Text style={styles.cancelText}>{pick(l10n, T.cancel)}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.fill}>{body}</View>
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+function Separator(): React.JSX.Element {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  fill: { flex: 1 },
+  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8, backgroundColor: AppColors.white },
+  field: {
+    flex: 1,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#F2F3F5',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 4,
+    gap: 6,
+  },
+  input: { flex: 1, fontSize: 14, color: '#1F2329', paddingVertical: 0, height: 36 },
+  searchButton: {
+    backgroundColor: MarketColors.selected,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    height: 28,
+    justifyContent: 'center',
+  },
+  searchButtonText: { color: AppColors.white, fontSize: 13 },
+  cancel: { paddingLeft: 12, paddingVertical: 8 },
+  cancelText: { fontSize: 15, color: '#1F2329' },
+  home: { paddingHorizontal: 16, paddingBottom: 24 },
+  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 18, marginBottom: 12 },
+  headingText: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
+  emptyText: { marginTop: 12, fontSize: 14, color: '#999999' },
+  found: { backgroundColor: MarketColors.selectedBackground, paddingHorizontal: 16, paddingVertical: 8 },
+  foundText: { fontSize: 13, color: MarketColors.selected },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB', marginLeft: 16 },
+});

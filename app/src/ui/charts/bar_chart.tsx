@@ -1,0 +1,131 @@
+import React, { useState } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Circle, Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
+
+import { MarketColors } from './market_colors';
+import { axisText, niceStep } from './number_text';
+
+export interface ChartBar {
+  /** Drawn as its absolute value from the zero line up. */
+  value: number;
+  color: string;
+  /** Always shown above the bar. */
+  label?: string;
+  /** One or two lines under the bar. */
+  bottom: readonly string[];
+}
+
+/** A line drawn over the bars with a vertical range of its own; point i sits over bar i. */
+export interface OverlayLine {
+  values: readonly number[];
+  min: number;
+  max: number;
+  color: string;
+}
+
+interface BarChartProps {
+  bars: readonly ChartBar[];
+  /** Height of the drawing area, bottom labels excluded. */
+  height: number;
+  bottomHeight?: number;
+  line?: OverlayLine;
+  testID?: string;
+}
+
+export const LEFT_LABEL_WIDTH = 30;
+export const BAR_WIDTH = 20;
+const TOP_ROOM = 16;
+
+/** The vertical scale of bars of these heights: 0 up to a round step above the highest. */
+export function barScale(values: readonly number[]): { top: number; step: number } {
+  const highest = Math.max(0, ...values.map((v) => Math.abs(v)));
+  const step = niceStep(highest);
+  return { top: Math.max(step, Math.ceil(highest / step) * step), step };
+}
+
+/** Bars on a zero baseline with horizontal grid lines and integer axis labels at the left. */
+export function BarChart({ bars, height, bottomHeight = 20, line, testID }: BarChartProps): React.JSX.Element {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
+  const { top, step } = barScale(bars.map((b) => b.value));
+  const plotTop = TOP_ROOM;
+  const plotBottom = height;
+  const plotLeft = LEFT_LABEL_WIDTH;
+  const plotWidth = Math.max(0, width - plotLeft - 4);
+  const slot = bars.length > 0 ? plotWidth / bars.length : 0;
+  const y = (value: number) => plotBottom - (Math.abs(value) / top) * (plotBottom - plotTop);
+  const grid: number[] = [];
+  for (let v = 0; v <= top + step / 2; v += step) grid.push(v);
+  // Labels that truncate to the same integer are written once.
+  const labels = grid.filter((v, i) => i === 0 || axisText(v) !== axisText(grid[i - 1] ?? 0));
+  const lineY = (value: number) =>
+    line ? plotBottom - ((value - line.min) / (line.max - line.min || 1)) * (plotBottom - plotTop) : 0;
+  const centre = (i: number) => plotLeft + slot * i + slot / 2;
+
+  return (
+    <View testID={testID} onLayout={onLayout} style={{ height: height + bottomHeight }}>
+      {width > 0 && (
+        <Svg width={width} height={height + bottomHeight}>
+          {grid.map((v) => (
+            <Line key={`g${v}`} x1={plotLeft} x2={width} y1={y(v)} y2={y(v)} stroke={MarketColors.grid} strokeWidth={1} />
+          ))}
+          {labels.map((v) => (
+            <SvgText key={`l${v}`} x={plotLeft - 3} y={y(v) + 3} fontSize={9} fill={MarketColors.axisText} textAnchor="end">
+              {axisText(v)}
+            </SvgText>
+          ))}
+          {bars.map((bar, i) => (
+            <React.Fragment key={`b${i}`}>
+              <Rect
+                testID="chart-bar"
+                x={centre(i) - BAR_WIDTH / 2}
+                y={y(bar.value)}
+                width={BAR_WIDTH}
+                height={Math.max(0, plotBottom - y(bar.value))}
+                fill={bar.color}
+              />
+              {bar.label !== undefined && (
+                <SvgText
+                  x={centre(i)}
+                  y={y(bar.value) - 4}
+                  fontSize={9}
+                  fontWeight="bold"
+                  fill={MarketColors.barLabel}
+                  textAnchor="middle"
+                >
+                  {bar.label}
+                </SvgText>
+              )}
+              {bar.bottom.map((text, row) => (
+                <SvgText
+                  key={`t${row}`}
+                  x={centre(i)}
+                  y={plotBottom + 13 + row * 13}
+                  fontSize={10}
+                  fill={MarketColors.axisText}
+                  textAnchor="middle"
+                >
+                  {text}
+                </SvgText>
+              ))}
+            </React.Fragment>
+          ))}
+          {line && line.values.length > 0 && (
+            <>
+              <Polyline
+                testID="chart-line"
+                points={line.values.map((v, i) => `${centre(i)},${lineY(v)}`).join(' ')}
+                fill="none"
+                stroke={line.color}
+                strokeWidth={2}
+              />
+              {line.values.map((v, i) => (
+                <Circle key={`d${i}`} cx={centre(i)} cy={lineY(v)} r={2} fill="#FFFFFF" stroke={line.color} strokeWidth={1.5} />
+              ))}
+            </>
+          )}
+        </Svg>
+      )}
+    </View>
+  );
+}
