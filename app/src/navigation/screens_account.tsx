@@ -1,5 +1,15 @@
+import { lazyPage } from '../pages/profile/lazy_page';
 import type { AccountRoutes } from './routes_account';
-import type { ScreenEntries } from './screen_of';
+import { screenOf, type ScreenEntries } from './screen_of';
 
 /** The screens of this area's pages: `Name: { component: screenOf(NamePage), options? }`. */
-export const accountScreens: ScreenEntries<AccountRoutes> = {};
+export const accountScreens: ScreenEntries<AccountRoutes> = {
+  // Rarely opened: each is fetched the first time it is shown.
+  Settings: { component: screenOf(lazyPage(() => import('../pages/settings_page').then((m) => m.SettingsPage))) },
+  About: { component: screenOf(lazyPage(() => import('../pages/about_page').then((m) => m.AboutPage))) },
+  Feedback: { component: screenOf(lazyPage(() => import('../pages/feedback_page').then((m) => m.FeedbackPage))) },
+  InviteFriend: { component: screenOf(lazyPage(() => import('../pages/invite_friend_page').then((m) => m.InviteFriendPage))) },
+  AccountManagement: {
+    component: screenOf(lazyPage(() => import('../pages/account_management_page').then((m) => m.AccountManagementPage))),
+  },
+};

@@ -1,8 +1,9 @@
-import type { DeviceDetails, PackageInfo, PlatformServices, PreferencesStore, SecureKeyValueStore } from './index';
-import { FakeOneClickBridge } from './one_click_bridge_fake';
-import { FakeWechatBridge } from './wechat_bridge_fake';
 import { FakeBackDesktopChannel } from './back_desktop_channel';
 import type { ImageSource } from './image_picker';
+import type { DeviceDetails, PackageInfo, PlatformServices, PreferencesStore, SecureKeyValueStore } from './index';
+import type { PickedImage } from './media';
+import { FakeOneClickBridge } from './one_click_bridge_fake';
+import { FakeWechatBridge } from './wechat_bridge_fake';
 
 export { FakeBackDesktopChannel, FakeOneClickBridge, FakeWechatBridge };
 
@@ -53,6 +54,17 @@ export interface FakePlatform {
   /** What the image picker answers: a URI, nothing picked, or a failure. */
   pickedImage: string | undefined | Error;
   pickSources: ImageSource[];
+  /** What the multi-image picker answers, one entry per call (the last one repeats), or a failure. */
+  pickedImages: Array<PickedImage[] | Error>;
+  /** The free places each multi-pick was offered. */
+  pickLimits: number[];
+  /** Pictures stored in the gallery; `saveError` makes storing fail. */
+  gallery: Array<{ bytes: Uint8Array; fileName: string }>;
+  saveError: Error | undefined;
+  /** What shipped assets read as; an `Error` makes reading fail. */
+  assetBytes: Uint8Array | Error;
+  /** What each web address downloads as; an address not listed fails. */
+  downloads: Map<string, Uint8Array | Error>;
   services: PlatformServices;
 }
 
@@ -68,6 +80,12 @@ export function createFakePlatform(): FakePlatform {
     backDesktop: new FakeBackDesktopChannel(),
     pickedImage: undefined,
     pickSources: [],
+    pickedImages: [],
+    pickLimits: [],
+    gallery: [],
+    saveError: undefined,
+    assetBytes: new Uint8Array([137, 80, 78, 71]),
+    downloads: new Map(),
     services: undefined as unknown as PlatformServices,
   };
   fake.services = {
@@ -89,6 +107,25 @@ export function createFakePlatform(): FakePlatform {
       fake.pickSources.push(source);
       if (fake.pickedImage instanceof Error) throw fake.pickedImage;
       return fake.pickedImage;
+    },
+    pickImages: async (limit) => {
+      fake.pickLimits.push(limit);
+      const answer = fake.pickedImages.length > 1 ? fake.pickedImages.shift() : fake.pickedImages[0];
+      if (answer instanceof Error) throw answer;
+      return answer ?? [];
+    },
+    saveImageToGallery: async (bytes, fileName) => {
+      if (fake.saveError) throw fake.saveError;
+      fake.gallery.push({ bytes, fileName });
+    },
+    loadAssetBytes: async () => {
+      if (fake.assetBytes instanceof Error) throw fake.assetBytes;
+      return fake.assetBytes;
+    },
+    downloadBytes: async (url) => {
+      const answer = fake.downloads.get(url) ?? new Error(`no download for ${url}`);
+      if (answer instanceof Error) throw answer;
+      return answer;
     },
   };
   return fake;

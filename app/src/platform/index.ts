@@ -1,12 +1,22 @@
 import { readDeviceDetails, readPackageInfo, type DeviceDetails, type PackageInfo } from './app_info';
-import { deviceLanguageCode } from './device_language';
-import { openPreferencesStore, type PreferencesStore } from './preferences_store';
-import { createSecureStore, type SecureKeyValueStore } from './secure_store';
-import { createOneClickBridge, type OneClickBridge } from './one_click_bridge';
-import { createWechatBridge, type WechatBridge } from './wechat_bridge';
 import { createBackDesktopChannel } from './back_desktop';
 import type { BackDesktopChannel } from './back_desktop_channel';
+import { deviceLanguageCode } from './device_language';
 import { pickImage, type PickImage } from './image_picker';
+import {
+  downloadBytes,
+  loadAssetBytes,
+  pickImages,
+  saveImageToGallery,
+  type DownloadBytes,
+  type LoadAssetBytes,
+  type PickImages,
+  type SaveImageToGallery,
+} from './media';
+import { createOneClickBridge, type OneClickBridge } from './one_click_bridge';
+import { openPreferencesStore, type PreferencesStore } from './preferences_store';
+import { createSecureStore, type SecureKeyValueStore } from './secure_store';
+import { createWechatBridge, type WechatBridge } from './wechat_bridge';
 
 /**
  * The platform services the app calls, in one place so that tests swap in fakes (see `fakes.ts`)
@@ -22,6 +32,10 @@ export interface PlatformServices {
   oneClickBridge(): OneClickBridge;
   backDesktopChannel(): BackDesktopChannel;
   pickImage: PickImage;
+  pickImages: PickImages;
+  saveImageToGallery: SaveImageToGallery;
+  loadAssetBytes: LoadAssetBytes;
+  downloadBytes: DownloadBytes;
 }
 
 // One bridge object each for the whole process, like the native SDKs behind them.
@@ -39,6 +53,10 @@ const defaults: PlatformServices = {
   oneClickBridge: () => (oneClick ??= createOneClickBridge()),
   backDesktopChannel: () => (backDesktop ??= createBackDesktopChannel()),
   pickImage,
+  pickImages,
+  saveImageToGallery,
+  loadAssetBytes,
+  downloadBytes,
 };
 
 export const platform: PlatformServices = { ...defaults };
@@ -54,5 +72,6 @@ export function resetPlatform(): void {
 export type { DeviceDetails, PackageInfo, PreferencesStore, SecureKeyValueStore };
 export type { BackDesktopChannel } from './back_desktop_channel';
 export type { ImageSource, PickImage } from './image_picker';
+export { GallerySaveError, type GalleryErrorKind, type PickedImage } from './media';
 export type { OneClickBridge, OneClickPayload } from './one_click_bridge';
 export type { WechatBridge, WechatResponse, WechatShareOutcome, WechatShareScene, WechatWebPageShare } from './wechat_bridge';

@@ -1,0 +1,161 @@
+import type React from 'react';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { useNavigator } from '../navigation/navigator';
+import { useWatch } from '../providers/provider_scope';
+import { UserProvider } from '../providers/user_provider';
+import { useL10n } from '../ui/l10n';
+import { supportChatUrl } from './profile/documents';
+import { MenuCard, MenuRow } from './profile/menu_rows';
+import { displayName } from './profile/phone_mask';
+import { ProfileIcon, type ProfileIconName } from './profile/profile_icons';
+import { ProfileColors } from './profile/profile_style';
+import type { TabPageProps } from './tab_placeholders';
+
+const texts = {
+  loginNow: ['立即登录', 'Login Now'],
+  loginHint: ['登录畅享完整内容', 'Login to enjoy full features'],
+  invite: ['邀请好友', 'Invite Friends'],
+  settings: ['更多设置', 'Settings'],
+  support: ['在线客服', 'Support'],
+  feedback: ['举报反馈', 'Feedback'],
+  about: ['关于我们', 'About Us'],
+} as const;
+
+const GRADIENT_HEIGHT = 320;
+const AVATAR = 70;
+
+/** The profile tab: who is logged in, and the way into the other profile pages. */
+export function MinePage(_props: TabPageProps): React.JSX.Element {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const insets = useSafeAreaInsets();
+  const userProvider = useWatch(UserProvider);
+  const user = userProvider.user;
+  const name = displayName(user);
+
+  const openUserBlock = () => void navigator.push(user ? 'AccountManagement' : 'Login');
+
+  const openSupport = () => {
+    if (!user) {
+      void navigator.push('Login');
+      return;
+    }
+    void navigator.push('WebView', { title: l10n.t(...texts.support), url: supportChatUrl(user.token), share: false });
+  };
+
+  const menu: ReadonlyArray<{ id: string; icon: ProfileIconName; label: readonly [string, string]; onPress: () => void }> = [
+    { id: 'invite', icon: 'addPerson', label: texts.invite, onPress: () => void navigator.push('InviteFriend') },
+    { id: 'settings', icon: 'settings', label: texts.settings, onPress: () => void navigator.push('Settings') },
+    { id: 'support', icon: 'headset', label: texts.support, onPress: openSupport },
+    { id: 'feedback', icon: 'report', label: texts.feedback, onPress: () => void navigator.push('Feedback') },
+    { id: 'about', icon: 'info', label: texts.about, onPress: () => void navigator.push('About') },
+  ];
+
+  return (
+    <View testID="mine-page" style={styles.page}>
+      <Svg style={styles.gradient} width="100%" height={GRADIENT_HEIGHT}>
+        <Defs>
+          <LinearGradient id="mine-header" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={ProfileColors.gradientTop} />
+            <Stop offset="1" stopColor={ProfileColors.gradientBottom} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height={GRADIENT_HEIGHT} fill="url(#mine-header)" />
+      </Svg>
+      <ScrollView contentContainerStyle={{ paddingTop: insets.top + 20 }}>
+        <Pressable
+          testID="mine-user-block"
+          accessibilityRole="button"
+          accessibilityLabel={name ?? l10n.t(...texts.loginNow)}
+          onPress={openUserBlock}
+          style={styles.userBlock}
+        >
+          <Avatar address={user ? user.avatar : ''} />
+          <View style={styles.nameColumn}>
+            <Text testID="mine-name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {name ?? l10n.t(...texts.loginNow)}
+            </Text>
+            {!user && (
+              <Text testID="mine-login-hint" style={styles.hint}>
+                {l10n.t(...texts.loginHint)}
+              </Text>
+            )}
+          </View>
+        </Pressable>
+        <View style={styles.panel}>
+          <MenuCard radius={12}>
+            {menu.map((row, index) => (
+              <MenuRow
+                key={row.id}
+                testID={`mine-menu-${row.id}`}
+                icon={row.icon}
+                label={l10n.t(...row.label)}
+                onPress={row.onPress}
+                divider={index < menu.length - 1}
+              />
+            ))}
+          </MenuCard>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The user's picture once it has loaded, a spinner until then, an error mark when it fails. */
+function Avatar({ address }: { address: string }): React.JSX.Element {
+  const [state, setState] = useState<{ for: string; phase: 'loading' | 'loaded' | 'failed' }>({ for: '', phase: 'loading' });
+  const phase = state.for === address ? state.phase : 'loading';
+  return (
+    <View testID="mine-avatar" style={styles.avatar}>
+      {address ? (
+        <>
+          <Image
+            testID="mine-avatar-image"
+            source={{ uri: address }}
+            style={[styles.avatarImage, phase === 'failed' && styles.hidden]}
+            onLoad={() => setState({ for: address, phase: 'loaded' })}
+            onError={() => setState({ for: address, phase: 'failed' })}
+          />
+          {phase === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={ProfileColors.gradientTop} />}
+          {phase === 'failed' && <ProfileIcon name="error" size={32} color={ProfileColors.placeholder} />}
+        </>
+      ) : (
+        <ProfileIcon name="person" size={50} color={ProfileColors.placeholder} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ProfileColors.background },
+  gradient: { position: 'absolute', top: 0, left: 0, right: 0 },
+  userBlock: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { position: 'absolute', top: 0, left: 0, width: AVATAR - 4, height: AVATAR - 4 },
+  hidden: { opacity: 0 },
+  nameColumn: { flex: 1, marginLeft: 24 },
+  name: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  hint: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, marginTop: 6 },
+  panel: {
+    marginTop: 20,
+    backgroundColor: ProfileColors.background,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 8,
+    paddingBottom: 50,
+  },
+});

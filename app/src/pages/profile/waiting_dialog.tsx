@@ -1,0 +1,29 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { Overlays } from '../../ui/page_host';
+
+/** A centred spinner that neither a tap outside nor the back action closes; answers its closer. */
+export function showWaiting(overlays: Overlays, color: string): () => void {
+  let closer: (() => void) | undefined;
+  let closedEarly = false;
+  void overlays.showDialog<void>(
+    (close) => {
+      closer = () => close();
+      if (closedEarly) queueMicrotask(closer);
+      return (
+        <View testID="waiting-dialog" style={styles.box}>
+          <ActivityIndicator size="large" color={color} />
+        </View>
+      );
+    },
+    { barrierDismissible: false, backDismissible: false },
+  );
+  return () => {
+    if (closer) closer();
+    else closedEarly = true;
+  };
+}
+
+const styles = StyleSheet.create({
+  box: { width: 96, height: 96, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+});

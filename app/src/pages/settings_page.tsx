@@ -1,0 +1,147 @@
+import type React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNavigator } from '../navigation/navigator';
+import { useHolder, useWatch } from '../providers/provider_scope';
+import { UserProvider } from '../providers/user_provider';
+import { AppBar } from '../ui/app_bar';
+import { useL10n } from '../ui/l10n';
+import { DialogSurface, useOverlays, useUiContext } from '../ui/page_host';
+import { useAppTheme } from '../ui/theme';
+import { openDocument, SETTINGS_DOCUMENTS } from './profile/documents';
+import { MenuCard, MenuRow } from './profile/menu_rows';
+import { ProfileColors } from './profile/profile_style';
+import { showWaiting } from './profile/waiting_dialog';
+
+const texts = {
+  title: ['设置', 'Settings'],
+  account: ['账号管理', 'Account Management'],
+  logout: ['退出登录', 'Logout'],
+  tip: ['提示', 'Tip'],
+  confirmLogout: ['确定要退出登录吗？', 'Are you sure to logout?'],
+  cancel: ['取消', 'Cancel'],
+  confirm: ['确定', 'Confirm'],
+} as const;
+
+const ROW_PADDING = { horizontal: 16, vertical: 15 };
+
+/** Account management, the published policy documents and logging out. */
+export function SettingsPage(): React.JSX.Element {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const context = useUiContext();
+  const insets = useSafeAreaInsets();
+  const loggedIn = useWatch(UserProvider).isLoggedIn;
+  const userProvider = useHolder(UserProvider);
+
+  const openAccount = () => void navigator.push(userProvider.isLoggedIn ? 'AccountManagement' : 'Login');
+
+  const _showLogoutDialog = async () => {
+    const confirmed = await overlays.showDialog<boolean>((close) => (
+      <DialogSurface style={styles.dialog}>
+        <Text style={styles.dialogTitle}>{l10n.t(...texts.tip)}</Text>
+        <Text style={styles.dialogText}>{l10n.t(...texts.confirmLogout)}</Text>
+        <View style={styles.dialogButtons}>
+          <Pressable testID="logout-cancel" accessibilityRole="button" onPress={() => close(false)} style={styles.dialogButton}>
+            <Text style={styles.cancelText}>{l10n.t(...texts.cancel)}</Text>
+          </Pressable>
+          <Pressable testID="logout-confirm" accessibilityRole="button" onPress={() => close(true)} style={styles.dialogButton}>
+            <Text style={[styles.confirmText, { color: theme.primary }]}>{l10n.t(...texts.confirm)}</Text>
+          </Pressable>
+        </View>
+      </DialogSurface>
+    ));
+    if (!confirmed) return;
+    // The server is asked to revoke the token first; that may take a moment on a slow network.
+    const closeWaiting = showWaiting(overlays, theme.primary);
+    try {
+      await userProvider.logout();
+    } finally {
+      closeWaiting();
+    }
+    if (context.mounted) navigator.pop();
+  };
+
+  return (
+    <View testID="settings-page" style={[styles.page, { paddingBottom: insets.bottom }]}>
+      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <MenuCard radius={8}>
+          <MenuRow
+            testID="settings-account"
+            label={l10n.t(...texts.account)}
+            onPress={openAccount}
+            labelSize={15}
+            padding={ROW_PADDING}
+          />
+        </MenuCard>
+        {SETTINGS_DOCUMENTS.map((card, cardIndex) => (
+          <MenuCard key={card[0]?.id ?? cardIndex} radius={8} style={styles.cardGap}>
+            {card.map((doc, index) => (
+              <MenuRow
+                key={doc.id}
+                testID={`settings-doc-${doc.id}`}
+                label={l10n.t(...doc.title)}
+                onPress={() => openDocument(navigator, l10n, doc)}
+                divider={index < card.length - 1}
+                labelSize={15}
+                padding={ROW_PADDING}
+              />
+            ))}
+          </MenuCard>
+        ))}
+      </ScrollView>
+      {loggedIn && (
+        <Pressable
+          testID="settings-logout"
+          accessibilityRole="button"
+          accessibilityLabel={l10n.t(...texts.logout)}
+          onPress={() => void _showLogoutDialog()}
+          style={({ pressed }) => [styles.logout, { borderColor: theme.primary }, pressed && styles.pressed]}
+        >
+          <Text style={[styles.logoutText, { color: theme.primary }]}>{l10n.t(...texts.logout)}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ProfileColors.background },
+  content: { paddingVertical: 12 },
+  cardGap: { marginTop: 12 },
+  logout: {
+    height: 44,
+    borderRadius: 8,
+    borderWidth: 1,
+    marginHorizontal: 16,
+    marginBottom: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  pressed: { opacity: 0.7 },
+  logoutText: { fontSize: 16, fontWeight: '500' },
+  dialog: { paddingTop: 22 },
+  dialogTitle: { fontSize: 18, fontWeight: '700', color: ProfileColors.label, textAlign: 'center' },
+  dialogText: {
+    fontSize: 15,
+    color: ProfileColors.muted,
+    textAlign: 'center',
+    marginTop: 14,
+    marginHorizontal: 20,
+    lineHeight: 22,
+  },
+  dialogButtons: {
+    flexDirection: 'row',
+    marginTop: 22,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: ProfileColors.divider,
+  },
+  dialogButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { fontSize: 16, color: ProfileColors.value },
+  confirmText: { fontSize: 16, fontWeight: '600' },
+});
