@@ -1,0 +1,280 @@
+import type React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+
+import { AppColors } from '../../res/app_theme';
+import { Icon } from '../../ui/icons';
+import { useL10n } from '../../ui/l10n';
+import { useAppTheme } from '../../ui/theme';
+
+export const FIELD_BACKGROUND = '#EEF4FF';
+const COUNTDOWN_GREY = '#B8BDC6';
+const WECHAT_GREEN = '#07C160';
+const DARK_BUTTON = '#2B2F36';
+
+/** The light-blue-to-white wash behind every login page. */
+function PageGradient(): React.JSX.Element {
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
+      <Defs>
+        <LinearGradient id="loginWash" x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#D6E6FF" />
+          <Stop offset="0.45" stopColor="#F3F8FF" />
+          <Stop offset="1" stopColor="#FFFFFF" />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill="url(#loginWash)" />
+    </Svg>
+  );
+}
+
+interface LoginScaffoldProps {
+  testID: string;
+  title: string;
+  subtitle?: string;
+  onBack: () => void;
+  /** A control at the top right, beside the back arrow's row. */
+  topRight?: React.ReactNode;
+  children: React.ReactNode;
+}
+
+/** No app bar: the wash, a back arrow, a large bold title, then the form. */
+export function LoginScaffold({ testID, title, subtitle, onBack, topRight, children }: LoginScaffoldProps): React.JSX.Element {
+  const l10n = useL10n();
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID={testID} style={styles.page}>
+      <PageGradient />
+      <View style={[styles.topRow, { marginTop: insets.top }]}>
+        <Pressable
+          testID="login-back"
+          accessibilityRole="button"
+          accessibilityLabel={l10n.t('返回', 'Back')}
+          onPress={onBack}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <Icon name="back" color={AppColors.textPrimary} />
+        </Pressable>
+        <View>{topRight}</View>
+      </View>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+      >
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        <View style={styles.form}>{children}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface LoginFieldProps {
+  testID: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+  /** Shown at the right of the box, outside it (the code button). */
+  trailing?: React.ReactNode;
+}
+
+/** A text field in a 50-high light blue rounded box. */
+export function LoginField({
+  testID,
+  hint,
+  value,
+  onChangeText,
+  keyboardType,
+  secure,
+  trailing,
+}: LoginFieldProps): React.JSX.Element {
+  return (
+    <View style={styles.fieldRow}>
+      <View style={styles.fieldBox}>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={hint}
+          placeholder={hint}
+          placeholderTextColor={AppColors.textHint}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType={keyboardType}
+          secureTextEntry={secure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          textContentType={secure ? 'password' : undefined}
+          style={styles.input}
+        />
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+/** "获取验证码" while the countdown is 0, else the remaining seconds in light grey, unusable. */
+export function CodeButton({ countdown, onPress }: { countdown: number; onPress: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  const { primary } = useAppTheme();
+  const waiting = countdown > 0;
+  const label = waiting ? `${countdown}s` : l10n.t('获取验证码', 'Get Code');
+  return (
+    <Pressable
+      testID="code-button"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: waiting }}
+      disabled={waiting}
+      onPress={onPress}
+      style={[styles.codeButton, { borderColor: waiting ? COUNTDOWN_GREY : primary }]}
+    >
+      <Text style={[styles.codeLabel, { color: waiting ? COUNTDOWN_GREY : primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The full-width submit button, 44 high, in the theme's primary colour. */
+export function SubmitButton({
+  testID,
+  label,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  const { primary } = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.submit, { backgroundColor: primary, opacity: pressed ? 0.85 : 1 }]}
+    >
+      <Text style={styles.submitLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export type AlternativeMark = 'wechat' | 'padlock' | 'phone';
+
+function Mark({ name, color }: { name: AlternativeMark; color: string }): React.JSX.Element {
+  return (
+    <Svg width={26} height={26} viewBox="0 0 24 24">
+      {name === 'wechat' && (
+        <>
+          <Path
+            d="M9.2 4C5.2 4 2 6.7 2 10c0 1.9 1 3.5 2.6 4.6L4 17l2.7-1.4c.8.2 1.6.4 2.5.4h.5a5 5 0 0 1-.2-1.4c0-3.2 3-5.7 6.8-5.7h.5C16.1 6.1 13 4 9.2 4z"
+            fill={color}
+          />
+          <Path
+            d="M22 14.7c0-2.7-2.6-4.8-5.8-4.8s-5.8 2.1-5.8 4.8 2.6 4.8 5.8 4.8c.7 0 1.3-.1 1.9-.3L20.3 20l-.5-1.9c1.3-.9 2.2-2 2.2-3.4z"
+            fill={color}
+          />
+          <Circle cx={6.9} cy={8.6} r={0.95} fill={WECHAT_GREEN} />
+          <Circle cx={11.5} cy={8.6} r={0.95} fill={WECHAT_GREEN} />
+          <Circle cx={14.3} cy={13.6} r={0.8} fill={WECHAT_GREEN} />
+          <Circle cx={18.1} cy={13.6} r={0.8} fill={WECHAT_GREEN} />
+        </>
+      )}
+      {name === 'padlock' && (
+        <>
+          <Rect x={5} y={10.5} width={14} height={10} rx={2.2} fill={color} />
+          <Path d="M8 10.5V8a4 4 0 0 1 8 0v2.5" stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" />
+          <Circle cx={12} cy={15.5} r={1.4} fill={DARK_BUTTON} />
+        </>
+      )}
+      {name === 'phone' && (
+        <>
+          <Rect x={6.5} y={2.5} width={11} height={19} rx={2.4} stroke={color} strokeWidth={1.9} fill="none" />
+          <Path d="M10.5 18.2h3" stroke={color} strokeWidth={1.9} strokeLinecap="round" />
+        </>
+      )}
+    </Svg>
+  );
+}
+
+interface AlternativeLoginsProps {
+  onOneClick: () => void;
+  onWechat: () => void;
+  /** The second circle: the padlock on the phone page, the phone mark on the password page. */
+  second: { mark: 'padlock' | 'phone'; label: string; onPress: () => void };
+}
+
+/** "一键登录" and the two circular buttons under the form. */
+export function AlternativeLogins({ onOneClick, onWechat, second }: AlternativeLoginsProps): React.JSX.Element {
+  const l10n = useL10n();
+  const { primary, primaryContainer } = useAppTheme();
+  const dark = second.mark === 'padlock';
+  return (
+    <View style={styles.alternatives}>
+      <Pressable testID="one-click-login" accessibilityRole="button" onPress={onOneClick} hitSlop={8}>
+        <Text style={[styles.oneClick, { color: primary }]}>{l10n.t('一键登录', 'One-Click Login')}</Text>
+      </Pressable>
+      <View style={styles.circles}>
+        <Pressable
+          testID="wechat-login"
+          accessibilityRole="button"
+          accessibilityLabel={l10n.t('微信登录', 'WeChat Login')}
+          onPress={onWechat}
+          style={[styles.circle, { backgroundColor: WECHAT_GREEN }]}
+        >
+          <Mark name="wechat" color={AppColors.white} />
+        </Pressable>
+        <Pressable
+          testID={`${second.mark}-login`}
+          accessibilityRole="button"
+          accessibilityLabel={second.label}
+          onPress={second.onPress}
+          style={[styles.circle, { backgroundColor: dark ? DARK_BUTTON : primaryContainer }]}
+        >
+          <Mark name={second.mark} color={dark ? AppColors.white : primary} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  topRow: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 28, paddingTop: 20 },
+  title: { fontSize: 28, fontWeight: '700', color: AppColors.textPrimary },
+  subtitle: { marginTop: 10, fontSize: 14, color: AppColors.textSecondary },
+  form: { marginTop: 36, gap: 18 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  fieldBox: {
+    flex: 1,
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: FIELD_BACKGROUND,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  input: { fontSize: 16, color: AppColors.textPrimary, paddingVertical: 0, height: 50 },
+  codeButton: {
+    height: 50,
+    minWidth: 104,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeLabel: { fontSize: 14, fontWeight: '500' },
+  submit: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  submitLabel: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
+  alternatives: { marginTop: 40, alignItems: 'center', gap: 22 },
+  oneClick: { fontSize: 15, fontWeight: '600' },
+  circles: { flexDirection: 'row', gap: 40 },
+  circle: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+});

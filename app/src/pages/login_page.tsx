@@ -1,0 +1,172 @@
+import type React from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { JsonMap } from '../models/json_reader';
+import { useNavigator } from '../navigation/navigator';
+import { AppColors } from '../res/app_theme';
+import { OneClickLoginManager, SWITCH_ACCOUNT } from '../services/one_click_login_manager';
+import { useL10n } from '../ui/l10n';
+import { useOverlays, useUiContext } from '../ui/page_host';
+import { ErrorHandler } from '../utils/error_handler';
+import { safeRun } from '../utils/safe_run';
+import { AgreementRow } from './login/agreement_row';
+import { usePageAccounts, usePageServices } from './login/login_deps';
+import { AlternativeLogins, CodeButton, LoginField, LoginScaffold, SubmitButton } from './login/login_widgets';
+import { filledFields, useFinishLogin, useSmsCode } from './login/use_sms_code';
+
+const texts = {
+  title: ['验证码登录', 'Verification Login'],
+  subtitle: ['未注册手机号登录时将自动注册', 'Auto-register for new number'],
+  phoneHint: ['请输入手机号', 'Phone number'],
+  codeHint: ['请输入验证码', 'Verification code'],
+  login: ['登录', 'Login'],
+  agreeFirst: ['请先同意服务协议', 'Please agree to the protocol first'],
+  loginSuccess: ['登录成功', 'Login Successful'],
+  wechatSuccess: ['微信登录成功', 'WeChat Login Successful'],
+  checkSim: ['请检查SIM卡或开启数据流量', 'Check SIM or data'],
+  canceled: ['登录已取消', 'Login canceled'],
+  passwordLogin: ['账号密码登录', 'Password Login'],
+} as const;
+
+/** What the one-click error action shows for the manager's message; undefined shows nothing. */
+export function oneClickErrorText(message: string, t: (zh: string, en: string) => string): string | undefined {
+  if (message.includes('600008') || message.includes('移动网络未开启')) return t(...texts.checkSim);
+  if (message.includes('用户取消')) return t(...texts.canceled);
+  if (message === SWITCH_ACCOUNT) return undefined;
+  return message;
+}
+
+/** Whether a WeChat login answer has a bound phone number; an absent "is_mobile" counts as none. */
+export function wechatAnswerHasMobile(answer: JsonMap): boolean {
+  const value = answer.is_mobile;
+  return value !== undefined && value !== null && Number(value) !== 0;
+}
+
+/** Log in or register with phone number and SMS code; one-click, WeChat and password as alternatives. */
+export function LoginPage(): React.JSX.Element {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const context = useUiContext();
+  const accounts = usePageAccounts();
+  const { captcha, wechat } = usePageServices();
+  const finishLogin = useFinishLogin();
+  const [agreed, setAgreed] = useState(false);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const closeProgress = useRef<(() => void) | undefined>(undefined);
+  const { countdown, requestCode } = useSmsCode({ accounts, captcha, type: 'login', emptyPhone: texts.phoneHint });
+
+  const _checkAgreed = useCallback(() => {
+    if (agreed) return true;
+    ErrorHandler.showSnackBar(context, l10n.t(...texts.agreeFirst));
+    return false;
+  }, [agreed, context, l10n]);
+
+  const _login = async () => {
+    if (!_checkAgreed()) return;
+    const fields = filledFields(context, phone, code);
+    if (!fields) return;
+    await safeRun(context, async () => {
+      const answer = await accounts.loginWithCode(...fields);
+      await finishLogin(answer, texts.loginSuccess);
+    });
+  };
+
+  const _wechatLogin = async () => {
+    if (!_checkAgreed()) return;
+    let authCode: string;
+    try {
+      authCode = await wechat.sendAuth();
+    } catch (error) {
+      ErrorHandler.showError(context, error);
+      return;
+    }
+    if (!authCode) return;
+    await safeRun(context, async () => {
+      const answer = await accounts.loginWithWechat(authCode);
+      await finishLogin(answer, texts.wechatSuccess, () => {
+        if (wechatAnswerHasMobile(answer)) navigator.popToFirst();
+        else navigator.replace('BindMobile', { isChange: false });
+      });
+    });
+  };
+
+  const _hideProgress = () => {
+    closeProgress.current?.();
+    closeProgress.current = undefined;
+  };
+
+  const _oneClickLogin = () => {
+    void overlays.showDialog(
+      (close) => {
+        closeProgress.current = close;
+        return (
+          <View testID="one-click-progress" style={styles.progress}>
+            <ActivityIndicator size="large" color={AppColors.white} />
+          </View>
+        );
+      },
+      { barrierDismissible: false, backDismissible: false },
+    );
+    OneClickLoginManager.login(
+      l10n,
+      (message) => {
+        _hideProgress();
+        const text = oneClickErrorText(message, (zh, en) => l10n.t(zh, en));
+        if (text !== undefined && context.mounted) ErrorHandler.showSnackBar(context, text);
+      },
+      (token) => {
+        _hideProgress();
+        void safeRun(context, async () => {
+          const answer = await accounts.loginWithUmeng(token);
+          await finishLogin(answer, texts.loginSuccess);
+        });
+      },
+    );
+  };
+
+  return (
+    <LoginScaffold
+      testID="login-page"
+      title={l10n.t(...texts.title)}
+      subtitle={l10n.t(...texts.subtitle)}
+      onBack={() => navigator.pop()}
+    >
+      <LoginField
+        testID="login-phone"
+        hint={l10n.t(...texts.phoneHint)}
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+      />
+      <LoginField
+        testID="login-code"
+        hint={l10n.t(...texts.codeHint)}
+        value={code}
+        onChangeText={setCode}
+        keyboardType="number-pad"
+        trailing={<CodeButton countdown={countdown} onPress={() => void requestCode(phone)} />}
+      />
+      <SubmitButton testID="login-submit" label={l10n.t(...texts.login)} onPress={() => void _login()} />
+      <AgreementRow agreed={agreed} onChange={setAgreed} />
+      <AlternativeLogins
+        onOneClick={_oneClickLogin}
+        onWechat={() => void _wechatLogin()}
+        second={{ mark: 'padlock', label: l10n.t(...texts.passwordLogin), onPress: () => void navigator.push('PasswordLogin') }}
+      />
+    </LoginScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: {
+    width: 88,
+    height: 88,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
