@@ -1,9 +1,11 @@
+import { LoginPage } from '../pages/login_page';
 import { lazyPage } from '../pages/profile/lazy_page';
 import type { AccountRoutes } from './routes_account';
 import { screenOf, type ScreenEntries } from './screen_of';
 
 /** The screens of this area's pages: `Name: { component: screenOf(NamePage), options? }`. */
 export const accountScreens: ScreenEntries<AccountRoutes> = {
+  Login: { component: screenOf(LoginPage) },
   // Rarely opened: each is fetched the first time it is shown.
   Settings: { component: screenOf(lazyPage(() => import('../pages/settings_page').then((m) => m.SettingsPage))) },
   About: { component: screenOf(lazyPage(() => import('../pages/about_page').then((m) => m.AboutPage))) },
