@@ -1,8 +1,12 @@
 import { AnalysisProgressPage } from '../pages/analysis_progress_page';
+import { SmartSelectionPage } from '../pages/smart_selection_page';
+import { StockFilterResultPage } from '../pages/stock_filter_result_page';
 import type { AnalysisRoutes } from './routes_analysis';
 import { screenOf, type ScreenEntries } from './screen_of';
 
 /** The screens of this area's pages: `Name: { component: screenOf(NamePage), options? }`. */
 export const analysisScreens: ScreenEntries<AnalysisRoutes> = {
   AnalysisProgress: { component: screenOf(AnalysisProgressPage) },
+  SmartSelection: { component: screenOf(SmartSelectionPage) },
+  StockFilterResult: { component: screenOf(StockFilterResultPage) },
 };

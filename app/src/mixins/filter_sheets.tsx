@@ -1,0 +1,230 @@
+import type React from 'react';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+
+import type { FilterItem } from '../models/stock_filter_config';
+import { AppColors } from '../res/app_theme';
+import { useL10n } from '../ui/l10n';
+import { useMessenger } from '../ui/messenger';
+import { LIST_SHEET_ENTRIES, confirmRange, isChipHighlighted, tapCustom, tapPreset, type RangeSheetState } from './filter_values';
+
+/** What a sheet hands back: the condition's label, the text shown for the choice and the request values. */
+export type FilterUpdate = (label: string, displayText: string, values: Record<string, string>) => void;
+
+const TEXTS = {
+  cancel: ['取消', 'Cancel'],
+  confirm: ['确定', 'Confirm'],
+  custom: ['自定义', 'Custom'],
+  input: ['请输入', 'Input'],
+} as const;
+
+const COLORS = {
+  grey: '#999999',
+  border: '#DDDDDD',
+  chipText: '#333333',
+  highlight: '#E3F2FD',
+  note: '#8A9099',
+};
+
+const GRID_INSET = 16;
+const GRID_SPACING = 10;
+
+function SheetHeader({
+  title,
+  onCancel,
+  onConfirm,
+}: {
+  title: string;
+  onCancel: () => void;
+  onConfirm?: () => void;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <View style={styles.header}>
+      <Pressable testID="filter-cancel" accessibilityRole="button" onPress={onCancel} hitSlop={8} style={styles.headerSide}>
+        <Text style={styles.cancel}>{l10n.t(...TEXTS.cancel)}</Text>
+      </Pressable>
+      <Text testID="filter-sheet-title" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {onConfirm ? (
+        <Pressable
+          testID="filter-confirm"
+          accessibilityRole="button"
+          onPress={onConfirm}
+          hitSlop={8}
+          style={[styles.headerSide, styles.headerRight]}
+        >
+          <Text style={styles.confirm}>{l10n.t(...TEXTS.confirm)}</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.listSpacer} />
+      )}
+    </View>
+  );
+}
+
+interface RangeSheetProps {
+  condition: FilterItem;
+  initial: RangeSheetState;
+  onUpdate: FilterUpdate;
+  close: () => void;
+  /** A second line under a preset chip, such as how a pattern has fared; absent for most chips. */
+  noteOf?: (option: string) => string | undefined;
+}
+
+/** The sheet of a range or tag condition: preset chips, "Custom" with two boxes, Confirm. */
+export function RangeSheet({ condition, initial, onUpdate, close, noteOf }: RangeSheetProps): React.JSX.Element {
+  const l10n = useL10n();
+  const messenger = useMessenger();
+  const { width } = useWindowDimensions();
+  const [state, setState] = useState(initial);
+  const chipWidth = (width - GRID_INSET * 2 - GRID_SPACING * 2) / 3;
+  const options = condition.options;
+  const withNotes = !!noteOf && !!options?.some((option) => noteOf(option) !== undefined);
+  // Chips carrying a second line are taller than the 2.5 ratio of the plain ones.
+  const chipHeight = withNotes ? chipWidth / 1.5 : chipWidth / 2.5;
+
+  const onConfirm = () => {
+    const outcome = confirmRange(condition, state);
+    if (outcome.kind === 'toast') {
+      messenger.showToast(l10n.t(...outcome.message));
+      return;
+    }
+    if (outcome.kind === 'update') onUpdate(condition.label, outcome.displayText, outcome.values);
+    close();
+  };
+
+  const chip = (key: string, text: string, highlighted: boolean, onPress: () => void, note?: string) => (
+    <Pressable
+      key={key}
+      testID={`filter-chip-${key}`}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ selected: highlighted }}
+      onPress={onPress}
+      style={[styles.chip, { width: chipWidth, height: chipHeight }, highlighted ? styles.chipOn : styles.chipOff]}
+    >
+      <Text style={[styles.chipText, highlighted && styles.chipTextOn]} numberOfLines={1} adjustsFontSizeToFit>
+        {text}
+      </Text>
+      {note !== undefined && (
+        <Text testID={`filter-note-${key}`} style={styles.note} numberOfLines={2}>
+          {note}
+        </Text>
+      )}
+    </Pressable>
+  );
+
+  return (
+    <View testID="filter-sheet">
+      <SheetHeader title={condition.label} onCancel={close} onConfirm={onConfirm} />
+      <View style={styles.divider} />
+      {options && (
+        <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent}>
+          {options.map((option) =>
+            chip(option, option, isChipHighlighted(state, option), () => setState(tapPreset(option)), noteOf?.(option)),
+          )}
+          {chip('custom', l10n.t(...TEXTS.custom), state.custom, () => setState(tapCustom()))}
+        </ScrollView>
+      )}
+      {state.custom && (
+        <View style={styles.inputRow} testID="filter-input-row">
+          <Text style={styles.inputLabel}>{l10n.t(...TEXTS.input)}</Text>
+          <TextInput
+            testID="filter-lower"
+            style={styles.box}
+            value={state.lower}
+            onChangeText={(lower) => setState((s) => ({ ...s, lower }))}
+            autoFocus
+            textAlign="center"
+          />
+          <Text style={styles.dash}>—</Text>
+          <TextInput
+            testID="filter-upper"
+            style={styles.box}
+            value={state.upper}
+            onChangeText={(upper) => setState((s) => ({ ...s, upper }))}
+            textAlign="center"
+          />
+          <Text style={styles.unit}>{condition.unit}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The sheet of a list condition (concepts, industries): tapping an entry chooses it. */
+export function ListSheet({
+  condition,
+  onUpdate,
+  close,
+}: {
+  condition: FilterItem;
+  onUpdate: FilterUpdate;
+  close: () => void;
+}): React.JSX.Element {
+  const { height } = useWindowDimensions();
+  return (
+    <View testID="filter-list-sheet" style={{ height: height * 0.7 }}>
+      <SheetHeader title={condition.label} onCancel={close} />
+      <View style={styles.divider} />
+      <ScrollView>
+        {LIST_SHEET_ENTRIES.map((entry) => (
+          <Pressable
+            key={entry}
+            testID={`filter-list-${entry}`}
+            accessibilityRole="button"
+            onPress={() => {
+              onUpdate(condition.label, entry, { [condition.minKey]: entry });
+              close();
+            }}
+            style={styles.listEntry}
+          >
+            <Text style={styles.listText}>{entry}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
+  headerSide: { minWidth: 30 },
+  headerRight: { alignItems: 'flex-end' },
+  listSpacer: { width: 30 },
+  cancel: { color: COLORS.grey, fontSize: 15 },
+  confirm: { color: AppColors.brandBlue, fontSize: 15, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: AppColors.textPrimary },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border },
+  grid: { height: 220 },
+  gridContent: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_SPACING, padding: GRID_INSET },
+  chip: { borderWidth: 1, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  chipOn: { backgroundColor: COLORS.highlight, borderColor: AppColors.brandBlue },
+  chipOff: { backgroundColor: AppColors.white, borderColor: COLORS.border },
+  chipText: { fontSize: 13, color: COLORS.chipText },
+  chipTextOn: { color: AppColors.brandBlue },
+  note: { fontSize: 10, color: COLORS.note, marginTop: 2, textAlign: 'center' },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  inputLabel: { fontSize: 14, color: AppColors.textPrimary },
+  box: {
+    flex: 1,
+    height: 36,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    fontSize: 14,
+    color: AppColors.textPrimary,
+  },
+  dash: { color: COLORS.grey },
+  unit: { fontSize: 14, color: AppColors.textSecondary, minWidth: 16 },
+  listEntry: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.border,
+  },
+  listText: { fontSize: 15, color: AppColors.textPrimary },
+});

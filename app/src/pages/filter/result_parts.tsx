@@ -1,0 +1,152 @@
+import type React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors } from '../../res/app_theme';
+import { FilterIcon, RemoveBadge } from './filter_icons';
+
+const COLORS = { tag: '#E3F2FD', tagText: '#333333', grey: '#999999', cancel: '#BBBBBB', band: '#FFF7E6', bandText: '#AD6800' };
+
+/** The chosen conditions as tags: tapping one edits it, its badge removes it. */
+export function ConditionTags({
+  l10n,
+  labels,
+  onEdit,
+  onRemove,
+}: {
+  l10n: AppLocalizations;
+  labels: ReadonlyMap<string, string>;
+  onEdit: (label: string) => void;
+  onRemove: (label: string) => void;
+}): React.JSX.Element {
+  const n = labels.size;
+  return (
+    <View testID="result-tags" style={styles.tagsBlock}>
+      <Text style={styles.tagsTitle}>{l10n.isZh ? `已有指标：${n}个` : `Existing Indicators: ${n}`}</Text>
+      <ScrollView style={styles.tagsScroll} contentContainerStyle={styles.tagsWrap} nestedScrollEnabled>
+        {[...labels].map(([label, text]) => (
+          <View key={label} style={styles.tagOuter}>
+            <Pressable testID={`result-tag-${label}`} accessibilityRole="button" onPress={() => onEdit(label)} style={styles.tag}>
+              <Text style={styles.tagText} numberOfLines={1}>{`${label}  ${text}`}</Text>
+              <FilterIcon name="edit" size={12} />
+            </Pressable>
+            <Pressable
+              testID={`result-tag-remove-${label}`}
+              accessibilityRole="button"
+              accessibilityLabel={l10n.t(`删除 ${label}`, `Remove ${label}`)}
+              onPress={() => onRemove(label)}
+              hitSlop={6}
+              style={styles.badge}
+            >
+              <RemoveBadge />
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Said once above the table when the rows come from simulated market data. */
+export function SimulatedBand({ l10n }: { l10n: AppLocalizations }): React.JSX.Element {
+  return (
+    <View testID="result-simulated" style={styles.band}>
+      <Text style={styles.bandText}>{l10n.t('模拟数据', 'Simulated data')}</Text>
+    </View>
+  );
+}
+
+interface BottomBarProps {
+  l10n: AppLocalizations;
+  bottomInset: number;
+  selectionMode: boolean;
+  chosenCount: number;
+  hasPlan: boolean;
+  onStartSelection: () => void;
+  onCancelSelection: () => void;
+  onAdd: () => void;
+  onSave: () => void;
+}
+
+export function ResultBottomBar(props: BottomBarProps): React.JSX.Element {
+  const { l10n } = props;
+  return (
+    <View testID="result-bottom-bar" style={[styles.bar, { paddingBottom: 12 + props.bottomInset }]}>
+      {props.selectionMode ? (
+        <>
+          <Pressable
+            testID="selection-cancel"
+            accessibilityRole="button"
+            onPress={props.onCancelSelection}
+            style={[styles.button, styles.outlined, { borderColor: COLORS.cancel }]}
+          >
+            <Text style={[styles.buttonText, { color: COLORS.grey }]}>{l10n.t('取消', 'Cancel')}</Text>
+          </Pressable>
+          <Pressable
+            testID="selection-add"
+            accessibilityRole="button"
+            onPress={props.onAdd}
+            style={[styles.button, styles.filled]}
+          >
+            <Text style={[styles.buttonText, styles.filledText]}>{`确定添加 (${props.chosenCount})`}</Text>
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <Pressable
+            testID="add-to-watchlist"
+            accessibilityRole="button"
+            onPress={props.onStartSelection}
+            style={[styles.button, styles.outlined, { borderColor: AppColors.brandBlue }]}
+          >
+            <FilterIcon name="addBox" size={18} />
+            <Text style={[styles.buttonText, { color: AppColors.brandBlue }]}>{l10n.t('加入自选', 'Add to Watchlist')}</Text>
+          </Pressable>
+          <Pressable testID="save-plan" accessibilityRole="button" onPress={props.onSave} style={[styles.button, styles.filled]}>
+            <Text style={[styles.buttonText, styles.filledText]}>
+              {props.hasPlan ? l10n.t('保存修改', 'Save Changes') : l10n.t('保存选股方案', 'Save Plan')}
+            </Text>
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tagsBlock: { backgroundColor: AppColors.white, padding: 16, marginBottom: 10 },
+  tagsTitle: { fontSize: 14, color: AppColors.textPrimary, marginBottom: 10 },
+  tagsScroll: { maxHeight: 120 },
+  tagsWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 6, paddingRight: 6 },
+  tagOuter: { position: 'relative' },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: COLORS.tag,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  tagText: { fontSize: 13, color: COLORS.tagText, maxWidth: 200 },
+  badge: { position: 'absolute', top: -6, right: -6 },
+  band: { backgroundColor: COLORS.band, paddingHorizontal: 16, paddingVertical: 6 },
+  bandText: { color: COLORS.bandText, fontSize: 12 },
+  bar: {
+    flexDirection: 'row',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: AppColors.white,
+    shadowColor: AppColors.shadow,
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  button: { flex: 1, height: 44, borderRadius: 22, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1, backgroundColor: AppColors.white },
+  filled: { backgroundColor: AppColors.brandBlue },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+  filledText: { color: AppColors.white },
+});

@@ -1,0 +1,177 @@
+import type React from 'react';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { FilterItem } from '../../models/stock_filter_config';
+import { AppColors } from '../../res/app_theme';
+import { FilterIcon, RemoveBadge } from './filter_icons';
+
+const COLORS = {
+  chipOff: '#F5F5F5',
+  chipText: '#333333',
+  highlight: '#E3F2FD',
+  sectionTitle: '#666666',
+  grey: '#999999',
+  line: '#EEEEEE',
+};
+
+/** A block whose content folds away under its title; open at start. */
+export function Expandable({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const [open, setOpen] = useState(true);
+  return (
+    <View testID={testID} style={styles.block}>
+      <Pressable
+        testID={`${testID}-header`}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={styles.blockHeader}
+      >
+        <Text style={styles.blockTitle}>{title}</Text>
+        <FilterIcon name={open ? 'up' : 'down'} color={COLORS.grey} />
+      </Pressable>
+      {open && children}
+    </View>
+  );
+}
+
+/** One category: its title and its conditions as chips, four to a row. */
+export function ConditionSection({
+  title,
+  items,
+  isChosen,
+  onChipTap,
+}: {
+  title: string;
+  items: readonly FilterItem[];
+  isChosen: (item: FilterItem) => boolean;
+  onChipTap: (item: FilterItem) => void;
+}): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const chipWidth = (width - 62) / 4;
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      <View style={styles.wrap}>
+        {items.map((item) => {
+          const chosen = isChosen(item);
+          return (
+            <Pressable
+              key={item.minKey}
+              testID={`condition-chip-${item.minKey}`}
+              accessibilityRole="button"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => onChipTap(item)}
+              style={[styles.chip, { width: chipWidth }, chosen ? styles.chipOn : styles.chipOff]}
+            >
+              <Text
+                style={[styles.chipText, chosen && styles.chipTextOn]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                minimumFontScale={0.6}
+              >
+                {item.label}
+              </Text>
+              {chosen && (
+                <View style={styles.badge} pointerEvents="none">
+                  <RemoveBadge />
+                </View>
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** The chosen conditions in the order chosen, each with its text and a ×; its texts are Chinese in both languages. */
+export function ChosenConditionsSheet({
+  labels,
+  onClearAll,
+  onRemove,
+}: {
+  labels: ReadonlyMap<string, string>;
+  onClearAll: () => void;
+  onRemove: (label: string) => void;
+}): React.JSX.Element {
+  const { height } = useWindowDimensions();
+  return (
+    <View testID="chosen-sheet" style={[styles.chosenSheet, { maxHeight: height * 0.7 }]}>
+      <View style={styles.chosenHeader}>
+        <Text style={styles.chosenTitle}>已选条件</Text>
+        <Pressable testID="chosen-clear-all" accessibilityRole="button" onPress={onClearAll} hitSlop={8}>
+          <Text style={styles.clearAll}>全部清空</Text>
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <ScrollView>
+        {[...labels].map(([label, text]) => (
+          <View key={label} style={styles.chosenRow} testID={`chosen-row-${label}`}>
+            <Text style={styles.chosenLabel}>{label}</Text>
+            <View style={styles.chosenRight}>
+              <Text style={styles.chosenText} numberOfLines={1}>
+                {text}
+              </Text>
+              <Pressable
+                testID={`chosen-remove-${label}`}
+                accessibilityRole="button"
+                accessibilityLabel={`删除 ${label}`}
+                onPress={() => onRemove(label)}
+                hitSlop={8}
+              >
+                <FilterIcon name="close" size={18} color={COLORS.grey} />
+              </Pressable>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: AppColors.white },
+  blockHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  blockTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
+  section: { paddingHorizontal: 16, paddingBottom: 10 },
+  sectionTitle: { color: COLORS.sectionTitle, fontSize: 14, marginBottom: 10 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  chip: { height: 36, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  chipOn: { backgroundColor: COLORS.highlight, borderWidth: 1, borderColor: AppColors.brandBlue },
+  chipOff: { backgroundColor: COLORS.chipOff },
+  chipText: { fontSize: 12, color: COLORS.chipText },
+  chipTextOn: { color: AppColors.brandBlue },
+  badge: { position: 'absolute', top: -6, right: -6 },
+  chosenSheet: { padding: 16 },
+  chosenHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: 12 },
+  chosenTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
+  clearAll: { color: COLORS.grey, fontSize: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.line },
+  chosenRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.line,
+  },
+  chosenLabel: { fontSize: 14, color: AppColors.textPrimary },
+  chosenRight: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  chosenText: { maxWidth: 150, color: AppColors.brandBlue, fontSize: 14 },
+});
