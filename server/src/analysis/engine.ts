@@ -1,16 +1,6 @@
-import {
-  annualVolatility,
-  atr,
-  beta,
-  boll,
-  kdj,
-  macd,
-  maxDrawdown,
-  recentPatterns,
-  rsi,
-  sma,
-  valueAtRisk95,
-} from './indicators.js';
+import { atrAt, boll, kdj, macd, rsi, sma } from '../market/indicators.js';
+import { klinePatterns, patternNames, type Candles } from '../market/patterns.js';
+import { annualVolatility, beta, maxDrawdown, valueAtRisk95 } from './risk.js';
 import type { AnalysisSource, BarSeries, DataOrigin, FinanceSeries, Listing, Valuation } from './source.js';
 
 /** Fewer bars than this cannot carry a 60-day average, so the analysis stops with a clear reason. */
@@ -73,7 +63,7 @@ export interface Facts {
     d: number;
     j: number;
     rsi6: number;
-    rsi14: number;
+    rsi12: number;
     bollUpper: number;
     bollMid: number;
     bollLower: number;
@@ -122,6 +112,11 @@ export interface Facts {
 
 export class InsufficientDataError extends Error {}
 
+/** RSI12 of stored facts; reports written before it was the report's figure carry RSI14 instead. */
+export function rsiOf(t: Facts['technical']): number {
+  return t.rsi12 ?? (t as { rsi14?: number }).rsi14 ?? NaN;
+}
+
 /**
  * Reads what an analysis needs. `skipLast` drops the most recent bars, so the same engine can be
  * asked what it would have said some days ago (the forecast track record).
@@ -153,12 +148,31 @@ const sumWeights = (signals: Signal[]) =>
     100,
   );
 const pct = (a: number, b: number) => (b === 0 ? 0 : (a / b - 1) * 100);
+/** The last value of an indicator, or the fallback while it has no value yet. */
+const lastOr = (values: ArrayLike<number>, fallback: number) => {
+  const v = values[values.length - 1];
+  return v === undefined || Number.isNaN(v) ? fallback : v;
+};
+const nullable = (values: ArrayLike<number>) => Array.from(values, (v) => (Number.isNaN(v) ? null : v));
+
+/** The report's bars in the shape the pattern detector reads. */
+function candlesOf(bars: AnalysisInput['daily']['bars']): Candles {
+  return {
+    open: bars.map((b) => b.open),
+    high: bars.map((b) => b.high),
+    low: bars.map((b) => b.low),
+    close: bars.map((b) => b.close),
+    vol: bars.map((b) => b.vol),
+    preClose: bars.map((b) => b.preClose),
+  };
+}
 
 function technicalFacts(input: AnalysisInput): Facts['technical'] {
   const bars = input.daily.bars;
+  const candles = candlesOf(bars);
   const closes = bars.map((b) => b.close);
   const close = last(closes);
-  const ma = (n: number) => last(sma(closes, n)) ?? close;
+  const ma = (n: number) => lastOr(sma(closes, n), close);
   const [ma5, ma10, ma20, ma60] = [ma(5), ma(10), ma(20), ma(60)];
   const m = macd(closes);
   const crossAt = (i: number) => {
@@ -168,31 +182,32 @@ function technicalFacts(input: AnalysisInput): Facts['technical'] {
   };
   let macdCross: 'golden' | 'dead' | null = null;
   for (let i = closes.length - 1; i >= closes.length - 3 && !macdCross; i--) macdCross = crossAt(i);
-  const kd = kdj(bars);
+  const kd = kdj(candles.high, candles.low, closes);
   const b = boll(closes);
   const recent20 = bars.slice(-20);
   const support = Math.min(...recent20.map((x) => x.low));
   const resistance = Math.max(...recent20.map((x) => x.high));
   const vol5 = bars.slice(-5).reduce((s, x) => s + x.vol, 0) / 5;
   const vol20 = recent20.reduce((s, x) => s + x.vol, 0) / recent20.length;
-  const patterns = recentPatterns(bars);
+  const found = patternNames(klinePatterns(candles));
+  const patterns = found.map((p) => p.name);
   const t = {
     ma5,
     ma10,
     ma20,
     ma60,
-    dif: last(m.dif),
-    dea: last(m.dea),
-    hist: last(m.hist),
+    dif: lastOr(m.dif, 0),
+    dea: lastOr(m.dea, 0),
+    hist: lastOr(m.hist, 0),
     macdCross,
-    k: last(kd.k),
-    d: last(kd.d),
-    j: last(kd.j),
-    rsi6: rsi(closes, 6),
-    rsi14: rsi(closes, 14),
-    bollUpper: last(b.upper) ?? close,
-    bollMid: last(b.mid) ?? close,
-    bollLower: last(b.lower) ?? close,
+    k: lastOr(kd.k, 50),
+    d: lastOr(kd.d, 50),
+    j: lastOr(kd.j, 50),
+    rsi6: lastOr(rsi(closes, 6), 50),
+    rsi12: lastOr(rsi(closes, 12), 50),
+    bollUpper: lastOr(b.upper, close),
+    bollMid: lastOr(b.mid, close),
+    bollLower: lastOr(b.lower, close),
     support,
     resistance,
     volumeRatio: vol20 === 0 ? 1 : vol5 / vol20,
@@ -205,8 +220,8 @@ function technicalFacts(input: AnalysisInput): Facts['technical'] {
   signals.push(t.dif >= t.dea ? { text: 'MACD位于信号线上方', weight: 8 } : { text: 'MACD位于信号线下方', weight: -8 });
   if (macdCross === 'golden') signals.push({ text: 'MACD近3日金叉', weight: 10 });
   if (macdCross === 'dead') signals.push({ text: 'MACD近3日死叉', weight: -10 });
-  if (t.rsi14 > 70) signals.push({ text: `RSI14为${round(t.rsi14, 1)}，处于超买区`, weight: -10 });
-  if (t.rsi14 < 30) signals.push({ text: `RSI14为${round(t.rsi14, 1)}，处于超卖区`, weight: 10 });
+  if (t.rsi12 > 70) signals.push({ text: `RSI12为${round(t.rsi12, 1)}，处于超买区`, weight: -10 });
+  if (t.rsi12 < 30) signals.push({ text: `RSI12为${round(t.rsi12, 1)}，处于超卖区`, weight: 10 });
   if (t.j > 100) signals.push({ text: 'KDJ的J值高于100，短线过热', weight: -5 });
   if (t.j < 0) signals.push({ text: 'KDJ的J值低于0，短线超跌', weight: 5 });
   if (close > t.bollUpper) signals.push({ text: '股价突破布林上轨，短期偏离较大', weight: -5 });
@@ -217,10 +232,7 @@ function technicalFacts(input: AnalysisInput): Facts['technical'] {
       ? { text: `近20日上涨${round(change20, 1)}%`, weight: 5 }
       : { text: `近20日下跌${round(-change20, 1)}%`, weight: -5 },
   );
-  for (const p of patterns) {
-    if (['看涨吞没', '锤子线', '红三兵', '向上跳空缺口'].includes(p)) signals.push({ text: `K线出现${p}`, weight: 5 });
-    if (['看跌吞没', '射击之星', '三只乌鸦', '向下跳空缺口'].includes(p)) signals.push({ text: `K线出现${p}`, weight: -5 });
-  }
+  for (const p of found) signals.push({ text: `K线出现${p.name}`, weight: p.bullish ? 5 : -5 });
   return { ...t, signals, score: sumWeights(signals) };
 }
 
@@ -401,7 +413,12 @@ export function computeFacts(input: AnalysisInput): Facts {
   }
   const closes = bars.map((b) => b.close);
   const close = last(closes);
-  const atrValue = atr(bars);
+  const atrValue = atrAt(
+    bars.map((x) => x.high),
+    bars.map((x) => x.low),
+    bars.map((x) => x.preClose),
+    bars.length - 1,
+  );
   const technical = technicalFacts(input);
   const fundamental = fundamentalFacts(input);
   const risk = riskFacts(input, atrValue);
@@ -425,11 +442,11 @@ export function computeFacts(input: AnalysisInput): Facts {
     chart: {
       dates: chartBars.map((x) => x.tradeDate),
       close: chartBars.map((x) => x.close),
-      ma5: tail(sma(closes, 5)),
-      ma20: tail(sma(closes, 20)),
-      ma60: tail(sma(closes, 60)),
-      bollUpper: tail(b.upper),
-      bollLower: tail(b.lower),
+      ma5: tail(nullable(sma(closes, 5))),
+      ma20: tail(nullable(sma(closes, 20))),
+      ma60: tail(nullable(sma(closes, 60))),
+      bollUpper: tail(nullable(b.upper)),
+      bollLower: tail(nullable(b.lower)),
     },
     evidence: ev.items,
     missing: ev.missing,

@@ -1,4 +1,4 @@
-import type { Facts } from './engine.js';
+import { rsiOf, type Facts } from './engine.js';
 
 /** The eight analysis modules, in the order a task runs them. */
 export const MODULES = [
@@ -59,7 +59,7 @@ export function writeByRules(key: ModuleKey, f: Facts): string[] {
       return [
         `${name}最新收盘${n2(f.price.close)}元（${f.asOf}），当日${signed(f.price.pctChg)}，近5日${signed(f.price.change5)}，近20日${signed(f.price.change20)}，近60日${signed(f.price.change60)}。`,
         `均线方面，MA5 ${n2(t.ma5)}、MA10 ${n2(t.ma10)}、MA20 ${n2(t.ma20)}、MA60 ${n2(t.ma60)}，整体呈${align}。MACD的DIF为${n2(t.dif)}、DEA为${n2(t.dea)}${cross}。`,
-        `KDJ为K ${n1(t.k)}、D ${n1(t.d)}、J ${n1(t.j)}；RSI6 ${n1(t.rsi6)}、RSI14 ${n1(t.rsi14)}；布林带上轨${n2(t.bollUpper)}、中轨${n2(t.bollMid)}、下轨${n2(t.bollLower)}。近20日支撑位${n2(t.support)}，压力位${n2(t.resistance)}，5日量能为20日均量的${n2(t.volumeRatio)}倍。`,
+        `KDJ为K ${n1(t.k)}、D ${n1(t.d)}、J ${n1(t.j)}；RSI6 ${n1(t.rsi6)}、RSI12 ${n1(rsiOf(t))}；布林带上轨${n2(t.bollUpper)}、中轨${n2(t.bollMid)}、下轨${n2(t.bollLower)}。近20日支撑位${n2(t.support)}，压力位${n2(t.resistance)}，5日量能为20日均量的${n2(t.volumeRatio)}倍。`,
         t.patterns.length ? `近期K线形态：${t.patterns.join('、')}。` : '近期未出现典型K线形态。',
         `技术面综合评分${t.score}（-100至100，正值偏多）。`,
       ];

@@ -1,5 +1,5 @@
 import { financeChart, priceChart } from './charts.js';
-import type { Facts } from './engine.js';
+import { rsiOf, type Facts } from './engine.js';
 import { HORIZON, judge } from './forecast.js';
 import { MODULES, yi, type ModuleProse } from './modules.js';
 import type { TaskRow } from './queue.js';
@@ -83,7 +83,7 @@ export async function renderReportPage(row: TaskRow, source: AnalysisSource): Pr
     ['MA60', n2(t.ma60)],
     ['MACD DIF / DEA', `${n2(t.dif)} / ${n2(t.dea)}`],
     ['KDJ K/D/J', `${t.k.toFixed(0)}/${t.d.toFixed(0)}/${t.j.toFixed(0)}`],
-    ['RSI6 / RSI14', `${t.rsi6.toFixed(1)} / ${t.rsi14.toFixed(1)}`],
+    ['RSI6 / RSI12', `${t.rsi6.toFixed(1)} / ${rsiOf(t).toFixed(1)}`],
     ['BOLL 上/中/下', `${n2(t.bollUpper)}/${n2(t.bollMid)}/${n2(t.bollLower)}`],
     ['支撑 / 压力', `${n2(t.support)} / ${n2(t.resistance)}`],
     ['近期形态', t.patterns.join('、') || '无'],

@@ -1,7 +1,10 @@
 /**
- * Technical indicators over a whole series (oldest first), with the usual A-share parameters:
- * MACD(12, 26, 9) with HIST = 2 × (DIF − DEA), KDJ(9, 3, 3), RSI(6) and RSI(12) with Wilder
- * smoothing, BOLL(20, 2), CCI(14). Values before enough history exist are NaN.
+ * The one indicator library: the screener's snapshot and the analysis report both read these.
+ * Series run oldest first; values before enough history exists are NaN. Parameters and
+ * smoothing follow the A-share terminals: MACD(12, 26, 9) with HIST = 2 × (DIF − DEA) and each
+ * EMA starting at the first value; KDJ(9, 3, 3) with K and D starting at 50; RSI(N) =
+ * SMA(MAX(Δ, 0), N, 1) / SMA(|Δ|, N, 1) × 100, where SMA(X, N, 1) = (X + (N − 1) × Y') / N starts
+ * at the first Δ; BOLL(20, 2) with the population deviation; CCI(14).
  */
 
 export function sma(values: ArrayLike<number>, period: number): Float64Array {
@@ -73,12 +76,18 @@ export function rsi(close: ArrayLike<number>, period: number): Float64Array {
   const n = close.length;
   const out = new Float64Array(n).fill(NaN);
   let up = 0;
-  let down = 0;
+  let all = 0;
   for (let i = 1; i < n; i++) {
     const diff = close[i]! - close[i - 1]!;
-    up = (up * (period - 1) + Math.max(diff, 0)) / period;
-    down = (down * (period - 1) + Math.max(-diff, 0)) / period;
-    out[i] = up + down === 0 ? 50 : (up / (up + down)) * 100;
+    if (i === 1) {
+      up = Math.max(diff, 0);
+      all = Math.abs(diff);
+    } else {
+      up = (Math.max(diff, 0) + (period - 1) * up) / period;
+      all = (Math.abs(diff) + (period - 1) * all) / period;
+    }
+    // A series that never moved has no strength either way: the midpoint.
+    out[i] = all === 0 ? 50 : (up / all) * 100;
   }
   return out;
 }
@@ -115,6 +124,22 @@ export function cciAt(high: ArrayLike<number>, low: ArrayLike<number>, close: Ar
   for (let t = i - period + 1; t <= i; t++) dev += Math.abs(tp(t) - mean);
   dev /= period;
   return dev === 0 ? 0 : (tp(i) - mean) / (0.015 * dev);
+}
+
+/** Average true range of the `period` bars up to bar i (fewer at the start of the series). */
+export function atrAt(
+  high: ArrayLike<number>,
+  low: ArrayLike<number>,
+  preClose: ArrayLike<number>,
+  i: number,
+  period = 14,
+): number {
+  const from = Math.max(0, i - period + 1);
+  let sum = 0;
+  for (let t = from; t <= i; t++) {
+    sum += Math.max(high[t]! - low[t]!, Math.abs(high[t]! - preClose[t]!), Math.abs(low[t]! - preClose[t]!));
+  }
+  return i < 0 ? NaN : sum / (i - from + 1);
 }
 
 /** Whether `a` crossed above `b` at bar i. */

@@ -1,19 +1,29 @@
+import { TAG_FIELDS } from './catalogue.js';
 import { sma } from './indicators.js';
-import type { DailySeries } from './simulate.js';
+
+/** The daily bars a pattern is read from, oldest first: a market series or the report's bars. */
+export interface Candles {
+  open: ArrayLike<number>;
+  high: ArrayLike<number>;
+  low: ArrayLike<number>;
+  close: ArrayLike<number>;
+  vol: ArrayLike<number>;
+  preClose: ArrayLike<number>;
+}
 
 /**
- * The K-line patterns of the screener, each judged at the last bar of a series. The rules are the
+ * The one K-line pattern detector (screener and report), each pattern judged at the last bar. The rules are the
  * textbook shapes in a plain, checkable form; "big" candles move at least 4 %, shadows count
  * against the body, and trends are read from the 10-day average.
  */
 
 interface Bars {
-  o: Float64Array;
-  h: Float64Array;
-  l: Float64Array;
-  c: Float64Array;
-  v: Float64Array;
-  pre: Float64Array;
+  o: ArrayLike<number>;
+  h: ArrayLike<number>;
+  l: ArrayLike<number>;
+  c: ArrayLike<number>;
+  v: ArrayLike<number>;
+  pre: ArrayLike<number>;
 }
 
 const body = (b: Bars, i: number) => Math.abs(b.c[i]! - b.o[i]!);
@@ -49,7 +59,7 @@ export interface PatternMasks {
   down: number;
 }
 
-export function klinePatterns(s: DailySeries): PatternMasks {
+export function klinePatterns(s: Candles): PatternMasks {
   const b: Bars = { o: s.open, h: s.high, l: s.low, c: s.close, v: s.vol, pre: s.preClose };
   const n = s.close.length;
   const masks: PatternMasks = { up: 0, breakout: 0, bottom: 0, down: 0 };
@@ -191,4 +201,22 @@ export function klinePatterns(s: DailySeries): PatternMasks {
   // 射击之星: the inverted hammer after a rise.
   if (uptrend && invertedLike(i)) masks.down |= 1 << 4;
   return masks;
+}
+
+const MASK_FIELDS = [
+  ['up', 'pattern_up'],
+  ['breakout', 'pattern_break'],
+  ['bottom', 'pattern_bottom'],
+  ['down', 'pattern_down'],
+] as const;
+
+/** The Chinese names of the patterns set in the masks, and whether each reads as bullish. */
+export function patternNames(masks: PatternMasks): Array<{ name: string; bullish: boolean }> {
+  const out: Array<{ name: string; bullish: boolean }> = [];
+  for (const [key, field] of MASK_FIELDS) {
+    TAG_FIELDS[field].forEach(([zh], bit) => {
+      if (masks[key] & (1 << bit)) out.push({ name: zh, bullish: key !== 'down' });
+    });
+  }
+  return out;
 }

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { computeFacts, decisionAgreed, loadInput } from '../../src/analysis/engine.js';
 import { judge } from '../../src/analysis/forecast.js';
-import { beta, maxDrawdown, rsi, sma } from '../../src/analysis/indicators.js';
 import { marketAnalysisSource, trailingProfit } from '../../src/analysis/market_adapter.js';
+import { beta, maxDrawdown } from '../../src/analysis/risk.js';
+import { TAG_FIELDS, type RangeField } from '../../src/market/catalogue.js';
 import { Market, type FinanceReport } from '../../src/market/index.js';
 import { dialects } from '../support/harness.js';
 import { bars, fixtureSource, fixtureStocks } from './fixture.js';
@@ -15,13 +16,9 @@ afterEach(async () => {
   closers = [];
 });
 
-describe('indicators and judgement', () => {
-  it.each([
-    ['sma', () => sma([1, 2, 3, 4], 2), [null, 1.5, 2.5, 3.5]],
-    ['max drawdown from 10 to 5', () => maxDrawdown([8, 10, 7, 5, 9]), 50],
-    ['rsi of a steady rise', () => rsi([1, 2, 3, 4, 5, 6, 7, 8], 6), 100],
-  ])('%s', (_, f, expected) => {
-    expect(f()).toEqual(expected);
+describe('risk figures and judgement', () => {
+  it('measures the largest fall from a peak', () => {
+    expect(maxDrawdown([8, 10, 7, 5, 9])).toEqual(50);
   });
 
   it('measures beta against the index by matching dates', () => {
@@ -82,6 +79,41 @@ describe('the market module as the engine input', () => {
     expect(facts.risk.beta).not.toBeNull();
     expect(facts.evidence.every((e) => e.origin === 'simulated')).toBe(true);
     expect(await loadInput(source, '999999.SH')).toBeNull();
+  });
+
+  it('reads the same figures and K-line patterns as the screener snapshot of the same stock and day', async () => {
+    const market = new Market({ clock: () => Date.UTC(2026, 5, 10, 8) });
+    const source = marketAnalysisSource(market, async () => []);
+    const snap = market.snapshot();
+    const seen = new Set<string>();
+    // Stocks showing rising, breakout, bottom and falling patterns on that day, and one with none.
+    for (const code of ['600009.SH', '600028.SH', '600031.SH', '600036.SH', '600109.SH', '600266.SH', '600519.SH']) {
+      const facts = computeFacts((await loadInput(source, code))!);
+      const row = snap.rowOf.get(code)!;
+      expect(facts.asOf).toBe(snap.stamp.slice(0, 8));
+      const t = facts.technical;
+      const pairs: Array<[number, RangeField]> = [
+        [facts.price.close, 'close'],
+        [t.ma5, 'ma5'],
+        [t.ma10, 'ma10'],
+        [t.ma20, 'ma20'],
+        [t.dif, 'macd_dif'],
+        [t.dea, 'macd_dea'],
+        [t.hist, 'macd_hist'],
+        [t.k, 'kdj_k'],
+        [t.d, 'kdj_d'],
+        [t.j, 'kdj_j'],
+      ];
+      // The report reads a shorter history than the snapshot; the averages have forgotten their start.
+      for (const [mine, field] of pairs) expect(mine, `${code} ${field}`).toBeCloseTo(snap.num[field][row]!, 6);
+      const names = (['pattern_up', 'pattern_break', 'pattern_bottom', 'pattern_down'] as const).flatMap((field) =>
+        TAG_FIELDS[field].filter((_, bit) => snap.tags[field][row]! & (1 << bit)).map(([zh]) => zh),
+      );
+      expect(t.patterns, code).toEqual(names);
+      names.forEach((n) => seen.add(n));
+    }
+    // The comparison means something only if patterns were there to compare.
+    expect(seen.size).toBeGreaterThanOrEqual(4);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { boll, cciAt, crossUp, earlierCross, kdj, macd, rsi, sma } from '../../src/market/indicators.js';
+import { atrAt, boll, cciAt, crossUp, earlierCross, kdj, macd, rsi, sma } from '../../src/market/indicators.js';
 
 const flat = new Float64Array(60).fill(10);
 const rising = Float64Array.from({ length: 60 }, (_, i) => 10 + i * 0.1);
@@ -55,5 +55,37 @@ describe('indicators', () => {
     expect([0, 1, 2, 3, 4].map((i) => crossUp(a, b, i))).toEqual([false, false, true, false, true]);
     expect(earlierCross(a, b, 4)).toBe(true);
     expect(earlierCross(a, b, 2)).toBe(false);
+  });
+
+  // A zigzag that rises, then falls: every smoothing constant and window length shows in these
+  // figures, checked by hand from the A-share formulas (a 10-day MACD average, KDJ weights of
+  // 1/2 or an RSI started from zero all miss them).
+  const zigzag = [
+    10, 11, 10.5, 11.5, 11, 12, 11.2, 12.4, 11.8, 12.9, 12.1, 13.2, 12.6, 13.8, 12.9, 14.1, 13.3, 14.6, 13.9, 15, 14.2, 15.3,
+    14.6, 15.8, 15, 16.2, 15.1, 16, 15.2, 14.4, 15.1, 14, 14.6, 13.5, 14.1, 13, 13.7, 12.6, 13.2, 12.2,
+  ];
+  const zHigh = zigzag.map((c) => c + 0.3);
+  const zLow = zigzag.map((c) => c - 0.4);
+  it.each([
+    // bar, DIF, DEA, HIST, K, D, J, RSI6, RSI12
+    [2, 0.101476, 0.033059, 0.136835, 59.228136, 56.178027, 65.328354, 90.909091, 95.652174],
+    [12, 0.692365, 0.498304, 0.388122, 76.100037, 76.162657, 75.974797, 63.45301, 75.81283],
+    [25, 1.181222, 1.045112, 0.27222, 80.5813, 78.741809, 84.260282, 65.462381, 67.84144],
+    [39, -0.085787, 0.311483, -0.79454, 21.374153, 25.276909, 13.568641, 35.145224, 44.269692],
+  ])('pins MACD(12,26,9), KDJ(9,3,3) and RSI(6, 12) of a zigzag at bar %i', (i, dif, dea, hist, k, d, j, r6, r12) => {
+    const m = macd(zigzag);
+    const kd = kdj(zHigh, zLow, zigzag);
+    const got = [m.dif[i], m.dea[i], m.hist[i], kd.k[i], kd.d[i], kd.j[i], rsi(zigzag, 6)[i], rsi(zigzag, 12)[i]];
+    const want = [dif, dea, hist, k, d, j, r6, r12];
+    got.forEach((v, n) => expect(v, `figure ${n}`).toBeCloseTo(want[n]!, 5));
+  });
+
+  it('averages the true range, counting the gap from the previous close', () => {
+    // Ranges 1, 1 and a gap bar whose true range is its distance from the previous close (3).
+    const high = [11, 12, 15];
+    const low = [10, 11, 14];
+    const pre = [10.5, 11, 12];
+    expect(atrAt(high, low, pre, 2, 3)).toBeCloseTo((1 + 1 + 3) / 3, 12);
+    expect(atrAt(high, low, pre, 2, 2)).toBeCloseTo((1 + 3) / 2, 12);
   });
 });
