@@ -1,0 +1,196 @@
+import type React from 'react';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isInProgress, ReportStatus, type AnalysisReportModel } from '../../models/analysis_report_model';
+import { AppColors } from '../../res/app_theme';
+import { useL10n } from '../../ui/l10n';
+import { Mark } from '../analysis_progress/marks';
+import { ProgressBar } from '../analysis_progress/progress_bar';
+import { recordTexts as texts } from './record_texts';
+
+const BLUE = AppColors.brandBlue;
+const GREEN = '#1BA35A';
+const ORANGE = '#FF8A00';
+
+export type CardKind = 'processing' | 'failed' | 'finished';
+
+/** 0 and 2 are running, 3 failed; every other status reads as finished here. */
+export function cardKind(status: number): CardKind {
+  if (isInProgress(status)) return 'processing';
+  return status === ReportStatus.failed ? 'failed' : 'finished';
+}
+
+export interface ReportCardActions {
+  /** A running report: follow it on the progress page. */
+  onFollow(report: AnalysisReportModel): void;
+  onOpen(report: AnalysisReportModel): void;
+  onMore(report: AnalysisReportModel, kind: CardKind): void;
+  onRegenerate(report: AnalysisReportModel): void;
+}
+
+function CreatedLine({ report, processing }: { report: AnalysisReportModel; processing?: boolean }): React.JSX.Element {
+  const l10n = useL10n();
+  const label = processing ? l10n.t(...texts.generatedAtProcessing) : l10n.t(...texts.generatedAt);
+  return <Text style={styles.created}>{`${label}: ${report.createdAt}`}</Text>;
+}
+
+function Head({
+  report,
+  badge,
+  color,
+  nameColor,
+}: {
+  report: AnalysisReportModel;
+  badge: string;
+  color: string;
+  nameColor?: string;
+}) {
+  return (
+    <View style={styles.head}>
+      <Text numberOfLines={1} style={[styles.name, nameColor ? { color: nameColor } : undefined]}>
+        {report.reportName}
+      </Text>
+      <Text style={[styles.badge, { color }]}>{badge}</Text>
+    </View>
+  );
+}
+
+function MoreButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const l10n = useL10n();
+  const label = l10n.t(...texts.more);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.more}
+    >
+      <Mark name="more" size={16} color={AppColors.textSecondary} />
+      <Text style={styles.moreLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ProcessingCard({ report, actions }: { report: AnalysisReportModel; actions: ReportCardActions }) {
+  const l10n = useL10n();
+  return (
+    <Pressable
+      testID={`report-card-${report.id}`}
+      accessibilityRole="button"
+      onPress={() => actions.onFollow(report)}
+      style={[styles.card, styles.processing]}
+    >
+      <Head report={report} badge={l10n.t(...texts.generating)} color={BLUE} nameColor={BLUE} />
+      <CreatedLine report={report} processing />
+      <View style={styles.progressRow}>
+        <View style={styles.fill}>
+          <ProgressBar testID={`report-progress-${report.id}`} percent={report.progressPre} trackColor={AppColors.white} />
+        </View>
+        <Text style={styles.percent}>{`${report.progressPre}%`}</Text>
+      </View>
+      <Text style={styles.ai}>{l10n.t(...texts.aiGenerated)}</Text>
+    </Pressable>
+  );
+}
+
+function FinishedCard({
+  report,
+  actions,
+  footer,
+}: {
+  report: AnalysisReportModel;
+  actions: ReportCardActions;
+  footer?: React.ReactNode;
+}) {
+  const l10n = useL10n();
+  const open = () => actions.onOpen(report);
+  return (
+    <Pressable testID={`report-card-${report.id}`} accessibilityRole="button" onPress={open} style={styles.card}>
+      <Head report={report} badge={l10n.t(...texts.completed)} color={GREEN} />
+      <CreatedLine report={report} />
+      <Text style={styles.ai}>{l10n.t(...texts.aiGenerated)}</Text>
+      <View style={styles.summary}>
+        <Text numberOfLines={4} style={styles.summaryText}>
+          {`${l10n.t(...texts.summary)}\n${report.reportNote}`}
+        </Text>
+      </View>
+      {footer}
+      <View style={styles.bottom}>
+        <MoreButton testID={`report-more-${report.id}`} onPress={() => actions.onMore(report, 'finished')} />
+        <Pressable testID={`report-view-${report.id}`} accessibilityRole="link" onPress={open} style={styles.view}>
+          <Text style={styles.share}>{l10n.t(...texts.share)}</Text>
+          <Text style={styles.viewLabel}>{l10n.t(...texts.clickToView)}</Text>
+          <Mark name="chevron" size={14} color={AppColors.textHint} />
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+function FailedCard({ report, actions }: { report: AnalysisReportModel; actions: ReportCardActions }) {
+  const l10n = useL10n();
+  const label = l10n.t(...texts.regenerate);
+  return (
+    <View testID={`report-card-${report.id}`} style={styles.card}>
+      <Head report={report} badge={l10n.t(...texts.generationFailed)} color={ORANGE} />
+      <CreatedLine report={report} />
+      <Text style={styles.reason}>{`${l10n.t(...texts.reason)}: ${report.errorMessage}`}</Text>
+      <View style={styles.bottom}>
+        <MoreButton testID={`report-more-${report.id}`} onPress={() => actions.onMore(report, 'failed')} />
+        <Pressable
+          testID={`report-regenerate-${report.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => actions.onRegenerate(report)}
+          style={styles.regenerate}
+        >
+          <Text style={styles.regenerateLabel}>{label}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** One report of the records list, drawn by its state. */
+export const ReportCard = memo(function ReportCard({
+  report,
+  actions,
+  footer,
+}: {
+  report: AnalysisReportModel;
+  actions: ReportCardActions;
+  /** Extra lines a finished card shows above its bottom row. */
+  footer?: React.ReactNode;
+}): React.JSX.Element {
+  const kind = cardKind(report.status);
+  if (kind === 'processing') return <ProcessingCard report={report} actions={actions} />;
+  if (kind === 'failed') return <FailedCard report={report} actions={actions} />;
+  return <FinishedCard report={report} actions={actions} footer={footer} />;
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 14 },
+  processing: { backgroundColor: '#EAF2FF' },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.textPrimary, marginRight: 8 },
+  badge: { fontSize: 13, fontWeight: '600' },
+  created: { marginTop: 6, fontSize: 12, color: AppColors.textSecondary },
+  progressRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  percent: { marginLeft: 8, minWidth: 36, textAlign: 'right', fontSize: 12, color: BLUE },
+  ai: { marginTop: 6, fontSize: 11, color: AppColors.textHint },
+  summary: { marginTop: 10, backgroundColor: '#F5F7FA', borderRadius: 8, padding: 10 },
+  summaryText: { fontSize: 13, lineHeight: 19, color: AppColors.textPrimary },
+  reason: { marginTop: 8, fontSize: 13, color: AppColors.textSecondary },
+  bottom: { marginTop: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  more: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  moreLabel: { fontSize: 13, color: AppColors.textSecondary },
+  view: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  share: { fontSize: 13, color: BLUE },
+  viewLabel: { fontSize: 13, color: AppColors.textHint },
+  regenerate: { backgroundColor: BLUE, borderRadius: 16, paddingHorizontal: 14, height: 32, justifyContent: 'center' },
+  regenerateLabel: { color: AppColors.white, fontSize: 13, fontWeight: '600' },
+});

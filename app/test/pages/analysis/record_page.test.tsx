@@ -1,0 +1,345 @@
+import { fireEvent, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AnalysisReportListResponse } from '../../../src/models/analysis_report_model';
+import { lastFakeWebView } from '../../../src/platform/web_view_fake';
+import { fakeAppState } from '../../shell/app_state_fake';
+import { advance, screen, useShellTimers } from '../../shell/harness';
+import { bootWithReports, deferred, FakeReports, reportOf, restoreReports } from './fake_reports';
+
+useShellTimers();
+afterEach(restoreReports);
+
+const POLL = 15_000;
+const URL = 'http://127.0.0.1/analysis/share/abcdefghijklmnopqrstuv';
+
+const finished = reportOf({
+  id: 1,
+  stock_code: '600519.SH',
+  stock_name: '贵州茅台',
+  report_name: '贵州茅台AI分析报告',
+  status: 1,
+  report_note: '买入：均线多头排列',
+  share_url: URL,
+});
+const running = reportOf({
+  id: 2,
+  stock_code: '000001.SZ',
+  stock_name: '平安银行',
+  report_name: '平安银行AI分析报告',
+  status: 2,
+  progress_pre: 40,
+});
+const failed = reportOf({
+  id: 3,
+  stock_code: '300750.SZ',
+  stock_name: '宁德时代',
+  report_name: '宁德时代AI分析报告',
+  status: 3,
+  error_message: '行情数据不足',
+});
+
+async function openRecords(reports: FakeReports, prepare?: Parameters<typeof bootWithReports>[1]): Promise<void> {
+  await bootWithReports(reports, prepare);
+  fireEvent.press(screen.getByTestId('tab-2'));
+  await advance();
+  expect(screen.getByTestId('record-page')).toBeTruthy();
+}
+
+const shownIds = () =>
+  screen.queryAllByTestId(/^report-card-\d+$/).map((card) => Number(String(card.props.testID).replace('report-card-', '')));
+
+describe('the records tab lists and filters', () => {
+  it('loads at start and again when the tab becomes current, and draws each card by its status', async () => {
+    const reports = new FakeReports();
+    reports.setList([finished, running, failed, reportOf({ id: 5, report_name: '状态5', status: 5 })]);
+    await openRecords(reports);
+    expect(reports.calls.filter((c) => c.startsWith('list'))).toEqual(['list all', 'list all']);
+    expect(shownIds()).toEqual([1, 2, 3, 5]);
+    expect(screen.getAllByText('已完成')).toHaveLength(2);
+    expect(within(screen.getByTestId('report-card-2')).getByText('生成中')).toBeTruthy();
+    expect(screen.getByText('生成失败')).toBeTruthy();
+    expect(screen.getByText('失败原因: 行情数据不足')).toBeTruthy();
+    expect(screen.getAllByText('生成时间: 2026-12-18 10:20:30')).toHaveLength(4);
+    expect(screen.getByText('40%')).toBeTruthy();
+  });
+
+  it('sends each tab its status and keeps the chosen tab', async () => {
+    const reports = new FakeReports();
+    await openRecords(reports);
+    for (const index of [1, 2, 3, 0]) {
+      fireEvent.press(screen.getByTestId(`record-tab-${index}`));
+      await advance();
+    }
+    expect(reports.listQueries.map((q) => q.status)).toEqual(['all', 'all', '1', '2', '3', 'all']);
+    const selected = screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.testID);
+    expect(selected).toEqual(['record-tab-0', 'tab-2']);
+  });
+
+  it('filters typed text locally without a request, and sends it to the server on the search key', async () => {
+    const reports = new FakeReports();
+    reports.setList([finished, running, failed]);
+    await openRecords(reports);
+    const input = screen.getByTestId('record-search');
+    fireEvent.changeText(input, ' 0000 ');
+    await advance();
+    expect(shownIds()).toEqual([2]);
+    fireEvent.changeText(input, '宁德');
+    expect(shownIds()).toEqual([3]);
+    fireEvent.changeText(input, 'AI分析');
+    expect(shownIds()).toEqual([1, 2, 3]);
+    // Case-sensitive, like the server's own text.
+    fireEvent.changeText(input, 'ai分析');
+    expect(shownIds()).toEqual([]);
+    expect(screen.getByText('未搜索到相关报告')).toBeTruthy();
+    expect(reports.listQueries).toHaveLength(2);
+
+    fireEvent(input, 'submitEditing');
+    await advance();
+    expect(reports.listQueries.at(-1)).toEqual({ status: 'all', keyword: 'ai分析' });
+
+    fireEvent.press(screen.getByTestId('record-search-clear'));
+    await advance();
+    expect(reports.listQueries.at(-1)).toEqual({ status: 'all', keyword: '' });
+    expect(shownIds()).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['', [], '暂无分析记录', false],
+    ['登录后即可使用AI分析', [], '暂无分析记录', true],
+  ])('with notice "%s" and no reports says the empty text; the band shows only with a notice', async (tip, list, text, band) => {
+    const reports = new FakeReports();
+    reports.setList(list, tip);
+    await openRecords(reports);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(!!screen.queryByTestId('record-notice')).toBe(band);
+    if (band) expect(screen.getByText(tip)).toBeTruthy();
+  });
+
+  it('speaks English', async () => {
+    const reports = new FakeReports();
+    reports.setList([finished, running, failed], 'Analyses left today: 9/10');
+    await openRecords(reports, (fake) => (fake.language = 'en'));
+    expect(['All', 'Generated', 'Generating', 'Failed'].map((t) => screen.getAllByText(t).length > 0)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(screen.getAllByText('Generated At: 2026-12-18 10:20:30')).toHaveLength(2);
+    expect(screen.getByText('Generated at: 2026-12-18 10:20:30')).toBeTruthy();
+    expect(screen.getByText('Completed')).toBeTruthy();
+    expect(screen.getByText('Generation Failed')).toBeTruthy();
+    expect(screen.getByText('Reason: 行情数据不足')).toBeTruthy();
+    expect(screen.getAllByText('This content is AI-generated')).toHaveLength(2);
+    expect(screen.getByText('Summary\n买入：均线多头排列')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search report title/stock code')).toBeTruthy();
+  });
+
+  it('keeps the list and shows a failed load in red', async () => {
+    const reports = new FakeReports();
+    reports.setList([finished]);
+    await openRecords(reports);
+    reports.list = new Error('网络连接异常');
+    fireEvent.press(screen.getByTestId('record-tab-1'));
+    await advance();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('网络连接异常');
+    expect(shownIds()).toEqual([1]);
+  });
+
+  it('drops an answer for another tab that arrives after the current one', async () => {
+    const reports = new FakeReports();
+    reports.setList([running]);
+    await openRecords(reports);
+    const late = deferred<AnalysisReportListResponse>();
+    reports.list = () => late.promise;
+    await advance(POLL);
+    reports.setList([failed]);
+    fireEvent.press(screen.getByTestId('record-tab-3'));
+    await advance();
+    expect(shownIds()).toEqual([3]);
+    late.resolve(new AnalysisReportListResponse([running, finished], ''));
+    await advance();
+    expect(shownIds()).toEqual([3]);
+  });
+});
+
+describe('the records poll', () => {
+  it('polls while a listed report runs and the tab is current, and stops when none runs', async () => {
+    const reports = new FakeReports();
+    reports.setList([running, finished]);
+    await openRecords(reports);
+    const base = reports.listQueries.length;
+    await advance(POLL);
+    expect(reports.listQueries.length - base).toBe(1);
+    reports.setList([finished]);
+    await advance(POLL);
+    expect(reports.listQueries.length - base).toBe(2);
+    await advance(POLL * 3);
+    expect(reports.listQueries.length - base).toBe(2);
+  });
+
+  it('never doubles its timer across tab changes, trips to the background and reloads', async () => {
+    const appState = fakeAppState();
+    const reports = new FakeReports();
+    reports.setList([running]);
+    await openRecords(reports);
+    const reads = () => reports.listQueries.length;
+
+    fireEvent.press(screen.getByTestId('tab-0'));
+    const left = reads();
+    await advance(POLL * 2);
+    expect(reads()).toBe(left);
+
+    fireEvent.press(screen.getByTestId('tab-2'));
+    await advance();
+    fireEvent.press(screen.getByTestId('tab-0'));
+    fireEvent.press(screen.getByTestId('tab-2'));
+    await advance();
+    appState.move('background');
+    appState.move('active');
+    await advance();
+    fireEvent.press(screen.getByTestId('record-tab-0'));
+    await advance();
+    const before = reads();
+    await advance(POLL * 2);
+    // One timer: two ticks in two periods, not four.
+    expect(reads() - before).toBe(2);
+  });
+
+  it('does not poll in the background, nor from a reload on another tab', async () => {
+    const appState = fakeAppState();
+    const reports = new FakeReports();
+    reports.setList([running]);
+    await openRecords(reports);
+    const base = reports.listQueries.length;
+    appState.move('background');
+    await advance(POLL * 2);
+    expect(reports.listQueries.length).toBe(base);
+    fireEvent.press(screen.getByTestId('tab-0'));
+    appState.move('active');
+    await advance();
+    // Coming back reloads the list, but the tab is not current: no poll.
+    expect(reports.listQueries.length).toBe(base + 1);
+    await advance(POLL * 2);
+    expect(reports.listQueries.length).toBe(base + 1);
+  });
+});
+
+describe('the cards', () => {
+  it('opens a finished report in the web view with the share flag, from the card and from its link', async () => {
+    const reports = new FakeReports();
+    reports.setList([finished, reportOf({ id: 9, status: 1, report_name: '无地址' })]);
+    await openRecords(reports);
+    fireEvent.press(screen.getByTestId('report-card-9'));
+    await advance(400);
+    expect(screen.queryByTestId('web-view-page')).toBeNull();
+    fireEvent.press(screen.getByTestId('report-view-1'));
+    await advance(400);
+    expect(lastFakeWebView().props.url).toBe(URL);
+    expect(screen.getByTestId('share-action')).toBeTruthy();
+  });
+
+  it('follows a running report on the progress page and reloads when it closes', async () => {
+    const reports = new FakeReports();
+    reports.setList([running]);
+    await openRecords(reports);
+    fireEvent.press(screen.getByTestId('report-card-2'));
+    await advance(400);
+    expect(screen.getByTestId('analysis-progress-page')).toBeTruthy();
+    expect(reports.calls).toContain('detail 2');
+    const loads = reports.listQueries.length;
+    fireEvent.press(screen.getByTestId('progress-later'));
+    await advance(400);
+    expect(reports.listQueries.length).toBe(loads + 1);
+  });
+});
+
+describe('the dialogs', () => {
+  async function more(id: number, choice: 'rename' | 'delete') {
+    fireEvent.press(screen.getByTestId(`report-more-${id}`));
+    await advance(200);
+    fireEvent.press(screen.getByTestId(`menu-${choice}`));
+    await advance(200);
+  }
+
+  it('deletes after the reminder, reloads and confirms', async () => {
+    const reports = new FakeReports();
+    reports.setList([finished]);
+    await openRecords(reports);
+    await more(1, 'delete');
+    expect(screen.getByText('温馨提示')).toBeTruthy();
+    expect(screen.getByText('删除后数据不可恢复，确定删除报告？')).toBeTruthy();
+    reports.setList([]);
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await advance();
+    expect(reports.calls.slice(-2)).toEqual(['delete 1', 'list all']);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('删除成功');
+    expect(screen.getByText('暂无分析记录')).toBeTruthy();
+  });
+
+  it('cancels without a request', async () => {
+    const reports = new FakeReports();
+    reports.setList([finished]);
+    await openRecords(reports);
+    await more(1, 'delete');
+    fireEvent.press(screen.getByTestId('dialog-cancel'));
+    await advance(200);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(reports.count('delete')).toBe(0);
+  });
+
+  it.each([
+    ['the same name', '贵州茅台AI分析报告', []],
+    ['blanks only', '   ', []],
+    ['a new name, trimmed', '  茅台复盘 ', ['rename 1 茅台复盘', 'list all']],
+  ])('renaming to %s', async (_case, typed, requests) => {
+    const reports = new FakeReports();
+    reports.setList([finished]);
+    await openRecords(reports);
+    const before = reports.calls.length;
+    await more(1, 'rename');
+    expect(screen.getByTestId('rename-input').props.value).toBe('贵州茅台AI分析报告');
+    fireEvent.changeText(screen.getByTestId('rename-input'), typed);
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await advance(200);
+    expect(screen.queryByTestId('rename-dialog')).toBeNull();
+    expect(reports.calls.slice(before)).toEqual(requests);
+    if (requests.length) expect(screen.getByTestId('snack-bar')).toHaveTextContent('修改成功');
+  });
+
+  it('regenerates a failed report after its confirmation; a refusal shows in red', async () => {
+    const reports = new FakeReports();
+    reports.setList([failed]);
+    await openRecords(reports);
+    reports.failNext.regenerate = new Error('今日分析次数已用完');
+    fireEvent.press(screen.getByTestId('report-regenerate-3'));
+    await advance(200);
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await advance();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('今日分析次数已用完');
+    expect(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).backgroundColor).toBe('#F5455C');
+
+    fireEvent.press(screen.getByTestId('report-regenerate-3'));
+    await advance(200);
+    expect(screen.getByText('开始生成')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await advance();
+    expect(reports.calls.slice(-2)).toEqual(['regenerate 3', 'list all']);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('已开始重新生成');
+  });
+
+  it('names the failed card\'s rename "Edit Name" in English', async () => {
+    const reports = new FakeReports();
+    reports.setList([failed, finished]);
+    await openRecords(reports, (fake) => (fake.language = 'en'));
+    fireEvent.press(screen.getByTestId('report-more-3'));
+    await advance(200);
+    expect(screen.getByText('Edit Name')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('menu-cancel'));
+    await advance(200);
+    fireEvent.press(screen.getByTestId('report-more-1'));
+    await advance(200);
+    expect(screen.getByText('Rename')).toBeTruthy();
+  });
+});
