@@ -6,6 +6,7 @@ import { bootShell, pastSplash, pressBack, renderApp, screen, useShellTimers, ty
 import { resetTabRecord, tabRecord } from './recording_tabs';
 
 jest.mock('../../src/pages/tab_placeholders', () => require('./recording_tabs'));
+jest.mock('../../src/pages/record_page', () => require('./recording_tabs'));
 jest.mock('../../src/pages/stock_select_page', () => require('./recording_tabs'));
 
 useShellTimers();
