@@ -10,8 +10,9 @@ import { TokenStore } from './account/tokens.js';
 import { openDatabase, type Dialect, type DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
+import { BusinessError, ErrorCode } from './errors.js';
 import type { IdentityResolver } from './http/auth.js';
-import { BusinessError, ErrorCode, fail } from './http/envelope.js';
+import { fail } from './http/envelope.js';
 import { rejectUnsoundValues } from './http/query.js';
 import { REDACTED_HEADERS, redactUrl } from './http/redact.js';
 import { registerRoutes } from './routes/index.js';
@@ -48,9 +49,14 @@ function validationMessage(error: FastifyError): string {
   return `参数 ${field} 有误: ${first.message ?? 'invalid'}`;
 }
 
+/** Trusts that many proxies from the server outwards: the address the last of them saw is the client's. */
+function trustedHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : settings.trustProxy,
     logger:
       settings.logLevel === 'silent'
         ? false

@@ -11,7 +11,12 @@ export interface Settings {
   /** The exported browser build served at `/`; absent or missing on disk means no static app. */
   webDir: string | undefined;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  trustProxy: boolean;
+  /**
+   * Which `X-Forwarded-For` entries to believe: false (none, the default), a number of proxy hops
+   * in front of the server, or the addresses of those proxies. Never "all": a client could then
+   * name its own address for every per-address limit.
+   */
+  trustProxy: false | number | string[];
   /** Analysis: seconds each of the eight modules takes (fractions allowed; tests run fast). */
   analysisModuleSeconds: number;
   /** How long a worker's claim on a task lasts before another process may take it over. */
@@ -37,6 +42,13 @@ export interface Settings {
   smsDailyPerIp: number;
   /** Login, SMS and captcha requests one client address may make per minute. */
   authRatePerMinute: number;
+  /** Captcha puzzles one client address may fetch per minute: a person needs one or two. */
+  captchaPerMinute: number;
+  /** Wrong passwords an account takes before it is locked for a while (codes still log in). */
+  passwordFailuresBeforeLock: number;
+  passwordLockMinutes: number;
+  /** Password hashes computed at the same time across the process; more wait their turn. */
+  passwordHashConcurrency: number;
   /** WeChat open platform credentials; without both, WeChat login answers that it is not configured. */
   wechatAppId: string | undefined;
   wechatAppSecret: string | undefined;
@@ -69,6 +81,22 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   if (raw === 'true' || raw === '1') return true;
   if (raw === 'false' || raw === '0') return false;
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+const PROXY_ADDRESS = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9a-fA-F:]*:[0-9a-fA-F:.]*)(?:\/\d{1,3})?$/;
+
+/** `TRUST_PROXY`: unset/false, a hop count, or a comma-separated list of proxy addresses (CIDR allowed). */
+function trustProxySetting(env: Env): Settings['trustProxy'] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return intSetting({ TRUST_PROXY: raw }, 'TRUST_PROXY', 0, 1, 10);
+  const list = raw.split(',').map((a) => a.trim());
+  if (raw === 'true' || !list.every((a) => PROXY_ADDRESS.test(a))) {
+    throw new SettingsError(
+      `TRUST_PROXY must be false, a number of proxy hops (1-10) or the proxies' addresses, e.g. "127.0.0.1,10.0.0.0/8"; got "${raw}"`,
+    );
+  }
+  return list;
 }
 
 function decimalSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -126,12 +154,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl,
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : undefined,
     logLevel: logLevel as Settings['logLevel'],
-    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env),
     ...analysisSettings(env),
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 365),
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1000),
     smsDailyPerIp: intSetting(env, 'SMS_DAILY_PER_IP', 50, 1, 100000),
     authRatePerMinute: intSetting(env, 'AUTH_RATE_PER_MINUTE', 30, 1, 1000000),
+    captchaPerMinute: intSetting(env, 'CAPTCHA_PER_MINUTE', 20, 1, 1000000),
+    passwordFailuresBeforeLock: intSetting(env, 'PASSWORD_FAILURES_BEFORE_LOCK', 10, 1, 1000),
+    passwordLockMinutes: intSetting(env, 'PASSWORD_LOCK_MINUTES', 30, 1, 1440),
+    passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 4, 1, 64),
     wechatAppId: env.WECHAT_APP_ID || undefined,
     wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
     wechatApiBase: optionalUrl(env, 'WECHAT_API_BASE') ?? 'https://api.weixin.qq.com',

@@ -1,5 +1,6 @@
-import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
+import crypto from 'node:crypto';
+
 import type { Database } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import { randomToken, sha256 } from './crypto.js';
@@ -9,9 +10,22 @@ import { Raster, type Rgb } from './png.js';
 // A strip, not a picture: the app shows the captcha in a box only 60 points high.
 export const PUZZLE = { width: 320, height: 56, piece: 40 } as const;
 const TOLERANCE_PX = 5;
-const MAX_TRIES = 3;
+// One drop per puzzle: a blind guess costs a fresh challenge, and challenges are paced per address.
+const MAX_TRIES = 1;
 const CHALLENGE_TTL_MS = 2 * 60 * 1000;
 const KEY_TTL_MS = 5 * 60 * 1000;
+
+/** What a drag by a person looks like, as far as the server can tell from its trace. */
+export const TRACE = {
+  /** A person needs a few hundred milliseconds to find the hole and drag there; a script needs none. */
+  minDurationMs: 200,
+  maxDurationMs: CHALLENGE_TTL_MS,
+  /** Pointer samples: a real drag reports many moves, a scripted drop one or two. */
+  minSamples: 4,
+  maxSamples: 200,
+  /** No single step may cover more than this share of the way: the piece is dragged, not teleported. */
+  maxStepShare: 0.8,
+} as const;
 
 export interface Challenge {
   id: string;
@@ -24,11 +38,27 @@ export interface Challenge {
   piece_image: string;
 }
 
-function randomColor(): Rgb {
-  return [crypto.randomInt(40, 220), crypto.randomInt(40, 220), crypto.randomInt(40, 220)];
+const randomColor = (): Rgb => [crypto.randomInt(40, 220), crypto.randomInt(40, 220), crypto.randomInt(40, 220)];
+const clamp = (v: number) => Math.max(0, Math.min(255, v));
+
+/** A dark square with a light rim, painted over the picture: the picture's pixels under it are gone. */
+function paintHole(bg: Raster, x: number, y: number, shade: Rgb, rimAlpha: number): void {
+  const { piece } = PUZZLE;
+  for (let yy = 0; yy < piece; yy++) {
+    for (let xx = 0; xx < piece; xx++) {
+      const n = crypto.randomInt(-14, 15);
+      bg.set(x + xx, y + yy, [clamp(shade[0] + n), clamp(shade[1] + n), clamp(shade[2] + n)]);
+    }
+  }
+  bg.strokeRect(x, y, piece, piece, [255, 255, 255], 2, rimAlpha);
 }
 
-/** A noisy picture with a hole at the target, and the piece that fills it. */
+/**
+ * A noisy picture with a hole at the target, two decoy holes, and the piece that fills the hole.
+ * The piece is the picture under the hole re-rendered (tinted, each pixel jittered) and the hole
+ * is painted over, so neither image holds a copy of the other's pixels: matching the piece
+ * against the picture finds nothing exact, and the holes look alike to a pixel counter.
+ */
 function drawPuzzle(targetX: number, targetY: number): { background: Buffer; piece: Buffer } {
   const { width, height, piece } = PUZZLE;
   const bg = new Raster(width, height);
@@ -53,19 +83,33 @@ function drawPuzzle(targetX: number, targetY: number): { background: Buffer; pie
     );
   }
   const tile = new Raster(piece, piece);
+  const tint = [crypto.randomInt(-18, 19), crypto.randomInt(-18, 19), crypto.randomInt(-18, 19)] as const;
   for (let y = 0; y < piece; y++) {
     for (let x = 0; x < piece; x++) {
       const [r, g, b] = bg.get(targetX + x, targetY + y);
-      tile.set(x, y, [r, g, b]);
+      const n = () => crypto.randomInt(-10, 11);
+      tile.set(x, y, [clamp(r + tint[0] + n()), clamp(g + tint[1] + n()), clamp(b + tint[2] + n())]);
     }
   }
   tile.strokeRect(0, 0, piece, piece, [255, 255, 255], 2);
-  bg.fillRect(targetX, targetY, piece, piece, [0, 0, 0], 130);
-  bg.strokeRect(targetX, targetY, piece, piece, [255, 255, 255], 2, 200);
-  // A decoy hole keeps "find the dark square" from being the whole answer.
-  const decoyX = (targetX + width / 2) % (width - piece);
-  bg.strokeRect(Math.round(decoyX), crypto.randomInt(1, height - piece), piece, piece, [255, 255, 255], 1, 90);
+  const shade: Rgb = [crypto.randomInt(30, 70), crypto.randomInt(30, 70), crypto.randomInt(30, 70)];
+  paintHole(bg, targetX, targetY, shade, 200);
+  // Decoys: fainter holes elsewhere, so "find the dark square" is not the whole answer.
+  // On the piece's own row, so the row given to the page does not point at the hole.
+  for (const decoyX of decoyColumns(targetX)) {
+    paintHole(bg, decoyX, targetY, [shade[0] + 25, shade[1] + 25, shade[2] + 25], 140);
+  }
   return { background: bg.toPng(), piece: tile.toPng() };
+}
+
+/** Columns for decoy holes that overlap neither the target nor each other. */
+function decoyColumns(targetX: number): number[] {
+  const { width, piece } = PUZZLE;
+  const free: number[] = [];
+  for (let x = 0; x <= width - piece; x += 4) if (Math.abs(x - targetX) > piece + 4) free.push(x);
+  const first = free[crypto.randomInt(0, free.length)]!;
+  const rest = free.filter((x) => Math.abs(x - first) > piece + 4);
+  return rest.length ? [first, rest[crypto.randomInt(0, rest.length)]!] : [first];
 }
 
 const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
@@ -114,7 +158,11 @@ export class CaptchaService {
     };
   }
 
-  /** Checks the page's verification data (`{"id": …, "x": …}`) and answers a verify key. */
+  /**
+   * Checks the page's verification data (`{"id": …, "x": …, "trace": [[ms, x], …]}`) and answers a
+   * verify key. The drop must land on the hole, after a drag that a person makes: long enough, in
+   * many small steps, ending where it was dropped, and no longer than the puzzle has existed.
+   */
   async check(verification: string): Promise<string> {
     const answer = parseVerification(verification);
     if (!answer) throw new BusinessError('验证数据无效，请重新验证');
@@ -127,7 +175,8 @@ export class CaptchaService {
       .where('id', '=', row.id)
       .where('attempts', '<', MAX_TRIES)
       .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) throw new BusinessError('验证失败次数过多，请刷新后重试');
+    if (Number(counted.numUpdatedRows) !== 1) throw new BusinessError('验证已失效，请刷新后重试');
+    if (!humanTrace(answer, now - row.created_at)) throw new BusinessError('验证未通过，请按住拼图拖动到缺口处');
     if (Math.abs(answer.x - row.target_x) > TOLERANCE_PX) throw new BusinessError('验证未通过，请重试');
     const key = randomToken(32);
     const issued = await this.db
@@ -154,15 +203,48 @@ export class CaptchaService {
   }
 }
 
-function parseVerification(text: string): { id: string; x: number } | null {
+interface Answer {
+  id: string;
+  x: number;
+  /** `[milliseconds since the press, piece column]` for each pointer sample, in order. */
+  trace: Array<[number, number]>;
+}
+
+function parseVerification(text: string): Answer | null {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return null;
     const id: unknown = Reflect.get(value, 'id');
     const x: unknown = Reflect.get(value, 'x');
+    const trace: unknown = Reflect.get(value, 'trace');
     if (typeof id !== 'string' || id.length > 64 || typeof x !== 'number' || !Number.isFinite(x)) return null;
-    return { id, x };
+    if (!Array.isArray(trace) || trace.length > TRACE.maxSamples) return null;
+    const points: Array<[number, number]> = [];
+    for (const p of trace) {
+      if (!Array.isArray(p) || p.length !== 2 || !p.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+      points.push([p[0] as number, p[1] as number]);
+    }
+    return { id, x, trace: points };
   } catch {
     return null;
   }
+}
+
+/**
+ * Whether a trace is a drag: enough samples in time order, lasting at least the minimum and no
+ * longer than the puzzle has been out (`ageMs`, the server's own clock), ending at the drop, and
+ * moving in steps none of which carries most of the way.
+ */
+export function humanTrace(answer: Pick<Answer, 'x' | 'trace'>, ageMs: number): boolean {
+  const { trace } = answer;
+  if (trace.length < TRACE.minSamples) return false;
+  for (let i = 1; i < trace.length; i++) if (trace[i]![0] < trace[i - 1]![0]) return false;
+  const duration = trace.at(-1)![0] - trace[0]![0];
+  if (duration < TRACE.minDurationMs || duration > TRACE.maxDurationMs || duration > ageMs) return false;
+  if (Math.abs(trace.at(-1)![1] - answer.x) > 2) return false;
+  const distance = Math.abs(answer.x - trace[0]![1]);
+  if (distance < 1) return false;
+  let longest = 0;
+  for (let i = 1; i < trace.length; i++) longest = Math.max(longest, Math.abs(trace[i]![1] - trace[i - 1]![1]));
+  return longest <= distance * TRACE.maxStepShare;
 }

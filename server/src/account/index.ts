@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 
 import { CaptchaService } from './captcha.js';
+import { FeedbackStore } from './feedback.js';
+import { PasswordGuard } from './password_guard.js';
+import { limitPasswordHashing } from './passwords.js';
 import { OutboxTransport, SmsService, type SmsTransport } from './sms.js';
 import { TokenStore } from './tokens.js';
 import { UploadStore } from './uploads.js';
@@ -16,10 +19,13 @@ export interface AccountServices {
   captcha: CaptchaService;
   wechat: WechatClient;
   uploads: UploadStore;
+  passwordGuard: PasswordGuard;
+  feedback: FeedbackStore;
 }
 
 export function createAccountServices(app: FastifyInstance, transport?: SmsTransport): AccountServices {
   const { settings, db } = app;
+  limitPasswordHashing(settings.passwordHashConcurrency);
   return {
     users: new UserStore(db),
     tokens: new TokenStore(db, settings.tokenTtlDays),
@@ -34,5 +40,10 @@ export function createAccountServices(app: FastifyInstance, transport?: SmsTrans
       apiBase: settings.wechatApiBase,
     }),
     uploads: new UploadStore(db, settings.dataDir),
+    feedback: new FeedbackStore(db),
+    passwordGuard: new PasswordGuard(db, {
+      failuresBeforeLock: settings.passwordFailuresBeforeLock,
+      lockMs: settings.passwordLockMinutes * 60_000,
+    }),
   };
 }

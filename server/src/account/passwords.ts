@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import { BusinessError, ErrorCode } from '../errors.js';
+
 const LOG_N = 17;
 const R = 8;
 const P = 1;
@@ -10,12 +12,48 @@ const MAXMEM = 256 * 1024 * 1024;
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 128;
 
+/**
+ * Hashes running at once across the process, and callers waiting for a turn. Each hash holds
+ * 128 MiB while it runs, so parallel logins must queue rather than add up; a queue that is full
+ * answers "busy" instead of growing without bound.
+ */
+const gate = { running: 0, limit: 2, maxWaiting: 64, waiting: [] as Array<() => void> };
+
+export function limitPasswordHashing(concurrency: number): void {
+  gate.limit = Math.max(1, concurrency);
+}
+
+/** How many hashes run and wait right now (for tests and benchmarks). */
+export function passwordHashLoad(): { running: number; waiting: number } {
+  return { running: gate.running, waiting: gate.waiting.length };
+}
+
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (gate.running >= gate.limit) {
+    if (gate.waiting.length >= gate.maxWaiting) throw new BusinessError('服务器繁忙，请稍后再试', ErrorCode.tooManyRequests);
+    await new Promise<void>((resolve) => gate.waiting.push(resolve));
+  } else {
+    gate.running++;
+  }
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, so `running` never exceeds the limit.
+    const next = gate.waiting.shift();
+    if (next) next();
+    else gate.running--;
+  }
+}
+
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password.normalize('NFKC'), salt, length, { N: 2 ** logN, r, p, maxmem: MAXMEM }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return withHashSlot(
+    () =>
+      new Promise((resolve, reject) => {
+        crypto.scrypt(password.normalize('NFKC'), salt, length, { N: 2 ** logN, r, p, maxmem: MAXMEM }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** `scrypt$logN$r$p$salt$hash`: the parameters travel with the hash so they can be raised later. */

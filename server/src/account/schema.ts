@@ -79,6 +79,21 @@ export interface ChatMessageTable {
   created_at: number;
 }
 
+export interface PasswordGuardTable {
+  mobile: string;
+  /** Wrong passwords since the last success, lock or quiet day. */
+  failures: number;
+  /** No password is checked for this number before then: one try at a time, later ones spaced out. */
+  next_try_at: number;
+  locked_until: number;
+  last_failed_at: number;
+}
+
+export interface GuardLockTable {
+  lock_key: string;
+  touched_at: number;
+}
+
 export interface AccountTables {
   users: UserTable;
   auth_tokens: AuthTokenTable;
@@ -88,4 +103,6 @@ export interface AccountTables {
   uploads: UploadTable;
   feedback: FeedbackTable;
   chat_messages: ChatMessageTable;
+  password_guard: PasswordGuardTable;
+  guard_locks: GuardLockTable;
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../errors.js';
 import { hmac, installationSecret, sameDigest } from './crypto.js';
+import { underLock } from './quota.js';
 
 export const SMS_PURPOSES = ['login', 'user_bind_mobile', 'reset_pwd'] as const;
 export type SmsPurpose = (typeof SMS_PURPOSES)[number];
@@ -69,47 +70,52 @@ export class SmsService {
   async send(input: { mobile: string; purpose: SmsPurpose; userId: number | null; clientIp: string }): Promise<void> {
     const now = Date.now();
     const since = now - DAY_MS;
-    const [byPhone, byIp] = await Promise.all([
-      this.db
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('mobile', '=', input.mobile)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow(),
-      this.db
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('client_ip', '=', input.clientIp)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow(),
-    ]);
-    if (Number(byPhone.n) >= this.limits.perPhonePerDay || Number(byIp.n) >= this.limits.perIpPerDay) {
-      throw new BusinessError('今日验证码发送次数已达上限，请明天再试', ErrorCode.tooManyRequests);
-    }
-    if (!(await this.claimSendSlot(input.mobile, now))) {
-      throw new BusinessError('验证码发送过于频繁，请60秒后再试', ErrorCode.tooManyRequests);
-    }
-    // Rows older than the daily window count for nothing any more.
-    await this.db
-      .deleteFrom('sms_codes')
-      .where('created_at', '<', now - 2 * DAY_MS)
-      .execute();
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    const row = await this.db
-      .insertInto('sms_codes')
-      .values({
-        mobile: input.mobile,
-        purpose: input.purpose,
-        user_id: input.userId,
-        code_hash: await this.digest(input.mobile, input.purpose, code),
-        client_ip: input.clientIp,
-        created_at: now,
-        expires_at: now + CODE_TTL_MS,
-        attempts: 0,
-        consumed_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const codeHash = await this.digest(input.mobile, input.purpose, code);
+    // Counted and written under the address's lock: parallel sends from one address, each to
+    // another phone, cannot all find room under the daily cap.
+    const row = await underLock(this.db, `sms-ip:${input.clientIp}`, async (trx) => {
+      const [byPhone, byIp] = await Promise.all([
+        trx
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('mobile', '=', input.mobile)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow(),
+        trx
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('client_ip', '=', input.clientIp)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow(),
+      ]);
+      if (Number(byPhone.n) >= this.limits.perPhonePerDay || Number(byIp.n) >= this.limits.perIpPerDay) {
+        throw new BusinessError('今日验证码发送次数已达上限，请明天再试', ErrorCode.tooManyRequests);
+      }
+      if (!(await this.claimSendSlot(trx, input.mobile, now))) {
+        throw new BusinessError('验证码发送过于频繁，请60秒后再试', ErrorCode.tooManyRequests);
+      }
+      // Rows older than the daily window count for nothing any more.
+      await trx
+        .deleteFrom('sms_codes')
+        .where('created_at', '<', now - 2 * DAY_MS)
+        .execute();
+      return trx
+        .insertInto('sms_codes')
+        .values({
+          mobile: input.mobile,
+          purpose: input.purpose,
+          user_id: input.userId,
+          code_hash: codeHash,
+          client_ip: input.clientIp,
+          created_at: now,
+          expires_at: now + CODE_TTL_MS,
+          attempts: 0,
+          consumed_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    });
     const text = `【维拓思AI】您的${PURPOSE_TEXT[input.purpose]}验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
     try {
       await this.transport.send({ mobile: input.mobile, purpose: input.purpose, code, text });
@@ -122,14 +128,14 @@ export class SmsService {
   }
 
   /** One send per phone per interval, decided by the database so that parallel servers agree. */
-  private async claimSendSlot(mobile: string, now: number): Promise<boolean> {
-    const inserted = await this.db
+  private async claimSendSlot(db: Kysely<Database>, mobile: string, now: number): Promise<boolean> {
+    const inserted = await db
       .insertInto('sms_throttle')
       .values({ mobile, last_sent_at: now })
       .onConflict((oc) => oc.column('mobile').doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return true;
-    const updated = await this.db
+    const updated = await db
       .updateTable('sms_throttle')
       .set({ last_sent_at: now })
       .where('mobile', '=', mobile)

@@ -36,4 +36,11 @@ export class TokenStore {
   async revoke(token: string): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('token_hash', '=', sha256(token)).execute();
   }
+
+  /** Ends every session of the user but `keep` (the one that made a change), or all of them. */
+  async revokeAllOf(userId: number, keep?: string): Promise<void> {
+    let query = this.db.deleteFrom('auth_tokens').where('user_id', '=', userId);
+    if (keep) query = query.where('token_hash', '!=', sha256(keep));
+    await query.execute();
+  }
 }

@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Database } from '../db/schema.js';
+import { insertWithinQuota, type Quota } from './quota.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -43,14 +44,23 @@ export class UploadStore {
     this.dir = path.join(dataDir, 'uploads');
   }
 
-  async save(userId: number, bytes: Buffer, kind: { mime: string; ext: string }): Promise<string> {
+  /** Stores the file, then its row within the user's quota; a refused or failed row takes the file away again. */
+  async save(userId: number, bytes: Buffer, kind: { mime: string; ext: string }, quota: Quota): Promise<string> {
     await fs.mkdir(this.dir, { recursive: true });
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-    await fs.writeFile(path.join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 });
-    await this.db
-      .insertInto('uploads')
-      .values({ name, user_id: userId, mime: kind.mime, size: bytes.length, created_at: Date.now() })
-      .execute();
+    const file = path.join(this.dir, name);
+    await fs.writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
+    try {
+      await insertWithinQuota(this.db, 'uploads', userId, quota, (trx) =>
+        trx
+          .insertInto('uploads')
+          .values({ name, user_id: userId, mime: kind.mime, size: bytes.length, created_at: Date.now() })
+          .execute(),
+      );
+    } catch (err) {
+      await fs.rm(file, { force: true });
+      throw err;
+    }
     return name;
   }
 

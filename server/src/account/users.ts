@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import crypto from 'node:crypto';
 
 import type { Database } from '../db/schema.js';
+import { BusinessError } from '../errors.js';
 import type { UserTable } from './schema.js';
 
 export type UserRow = Selectable<UserTable>;
@@ -58,6 +59,29 @@ export class UserStore {
 
   byInviteCode(code: string): Promise<UserRow | undefined> {
     return this.db.selectFrom('users').selectAll().where('invite_code', '=', code).executeTakeFirst();
+  }
+
+  async setPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  }
+
+  async bindOpenid(id: number, openid: string): Promise<void> {
+    await this.db.updateTable('users').set({ wx_openid: openid }).where('id', '=', id).execute();
+  }
+
+  /** Gives the user this number; false when the user is gone. A number another account holds is refused. */
+  async bindMobile(id: number, mobile: string): Promise<boolean> {
+    const updated = await this.db
+      .updateTable('users')
+      .set({ mobile })
+      .where('id', '=', id)
+      .executeTakeFirst()
+      .catch((err: unknown) => {
+        // Another account took the number between the caller's check and the write.
+        if (/unique/i.test(String(err))) throw new BusinessError('该手机号已绑定其他账号');
+        throw err;
+      });
+    return Number(updated.numUpdatedRows) === 1;
   }
 
   /** The user of this phone number, registered on first use; two racing registrations yield one user. */

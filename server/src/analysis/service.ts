@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
 
+import { underLock } from '../account/quota.js';
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../errors.js';
 import type { Lang } from '../http/query.js';
@@ -65,12 +66,6 @@ export class AnalysisService {
     if (!listing) throw new BusinessError(t(lang, `未找到股票：${tsCode}`, `Unknown stock: ${tsCode}`));
     const now = Date.now();
     const day = beijingDay(now);
-    const today = await this.db
-      .selectFrom('analysis_task')
-      .select(['ts_code'])
-      .where('user_id', '=', userId)
-      .where('day_key', '=', day)
-      .execute();
     const twice = () =>
       new BusinessError(
         t(
@@ -80,36 +75,46 @@ export class AnalysisService {
         ),
         ErrorCode.conflict,
       );
-    if (today.some((r) => r.ts_code === tsCode)) throw twice();
-    if (today.length >= this.deps.dailyLimit) {
-      throw new BusinessError(
-        t(
-          lang,
-          `今日分析次数已用完（每日${this.deps.dailyLimit}次），请明天再试`,
-          `No analyses left today (${this.deps.dailyLimit} per day); please try tomorrow`,
-        ),
-        ErrorCode.tooManyRequests,
-      );
-    }
     try {
-      const row = await this.db
-        .insertInto('analysis_task')
-        .values({
-          user_id: userId,
-          ts_code: tsCode,
-          stock_name: listing.name,
-          report_name: t(lang, `${listing.name}AI分析报告`, `${listing.name} AI Analysis Report`),
-          status: 0,
-          share_id: randomBytes(18).toString('base64url'),
-          day_key: day,
-          created_at: now,
-          updated_at: now,
-          next_run_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      // Counted and inserted under the user's lock: a burst of orders cannot all see room left.
+      const id = await underLock(this.db, `analysis:${userId}`, async (trx) => {
+        const today = await trx
+          .selectFrom('analysis_task')
+          .select(['ts_code'])
+          .where('user_id', '=', userId)
+          .where('day_key', '=', day)
+          .execute();
+        if (today.some((r) => r.ts_code === tsCode)) throw twice();
+        if (today.length >= this.deps.dailyLimit) {
+          throw new BusinessError(
+            t(
+              lang,
+              `今日分析次数已用完（每日${this.deps.dailyLimit}次），请明天再试`,
+              `No analyses left today (${this.deps.dailyLimit} per day); please try tomorrow`,
+            ),
+            ErrorCode.tooManyRequests,
+          );
+        }
+        const row = await trx
+          .insertInto('analysis_task')
+          .values({
+            user_id: userId,
+            ts_code: tsCode,
+            stock_name: listing.name,
+            report_name: t(lang, `${listing.name}AI分析报告`, `${listing.name} AI Analysis Report`),
+            status: 0,
+            share_id: randomBytes(18).toString('base64url'),
+            day_key: day,
+            created_at: now,
+            updated_at: now,
+            next_run_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
       this.deps.onQueued();
-      return row.id;
+      return id;
     } catch (error) {
       // Two submissions of the same stock racing each other: the index lets exactly one in.
       if (isUniqueViolation(error)) throw twice();

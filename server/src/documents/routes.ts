@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { enforceQuota, QUOTAS } from '../account/quota.js';
+import { insertWithinQuota, QUOTAS } from '../account/quota.js';
 import { BusinessError, ErrorCode } from '../errors.js';
 import { requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
@@ -66,9 +66,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       const content = req.query.content.trim();
       if (!content) throw new BusinessError('请输入消息内容');
       if ([...content].length > MAX_MESSAGE) throw new BusinessError(`消息不能超过${MAX_MESSAGE}字`);
-      await enforceQuota(app.db, 'chat_messages', userId, QUOTAS.chatPerMinute);
       const now = Date.now();
-      const stored = await app.db.transaction().execute(async (trx) => {
+      const stored = await insertWithinQuota(app.db, 'chat_messages', userId, QUOTAS.chatPerMinute, async (trx) => {
         const question = await trx
           .insertInto('chat_messages')
           .values({ user_id: userId, role: 'user', content, created_at: now })

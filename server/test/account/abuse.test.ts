@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Raster } from '../../src/account/png.js';
 import { QUOTAS } from '../../src/account/quota.js';
 import { testApp } from '../support/harness.js';
-import { accountApp, call, lastCode, login, sendCode, type AccountHarness } from './support.js';
+import { accountApp, call, captchaKey, lastCode, login, sendCode, type AccountHarness } from './support.js';
 
 afterEach(() => vi.useRealTimers());
 
@@ -19,13 +19,7 @@ describe('daily SMS caps', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       for (let i = 0; i < 3; i++) {
         vi.setSystemTime(start + i * 61_000);
-        const { data } = (await call(h.app, 'GET', '/captcha/challenge')).body;
-        const row = await h.app.db.selectFrom('captchas').select('target_x').where('id', '=', data.id).executeTakeFirstOrThrow();
-        const key = (
-          await call(h.app, 'POST', '/aliVerifyIntelligentCaptcha/check', {
-            aliCaptchaVerification: JSON.stringify({ id: data.id, x: row.target_x }),
-          })
-        ).body.data.captchaVerifyKey;
+        const key = await captchaKey(h.app);
         const [mobile, ip] = who(i);
         const res = await h.app.inject({
           method: 'POST',

@@ -4,7 +4,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import { sha256 } from '../../src/account/crypto.js';
 import { dialects } from '../support/harness.js';
-import { accountApp, call, captchaKey, lastCode, login, outbox, sendCode, type AccountHarness } from './support.js';
+import {
+  accountApp,
+  call,
+  captchaKey,
+  dragAnswer,
+  dropPiece,
+  lastCode,
+  login,
+  outbox,
+  sendCode,
+  type AccountHarness,
+} from './support.js';
 
 describe.each(dialects())('accounts on %s', (dialect) => {
   let h: AccountHarness;
@@ -28,27 +39,26 @@ describe.each(dialects())('accounts on %s', (dialect) => {
     });
 
     it.each([
-      ['a position far from the hole', (target: number) => target + 40, '验证未通过'],
-      ['not JSON', () => 'slide', '验证数据无效'],
+      ['a position far from the hole', (id: string, target: number) => dragAnswer(h.app, id, target + 40), '验证未通过'],
+      ['not JSON', async () => 'slide', '验证数据无效'],
     ])('refuses %s', async (_name, answer, msg) => {
       const { id } = (await call(h.app, 'GET', '/captcha/challenge')).body.data;
       const row = await h.app.db.selectFrom('captchas').select('target_x').where('id', '=', id).executeTakeFirstOrThrow();
-      const x = answer(row.target_x);
-      const param = typeof x === 'number' ? JSON.stringify({ id, x }) : x;
+      const param = await answer(id, row.target_x);
       const res = await call(h.app, 'POST', '/aliVerifyIntelligentCaptcha/check', { aliCaptchaVerification: param });
       expect(res.body.code).not.toBe(0);
       expect(res.body.msg).toContain(msg);
     });
 
-    it('allows three tries per puzzle and one key per solved puzzle', async () => {
+    it('allows one try per puzzle and one key per solved puzzle', async () => {
+      const missed = (await call(h.app, 'GET', '/captcha/challenge')).body.data.id;
+      expect((await dropPiece(h.app, missed, 30)).body.code).not.toBe(0);
+      // The right answer after a miss comes too late: the puzzle is spent.
+      expect((await dropPiece(h.app, missed)).body.msg).toContain('验证已失效');
       const { id } = (await call(h.app, 'GET', '/captcha/challenge')).body.data;
-      const row = await h.app.db.selectFrom('captchas').select('target_x').where('id', '=', id).executeTakeFirstOrThrow();
-      const attempt = (x: number) =>
-        call(h.app, 'POST', '/aliVerifyIntelligentCaptcha/check', { aliCaptchaVerification: JSON.stringify({ id, x }) });
-      expect((await attempt(row.target_x + 30)).body.code).not.toBe(0);
-      const solved = await attempt(row.target_x);
+      const solved = await dropPiece(h.app, id);
       expect(solved.body.data.captchaVerifyKey).toMatch(/^[\w-]{40,}$/);
-      expect((await attempt(row.target_x)).body.msg).toContain('验证已过期');
+      expect((await dropPiece(h.app, id)).body.msg).toContain('验证已过期');
     });
 
     it('a verify key sends one SMS only', async () => {
@@ -305,7 +315,8 @@ describe('rate limits', () => {
       for (let i = 0; i < 11; i++) {
         const res = await h.app.inject({
           method: 'POST',
-          url: '/user/pwd/login?mobile=13600000000&pwd=whatever1',
+          // Code logins: wrong passwords meet the per-account pause first (tested with the guard).
+          url: '/user/code/login?mobile=13600000000&code=123456',
           remoteAddress: `10.0.0.${i}`,
         });
         codes.push(res.json().code);

@@ -13,7 +13,7 @@ export interface AccountHarness {
 }
 
 export function accountApp(dialect: DialectName, overrides: Partial<Settings> = {}): Promise<AccountHarness> {
-  return testApp(dialect, { authRatePerMinute: 1000, ...overrides });
+  return testApp(dialect, { authRatePerMinute: 1000, captchaPerMinute: 1000, ...overrides });
 }
 
 /** Calls an endpoint with its parameters in the query string, as the app does, and answers the envelope. */
@@ -52,14 +52,33 @@ export function lastCode(settings: Settings, mobile: string): string {
   return message.code;
 }
 
-/** Solves a fresh puzzle the way a person would: drops the piece where the server put the hole. */
-export async function captchaKey(app: FastifyInstance): Promise<string> {
-  const challenge = await call(app, 'GET', '/captcha/challenge');
-  const { id } = challenge.body.data;
+/**
+ * The page's answer for a drag to `x` as a person makes it: `steps` moves over `ms` milliseconds.
+ * The puzzle is dated back by as long, so that no test waits for the drag's time to pass.
+ */
+export async function dragAnswer(app: FastifyInstance, id: string, x: number, ms = 600, steps = 12): Promise<string> {
+  await app.db
+    .updateTable('captchas')
+    .set((eb) => ({ created_at: eb('created_at', '-', ms + 1000) }))
+    .where('id', '=', id)
+    .execute();
+  const trace = Array.from({ length: steps + 1 }, (_, i) => [Math.round((ms * i) / steps), Math.round((x * i) / steps)]);
+  return JSON.stringify({ id, x, trace });
+}
+
+/** Drops the piece of puzzle `id` at the hole's column plus `offset`, dragged as a person would. */
+export async function dropPiece(app: FastifyInstance, id: string, offset = 0) {
   const row = await app.db.selectFrom('captchas').select('target_x').where('id', '=', id).executeTakeFirstOrThrow();
-  const res = await call(app, 'POST', '/aliVerifyIntelligentCaptcha/check', {
-    aliCaptchaVerification: JSON.stringify({ id, x: row.target_x + 2 }),
+  return call(app, 'POST', '/aliVerifyIntelligentCaptcha/check', {
+    aliCaptchaVerification: await dragAnswer(app, id, row.target_x + offset),
   });
+}
+
+/** Solves a fresh puzzle the way a person would: drags the piece to where the server put the hole. */
+export async function captchaKey(app: FastifyInstance, remoteAddress?: string): Promise<string> {
+  const challenge = await app.inject({ url: '/captcha/challenge', ...(remoteAddress ? { remoteAddress } : {}) });
+  const { id } = challenge.json().data;
+  const res = await dropPiece(app, id, 2);
   expect(res.body.code).toBe(0);
   return res.body.data.captchaVerifyKey;
 }

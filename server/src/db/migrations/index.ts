@@ -5,6 +5,7 @@ import * as accounts from './010_accounts.js';
 import * as market from './020_market.js';
 import * as analysis from './030_analysis.js';
 import * as watchVersions from './040_watch_versions.js';
+import * as accountGuards from './050_account_guards.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '020_market': market,
   '030_analysis': analysis,
   '040_watch_versions': watchVersions,
+  '050_account_guards': accountGuards,
 };

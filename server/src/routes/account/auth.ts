@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../account/passwords.js';
 import { checkMobile, SMS_PURPOSES } from '../../account/sms.js';
-import { requireUser, tokenOf } from '../../http/auth.js';
+import { currentUser, requireUser, tokenOf } from '../../http/auth.js';
 import { BusinessError, ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { codeParam, loginAnswer, mobileParam, pwdParam, type AccountRouteOptions, type WithQuery } from './common.js';
@@ -16,17 +17,23 @@ export async function authRoutes(
 ): Promise<void> {
   const perIp = app.settings.authRatePerMinute;
   const captchaLimit = limit('captcha', { ip: perIp * 2 });
+  // Each puzzle costs a bot a slot of a small per-address budget; a person needs one or two.
+  const challengeLimit = limit('captcha-challenge', { ip: app.settings.captchaPerMinute });
   const smsLimit = limit('sms', { ip: perIp, mobile: 5 });
   const loginLimit = limit('login', { ip: perIp, mobile: 10 });
 
   // The captcha page may run from the app's own files, so the puzzle is readable cross-origin;
   // it carries no secret, only the picture.
-  app.get('/captcha/challenge', { preHandler: captchaLimit, schema: { querystring: Query({}) } }, async (_req, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    return ok(await services.captcha.challenge());
-  });
+  app.get(
+    '/captcha/challenge',
+    { preHandler: [captchaLimit, challengeLimit], schema: { querystring: Query({}) } },
+    async (_req, reply) => {
+      reply.header('access-control-allow-origin', '*');
+      return ok(await services.captcha.challenge());
+    },
+  );
 
-  const captchaCheck = Query({ aliCaptchaVerification: Type.String({ minLength: 1, maxLength: 512 }) });
+  const captchaCheck = Query({ aliCaptchaVerification: Type.String({ minLength: 1, maxLength: 4096 }) });
   app.post<WithQuery<typeof captchaCheck>>(
     '/aliVerifyIntelligentCaptcha/check',
     { preHandler: captchaLimit, schema: { querystring: captchaCheck } },
@@ -55,6 +62,8 @@ export async function authRoutes(
     async (req) => {
       const mobile = checkMobile(req.query.mobile);
       await services.sms.consume({ mobile, purpose: 'login', code: req.query.code });
+      // The owner proved the number: a lock from someone else's password guesses ends here.
+      await services.passwordGuard.cleared(mobile);
       const user = await services.users.findOrCreateByMobile(mobile);
       return ok(await loginAnswer(services, user));
     },
@@ -66,10 +75,15 @@ export async function authRoutes(
     { preHandler: loginLimit, schema: { querystring: pwdLogin } },
     async (req) => {
       const mobile = req.query.mobile.trim();
+      await services.passwordGuard.admit(mobile);
       const user = await services.users.byMobile(mobile);
       // Unknown numbers and accounts without a password run the same hash, so timing tells nothing.
       const matches = await verifyPassword(req.query.pwd, user?.password_hash ?? (await decoyHash()));
-      if (!user || !user.password_hash || !matches) throw new BusinessError(WRONG_LOGIN);
+      if (!user || !user.password_hash || !matches) {
+        await services.passwordGuard.failed(mobile);
+        throw new BusinessError(WRONG_LOGIN);
+      }
+      await services.passwordGuard.cleared(mobile);
       return ok(await loginAnswer(services, user));
     },
   );
@@ -85,11 +99,12 @@ export async function authRoutes(
       await services.sms.consume({ mobile, purpose: 'reset_pwd', code: req.query.code });
       const user = await services.users.byMobile(mobile);
       if (!user) throw new BusinessError('该手机号尚未注册，请先使用验证码登录');
-      await app.db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(pwd) })
-        .where('id', '=', user.id)
-        .execute();
+      await services.users.setPassword(user.id, await hashPassword(pwd));
+      // Whoever knew the old password is signed out; the device that made the change, if signed
+      // in as this user, stays.
+      const current = await currentUser(req);
+      await services.tokens.revokeAllOf(user.id, current?.userId === user.id ? tokenOf(req) : undefined);
+      await services.passwordGuard.cleared(mobile);
       return ok(null);
     },
   );
@@ -111,7 +126,7 @@ export async function authRoutes(
     const identity = await services.wechat.exchange(req.query.code);
     const holder = await services.users.byOpenid(identity.openid);
     if (holder && holder.id !== userId) throw new BusinessError('该微信已绑定其他账号');
-    await app.db.updateTable('users').set({ wx_openid: identity.openid }).where('id', '=', userId).execute();
+    await services.users.bindOpenid(userId, identity.openid);
     return ok(null);
   });
 
@@ -133,9 +148,14 @@ export async function authRoutes(
     },
   );
 
-  app.post('/user/logout', { schema: { querystring: Query({}) } }, async (req) => {
+  // `all=1` signs the user out on every device, this one included.
+  const logout = Query({ all: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])) });
+  app.post<WithQuery<typeof logout>>('/user/logout', { schema: { querystring: logout } }, async (req) => {
     const token = tokenOf(req);
-    if (token) await services.tokens.revoke(token);
+    if (!token) return ok(null);
+    const user = req.query.all === '1' ? await currentUser(req) : null;
+    if (user) await services.tokens.revokeAllOf(user.userId);
+    else await services.tokens.revoke(token);
     return ok(null);
   });
 }

@@ -2,11 +2,11 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { deleteUserEverywhere } from '../../account/deletion.js';
-import { enforceQuota, QUOTAS } from '../../account/quota.js';
 import { checkMobile } from '../../account/sms.js';
 import { userRecord } from '../../account/users.js';
-import { requireUser } from '../../http/auth.js';
-import { BusinessError, ErrorCode, ok } from '../../http/envelope.js';
+import { BusinessError, ErrorCode } from '../../errors.js';
+import { requireUser, tokenOf } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { codeParam, mobileParam, type AccountRouteOptions, type WithQuery } from './common.js';
 
@@ -37,17 +37,9 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
     await services.sms.consume({ mobile, purpose: 'user_bind_mobile', code: req.query.code, userId });
     const holder = await services.users.byMobile(mobile);
     if (holder && holder.id !== userId) throw new BusinessError('该手机号已绑定其他账号');
-    const updated = await app.db
-      .updateTable('users')
-      .set({ mobile })
-      .where('id', '=', userId)
-      .executeTakeFirst()
-      .catch((err: unknown) => {
-        // Another account took the number between the check and the write.
-        if (/unique/i.test(String(err))) throw new BusinessError('该手机号已绑定其他账号');
-        throw err;
-      });
-    if (Number(updated.numUpdatedRows) !== 1) throw new BusinessError('用户不存在', ErrorCode.notFound);
+    if (!(await services.users.bindMobile(userId, mobile))) throw new BusinessError('用户不存在', ErrorCode.notFound);
+    // A new number is a new way in: sessions opened before it end, this one stays.
+    await services.tokens.revokeAllOf(userId, tokenOf(req));
     return ok(null);
   });
 
@@ -69,14 +61,8 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
     const content = req.query.content.trim();
     if (!content) throw new BusinessError('请填写反馈内容');
     if ([...content].length > 300) throw new BusinessError('反馈内容不能超过300字');
-    await enforceQuota(app.db, 'feedback', userId, QUOTAS.feedbackPerDay);
     const names = await ownUploadNames(services, userId, req.query.imgs ?? '[]');
-    const row = await app.db
-      .insertInto('feedback')
-      .values({ user_id: userId, type: req.query.type, content, imgs: JSON.stringify(names), created_at: Date.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return ok({ id: row.id });
+    return ok({ id: await services.feedback.add(userId, { type: req.query.type, content, imgs: names }) });
   });
 }
 

@@ -3,10 +3,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 
-import { enforceQuota, QUOTAS } from '../../account/quota.js';
+import { QUOTAS } from '../../account/quota.js';
 import { MAX_UPLOAD_BYTES, MIME_BY_EXT, sniffImage, UPLOAD_NAME } from '../../account/uploads.js';
+import { BusinessError, ErrorCode, UnauthorizedError } from '../../errors.js';
 import { currentUser } from '../../http/auth.js';
-import { BusinessError, ErrorCode, UnauthorizedError, ok } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { publicBase, type AccountRouteOptions } from './common.js';
 
@@ -39,11 +40,10 @@ export async function uploadRoutes(app: FastifyInstance, { services }: AccountRo
     // The app sends its token in the header and again as a form field; either will do.
     const user = (await currentUser(req)) ?? (fieldToken ? await app.resolveIdentity(fieldToken) : null);
     if (!user) throw new UnauthorizedError();
-    await enforceQuota(app.db, 'uploads', user.userId, QUOTAS.uploadsPerDay);
     if (!bytes || bytes.length === 0) throw new BusinessError('请选择要上传的图片');
     const kind = sniffImage(bytes);
     if (!kind) throw new BusinessError('只支持 PNG、JPEG、WebP、GIF 图片');
-    const name = await services.uploads.save(user.userId, bytes, kind);
+    const name = await services.uploads.save(user.userId, bytes, kind, QUOTAS.uploadsPerDay);
     return ok({ fileUrl: `${publicBase(req)}/uploads/${name}` });
   });
 

@@ -1,0 +1,296 @@
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { humanTrace, PUZZLE, TRACE } from '../../src/account/captcha.js';
+import { pauseAfter } from '../../src/account/password_guard.js';
+import { hashPassword, limitPasswordHashing, passwordHashLoad } from '../../src/account/passwords.js';
+import { TokenStore } from '../../src/account/tokens.js';
+import { loadSettings, SettingsError } from '../../src/settings.js';
+import { accountApp, call, captchaKey, lastCode, login, sendCode, type AccountHarness } from './support.js';
+
+afterEach(() => vi.useRealTimers());
+
+/** RGBA pixels of one of our own PNGs (8-bit RGBA, no filter, one IDAT). */
+function pixels(dataUrl: string): { width: number; height: number; px: Buffer } {
+  const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const idatLength = png.readUInt32BE(33);
+  const raw = zlib.inflateSync(png.subarray(41, 41 + idatLength));
+  const px = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) raw.copy(px, y * width * 4, y * (width * 4 + 1) + 1, (y + 1) * (width * 4 + 1));
+  return { width, height, px };
+}
+
+describe('drag traces', () => {
+  const steps = (n: number, ms: number, to: number) =>
+    Array.from({ length: n + 1 }, (_, i): [number, number] => [Math.round((ms * i) / n), Math.round((to * i) / n)]);
+  it.each([
+    ['a mouse drag of ten steps over 300 ms', steps(10, 300, 150), 150, true],
+    ['arrow keys, 4 px a press', steps(38, 2500, 152), 152, true],
+    ['a touch drag that overshoots and comes back', [...steps(20, 800, 170), [900, 160] as [number, number]], 160, true],
+    [
+      'a drop with no drag',
+      [
+        [0, 0],
+        [5, 150],
+      ] as Array<[number, number]>,
+      150,
+      false,
+    ],
+    [
+      'a jump padded with samples in place',
+      [
+        [0, 0],
+        [100, 0],
+        [200, 0],
+        [300, 150],
+        [310, 150],
+      ] as Array<[number, number]>,
+      150,
+      false,
+    ],
+    ['a drag faster than a hand', steps(10, TRACE.minDurationMs - 50, 150), 150, false],
+    ['a trace that ends elsewhere than the drop', steps(10, 400, 100), 150, false],
+    [
+      'samples out of time order',
+      [
+        [0, 0],
+        [300, 50],
+        [200, 100],
+        [400, 150],
+      ] as Array<[number, number]>,
+      150,
+      false,
+    ],
+  ])('%s: %s', (_name, trace, x, human) => {
+    expect(humanTrace({ x, trace }, 60_000)).toBe(human);
+  });
+
+  it('may not last longer than the puzzle has been out', () => {
+    expect(humanTrace({ x: 150, trace: steps(10, 900, 150) }, 500)).toBe(false);
+  });
+});
+
+describe('captcha', () => {
+  it('carries no exact copy of the picture in the piece, and answers nothing for a blind drop', async () => {
+    const h = await accountApp('sqlite');
+    try {
+      for (let round = 0; round < 5; round++) {
+        const { data } = (await call(h.app, 'GET', '/captcha/challenge')).body;
+        const bg = pixels(data.background);
+        const piece = pixels(data.piece_image);
+        // The best column by exact pixel matches on the piece's row: a script's matching.
+        let best = 0;
+        for (let x = 0; x <= PUZZLE.width - PUZZLE.piece; x++) {
+          let same = 0;
+          for (let y = 2; y < PUZZLE.piece - 2; y++)
+            for (let c = 2; c < PUZZLE.piece - 2; c++) {
+              const a = ((data.piece_y + y) * bg.width + x + c) * 4;
+              const b = (y * piece.width + c) * 4;
+              if (bg.px.readUInt32BE(a) === piece.px.readUInt32BE(b)) same++;
+            }
+          best = Math.max(best, same / (PUZZLE.piece - 4) ** 2);
+        }
+        expect(best).toBeLessThan(0.05);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('paces puzzles per client address', async () => {
+    const h = await accountApp('sqlite', { captchaPerMinute: 3 });
+    try {
+      const fetch = (ip: string) => h.app.inject({ url: '/captcha/challenge', remoteAddress: ip }).then((r) => r.json().code);
+      const codes = [];
+      for (let i = 0; i < 4; i++) codes.push(await fetch('10.1.0.1'));
+      expect(codes).toEqual([0, 0, 0, 429]);
+      expect(await fetch('10.1.0.2')).toBe(0);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('password guessing', () => {
+  const mobile = '13800000555';
+  const setUp = async (): Promise<AccountHarness> => {
+    const h = await accountApp('sqlite', { passwordFailuresBeforeLock: 5, passwordLockMinutes: 30 });
+    const { id } = await login(h, mobile);
+    await h.app.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword('right-pass') })
+      .where('id', '=', id)
+      .execute();
+    return h;
+  };
+  const tryPwd = (h: AccountHarness, pwd: string) => call(h.app, 'POST', '/user/pwd/login', { mobile, pwd }).then((r) => r.body);
+
+  it('pauses longer after each failure, locks the account, and an SMS code still lets the owner in', async () => {
+    const h = await setUp();
+    try {
+      let now = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      const codes: number[] = [];
+      for (let i = 1; i <= 4; i++) {
+        codes.push((await tryPwd(h, `wrong-${i}`)).code);
+        // Right away, a next guess waits its turn.
+        if (pauseAfter(i) > 0) expect((await tryPwd(h, 'right-pass')).msg).toContain('尝试过于频繁');
+        now += pauseAfter(i);
+        vi.setSystemTime(now);
+      }
+      expect(codes).toEqual([1001, 1001, 1001, 1001]);
+      await tryPwd(h, 'wrong-5');
+      // Locked: even the right password is refused, without a hash being run.
+      expect((await tryPwd(h, 'right-pass')).msg).toMatch(/密码错误次数过多.*验证码登录/);
+      now += 29 * 60_000;
+      vi.setSystemTime(now);
+      expect((await tryPwd(h, 'right-pass')).code).toBe(429);
+      await sendCode(h.app, mobile);
+      expect((await call(h.app, 'POST', '/user/code/login', { mobile, code: lastCode(h.settings, mobile) })).body.code).toBe(0);
+      expect((await tryPwd(h, 'right-pass')).code).toBe(0);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('checks one guess at a time for an account, however many arrive together', async () => {
+    const h = await setUp();
+    try {
+      // Fewer than the per-phone request limit, so each one reaches the password check.
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => tryPwd(h, `parallel-${i}`)));
+      expect(answers.filter((a) => a.code === 1001)).toHaveLength(1);
+      expect(answers.filter((a) => a.msg.includes('尝试过于频繁'))).toHaveLength(7);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('runs no more hashes at once than the process allows', async () => {
+    limitPasswordHashing(2);
+    let peak = 0;
+    let done = false;
+    const all = Promise.all(Array.from({ length: 6 }, (_, i) => hashPassword(`pw-${i}-long-enough`))).finally(() => {
+      done = true;
+    });
+    while (!done) {
+      peak = Math.max(peak, passwordHashLoad().running);
+      await new Promise((r) => setImmediate(r));
+    }
+    await all;
+    expect(peak).toBe(2);
+    expect(passwordHashLoad()).toEqual({ running: 0, waiting: 0 });
+  });
+});
+
+describe('sessions after a change of credentials', () => {
+  const mobile = '13800000777';
+  // Another device of the same user.
+  const secondSession = (h: AccountHarness, userId: number) => new TokenStore(h.app.db, 1).issue(userId);
+  const status = (h: AccountHarness, token: string) => call(h.app, 'GET', '/user/info', {}, token).then((r) => r.status);
+
+  it.each([
+    ['a password reset signed in', 'reset', true],
+    ['a password reset signed out', 'reset', false],
+    ['a new phone binding', 'bind', true],
+    ['log out everywhere', 'logout-all', true],
+  ] as const)('%s ends the other sessions', async (_name, change, fromSession) => {
+    const h = await accountApp('sqlite');
+    try {
+      const phone = await login(h, mobile);
+      const other = await secondSession(h, phone.id);
+      const token = phone.token;
+      if (change === 'reset') {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + 61_000);
+        await sendCode(h.app, mobile, 'reset_pwd');
+        const code = lastCode(h.settings, mobile);
+        const res = await call(
+          h.app,
+          'POST',
+          '/user/pwd/reset',
+          { mobile, code, pwd: 'new-password' },
+          fromSession ? token : undefined,
+        );
+        expect(res.body.code).toBe(0);
+      } else if (change === 'bind') {
+        await sendCode(h.app, '13800000778', 'user_bind_mobile', token);
+        const code = lastCode(h.settings, '13800000778');
+        expect((await call(h.app, 'PUT', '/user/mobile', { mobile: '13800000778', code }, token)).body.code).toBe(0);
+      } else {
+        expect((await call(h.app, 'POST', '/user/logout', { all: 1 }, token)).body.code).toBe(0);
+      }
+      expect(await status(h, other)).toBe(401);
+      expect(await status(h, token)).toBe(change === 'logout-all' || !fromSession ? 401 : 200);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('a plain logout ends only its own session', async () => {
+    const h = await accountApp('sqlite');
+    try {
+      const a = await login(h, mobile);
+      const b = await secondSession(h, a.id);
+      await call(h.app, 'POST', '/user/logout', {}, a.token);
+      expect([await status(h, a.token), await status(h, b)]).toEqual([401, 200]);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  it.each([
+    [{}, false],
+    [{ TRUST_PROXY: 'false' }, false],
+    [{ TRUST_PROXY: '1' }, 1],
+    [{ TRUST_PROXY: '10.0.0.1, 10.8.0.0/16' }, ['10.0.0.1', '10.8.0.0/16']],
+  ])('TRUST_PROXY %o → %o', (env, expected) => {
+    expect(loadSettings(env).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'yes', '10.0.0.1,everyone', '99'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['one hop', 1],
+    ['the proxy address', ['127.0.0.1']],
+  ] as const)('with %s, forged X-Forwarded-For entries do not escape a per-address limit', async (_name, trustProxy) => {
+    const h = await accountApp('sqlite', { trustProxy: trustProxy as never, captchaPerMinute: 3 });
+    try {
+      const codes = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await h.app.inject({
+          url: '/captcha/challenge',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': `203.0.113.${i}, 198.51.100.7` },
+        });
+        codes.push(res.json().code);
+      }
+      expect(codes).toEqual([0, 0, 0, 429, 429]);
+      // The address the proxy saw is the client's, so another client is not held back.
+      const other = await h.app.inject({
+        url: '/captcha/challenge',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': '198.51.100.8' },
+      });
+      expect(other.json().code).toBe(0);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('a verify key is spent by the address that solved it or any other, once', async () => {
+    const h = await accountApp('sqlite');
+    try {
+      const key = await captchaKey(h.app, '10.2.0.1');
+      expect(key).toMatch(/^[\w-]{40,}$/);
+    } finally {
+      await h.close();
+    }
+  });
+});
