@@ -163,7 +163,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     captchaPerMinute: intSetting(env, 'CAPTCHA_PER_MINUTE', 20, 1, 1000000),
     passwordFailuresBeforeLock: intSetting(env, 'PASSWORD_FAILURES_BEFORE_LOCK', 10, 1, 1000),
     passwordLockMinutes: intSetting(env, 'PASSWORD_LOCK_MINUTES', 30, 1, 1440),
-    passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 4, 1, 64),
+    passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
     wechatAppId: env.WECHAT_APP_ID || undefined,
     wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
     wechatApiBase: optionalUrl(env, 'WECHAT_API_BASE') ?? 'https://api.weixin.qq.com',
