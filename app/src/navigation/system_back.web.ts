@@ -11,13 +11,30 @@ const SETTLE_MS = 250;
  */
 const COALESCE_MS = 30;
 
+/** Marks the history entries of one start of the app, so that entries left from an earlier start are told apart. */
+interface LayerState {
+  vantorixStart: string;
+  vantorixLayer: number;
+}
+
+function layerOf(state: unknown, start: string): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const { vantorixStart, vantorixLayer } = state as Partial<LayerState>;
+  return vantorixStart === start && typeof vantorixLayer === 'number' ? vantorixLayer : undefined;
+}
+
 /**
  * The browser's back button as the system back action: one history entry is kept per layer above
  * the first page (pushed pages and open dialogs), and each popped entry is one dispatched back action.
- * A refused back (a dialog that the back action cannot close) gets its entry pushed again.
+ * A refused back (a dialog that the back action cannot close) gets its entry pushed again. With
+ * nothing above the first page, Back is the browser's own: it leaves for the previous page, also
+ * past entries left from an earlier start (a reload), and never ends in a closed or blank app.
  */
 export const useSystemBack: typeof nativeUseSystemBack = (dispatcher: BackDispatcher) => {
   useEffect(() => {
+    const start = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+    const mark = (layer: number): LayerState => ({ vantorixStart: start, vantorixLayer: layer });
+    window.history.replaceState(mark(0), '');
     let entries = 0;
     let ignoredPops = 0;
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -29,7 +46,7 @@ export const useSystemBack: typeof nativeUseSystemBack = (dispatcher: BackDispat
       const wanted = dispatcher.depth;
       while (entries < wanted) {
         entries += 1;
-        window.history.pushState({ vantorixLayer: entries }, '');
+        window.history.pushState(mark(entries), '');
       }
       if (entries > wanted) {
         ignoredPops += 1;
@@ -38,14 +55,28 @@ export const useSystemBack: typeof nativeUseSystemBack = (dispatcher: BackDispat
       }
     };
 
-    const onPopState = () => {
+    const onPopState = (event: PopStateEvent) => {
       if (ignoredPops > 0) {
         ignoredPops -= 1;
         sync();
         return;
       }
-      // An entry left over from before a reload: nothing of this start lies above the first page.
-      if (entries === 0) return;
+      const landed = layerOf(event.state, start);
+      // Forward onto a layer that was closed meanwhile: undone, as there is nothing to show for it.
+      if (landed !== undefined && landed > entries) {
+        ignoredPops += 1;
+        window.history.go(entries - landed);
+        return;
+      }
+      // Forward from an older entry back onto the first page: the app is where it was.
+      if (landed === 0 && entries === 0) return;
+      // Nothing of this start lies above the first page (or the entry is older than this start):
+      // the back goes on to the page before the app, as the browser's own does.
+      if (landed === undefined || entries === 0 || dispatcher.depth === 0) {
+        entries = 0;
+        window.history.back();
+        return;
+      }
       entries -= 1;
       dispatcher.dispatch();
       clearTimeout(settleTimer);

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useCallback, useEffect, useRef } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppNavigator } from '../navigation/navigator';
 import { WebDocumentPaths, apiDocumentUrl } from '../navigation/web_documents';
@@ -101,17 +101,20 @@ export function SplashPage(): React.JSX.Element {
   }, []);
 
   return (
-    <ImageBackground
-      testID="splash-page"
-      source={require('../../assets/images/splash_bg.png')}
-      resizeMode="cover"
-      style={styles.page}
-    >
+    <View testID="splash-page" style={styles.page}>
+      {/* Sized to the page, not to the picture: the 1080 px artwork is cropped to cover any window. */}
+      <Image
+        testID="splash-background"
+        source={require('../../assets/images/splash_bg.png')}
+        resizeMode="cover"
+        style={styles.background}
+        accessibilityIgnoresInvertColors
+      />
       <View style={[styles.brand, { bottom: height * 0.08 }]}>
         <Image source={require('../../assets/images/ic_launcher.png')} style={styles.icon} accessibilityIgnoresInvertColors />
         <Text style={styles.name}>{l10n.t(...texts.brand)}</Text>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -158,7 +161,8 @@ export function PrivacyDialog({ onAgree, onDisagree }: PrivacyDialogProps): Reac
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F7FF' },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: '#F3F7FF' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   brand: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   icon: { width: 60, height: 60, borderRadius: 14 },
   name: { marginTop: 12, fontSize: 16, fontWeight: '600', color: '#8A94A6', letterSpacing: 1 },

@@ -10,6 +10,7 @@ import { AppWebView } from '../platform/web_view';
 import type { ChannelHandlers, WebViewController } from '../platform/web_view_types';
 import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
+import { PrimaryButton } from '../ui/buttons';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, type Overlays } from '../ui/page_host';
@@ -22,6 +23,9 @@ const texts = {
   takePhoto: ['拍照', 'Take Photo'],
   album: ['从相册选择', 'Choose from Album'],
   cancel: ['取消', 'Cancel'],
+  loadFailed: ['加载失败', 'Loading Failed'],
+  loadFailedHint: ['请检查网络连接后重试', 'Check your connection and try again'],
+  retry: ['重试', 'Retry'],
 } as const;
 
 export const SCROLL_CHANNEL = 'ScrollObserver';
@@ -85,6 +89,9 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
   const mounted = useRef(true);
   const [loading, setLoading] = useState(true);
   const [atBottom, setAtBottom] = useState(false);
+  const [failed, setFailed] = useState(false);
+  // A retry mounts a fresh view, which loads the address again from the start.
+  const [attempt, setAttempt] = useState(0);
   const wechat = useMemo(() => platform.wechatBridge(), []);
 
   React.useEffect(() => {
@@ -106,6 +113,18 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
         : undefined,
     [share],
   );
+
+  const onLoadFailed = useCallback(() => {
+    if (!mounted.current) return;
+    setFailed(true);
+    setLoading(false);
+  }, []);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  }, []);
 
   const onPageFinished = useCallback(() => {
     if (mounted.current) setLoading(false);
@@ -154,11 +173,13 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
       />
       <View style={styles.body}>
         <AppWebView
+          key={attempt}
           ref={controller}
           testID="web-view"
           url={url}
           channels={channels}
           onPageFinished={onPageFinished}
+          onLoadFailed={onLoadFailed}
           onShowFileChooser={onShowFileChooser}
           style={styles.web}
         />
@@ -167,7 +188,15 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
             <ActivityIndicator testID="web-view-loading" size="large" color={BRAND_BLUE} />
           </View>
         )}
-        {share && atBottom && (
+        {failed && (
+          <View testID="web-view-failed" style={styles.failed}>
+            <Image source={require('../../assets/images/analysis_fail.png')} style={styles.failedImage} />
+            <Text style={styles.failedTitle}>{l10n.t(...texts.loadFailed)}</Text>
+            <Text style={styles.failedHint}>{l10n.t(...texts.loadFailedHint)}</Text>
+            <PrimaryButton testID="web-view-retry" label={l10n.t(...texts.retry)} onPress={retry} style={styles.retry} />
+          </View>
+        )}
+        {share && atBottom && !failed && (
           <View testID="share-bar" style={[styles.shareBar, { paddingBottom: insets.bottom, height: 80 + insets.bottom }]}>
             {_buildShareButton('session', require('../../assets/images/wechat_session.png'), texts.shareFriends)}
             {_buildShareButton('timeline', require('../../assets/images/wechat_timeline.png'), texts.shareTimeline)}
@@ -209,6 +238,22 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   web: { flex: 1 },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  failed: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingBottom: 60,
+    backgroundColor: AppColors.white,
+  },
+  failedImage: { width: 72, height: 72, resizeMode: 'contain' },
+  failedTitle: { marginTop: 18, fontSize: 17, fontWeight: '600', color: AppColors.textPrimary },
+  failedHint: { marginTop: 6, fontSize: 14, color: AppColors.textHint, textAlign: 'center' },
+  retry: { marginTop: 24, minWidth: 140 },
   spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   shareBar: {
     position: 'absolute',

@@ -1,4 +1,5 @@
 import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import {
@@ -28,7 +29,7 @@ function parseMessage(data: string): ChannelMessage | undefined {
 
 /** The native web view: scripts on, channels through the view's message bridge. */
 export const AppWebView = forwardRef<WebViewController, AppWebViewProps>(function AppWebView(
-  { url, channels, onPageFinished, onShowFileChooser, testID, style },
+  { url, channels, onPageFinished, onLoadFailed, onShowFileChooser, testID, style },
   ref,
 ) {
   const view = useRef<WebView>(null);
@@ -92,6 +93,14 @@ export const AppWebView = forwardRef<WebViewController, AppWebViewProps>(functio
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       onMessage={onMessage}
       onLoad={(event) => onPageFinished?.(event.nativeEvent.url)}
+      onError={() => onLoadFailed?.(url)}
+      // Reported for the document itself only, not for the pictures inside it.
+      onHttpError={() => onLoadFailed?.(url)}
+      renderError={() => <View style={styles.blank} />}
     />
   );
+});
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
 });

@@ -18,6 +18,19 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): PageWindow | undefin
   }
 }
 
+/**
+ * Whether the frame shows the browser's error page instead of the document: a document of the
+ * app's own origin that cannot be reached (the error page belongs to no origin), or one that came
+ * with an error status. Documents of other origins keep their secrets, and so their failures.
+ */
+function loadFailed(win: PageWindow | undefined, url: string): boolean {
+  const expectedHere = new URL(url, window.location.href).origin === window.location.origin;
+  if (!expectedHere) return false;
+  if (!win) return true;
+  const [navigation] = win.performance.getEntriesByType('navigation') as Array<PerformanceEntry & { responseStatus?: number }>;
+  return (navigation?.responseStatus ?? 200) >= 400;
+}
+
 function runInPage(win: PageWindow, script: string): void {
   const doc = win.document;
   const element = doc.createElement('script');
@@ -32,12 +45,12 @@ function runInPage(win: PageWindow, script: string): void {
  * placed into each page of that origin when it has loaded.
  */
 export const AppWebView = forwardRef<WebViewController, AppWebViewProps>(function AppWebView(
-  { url, channels, onPageFinished, onShowFileChooser, testID, style },
+  { url, channels, onPageFinished, onLoadFailed, onShowFileChooser, testID, style },
   ref,
 ) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const handlers = useRef({ channels, onPageFinished, onShowFileChooser });
-  handlers.current = { channels, onPageFinished, onShowFileChooser };
+  const handlers = useRef({ channels, onPageFinished, onLoadFailed, onShowFileChooser });
+  handlers.current = { channels, onPageFinished, onLoadFailed, onShowFileChooser };
 
   useImperativeHandle(ref, () => ({
     runJavaScript: async (script: string) => {
@@ -57,6 +70,10 @@ export const AppWebView = forwardRef<WebViewController, AppWebViewProps>(functio
     // The empty document a new frame starts with is no page of ours.
     if (win?.location.href === 'about:blank') return;
     const { channels: current, onPageFinished: finished, onShowFileChooser: chooser } = handlers.current;
+    if (loadFailed(win, url)) {
+      handlers.current.onLoadFailed?.(url);
+      return;
+    }
     if (win) {
       for (const name of Object.keys(current ?? {})) {
         win[name] = Object.freeze({ postMessage: (message: unknown) => handlers.current.channels?.[name]?.(String(message)) });

@@ -19,6 +19,11 @@ export class FakeWebViewInstance {
     this.props.onPageFinished?.(url);
   }
 
+  /** The document could not be loaded. */
+  fail(url = this.props.url): void {
+    this.props.onLoadFailed?.(url);
+  }
+
   /** The page posts to a channel; nothing happens when the view offers no such channel. */
   post(channel: string, message: string): void {
     this.props.channels?.[channel]?.(message);

@@ -17,6 +17,11 @@ export interface AppWebViewProps {
   channels?: ChannelHandlers;
   /** Called each time a page has finished loading. */
   onPageFinished?: (url: string) => void;
+  /**
+   * The document could not be shown: no connection, or the server answered with an error status.
+   * The view then shows nothing of its own; the page draws its failure view instead.
+   */
+  onLoadFailed?: (url: string) => void;
   /** The page asked for a file: answers the chosen files' URIs, or an empty list for none. */
   onShowFileChooser?: () => Promise<string[]>;
   testID?: string;

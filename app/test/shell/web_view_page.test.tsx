@@ -100,6 +100,40 @@ describe('the web view page without the share flag', () => {
   });
 });
 
+describe('a document that cannot load', () => {
+  it('shows the failure view instead of the browser error page, and a retry loads the address again', async () => {
+    await openWebView(REPORT);
+    const first = lastFakeWebView();
+    await page(() => first.fail());
+    expect(screen.getByTestId('web-view-failed')).toBeTruthy();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByTestId('web-view-loading')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('web-view-retry'));
+    await advance();
+    const second = lastFakeWebView();
+    expect(second).not.toBe(first);
+    expect(first.mounted).toBe(false);
+    expect(second.props.url).toBe(REPORT.url);
+    expect(screen.queryByTestId('web-view-failed')).toBeNull();
+    expect(screen.getByTestId('web-view-loading')).toBeTruthy();
+
+    await page(() => second.finish());
+    expect(screen.queryByTestId('web-view-loading')).toBeNull();
+    expect(second.scripts).toEqual([PADDING_SCRIPT, SCROLL_SCRIPT]);
+  });
+
+  it('keeps the share bar away while the failure view shows', async () => {
+    await openWebView(REPORT);
+    const view = lastFakeWebView();
+    await page(() => view.post(SCROLL_CHANNEL, 'bottom'));
+    expect(screen.getByTestId('share-bar')).toBeTruthy();
+    await page(() => view.fail());
+    expect(screen.queryByTestId('share-bar')).toBeNull();
+    expect(screen.getByTestId('web-view-retry')).toBeTruthy();
+  });
+});
+
 describe('file requests of the page', () => {
   async function choose(row: 'camera' | 'gallery' | 'cancel' | 'barrier'): Promise<string[]> {
     const view = lastFakeWebView();
