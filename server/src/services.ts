@@ -6,6 +6,7 @@ import { marketAnalysisSource } from './analysis/market_adapter.js';
 import { TaskQueue } from './analysis/queue.js';
 import { AnalysisService } from './analysis/service.js';
 import type { AnalysisSource } from './analysis/source.js';
+import { TrackRecordService } from './analysis/track_record.js';
 import { AnalysisWorker } from './analysis/worker.js';
 import type { ModelEndpoint } from './analysis/writer.js';
 import { hotCodes } from './market/hot.js';
@@ -32,6 +33,7 @@ declare module 'fastify' {
       service: AnalysisService;
       worker: AnalysisWorker;
       forecast: ForecastService;
+      track: TrackRecordService;
       /** Where the engine reads market data; replaceable (tests give a fixture). */
       source: AnalysisSource;
     };
@@ -64,6 +66,7 @@ function analysisServices(root: FastifyInstance, market: Market): FastifyInstanc
     service,
     worker,
     forecast: new ForecastService(root.db, source),
+    track: new TrackRecordService(root.db, source),
     source: marketAnalysisSource(market, (limit) => hotCodes(root.db, market, 'viewed', limit)),
   };
 }

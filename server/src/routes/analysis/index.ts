@@ -86,7 +86,9 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
       { page: q.page, limit: q.limit, status: q.status as StatusFilter, keyword: q.keyword ?? '' },
       langOf(q),
     );
-    return ok({ list: rows.map((r) => reportItem(root, req, r)), tip_msg: tip });
+    const tracks = await root.analysis.track.forReports(rows);
+    const list = rows.map((r) => ({ ...reportItem(root, req, r), ...(tracks.has(r.id) ? { track: tracks.get(r.id) } : {}) }));
+    return ok({ list, tip_msg: tip });
   });
 
   root.post<Q<typeof TaskQuery>>('/stock/analysis/report/regenerate', { schema: { querystring: TaskQuery } }, async (req) => {
