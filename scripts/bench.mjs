@@ -1,0 +1,29 @@
+// npm run bench: every benchmark in turn; each prints its own figures and asserts nothing.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ensureDependencies, ensureWebBuild, log, root } from './lib.mjs';
+
+ensureDependencies();
+ensureWebBuild();
+
+const scripts = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
+const steps = [
+  ...Object.keys(scripts)
+    .filter((name) => name.startsWith('bench:'))
+    .map((name) => ({ name, cwd: '.', cmd: ['npm', 'run', '--silent', name] })),
+  { name: 'server HTTP, separate processes', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/http.bench.ts'] },
+  { name: 'server market routes, in process', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/market.bench.ts'] },
+  { name: 'accounts', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/accounts.bench.ts'] },
+  { name: 'analysis', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/analysis.bench.ts'] },
+  { name: 'web first screen', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/first_screen.bench.ts'] },
+];
+const failed = [];
+for (const step of steps) {
+  log(`— ${step.name} —`);
+  const res = spawnSync(step.cmd[0], step.cmd.slice(1), { cwd: path.join(root, step.cwd), stdio: 'inherit' });
+  if (res.status !== 0) failed.push(step.name);
+}
+if (failed.length) log(`benchmarks that did not finish: ${failed.join(', ')}`);
+process.exit(failed.length ? 1 : 0);
