@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { ClientConfig } from '../src/config/client_config';
 import { main } from '../src/main';
 import { PLACEHOLDER_BASE_URL } from '../src/network_kit/config/app_config';
@@ -242,6 +245,32 @@ describe('failures', () => {
     expect(apiError(failure).message).toBe('Connection timed out.');
   });
 
+  it('lets a slow but healthy server take the receive limit to answer, not the connect limit', async () => {
+    route = () => ({ json: { code: 0, data: 'late but fine' }, delayMs: 150 });
+    const { client } = await bootApp(server.url);
+    Object.assign(client.options, { connectTimeout: 20, receiveTimeout: 5000 });
+    expect((await client.get('/slow')).data).toBe('late but fine');
+  });
+
+  it('times out when the body comes later than the receive limit after the headers', async () => {
+    // Headers at once, then a body that never comes while the request waits.
+    const late = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":0,');
+    });
+    await new Promise<void>((r) => late.listen(0, '127.0.0.1', r));
+    try {
+      const { client } = await bootApp(`http://127.0.0.1:${(late.address() as AddressInfo).port}`);
+      Object.assign(client.options, { connectTimeout: 20, receiveTimeout: 60 });
+      const failure = await failureOf(client.get('/late-body'));
+      expect(failure.kind).toBe(FailureKind.receiveTimeout);
+      expect(apiError(failure)).toMatchObject({ message: 'Connection timed out.', code: undefined });
+    } finally {
+      late.closeAllConnections();
+      await new Promise((r) => late.close(r));
+    }
+  });
+
   it.each([
     ['before it is sent', true],
     ['while it is in flight', false],
@@ -302,6 +331,23 @@ describe('expired login', () => {
     );
     expect((await client.get('/x')).data).toBe('renewed');
     expect(server.seen.map((s) => s.headers.authorization)).toEqual(['Bearer stale', 'Bearer fresh']);
+  });
+
+  it('fails with the first failure when the request repeated after a renewal fails again', async () => {
+    route = () => ({ status: 401, json: { code: 401 } });
+    let token = 'stale';
+    const client = new HttpClient({ baseUrl: server.url, headers: {} });
+    client.interceptors.push(
+      new ApiInterceptor(),
+      new TokenInterceptor(client, { getAccessToken: async () => token, refreshToken: async () => ((token = 'fresh'), true) }),
+    );
+    const failure = await failureOf(client.get('/x'));
+    expect(apiError(failure)).toMatchObject({ message: 'Server error: 401', code: 401 });
+    expect(failure.requestOptions.headers.Authorization).toBe('Bearer stale');
+    expect(server.seen.map((s) => s.headers.authorization)).toEqual(['Bearer stale', 'Bearer fresh']);
+    // The queue is free again: the next request goes out and is answered.
+    route = () => ({ json: { code: 0, data: 'after' } });
+    expect((await client.get('/y')).data).toBe('after');
   });
 });
 

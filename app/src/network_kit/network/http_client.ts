@@ -199,15 +199,23 @@ export class HttpClient {
     if (options.data !== undefined && options.data !== null && options.method !== 'GET') {
       body = multipart || typeof options.data === 'string' ? (options.data as BodyInit) : JSON.stringify(options.data);
     }
-    // Before the headers arrive the connect limit applies, widened by the send limit when a body goes up.
-    const headerDeadline =
+    // `fetch` cannot tell connecting and sending from waiting for the server, so until the headers
+    // arrive one deadline covers all three: the connect limit (plus the send limit when a body
+    // goes up) or, when longer, the receive limit, so a slow but healthy answer is not cut short
+    // by the shorter connect limit. Once the headers are in, the receive limit covers the body.
+    const sendLimit =
       options.connectTimeout === undefined && (body === undefined || options.sendTimeout === undefined)
         ? undefined
         : (options.connectTimeout ?? 0) + (body !== undefined ? (options.sendTimeout ?? 0) : 0);
-    arm(
-      headerDeadline,
-      body !== undefined && options.sendTimeout !== undefined ? FailureKind.sendTimeout : FailureKind.connectionTimeout,
-    );
+    const waitLimit = options.receiveTimeout !== undefined && options.receiveTimeout > 0 ? options.receiveTimeout : undefined;
+    if (waitLimit !== undefined && (sendLimit === undefined || waitLimit > sendLimit)) {
+      arm(waitLimit, FailureKind.receiveTimeout);
+    } else {
+      arm(
+        sendLimit,
+        body !== undefined && options.sendTimeout !== undefined ? FailureKind.sendTimeout : FailureKind.connectionTimeout,
+      );
+    }
 
     const fail = (error: unknown): never => {
       if (token?.isCancelled) throw cancelled();

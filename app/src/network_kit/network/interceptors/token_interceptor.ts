@@ -3,6 +3,9 @@ import type { HttpFailure, RequestOptions } from '../http_types';
 import { QueuedInterceptor, type ErrorInterceptorHandler, type RequestInterceptorHandler } from '../interceptor';
 import type { TokenProvider } from '../interfaces/token_provider';
 
+/** Marks the repeat of a request after a renewed token (in the extra options, never sent). */
+const RETRY = 'tokenRetry';
+
 /** `requiresToken` travels in the request's extra options; absent means true. */
 export function requiresToken(options: RequestOptions): boolean {
   return options.extra.requiresToken !== false;
@@ -18,6 +21,15 @@ export class TokenInterceptor extends QueuedInterceptor {
     private readonly _tokenProvider: TokenProvider,
   ) {
     super();
+  }
+
+  /**
+   * The repeat's own failure passes straight on: queued, it would wait behind the very hook that
+   * awaits the repeat, and neither would ever end. That hook then rejects with the first failure.
+   */
+  override onError(failure: HttpFailure, handler: ErrorInterceptorHandler): void {
+    if (failure.requestOptions.extra[RETRY] === true) return handler.next(failure);
+    super.onError(failure, handler);
   }
 
   protected override async handleRequest(options: RequestOptions, handler: RequestInterceptorHandler): Promise<void> {
@@ -40,8 +52,12 @@ export class TokenInterceptor extends QueuedInterceptor {
         handler.next(failure);
         return;
       }
-      const options = failure.requestOptions;
-      options.headers.Authorization = `Bearer ${token}`;
+      const failed = failure.requestOptions;
+      const options: RequestOptions = {
+        ...failed,
+        headers: { ...failed.headers, Authorization: `Bearer ${token}` },
+        extra: { ...failed.extra, [RETRY]: true },
+      };
       handler.resolve(await this._client.fetch(options));
     } catch {
       handler.reject(failure);
