@@ -227,7 +227,7 @@ export class StockRepository {
     const res = await this._client.get('/stock/user/config', { extra: WITH_TOKEN });
     if (!isJsonMap(res.data)) return [];
     const configs = _extractData(res.data).configs;
-    return Array.isArray(configs) ? parseEach(configs, StockFilterPlanModel.fromJson) : [];
+    return Array.isArray(configs) ? readPlans(configs) : [];
   }
 
   async saveUserFilterConfig(configJson: string, configId?: string): Promise<void> {
@@ -346,4 +346,17 @@ export class StockRepository {
   getStockForecast(cancelToken?: CancelToken): Promise<StockForecastModel[]> {
     return this.analysis.getStockForecast(cancelToken);
   }
+}
+
+/** A malformed saved plan is left out with a log line, so one bad entry never hides the others. */
+function readPlans(list: readonly unknown[]): StockFilterPlanModel[] {
+  const plans: StockFilterPlanModel[] = [];
+  list.forEach((element, index) => {
+    try {
+      plans.push(StockFilterPlanModel.fromJson(element));
+    } catch (error) {
+      console.warn(`StockRepository: saved plan ${index} skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
+  return plans;
 }

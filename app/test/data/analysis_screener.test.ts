@@ -133,9 +133,23 @@ describe('screener and plans', () => {
     expect(backend.last().headers.authorization).toBe('Bearer tok');
   });
 
-  it('a plan element that is not an object fails the call', async () => {
-    backend.answer('GET /stock/user/config', ok({ configs: [5] }));
-    await expect(new StockRepository().getUserFilterConfigs()).rejects.toThrow(TypeError);
+  it('skips malformed plan entries, keeps the others and logs each skip', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      backend.answer(
+        'GET /stock/user/config',
+        ok({ configs: [5, { id: 'seven', config_json: '{}' }, { id: 3, config_json: '{"plan_name":"留下"}' }, null] }),
+      );
+      const plans = await new StockRepository().getUserFilterConfigs();
+      expect(plans.map((p) => [p.id, p.planName])).toEqual([[3, '留下']]);
+      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringContaining('saved plan 0 skipped'),
+        expect.stringContaining('saved plan 1 skipped'),
+        expect.stringContaining('saved plan 3 skipped'),
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it.each([
