@@ -3,11 +3,18 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { ensureDependencies, ensureWebBuild, log, root } from './lib.mjs';
+import { portProblem } from './port.mjs';
 
-ensureDependencies();
-const webDir = ensureWebBuild();
 const port = process.env.PORT || '8080';
 const host = process.env.HOST || '127.0.0.1';
+// Checked first: a busy port is said plainly before any install, build or address to open.
+const problem = await portProblem(port, host);
+if (problem) {
+  console.error(`[vantorix] cannot start: ${problem}`);
+  process.exit(1);
+}
+ensureDependencies();
+const webDir = ensureWebBuild();
 const env = {
   ...process.env,
   PORT: port,

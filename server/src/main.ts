@@ -20,7 +20,17 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void shutdown('SIGINT'));
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(`Port ${settings.port} on ${settings.host} is already in use; start on another port with the PORT setting.`);
+      await app.close();
+      process.exit(1);
+    }
+    throw error;
+  }
   console.log(`Vantorix AI server listening on ${address}`);
 }
 
