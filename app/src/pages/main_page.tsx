@@ -11,9 +11,11 @@ import { AppColors } from '../res/app_theme';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
 import { useAppTheme } from '../ui/theme';
-import { RecordPage } from './record_page';
+import { MinePage } from './mine_page';
 import { StockSelectPage } from './stock_select_page';
-import { HomePage, MinePage, type TabPageProps } from './tab_placeholders';
+import { HomePage } from './home_page';
+import { RecordPage } from './record_page';
+import type { TabPageProps } from './tab_placeholders';
 
 interface Tab {
   label: readonly [zh: string, en: string];

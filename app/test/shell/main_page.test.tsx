@@ -8,6 +8,8 @@ import { resetTabRecord, tabRecord } from './recording_tabs';
 jest.mock('../../src/pages/tab_placeholders', () => require('./recording_tabs'));
 jest.mock('../../src/pages/record_page', () => require('./recording_tabs'));
 jest.mock('../../src/pages/stock_select_page', () => require('./recording_tabs'));
+jest.mock('../../src/pages/mine_page', () => require('./recording_tabs'));
+jest.mock('../../src/pages/home_page', () => require('./recording_tabs'));
 
 useShellTimers();
 
