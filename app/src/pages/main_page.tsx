@@ -11,10 +11,10 @@ import { AppColors } from '../res/app_theme';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
 import { useAppTheme } from '../ui/theme';
-import { MinePage } from './mine_page';
-import { StockSelectPage } from './stock_select_page';
 import { HomePage } from './home_page';
+import { MinePage } from './mine_page';
 import { RecordPage } from './record_page';
+import { StockSelectPage } from './stock_select_page';
 import type { TabPageProps } from './tab_placeholders';
 
 interface Tab {
