@@ -1,9 +1,8 @@
 // The layer rules are only worth having if they fire: each case lints a small file placed where
 // the rule applies and expects the refusal, with its reason, or expects a clean pass.
+import { ESLint } from 'eslint';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
-import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 
 import { root } from '../lib.mjs';
