@@ -1,4 +1,5 @@
 import { asJsonMap, checkOptional, parseEach, readInt, readText, type JsonMap } from './json_reader';
+import { ReportTrackModel } from './report_track_model';
 
 /** Report and task status codes; any other value is treated per page. */
 export const ReportStatus = {
@@ -27,6 +28,8 @@ export class AnalysisReportModel {
     readonly progressPre: number,
     readonly shareUrl: string,
     readonly isEg: number,
+    /** A finished report's five-day outcome, once known. */
+    readonly track?: ReportTrackModel,
   ) {}
 
   static fromJson(value: unknown): AnalysisReportModel {
@@ -44,6 +47,7 @@ export class AnalysisReportModel {
       readInt(json, 'progress_pre', 0),
       readText(json, 'share_url', ''),
       readInt(json, 'is_eg', 0),
+      json.track === undefined || json.track === null ? undefined : ReportTrackModel.fromJson(json.track),
     );
   }
 

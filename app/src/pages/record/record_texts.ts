@@ -35,9 +35,14 @@ export const recordTexts = {
   regenerationStarted: ['已开始重新生成', 'Regeneration started'],
   save: ['保存', 'Save'],
   renamed: ['修改成功', 'Renamed successfully'],
-  trackHorizon: ['报告后5个交易日', '5 trading days after'],
+  trackHorizon: ['报告后5个交易日', '5 trading days later'],
+  trackSince: ['至今', 'Since report'],
   callRight: ['判断正确', 'Call was right'],
   callWrong: ['判断有误', 'Call was wrong'],
+  simulated: ['模拟数据', 'Simulated data'],
+  buy: ['买入', 'Buy'],
+  hold: ['持有', 'Hold'],
+  sell: ['卖出', 'Sell'],
 } as const satisfies Record<string, Pair>;
 
 /** The filter tabs in order, with the status each sends. */

@@ -8,6 +8,7 @@ import { useL10n } from '../../ui/l10n';
 import { Mark } from '../analysis_progress/marks';
 import { ProgressBar } from '../analysis_progress/progress_bar';
 import { recordTexts as texts } from './record_texts';
+import { TrackLine } from './track_line';
 
 const BLUE = AppColors.brandBlue;
 const GREEN = '#1BA35A';
@@ -96,15 +97,7 @@ function ProcessingCard({ report, actions }: { report: AnalysisReportModel; acti
   );
 }
 
-function FinishedCard({
-  report,
-  actions,
-  footer,
-}: {
-  report: AnalysisReportModel;
-  actions: ReportCardActions;
-  footer?: React.ReactNode;
-}) {
+function FinishedCard({ report, actions }: { report: AnalysisReportModel; actions: ReportCardActions }) {
   const l10n = useL10n();
   const open = () => actions.onOpen(report);
   return (
@@ -117,7 +110,7 @@ function FinishedCard({
           {`${l10n.t(...texts.summary)}\n${report.reportNote}`}
         </Text>
       </View>
-      {footer}
+      {report.track && <TrackLine testID={`report-track-${report.id}`} track={report.track} />}
       <View style={styles.bottom}>
         <MoreButton testID={`report-more-${report.id}`} onPress={() => actions.onMore(report, 'finished')} />
         <Pressable testID={`report-view-${report.id}`} accessibilityRole="link" onPress={open} style={styles.view}>
@@ -158,17 +151,14 @@ function FailedCard({ report, actions }: { report: AnalysisReportModel; actions:
 export const ReportCard = memo(function ReportCard({
   report,
   actions,
-  footer,
 }: {
   report: AnalysisReportModel;
   actions: ReportCardActions;
-  /** Extra lines a finished card shows above its bottom row. */
-  footer?: React.ReactNode;
 }): React.JSX.Element {
   const kind = cardKind(report.status);
   if (kind === 'processing') return <ProcessingCard report={report} actions={actions} />;
   if (kind === 'failed') return <FailedCard report={report} actions={actions} />;
-  return <FinishedCard report={report} actions={actions} footer={footer} />;
+  return <FinishedCard report={report} actions={actions} />;
 });
 
 const styles = StyleSheet.create({

@@ -343,3 +343,43 @@ describe('the dialogs', () => {
     expect(screen.getByText('Rename')).toBeTruthy();
   });
 });
+
+describe('the track record on finished cards', () => {
+  const track = (fields: Record<string, unknown>) =>
+    reportOf({
+      id: 7,
+      status: 1,
+      report_name: '复盘',
+      track: { decision: '买入', as_of: '20261211', origin: 'simulated', ...fields },
+    });
+
+  it.each([
+    [
+      'zh',
+      { move_pct: 3.214, since_pct: -1.5, result: 'success' },
+      ['买入 · 报告后5个交易日 +3.21%', '判断正确', '至今 -1.50% · 模拟数据'],
+    ],
+    [
+      'zh',
+      { decision: '卖出', move_pct: 0, since_pct: 2, result: 'fail', origin: 'imported' },
+      ['卖出 · 报告后5个交易日 0.00%', '判断有误', '至今 +2.00%'],
+    ],
+    [
+      'en',
+      { move_pct: -4.2, since_pct: -6, result: 'fail' },
+      ['Buy · 5 trading days later -4.20%', 'Call was wrong', 'Since report -6.00% · Simulated data'],
+    ],
+  ])('in %s shows %j as the move, the verdict and the move since', async (language, fields, lines) => {
+    const reports = new FakeReports();
+    reports.setList([track(fields), finished]);
+    await openRecords(reports, (fake) => (fake.language = language));
+    const line = within(screen.getByTestId('report-track-7'));
+    for (const text of lines) expect(line.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('report-track-1')).toBeNull();
+  });
+
+  it('refuses a track that is not an object, as every field of the wrong type', () => {
+    expect(() => reportOf({ id: 1, status: 1, track: 'good' })).toThrow(TypeError);
+    expect(reportOf({ id: 1, status: 1, track: null }).track).toBeUndefined();
+  });
+});

@@ -1,0 +1,49 @@
+import type React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ReportTrackModel } from '../../models/report_track_model';
+import { AppColors } from '../../res/app_theme';
+import { useL10n } from '../../ui/l10n';
+import { recordTexts as texts } from './record_texts';
+
+const DECISIONS: Record<string, readonly [string, string]> = { 买入: texts.buy, 持有: texts.hold, 卖出: texts.sell };
+
+/** "+3.21%" with its sign, as every price move in the app is written. */
+export function signedPercent(value: number): string {
+  return `${value > 0 ? '+' : ''}${value.toFixed(2)}%`;
+}
+
+const moveColor = (value: number) => (value > 0 ? AppColors.rise : value < 0 ? AppColors.fall : AppColors.textSecondary);
+
+/** The report's call against what the price did in the five trading days after it. */
+export function TrackLine({ track, testID }: { track: ReportTrackModel; testID: string }): React.JSX.Element {
+  const l10n = useL10n();
+  const decision = DECISIONS[track.decision];
+  return (
+    <View testID={testID} style={styles.box}>
+      <View style={styles.row}>
+        <Text style={styles.text}>
+          {decision ? `${l10n.t(...decision)} · ` : ''}
+          {`${l10n.t(...texts.trackHorizon)} `}
+          <Text style={{ color: moveColor(track.movePct) }}>{signedPercent(track.movePct)}</Text>
+        </Text>
+        <Text style={[styles.verdict, { color: track.success ? AppColors.brandBlue : '#FF8A00' }]}>
+          {track.success ? l10n.t(...texts.callRight) : l10n.t(...texts.callWrong)}
+        </Text>
+      </View>
+      <Text style={styles.since}>
+        {`${l10n.t(...texts.trackSince)} `}
+        <Text style={{ color: moveColor(track.sincePct) }}>{signedPercent(track.sincePct)}</Text>
+        {track.simulated ? ` · ${l10n.t(...texts.simulated)}` : ''}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider, paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  text: { flex: 1, fontSize: 12, color: AppColors.textSecondary },
+  verdict: { fontSize: 12, fontWeight: '600', marginLeft: 8 },
+  since: { marginTop: 4, fontSize: 12, color: AppColors.textHint },
+});
