@@ -52,7 +52,7 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
             onPress={() => onTab(0)}
             style={styles.tab}
           >
-            <Text style={[label(0), styles.groupName]} numberOfLines={1}>
+            <Text testID="watch-group-name" style={[label(0), styles.groupName]} numberOfLines={1}>
               {groupName}
             </Text>
             {tabIndex === 0 && (

@@ -1,0 +1,279 @@
+import { fireEvent } from '@testing-library/react-native';
+
+import { StockGroupModel } from '../../../src/models/stock_group_model';
+import { AppNavigator } from '../../../src/navigation/navigator';
+import { POLL_MS } from '../../../src/pages/stock_select/use_watchlist';
+import { fakeAppState } from '../../shell/app_state_fake';
+import { advance, screen, useShellTimers } from '../../shell/harness';
+import { FakeWatchlist, bootWatchlist, restoreRepository, stock } from './fake_watchlist';
+
+useShellTimers();
+afterEach(restoreRepository);
+
+let appState: ReturnType<typeof fakeAppState>;
+beforeEach(() => {
+  appState = fakeAppState('active');
+});
+
+const MAOTAI = stock('600519.SH', '贵州茅台');
+const BYD = stock('002594.SZ', '比亚迪');
+
+function guestWith(...stocks: ReturnType<typeof stock>[]): FakeWatchlist {
+  const repo = new FakeWatchlist();
+  repo.local = stocks;
+  for (const s of stocks) repo.quotes.set(s.tsCode, stock(s.tsCode, s.name, 100, 1.5));
+  return repo;
+}
+
+async function showWatchlist(): Promise<void> {
+  fireEvent.press(screen.getByTestId('tab-1'));
+  await advance();
+}
+
+async function leaveWatchlist(): Promise<void> {
+  fireEvent.press(screen.getByTestId('tab-0'));
+  await advance();
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children as string;
+
+describe('the quote poll', () => {
+  it('loads once at start, polls every 4 s only while the tab is current, and stops on leaving', async () => {
+    const { repo } = await bootWatchlist(guestWith(MAOTAI, BYD));
+    // Loaded once although the home tab is current, and not polled from there.
+    expect(repo.count('getBatchQuote')).toBe(1);
+    await advance(3 * POLL_MS);
+    expect(repo.count('getBatchQuote')).toBe(1);
+
+    await showWatchlist();
+    expect(repo.count('getBatchQuote')).toBe(2);
+    await advance(POLL_MS);
+    expect(repo.count('getBatchQuote')).toBe(3);
+    await advance(2 * POLL_MS);
+    expect(repo.count('getBatchQuote')).toBe(5);
+
+    await leaveWatchlist();
+    await advance(3 * POLL_MS);
+    expect(repo.count('getBatchQuote')).toBe(5);
+  });
+
+  it('is never doubled by switching tabs and coming back from the background', async () => {
+    const { repo } = await bootWatchlist(guestWith(MAOTAI));
+    await showWatchlist();
+    await leaveWatchlist();
+    await showWatchlist();
+    appState.move('background');
+    appState.move('active');
+    await advance();
+    const before = repo.count('getBatchQuote');
+    await advance(3 * POLL_MS);
+    expect(repo.count('getBatchQuote') - before).toBe(3);
+  });
+
+  it('sends nothing in the background and reloads groups, hot list and stocks on return', async () => {
+    const { repo } = await bootWatchlist(guestWith(MAOTAI));
+    await showWatchlist();
+    appState.move('background');
+    const before = { quotes: repo.count('getBatchQuote'), groups: repo.count('getGroups'), hot: repo.count('getHotFavorite') };
+    await advance(5 * POLL_MS);
+    expect(repo.count('getBatchQuote')).toBe(before.quotes);
+
+    appState.move('active');
+    await advance();
+    expect(repo.count('getGroups')).toBe(before.groups + 1);
+    expect(repo.count('getHotFavorite')).toBe(before.hot + 1);
+    expect(repo.count('getBatchQuote')).toBe(before.quotes + 1);
+    await advance(POLL_MS);
+    expect(repo.count('getBatchQuote')).toBe(before.quotes + 2);
+  });
+
+  it('does not run for an empty list, and a load that empties the list stops it', async () => {
+    const repo = guestWith(MAOTAI);
+    await bootWatchlist(repo);
+    await showWatchlist();
+    repo.local = [];
+    await advance(POLL_MS);
+    expect(screen.getByTestId('empty-watchlist')).toBeTruthy();
+    const reads = repo.count('getLocalStocks');
+    await advance(4 * POLL_MS);
+    expect(repo.count('getLocalStocks')).toBe(reads);
+  });
+
+  it('skips a tick while the previous poll is still unanswered', async () => {
+    const { repo } = await bootWatchlist(guestWith(MAOTAI));
+    await showWatchlist();
+    repo.holding.add('getBatchQuote');
+    await advance(3 * POLL_MS);
+    expect(repo.held).toHaveLength(1);
+  });
+});
+
+describe('the prices on screen', () => {
+  it('keeps the last good price when a poll answers close 0, and shows "--" where none was ever known', async () => {
+    const repo = guestWith(MAOTAI, BYD);
+    repo.quotes.delete(BYD.tsCode);
+    await bootWatchlist(repo);
+    await showWatchlist();
+    expect([text('stock-price-600519.SH'), text('stock-change-600519.SH')]).toEqual(['100.00', '+1.50%']);
+    expect(text('stock-price-002594.SZ')).toBe('--');
+
+    repo.quotes.set(MAOTAI.tsCode, stock(MAOTAI.tsCode, MAOTAI.name, 0, 0));
+    await advance(POLL_MS);
+    expect([text('stock-price-600519.SH'), text('stock-change-600519.SH')]).toEqual(['100.00', '+1.50%']);
+
+    repo.quotes.set(MAOTAI.tsCode, stock(MAOTAI.tsCode, MAOTAI.name, 98.5, -1.5));
+    await advance(POLL_MS);
+    expect([text('stock-price-600519.SH'), text('stock-change-600519.SH')]).toEqual(['98.50', '-1.50%']);
+  });
+
+  it('shows the stored list when the quote request fails', async () => {
+    const repo = guestWith(MAOTAI);
+    repo.quoteFailure = new Error('offline');
+    await bootWatchlist(repo);
+    await showWatchlist();
+    expect(screen.getByTestId('stock-row-600519.SH')).toBeTruthy();
+    expect(text('stock-price-600519.SH')).toBe('--');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with simulated prices %s shows the simulated-data note %i times', async (simulated, notes) => {
+    const repo = guestWith(MAOTAI, BYD);
+    for (const s of [MAOTAI, BYD]) repo.quotes.set(s.tsCode, stock(s.tsCode, s.name, 50, 1, simulated));
+    await bootWatchlist(repo);
+    await showWatchlist();
+    expect(screen.queryAllByText('模拟数据')).toHaveLength(notes);
+  });
+});
+
+describe('answers for a list no longer shown', () => {
+  it('drops the answer of the group switched away from, even when it arrives last', async () => {
+    const repo = new FakeWatchlist();
+    repo.groups = [new StockGroupModel(0, '__default_watchlist__'), new StockGroupModel(5, '白酒')];
+    repo.lists.set(0, [MAOTAI]);
+    repo.lists.set(5, [BYD]);
+    await bootWatchlist(repo, { loggedIn: true });
+    await showWatchlist();
+    expect(screen.getByTestId('stock-row-600519.SH')).toBeTruthy();
+
+    repo.holding.add('getSelectedStocks');
+    await advance(POLL_MS); // a poll of group 0 goes out and waits
+    fireEvent.press(screen.getByTestId('watch-tab-0'));
+    fireEvent.press(screen.getByTestId('group-option-5'));
+    await advance();
+    expect(repo.held.map((h) => h.call)).toEqual(['getSelectedStocks(0,true)', 'getSelectedStocks(5,true)']);
+    await repo.releaseNewest();
+    await repo.releaseOldest();
+    expect(screen.getByTestId('stock-row-002594.SZ')).toBeTruthy();
+    expect(screen.queryByTestId('stock-row-600519.SH')).toBeNull();
+    expect(text('watch-group-name')).toBe('白酒');
+  });
+});
+
+describe('the empty watchlist', () => {
+  it('offers the hot stocks; a tag adds to the device list and the list replaces the empty view', async () => {
+    const repo = new FakeWatchlist();
+    repo.hot = [MAOTAI, BYD];
+    repo.quotes.set(MAOTAI.tsCode, stock(MAOTAI.tsCode, MAOTAI.name, 100, 1));
+    await bootWatchlist(repo);
+    await showWatchlist();
+    expect(screen.getByText('热门自选')).toBeTruthy();
+    expect(screen.getByTestId('add-all')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('hot-tag-600519.SH'));
+    await advance();
+    expect(repo.calls).toContain('addStock([{"ts_code":"600519.SH","name":"贵州茅台"}],0,false)');
+    expect(repo.count('moveStocksToGroup')).toBe(0);
+    expect(screen.getByText('添加成功')).toBeTruthy();
+    expect(screen.getByTestId('stock-row-600519.SH')).toBeTruthy();
+    expect(screen.queryByTestId('empty-watchlist')).toBeNull();
+  });
+
+  it('adds all hot stocks to the shown group of a logged-in user in one add and one move', async () => {
+    const repo = new FakeWatchlist();
+    repo.groups = [new StockGroupModel(9, '科技')];
+    repo.hot = [MAOTAI, BYD];
+    await bootWatchlist(repo, { loggedIn: true });
+    await showWatchlist();
+    fireEvent.press(screen.getByTestId('add-all'));
+    await advance();
+    expect(repo.calls.filter((c) => /^(addStock|moveStocksToGroup)/.test(c))).toEqual([
+      'addStock([{"ts_code":"600519.SH","name":"贵州茅台"},{"ts_code":"002594.SZ","name":"比亚迪"}],9,true)',
+      'moveStocksToGroup(["600519.SH","002594.SZ"],9)',
+    ]);
+    expect(screen.getByText('已添加 2 支股票')).toBeTruthy();
+  });
+
+  it('without a hot list shows the six fallback names, which add nothing, and no "Add All"', async () => {
+    const { repo } = await bootWatchlist(new FakeWatchlist());
+    await showWatchlist();
+    const names = ['贵州茅台', '宁德时代', '招商银行', '五粮液', '比亚迪', '中国平安'];
+    expect(names.map((n) => screen.getByLabelText(n))).toHaveLength(6);
+    expect(screen.queryByTestId('add-all')).toBeNull();
+    fireEvent.press(screen.getByLabelText('贵州茅台'));
+    await advance();
+    expect(repo.count('addStock')).toBe(0);
+  });
+
+  it('on the recent tab shows its own empty text', async () => {
+    await bootWatchlist(guestWith(MAOTAI));
+    await showWatchlist();
+    fireEvent.press(screen.getByTestId('watch-tab-1'));
+    await advance();
+    expect(screen.getByText('暂无最近浏览')).toBeTruthy();
+  });
+});
+
+describe('the app bar and the group menu', () => {
+  it('shows the arrow and the search icon on the group tab only; the current group tab toggles the menu', async () => {
+    await bootWatchlist(guestWith(MAOTAI));
+    await showWatchlist();
+    expect(screen.getByTestId('menu-arrow-down')).toBeTruthy();
+    expect(screen.getByTestId('watchlist-search')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('watch-tab-0'));
+    expect(screen.getByTestId('group-menu')).toBeTruthy();
+    expect(screen.getByTestId('menu-arrow-up')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('group-menu-barrier'));
+    expect(screen.queryByTestId('group-menu')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('watch-tab-1'));
+    await advance();
+    expect(screen.queryByTestId('menu-arrow-down')).toBeNull();
+    expect(screen.queryByTestId('watchlist-search')).toBeNull();
+    // From the other tab, the group tab only switches back.
+    fireEvent.press(screen.getByTestId('watch-tab-0'));
+    await advance();
+    expect(screen.queryByTestId('group-menu')).toBeNull();
+  });
+
+  it.each([
+    ['menu-edit-group', false, 'Login'],
+    ['menu-new-group', false, 'Login'],
+    ['menu-edit-group', true, 'StockGroupManage'],
+    ['menu-new-group', true, 'StockGroupAdd'],
+  ])('%s with logged in %s opens %s', async (button, loggedIn, route) => {
+    const push = jest.spyOn(AppNavigator, 'push');
+    await bootWatchlist(guestWith(MAOTAI), { loggedIn });
+    await showWatchlist();
+    fireEvent.press(screen.getByTestId('watch-tab-0'));
+    fireEvent.press(screen.getByTestId(button));
+    await advance(400);
+    expect(push.mock.calls.at(-1)?.[0]).toBe(route);
+    expect(screen.queryByTestId('group-menu')).toBeNull();
+  });
+
+  it.each([
+    [0, { groupId: 0, title: '__default_watchlist__' }],
+    [1, { groupId: -1, title: '最近浏览' }],
+  ])('the edit icon on tab %i opens the edit page with %j', async (tab, args) => {
+    const push = jest.spyOn(AppNavigator, 'push');
+    await bootWatchlist(guestWith(MAOTAI));
+    await showWatchlist();
+    fireEvent.press(screen.getByTestId(`watch-tab-${tab}`));
+    await advance();
+    fireEvent.press(screen.getByTestId('watchlist-edit'));
+    await advance(400);
+    expect(push).toHaveBeenLastCalledWith('StockEdit', args);
+    expect(screen.getByTestId('stock-edit-page')).toBeTruthy();
+  });
+});
