@@ -4,11 +4,11 @@ import { DEFAULT_GROUP_NAME, StockGroupModel } from '../../../src/models/stock_g
 import { StockModel } from '../../../src/models/stock_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import type { PageArgs, RouteName } from '../../../src/navigation/routes';
+import { HttpClient } from '../../../src/network_kit/network/http_client';
 import { overrideStockRepository } from '../../../src/pages/watchlist/page_repository';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { StockRepository, type StockEntry } from '../../../src/repository/stock_repository';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
-import { HttpClient } from '../../../src/network_kit/network/http_client';
 import { advance, bootShell, pastSplash, renderApp, screen, type AppHarness } from '../../shell/harness';
 
 export const stock = (code: string, name: string, close = 0, pctChg = 0, simulated = false) =>
