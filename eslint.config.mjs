@@ -46,6 +46,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'app/dist-*/**',
+      'server/dist-*/**',
       '**/.expo/**',
       'e2e/artifacts/**',
       'coverage/**',

@@ -116,6 +116,45 @@ export function ensureWebBuild() {
   });
 }
 
+const SERVER_SOURCES = ['server/src', 'server/package.json', 'package-lock.json'];
+
+/**
+ * Compiles the backend to plain JavaScript in server/dist unless it was compiled from the same
+ * sources: the server then starts without a TypeScript loader, in half the time and memory.
+ * Each file keeps its place (src/x/y.ts → dist/x/y.js), so paths relative to a module still hold.
+ */
+export async function ensureServerBuild() {
+  const dist = path.join(root, 'server', 'dist');
+  const marker = path.join(dist, '.source-hash');
+  const sourceHash = hashFiles(SERVER_SOURCES);
+  if (fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === sourceHash) return dist;
+  const { build } = await import('esbuild');
+  const entryPoints = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (entry.name.endsWith('.ts')) entryPoints.push(p);
+    }
+  };
+  walk(path.join(root, 'server', 'src'));
+  const out = path.join(root, 'server', `dist-${process.pid}`);
+  fs.rmSync(out, { recursive: true, force: true });
+  await build({
+    entryPoints,
+    outdir: out,
+    outbase: path.join(root, 'server', 'src'),
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+  fs.writeFileSync(path.join(out, '.source-hash'), sourceHash);
+  fs.rmSync(dist, { recursive: true, force: true });
+  fs.renameSync(out, dist);
+  return dist;
+}
+
 function onPath(name) {
   const res = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   return res.status === 0 ? res.stdout.trim() : undefined;

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { ensureDependencies, ensureWebBuild, log, root } from './lib.mjs';
+import { ensureDependencies, ensureServerBuild, ensureWebBuild, log, root } from './lib.mjs';
 import { portProblem } from './port.mjs';
 
 const port = process.env.PORT || '8080';
@@ -15,6 +15,7 @@ if (problem) {
 }
 ensureDependencies();
 const webDir = ensureWebBuild();
+const serverDir = await ensureServerBuild();
 const env = {
   ...process.env,
   PORT: port,
@@ -25,7 +26,7 @@ const env = {
 log(
   `starting the backend; open http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/ in a browser (a phone-sized window fits best)`,
 );
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const child = spawn(process.execPath, [path.join(serverDir, 'main.js')], {
   cwd: path.join(root, 'server'),
   env,
   stdio: 'inherit',

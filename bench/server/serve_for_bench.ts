@@ -45,8 +45,14 @@ async function main(): Promise<void> {
   const token = await new TokenStore(app.db, 30).issue(user.id);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const readyMs = performance.now() - started;
-  process.stdout.write(JSON.stringify({ benchReady: true, port: (app.server.address() as AddressInfo).port, token, readyMs, ...memory() }) + '\n');
-  const stop = () => void app.close().finally(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  process.stdout.write(
+    JSON.stringify({ benchReady: true, port: (app.server.address() as AddressInfo).port, token, readyMs, ...memory() }) + '\n',
+  );
+  const stop = () =>
+    void app.close().finally(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
   process.on('SIGTERM', stop);
 }
 
