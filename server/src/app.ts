@@ -15,6 +15,7 @@ import type { IdentityResolver } from './http/auth.js';
 import { fail } from './http/envelope.js';
 import { rejectUnsoundValues } from './http/query.js';
 import { REDACTED_HEADERS, redactUrl } from './http/redact.js';
+import { clientError, contentSecurityPolicy, frameworkError, pageSecurityPolicy } from './http/security.js';
 import { registerRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -73,6 +74,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
     },
     bodyLimit: 1024 * 1024,
+    // What the framework answers before any route or hook runs keeps the envelope and headers.
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
 
   const handle = options.database ?? openDatabase(settings);
@@ -97,23 +101,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
+  // The policy is ours (http/security.ts): pages with an inline script allow that script by hash.
   await app.register(helmet, {
-    // The browser build and the documents are served from this origin; inline styles come from
-    // react-native-web, images may be data URLs.
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'unsafe-inline'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        connectSrc: ["'self'"],
-        frameSrc: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
+    contentSecurityPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
   });
+  const policy = contentSecurityPolicy();
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', policy);
+  });
+  app.addHook('onSend', pageSecurityPolicy);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BusinessError) {

@@ -95,9 +95,10 @@ function drawPuzzle(targetX: number, targetY: number): { background: Buffer; pie
   const shade: Rgb = [crypto.randomInt(30, 70), crypto.randomInt(30, 70), crypto.randomInt(30, 70)];
   paintHole(bg, targetX, targetY, shade, 200);
   // Decoys: fainter holes elsewhere, so "find the dark square" is not the whole answer.
-  // On the piece's own row, so the row given to the page does not point at the hole.
+  // On the piece's own row, so the row given to the page does not point at the hole; fainter, so
+  // that a person sees at once which one the piece fits.
   for (const decoyX of decoyColumns(targetX)) {
-    paintHole(bg, decoyX, targetY, [shade[0] + 25, shade[1] + 25, shade[2] + 25], 140);
+    paintHole(bg, decoyX, targetY, [shade[0] + 60, shade[1] + 60, shade[2] + 60], 80);
   }
   return { background: bg.toPng(), piece: tile.toPng() };
 }

@@ -98,6 +98,10 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   // The captcha page ships with the app; the browser build loads it from here.
   app.get('/assets/captcha.html', async (_req, reply) => {
     if (!fs.existsSync(CAPTCHA_PAGE)) throw new BusinessError('页面不存在', ErrorCode.notFound, 404);
-    return reply.type(html).header('cache-control', 'no-cache').send(fs.createReadStream(CAPTCHA_PAGE));
+    // Sent as text, so that its inline script is allowed by its hash.
+    return reply
+      .type(html)
+      .header('cache-control', 'no-cache')
+      .send(await fs.promises.readFile(CAPTCHA_PAGE, 'utf8'));
   });
 }

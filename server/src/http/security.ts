@@ -1,0 +1,128 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import type { Socket } from 'node:net';
+
+import { fail } from './envelope.js';
+
+/**
+ * The content security policy of every answer. Scripts come from this origin only; a page with an
+ * inline script of its own names that script by its hash (`pageSecurityPolicy`), so an injected
+ * one never runs. Inline styles stay allowed: react-native-web writes them.
+ */
+const DIRECTIVES: Array<[string, string]> = [
+  ['default-src', "'self'"],
+  ['base-uri', "'self'"],
+  ['font-src', "'self' data:"],
+  ['form-action', "'self'"],
+  ['frame-ancestors', "'self'"],
+  ['img-src', "'self' data: blob:"],
+  ['object-src', "'none'"],
+  ['script-src', "'self'"],
+  ['script-src-attr', "'none'"],
+  ['style-src', "'self' 'unsafe-inline'"],
+  ['connect-src', "'self'"],
+  ['frame-src', "'self'"],
+];
+
+export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+  return DIRECTIVES.map(([name, value]) =>
+    name === 'script-src' && scriptHashes.length
+      ? `${name} ${value} ${scriptHashes.map((h) => `'${h}'`).join(' ')}`
+      : `${name} ${value}`,
+  ).join(';');
+}
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/** The `sha256-…` sources of the inline scripts of a page, as a browser hashes them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    (m) =>
+      `sha256-${crypto
+        .createHash('sha256')
+        .update(m[1] ?? '', 'utf8')
+        .digest('base64')}`,
+  );
+}
+
+/**
+ * The headers every answer carries, also those the framework gives before any hook runs (a bad
+ * URL, an over-long path, a request the HTTP parser refuses). Kept equal to what the helmet
+ * plugin sends on ordinary answers; a test compares the two.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': contentSecurityPolicy(),
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+/**
+ * For HTML answers: the policy with the hashes of the page's own inline scripts. Pages are
+ * strings built by the server or read from its files; a page sent as a stream has no inline
+ * script to allow.
+ */
+export async function pageSecurityPolicy(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.startsWith('text/html')) return payload;
+  const html = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
+  const hashes = html ? inlineScriptHashes(html) : [];
+  if (hashes.length) reply.header('content-security-policy', contentSecurityPolicy(hashes));
+  return payload;
+}
+
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  400: '请求地址无效',
+  404: '接口不存在',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  431: '请求头过大',
+};
+
+/** Errors the framework raises before routing (bad URL, path parameter too long): the envelope, never the path. */
+export function frameworkError(
+  error: { statusCode?: number; code?: string },
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 414
+      : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 400;
+  void reply
+    .status(status)
+    .headers(SECURITY_HEADERS)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(fail(status, FRAMEWORK_MESSAGES[status] ?? '请求无效'));
+}
+
+/** Requests the HTTP parser refuses (oversized headers, broken request lines): answered on the socket itself. */
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return void socket.destroy();
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'HPE_URI_TOO_LONG' ? 414 : 400;
+  const body = JSON.stringify(fail(status, FRAMEWORK_MESSAGES[status] ?? '请求无效'));
+  const headers = {
+    ...SECURITY_HEADERS,
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\r\n');
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 414 ? 'URI Too Long' : 'Bad Request'}\r\n${head}\r\n\r\n${body}`,
+  );
+}
