@@ -14,6 +14,7 @@ const steps = [
     .filter((name) => name.startsWith('bench:'))
     .map((name) => ({ name, cwd: '.', cmd: ['npm', 'run', '--silent', name] })),
   { name: 'server HTTP, separate processes', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/http.bench.ts'] },
+  { name: 'server processes on one PostgreSQL', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/scale.bench.ts'] },
   { name: 'server market routes, in process', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/market.bench.ts'] },
   { name: 'accounts', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/accounts.bench.ts'] },
   { name: 'analysis', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/analysis.bench.ts'] },

@@ -4,145 +4,23 @@
 // table shows min / median / max of each ratio.
 //
 //   cd server && npx tsx ../bench/server/http.bench.ts     (BENCH_SECONDS, BENCH_RUNS, BENCH_CONNECTIONS)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import os from 'node:os';
-import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
-
-import { defaultMarket } from '../../server/src/market/index.js';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
-const print = (line: string) => process.stdout.write(line + '\n');
-
-// Cores: the server gets two (its event loop, plus GC and libuv threads); the load generator the
-// next four. On a machine with fewer than six cores the processes share, and the figures say so.
-const cores = os.availableParallelism();
-const SERVER_CPUS = cores >= 6 ? '0-1' : undefined;
-const LOAD_CPUS = cores >= 6 ? '2-5' : undefined;
-const hasTaskset = spawnSync('sh', ['-c', 'command -v taskset']).status === 0;
-
-function pinned(cpus: string | undefined, cmd: string, args: string[]): [string, string[]] {
-  return cpus && hasTaskset ? ['taskset', ['-c', cpus, cmd, ...args]] : [cmd, args];
-}
-
-interface Server {
-  child: ChildProcess;
-  port: number;
-  token?: string;
-  readyMs?: number;
-  rssMiB?: number;
-}
-
-async function startServer(mode: 'app' | 'bare'): Promise<Server> {
-  const [cmd, args] = pinned(SERVER_CPUS, process.execPath, [
-    '--expose-gc',
-    '--import',
-    'tsx',
-    path.join(here, 'serve_for_bench.ts'),
-    mode,
-  ]);
-  const child = spawn(cmd, args, { cwd: path.join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = readline.createInterface({ input: child.stdout! });
-  // Request logs share stdout with the ready line; they are read and dropped, as a log collector would.
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.on('line', (line) => {
-      if (line.includes('"benchReady"')) resolve(line);
-    });
-    child.once('exit', (code) => reject(new Error(`bench server (${mode}) exited with ${code}`)));
-  });
-  return { child, ...(JSON.parse(first) as Omit<Server, 'child'>) };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  server.child.kill('SIGTERM');
-  await new Promise((r) => (server.child.exitCode !== null ? r(null) : server.child.once('exit', r)));
-}
-
-interface Load {
-  perSecond: number;
-  p99: number;
-  errors: number;
-}
-
-function load(port: number, url: string, token?: string, seconds = SECONDS): Load {
-  const bin = path.join(root, 'node_modules', '.bin', 'autocannon');
-  const headers = token ? ['-H', `authorization=Bearer ${token}`] : [];
-  const [cmd, args] = pinned(LOAD_CPUS, bin, [
-    '-j',
-    '-c',
-    String(CONNECTIONS),
-    '-d',
-    String(seconds),
-    '-w',
-    '2',
-    ...headers,
-    `http://127.0.0.1:${port}${url}`,
-  ]);
-  const res = spawnSync(cmd, args, { encoding: 'utf8', maxBuffer: 64 * 2 ** 20 });
-  if (res.status !== 0) throw new Error(`autocannon failed: ${res.stderr}`);
-  const out = JSON.parse(res.stdout) as {
-    requests: { average: number };
-    latency: { p99: number };
-    errors: number;
-    non2xx: number;
-    timeouts: number;
-  };
-  return { perSecond: out.requests.average, p99: out.latency.p99, errors: out.errors + out.non2xx + out.timeouts };
-}
-
-async function request(port: number, method: string, url: string, token: string): Promise<void> {
-  const res = await fetch(`http://127.0.0.1:${port}${url}`, { method, headers: { authorization: `Bearer ${token}` } });
-  const body = (await res.json()) as { code: number; msg: string };
-  if (body.code !== 0) throw new Error(`${method} ${url.slice(0, 80)}…: ${body.msg}`);
-}
-
-const codes = defaultMarket()
-  .listings()
-  .map((l) => l.tsCode);
-const batch = (n: number) => `/stock/batch/quote?stocks=${encodeURIComponent(JSON.stringify(codes.slice(0, n)))}`;
-
-// Screener conditions: each a range every listing passes, so the answer is full.
-const RANGES = [
-  'pe_ttm',
-  'pb',
-  'close',
-  'turnover',
-  'pct_chg',
-  'total_mv',
-  'roe',
-  'ma5',
-  'ma10',
-  'ma20',
-  'kdj_k',
-  'kdj_d',
-  'kdj_j',
-  'macd_dif',
-  'macd_dea',
-  'macd_hist',
-  'cci',
-  'amplitude',
-  'vol_ratio',
-  'pct_chg_5d',
-  'pct_chg_10d',
-  'pct_chg_20d',
-  'pe',
-  'ps',
-  'dv_ratio',
-  'total_share',
-  'circ_mv',
-  'eps',
-  'bps',
-  'gpm',
-] as const;
-const filter = (n: number) =>
-  `/stock/filter?page=1&page_size=20&${RANGES.slice(0, n)
-    .flatMap((f) => [`${f}_min=-1000000000000000`, `${f}_max=1000000000000000`])
-    .join('&')}`;
+import {
+  batch,
+  codes,
+  CONNECTIONS,
+  cores,
+  filter,
+  hasTaskset,
+  load,
+  LOAD_CPUS,
+  print,
+  request,
+  RUNS,
+  SECONDS,
+  SERVER_CPUS,
+  startServer,
+  stopServer,
+} from './load_support.js';
 
 interface Row {
   label: string;

@@ -36,7 +36,11 @@ async function main(): Promise<void> {
   // Request logs are on, as under `npm start`; they go to this process's stdout, which the
   // harness discards after the first line.
   const app = await buildApp(
-    testSettings(dataDir, { analysisWorker: false, logLevel: (process.env.BENCH_LOG_LEVEL ?? 'info') as Settings['logLevel'] }),
+    testSettings(dataDir, {
+      analysisWorker: false,
+      logLevel: (process.env.BENCH_LOG_LEVEL ?? 'info') as Settings['logLevel'],
+      databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+    }),
   );
   app.get('/constant', async () => ok(CONSTANT));
   app.get('/bench/memory', async () => memory());
