@@ -66,8 +66,8 @@ export interface FinanceSubject {
   tsCode: string;
   industry: string;
   totalShares: number;
-  /** Price at the start of the simulated history; sets the size of the business. */
-  startPrice: number;
+  /** The share price around the reference date (mid-2025); sizes the business at a plausible P/E. */
+  referencePrice: number;
   tier: number;
 }
 
@@ -85,43 +85,63 @@ export function latestPublishedPeriod(date: string): { year: number; quarter: nu
   return { year: y - 1, quarter: 3 };
 }
 
+/** The year whose annual profit the reference price is valued on (published by mid-2025). */
+const VALUED_YEAR = 2024;
+/** Years of growth drawn ahead, from their own stream, so a year's figures never depend on the date asked. */
+const LAST_YEAR = 2060;
+
 /**
  * Simulates the quarterly reports of a company from 2019 up to the newest one published on `asOf`,
- * oldest first. The business is sized so that the simulated start price sits at a plausible P/E.
+ * oldest first. The business is sized so that the reference price sits at a plausible P/E on the
+ * valued year's profit; the net margin wanders around its industry's level but never reaches the
+ * revenue, and the payout keeps the dividend yield in the range listed companies pay.
  */
 export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear = 2019): FinanceReport[] {
   const rng = rngOf(`finance:${subject.tsCode}`);
   const shape = SHAPES[subject.industry] ?? DEFAULT_SHAPE;
   const shares = subject.totalShares;
-  const pe = shape.pe * rng.range(0.6, 1.6);
-  const lossMaker = subject.tier >= 3 && rng.next() < (subject.tier === 4 ? 0.1 : 0.04);
-  const annualProfit0 = ((subject.startPrice * shares) / pe) * (lossMaker ? -0.4 : 1);
+  const pe = shape.pe * rng.range(0.75, 1.45);
+  // Small companies now and then lose money; a listed bank practically never does.
+  const lossDraw = rng.next();
+  const lossMaker = subject.tier >= 3 && subject.industry !== '银行' && lossDraw < (subject.tier === 4 ? 0.1 : 0.04);
+  const valuedProfit = ((subject.referencePrice * shares) / pe) * (lossMaker ? -0.4 : 1);
   const netMargin = shape.netMargin * rng.range(0.6, 1.4) * (lossMaker ? -0.5 : 1);
-  const annualRevenue0 = Math.abs(annualProfit0 / netMargin);
   const grossMarginBase = Math.min(0.92, Math.abs(shape.netMargin) + rng.range(0.08, 0.35));
   const roe0 = shape.roe * rng.range(0.6, 1.5);
-  let equity = Math.max(Math.abs(annualProfit0) / roe0, shares * 1.2);
   const debt = Math.min(0.95, Math.max(0.08, shape.debt + rng.range(-0.1, 0.1)));
-  const payout = lossMaker ? 0 : rng.range(0.15, 0.6);
+  // A yield is payout over P/E: capped at 4.5 % when valued, so it stays under 8 % as profits grow.
+  const payout = lossMaker ? 0 : Math.min(rng.range(0.15, 0.6), 0.045 * pe);
   const capitalReserveShare = rng.range(0.15, 0.45);
   const cashRatio = rng.range(0.4, 1.6);
   const seasonal = [rng.range(0.2, 0.25), rng.range(0.23, 0.27), rng.range(0.23, 0.27)];
   seasonal.push(1 - seasonal[0]! - seasonal[1]! - seasonal[2]!);
+
+  // Revenue grows about 5 % a year, as the price level does; each year's margin lies around the company's own.
+  const yearly = rngOf(`finance-years:${subject.tsCode}`);
+  const revenueOf = new Map<number, number>();
+  const marginOf = new Map<number, number>();
+  let factor = 1;
+  for (let year = firstYear; year <= LAST_YEAR; year++) {
+    if (year > firstYear) factor *= Math.max(0.6, 1 + 0.05 + 0.12 * yearly.normal());
+    revenueOf.set(year, factor);
+    const wander = Math.exp(0.1 * yearly.normal());
+    let margin = Math.sign(netMargin) * Math.min(0.6, Math.abs(netMargin) * wander);
+    if (lossMaker && yearly.next() < 0.3) margin = -margin;
+    marginOf.set(year, margin);
+  }
+  const valuedRevenue = Math.abs(valuedProfit / (marginOf.get(VALUED_YEAR) ?? netMargin));
+  const scale = valuedRevenue / (revenueOf.get(VALUED_YEAR) ?? 1);
+  const annualProfitOf = (year: number) => (revenueOf.get(year) ?? 1) * scale * (marginOf.get(year) ?? netMargin);
+  let equity = Math.max(Math.abs(annualProfitOf(firstYear)) / roe0, shares * 1.2);
 
   const last = latestPublishedPeriod(asOf);
   const lastIndex = periodIndex(last.year, last.quarter);
   const reports: FinanceReport[] = [];
   const singleRevenue: number[] = [];
   const singleProfit: number[] = [];
-  let annualRevenue = annualRevenue0;
-  let annualProfit = annualProfit0;
   for (let year = firstYear; periodIndex(year, 1) <= lastIndex; year++) {
-    if (year > firstYear) {
-      const growth = 0.08 + 0.14 * rng.normal();
-      annualRevenue *= Math.max(0.6, 1 + growth);
-      annualProfit = annualProfit * Math.max(0.4, 1 + growth + 0.1 * rng.normal());
-      if (lossMaker && rng.next() < 0.3) annualProfit = -annualProfit;
-    }
+    const annualRevenue = (revenueOf.get(year) ?? factor) * scale;
+    const annualProfit = annualProfitOf(year);
     const equityStart = equity;
     let cumRevenue = 0;
     let cumProfit = 0;

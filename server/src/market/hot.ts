@@ -18,9 +18,31 @@ function mostTraded(market: Market, exclude: Set<string>, count: number): string
     .map((x) => x.code);
 }
 
+/** Days over which the hot lists count what users added and viewed. */
+const WINDOW_DAYS = 7;
+/** Below this many users adding stocks in the window, their choices say little: the viewed list stands in. */
+export const MIN_FAVOURITE_USERS = 3;
+
+/** The most viewed codes of the window, topped up with the most traded large caps while there are few users. */
+async function mostViewed(db: Kysely<Database>, market: Market, since: number, limit: number): Promise<string[]> {
+  const counted = await db
+    .selectFrom('view_history')
+    .where('viewed_at', '>=', since)
+    .select(['ts_code', sql<number>`count(*)`.as('n')])
+    .groupBy('ts_code')
+    .orderBy('n', 'desc')
+    .orderBy('ts_code')
+    .limit(limit)
+    .execute();
+  const codes = counted.map((r) => r.ts_code).filter((c) => market.listing(c));
+  return [...codes, ...mostTraded(market, new Set(codes), limit - codes.length)];
+}
+
 /**
- * The codes of the hot lists: what users watch most ("favorite") or viewed most in the last week
- * ("hot"), topped up with the most traded large caps while there are few users.
+ * The codes of the hot lists. "viewed" (the home page's hot list): what users looked at most in
+ * the last week. "favorite": what the most users added to their watchlists in the last week,
+ * topped up from the viewed list; while fewer than a handful of users added anything, it is the
+ * viewed list itself.
  */
 export async function hotCodes(
   db: Kysely<Database>,
@@ -28,28 +50,23 @@ export async function hotCodes(
   kind: 'favorite' | 'viewed',
   limit = HOT_SIZE,
 ): Promise<string[]> {
-  const since = Date.now() - 7 * 86_400_000;
-  const counted =
-    kind === 'favorite'
-      ? await db
-          .selectFrom('watch_items')
-          .select(['ts_code', sql<number>`count(*)`.as('n')])
-          .groupBy('ts_code')
-          .orderBy('n', 'desc')
-          .orderBy('ts_code')
-          .limit(limit)
-          .execute()
-      : await db
-          .selectFrom('view_history')
-          .where('viewed_at', '>=', since)
-          .select(['ts_code', sql<number>`count(*)`.as('n')])
-          .groupBy('ts_code')
-          .orderBy('n', 'desc')
-          .orderBy('ts_code')
-          .limit(limit)
-          .execute();
+  const since = Date.now() - WINDOW_DAYS * 86_400_000;
+  const viewed = () => mostViewed(db, market, since, limit);
+  if (kind === 'viewed') return viewed();
+  const recent = db.selectFrom('watch_items').where('created_at', '>=', since);
+  const users = await recent.select(sql<number>`count(distinct user_id)`.as('n')).executeTakeFirstOrThrow();
+  if (Number(users.n) < MIN_FAVOURITE_USERS) return viewed();
+  const counted = await recent
+    .select(['ts_code', sql<number>`count(distinct user_id)`.as('n')])
+    .groupBy('ts_code')
+    .orderBy('n', 'desc')
+    .orderBy('ts_code')
+    .limit(limit)
+    .execute();
   const codes = counted.map((r) => r.ts_code).filter((c) => market.listing(c));
-  return [...codes, ...mostTraded(market, new Set(codes), limit - codes.length)];
+  if (codes.length >= limit) return codes;
+  const taken = new Set(codes);
+  return [...codes, ...(await viewed()).filter((c) => !taken.has(c))].slice(0, limit);
 }
 
 /** The same reading under the name the analysis engine imports. */

@@ -4,7 +4,15 @@ import { simulateFinance, type FinanceReport } from './finance.js';
 import { cents } from './rng.js';
 import { emptySeries, minutePath, partialBar, simulateDaily, type DailySeries, type MinutePath } from './simulate.js';
 import { buildSnapshot, SnapshotBuilder, type Snapshot, type SnapshotInput } from './snapshot.js';
-import { curatedIndices, curatedListings, limitOf, simulatedProfile, type IndexListing, type Listing } from './universe.js';
+import {
+  curatedIndices,
+  curatedListings,
+  limitOf,
+  REFERENCE_DATE,
+  simulatedProfile,
+  type IndexListing,
+  type Listing,
+} from './universe.js';
 
 /** One daily (or weekly/monthly/minute) bar as the API writes it. */
 export interface BarRow {
@@ -56,6 +64,38 @@ const DEFAULT_START = '20210104';
 
 /** Milliseconds of snapshot rebuilding between two turns of the event loop. */
 const SLICE_MS = 8;
+
+/** Bars from the first of these days up to the reference day, less one: where the reference level holds. */
+const referenceBars = new Map<string, number>();
+function referenceBar(days: readonly string[]): number {
+  const first = days[0];
+  if (first === undefined) return 0;
+  let bar = referenceBars.get(first);
+  if (bar === undefined) {
+    bar =
+      first <= REFERENCE_DATE ? tradingDays(first, REFERENCE_DATE).length - 1 : -tradingDays(REFERENCE_DATE, first).length + 1;
+    referenceBars.set(first, bar);
+  }
+  return bar;
+}
+
+/**
+ * Typical daily turnover by size class: a large cap trades a fraction of a percent of its float
+ * a day, a small one a few percent; banks, insurers and the oil majors trade least of all, the
+ * growth boards most.
+ */
+const TURNOVER: Record<number, [number, number]> = {
+  1: [0.0015, 0.006],
+  2: [0.004, 0.015],
+  3: [0.008, 0.028],
+  4: [0.012, 0.045],
+};
+const HEAVY = new Set(['银行', '保险', '石油石化']);
+function turnoverRange(stock: Listing): [number, number] {
+  const [lo, hi] = TURNOVER[stock.tier] ?? TURNOVER[4]!;
+  const k = HEAVY.has(stock.industry) ? 0.2 : stock.board === 'chinext' || stock.board === 'star' ? 1.4 : 1;
+  return [lo * k, hi * k];
+}
 
 /**
  * The market: listings, their daily series (simulated, or imported where real bars exist), minute
@@ -171,14 +211,29 @@ export class Market {
           {
             tsCode,
             limit: limitOf(stock.board),
-            startPrice: p.startPrice,
+            level: p.referencePrice,
+            referenceBar: referenceBar(days),
             floatShares: stock.floatShares,
             sigma: 0.012 + 0.004 * stock.tier + (stock.board === 'chinext' || stock.board === 'star' ? 0.006 : 0),
+            turnover: turnoverRange(stock),
           },
           days,
         );
       } else {
-        series = simulateDaily({ tsCode, limit: 0, startPrice: index!.baseLevel, floatShares: 2e10, sigma: 0.009 }, days);
+        const i = index!;
+        series = simulateDaily(
+          {
+            tsCode,
+            limit: 0,
+            level: i.baseLevel,
+            referenceBar: referenceBar(days),
+            floatShares: 0,
+            sigma: 0.009,
+            turnover: [0, 0],
+            index: { dailyAmount: i.dailyAmount, sharePrice: i.sharePrice },
+          },
+          days,
+        );
       }
     }
     this.cache.set(tsCode, { date, series });
@@ -316,7 +371,7 @@ export class Market {
     if (hit && hit.date === date) return hit.reports;
     const p = simulatedProfile(stock.tsCode, stock.tier, stock.board, stock.industry);
     const reports = simulateFinance(
-      { tsCode, industry: stock.industry, totalShares: stock.totalShares, startPrice: p.startPrice, tier: stock.tier },
+      { tsCode, industry: stock.industry, totalShares: stock.totalShares, referencePrice: p.referencePrice, tier: stock.tier },
       date,
     ).reverse();
     this.financeCache.set(tsCode, { date, reports });

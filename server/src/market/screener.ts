@@ -207,7 +207,7 @@ export function resultRow(snap: Snapshot, r: number): Buffer {
   const done = snap.written[r];
   if (done !== undefined) return done;
   const n = snap.num;
-  const row: Record<string, string | number> = {
+  const row: Record<string, string | number | boolean> = {
     ts_code: snap.codes[r]!,
     name: snap.names[r]!,
     close: round(n.close[r]!),
@@ -229,6 +229,7 @@ export function resultRow(snap: Snapshot, r: number): Buffer {
     macd: round(n.macd_hist[r]!, 4),
     kdj_k: round(n.kdj_k[r]!),
   };
+  if (snap.simulated[r] === 1) row.simulated = true;
   for (const [k, v] of Object.entries(row)) if (typeof v === 'number' && !Number.isFinite(v)) delete row[k];
   const bytes = jsonBytes(row);
   snap.written[r] = bytes;

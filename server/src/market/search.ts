@@ -3,10 +3,11 @@ import type { Listing } from './universe.js';
 /**
  * Finds stocks by code, name or pinyin initials, best matches first: an exact code or name, then
  * prefixes (code digits, name, initials), then names and initials that merely contain the text.
+ * Answers the first `limit` and how many matched in all.
  */
-export function searchListings(listings: readonly Listing[], keyword: string, limit = 20): Listing[] {
+export function searchListings(listings: readonly Listing[], keyword: string, limit = 20): { list: Listing[]; total: number } {
   const text = keyword.trim();
-  if (!text) return [];
+  if (!text) return { list: [], total: 0 };
   const upper = text.toUpperCase();
   const scored: Array<{ l: Listing; score: number }> = [];
   for (const l of listings) {
@@ -21,5 +22,5 @@ export function searchListings(listings: readonly Listing[], keyword: string, li
     if (score >= 0) scored.push({ l, score });
   }
   scored.sort((a, b) => a.score - b.score || (a.l.tsCode < b.l.tsCode ? -1 : 1));
-  return scored.slice(0, limit).map((s) => s.l);
+  return { list: scored.slice(0, limit).map((s) => s.l), total: scored.length };
 }

@@ -24,12 +24,24 @@ export interface SimulationSubject {
   tsCode: string;
   /** Daily limit as a fraction (0.1 main boards, 0.2 ChiNext/STAR); 0 for indices. */
   limit: number;
-  startPrice: number;
-  /** Shares whose trading makes the volume (floating shares; a notional amount for indices). */
+  /** The price (index level) the path moves around at bar `referenceBar`; it grows as earnings do. */
+  level: number;
+  /** The bar at which the level holds as given; negative when that day lies before the first bar. */
+  referenceBar: number;
+  /** Shares whose trading makes the volume: the floating shares (unused for indices). */
   floatShares: number;
   /** Typical daily volatility as a fraction. */
   sigma: number;
+  /** The range the listing's typical daily turnover (a fraction of the floating shares) is drawn from. */
+  turnover: [number, number];
+  /** Indices: a typical day's amount in yuan and the average share price of the constituents. */
+  index?: { dailyAmount: number; sharePrice: number };
 }
+
+/** Growth of the level per trading day: about 5 % a year, as the simulated earnings grow. */
+export const LEVEL_GROWTH = 0.0002;
+/** Daily pull back towards the level: prices wander, yet stay in the band their business supports. */
+const REVERSION = 0.015;
 
 export function emptySeries(tsCode: string, n: number, simulated = true): DailySeries {
   return {
@@ -61,16 +73,16 @@ export function simulateDaily(subject: SimulationSubject, days: string[]): Daily
   const s = emptySeries(subject.tsCode, n);
   const rng = rngOf(`daily:${subject.tsCode}`);
   const sigma = subject.sigma;
-  const anchor = Math.log(subject.startPrice);
-  const baseTurnover = rng.range(0.004, 0.03);
-  let pre = subject.startPrice;
+  const anchorAt = (i: number) => Math.log(subject.level) + LEVEL_GROWTH * (i - subject.referenceBar);
+  const baseTurnover = rng.range(...subject.turnover);
+  let pre = cents(Math.exp(anchorAt(0)));
+  // Trading activity carries over from day to day, so volume changes in steps a market shows.
+  let activity = 0;
   for (let i = 0; i < n; i++) {
     s.dates[i] = days[i]!;
     const { up, down } = limitPrices(pre, subject.limit);
-    // A pull towards a level that grows as the simulated earnings do (about 8 % a year) keeps
-    // six years of noise in a band where valuations stay plausible.
-    const drift = -0.008 * (Math.log(pre) - (anchor + 0.0003 * i));
-    const jump = rng.next() < 0.02 ? (rng.next() < 0.5 ? -1 : 1) * rng.range(0.04, 0.12) : 0;
+    const drift = -REVERSION * (Math.log(pre) - anchorAt(i));
+    const jump = rng.next() < 0.02 ? (rng.next() < 0.5 ? -1 : 1) * rng.range(0.03, 0.08) : 0;
     const ret = drift + sigma * rng.normal() + jump;
     let close = Math.min(up, Math.max(down, cents(pre * (1 + ret))));
     let open = Math.min(up, Math.max(down, cents(pre * (1 + sigma * 0.4 * rng.normal()))));
@@ -84,17 +96,27 @@ export function simulateDaily(subject: SimulationSubject, days: string[]): Daily
     if (subject.limit <= 0) close = cents(close);
     high = Math.max(high, open, close);
     low = Math.min(low, open, close);
-    const turnover =
-      baseTurnover * Math.exp(0.35 * rng.normal()) * (1 + (4 * Math.abs(close / pre - 1)) / Math.max(sigma, 0.005) / 4);
-    const lots = Math.max(1, Math.round((subject.floatShares * turnover) / 100));
+    activity = 0.6 * activity + 0.25 * rng.normal();
+    // Big moves draw trading; the factor averages about 1.4 over ordinary days.
+    const busy = (Math.exp(activity) * (1 + (0.5 * Math.abs(close / pre - 1)) / Math.max(sigma, 0.005))) / 1.4;
     const avg = (open + high + low + close) / 4;
+    let lots: number;
+    let amount: number;
+    if (subject.index) {
+      const yuan = subject.index.dailyAmount * busy;
+      lots = Math.round(yuan / subject.index.sharePrice / 100);
+      amount = Math.round(yuan / 10) / 100;
+    } else {
+      lots = Math.max(1, Math.round((subject.floatShares * baseTurnover * busy) / 100));
+      amount = Math.round(lots * avg * 100) / 1000;
+    }
     s.open[i] = open;
     s.high[i] = high;
     s.low[i] = low;
     s.close[i] = close;
     s.preClose[i] = pre;
     s.vol[i] = lots;
-    s.amount[i] = Math.round(lots * avg * 100) / 1000;
+    s.amount[i] = amount;
     pre = close;
   }
   return s;

@@ -27,6 +27,8 @@ export interface Snapshot {
   /** Rows by total market value, largest first (code order on ties): the order of every answer. */
   order: Int32Array;
   names: string[];
+  /** 1 where a row's bars are simulated, 0 where they were imported. */
+  simulated: Uint8Array;
   /** Board of each row, as its number in BOARDS. */
   boards: Uint8Array;
   industries: string[];
@@ -296,6 +298,7 @@ export class SnapshotBuilder {
       sorted: {},
       order: new Int32Array(0),
       names: [],
+      simulated: new Uint8Array(capacity),
       boards: new Uint8Array(capacity),
       industries: [],
       concepts: [],
@@ -317,6 +320,7 @@ export class SnapshotBuilder {
     snap.codes.push(input.listing.tsCode);
     snap.rowOf.set(input.listing.tsCode, r);
     snap.names.push(input.listing.name);
+    snap.simulated[r] = input.series.simulated ? 1 : 0;
     snap.boards[r] = BOARDS.indexOf(input.listing.board);
     snap.industries.push(input.listing.industry);
     snap.concepts.push(new Set(input.listing.concepts));

@@ -1,7 +1,7 @@
 import { pinyin } from 'pinyin-pro';
 
 import { rngOf } from './rng.js';
-import { INDEX_LINES, STOCK_LINES } from './universe_data.js';
+import { INDEX_LINES, REFERENCE_LINES, STOCK_LINES } from './universe_data.js';
 
 export type Board = 'sh_main' | 'sz_main' | 'chinext' | 'star';
 
@@ -28,8 +28,12 @@ export interface Listing {
 export interface IndexListing {
   tsCode: string;
   name: string;
-  /** The level the simulation starts from. */
+  /** The level the simulation moves around. */
   baseLevel: number;
+  /** A typical day's traded amount of its constituents, yuan. */
+  dailyAmount: number;
+  /** Average share price of its constituents, yuan: turns the amount into a volume. */
+  sharePrice: number;
   initials: string;
 }
 
@@ -58,23 +62,45 @@ function logUniform(r: () => number, lo: number, hi: number): number {
 const CAP_YI: Record<number, [number, number]> = { 1: [2500, 18000], 2: [700, 2500], 3: [150, 700], 4: [30, 150] };
 const EMPLOYEES: Record<number, [number, number]> = { 1: [20000, 300000], 2: [5000, 80000], 3: [1500, 20000], 4: [300, 5000] };
 
-/** Where simulated share prices start: heavy, low-priced sectors and the premium ones differ. */
+/** Heavy, low-priced sectors and the premium ones trade at different share prices. */
 const LOW_PRICED = new Set(['银行', '电热供应', '钢铁', '煤炭', '石油石化', '建筑', '交通运输', '房地产']);
-const HIGH_PRICED = new Set(['酿酒', '半导体', '医药制造', '医疗服务', '美容护理']);
+const HIGH_PRICED = new Set(['酿酒', '半导体', '医药制造', '医疗服务', '美容护理', '软件服务']);
 
-function priceRange(industry: string, tier: number): [number, number] {
-  if (LOW_PRICED.has(industry)) return [3, 12];
-  if (HIGH_PRICED.has(industry) && tier <= 2) return [40, 400];
-  return [6, 80];
+/** The range a listing's share price is drawn from, by industry, size class and board. */
+export function priceRange(industry: string, tier: number, board: Board): [number, number] {
+  if (industry === '银行') return tier <= 2 ? [4, 12] : [2.5, 8];
+  if (LOW_PRICED.has(industry)) return [2.5, 14];
+  if (HIGH_PRICED.has(industry)) return tier <= 2 ? [40, 300] : [12, 90];
+  if (board === 'star') return [15, 150];
+  if (board === 'chinext') return [10, 100];
+  return [5, 60];
 }
 
-/** Simulated size facts of a listing, derived from its code, size class and industry only. */
+/** Approximate 2025 price level and total shares of the well-known listings, by code. */
+const REFERENCES = new Map(
+  REFERENCE_LINES.split('\n')
+    .filter((l) => l.trim())
+    .map((line) => {
+      const [code, price, shares] = line.split('|') as [string, string, string];
+      return [code, { price: Number(price), totalShares: Number(shares) * 1e8 }] as const;
+    }),
+);
+
+/** The day the reference levels describe; the simulated prices pass near them around then. */
+export const REFERENCE_DATE = '20250701';
+
+/**
+ * Simulated size facts of a listing: its reference price level and total shares are the real
+ * approximate ones for the well-known listings, else drawn for its size class, industry and board.
+ */
 export function simulatedProfile(tsCode: string, tier: number, board: Board, industry = '') {
   const rng = rngOf(`profile:${tsCode}`);
   const r = () => rng.next();
   const cap = logUniform(r, ...(CAP_YI[tier] ?? CAP_YI[4]!)) * 1e8;
-  const price = logUniform(r, ...priceRange(industry, tier));
-  const totalShares = Math.round(cap / price / 1e4) * 1e4;
+  const drawn = logUniform(r, ...priceRange(industry, tier, board));
+  const known = REFERENCES.get(tsCode);
+  const referencePrice = known?.price ?? drawn;
+  const totalShares = known?.totalShares ?? Math.round(cap / drawn / 1e4) * 1e4;
   const floatRatio = board === 'star' || board === 'chinext' ? rng.range(0.35, 0.98) : rng.range(0.6, 1);
   const floatShares = Math.round((totalShares * Math.min(1, floatRatio)) / 1e4) * 1e4;
   const [from, to] =
@@ -89,7 +115,7 @@ export function simulatedProfile(tsCode: string, tier: number, board: Board, ind
   const d = new Date(listMs);
   const listDate = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
   const employees = Math.round(logUniform(r, ...(EMPLOYEES[tier] ?? EMPLOYEES[4]!)));
-  return { totalShares, floatShares, listDate, employees, startPrice: price };
+  return { totalShares, floatShares, listDate, employees, referencePrice };
 }
 
 function parseStocks(): Listing[] {
@@ -122,8 +148,15 @@ function parseIndices(): IndexListing[] {
   return INDEX_LINES.split('\n')
     .filter((l) => l.trim())
     .map((line) => {
-      const [tsCode, name, level] = line.split('|') as [string, string, string];
-      return { tsCode, name, baseLevel: Number(level), initials: initialsOf(name) };
+      const [tsCode, name, level, amountYi, sharePrice] = line.split('|') as [string, string, string, string, string];
+      return {
+        tsCode,
+        name,
+        baseLevel: Number(level),
+        dailyAmount: Number(amountYi) * 1e8,
+        sharePrice: Number(sharePrice),
+        initials: initialsOf(name),
+      };
     });
 }
 

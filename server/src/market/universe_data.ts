@@ -479,13 +479,71 @@ export const STOCK_LINES = `
 `;
 
 /** The main indices: code|name|level around which the simulation moves. */
+/**
+ * Approximate 2025 levels of well-known listings: share price in yuan and total shares in 亿
+ * (A and H shares together where both exist). Rounded on purpose; the simulation moves around
+ * them, so a large cap looks like one. Only listings whose level we are sure of are here;
+ * the others get a level drawn for their board, industry and size class.
+ *
+ * Line format: code|price|total shares in 亿
+ */
+export const REFERENCE_LINES = `
+600519.SH|1500|12.56
+000858.SZ|130|38.82
+600809.SH|200|12.2
+000568.SZ|130|14.7
+600036.SH|42|252.2
+601398.SH|7|3564
+601288.SH|5.5|3500
+601988.SH|5.3|2944
+601939.SH|8.5|2500
+601166.SH|22|207.7
+000001.SZ|11.5|194.1
+601318.SH|52|182.1
+601628.SH|38|282.6
+600030.SH|27|148.2
+300059.SZ|22|158
+300750.SZ|260|44
+000333.SZ|75|76.6
+000651.SZ|44|56
+600690.SH|27|93.8
+601012.SH|17|75.8
+600028.SH|5.8|1213
+601857.SH|8.2|1830
+600900.SH|29|244.7
+601088.SH|38|198.7
+601225.SH|21|96.9
+600309.SH|60|31.4
+601899.SH|18|265.8
+688981.SH|90|79.8
+688111.SH|300|4.62
+600276.SH|55|66.4
+600436.SH|200|6.03
+300760.SZ|230|12.1
+600887.SH|28|63.6
+603288.SH|42|55.6
+601888.SH|65|20.7
+002415.SZ|29|92.3
+002475.SZ|35|72
+601138.SH|25|198.6
+000725.SZ|4.2|376
+601668.SH|5.6|415
+601728.SH|7|915
+600050.SH|5.5|318
+000002.SZ|7|119
+`;
+
+/**
+ * Line format: code|name|level|typical daily amount in 亿 yuan|average share price of its
+ * constituents in yuan (turns the amount into a volume in lots).
+ */
 export const INDEX_LINES = `
-000001.SH|上证指数|3300
-399001.SZ|深证成指|10500
-399006.SZ|创业板指|2150
-000300.SH|沪深300|3900
-000688.SH|科创50|1000
-000016.SH|上证50|2650
-000905.SH|中证500|5800
-000852.SH|中证1000|6100
+000001.SH|上证指数|3300|5500|11
+399001.SZ|深证成指|10500|7000|13
+399006.SZ|创业板指|2150|1500|28
+000300.SH|沪深300|3900|3200|22
+000688.SH|科创50|1000|450|60
+000016.SH|上证50|2650|900|20
+000905.SH|中证500|5800|2200|15
+000852.SH|中证1000|6100|2800|13
 `;

@@ -180,6 +180,26 @@ describe('the API after an import', () => {
       expect(daily.data.map((r: { close: number }) => r.close)).toEqual([40, 40]);
       const info = (await t.app.inject({ url: '/stock/company_info?ts_code=000651.SZ' })).json();
       expect(info.data[0].items.find((i: { key: string }) => i.key === '数据说明').val).toContain('导入的真实数据');
+
+      // Every answer that carries prices marks the simulated rows, and only those.
+      const json = async (url: string) => (await t.app.inject({ url })).json().data;
+      const marks = (rows: Array<{ ts_code?: string; simulated?: unknown }>) => rows.map((r) => r.simulated);
+      expect(marks(daily.data)).toEqual([undefined, undefined]);
+      expect(marks(await json('/stock/tushare_daily?ts_code=600519.SH&limit=3'))).toEqual([true, true, true]);
+      expect(marks((await json('/stock/tushare_min1?ts_code=600519.SH')).slice(0, 2))).toEqual([true, true]);
+      expect(marks(await json('/stock/index_kline_daily?ts_code=000300.SH&limit=2'))).toEqual([true, true]);
+      const quotes = await json(`/stock/batch/quote?stocks=${encodeURIComponent('["000651.SZ","600519.SH"]')}`);
+      expect(quotes.list.map((r: { ts_code: string; simulated?: true }) => [r.ts_code, r.simulated])).toEqual([
+        ['000651.SZ', undefined],
+        ['600519.SH', true],
+      ]);
+      expect(marks((await json('/stock/search?keyword=000651')).list)).toEqual([undefined]);
+      expect(marks((await json('/stock/search?keyword=600519')).list)).toEqual([true]);
+      expect(marks((await json('/stock/hot')).list).every((m) => m === true || m === undefined)).toBe(true);
+      const screened = (await json('/stock/filter?page_size=100')).list as Array<{ ts_code: string; simulated?: true }>;
+      expect(screened.find((r) => r.ts_code === '000651.SZ')).toBeDefined();
+      expect(screened.find((r) => r.ts_code === '000651.SZ')!.simulated).toBeUndefined();
+      expect(screened.filter((r) => r.ts_code !== '000651.SZ').every((r) => r.simulated === true)).toBe(true);
     } finally {
       await t.app.db.deleteFrom('market_daily_bars').execute();
       await loadImported(t.app.db, defaultMarket());

@@ -145,8 +145,18 @@ describe('search', () => {
     const list = (await get('/stock/search?keyword=6000')).data.list;
     expect(list.length).toBeGreaterThan(3);
     expect(list.every((r: { ts_code: string }) => r.ts_code.startsWith('6000'))).toBe(true);
-    expect((await get('/stock/search?keyword=%20')).data.list).toEqual([]);
+    expect((await get('/stock/search?keyword=%20')).data).toEqual({ list: [], total: 0 });
     expect((await get('/stock/search?keyword=zzzzqqq')).data.list).toEqual([]);
     expect((await get(`/stock/search?keyword=${'x'.repeat(101)}`)).code).toBe(400);
+  });
+
+  it('answers at most 20 rows and how many matched in all', async () => {
+    const many = (await get('/stock/search?keyword=60')).data;
+    const all = app.services.market.listings().filter((l) => l.tsCode.slice(0, 6).includes('60') || l.initials.includes('60'));
+    expect(many.list).toHaveLength(20);
+    expect(many.total).toBe(all.length);
+    expect(many.total).toBeGreaterThan(20);
+    const one = (await get('/stock/search?keyword=600519')).data;
+    expect(one).toMatchObject({ total: 1, list: [{ ts_code: '600519.SH' }] });
   });
 });

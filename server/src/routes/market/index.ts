@@ -4,10 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
-import { amountText, type BarRow, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
+import { amountText, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
 import { searchListings } from '../../market/search.js';
 import {
   DateParam,
+  markedRows,
   marketOf,
   normaliseCode,
   stockRowsJson,
@@ -119,7 +120,7 @@ function financeSeries(market: Market, code: string, e: FinanceEndpoint): Record
 export async function marketRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
   const market = marketOf(app, options);
 
-  const klineRows = (kind: Kline, code: string, range: RowRange): BarRow[] => {
+  const klineRows = (kind: Kline, code: string, range: RowRange) => {
     const rows =
       kind === 'daily'
         ? market.dailyRows(code, range)
@@ -127,7 +128,7 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
           ? market.weeklyRows(code, range)
           : market.monthlyRows(code, range);
     if (!rows) throw unknownStock(code);
-    return rows;
+    return markedRows(market, code, rows);
   };
 
   app.get<WithQuery<typeof KlineQuery>>('/stock/index_kline_daily', { schema: { querystring: KlineQuery } }, async (req) => {
@@ -158,7 +159,7 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
     const code = normaliseCode(req.query.ts_code);
     const rows = market.minuteRows(code);
     if (!rows) throw unknownStock(code);
-    return { ...ok(rows), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
+    return { ...ok(markedRows(market, code, rows)), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
   });
 
   for (const e of FINANCE_ENDPOINTS) {
@@ -193,14 +194,10 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
 
   app.get<WithQuery<typeof SearchQuery>>('/stock/search', { schema: { querystring: SearchQuery } }, async (req, reply) => {
     const found = searchListings(market.listings(), req.query.keyword, req.query.limit ?? 20);
-    return sendOk(
-      reply,
-      '{"list":',
-      stockRowsJson(
-        market,
-        found.map((l) => l.tsCode),
-      ),
-      '}',
+    const rows = stockRowsJson(
+      market,
+      found.list.map((l) => l.tsCode),
     );
+    return sendOk(reply, '{"list":', rows, `,"total":${found.total}}`);
   });
 }

@@ -40,10 +40,26 @@ export interface StockRow {
   pct_chg: number;
   change: number;
   trade_date: string;
+  /** Present, and true, when the prices are simulated; rows of imported (real) bars carry no mark. */
+  simulated?: true;
 }
 
-function stockRowOf(q: Quote): StockRow {
-  return { ts_code: q.ts_code, name: q.name, close: q.close, pct_chg: q.pct_chg, change: q.change, trade_date: q.trade_date };
+function stockRowOf(q: Quote, simulated: boolean): StockRow {
+  const row: StockRow = {
+    ts_code: q.ts_code,
+    name: q.name,
+    close: q.close,
+    pct_chg: q.pct_chg,
+    change: q.change,
+    trade_date: q.trade_date,
+  };
+  if (simulated) row.simulated = true;
+  return row;
+}
+
+/** Price rows of a code as answered: each marked when the code's bars are simulated. */
+export function markedRows<T extends object>(market: Market, code: string, rows: T[]): Array<T & { simulated?: true }> {
+  return market.isImported(code) ? rows : rows.map((r) => ({ ...r, simulated: true as const }));
 }
 
 /**
@@ -58,7 +74,7 @@ export function stockRowJson(market: Market, code: string): Buffer | undefined {
   if (!q) return undefined;
   const hit = rowBytes.get(code);
   if (hit?.quote === q) return hit.bytes;
-  const bytes = jsonBytes(stockRowOf(q));
+  const bytes = jsonBytes(stockRowOf(q, !market.isImported(code)));
   rowBytes.set(code, { quote: q, bytes });
   return bytes;
 }
