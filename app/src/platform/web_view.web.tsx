@@ -31,7 +31,17 @@ function loadFailed(win: PageWindow | undefined, url: string): boolean {
   return (navigation?.responseStatus ?? 200) >= 400;
 }
 
+// A page's policy may refuse inline scripts. A plain call of one of its global functions with one
+// text argument (a verdict handed to a page's callback) is made directly, without a script element.
+const GLOBAL_CALL = /^\s*window\[(['"])([A-Za-z_$][\w$]*)\1\]\((?:'([^'\\]*)'|"([^"\\]*)")\);?\s*$/;
+
 function runInPage(win: PageWindow, script: string): void {
+  const call = GLOBAL_CALL.exec(script);
+  const callee = call?.[2] ? win[call[2]] : undefined;
+  if (call && typeof callee === 'function') {
+    callee.call(win, call[3] ?? call[4]);
+    return;
+  }
   const doc = win.document;
   const element = doc.createElement('script');
   element.textContent = script;
