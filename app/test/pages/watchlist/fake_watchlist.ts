@@ -75,6 +75,7 @@ export class FakeWatchlist extends StockRepository {
 
   override async getSelectedStocks(groupId: number, isLoggedIn: boolean): Promise<StockModel[]> {
     await this._enter('getSelectedStocks', [groupId, isLoggedIn]);
+    if (!isLoggedIn) return [...(groupId === -1 ? this.history : this.local)];
     return [...(this.lists.get(groupId) ?? [])];
   }
 
@@ -187,14 +188,14 @@ export async function bootWatchlist(
   return { app, repo };
 }
 
-/** Pushes a page above the frame; answers the promise of its result. */
-export async function openPage<K extends RouteName>(name: K, args?: PageArgs<K>): Promise<Promise<unknown>> {
+/** Pushes a page above the frame; `closed` settles with its result. */
+export async function openPage<K extends RouteName>(name: K, args?: PageArgs<K>): Promise<{ closed: Promise<unknown> }> {
   let closed: Promise<unknown> = Promise.resolve();
   await act(async () => {
     closed = (AppNavigator.push as (n: RouteName, a?: object) => Promise<unknown>)(name, args);
   });
   await advance(400);
-  return closed;
+  return { closed };
 }
 
 export function restoreRepository(): void {
