@@ -18,6 +18,7 @@ const steps = [
   { name: 'server market routes, in process', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/market.bench.ts'] },
   { name: 'accounts', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/accounts.bench.ts'] },
   { name: 'analysis', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/analysis.bench.ts'] },
+  { name: '200 app users for 60 s', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/load.bench.ts'] },
   { name: 'web first screen', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/first_screen.bench.ts'] },
 ];
 const failed = [];
