@@ -159,6 +159,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     fontSize: 15,
     color: AppColors.textPrimary,
+    outlineWidth: 0,
   },
   buttons: { marginTop: 22, flexDirection: 'row', gap: 12 },
   button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

@@ -88,7 +88,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  input: { flex: 1, height: 36, fontSize: 14, color: AppColors.textPrimary, padding: 0 },
+  // The box itself is the field's frame; the browser's focus ring would draw a second one inside it.
+  input: { flex: 1, height: 36, fontSize: 14, color: AppColors.textPrimary, padding: 0, outlineWidth: 0 },
   tabs: { paddingTop: 6, gap: 22 },
   tab: { paddingTop: 8, alignItems: 'center' },
   tabLabel: { fontSize: 15, color: AppColors.textSecondary },
