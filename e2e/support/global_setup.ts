@@ -54,6 +54,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
+      // Eight modules in a few seconds, so a journey can follow a whole analysis.
+      ANALYSIS_MODULE_SECONDS: process.env.ANALYSIS_MODULE_SECONDS ?? '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
