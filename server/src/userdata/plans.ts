@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { underLock } from '../account/quota.js';
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../errors.js';
 
@@ -70,7 +71,8 @@ export class PlanStore {
   async save(userId: number, configJson: string, id?: number): Promise<number> {
     const content = checkPlanJson(configJson);
     const now = Date.now();
-    return this.db.transaction().execute(async (tx) => {
+    // Under the user's lock: a burst of new plans cannot all find room under the cap.
+    return underLock(this.db, `plans:${userId}`, async (tx) => {
       if (id !== undefined) {
         const res = await tx
           .updateTable('screener_plans')

@@ -73,13 +73,14 @@ export class WatchlistStore {
   /** Runs a change of the watchlist or its groups in a transaction that also raises the version. */
   private change<T>(userId: number, write: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
     return this.db.transaction().execute(async (tx) => {
-      const out = await write(tx);
+      // Raised first: the version row is then the user's lock, so two changes of one user run one
+      // after the other and a count checked inside `write` (groups, stocks) still holds when it writes.
       await tx
         .insertInto('watch_versions')
         .values({ user_id: userId, version: 1 })
         .onConflict((oc) => oc.column('user_id').doUpdateSet({ version: sql<number>`watch_versions.version + 1` }))
         .execute();
-      return out;
+      return write(tx);
     });
   }
 

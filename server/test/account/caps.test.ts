@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Raster } from '../../src/account/png.js';
 import { QUOTAS } from '../../src/account/quota.js';
 import { curatedListings } from '../../src/market/universe.js';
+import { PLAN_LIMITS } from '../../src/userdata/plans.js';
+import { LIMITS } from '../../src/userdata/watchlist.js';
 import { dialects } from '../support/harness.js';
 import { accountApp, call, captchaKey, login, outbox, type AccountHarness } from './support.js';
 
@@ -73,8 +75,22 @@ describe.each(dialects())('parallel bursts at the daily caps on %s', (dialect) =
     expect(admitted(codes)).toBe(ANALYSIS_CAP);
   });
 
+  it.each([
+    [
+      'screener plans',
+      PLAN_LIMITS.perUser,
+      (i: number) => ({ config_json: JSON.stringify({ plan_name: `方案${i}` }) }),
+      '/stock/user/config/update',
+    ],
+    ['watchlist groups', LIMITS.groups, (i: number) => ({ names: JSON.stringify([`分组${i}`]) }), '/stock/select/group/add'],
+  ] as const)('%s', async (_name, cap, params, url) => {
+    const { token: own } = await login(h, url.includes('config') ? '13900000311' : '13900000312');
+    const codes = await burst(cap + 15, (i) => call(h.app, 'POST', url, params(i), own).then((r) => r.body));
+    expect(admitted(codes)).toBe(cap);
+  });
+
   it('SMS codes from one address to many phones', async () => {
-    const keys = [];
+    const keys: string[] = [];
     for (let i = 0; i < SMS_PER_IP + 5; i++) keys.push(await captchaKey(h.app));
     const before = outbox(h.settings).length;
     const codes = await burst(keys.length, (i) =>
