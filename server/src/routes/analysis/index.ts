@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TaskSummary } from '../../analysis/queue.js';
 import { renderMissingPage, renderReportPage } from '../../analysis/report_page.js';
 import { beijingTime, modulesProgress, statusName, type StatusFilter } from '../../analysis/service.js';
+import { Done, Forecasts, HtmlPage, ReportDetail, ReportList, TaskCreated } from '../../http/answers.js';
 import { currentUser, requireUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { langOf, Query, type Lang } from '../../http/query.js';
@@ -65,58 +66,82 @@ function detail(app: FastifyInstance, req: FastifyRequest, row: TaskSummary, lan
 async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
   const { service } = root.analysis;
 
-  root.post<Q<typeof SubmitQuery>>('/stock/analysis/submit_task', { schema: { querystring: SubmitQuery } }, async (req) => {
-    const user = await requireUser(req);
-    const taskId = await service.submit(user.userId, req.query.ts_code, langOf(req.query));
-    return ok({ task_id: taskId });
-  });
+  root.post<Q<typeof SubmitQuery>>(
+    '/stock/analysis/submit_task',
+    { schema: { querystring: SubmitQuery, response: { 200: TaskCreated } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const taskId = await service.submit(user.userId, req.query.ts_code, langOf(req.query));
+      return ok({ task_id: taskId });
+    },
+  );
 
-  root.get<Q<typeof TaskQuery>>('/stock/analysis/report/detail', { schema: { querystring: TaskQuery } }, async (req) => {
-    const user = await requireUser(req);
-    const lang = langOf(req.query);
-    return ok(detail(root, req, await service.owned(user.userId, req.query.task_id, lang, 'read'), lang));
-  });
+  root.get<Q<typeof TaskQuery>>(
+    '/stock/analysis/report/detail',
+    { schema: { querystring: TaskQuery, response: { 200: ReportDetail } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const lang = langOf(req.query);
+      return ok(detail(root, req, await service.owned(user.userId, req.query.task_id, lang, 'read'), lang));
+    },
+  );
 
-  root.get<Q<typeof ListQuery>>('/stock/analysis/list', { schema: { querystring: ListQuery } }, async (req) => {
-    // Guests are welcome here: they get the example report.
-    const user = await currentUser(req);
-    const q = req.query;
-    const { rows, tip } = await service.list(
-      user?.userId ?? null,
-      { page: q.page, limit: q.limit, status: q.status as StatusFilter, keyword: q.keyword ?? '' },
-      langOf(q),
-    );
-    const tracks = await root.analysis.track.forReports(rows);
-    const list = rows.map((r) => ({ ...reportItem(root, req, r), ...(tracks.has(r.id) ? { track: tracks.get(r.id) } : {}) }));
-    return ok({ list, tip_msg: tip });
-  });
+  root.get<Q<typeof ListQuery>>(
+    '/stock/analysis/list',
+    { schema: { querystring: ListQuery, response: { 200: ReportList } } },
+    async (req) => {
+      // Guests are welcome here: they get the example report.
+      const user = await currentUser(req);
+      const q = req.query;
+      const { rows, tip } = await service.list(
+        user?.userId ?? null,
+        { page: q.page, limit: q.limit, status: q.status as StatusFilter, keyword: q.keyword ?? '' },
+        langOf(q),
+      );
+      const tracks = await root.analysis.track.forReports(rows);
+      const list = rows.map((r) => ({ ...reportItem(root, req, r), ...(tracks.has(r.id) ? { track: tracks.get(r.id) } : {}) }));
+      return ok({ list, tip_msg: tip });
+    },
+  );
 
-  root.post<Q<typeof TaskQuery>>('/stock/analysis/report/regenerate', { schema: { querystring: TaskQuery } }, async (req) => {
-    const user = await requireUser(req);
-    await service.regenerate(user.userId, req.query.task_id, langOf(req.query));
-    return ok({ task_id: req.query.task_id });
-  });
+  root.post<Q<typeof TaskQuery>>(
+    '/stock/analysis/report/regenerate',
+    { schema: { querystring: TaskQuery, response: { 200: TaskCreated } } },
+    async (req) => {
+      const user = await requireUser(req);
+      await service.regenerate(user.userId, req.query.task_id, langOf(req.query));
+      return ok({ task_id: req.query.task_id });
+    },
+  );
 
-  root.delete<Q<typeof TaskQuery>>('/stock/analysis/report/delete', { schema: { querystring: TaskQuery } }, async (req) => {
-    const user = await requireUser(req);
-    await service.remove(user.userId, req.query.task_id, langOf(req.query));
-    return ok(null);
-  });
+  root.delete<Q<typeof TaskQuery>>(
+    '/stock/analysis/report/delete',
+    { schema: { querystring: TaskQuery, response: { 200: Done } } },
+    async (req) => {
+      const user = await requireUser(req);
+      await service.remove(user.userId, req.query.task_id, langOf(req.query));
+      return ok(null);
+    },
+  );
 
-  root.put<Q<typeof RenameQuery>>('/stock/analysis/report/rename', { schema: { querystring: RenameQuery } }, async (req) => {
-    const user = await requireUser(req);
-    await service.rename(user.userId, req.query.task_id, req.query.report_name, langOf(req.query));
-    return ok(null);
-  });
+  root.put<Q<typeof RenameQuery>>(
+    '/stock/analysis/report/rename',
+    { schema: { querystring: RenameQuery, response: { 200: Done } } },
+    async (req) => {
+      const user = await requireUser(req);
+      await service.rename(user.userId, req.query.task_id, req.query.report_name, langOf(req.query));
+      return ok(null);
+    },
+  );
 
-  root.get('/stock/forecast', { schema: { querystring: Query({}) } }, async () =>
+  root.get('/stock/forecast', { schema: { querystring: Query({}), response: { 200: Forecasts } } }, async () =>
     ok({ list: await root.analysis.forecast.list() }),
   );
 
   // The public report page: its id is random and long, so only people given the link can read it.
   root.get<{ Params: Static<typeof ShareParams> }>(
     `${SHARE_PATH}:shareId`,
-    { schema: { params: ShareParams } },
+    { schema: { params: ShareParams, response: { 200: HtmlPage, 404: HtmlPage } } },
     async (req, reply) => {
       const row = /^[A-Za-z0-9_-]{20,64}$/.test(req.params.shareId) ? await service.byShareId(req.params.shareId) : undefined;
       // Not cached, so a deleted report stops being readable at once; not for search engines either.

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../../errors.js';
+import { Bars, FinanceSeries, IndexBars, InfoSections, MinuteBars, SearchAnswer, StockList } from '../../http/answers.js';
 import { ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { amountText, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
@@ -131,73 +132,101 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
     return markedRows(market, code, rows);
   };
 
-  app.get<WithQuery<typeof KlineQuery>>('/stock/index_kline_daily', { schema: { querystring: KlineQuery } }, async (req) => {
-    const code = normaliseCode(req.query.ts_code);
-    if (!market.index(code)) throw new BusinessError(`未找到指数 ${code}`, ErrorCode.notFound);
-    return ok(
-      klineRows('daily', code, {
-        startDate: req.query.start_date,
-        endDate: req.query.end_date,
-        limit: req.query.limit ?? DEFAULT_LIMITS.daily,
-      }),
-    );
-  });
+  app.get<WithQuery<typeof KlineQuery>>(
+    '/stock/index_kline_daily',
+    { schema: { querystring: KlineQuery, response: { 200: IndexBars } } },
+    async (req) => {
+      const code = normaliseCode(req.query.ts_code);
+      if (!market.index(code)) throw new BusinessError(`未找到指数 ${code}`, ErrorCode.notFound);
+      return ok(
+        klineRows('daily', code, {
+          startDate: req.query.start_date,
+          endDate: req.query.end_date,
+          limit: req.query.limit ?? DEFAULT_LIMITS.daily,
+        }),
+      );
+    },
+  );
 
   for (const kind of ['daily', 'weekly', 'monthly'] as const) {
-    app.get<WithQuery<typeof KlineQuery>>(`/stock/tushare_${kind}`, { schema: { querystring: KlineQuery } }, async (req) => {
-      const code = normaliseCode(req.query.ts_code);
-      const rows = klineRows(kind, code, {
-        startDate: req.query.start_date,
-        endDate: req.query.end_date,
-        limit: req.query.limit ?? DEFAULT_LIMITS[kind],
-      });
-      return { ...ok(rows), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
-    });
+    app.get<WithQuery<typeof KlineQuery>>(
+      `/stock/tushare_${kind}`,
+      { schema: { querystring: KlineQuery, response: { 200: Bars } } },
+      async (req) => {
+        const code = normaliseCode(req.query.ts_code);
+        const rows = klineRows(kind, code, {
+          startDate: req.query.start_date,
+          endDate: req.query.end_date,
+          limit: req.query.limit ?? DEFAULT_LIMITS[kind],
+        });
+        return { ...ok(rows), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
+      },
+    );
   }
 
-  app.get<WithQuery<typeof CodeQuery>>('/stock/tushare_min1', { schema: { querystring: CodeQuery } }, async (req) => {
-    const code = normaliseCode(req.query.ts_code);
-    const rows = market.minuteRows(code);
-    if (!rows) throw unknownStock(code);
-    return { ...ok(markedRows(market, code, rows)), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
-  });
+  app.get<WithQuery<typeof CodeQuery>>(
+    '/stock/tushare_min1',
+    { schema: { querystring: CodeQuery, response: { 200: MinuteBars } } },
+    async (req) => {
+      const code = normaliseCode(req.query.ts_code);
+      const rows = market.minuteRows(code);
+      if (!rows) throw unknownStock(code);
+      return { ...ok(markedRows(market, code, rows)), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
+    },
+  );
 
   for (const e of FINANCE_ENDPOINTS) {
-    app.get<WithQuery<typeof CodeQuery>>(e.path, { schema: { querystring: CodeQuery } }, async (req) => {
-      const code = normaliseCode(req.query.ts_code);
-      if (!market.listing(code)) throw unknownStock(code);
-      return ok(financeSeries(market, code, e));
-    });
+    app.get<WithQuery<typeof CodeQuery>>(
+      e.path,
+      { schema: { querystring: CodeQuery, response: { 200: FinanceSeries(e.listKey, e.valueKey, e.textKey) } } },
+      async (req) => {
+        const code = normaliseCode(req.query.ts_code);
+        if (!market.listing(code)) throw unknownStock(code);
+        return ok(financeSeries(market, code, e));
+      },
+    );
   }
 
-  app.get<WithQuery<typeof CodeQuery>>('/stock/company_info', { schema: { querystring: CodeQuery } }, async (req) => {
-    const code = normaliseCode(req.query.ts_code);
-    const listing = market.listing(code);
-    if (!listing) throw unknownStock(code);
-    return ok(companyInfo(market, listing));
-  });
+  app.get<WithQuery<typeof CodeQuery>>(
+    '/stock/company_info',
+    { schema: { querystring: CodeQuery, response: { 200: InfoSections } } },
+    async (req) => {
+      const code = normaliseCode(req.query.ts_code);
+      const listing = market.listing(code);
+      if (!listing) throw unknownStock(code);
+      return ok(companyInfo(market, listing));
+    },
+  );
 
-  app.get<WithQuery<typeof CodeQuery>>('/stock/company_holders', { schema: { querystring: CodeQuery } }, async (req) => {
-    const code = normaliseCode(req.query.ts_code);
-    const listing = market.listing(code);
-    if (!listing) throw unknownStock(code);
-    return ok(companyHolders(market, listing));
-  });
+  app.get<WithQuery<typeof CodeQuery>>(
+    '/stock/company_holders',
+    { schema: { querystring: CodeQuery, response: { 200: InfoSections } } },
+    async (req) => {
+      const code = normaliseCode(req.query.ts_code);
+      const listing = market.listing(code);
+      if (!listing) throw unknownStock(code);
+      return ok(companyHolders(market, listing));
+    },
+  );
 
-  app.get('/stock/hot_favorite', { schema: { querystring: Query({}) } }, async (_req, reply) =>
+  app.get('/stock/hot_favorite', { schema: { querystring: Query({}), response: { 200: StockList } } }, async (_req, reply) =>
     sendOk(reply, '{"list":', stockRowsJson(market, await app.services.hot('favorite')), '}'),
   );
 
-  app.get('/stock/hot', { schema: { querystring: Query({}) } }, async (_req, reply) =>
+  app.get('/stock/hot', { schema: { querystring: Query({}), response: { 200: StockList } } }, async (_req, reply) =>
     sendOk(reply, '{"list":', stockRowsJson(market, await app.services.hot('viewed')), '}'),
   );
 
-  app.get<WithQuery<typeof SearchQuery>>('/stock/search', { schema: { querystring: SearchQuery } }, async (req, reply) => {
-    const found = searchListings(market.listings(), req.query.keyword, req.query.limit ?? 20);
-    const rows = stockRowsJson(
-      market,
-      found.list.map((l) => l.tsCode),
-    );
-    return sendOk(reply, '{"list":', rows, `,"total":${found.total}}`);
-  });
+  app.get<WithQuery<typeof SearchQuery>>(
+    '/stock/search',
+    { schema: { querystring: SearchQuery, response: { 200: SearchAnswer } } },
+    async (req, reply) => {
+      const found = searchListings(market.listings(), req.query.keyword, req.query.limit ?? 20);
+      const rows = stockRowsJson(
+        market,
+        found.list.map((l) => l.tsCode),
+      );
+      return sendOk(reply, '{"list":', rows, `,"total":${found.total}}`);
+    },
+  );
 }

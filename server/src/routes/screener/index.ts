@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { Done, Plans, SavedPlan, ScreenerAnswer } from '../../http/answers.js';
 import { requireUser } from '../../http/auth.js';
 import { jsonArray, ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Int32Text, Query } from '../../http/query.js';
@@ -32,7 +33,7 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
 
   app.get<{ Querystring: Record<string, unknown> & { page?: number; page_size?: number } }>(
     '/stock/filter',
-    { schema: { querystring: FilterQuery } },
+    { schema: { querystring: FilterQuery, response: { 200: ScreenerAnswer } } },
     async (req, reply) => {
       const conditions = parseConditions(req.query);
       const page = req.query.page ?? 1;
@@ -44,24 +45,28 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
     },
   );
 
-  app.get('/stock/user/config', { schema: { querystring: Query({}) } }, async (req) => {
+  app.get('/stock/user/config', { schema: { querystring: Query({}), response: { 200: Plans } } }, async (req) => {
     const { userId } = await requireUser(req);
     return ok({ configs: await plans.list(userId) });
   });
 
-  app.post<WithQuery<typeof SaveQuery>>('/stock/user/config/update', { schema: { querystring: SaveQuery } }, async (req) => {
-    const { userId } = await requireUser(req);
-    const id = await plans.save(
-      userId,
-      req.query.config_json,
-      req.query.config_id === undefined ? undefined : Number(req.query.config_id),
-    );
-    return ok({ id });
-  });
+  app.post<WithQuery<typeof SaveQuery>>(
+    '/stock/user/config/update',
+    { schema: { querystring: SaveQuery, response: { 200: SavedPlan } } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      const id = await plans.save(
+        userId,
+        req.query.config_json,
+        req.query.config_id === undefined ? undefined : Number(req.query.config_id),
+      );
+      return ok({ id });
+    },
+  );
 
   app.delete<WithQuery<typeof DeleteQuery>>(
     '/stock/user/config/delete',
-    { schema: { querystring: DeleteQuery } },
+    { schema: { querystring: DeleteQuery, response: { 200: Done } } },
     async (req) => {
       const { userId } = await requireUser(req);
       await plans.remove(userId, Number(req.query.config_id));

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../../errors.js';
+import { Done, Group, Groups, StockList } from '../../http/answers.js';
 import { requireUser } from '../../http/auth.js';
 import { jsonArray, jsonBytes, ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
@@ -80,43 +81,63 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
   const market = marketOf(app, options);
   const store = app.services.watchlists;
 
-  app.get<WithQuery<typeof ListQuery>>('/stock/select/list', { schema: { querystring: ListQuery } }, async (req, reply) => {
-    const { userId } = await requireUser(req);
-    return sendOk(reply, '{"list":', withQuotes(market, await store.list(userId, req.query.group_id)), '}');
-  });
+  app.get<WithQuery<typeof ListQuery>>(
+    '/stock/select/list',
+    { schema: { querystring: ListQuery, response: { 200: StockList } } },
+    async (req, reply) => {
+      const { userId } = await requireUser(req);
+      return sendOk(reply, '{"list":', withQuotes(market, await store.list(userId, req.query.group_id)), '}');
+    },
+  );
 
-  app.get('/stock/select/group/list', { schema: { querystring: Query({}) } }, async (req) => {
+  app.get('/stock/select/group/list', { schema: { querystring: Query({}), response: { 200: Groups } } }, async (req) => {
     const { userId } = await requireUser(req);
     return ok({ list: await store.groups(userId) });
   });
 
-  app.post<WithQuery<typeof AddQuery>>('/stock/select/add', { schema: { querystring: AddQuery } }, async (req) => {
-    const { userId } = await requireUser(req);
-    await store.add(userId, req.query.group_id ?? 0, knownStocks(market, stockObjects(req.query.stocks)));
-    return ok(null);
-  });
+  app.post<WithQuery<typeof AddQuery>>(
+    '/stock/select/add',
+    { schema: { querystring: AddQuery, response: { 200: Done } } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      await store.add(userId, req.query.group_id ?? 0, knownStocks(market, stockObjects(req.query.stocks)));
+      return ok(null);
+    },
+  );
 
-  app.delete<WithQuery<typeof CodesQuery>>('/stock/select/delete', { schema: { querystring: CodesQuery } }, async (req) => {
-    const { userId } = await requireUser(req);
-    await store.remove(userId, req.query.group_id ?? 0, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS));
-    return ok(null);
-  });
+  app.delete<WithQuery<typeof CodesQuery>>(
+    '/stock/select/delete',
+    { schema: { querystring: CodesQuery, response: { 200: Done } } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      await store.remove(userId, req.query.group_id ?? 0, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS));
+      return ok(null);
+    },
+  );
 
-  app.post<WithQuery<typeof MoveQuery>>('/stock/select/group', { schema: { querystring: MoveQuery } }, async (req) => {
-    const { userId } = await requireUser(req);
-    await store.move(userId, req.query.group_id, knownStocks(market, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS)));
-    return ok(null);
-  });
+  app.post<WithQuery<typeof MoveQuery>>(
+    '/stock/select/group',
+    { schema: { querystring: MoveQuery, response: { 200: Done } } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      await store.move(userId, req.query.group_id, knownStocks(market, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS)));
+      return ok(null);
+    },
+  );
 
-  app.put<WithQuery<typeof SortQuery>>('/stock/select/sort', { schema: { querystring: SortQuery } }, async (req) => {
-    const { userId } = await requireUser(req);
-    await store.sort(userId, req.query.group_id, codeList('stocks', req.query.stocks, MAX_ITEMS));
-    return ok(null);
-  });
+  app.put<WithQuery<typeof SortQuery>>(
+    '/stock/select/sort',
+    { schema: { querystring: SortQuery, response: { 200: Done } } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      await store.sort(userId, req.query.group_id, codeList('stocks', req.query.stocks, MAX_ITEMS));
+      return ok(null);
+    },
+  );
 
   app.put<WithQuery<typeof GroupSortQuery>>(
     '/stock/select/group/sort',
-    { schema: { querystring: GroupSortQuery } },
+    { schema: { querystring: GroupSortQuery, response: { 200: Done } } },
     async (req) => {
       const { userId } = await requireUser(req);
       const ids = jsonList('group_ids', req.query.group_ids, MAX_ITEMS).map((id) => {
@@ -131,7 +152,7 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
 
   app.post<WithQuery<typeof GroupAddQuery>>(
     '/stock/select/group/add',
-    { schema: { querystring: GroupAddQuery } },
+    { schema: { querystring: GroupAddQuery, response: { 200: Group } } },
     async (req) => {
       const { userId } = await requireUser(req);
       const names = jsonList('names', req.query.names, 1);
@@ -143,7 +164,7 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
 
   app.delete<WithQuery<typeof GroupIdQuery>>(
     '/stock/select/group/delete',
-    { schema: { querystring: GroupIdQuery } },
+    { schema: { querystring: GroupIdQuery, response: { 200: Done } } },
     async (req) => {
       const { userId } = await requireUser(req);
       await store.deleteGroup(userId, req.query.group_id);
@@ -151,15 +172,23 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
     },
   );
 
-  app.put<WithQuery<typeof RenameQuery>>('/stock/select/group/rename', { schema: { querystring: RenameQuery } }, async (req) => {
-    const { userId } = await requireUser(req);
-    await store.renameGroup(userId, req.query.group_id, req.query.name);
-    return ok(null);
-  });
+  app.put<WithQuery<typeof RenameQuery>>(
+    '/stock/select/group/rename',
+    { schema: { querystring: RenameQuery, response: { 200: Done } } },
+    async (req) => {
+      const { userId } = await requireUser(req);
+      await store.renameGroup(userId, req.query.group_id, req.query.name);
+      return ok(null);
+    },
+  );
 
   // Quotes are public: a guest's device watchlist is priced through here too.
-  app.get<WithQuery<typeof QuoteQuery>>('/stock/batch/quote', { schema: { querystring: QuoteQuery } }, async (req, reply) => {
-    const codes = codeList('stocks', req.query.stocks, MAX_QUOTES);
-    return sendOk(reply, '{"list":', stockRowsJson(market, codes), '}');
-  });
+  app.get<WithQuery<typeof QuoteQuery>>(
+    '/stock/batch/quote',
+    { schema: { querystring: QuoteQuery, response: { 200: StockList } } },
+    async (req, reply) => {
+      const codes = codeList('stocks', req.query.stocks, MAX_QUOTES);
+      return sendOk(reply, '{"list":', stockRowsJson(market, codes), '}');
+    },
+  );
 }
