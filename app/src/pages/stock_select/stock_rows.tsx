@@ -49,12 +49,14 @@ export function StockRows({ stocks, refreshing, onRefresh, onOpen, testID }: Sto
   return (
     <View style={styles.fill}>
       <View style={styles.header}>
-        <Text style={[styles.headerText, styles.nameColumn]}>{l10n.t(...texts.nameCode)}</Text>
-        {showsSimulated(stocks) && (
-          <Text testID="simulated-note" style={styles.simulated}>
-            {l10n.t(...texts.simulated)}
-          </Text>
-        )}
+        <View style={[styles.nameColumn, styles.nameHeader]}>
+          <Text style={styles.headerText}>{l10n.t(...texts.nameCode)}</Text>
+          {showsSimulated(stocks) && (
+            <Text testID="simulated-note" style={styles.simulated}>
+              {l10n.t(...texts.simulated)}
+            </Text>
+          )}
+        </View>
         <Text style={[styles.headerText, styles.priceColumn]}>{l10n.t(...texts.price)}</Text>
         <Text style={[styles.headerText, styles.changeColumn]}>{l10n.t(...texts.change)}</Text>
       </View>
@@ -124,8 +126,9 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     paddingHorizontal: 4,
     paddingVertical: 1,
-    marginRight: 8,
+    marginLeft: 8,
   },
+  nameHeader: { flexDirection: 'row', alignItems: 'center' },
   nameColumn: { flex: 1 },
   priceColumn: { width: 84, textAlign: 'right' },
   changeColumn: { width: 92, alignItems: 'flex-end', textAlign: 'right' },
