@@ -4,6 +4,8 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import type { AnalysisReportModel } from '../models/analysis_report_model';
 import { useNavigator } from '../navigation/navigator';
+import { useHolder } from '../providers/provider_scope';
+import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -31,6 +33,7 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
   const overlays = useOverlays();
   const navigator = useNavigator();
   const repository = usePageRepository();
+  const users = useHolder(UserProvider);
   const list = useRecordList(repository, isActiveTab);
   const { _loadData, setKeyword } = list;
   const [text, setText] = useState('');
@@ -91,8 +94,14 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
       if (!report.shareUrl) return;
       void navigator.push('WebView', { title: report.reportName, url: report.shareUrl, share: true });
     },
-    onMore: (report, kind: CardKind) => void openMenu(report, kind),
-    onRegenerate: (report) => void _showRegenerateDialog(report),
+    onMore: (report, kind: CardKind) => withUser(() => openMenu(report, kind)),
+    onRegenerate: (report) => withUser(() => _showRegenerateDialog(report)),
+  };
+
+  // The list is shown to guests too (the example report); changing a report needs a login first.
+  const withUser = (action: () => Promise<void>) => {
+    if (users.isLoggedIn) void action();
+    else void navigator.push('Login');
   };
 
   const openMenu = async (report: AnalysisReportModel, kind: CardKind) => {

@@ -97,11 +97,23 @@ export class FakeReports implements AnalysisReports {
   }
 }
 
-/** Boots the app to its tab frame with the pages' repository replaced by `reports`. */
-export async function bootWithReports(reports: FakeReports, prepare?: (fake: FakePlatform) => void): Promise<AppHarness> {
+/**
+ * Boots the app to its tab frame with the pages' repository replaced by `reports`, and a user
+ * logged in unless `guest`.
+ */
+export async function bootWithReports(
+  reports: FakeReports,
+  prepare?: (fake: FakePlatform) => void,
+  { guest = false }: { guest?: boolean } = {},
+): Promise<AppHarness> {
   overrideAnalysisReports(() => reports);
   const app = await bootShell((fake) => {
     fake.preferences.values.set(StorageKeys.privacyAgreed, 'true');
+    if (!guest)
+      fake.secure.values.set(
+        StorageKeys.userInfo,
+        JSON.stringify({ id: 1, token: 'tok-1', nickname: 'u', mobile: '13800000000' }),
+      );
     prepare?.(fake);
   });
   await renderApp();

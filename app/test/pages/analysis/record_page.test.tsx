@@ -255,6 +255,24 @@ describe('the cards', () => {
   });
 });
 
+describe('a guest', () => {
+  it.each([
+    ['report-more-1', [finished]],
+    ['report-regenerate-3', [failed]],
+  ])('tapping %s opens the login page instead of a dialog', async (button, list) => {
+    const reports = new FakeReports();
+    reports.setList(list);
+    await bootWithReports(reports, undefined, { guest: true });
+    fireEvent.press(screen.getByTestId('tab-2'));
+    await advance();
+    fireEvent.press(screen.getByTestId(button));
+    await advance(400);
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(screen.queryByTestId('more-menu')).toBeNull();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+});
+
 describe('the dialogs', () => {
   async function more(id: number, choice: 'rename' | 'delete') {
     fireEvent.press(screen.getByTestId(`report-more-${id}`));
