@@ -63,7 +63,7 @@ describe.each(dialects())('writers and analysis under repeated kill -9 on %s', (
     await migrateToLatest(fresh.handle);
     const users = new UserStore(db);
     const tokens = new TokenStore(db, 1);
-    const writers = [];
+    const writers: Array<{ userId: number; token: string; acked: string[]; next: number }> = [];
     for (let i = 0; i < WRITERS; i++) {
       const user = await users.findOrCreateByMobile(`1390000090${i}`);
       writers.push({ userId: user.id, token: await tokens.issue(user.id), acked: [] as string[], next: i * 100 });
