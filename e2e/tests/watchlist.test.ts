@@ -49,6 +49,40 @@ async function dialogSettled(page: Page): Promise<void> {
     .toBe('1');
 }
 
+/** Drags a row's handle by whole rows with a finger, through Chromium's touch input. */
+async function touchDrag(page: Page, testId: string, rows: number, rowHeight: number): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 8;
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (rows * rowHeight * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Holds the mouse on a row until its drag starts (the floating card shows), then moves it by whole rows. */
+async function longPressDrag(page: Page, testId: string, rows: number, rowHeight: number): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.getByTestId('reorder-floating').waitFor();
+  const steps = 8;
+  for (let i = 1; i <= steps; i += 1) await page.mouse.move(x, y + (rows * rowHeight * i) / steps);
+  await page.mouse.up();
+  await page.getByTestId('reorder-floating').waitFor({ state: 'detached' });
+}
+
 /** Drags a row's handle by whole rows with the mouse, as a desktop user would. */
 async function dragHandle(page: Page, testId: string, rows: number, rowHeight: number): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
@@ -118,6 +152,21 @@ describe('a guest keeps a watchlist on the device', () => {
       .toEqual(['600036.SH', '000858.SZ', '300750.SZ', '600519.SH']);
   });
 
+  it('reorders by touch on the handle and by a long press on the row', async () => {
+    const { page } = session;
+    await touchDrag(page, 'edit-drag-600519.SH', -3, 60);
+    await expect.poll(() => rowCodes(page, 'edit-row-')).toEqual(['600519.SH', '600036.SH', '000858.SZ', '300750.SZ']);
+    await longPressDrag(page, 'edit-row-000858.SZ', 1, 60);
+    await expect.poll(() => rowCodes(page, 'edit-row-')).toEqual(['600519.SH', '600036.SH', '300750.SZ', '000858.SZ']);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          JSON.parse(localStorage.getItem('local_selected_stocks') ?? '[]').map((s: { ts_code: string }) => s.ts_code),
+        ),
+      )
+      .toEqual(['600519.SH', '600036.SH', '300750.SZ', '000858.SZ']);
+  });
+
   it('deletes the selection after the confirmation', async () => {
     const { page } = session;
     await page.getByTestId('edit-mark-000858.SZ').click();
@@ -127,10 +176,10 @@ describe('a guest keeps a watchlist on the device', () => {
     await expect(page.getByText('确定删除选中的股票吗？').isVisible()).resolves.toBe(true);
     await screenshot(page, 'watchlist-edit-delete');
     await page.getByTestId('confirm-ok').click();
-    await expect.poll(() => rowCodes(page, 'edit-row-')).toEqual(['600036.SH', '600519.SH']);
+    await expect.poll(() => rowCodes(page, 'edit-row-')).toEqual(['600519.SH', '600036.SH']);
     await page.getByTestId('edit-done').click();
     await page.getByTestId('stock-edit-page').waitFor({ state: 'detached' });
-    await expect.poll(() => rowCodes(page, 'stock-row-')).toEqual(['600036.SH', '600519.SH']);
+    await expect.poll(() => rowCodes(page, 'stock-row-')).toEqual(['600519.SH', '600036.SH']);
   });
 });
 
@@ -269,5 +318,30 @@ describe('a user adds through search, logs in and keeps groups on the server', (
     await page.getByTestId('edit-done').click();
     await page.getByTestId('empty-watchlist').waitFor();
     expect(session.errors).toEqual([]);
+  });
+});
+
+describe('the watchlist in English', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await openSession({ locale: 'en-US' });
+    const { page, baseUrl } = session;
+    await page.goto(baseUrl + '/');
+    await page.evaluate(() => localStorage.setItem('privacy_agreed', 'true'));
+    await page.reload();
+    await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+  });
+  afterAll(() => session?.close());
+
+  it('names the tabs, the empty view and the menu in English', async () => {
+    const { page } = session;
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('empty-watchlist').waitFor();
+    for (const text of ['Watchlist', 'Recent', 'Add Watchlist', 'Add Now', 'Hot Picks']) {
+      await expect(page.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
+    }
+    await screenshot(page, 'watchlist-empty-en');
+    await fromMenu(page, 'menu-edit-group');
+    await page.getByTestId('login-page').waitFor();
   });
 });
