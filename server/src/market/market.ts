@@ -339,6 +339,11 @@ export class Market {
   /** Imports loaded so far: each may change the quotes of its code at once. */
   private imports = 0;
 
+  /** A key that changes with the trading date and with every import: what history-wide figures follow. */
+  dataVersion(): string {
+    return `${this.clock().date}/${this.imports}`;
+  }
+
   /** A key that changes whenever any quote may have: each minute of the sessions and every import. */
   quoteStamp(): string {
     return `${this.minute()}/${this.imports}`;
