@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { MAX_ATTEMPTS } from '../../src/analysis/pipeline.js';
+import { TaskQueue } from '../../src/analysis/queue.js';
 import { dialects } from '../support/harness.js';
 import { fakeModel } from './fake_model.js';
 import { analysisApp, api, detailOf, MODULE_NAMES, until } from './support.js';
@@ -258,6 +260,33 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
     await app.analysis.worker.drain();
     expect(model.prompts).toHaveLength(2);
     expect(await row()).toEqual(before);
+  });
+
+  it('gives an interrupted step three tries, resets the count when a step succeeds, and fails the task after that', async () => {
+    const app = await start(dialect, { analysisWorker: false, analysisModuleSeconds: 3600 });
+    const id = (await submit(app, '600519.SH')).body.data.task_id as number;
+    const queue = new TaskQueue(app.db, app.dialect, 60_000);
+    const row = () =>
+      app.db
+        .selectFrom('analysis_task')
+        .select(['status', 'module_index', 'attempts', 'error_message'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+    // A process that claims the step and dies: its lease runs out and the step is due again.
+    const interrupt = async () => {
+      expect(await queue.claim()).toBeDefined();
+      await app.db.updateTable('analysis_task').set({ lease_until: 0, next_run_at: 0 }).where('id', '=', id).execute();
+    };
+    await interrupt();
+    await interrupt();
+    await app.analysis.worker.drain();
+    expect(await row()).toMatchObject({ status: 2, module_index: 0, attempts: 0 });
+
+    await app.db.updateTable('analysis_task').set({ next_run_at: 0 }).where('id', '=', id).execute();
+    for (let i = 0; i < MAX_ATTEMPTS; i++) await interrupt();
+    await app.analysis.worker.drain();
+    expect(await row()).toMatchObject({ status: 3, module_index: 0, error_message: '分析过程多次中断，请重新生成' });
+    expect((await detailOf(app, id)).body.data).toMatchObject({ status: 3, error_message: '分析过程多次中断，请重新生成' });
   });
 
   it.each([
