@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openSession, screenshot, type Session } from '../support/browser.js';
@@ -18,6 +19,22 @@ const snack = (session: Session, text: string) => session.page.getByTestId('snac
 
 function database(session: Session, readonly = true): Database.Database {
   return new Database(path.join(session.dataDir, 'vantorix.sqlite'), { readonly, fileMustExist: true });
+}
+
+/** Waits until the overlay holding `locator` has finished rising and fading in, for a screenshot of its final look. */
+async function settled(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (Number(style.opacity) < 1) return false;
+          if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)') return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
 }
 
 interface StoredEntry {
@@ -106,7 +123,7 @@ describe('the profile pages with a real account', () => {
     await page.getByTestId('account-wechat').click();
     await snack(session, '未安装微信').waitFor();
     await page.getByTestId('account-delete').click();
-    await page.getByText('注销账号后数据不可恢复，确定注销账号？').waitFor();
+    await settled(page.getByText('注销账号后数据不可恢复，确定注销账号？'));
     await screenshot(page, 'profile-delete-dialog');
     await page.getByTestId('delete-cancel').click();
     await page.getByTestId('app-bar-back').last().click();
@@ -155,8 +172,9 @@ describe('the profile pages with a real account', () => {
     const saved = await file.path();
     expect(fs.readFileSync(saved).subarray(1, 4).toString()).toBe('PNG');
     await snack(session, '保存成功').waitFor();
+    await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
     await page.getByTestId('invite-share').click();
-    await page.getByTestId('invite-share-sheet').waitFor();
+    await settled(page.getByTestId('invite-share-sheet'));
     await screenshot(page, 'profile-invite-share');
     await page.getByTestId('invite-share-session').click();
     // The browser has no WeChat: the link is handed on or the failure is said, never a silent tap.
@@ -193,7 +211,7 @@ describe('the profile pages with a real account', () => {
     expect(before.status).toBe(200);
 
     await page.getByTestId('settings-logout').click();
-    await page.getByText('确定要退出登录吗？').waitFor();
+    await settled(page.getByText('确定要退出登录吗？'));
     await screenshot(page, 'profile-logout-dialog');
     await page.getByTestId('logout-confirm').click();
     await page.getByTestId('settings-page').waitFor({ state: 'detached' });

@@ -16,24 +16,30 @@ async function pick(): Promise<void> {
 const shownImages = () => screen.queryAllByTestId(/^feedback-image-\d+$/).length;
 
 describe('the feedback page', () => {
-  it('keeps at most six pictures: a pick beyond the free places keeps the first ones and says so', async () => {
-    const app = await openApp();
-    app.fake.pickedImages = [pictures(1, 3), pictures(4, 4), pictures(8, 1)];
-    await openPage('Feedback', 'feedback-page');
-    await pick();
-    expect(shownImages()).toBe(3);
-    expect(snackText()).toBeUndefined();
-    await pick();
-    expect(shownImages()).toBe(6);
-    expect(snackText()).toBe('最多只能选择6张图片');
-    expect(app.fake.pickLimits).toEqual([6, 3]);
-    expect(screen.queryByTestId('feedback-add-image')).toBeNull();
-    fireEvent.press(screen.getByTestId('feedback-remove-1'));
-    await advance();
-    expect(shownImages()).toBe(5);
-    await pick();
-    expect(shownImages()).toBe(6);
-  });
+  it.each([
+    ['zh', '最多只能选择6张图片'],
+    ['en', 'Max 6 images allowed'],
+  ])(
+    'keeps at most six pictures (%s): a pick beyond the free places keeps the first ones and says "%s"',
+    async (language, message) => {
+      const app = await openApp({ language });
+      app.fake.pickedImages = [pictures(1, 3), pictures(4, 4), pictures(8, 1)];
+      await openPage('Feedback', 'feedback-page');
+      await pick();
+      expect(shownImages()).toBe(3);
+      expect(snackText()).toBeUndefined();
+      await pick();
+      expect(shownImages()).toBe(6);
+      expect(snackText()).toBe(message);
+      expect(app.fake.pickLimits).toEqual([6, 3]);
+      expect(screen.queryByTestId('feedback-add-image')).toBeNull();
+      fireEvent.press(screen.getByTestId('feedback-remove-1'));
+      await advance();
+      expect(shownImages()).toBe(5);
+      await pick();
+      expect(shownImages()).toBe(6);
+    },
+  );
 
   it('a failing picker is only logged', async () => {
     const app = await openApp();
@@ -45,10 +51,11 @@ describe('the feedback page', () => {
   });
 
   it.each([
-    ['blank text', '   ', USER, '请填写反馈内容'],
-    ['no logged-in user', '卡顿', null, undefined],
-  ])('with %s nothing is sent', async (_, text, user, snack) => {
-    const app = await openApp({ user });
+    ['blank text', '   ', USER, 'zh', '请填写反馈内容'],
+    ['blank text in English', '\n ', USER, 'en', 'Please enter feedback content'],
+    ['no logged-in user', '卡顿', null, 'zh', undefined],
+  ])('with %s nothing is sent', async (_, text, user, language, snack) => {
+    const app = await openApp({ user, language });
     await openPage('Feedback', 'feedback-page');
     fireEvent.changeText(screen.getByTestId('feedback-content'), text);
     fireEvent.press(screen.getByTestId('feedback-submit'));
@@ -121,8 +128,8 @@ describe('the invite page', () => {
     expect(snackText()).toBe('配置数据为空或格式错误');
   });
 
-  async function invitePage(config: object = CONFIG) {
-    const app = await openApp();
+  async function invitePage(config: object = CONFIG, language = 'zh') {
+    const app = await openApp({ language });
     app.answer('GET /stock/user_config', ok(config));
     await openPage('InviteFriend', 'invite-friend-page');
     await until(() => screen.queryByTestId('invite-save') !== null, 'the poster');
@@ -153,7 +160,7 @@ describe('the invite page', () => {
     expect(screen.queryByTestId('waiting-dialog')).toBeNull();
   });
 
-  it('a failed download says "图片下载失败"; without a poster address saving does nothing', async () => {
+  it('a failed download says "图片下载失败"', async () => {
     await invitePage();
     fireEvent.press(screen.getByTestId('invite-save'));
     await until(() => snackText() !== undefined, 'a message');
@@ -187,10 +194,11 @@ describe('the invite page', () => {
   });
 
   it.each([
-    ['WeChat is missing', new Error('wechatNotInstalled'), '分享失败: 未安装微信'],
-    ['the link went to the clipboard', 'copied' as const, '未安装微信，邀请链接已复制'],
-  ])('when %s the user is told', async (_, outcome, message) => {
-    const app = await invitePage();
+    ['WeChat is missing', new Error('wechatNotInstalled'), 'zh', '分享失败: 未安装微信'],
+    ['WeChat is missing, in English', new Error('wechatNotInstalled'), 'en', 'Share failed: WeChat not installed'],
+    ['the link went to the clipboard', 'copied' as const, 'zh', '未安装微信，邀请链接已复制'],
+  ])('when %s the user is told', async (_, outcome, language, message) => {
+    const app = await invitePage(CONFIG, language);
     app.fake.wechat.shareOutcome = outcome;
     fireEvent.press(screen.getByTestId('invite-share'));
     await advance(200);

@@ -83,7 +83,7 @@ export async function until(condition: () => boolean, what: string): Promise<voi
 }
 
 /** The app on its tab frame against a loopback backend; logged in as `user` unless it is null. */
-export async function openApp({ user = USER as object | null } = {}): Promise<ProfileApp> {
+export async function openApp({ user = USER as object | null, language = 'zh' } = {}): Promise<ProfileApp> {
   const answers = new Map<string, Answer | ((req: SeenRequest) => Answer)>();
   const server = await startLocalServer((req) => {
     const answer = answers.get(`${req.method} ${req.path}`);
@@ -92,6 +92,7 @@ export async function openApp({ user = USER as object | null } = {}): Promise<Pr
   });
   close = server.close;
   const fake = freshProcess();
+  fake.language = language;
   fake.preferences.values.set(StorageKeys.privacyAgreed, 'true');
   if (user) fake.secure.values.set(StorageKeys.userInfo, JSON.stringify(user));
   answers.set('GET /user/info', ok(user ?? {}));

@@ -149,3 +149,39 @@ describe('the about page', () => {
     expect(app.opened[1]).toEqual({ name: 'WebView', args: { title, url: `${app.baseUrl}${path}`, share: false } });
   });
 });
+
+describe('in English', () => {
+  it('the profile tab and the settings page speak English', async () => {
+    await openApp({ user: null, language: 'en' });
+    await profileTab();
+    for (const text of [
+      'Login Now',
+      'Login to enjoy full features',
+      'Invite Friends',
+      'Settings',
+      'Support',
+      'Feedback',
+      'About Us',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    await openPage('Settings', 'settings-page');
+    for (const text of ['Account Management', 'Algorithm Basis', 'Algorithm Publicity', 'Risk Warning', 'Third-party SDK List']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('the logout dialog and the account page of a user', async () => {
+    await openApp({ language: 'en' });
+    await openPage('Settings', 'settings-page');
+    fireEvent.press(screen.getByTestId('settings-logout'));
+    await advance(200);
+    for (const text of ['Tip', 'Are you sure to logout?', 'Cancel', 'Confirm']) expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('logout-cancel'));
+    await advance(200);
+    await openPage('AccountManagement', 'account-management-page');
+    for (const text of ['Account Security', 'Phone Number', 'WeChat', 'Unbound', 'Change Password', 'Delete Account']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+});
