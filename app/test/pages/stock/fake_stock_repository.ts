@@ -17,16 +17,7 @@ import { advance, bootShell, pastSplash, renderApp, type AppHarness } from '../.
 
 type Handler = (...args: unknown[]) => unknown;
 
-/** A promise the test settles when it wants to. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../watchlist/fake_watchlist';
 
 /**
  * A repository whose answers the test sets per operation (`answers.name = (...args) => value`),
