@@ -7,6 +7,7 @@ import { accountRoutes } from './account/index.js';
 import { analysisRoutes } from './analysis/index.js';
 import { marketRoutes } from './market/index.js';
 import { screenerRoutes } from './screener/index.js';
+import { patternOddsRoutes } from './screener/pattern_odds.js';
 import { systemRoutes } from './system.js';
 import { watchlistRoutes } from './watchlist/index.js';
 
@@ -21,4 +22,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(marketRoutes);
   await app.register(watchlistRoutes);
   await app.register(screenerRoutes);
+  await app.register(patternOddsRoutes);
 }

@@ -8,6 +8,7 @@ import { klinePatterns } from '../../src/market/patterns.js';
 import type { DailySeries } from '../../src/market/simulate.js';
 import { curatedListings } from '../../src/market/universe.js';
 import { patternOddsRoutes } from '../../src/routes/screener/pattern_odds.js';
+import { testApp } from '../support/harness.js';
 
 // A Friday evening in Beijing: the day's bar is final.
 const CLOCK = () => Date.UTC(2026, 11, 18, 12, 0);
@@ -47,7 +48,7 @@ function referenceTally(s: DailySeries) {
   for (const t of judgedBars(s)) {
     const masks = judge(s, t - WINDOW + 1, t);
     MASKS.forEach((field, k) => {
-      TAG_FIELDS[KEYS[k]].forEach((_tag, bit) => {
+      TAG_FIELDS[KEYS[k]!].forEach((_tag: unknown, bit: number) => {
         if ((masks[field] & (1 << bit)) === 0) return;
         tally[k]![bit]!.count += 1;
         if (s.close[t + HORIZON]! > s.close[t]!) tally[k]![bit]!.rose += 1;
@@ -129,5 +130,14 @@ describe('pattern odds', () => {
     expect(body.data.patterns).toHaveLength(KEYS.reduce((n, key) => n + TAG_FIELDS[key].length, 0));
     expect(body.data.stocks).toBe(2);
     await app.close();
+  });
+
+  it('are an endpoint of the app that takes no parameters of its own', async () => {
+    const { app, close } = await testApp();
+    const refused = await app.inject({ url: '/stock/filter/pattern_odds?pattern_up=x' });
+    expect(refused.json().code).not.toBe(0);
+    console.log('ANS', refused.statusCode, refused.body);
+    expect(refused.json().msg).toContain('pattern_up');
+    await close();
   });
 });
