@@ -1,17 +1,69 @@
-import React, { Suspense } from 'react';
-import { View } from 'react-native';
+import React, { Suspense, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PrimaryButton } from '../../ui/buttons';
+import { useL10n } from '../../ui/l10n';
+import { ProfileColors } from './profile_style';
+
+const texts = {
+  failed: ['加载失败', 'Loading Failed'],
+  retry: ['重试', 'Retry'],
+} as const;
 
 /**
  * A page whose code is fetched the first time it is opened, so the first screen's script stays
- * small. Until it arrives the screen is blank; the bundler inlines it where it cannot split.
+ * small. Until it arrives the screen is blank; when it cannot be fetched (offline), the user can
+ * try again instead of losing the app. The bundler inlines the page where it cannot split.
  */
 export function lazyPage<P extends object>(load: () => Promise<React.ComponentType<P>>): React.ComponentType<P> {
-  const Lazy = React.lazy(async () => ({ default: await load() }));
+  const create = () => React.lazy(async () => ({ default: await load() }));
+  // A failed fetch stays failed in the lazy component: a retry needs a new one.
+  let Lazy = create();
   return function LazyPage(props: P): React.JSX.Element {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Lazy = create();
+      setAttempt((n) => n + 1);
+    };
     return (
-      <Suspense fallback={<View style={{ flex: 1 }} />}>
-        <Lazy {...props} />
-      </Suspense>
+      <LoadBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<View style={styles.fill} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   };
 }
+
+class LoadBoundary extends React.Component<{ onRetry: () => void; children: React.ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.debug(`页面加载失败: ${String(error)}`);
+  }
+
+  override render(): React.ReactNode {
+    return this.state.failed ? <LoadFailed onRetry={this.props.onRetry} /> : this.props.children;
+  }
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <View testID="page-load-failed" style={[styles.fill, styles.center]}>
+      <Text style={styles.text}>{l10n.t(...texts.failed)}</Text>
+      <PrimaryButton testID="page-load-retry" label={l10n.t(...texts.retry)} onPress={onRetry} style={styles.button} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center', backgroundColor: ProfileColors.background },
+  text: { fontSize: 15, color: ProfileColors.muted },
+  button: { marginTop: 16, minWidth: 120 },
+});
