@@ -1,4 +1,5 @@
 import type React from 'react';
+import { useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
@@ -15,16 +16,18 @@ const DARK_BUTTON = '#2B2F36';
 
 /** The light-blue-to-white wash behind every login page. */
 function PageGradient(): React.JSX.Element {
+  // One id per page: a page left below another keeps its own, hidden, gradient under the same document.
+  const id = `loginWash${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
       <Defs>
-        <LinearGradient id="loginWash" x1="0" y1="0" x2="0" y2="1">
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor="#D6E6FF" />
           <Stop offset="0.45" stopColor="#F3F8FF" />
           <Stop offset="1" stopColor="#FFFFFF" />
         </LinearGradient>
       </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill="url(#loginWash)" />
+      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
     </Svg>
   );
 }
