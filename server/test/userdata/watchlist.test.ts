@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { dialects, testApp } from '../support/harness.js';
 
@@ -9,12 +9,13 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
   let app: FastifyInstance;
   let close: () => Promise<void>;
 
-  beforeAll(async () => {
+  // Each test starts from an empty database of its own, so it passes alone and in any order.
+  beforeEach(async () => {
     ({ app, close } = await testApp(dialect));
     app.resolveIdentity = async (t) =>
       t === 'tok-a' ? { userId: 1 } : t === 'tok-b' ? { userId: 2 } : t === 'tok-c' ? { userId: 3 } : null;
   });
-  afterAll(async () => close());
+  afterEach(async () => close());
 
   async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, token = 'tok-a') {
     const res = await app.inject({ method, url: path, headers: token ? { authorization: `Bearer ${token}` } : {} });
@@ -28,6 +29,12 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
   const codes = async (group: number, token = 'tok-a') =>
     (await okCall('GET', `/stock/select/list?group_id=${group}`, token)).list.map((s: { ts_code: string }) => s.ts_code);
   const groups = async (token = 'tok-a') => (await okCall('GET', '/stock/select/group/list', token)).list;
+  /** The watchlist the first test builds: three stocks in the default group. */
+  const seed = () =>
+    okCall(
+      'POST',
+      `/stock/select/add?group_id=0&stocks=${q([{ ts_code: '600519.SH' }, { ts_code: '000001.SZ' }, { ts_code: '300750.SZ' }])}`,
+    );
 
   it.each([
     ['GET', '/stock/select/list?group_id=0'],
@@ -73,6 +80,7 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
   });
 
   it('keeps named groups as subsets: add, move, delete from a group or from everywhere', async () => {
+    await seed();
     const tech = await okCall('POST', `/stock/select/group/add?names=${q(['科技'])}`);
     const banks = await okCall('POST', `/stock/select/group/add?names=${q([' 银行 '])}`);
     expect(banks.name).toBe('银行');
@@ -102,6 +110,8 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
   });
 
   it('reorders stocks and groups; a partial order keeps the others after it', async () => {
+    await seed();
+    await okCall('POST', `/stock/select/group/add?names=${q(['银行'])}`);
     const before = await codes(0);
     await okCall('PUT', `/stock/select/sort?group_id=0&stocks=${q(['300750.SZ', '999999.SH', before[0]])}`);
     const after = await codes(0);
@@ -113,6 +123,41 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
     expect((await groups()).map((g: { name: string }) => g.name)).toEqual(['__default_watchlist__', 'B组', 'A组', '银行']);
     await okCall('PUT', `/stock/select/group/rename?group_id=${g1.id}&name=${encodeURIComponent('改名')}`);
     expect((await groups()).map((g: { name: string }) => g.name)).toContain('改名');
+  });
+
+  it('caps the groups at 30 and the watchlist at 1000 stocks, refusing a whole add that would pass the cap', async () => {
+    for (let i = 1; i <= 30; i++) await okCall('POST', `/stock/select/group/add?names=${q([`组${i}`])}`);
+    expect((await call('POST', `/stock/select/group/add?names=${q(['再一个'])}`)).body).toMatchObject({
+      code: 1001,
+      msg: '最多创建 30 个分组',
+    });
+    expect(await groups()).toHaveLength(31);
+
+    // 998 stocks already kept (codes the market may no longer know), then the last places.
+    await app.db
+      .insertInto('watch_items')
+      .values(
+        Array.from({ length: 998 }, (_, i) => ({
+          user_id: 1,
+          ts_code: `${String(900000 + i)}.SZ`,
+          name: `旧${i}`,
+          sort_order: i,
+          created_at: Date.now(),
+        })),
+      )
+      .execute();
+    const three = [{ ts_code: '600519.SH' }, { ts_code: '000001.SZ' }, { ts_code: '300750.SZ' }];
+    expect((await call('POST', `/stock/select/add?group_id=0&stocks=${q(three)}`)).body).toMatchObject({
+      code: 1001,
+      msg: '自选股最多 1000 只',
+    });
+    expect(await codes(0)).toHaveLength(998);
+    await okCall('POST', `/stock/select/add?group_id=0&stocks=${q(three.slice(0, 2))}`);
+    expect(await codes(0)).toHaveLength(1000);
+    // A stock already kept is no new place; a new one is refused.
+    await okCall('POST', `/stock/select/add?group_id=0&stocks=${q(three.slice(0, 1))}`);
+    expect((await call('POST', `/stock/select/add?group_id=0&stocks=${q(three.slice(2))}`)).body.code).toBe(1001);
+    expect(await codes(0)).toHaveLength(1000);
   });
 
   it('keeps the view history most recent first, without duplicates, capped at 50', async () => {
@@ -143,6 +188,8 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
   });
 
   it("answers another user's groups as not found and never shows their stocks", async () => {
+    await seed();
+    await okCall('POST', `/stock/select/group/add?names=${q(['B组'])}`);
     const mine = (await groups()).find((g: { name: string }) => g.name === 'B组');
     expect(await codes(0, 'tok-b')).toEqual([]);
     for (const [method, path] of [
@@ -180,6 +227,8 @@ describe.each(dialects())('watchlist on %s', (dialect) => {
     ['DELETE', '/stock/select/group/delete?group_id=0', 1001, '默认分组不能删除'],
     ['PUT', `/stock/select/group/sort?group_ids=${q(['1'])}`, 400, 'group_ids'],
   ] as const)('%s %s fails with %i', async (method, path, code, msg) => {
+    // A group for the duplicate name to collide with.
+    await okCall('POST', `/stock/select/group/add?names=${q(['银行'])}`);
     const r = await call(method, path);
     expect(r.status).toBe(200);
     expect(r.body.code).toBe(code);
