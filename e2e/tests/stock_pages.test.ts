@@ -142,3 +142,44 @@ describe('a guest finds a stock and reads its page', () => {
     expect(session.errors).toEqual([]);
   });
 });
+
+describe('the same pages in English', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await openSession({ locale: 'en-US' });
+    const { page, baseUrl } = session;
+    await page.goto(baseUrl + '/');
+    await page.evaluate(() => localStorage.setItem('privacy_agreed', 'true'));
+    await page.reload();
+    await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+  });
+  afterAll(() => session?.close());
+
+  it('words the home page and its prediction record in English', async () => {
+    const { page } = session;
+    await page.getByTestId('home-predictions').waitFor();
+    for (const text of ['Vantorix AI', 'Search stock...', 'Newcomer Guide', 'AI Predictions'])
+      await page.getByText(text, { exact: true }).first().waitFor();
+    await expect(page.getByTestId('prediction-record').innerText()).resolves.toMatch(/^Last \d+ predictions: \d+ accurate$/);
+    await screenshot(page, 'stock-en-home');
+  });
+
+  it('opens a predicted stock on its profile tab, with the English tabs and finance chips', async () => {
+    const { page } = session;
+    const row = page
+      .locator('[data-testid^="prediction-"][data-testid$=".SH"], [data-testid^="prediction-"][data-testid$=".SZ"]')
+      .first();
+    await row.click();
+    await page.getByTestId('stock-detail-page').waitFor();
+    await page.getByTestId('profile-tab').waitFor();
+    for (const text of ['Funds', 'Profile', 'Chart', 'Add', 'AI Analysis', 'Company Profile'])
+      await page.getByText(text, { exact: true }).first().waitFor();
+    await page.getByTestId('profile-chip-2').click();
+    await page.getByTestId('finance-chart').getByText('Net Profit(CNY)').waitFor();
+    await screenshot(page, 'stock-en-detail-finance');
+    await page.getByTestId('detail-tab-funds').click();
+    await page.getByText('Funds Flow (CFPS)').waitFor();
+    await screenshot(page, 'stock-en-detail-funds');
+    expect(session.errors).toEqual([]);
+  });
+});

@@ -85,7 +85,7 @@ export function ProfileTab(props: ProfileProps): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   strip: { height: 60, justifyContent: 'center' },
-  stripContent: { paddingHorizontal: 12, alignItems: 'center', gap: 10 },
+  stripContent: { paddingHorizontal: 12, alignItems: 'center', gap: 8 },
   chip: {
     paddingHorizontal: 16,
     paddingVertical: 7,

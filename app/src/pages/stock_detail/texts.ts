@@ -20,7 +20,8 @@ export const detailTexts = {
   volume: ['量', 'Vol'],
   turnover: ['额', 'Amt'],
   close: ['收', 'Close'],
-  lots: ['手', ' lots'],
+  // English readers take a bare count; Chinese ones the unit of lots.
+  lots: ['手', ''],
   minute: ['分时', 'Minute'],
   day: ['日K', 'Day'],
   week: ['周K', 'Week'],

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
-import { MarketColors } from './market_colors';
+import { CHART_FONT, MarketColors } from './market_colors';
 import { axisText, niceStep } from './number_text';
 
 export interface ChartBar {
@@ -70,7 +70,15 @@ export function BarChart({ bars, height, bottomHeight = 20, line, testID }: BarC
             <Line key={`g${v}`} x1={plotLeft} x2={width} y1={y(v)} y2={y(v)} stroke={MarketColors.grid} strokeWidth={1} />
           ))}
           {labels.map((v) => (
-            <SvgText key={`l${v}`} x={plotLeft - 3} y={y(v) + 3} fontSize={9} fill={MarketColors.axisText} textAnchor="end">
+            <SvgText
+              fontFamily={CHART_FONT}
+              key={`l${v}`}
+              x={plotLeft - 3}
+              y={y(v) + 3}
+              fontSize={9}
+              fill={MarketColors.axisText}
+              textAnchor="end"
+            >
               {axisText(v)}
             </SvgText>
           ))}
@@ -86,6 +94,7 @@ export function BarChart({ bars, height, bottomHeight = 20, line, testID }: BarC
               />
               {bar.label !== undefined && (
                 <SvgText
+                  fontFamily={CHART_FONT}
                   x={centre(i)}
                   y={y(bar.value) - 4}
                   fontSize={9}
@@ -98,6 +107,7 @@ export function BarChart({ bars, height, bottomHeight = 20, line, testID }: BarC
               )}
               {bar.bottom.map((text, row) => (
                 <SvgText
+                  fontFamily={CHART_FONT}
                   key={`t${row}`}
                   x={centre(i)}
                   y={plotBottom + 13 + row * 13}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEv
 import Svg, { Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import { candleIndexAt, movingAverage, priceRange, type Candle } from './candle_math';
-import { MarketColors } from './market_colors';
+import { CHART_FONT, MarketColors } from './market_colors';
 
 export type { Candle } from './candle_math';
 
@@ -108,7 +108,14 @@ export function CandleChart({ candles: all, mode, labels, formatVolume, visible,
             {grid.map((price, i) => (
               <React.Fragment key={`g${i}`}>
                 <Line x1={0} x2={plotWidth} y1={y(price)} y2={y(price)} stroke={MarketColors.grid} strokeWidth={1} />
-                <SvgText x={width - 2} y={y(price) + 3} fontSize={9} fill={MarketColors.axisText} textAnchor="end">
+                <SvgText
+                  fontFamily={CHART_FONT}
+                  x={width - 2}
+                  y={y(price) + 3}
+                  fontSize={9}
+                  fill={MarketColors.axisText}
+                  textAnchor="end"
+                >
                   {price.toFixed(2)}
                 </SvgText>
               </React.Fragment>
@@ -156,7 +163,14 @@ export function CandleChart({ candles: all, mode, labels, formatVolume, visible,
                 opacity={0.7}
               />
             ))}
-            <SvgText x={width - 2} y={volumeTop + 10} fontSize={9} fill={MarketColors.axisText} textAnchor="end">
+            <SvgText
+              fontFamily={CHART_FONT}
+              x={width - 2}
+              y={volumeTop + 10}
+              fontSize={9}
+              fill={MarketColors.axisText}
+              textAnchor="end"
+            >
               {formatVolume(topVolume)}
             </SvgText>
             {held !== undefined && shown && (

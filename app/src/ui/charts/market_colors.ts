@@ -23,3 +23,6 @@ export const MarketColors = {
 export function signColor(value: number, fall: string = MarketColors.fall): string {
   return value >= 0 ? MarketColors.rise : fall;
 }
+
+/** Chart labels in the platform's sans-serif face; svg text would otherwise fall back to a serif one in browsers. */
+export const CHART_FONT = 'sans-serif';
