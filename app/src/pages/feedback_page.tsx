@@ -48,6 +48,8 @@ export function FeedbackPage(): React.JSX.Element {
   const imagesRef = useRef(images);
   imagesRef.current = images;
   const picking = useRef(false);
+  // Set at once, unlike the state: a second tap before the redraw must not send the report twice.
+  const sending = useRef(false);
 
   const _pickImages = async () => {
     if (picking.current || imagesRef.current.length >= MAX_IMAGES) return;
@@ -72,7 +74,7 @@ export function FeedbackPage(): React.JSX.Element {
   const _removeImage = (index: number) => setImages((current) => current.filter((_, i) => i !== index));
 
   const _submit = async () => {
-    if (submitting) return;
+    if (sending.current) return;
     const text = content.trim();
     if (!text) {
       ErrorHandler.showSnackBar(context, l10n.t(...texts.emptyContent));
@@ -80,6 +82,7 @@ export function FeedbackPage(): React.JSX.Element {
     }
     const user = userProvider.user;
     if (!user) return;
+    sending.current = true;
     setSubmitting(true);
     await safeRun(context, async () => {
       const addresses: string[] = [];
@@ -91,6 +94,7 @@ export function FeedbackPage(): React.JSX.Element {
       ErrorHandler.showSnackBar(context, l10n.t(...texts.submitted));
       navigator.pop();
     });
+    sending.current = false;
     if (context.mounted) setSubmitting(false);
   };
 

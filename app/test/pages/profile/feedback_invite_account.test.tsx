@@ -89,6 +89,17 @@ describe('the feedback page', () => {
     expect(snackText()).toBe('反馈提交成功');
   });
 
+  it('a second tap while the report is going out sends nothing more', async () => {
+    const app = await openApp();
+    app.answer('POST /guest_book_add', { ...ok({ id: 1 }), delayMs: 100 });
+    await openPage('Feedback', 'feedback-page');
+    fireEvent.changeText(screen.getByTestId('feedback-content'), '建议');
+    fireEvent.press(screen.getByTestId('feedback-submit'));
+    fireEvent.press(screen.getByTestId('feedback-submit'));
+    await until(() => screen.queryByTestId('feedback-page') === null, 'the page closed');
+    expect(app.requests('POST /guest_book_add')).toHaveLength(1);
+  });
+
   it('without pictures sends "[]"; a failure keeps the page with its text', async () => {
     const app = await openApp();
     app.answer('POST /guest_book_add', businessError('今日反馈次数已达上限'));
