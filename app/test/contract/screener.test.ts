@@ -43,6 +43,70 @@ describe('screener against the real backend', () => {
     expect(answer.total as number).toBeLessThanOrEqual(all);
   });
 
+  type Row = { ts_code: string; close: number; pct_chg: number };
+  /** Every row a condition set keeps, across all pages. */
+  async function everyRow(conditions: Record<string, string>): Promise<Row[]> {
+    const repo = new StockRepository();
+    const rows: Row[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await repo.filterStocks({ ...conditions, page: String(page), page_size: '100' });
+      rows.push(...(answer.list as Row[]));
+      if (rows.length >= (answer.total as number) || answer.list.length === 0) return rows;
+    }
+  }
+  async function lastBar(code: string) {
+    const res = await fetch(`${real.current.url}/stock/tushare_daily?ts_code=${code}&limit=1`);
+    const bar = ((await res.json()) as { data: Array<Record<string, number>> }).data[0]!;
+    const limit = /^(300|301|688)/.test(code) ? 0.2 : 0.1;
+    const up = Math.round(bar.pre_close! * (1 + limit) * 100) / 100;
+    return { atUp: bar.close! >= up - 1e-9, locked: bar.open === bar.high && bar.high === bar.low };
+  }
+
+  it('keeps exactly the stocks at the up limit for the limit tags, judged from their own bars', async () => {
+    const market = await everyRow({});
+    const [locked, open] = [await everyRow({ limit_status: '一字涨停' }), await everyRow({ limit_status: '非一字涨停' })];
+    for (const row of locked) expect(await lastBar(row.ts_code)).toEqual({ atUp: true, locked: true });
+    for (const row of open) expect(await lastBar(row.ts_code)).toEqual({ atUp: true, locked: false });
+    // Stocks that did not close at the limit are absent, whichever they are.
+    const kept = new Set([...locked, ...open].map((r) => r.ts_code));
+    const notAtLimit = [];
+    for (const row of market.slice(0, 40)) if (!(await lastBar(row.ts_code)).atUp) notAtLimit.push(row.ts_code);
+    expect(notAtLimit.length).toBeGreaterThan(20);
+    expect(notAtLimit.filter((c) => kept.has(c))).toEqual([]);
+  });
+
+  it.each([
+    ['macd_pattern', '多头', '空头'],
+    ['kdj_pattern', '多头', '空头'],
+    ['boll_pattern', '开口', '缩口'],
+    ['limit_status', '非一字涨停', '非一字跌停'],
+  ])('%s keeps different stocks for %s and %s, the same in both languages', async (key, a, b) => {
+    const market = await everyRow({});
+    const first = await everyRow({ [key]: a });
+    const second = await everyRow({ [key]: b });
+    const codes = (rows: Row[]) => rows.map((r) => r.ts_code);
+    expect(first.length + second.length).toBeLessThan(market.length);
+    expect(codes(first).filter((c) => codes(second).includes(c))).toEqual([]);
+    // The English option names the same tag.
+    const english = (zhText: string) =>
+      StockFilterConfig._getAllFilters(en).find((i) => i.minKey === key)!.options![
+        StockFilterConfig._getAllFilters(zh)
+          .find((i) => i.minKey === key)!
+          .options!.indexOf(zhText)
+      ]!;
+    expect(codes(await everyRow({ [key]: english(a) }))).toEqual(codes(first));
+  });
+
+  it('keeps a stock that sits exactly on the lower bound of the second of two ranges, and drops it a cent above', async () => {
+    const market = await everyRow({});
+    const stock = market[7]!;
+    const both = (closeMin: number) => everyRow({ pct_chg_min: '-30', pct_chg_max: '30', close_min: String(closeMin) });
+    expect((await both(stock.close)).map((r) => r.ts_code)).toContain(stock.ts_code);
+    expect((await both(Math.round((stock.close + 0.01) * 100) / 100)).map((r) => r.ts_code)).not.toContain(stock.ts_code);
+    const upTo = await everyRow({ pct_chg_min: '-30', close_max: String(stock.close) });
+    expect(upTo.map((r) => r.ts_code)).toContain(stock.ts_code);
+  });
+
   it('saves, lists, replaces and deletes plans for a logged-in user', async () => {
     await loggedInApp(real.current, '13500135001');
     const repo = new StockRepository();
