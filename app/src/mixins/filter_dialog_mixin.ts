@@ -2,7 +2,7 @@ import React, { useCallback, useMemo, useRef } from 'react';
 
 import { FilterType, type ConditionParameters, type FilterItem } from '../models/stock_filter_config';
 import { useOverlays } from '../ui/page_host';
-import { ListSheet, RangeSheet, type FilterUpdate } from './filter_sheets';
+import { ListSheet, RangeSheet, type ChipNotesHook, type FilterUpdate } from './filter_sheets';
 import { preloadRangeSheet } from './filter_values';
 
 export {
@@ -15,13 +15,13 @@ export {
   tapCustom,
   tapPreset,
 } from './filter_values';
-export type { FilterUpdate } from './filter_sheets';
+export type { ChipNotes, ChipNotesHook, FilterUpdate } from './filter_sheets';
 
 export interface FilterDialogHost {
   /** Called at most once per sheet, before it closes. */
   onFilterUpdated: FilterUpdate;
-  /** A second line under a preset chip of the condition (pattern odds); absent for most. */
-  noteOf?: (condition: FilterItem, option: string) => string | undefined;
+  /** Notes under the chips of a sheet (pattern odds), run as a hook inside the open sheet. */
+  useChipNotes?: ChipNotesHook;
 }
 
 export interface FilterDialogMixin {
@@ -47,8 +47,10 @@ export function useFilterDialogMixin(host: FilterDialogHost): FilterDialogMixin 
         return;
       }
       const initial = preloadRangeSheet(condition, parameters);
-      const noteOf = (option: string) => latest.current.noteOf?.(condition, option);
-      void overlays.showBottomSheet((close) => React.createElement(RangeSheet, { condition, initial, onUpdate, close, noteOf }));
+      const useChipNotes = latest.current.useChipNotes;
+      void overlays.showBottomSheet((close) =>
+        React.createElement(RangeSheet, { condition, initial, onUpdate, close, useChipNotes }),
+      );
     },
     [overlays],
   );

@@ -11,6 +11,17 @@ import { LIST_SHEET_ENTRIES, confirmRange, isChipHighlighted, tapCustom, tapPres
 /** What a sheet hands back: the condition's label, the text shown for the choice and the request values. */
 export type FilterUpdate = (label: string, displayText: string, values: Record<string, string>) => void;
 
+/** A second line under some preset chips, and a line under the grid saying what they count. */
+export interface ChipNotes {
+  noteOf(option: string): string | undefined;
+  footnote?: string;
+}
+
+/** Run inside the open sheet, so the notes may arrive after it opened. */
+export type ChipNotesHook = (condition: FilterItem) => ChipNotes | undefined;
+
+const useNoNotes: ChipNotesHook = () => undefined;
+
 const TEXTS = {
   cancel: ['取消', 'Cancel'],
   confirm: ['确定', 'Confirm'],
@@ -69,19 +80,21 @@ interface RangeSheetProps {
   initial: RangeSheetState;
   onUpdate: FilterUpdate;
   close: () => void;
-  /** A second line under a preset chip, such as how a pattern has fared; absent for most chips. */
-  noteOf?: (option: string) => string | undefined;
+  /** Notes under the chips, such as how a pattern has fared; none for most conditions. */
+  useChipNotes?: ChipNotesHook;
 }
 
 /** The sheet of a range or tag condition: preset chips, "Custom" with two boxes, Confirm. */
-export function RangeSheet({ condition, initial, onUpdate, close, noteOf }: RangeSheetProps): React.JSX.Element {
+export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }: RangeSheetProps): React.JSX.Element {
+  const useNotes = useChipNotes ?? useNoNotes;
+  const notes = useNotes(condition);
   const l10n = useL10n();
   const messenger = useMessenger();
   const { width } = useWindowDimensions();
   const [state, setState] = useState(initial);
   const chipWidth = (width - GRID_INSET * 2 - GRID_SPACING * 2) / 3;
   const options = condition.options;
-  const withNotes = !!noteOf && !!options?.some((option) => noteOf(option) !== undefined);
+  const withNotes = !!notes && !!options?.some((option) => notes.noteOf(option) !== undefined);
   // Chips carrying a second line are taller than the 2.5 ratio of the plain ones.
   const chipHeight = withNotes ? chipWidth / 1.5 : chipWidth / 2.5;
 
@@ -123,10 +136,15 @@ export function RangeSheet({ condition, initial, onUpdate, close, noteOf }: Rang
       {options && (
         <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent}>
           {options.map((option) =>
-            chip(option, option, isChipHighlighted(state, option), () => setState(tapPreset(option)), noteOf?.(option)),
+            chip(option, option, isChipHighlighted(state, option), () => setState(tapPreset(option)), notes?.noteOf(option)),
           )}
           {chip('custom', l10n.t(...TEXTS.custom), state.custom, () => setState(tapCustom()))}
         </ScrollView>
+      )}
+      {withNotes && notes?.footnote !== undefined && (
+        <Text testID="filter-footnote" style={styles.footnote}>
+          {notes.footnote}
+        </Text>
       )}
       {state.custom && (
         <View style={styles.inputRow} testID="filter-input-row">
@@ -206,6 +224,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, color: COLORS.chipText },
   chipTextOn: { color: AppColors.brandBlue },
   note: { fontSize: 10, color: COLORS.note, marginTop: 2, textAlign: 'center' },
+  footnote: { fontSize: 11, color: COLORS.note, paddingHorizontal: 16, paddingBottom: 8 },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   inputLabel: { fontSize: 14, color: AppColors.textPrimary },
   box: {

@@ -24,7 +24,7 @@ import {
   type Conditions,
 } from './filter/condition_state';
 import { FilterIcon } from './filter/filter_icons';
-import { usePatternNotes } from './filter/pattern_notes';
+import { usePatternChipNotes, usePatternOdds } from './filter/pattern_notes';
 import { askDeletePlan, askPlanName, PLAN_TEXTS } from './filter/plan_dialogs';
 import { PlanSection } from './filter/plan_section';
 import { useScreenerRepository } from './filter/screener_repository';
@@ -54,14 +54,14 @@ export function SmartSelectionPage(): React.JSX.Element {
   const [plans, setPlans] = useState<StockFilterPlanModel[]>([]);
   const [plansLoading, setPlansLoading] = useState(false);
   const loads = useRef(0);
-  const noteOf = usePatternNotes();
+  usePatternOdds();
 
   const onFilterUpdated = useCallback(
     (label: string, displayText: string, values: Record<string, string>) =>
       setConditions((current) => applyFilterUpdate(l10n, current, label, displayText, values)),
     [l10n],
   );
-  const { showFilterDialog } = useFilterDialogMixin({ onFilterUpdated, noteOf });
+  const { showFilterDialog } = useFilterDialogMixin({ onFilterUpdated, useChipNotes: usePatternChipNotes });
 
   const _loadStrategies = useCallback(async () => {
     if (!userProvider.isLoggedIn) return;

@@ -18,7 +18,7 @@ import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { applyFilterUpdate, planParams, removeCondition, type Conditions } from './filter/condition_state';
-import { usePatternNotes } from './filter/pattern_notes';
+import { usePatternChipNotes, usePatternOdds } from './filter/pattern_notes';
 import { askDeletePlan, askPlanName, PLAN_TEXTS } from './filter/plan_dialogs';
 import { _generateDynamicColumns } from './filter/result_columns';
 import { ConditionTags, ResultBottomBar, SimulatedBand } from './filter/result_parts';
@@ -61,7 +61,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
   const { state, _fetchData, _loadMore } = useFilterResults(repository, ui, l10n);
   const [selectionMode, setSelectionMode] = useState(false);
   const [chosen, setChosen] = useState<string[]>([]);
-  const noteOf = usePatternNotes();
+  usePatternOdds();
 
   // Every change of conditions (and the start) runs the query from page 1 with an empty table.
   useEffect(() => {
@@ -75,7 +75,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
       setConditions((current) => applyFilterUpdate(l10n, current, label, displayText, values)),
     [l10n],
   );
-  const { showFilterDialog } = useFilterDialogMixin({ onFilterUpdated, noteOf });
+  const { showFilterDialog } = useFilterDialogMixin({ onFilterUpdated, useChipNotes: usePatternChipNotes });
 
   const _onTagTap = (label: string) => {
     const condition = StockFilterConfig.findByLabel(l10n, label);

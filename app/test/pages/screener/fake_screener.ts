@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { StockFilterPlanModel } from '../../../src/models/stock_filter_plan_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
+import { overridePatternOdds } from '../../../src/pages/filter/pattern_notes';
 import { overrideScreenerRepository, type ScreenerRepository } from '../../../src/pages/filter/screener_repository';
 import type { StockFilterResultPageArgs } from '../../../src/pages/stock_filter_result_page';
 import type { FakePlatform } from '../../../src/platform/fakes';
@@ -102,6 +103,7 @@ export async function bootWithScreener(screener: FakeScreener, prepare?: (fake: 
 
 export function restoreScreener(): void {
   overrideScreenerRepository();
+  overridePatternOdds();
 }
 
 /** Pushes the page; `closed` settles when it goes (wrapped, so awaiting this does not wait for that). */

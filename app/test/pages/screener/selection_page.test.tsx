@@ -1,5 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 
+import { PatternOddsModel } from '../../../src/models/pattern_odds_model';
+import { overridePatternOdds } from '../../../src/pages/filter/pattern_notes';
 import { advance, pressBack, screen, useShellTimers } from '../../shell/harness';
 import { bootWithScreener, FakeScreener, LOGGED_IN, openSelection, restoreScreener } from './fake_screener';
 
@@ -201,5 +203,51 @@ describe('the selection page with a user', () => {
     expect(screener.count('plans')).toBe(2);
     expect(screen.getByTestId('plan-name-0').props.children).toBe('A');
     expect(screen.queryByTestId('plans-loading')).toBeNull();
+  });
+});
+
+describe('pattern odds under the K-line pattern chips', () => {
+  const odds = (simulated: boolean) =>
+    PatternOddsModel.fromJson({
+      horizon_days: 5,
+      lookback_days: 750,
+      simulated,
+      patterns: [
+        { key: 'pattern_bottom', tag: '早晨之星', tag_en: 'Morning Star', count: 1234, rose: 691, rise_pct: 56.0 },
+        { key: 'pattern_bottom', tag: '三重底', tag_en: 'Triple Bottom', count: 0, rose: 0 },
+      ],
+    });
+
+  it.each([
+    ['zh', true, '早晨之星', '出现 1,234 次，5日上涨 56%', '近3年全市场统计（模拟数据），仅供参考'],
+    ['en', false, 'Morning Star', 'Seen 1,234 times, up 5 days later 56%', 'Whole market, last 3 years; for reference only'],
+  ])('in %s, with the count beside every rate', async (language, simulated, tag, note, footnote) => {
+    let asked = 0;
+    overridePatternOdds(() => ({ getPatternOdds: async () => ((asked += 1), odds(simulated)) }));
+    await bootWithScreener(new FakeScreener(), (fake) => (fake.language = language as 'zh' | 'en'));
+    await openSelection();
+    await press('condition-chip-pattern_bottom');
+    expect(screen.getByTestId(`filter-note-${tag}`).props.children).toBe(note);
+    expect(screen.getByTestId(`filter-note-${language === 'zh' ? '三重底' : 'Triple Bottom'}`).props.children).toBe(
+      language === 'zh' ? '出现 0 次' : 'Seen 0 times',
+    );
+    expect(screen.getByTestId('filter-footnote').props.children).toBe(footnote);
+    // Other conditions' chips carry no notes.
+    await press('filter-cancel');
+    await press('condition-chip-pe_min');
+    expect(screen.queryByTestId('filter-footnote')).toBeNull();
+    expect(asked).toBe(1);
+  });
+
+  it('opens the sheet without notes while the odds are missing, and fills them in when they come', async () => {
+    let answer!: (model: PatternOddsModel) => void;
+    overridePatternOdds(() => ({ getPatternOdds: () => new Promise<PatternOddsModel>((r) => (answer = r)) }));
+    await bootWithScreener(new FakeScreener());
+    await openSelection();
+    await press('condition-chip-pattern_bottom');
+    expect(screen.queryByTestId('filter-note-早晨之星')).toBeNull();
+    answer(odds(true));
+    await advance();
+    expect(screen.getByTestId('filter-note-早晨之星').props.children).toBe('出现 1,234 次，5日上涨 56%');
   });
 });
