@@ -160,7 +160,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1000),
     smsDailyPerIp: intSetting(env, 'SMS_DAILY_PER_IP', 50, 1, 100000),
     authRatePerMinute: intSetting(env, 'AUTH_RATE_PER_MINUTE', 30, 1, 1000000),
-    captchaPerMinute: intSetting(env, 'CAPTCHA_PER_MINUTE', 20, 1, 1000000),
+    captchaPerMinute: intSetting(env, 'CAPTCHA_PER_MINUTE', 30, 1, 1000000),
     passwordFailuresBeforeLock: intSetting(env, 'PASSWORD_FAILURES_BEFORE_LOCK', 10, 1, 1000),
     passwordLockMinutes: intSetting(env, 'PASSWORD_LOCK_MINUTES', 30, 1, 1440),
     passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
