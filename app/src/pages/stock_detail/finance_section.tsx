@@ -37,6 +37,7 @@ function FinanceChart({ label, series }: { label: string; series: FinanceChartDa
         </View>
       </View>
       <BarChart
+        testID="finance-bars"
         bars={reports.map((r) => ({
           value: r.value,
           color: MarketColors.financeBar,

@@ -1,0 +1,98 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { CompanyInfoModel, FinanceChartData, InfoItem } from '../../../src/models/stock_detail_models';
+import { FinanceSection } from '../../../src/pages/stock_detail/finance_section';
+import { FundsTab } from '../../../src/pages/stock_detail/funds_tab';
+import { InfoSection } from '../../../src/pages/stock_detail/info_blocks';
+import { MarketColors } from '../../../src/ui/charts/market_colors';
+
+const report = (year: number, value: number, growth = 5) =>
+  new FinanceChartData(`${year}1231`, '年报', value, String(value), growth);
+
+/** Lets the chart measure itself, as a laid-out screen would. */
+function layOut(testID: string): void {
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { width: 360, height: 200, x: 0, y: 0 } } });
+}
+// The svg component and its native node both carry the test id; the component keeps the colour as written.
+const bars = () => screen.UNSAFE_queryAllByProps({ testID: 'chart-bar' }).filter((node) => typeof node.props.fill === 'string');
+function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
+  for (let at = node.parent as { parent: unknown } | null; at; at = at.parent as { parent: unknown } | null)
+    if (at === ancestor) return true;
+  return false;
+}
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+describe('the funds tab', () => {
+  it('draws a negative cash flow as a green bar and writes it in bold red with its sign', () => {
+    render(<FundsTab cashFlow={[report(2026, -1.5, -3), report(2025, 2, 8)]} />);
+    layOut('cash-flow-chart');
+    expect(bars().map((b) => b.props.fill)).toEqual([MarketColors.rise, MarketColors.fall]);
+    expect(colorOf('-1.5元')).toBe(MarketColors.rise);
+    expect(colorOf('-3.0%')).toBe(MarketColors.fall);
+    expect(screen.getByText('20261231')).toBeTruthy();
+  });
+
+  it.each([
+    ['none yet', 'funds-progress', undefined],
+    ['empty', '暂无资金数据', []],
+  ])('with the series %s shows %s', (_label, shown, series) => {
+    render(<FundsTab cashFlow={series} />);
+    expect(screen.queryByTestId(shown) ?? screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('the financial data section', () => {
+  const intro = new CompanyInfoModel(
+    '公司简介',
+    '',
+    'keyval',
+    ['A', 'B', 'C', 'D', 'E'].map((k) => new InfoItem(k, `${k}值`)),
+  );
+
+  it.each([
+    [3, [2026, 2025, 2024]],
+    [7, [2026, 2025, 2024, 2023, 2022]],
+  ])('a series of %i reports draws the newest five at most, and the table lists them newest first', (count, years) => {
+    const series = Array.from({ length: count }, (_, i) => report(2026 - i, 10 + i));
+    render(<FinanceSection financeItem={0} financeSeries={series} companyInfo={[intro]} onSelect={() => {}} />);
+    layOut('finance-bars');
+    expect(bars()).toHaveLength(years.length);
+    expect(screen.getAllByText(/^\d{4}1231$/).map((n) => n.props.children)).toEqual(years.map((y) => `${y}1231`));
+    expect(['A', 'B', 'C', 'D'].map((k) => screen.getByText(`${k}值`))).toHaveLength(4);
+    expect(screen.queryByText('E值')).toBeNull();
+  });
+
+  it('shows the progress indicator while a series loads, and only the title of the key indicators without a profile section', () => {
+    const onSelect = jest.fn();
+    render(<FinanceSection financeItem={3} financeSeries={undefined} companyInfo={[]} onSelect={onSelect} />);
+    expect(screen.getByTestId('finance-progress')).toBeTruthy();
+    expect(screen.queryByTestId('finance-table')).toBeNull();
+    expect(screen.getByText('关键指标 (演示)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('finance-chip-6'));
+    expect(onSelect).toHaveBeenCalledWith(6);
+  });
+});
+
+describe('information sections', () => {
+  it('renders a "vals" section as a table whose first row is the header', () => {
+    const section = CompanyInfoModel.fromJson({
+      name: '股东户数',
+      note: '模拟数据',
+      items_style: 'vals',
+      items: [
+        ['截止日期', '股东户数'],
+        ['2026-09-30', 84099],
+      ],
+    });
+    render(<InfoSection section={section} />);
+    expect(screen.getByText('(模拟数据)')).toBeTruthy();
+    const table = screen.getByTestId('info-table');
+    expect(
+      screen
+        .getAllByText(/./)
+        .filter((n) => isInside(n, table))
+        .map((n) => n.props.children),
+    ).toEqual(['截止日期', '股东户数', '2026-09-30', '84099']);
+  });
+});
