@@ -260,8 +260,8 @@ describe('the profile pages with a real account', () => {
 
     const gone = await fetch(`${session.baseUrl}/user/info`, { headers: { authorization: `Bearer ${loggedInToken}` } });
     expect(gone.status).toBe(401);
-    // The captcha overlay's channel script is refused by the documents' script policy; that is
-    // the captcha web view's own matter, reported there. Nothing else may have gone wrong.
+    // The web view's inline helper script is refused by the documents' script policy; that is the
+    // web view layer's own matter, reported there. Nothing else may have gone wrong.
     expect(session.errors.filter((e) => !e.startsWith('Executing inline script violates'))).toEqual([]);
   });
 });
