@@ -10,6 +10,7 @@ import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
 
 export const FIELD_BACKGROUND = '#EEF4FF';
+const FIELD_BORDER = '#D3E2FB';
 const COUNTDOWN_GREY = '#B8BDC6';
 const WECHAT_GREEN = '#07C160';
 const DARK_BUTTON = '#2B2F36';
@@ -258,11 +259,13 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 50,
     borderRadius: 12,
+    borderWidth: 1,
+    borderColor: FIELD_BORDER,
     backgroundColor: FIELD_BACKGROUND,
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  input: { fontSize: 16, color: AppColors.textPrimary, paddingVertical: 0, height: 50 },
+  input: { fontSize: 16, color: AppColors.textPrimary, paddingVertical: 0, height: 48 },
   codeButton: {
     height: 50,
     minWidth: 104,

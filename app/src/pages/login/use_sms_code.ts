@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import type { JsonMap } from '../../models/json_reader';
 import { useNavigator } from '../../navigation/navigator';
@@ -32,6 +32,8 @@ export function useSmsCode({ accounts, captcha, type, emptyPhone, requireDeviceT
   const { countdown, start } = useCountdown();
   const navigator = useNavigator();
   const context = useUiContext();
+  // A second tap while the captcha opens or the request runs would stack a second captcha.
+  const busy = useRef(false);
 
   const requestCode = useCallback(
     async (phoneText: string) => {
@@ -40,23 +42,29 @@ export function useSmsCode({ accounts, captcha, type, emptyPhone, requireDeviceT
         ErrorHandler.showSnackBar(context, context.l10n.t(...emptyPhone));
         return;
       }
-      let result: Awaited<ReturnType<AliyunCaptchaService['verify']>>;
+      if (busy.current) return;
+      busy.current = true;
       try {
-        result = await captcha.verify(navigator);
-      } catch (error) {
-        console.debug(`验证码校验失败: ${ErrorHandler.parseError(error)}`);
-        return;
+        let result: Awaited<ReturnType<AliyunCaptchaService['verify']>>;
+        try {
+          result = await captcha.verify(navigator);
+        } catch (error) {
+          console.debug(`验证码校验失败: ${ErrorHandler.parseError(error)}`);
+          return;
+        }
+        // Left without a result: the user gave up, and no code is asked for.
+        if (!result) return;
+        const deviceToken = result.deviceToken ?? '';
+        await safeRun(context, async () => {
+          if (requireDeviceToken && !deviceToken) throw new Error(context.l10n.t('验证数据异常', 'Verification data error'));
+          await accounts.sendSms(mobile, type, deviceToken);
+          if (!context.mounted) return;
+          ErrorHandler.showSnackBar(context, context.l10n.t('验证码已发送', 'Verification code sent'));
+          start();
+        });
+      } finally {
+        busy.current = false;
       }
-      // Left without a result: the user gave up, and no code is asked for.
-      if (!result) return;
-      const deviceToken = result.deviceToken ?? '';
-      await safeRun(context, async () => {
-        if (requireDeviceToken && !deviceToken) throw new Error(context.l10n.t('验证数据异常', 'Verification data error'));
-        await accounts.sendSms(mobile, type, deviceToken);
-        if (!context.mounted) return;
-        ErrorHandler.showSnackBar(context, context.l10n.t('验证码已发送', 'Verification code sent'));
-        start();
-      });
     },
     [accounts, captcha, type, emptyPhone, requireDeviceToken, navigator, context, start],
   );

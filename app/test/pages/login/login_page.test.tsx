@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
 import { useShellTimers } from '../../shell/harness';
@@ -80,6 +80,19 @@ describe('getting a code on the phone login page', () => {
     // The tick that finds 0 ends the timer.
     await advance(1000);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a second tap while the captcha is up opens no second captcha and sends one code', async () => {
+    const { accounts } = await openLogin();
+    await type('login-phone', '13800000000');
+    const button = codeButton();
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await advance(400);
+    expect(screen.getAllByTestId('captcha-page')).toHaveLength(1);
+    await passCaptcha();
+    expect(screen.queryByTestId('captcha-page')).toBeNull();
+    expect(accounts.named('sendSms')).toHaveLength(1);
   });
 
   it('shows a failed request in red with the server message and starts no countdown', async () => {
