@@ -230,6 +230,13 @@ describe('the profile pages with a real account', () => {
     for (const entry of stored.filter((e) => e.text.startsWith('CryptoKey'))) {
       expect(entry.text).toBe('CryptoKey extractable=false');
     }
+
+    await page.getByTestId('mine-menu-settings').click();
+    await page.getByTestId('settings-page').waitFor();
+    await expect(page.getByTestId('settings-logout').count()).resolves.toBe(0);
+    await screenshot(page, 'profile-settings-logged-out');
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('settings-page').waitFor({ state: 'detached' });
   });
 
   it('logs in again and deletes the account: back on the first route, logged out', async () => {
