@@ -106,6 +106,9 @@ export function AliyunCaptchaPage(): React.JSX.Element {
     if (mounted.current) setLoading(false);
   }, []);
 
+  // The spinner stays: the user leaves with a tap outside the box.
+  const onLoadFailed = useCallback((address: string) => console.debug(`HTML加载失败: ${address}`), []);
+
   return (
     <View testID="captcha-page" style={styles.page}>
       <Pressable
@@ -123,6 +126,7 @@ export function AliyunCaptchaPage(): React.JSX.Element {
             url={url}
             channels={channels}
             onPageFinished={onPageFinished}
+            onLoadFailed={onLoadFailed}
             style={styles.web}
           />
           {loading && (

@@ -129,6 +129,16 @@ describe('the captcha overlay', () => {
     await expect(closed).resolves.toEqual({ deviceToken: '', rawVerifyData: '', checked: true });
   });
 
+  it('a page that fails to load is logged and keeps the spinner until the user taps outside', async () => {
+    const { closed } = await openCaptcha();
+    const view = lastFakeWebView();
+    await act(async () => view.fail());
+    expect(console.debug).toHaveBeenCalledWith(`HTML加载失败: ${view.props.url}`);
+    expect(screen.getByTestId('captcha-loading')).toBeTruthy();
+    await leaveCaptcha();
+    await expect(closed).resolves.toBeUndefined();
+  });
+
   it('a tap outside the box closes it without a result', async () => {
     const { closed, accounts } = await openCaptcha();
     await leaveCaptcha();
