@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
 import { preCheckToken, verdictStatement } from '../../../src/services/aliyun_captcha_service';
-import { useShellTimers } from '../../shell/harness';
+import { pressBack, useShellTimers } from '../../shell/harness';
 import {
   advance,
   bootLogin,
@@ -139,9 +139,12 @@ describe('the captcha overlay', () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
-  it('a tap outside the box closes it without a result', async () => {
+  it.each([
+    ['a tap outside the box', () => leaveCaptcha()],
+    ['the system back action', async () => void (await pressBack())],
+  ])('%s closes it without a result', async (_case, leave) => {
     const { closed, accounts } = await openCaptcha();
-    await leaveCaptcha();
+    await leave();
     expect(screen.queryByTestId('captcha-page')).toBeNull();
     await expect(closed).resolves.toBeUndefined();
     expect(accounts.calls).toEqual([]);
