@@ -2,9 +2,23 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openSession, screenshot, type Session } from '../support/browser.js';
+import { loginThroughPage, openLoginPage } from '../support/login.js';
 
 const AFTER_SPLASH = { timeout: 15_000 };
 const MOUTAI = '600519.SH';
+
+/** Waits until an overlay's entrance has finished: it and all its ancestors fully opaque. */
+async function settled(page: Page, testId: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.getByTestId(testId).evaluate((el) => {
+        let opacity = 1;
+        for (let at: Element | null = el; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
 
 /** How many drawn shapes of a kind an element's svg holds. */
 function shapes(page: Page, testId: string, kind: string): Promise<number> {
@@ -181,5 +195,54 @@ describe('the same pages in English', () => {
     await page.getByText('Funds Flow (CFPS)').waitFor();
     await screenshot(page, 'stock-en-detail-funds');
     expect(session.errors).toEqual([]);
+  });
+});
+
+describe('a logged-in user adds to a group and orders an analysis', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await openSession();
+  });
+  afterAll(() => session?.close());
+
+  it('after adding, offers the group sheet with the default group shown as 自选股', async () => {
+    const { page } = session;
+    // The login helper waits for the SMS code with expect.poll, which belongs inside a test.
+    await openLoginPage(session);
+    await loginThroughPage(session, '13900011011');
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('home-search-bar').click();
+    await page.getByTestId('search-input').fill('茅台');
+    await page.getByTestId('search-input').press('Enter');
+    await page.getByTestId(`result-toggle-${MOUTAI}`).click();
+    await settled(page, 'added-dialog');
+    await screenshot(page, 'stock-search-added-dialog');
+    await page.getByTestId('added-select-group').click();
+    await page.getByTestId('group-sheet').waitFor();
+    await page.getByTestId('group-sheet').getByText('自选股').waitFor();
+    await screenshot(page, 'stock-search-group-sheet');
+    await page.getByTestId('group-row-0').click();
+    await page.getByTestId('group-sheet').waitFor({ state: 'detached' });
+  });
+
+  it('shows the full confirmation from a result, then submits from the stock page and opens the progress page', async () => {
+    const { page } = session;
+    await page.getByTestId(`result-analysis-${MOUTAI}`).click();
+    await page.getByTestId('analysis-confirm-dialog').getByText('【贵州茅台 600519.SH】').waitFor();
+    await settled(page, 'analysis-confirm-dialog');
+    await screenshot(page, 'stock-search-analysis-confirm');
+    await page.getByTestId('analysis-cancel').click();
+    await page.getByTestId('analysis-confirm-dialog').waitFor({ state: 'detached' });
+
+    await page.getByTestId(`result-${MOUTAI}`).click();
+    await page.getByTestId('stock-detail-page').waitFor();
+    await page.getByTestId('detail-analysis').click();
+    await settled(page, 'detail-confirm-dialog');
+    await screenshot(page, 'stock-detail-analysis-confirm');
+    await page.getByTestId('detail-confirm-start').click();
+    await page.getByTestId('analysis-progress-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('stock-detail-page').waitFor();
+    await expect(page.getByTestId('busy-dialog').count()).resolves.toBe(0);
   });
 });

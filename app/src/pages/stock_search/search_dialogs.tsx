@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
@@ -10,6 +11,7 @@ import { pick } from '../stock_detail/texts';
 import { StockIcon } from './stock_icons';
 import { ANALYSIS_MODULES, searchTexts as T } from './texts';
 
+const GRADIENT_HEIGHT = 140;
 const AI_IMAGE = require('../../../assets/images/ai_analysis.png') as number;
 
 /** Asks before the whole history goes; closes with true to clear it. */
@@ -53,7 +55,7 @@ export function AddedDialog({ close }: { close: (selectGroup?: boolean) => void 
           testID="added-select-group"
           accessibilityRole="button"
           onPress={() => close(true)}
-          style={[styles.button, styles.outlinedBlue]}
+          style={[styles.wide, styles.outlinedBlue]}
         >
           <Text style={styles.blueText}>{pick(l10n, T.selectGroup)}</Text>
         </Pressable>
@@ -87,7 +89,15 @@ export function AnalysisConfirmDialog({
   return (
     <DialogSurface>
       <View testID="analysis-confirm-dialog" style={styles.analysis}>
-        <View style={styles.gradient} pointerEvents="none" />
+        <Svg style={styles.gradient} width="100%" height={GRADIENT_HEIGHT} pointerEvents="none">
+          <Defs>
+            <LinearGradient id="analysis-confirm-top" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={MarketColors.selectedBackground} />
+              <Stop offset="1" stopColor={AppColors.white} />
+            </LinearGradient>
+          </Defs>
+          <Rect x={0} y={0} width="100%" height={GRADIENT_HEIGHT} fill="url(#analysis-confirm-top)" />
+        </Svg>
         <View style={styles.header}>
           <Text style={styles.analysisTitle}>{pick(l10n, T.confirmTitle)}</Text>
           <AiImage />
@@ -139,12 +149,12 @@ const styles = StyleSheet.create({
   button: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, borderColor: '#C9CDD4' },
   outlinedText: { color: '#4E5969', fontSize: 15 },
-  outlinedBlue: { flex: 0, borderWidth: 1, borderColor: MarketColors.selected },
+  outlinedBlue: { borderWidth: 1, borderColor: MarketColors.selected, marginTop: 0 },
   blueText: { color: MarketColors.selected, fontSize: 15 },
   filled: { backgroundColor: MarketColors.selected },
   filledText: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
   analysis: { padding: 18 },
-  gradient: { position: 'absolute', top: 0, left: 0, right: 0, height: 90, backgroundColor: '#EAF2FF', opacity: 0.8 },
+  gradient: { position: 'absolute', top: 0, left: 0, right: 0 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   analysisTitle: { fontSize: 17, fontWeight: '700', color: MarketColors.selected, flex: 1 },
   aiBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
