@@ -2,22 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Raster } from '../../src/account/png.js';
 import { QUOTAS } from '../../src/account/quota.js';
 import { curatedListings } from '../../src/market/universe.js';
 import { PLAN_LIMITS } from '../../src/userdata/plans.js';
 import { LIMITS } from '../../src/userdata/watchlist.js';
+import { uploadPng } from '../http/owner.js';
 import { dialects } from '../support/harness.js';
 import { accountApp, call, captchaKey, login, outbox, type AccountHarness } from './support.js';
-
-const boundary = 'vxburst';
-const form = Buffer.concat([
-  Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="filedata"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-  ),
-  new Raster(2, 2).toPng(),
-  Buffer.from(`\r\n--${boundary}--\r\n`),
-]);
 
 /** Codes of `n` requests sent at once. */
 const burst = (n: number, send: (i: number) => Promise<{ code: number }>) =>
@@ -45,16 +36,7 @@ describe.each(dialects())('parallel bursts at the daily caps on %s', (dialect) =
   });
 
   it('uploads, leaving no file of a refused one behind', async () => {
-    const codes = await burst(QUOTAS.uploadsPerDay.max + 30, () =>
-      h.app
-        .inject({
-          method: 'POST',
-          url: '/attachment/upload',
-          payload: form,
-          headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
-        })
-        .then((r) => r.json()),
-    );
+    const codes = await burst(QUOTAS.uploadsPerDay.max + 30, () => uploadPng(h.app, token).then((r) => r.json()));
     expect(admitted(codes)).toBe(QUOTAS.uploadsPerDay.max);
     expect(fs.readdirSync(path.join(h.settings.dataDir, 'uploads'))).toHaveLength(QUOTAS.uploadsPerDay.max);
   });
