@@ -74,13 +74,13 @@ describe('choosing conditions, reading results and keeping the plan', () => {
   beforeAll(async () => {
     session = await openSession();
     pattern = await patternWithMatches(session.baseUrl);
-    await openLoginPage(session);
-    await loginThroughPage(session, PHONE);
   });
   afterAll(() => session?.close());
 
   it('opens from the home page with nothing chosen and no plans', async () => {
     const { page } = session;
+    await openLoginPage(session);
+    await loginThroughPage(session, PHONE);
     await openSelectionFromHome(page);
     await page.getByTestId('plans-empty').waitFor();
     await expect(visibleText(page, '已选 0 项条件').isVisible()).resolves.toBe(true);
@@ -266,6 +266,12 @@ describe('a wide result table', () => {
     // Vertical scrolling to the end brings the next page, still in step sideways.
     await page.mouse.wheel(120, 0);
     await page.getByTestId('result-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    console.log(
+      'DBG',
+      await page
+        .getByTestId('result-body')
+        .evaluate((el) => [el.scrollHeight, el.clientHeight, el.scrollTop, el.tagName, getComputedStyle(el).overflowY]),
+    );
     await expect.poll(async () => (await resultCodes(page)).length).toBe(40);
     await expect.poll(async () => Math.abs((await rightEdge(headerTitle)) - (await rightEdge(cell)))).toBeLessThan(1);
     expect(session.errors).toEqual([]);

@@ -114,7 +114,7 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
       testID={`filter-chip-${key}`}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ selected: highlighted }}
+      aria-selected={highlighted}
       onPress={onPress}
       style={[styles.chip, { width: chipWidth, height: chipHeight }, highlighted ? styles.chipOn : styles.chipOff]}
     >

@@ -188,7 +188,7 @@ export function SmartSelectionPage(): React.JSX.Element {
         <Pressable
           testID="view-results"
           accessibilityRole="button"
-          accessibilityState={{ disabled: count < 1 }}
+          aria-disabled={count < 1}
           disabled={count < 1}
           onPress={openResults}
           style={[styles.resultsButton, count < 1 ? styles.resultsOff : styles.resultsOn]}

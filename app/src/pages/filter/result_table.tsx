@@ -47,7 +47,7 @@ const NameCell = memo(function NameCell({ row, selectionMode, chosen, onRowTap }
     <Pressable
       testID={`result-name-${code}`}
       accessibilityRole="button"
-      accessibilityState={selectionMode ? { checked: chosen } : undefined}
+      aria-checked={selectionMode ? chosen : undefined}
       onPress={() => onRowTap(row)}
       style={[styles.nameCell, { width: selectionMode ? NAME_WIDTH_SELECTING : NAME_WIDTH }]}
     >

@@ -15,6 +15,13 @@ const COLORS = {
   line: '#EEEEEE',
 };
 
+/** The chip text's size: 12, or smaller so that the label fits one line (the web cannot shrink text itself). */
+export function fittedFontSize(label: string, width: number): number {
+  let ems = 0;
+  for (const ch of label) ems += /[\u2E80-\u9FFF\uFF00-\uFFEF]/.test(ch) ? 1 : 0.58;
+  return Math.min(12, Math.floor(((width - 8) / Math.max(ems, 1)) * 10) / 10);
+}
+
 /** A block whose content folds away under its title; open at start. */
 export function Expandable({
   title,
@@ -31,7 +38,7 @@ export function Expandable({
       <Pressable
         testID={`${testID}-header`}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={styles.blockHeader}
       >
@@ -69,12 +76,12 @@ export function ConditionSection({
               testID={`condition-chip-${item.minKey}`}
               accessibilityRole="button"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => onChipTap(item)}
               style={[styles.chip, { width: chipWidth }, chosen ? styles.chipOn : styles.chipOff]}
             >
               <Text
-                style={[styles.chipText, chosen && styles.chipTextOn]}
+                style={[styles.chipText, { fontSize: fittedFontSize(item.label, chipWidth) }, chosen && styles.chipTextOn]}
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 minimumFontScale={0.6}
