@@ -136,7 +136,10 @@ export function codesSent(dataDir: string, mobile: string, purpose?: SmsPurpose)
 export async function smsCode(dataDir: string, mobile: string, purpose: SmsPurpose, index = 0): Promise<string> {
   let code: string | undefined;
   await expect
-    .poll(() => (code = outbox(dataDir).filter((m) => m.mobile === mobile && m.purpose === purpose)[index]?.code))
+    .poll(() => (code = outbox(dataDir).filter((m) => m.mobile === mobile && m.purpose === purpose)[index]?.code), {
+      timeout: 15_000,
+      message: `no ${purpose} code for ${mobile} in the SMS outbox (the page's snack bar says why)`,
+    })
     .toBeTruthy();
   return code!;
 }
