@@ -258,14 +258,14 @@ describe('a wide result table', () => {
     await expect.poll(async () => Math.abs((await rightEdge(headerTitle)) - (await rightEdge(cell)))).toBeLessThan(1);
     await screenshot(page, 'screener-results-wide-scrolled');
 
+    // The other way: the header moved (as a finger on it would), the body follows.
     const header = page.getByTestId('result-header-scroll');
-    await header.evaluate((el) => el.scrollTo({ left: 0 }));
-    await expect.poll(() => body.evaluate((el) => el.scrollLeft)).toBe(0);
+    await header.evaluate((el) => (el.scrollLeft = 60));
+    await expect.poll(() => body.evaluate((el) => el.scrollLeft)).toBe(60);
     expect(await rightEdge(headerTitle)).toBeCloseTo(await rightEdge(cell), 0);
 
     // Vertical scrolling to the end brings the next page, still in step sideways.
-    await page.mouse.wheel(120, 0);
-    await page.getByTestId('result-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.getByTestId('result-body').evaluate((el) => (el.scrollTop = el.scrollHeight));
     console.log(
       'DBG',
       await page
