@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import crypto from 'node:crypto';
 
 import type { Database } from '../db/schema.js';
-import { BusinessError } from '../http/envelope.js';
+import { BusinessError } from '../errors.js';
 import { randomToken, sha256 } from './crypto.js';
 import { Raster, type Rgb } from './png.js';
 

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
-import { BusinessError, ErrorCode } from '../http/envelope.js';
+import { BusinessError, ErrorCode } from '../errors.js';
 
 /**
  * Runs `work` in a transaction that first takes the lock row `key`. On PostgreSQL the upsert
@@ -49,16 +49,6 @@ export function insertWithinQuota<T>(
     if (Number(row.n) >= limit.max) throw new BusinessError(limit.message, ErrorCode.tooManyRequests);
     return insert(trx);
   });
-}
-
-/** The cap's check alone, for a caller that has not moved its insert under `insertWithinQuota` yet. */
-export async function enforceQuota(
-  db: Kysely<Database>,
-  table: 'uploads' | 'feedback' | 'chat_messages',
-  userId: number,
-  limit: Quota,
-): Promise<void> {
-  await insertWithinQuota(db, table, userId, limit, async () => undefined);
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -47,6 +47,3 @@ export function sendOk(reply: FastifyReply, ...data: Array<string | Buffer>): Fa
 export function fail(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }
-
-// Until every caller imports them from their own module.
-export { BusinessError, ErrorCode, UnauthorizedError } from '../errors.js';

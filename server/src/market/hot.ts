@@ -68,6 +68,3 @@ export async function hotCodes(
   const taken = new Set(codes);
   return [...codes, ...(await viewed()).filter((c) => !taken.has(c))].slice(0, limit);
 }
-
-/** The same reading under the name the analysis engine imports. */
-export const hotStockCodes = hotCodes;

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../account/passwords.js';
 import { checkMobile, SMS_PURPOSES } from '../../account/sms.js';
+import { BusinessError } from '../../errors.js';
 import { currentUser, requireUser, tokenOf } from '../../http/auth.js';
-import { BusinessError, ok } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { codeParam, loginAnswer, mobileParam, pwdParam, type AccountRouteOptions, type WithQuery } from './common.js';
 import type { LimiterFactory } from './limits.js';
@@ -78,7 +79,12 @@ export async function authRoutes(
       await services.passwordGuard.admit(mobile);
       const user = await services.users.byMobile(mobile);
       // Unknown numbers and accounts without a password run the same hash, so timing tells nothing.
-      const matches = await verifyPassword(req.query.pwd, user?.password_hash ?? (await decoyHash()));
+      const matches = await verifyPassword(req.query.pwd, user?.password_hash ?? (await decoyHash())).catch(
+        async (err: unknown) => {
+          await services.passwordGuard.released(mobile);
+          throw err;
+        },
+      );
       if (!user || !user.password_hash || !matches) {
         await services.passwordGuard.failed(mobile);
         throw new BusinessError(WRONG_LOGIN);
