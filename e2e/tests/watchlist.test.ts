@@ -345,3 +345,56 @@ describe('the watchlist in English', () => {
     await page.getByTestId('login-page').waitFor();
   });
 });
+
+describe('a long watchlist on the edit page', () => {
+  const MANY = Array.from({ length: 40 }, (_, i) => ({ ts_code: `${600000 + i * 3}.SH`, name: `样本${i}` }));
+  let session: Session;
+  beforeAll(async () => {
+    session = await openSession();
+    const { page, baseUrl } = session;
+    await page.goto(baseUrl + '/');
+    await page.evaluate((stocks) => {
+      localStorage.setItem('privacy_agreed', 'true');
+      localStorage.setItem('local_selected_stocks', JSON.stringify(stocks));
+    }, MANY);
+    await page.reload();
+    await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+  });
+  afterAll(() => session?.close());
+
+  it('scrolls while a dragged row is held at the bottom edge, so the first row can go to the end', async () => {
+    const { page } = session;
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('watchlist-edit').click();
+    await page.getByTestId('stock-edit-page').waitFor();
+    const first = MANY[0]!.ts_code;
+    const handle = await page.getByTestId(`edit-drag-${first}`).boundingBox();
+    const list = await page.getByTestId('edit-list').boundingBox();
+    if (!handle || !list) throw new Error('the edit list is not shown');
+    const x = handle.x + handle.width / 2;
+    await page.mouse.move(x, handle.y + handle.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i += 1) await page.mouse.move(x, handle.y + ((list.y + list.height - 20 - handle.y) * i) / 10);
+    // Held still at the edge: the list keeps scrolling until its end is in view.
+    await expect
+      .poll(
+        () =>
+          page.getByTestId('edit-list').evaluate((root) => {
+            const scrollers = [...root.querySelectorAll('div')].filter((el) => el.scrollHeight > el.clientHeight + 1);
+            const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+            return !!list && Math.ceil(list.scrollTop + list.clientHeight) >= list.scrollHeight - 1;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await page.mouse.up();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          JSON.parse(localStorage.getItem('local_selected_stocks') ?? '[]').map((s: { ts_code: string }) => s.ts_code),
+        ),
+      )
+      .toEqual([...MANY.slice(1).map((s) => s.ts_code), first]);
+    await screenshot(page, 'watchlist-edit-long');
+  });
+});

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -43,7 +43,15 @@ interface ReorderableListProps<T> {
 interface DragState {
   from: number;
   target: number;
+  /** Where the floating card stands in the list's box when the drag began. */
+  top: number;
 }
+
+/** Within this distance of the list's top or bottom edge a held drag scrolls the list. */
+const EDGE = 56;
+/** Scroll per frame while the card is held at an edge. */
+const EDGE_STEP = 12;
+const FRAME_MS = 16;
 
 const NO_CONTROLS: DragControls = { handle: {}, startDrag: () => {}, releaseDrag: () => {} };
 
@@ -64,18 +72,43 @@ export function ReorderableList<T>({
 }: ReorderableListProps<T>): React.JSX.Element {
   const [drag, setDrag] = useState<DragState | undefined>();
   const dy = useRef(new Animated.Value(0)).current;
+  const list = useRef<FlatList<T>>(null);
   const scrollOffset = useRef(0);
-  const dragRef = useRef<DragState | undefined>(undefined);
+  const viewport = useRef(0);
+  const dragRef = useRef<(DragState & { offset: number; startScroll: number }) | undefined>(undefined);
+  const edgeTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const latest = useRef({ data, onReorder, canDrag, rowHeight });
   latest.current = { data, onReorder, canDrag, rowHeight };
 
+  const stopEdgeScroll = useCallback(() => {
+    if (edgeTimer.current !== undefined) clearInterval(edgeTimer.current);
+    edgeTimer.current = undefined;
+  }, []);
+
+  /** The drop position under the card: the pointer's travel plus how far the list scrolled meanwhile. */
+  const retarget = useCallback(() => {
+    const current = dragRef.current;
+    if (!current) return;
+    const { data: rows, rowHeight: height, canDrag: allowed } = latest.current;
+    const travel = current.offset + scrollOffset.current - current.startScroll;
+    let target = Math.max(0, Math.min(rows.length - 1, current.from + Math.round(travel / height)));
+    // Rows that cannot move hold their places at the top: nothing is dropped above them.
+    while (allowed && target < current.from && rows[target] !== undefined && !allowed(rows[target] as T, target)) {
+      target += 1;
+    }
+    if (target === current.target) return;
+    dragRef.current = { ...current, target };
+    setDrag(dragRef.current);
+  }, []);
+
   const begin = useCallback(
     (index: number) => {
-      const { data: rows, canDrag: allowed } = latest.current;
+      const { data: rows, canDrag: allowed, rowHeight: height } = latest.current;
       const item = rows[index];
       if (item === undefined || (allowed && !allowed(item, index))) return false;
       dy.setValue(0);
-      dragRef.current = { from: index, target: index };
+      const top = index * height - scrollOffset.current;
+      dragRef.current = { from: index, target: index, top, offset: 0, startScroll: scrollOffset.current };
       setDrag(dragRef.current);
       return true;
     },
@@ -87,27 +120,44 @@ export function ReorderableList<T>({
       const current = dragRef.current;
       if (!current) return;
       dy.setValue(offset);
-      const { data: rows, rowHeight: height, canDrag: allowed } = latest.current;
-      let target = Math.max(0, Math.min(rows.length - 1, current.from + Math.round(offset / height)));
-      // Rows that cannot move hold their places at the top: nothing is dropped above them.
-      while (allowed && target < current.from && rows[target] !== undefined && !allowed(rows[target] as T, target)) {
-        target += 1;
-      }
-      if (target === current.target) return;
-      dragRef.current = { from: current.from, target };
-      setDrag(dragRef.current);
+      dragRef.current = { ...current, offset };
+      retarget();
+      // Held near an edge, the list scrolls under the card so that far rows can be reached.
+      const { data: rows, rowHeight: height } = latest.current;
+      const centre = current.top + offset + height / 2;
+      // Only towards the edge the card travels to: a row picked up near the bottom can still go up.
+      const step = offset < 0 && centre < EDGE ? -EDGE_STEP : offset > 0 && centre > viewport.current - EDGE ? EDGE_STEP : 0;
+      stopEdgeScroll();
+      if (step === 0) return;
+      edgeTimer.current = setInterval(() => {
+        const end = Math.max(0, rows.length * height - viewport.current);
+        const next = Math.max(0, Math.min(end, scrollOffset.current + step));
+        if (next === scrollOffset.current) {
+          stopEdgeScroll();
+          return;
+        }
+        scrollOffset.current = next;
+        list.current?.scrollToOffset({ offset: next, animated: false });
+        retarget();
+      }, FRAME_MS);
     },
-    [dy],
+    [dy, retarget, stopEdgeScroll],
   );
 
-  const end = useCallback((commit: boolean) => {
-    const current = dragRef.current;
-    dragRef.current = undefined;
-    setDrag(undefined);
-    if (!current || !commit || current.target === current.from) return;
-    const reported = current.target > current.from ? current.target + 1 : current.target;
-    latest.current.onReorder(current.from, reported);
-  }, []);
+  const end = useCallback(
+    (commit: boolean) => {
+      stopEdgeScroll();
+      const current = dragRef.current;
+      dragRef.current = undefined;
+      setDrag(undefined);
+      if (!current || !commit || current.target === current.from) return;
+      const reported = current.target > current.from ? current.target + 1 : current.target;
+      latest.current.onReorder(current.from, reported);
+    },
+    [stopEdgeScroll],
+  );
+
+  useEffect(() => stopEdgeScroll, [stopEdgeScroll]);
 
   const controls = useMemo(() => ({ begin, move, end }), [begin, move, end]);
 
@@ -142,6 +192,7 @@ export function ReorderableList<T>({
   return (
     <View style={[styles.box, style]} testID={testID}>
       <FlatList
+        ref={list}
         data={data}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -149,6 +200,9 @@ export function ReorderableList<T>({
         getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
         scrollEnabled={!drag}
         onScroll={onScroll}
+        onLayout={(event) => {
+          viewport.current = event.nativeEvent.layout.height;
+        }}
         scrollEventThrottle={32}
         initialNumToRender={20}
         windowSize={7}
@@ -157,10 +211,7 @@ export function ReorderableList<T>({
         <Animated.View
           testID="reorder-floating"
           pointerEvents="none"
-          style={[
-            styles.floating,
-            { height: rowHeight, top: drag.from * rowHeight - scrollOffset.current, transform: [{ translateY: dy }] },
-          ]}
+          style={[styles.floating, { height: rowHeight, top: drag.top, transform: [{ translateY: dy }] }]}
         >
           {renderRow(floating, drag.from, NO_CONTROLS)}
         </Animated.View>
