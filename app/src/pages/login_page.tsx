@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '../models/json_reader';
@@ -55,7 +55,7 @@ export function LoginPage(): React.JSX.Element {
   const [agreed, setAgreed] = useState(false);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const closeProgress = useRef<(() => void) | undefined>(undefined);
+  const progress = useRef<ProgressHandle | undefined>(undefined);
   const { countdown, requestCode } = useSmsCode({ accounts, captcha, type: 'login', emptyPhone: texts.phoneHint });
 
   const _checkAgreed = useCallback(() => {
@@ -94,22 +94,20 @@ export function LoginPage(): React.JSX.Element {
   };
 
   const _hideProgress = () => {
-    closeProgress.current?.();
-    closeProgress.current = undefined;
+    const shown = progress.current;
+    progress.current = undefined;
+    if (!shown) return;
+    shown.hidden = true;
+    shown.close?.();
   };
 
   const _oneClickLogin = () => {
-    void overlays.showDialog(
-      (close) => {
-        closeProgress.current = close;
-        return (
-          <View testID="one-click-progress" style={styles.progress}>
-            <ActivityIndicator size="large" color={AppColors.white} />
-          </View>
-        );
-      },
-      { barrierDismissible: false, backDismissible: false },
-    );
+    const shown: ProgressHandle = { hidden: false };
+    progress.current = shown;
+    void overlays.showDialog((close) => <OneClickProgress handle={shown} close={close} />, {
+      barrierDismissible: false,
+      backDismissible: false,
+    });
     OneClickLoginManager.login(
       l10n,
       (message) => {
@@ -157,6 +155,25 @@ export function LoginPage(): React.JSX.Element {
         second={{ mark: 'padlock', label: l10n.t(...texts.passwordLogin), onPress: () => void navigator.push('PasswordLogin') }}
       />
     </LoginScaffold>
+  );
+}
+
+/** The modal progress of a one-click flow; `hidden` may be set before it has even been drawn. */
+interface ProgressHandle {
+  hidden: boolean;
+  close?: () => void;
+}
+
+function OneClickProgress({ handle, close }: { handle: ProgressHandle; close: () => void }): React.JSX.Element {
+  useEffect(() => {
+    handle.close = close;
+    // The flow may have ended before the dialog was drawn (a bridge that answers at once).
+    if (handle.hidden) close();
+  }, [handle, close]);
+  return (
+    <View testID="one-click-progress" style={styles.progress}>
+      <ActivityIndicator size="large" color={AppColors.white} />
+    </View>
   );
 }
 
