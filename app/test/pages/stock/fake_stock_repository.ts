@@ -159,13 +159,16 @@ export function klineRow(tradeDate: string, close: number, extra: JsonMap = {}):
 }
 
 /** The pages of other areas opened through the navigator, recorded instead of shown; install before the app renders. */
-export function recordPushes(shown: readonly string[] = ['StockDetail', 'StockSearch', 'WebView']): unknown[][] {
+export function recordPushes(
+  shown: readonly string[] = ['StockDetail', 'StockSearch', 'WebView'],
+  results: Readonly<Record<string, unknown>> = {},
+): unknown[][] {
   const pushed: unknown[][] = [];
   const original = AppNavigator.push.bind(AppNavigator);
   jest.spyOn(AppNavigator, 'push').mockImplementation(((name: string, ...args: unknown[]) => {
     if (shown.includes(name)) return (original as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args);
     pushed.push([name, ...args]);
-    return Promise.resolve(undefined);
+    return Promise.resolve(results[name]);
   }) as typeof AppNavigator.push);
   return pushed;
 }

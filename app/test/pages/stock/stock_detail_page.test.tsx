@@ -165,6 +165,40 @@ describe('the stock page', () => {
     expect(screen.getByText('10.25%')).toBeTruthy();
   });
 
+  it.each([
+    ['simulated', true, 1],
+    ['imported', false, 0],
+  ])('the quote header of a %s price says so %i times', async (_label, simulated, marks) => {
+    await openDetail((r) => {
+      r.answers.getBatchQuote = () => [new StockModel(MOUTAI.tsCode, MOUTAI.name, false, 1491.38, -3.71, -53.31, simulated)];
+    });
+    expect(screen.getByTestId('quote-price').props.children).toBe('1491.38');
+    expect(screen.getByText('-53.31')).toBeTruthy();
+    expect(screen.getByText('-3.71%')).toBeTruthy();
+    expect(screen.queryAllByText('模拟数据')).toHaveLength(marks);
+  });
+
+  it('drops a chart answer for a period no longer chosen', async () => {
+    const weekly = deferred<KLineAnswer>();
+    const monthly = deferred<KLineAnswer>();
+    await openDetail((r) => {
+      r.answers.getWeeklyKLineWithMeta = () => weekly.promise;
+      r.answers.getMonthlyKLineWithMeta = () => monthly.promise;
+    });
+    fireEvent.press(screen.getByTestId('detail-tab-chart'));
+    fireEvent.press(screen.getByTestId('period-week'));
+    fireEvent.press(screen.getByTestId('period-month'));
+    await advance();
+    expect(screen.getByTestId('chart-progress')).toBeTruthy();
+    await act(async () => monthly.resolve(KLineAnswer.failure()));
+    await act(async () =>
+      weekly.resolve(new KLineAnswer(1, [{ trade_date: '20261218', open: 1, high: 2, low: 1, close: 2, vol: 5 }])),
+    );
+    // The month failed and says so; the late weekly rows are not drawn in its place.
+    expect(screen.getByText('行情加载失败')).toBeTruthy();
+    expect(screen.queryByTestId('candle-chart')).toBeNull();
+  });
+
   it('sends a guest to the login page for an analysis', async () => {
     const pushed = recordPushes();
     const repository = await openDetail();

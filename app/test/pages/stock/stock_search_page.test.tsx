@@ -199,6 +199,29 @@ describe('adding and removing', () => {
     expect(screen.queryByTestId('group-sheet')).toBeNull();
   });
 
+  it('lists the new group in the sheet once the group page reports one was made', async () => {
+    const pushed = recordPushes(undefined, { StockGroupAdd: true });
+    let groups = [new StockGroupModel(0, '__default_watchlist__')];
+    await openSearch(
+      (r) => {
+        r.answers.searchStocks = () => [new StockModel('600519.SH', '贵州茅台')];
+        r.answers.getGroups = () => groups;
+      },
+      { loggedIn: true },
+    );
+    await type('茅台');
+    fireEvent.press(screen.getByTestId('result-toggle-600519.SH'));
+    await advance(200);
+    fireEvent.press(screen.getByTestId('added-select-group'));
+    await advance(300);
+    expect(screen.queryByTestId('group-row-9')).toBeNull();
+    groups = [...groups, new StockGroupModel(9, '新能源')];
+    fireEvent.press(screen.getByTestId('group-sheet-new'));
+    await advance();
+    expect(pushed).toEqual([['StockGroupAdd']]);
+    expect(screen.getByText('新能源')).toBeTruthy();
+  });
+
   it('starts an analysis from the chip after the confirmation, and sends a guest to log in', async () => {
     for (const loggedIn of [false, true]) {
       const pushed = recordPushes();
