@@ -76,6 +76,16 @@ export class PasswordGuard {
       .execute();
   }
 
+  /** A check that could not be made (the server was busy): the slot is free again, nothing counted. */
+  async released(mobile: string, now = Date.now()): Promise<void> {
+    await this.db
+      .updateTable('password_guard')
+      .set({ next_try_at: now })
+      .where('mobile', '=', mobile)
+      .where('next_try_at', '>', now)
+      .execute();
+  }
+
   /** The right password, or the owner proved by SMS code: the count starts again. */
   async cleared(mobile: string): Promise<void> {
     await this.db.deleteFrom('password_guard').where('mobile', '=', mobile).execute();

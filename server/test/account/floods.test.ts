@@ -56,9 +56,8 @@ describe('floods held to the caps', () => {
       expect((await sendCode(h.app, mobile)).body.code).toBe(0);
       const right = lastCode(h.settings, mobile);
       const wrong = right === '000000' ? '111111' : '000000';
-      // Nine: within the per-phone request limit, so every guess reaches the code check.
       const answers = await Promise.all(
-        Array.from({ length: 9 }, (_, i) =>
+        Array.from({ length: 30 }, (_, i) =>
           h.app
             .inject({ method: 'POST', url: `/user/code/login?mobile=${mobile}&code=${wrong}`, remoteAddress: `10.4.0.${i}` })
             .then((r) => r.json().msg as string),
@@ -71,7 +70,25 @@ describe('floods held to the caps', () => {
         .where('mobile', '=', mobile)
         .executeTakeFirstOrThrow();
       expect(row.attempts).toBe(5);
+      // In the next minute, past the per-phone request limit the burst used up.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 61_000);
       expect((await call(h.app, 'POST', '/user/code/login', { mobile, code: right })).body.msg).toContain('错误次数过多');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('of a burst at once, exactly the per-address budget passes, the rest is refused', async () => {
+    const h = await accountApp('sqlite', { captchaPerMinute: 5 });
+    try {
+      const codes = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          h.app.inject({ url: '/captcha/challenge', remoteAddress: '10.5.0.1' }).then((r) => r.json().code),
+        ),
+      );
+      expect(codes.filter((c) => c === 0)).toHaveLength(5);
+      expect(codes.filter((c) => c === 429)).toHaveLength(7);
     } finally {
       await h.close();
     }

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../../errors.js';
@@ -6,30 +5,43 @@ import { BusinessError, ErrorCode } from '../../errors.js';
 export type Limiter = (request: FastifyRequest) => Promise<void>;
 export type LimiterFactory = (name: string, perMinute: { ip: number; mobile?: number }) => Limiter;
 
+const WINDOW_MS = 60_000;
+/** Keys kept per process; the oldest window goes first when more arrive (a flood of addresses). */
+const MAX_KEYS = 50_000;
+
 /**
- * Installs the rate-limit store and returns a factory of limiters. A limiter is keyed by the
- * client address and, when the request names one, by the phone number too: spreading a guessing
- * run over many addresses still hits the per-phone budget.
+ * Requests per key in fixed one-minute windows. Counted synchronously, so that of a burst
+ * arriving at once exactly the first `max` pass and only the rest are refused.
  */
-export async function limiters(app: FastifyInstance): Promise<LimiterFactory> {
-  await app.register(rateLimit, { global: false });
-  return (name, perMinute) => {
-    const byIp = app.createRateLimit({ max: perMinute.ip, timeWindow: 60_000, keyGenerator: (req) => `${name}:ip:${req.ip}` });
-    const byMobile = perMinute.mobile
-      ? app.createRateLimit({
-          max: perMinute.mobile,
-          timeWindow: 60_000,
-          keyGenerator: (req) => `${name}:mobile:${mobileOf(req)}`,
-        })
-      : undefined;
-    return async (request) => {
-      const checks = [byIp(request)];
-      if (byMobile && mobileOf(request)) checks.push(byMobile(request));
-      const results = await Promise.all(checks);
-      // A 200 envelope: the app shows `msg` only for answers it can read.
-      if (results.some((r) => !r.isAllowed && r.isExceeded))
-        throw new BusinessError('请求过于频繁，请稍后再试', ErrorCode.tooManyRequests);
-    };
+class Windows {
+  private readonly counts = new Map<string, { start: number; n: number }>();
+
+  admit(key: string, max: number, now = Date.now()): boolean {
+    let entry = this.counts.get(key);
+    if (!entry || entry.start + WINDOW_MS <= now) {
+      this.counts.delete(key);
+      entry = { start: now, n: 0 };
+      this.counts.set(key, entry);
+      if (this.counts.size > MAX_KEYS) this.counts.delete(this.counts.keys().next().value!);
+    }
+    entry.n++;
+    return entry.n <= max;
+  }
+}
+
+/**
+ * A factory of limiters for one app. A limiter is keyed by the client address and, when the
+ * request names one, by the phone number too: spreading a guessing run over many addresses still
+ * hits the per-phone budget. Both budgets are charged on every request.
+ */
+export async function limiters(_app: FastifyInstance): Promise<LimiterFactory> {
+  const windows = new Windows();
+  return (name, perMinute) => async (request) => {
+    const byIp = windows.admit(`${name}:ip:${request.ip}`, perMinute.ip);
+    const mobile = mobileOf(request);
+    const byMobile = perMinute.mobile && mobile ? windows.admit(`${name}:mobile:${mobile}`, perMinute.mobile) : true;
+    // A 200 envelope: the app shows `msg` only for answers it can read.
+    if (!byIp || !byMobile) throw new BusinessError('请求过于频繁，请稍后再试', ErrorCode.tooManyRequests);
   };
 }
 
