@@ -1,6 +1,8 @@
 import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
+import { RESULT_COLUMNS } from '../market/screener.js';
+
 /**
  * Answer schemas: what each route sends back, so the API document describes the whole contract,
  * and Fastify serialises plain answers through them. Serialising keeps only the members named
@@ -88,33 +90,13 @@ export const Groups = Answer(
 export const Group = Answer(Row({ id: Type.Integer(), name: Text, stock_count: Type.Integer() }));
 
 /** A screener result row: figures a stock has no value for (a loss maker's P/E) are left out. */
-const resultFigures = [
-  'close',
-  'pct_chg',
-  'eps',
-  'bps',
-  'roe',
-  'revenue',
-  'n_income_attr_p',
-  'pe',
-  'pb',
-  'pe_ttm',
-  'dv_ttm',
-  'turnover_rate',
-  'total_market_cap',
-  'circulating_market_cap',
-  'vol',
-  'amount',
-  'macd',
-  'kdj_k',
-] as const;
 export const ScreenerAnswer = Answer(
   Type.Object({
     list: Type.Array(
       Type.Object({
         ts_code: Text,
         name: Text,
-        ...Object.fromEntries(resultFigures.map((f) => [f, Type.Optional(Num)])),
+        ...Object.fromEntries(RESULT_COLUMNS.map(([key]) => [key, Type.Optional(Num)])),
         simulated: Simulated,
       }),
     ),

@@ -202,33 +202,34 @@ const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 
  * A result row as JSON bytes: code, name, price and every column the result table can show. An undefined
  * figure (no P/E for a loss) is left out, which the table shows as "--".
  */
+/** The figures of a result row: its member, the snapshot field it shows and the decimals kept. */
+export const RESULT_COLUMNS: ReadonlyArray<readonly [string, RangeField, number]> = [
+  ['close', 'close', 2],
+  ['pct_chg', 'pct_chg', 2],
+  ['eps', 'eps', 4],
+  ['bps', 'bps', 4],
+  ['roe', 'roe', 2],
+  ['revenue', 'revenue', 0],
+  ['n_income_attr_p', 'profit', 0],
+  ['pe', 'pe', 2],
+  ['pb', 'pb', 2],
+  ['pe_ttm', 'pe_ttm', 2],
+  ['dv_ttm', 'dv_ratio', 2],
+  ['turnover_rate', 'turnover', 2],
+  ['total_market_cap', 'total_mv', 0],
+  ['circulating_market_cap', 'circ_mv', 0],
+  ['vol', 'vol_1d', 0],
+  ['amount', 'amount_1d', 0],
+  ['macd', 'macd_hist', 4],
+  ['kdj_k', 'kdj_k', 2],
+];
+
 export function resultRow(snap: Snapshot, r: number): Buffer {
   // A snapshot never changes, so neither do its rows: each is written once and then reused.
   const done = snap.written[r];
   if (done !== undefined) return done;
-  const n = snap.num;
-  const row: Record<string, string | number | boolean> = {
-    ts_code: snap.codes[r]!,
-    name: snap.names[r]!,
-    close: round(n.close[r]!),
-    pct_chg: round(n.pct_chg[r]!),
-    eps: round(n.eps[r]!, 4),
-    bps: round(n.bps[r]!, 4),
-    roe: round(n.roe[r]!),
-    revenue: round(n.revenue[r]!, 0),
-    n_income_attr_p: round(n.profit[r]!, 0),
-    pe: round(n.pe[r]!),
-    pb: round(n.pb[r]!),
-    pe_ttm: round(n.pe_ttm[r]!),
-    dv_ttm: round(n.dv_ratio[r]!),
-    turnover_rate: round(n.turnover[r]!),
-    total_market_cap: round(n.total_mv[r]!, 0),
-    circulating_market_cap: round(n.circ_mv[r]!, 0),
-    vol: round(n.vol_1d[r]!, 0),
-    amount: round(n.amount_1d[r]!, 0),
-    macd: round(n.macd_hist[r]!, 4),
-    kdj_k: round(n.kdj_k[r]!),
-  };
+  const row: Record<string, string | number | boolean> = { ts_code: snap.codes[r]!, name: snap.names[r]! };
+  for (const [key, field, digits] of RESULT_COLUMNS) row[key] = round(snap.num[field][r]!, digits);
   if (snap.simulated[r] === 1) row.simulated = true;
   for (const [k, v] of Object.entries(row)) if (typeof v === 'number' && !Number.isFinite(v)) delete row[k];
   const bytes = jsonBytes(row);
