@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
     // The bench is one client address doing what thousands of phones would.
     authRatePerMinute: 1_000_000,
+    captchaPerMinute: 1_000_000,
     smsDailyPerIp: 1_000_000,
   });
   const app = await buildApp(settings);
@@ -67,10 +68,18 @@ async function main(): Promise<void> {
     const { data } = await request(base, 'GET', '/captcha/challenge');
     const id = (data as { id: string }).id;
     const row = await app.db.selectFrom('captchas').select('target_x').where('id', '=', id).executeTakeFirstOrThrow();
+    // The drag a person makes (12 steps over 600 ms), with the puzzle dated back so the bench need not wait it out.
+    await app.db
+      .updateTable('captchas')
+      .set((eb) => ({ created_at: eb('created_at', '-', 2000) }))
+      .where('id', '=', id)
+      .execute();
+    const trace = Array.from({ length: 13 }, (_, i) => [i * 50, Math.round((row.target_x * i) / 12)]);
+    const answer = JSON.stringify({ id, x: row.target_x, trace });
     const check = await request(
       base,
       'POST',
-      `/aliVerifyIntelligentCaptcha/check?aliCaptchaVerification=${encodeURIComponent(JSON.stringify({ id, x: row.target_x }))}`,
+      `/aliVerifyIntelligentCaptcha/check?aliCaptchaVerification=${encodeURIComponent(answer)}`,
     );
     const key = (check.data as { captchaVerifyKey: string }).captchaVerifyKey;
     const sent = await request(
