@@ -6,6 +6,7 @@ import { DEFAULT_GROUP_ID, VIEW_HISTORY_GROUP_ID } from '../models/stock_group_m
 import type { StockModel } from '../models/stock_model';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
+import { PrimaryButton } from '../ui/buttons';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
@@ -22,6 +23,8 @@ const texts = {
   recentViews: ['最近浏览', 'Recent Views'],
   noRecent: ['暂无最近浏览', 'No recent views'],
   added: ['添加成功', 'Added Successfully'],
+  loadFailed: ['加载失败', 'Loading Failed'],
+  retry: ['重试', 'Retry'],
   addedMany: (n: number) => [`已添加 ${n} 支股票`, `Added ${n} stocks`] as const,
 } as const;
 
@@ -104,6 +107,18 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
         onOpen={openStock}
       />
     );
+  } else if (state.failed) {
+    content = (
+      <View style={styles.center} testID="watchlist-failed">
+        <Text style={styles.failedText}>{l10n.t(...texts.loadFailed)}</Text>
+        <PrimaryButton
+          testID="watchlist-retry"
+          label={l10n.t(...texts.retry)}
+          onPress={watch._checkLoginAndLoad}
+          style={styles.retry}
+        />
+      </View>
+    );
   } else if (state.tabIndex === 1) {
     content = (
       <View style={styles.center} testID="empty-history">
@@ -154,4 +169,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
   emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
+  failedText: { fontSize: 15, color: AppColors.textSecondary },
+  retry: { marginTop: 16, minWidth: 120 },
 });

@@ -28,8 +28,16 @@ export class AppDataSyncService {
     return this._repository;
   }
 
+  /** Settles when the latest login sync has finished: lists read before then may lack what it uploads. */
+  synced: Promise<void> = Promise.resolve();
+
+  syncOnLogin(): Promise<void> {
+    this.synced = this._syncOnLogin();
+    return this.synced;
+  }
+
   /** Watchlist first, history second; each step is guarded on its own so the first cannot stop the second. */
-  async syncOnLogin(): Promise<void> {
+  private async _syncOnLogin(): Promise<void> {
     try {
       await this.repository.syncLocalToRemote();
     } catch (error) {

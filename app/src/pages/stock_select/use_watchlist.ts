@@ -6,6 +6,7 @@ import type { StockModel } from '../../models/stock_model';
 import { useWatch } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import type { StockRepository } from '../../repository/stock_repository';
+import { AppDataSyncService } from '../../services/app_data_sync_service';
 import { useAppLifecycle } from '../../ui/lifecycle';
 import { safeRun } from '../../utils/safe_run';
 import type { UiContext } from '../../utils/ui_context';
@@ -23,6 +24,8 @@ export interface WatchlistState {
   stocks: readonly StockModel[];
   hotStocks: readonly StockModel[];
   loading: boolean;
+  /** The last load with a spinner failed and nothing is on screen: a retry is offered. */
+  failed: boolean;
   menuOpen: boolean;
 }
 
@@ -33,6 +36,7 @@ const initial: WatchlistState = {
   stocks: [],
   hotStocks: [],
   loading: true,
+  failed: false,
   menuOpen: false,
 };
 
@@ -114,7 +118,7 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
       }
       // A tick while the previous one is still out waits for the next tick instead of piling up.
       if (isSilent && polling.current) return;
-      if (!isSilent && current.current.stocks.length === 0) update({ loading: true });
+      if (!isSilent && current.current.stocks.length === 0) update({ loading: true, failed: false });
       const key = viewKey(tab, group);
       const seq = (requested.current += 1);
       if (isSilent) polling.current = true;
@@ -126,7 +130,7 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
         if (viewKey(now.tabIndex, now.selectedGroup) !== key || seq < applied.current) return;
         applied.current = seq;
         const stocks = reuseUnchanged(now.stocks, keepLastGoodPrices(fetched, now.stocks));
-        update({ stocks, loading: false });
+        update({ stocks, loading: false, failed: false });
         if (stocks.length === 0) {
           _stopTimer();
           if (tab === 0) void _loadHotFavorite();
@@ -136,7 +140,9 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
       } catch (error) {
         console.debug(`加载自选股失败: ${String(error)}`);
         const now = current.current;
-        if (!isSilent && ui.mounted && viewKey(now.tabIndex, now.selectedGroup) === key) update({ loading: false });
+        if (!isSilent && ui.mounted && viewKey(now.tabIndex, now.selectedGroup) === key) {
+          update({ loading: false, failed: now.stocks.length === 0 });
+        }
       } finally {
         if (isSilent) polling.current = false;
       }
@@ -148,7 +154,15 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
   const _loadGroups = useCallback(
     () =>
       safeRun(ui, async () => {
-        const groups = await repository.getGroups(user.isLoggedIn);
+        let groups: StockGroupModel[];
+        try {
+          groups = await repository.getGroups(user.isLoggedIn);
+        } catch (error) {
+          // Without a group nothing else loads: a spinner would turn forever, so offer a retry.
+          const now = current.current;
+          if (now.tabIndex === 0 && !now.selectedGroup) update({ loading: false, failed: true });
+          throw error;
+        }
         if (!ui.mounted) return;
         const selected = current.current.selectedGroup;
         const next = selected ? (groups.find((g) => g.id === selected.id) ?? groups[0]) : groups[0];
@@ -165,7 +179,7 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
 
   const _switchGroup = useCallback(
     (group: StockGroupModel) => {
-      update({ selectedGroup: group, menuOpen: false, loading: true, stocks: [] });
+      update({ selectedGroup: group, menuOpen: false, loading: true, failed: false, stocks: [] });
       _stopTimer();
       void _loadStocks();
     },
@@ -182,7 +196,7 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
         if (tab === 0) _toggleGroupMenu();
         return;
       }
-      update({ tabIndex: tab, menuOpen: false, stocks: [], loading: true });
+      update({ tabIndex: tab, menuOpen: false, stocks: [], loading: true, failed: false });
       void _loadStocks();
     },
     [update, _toggleGroupMenu, _loadStocks],
@@ -217,7 +231,14 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
       firstLogin.current = false;
       return;
     }
-    if (active.current) _checkLoginAndLoad();
+    if (!active.current) return;
+    _checkLoginAndLoad();
+    // The guest's lists reach the server in the background: read them again once they are there.
+    if (isLoggedIn) {
+      void AppDataSyncService.instance.synced.then(() => {
+        if (ui.mounted && active.current) _checkLoginAndLoad();
+      });
+    }
     // Only a change of the login state counts here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isLoggedIn]);

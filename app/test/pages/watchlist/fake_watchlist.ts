@@ -7,6 +7,8 @@ import type { PageArgs, RouteName } from '../../../src/navigation/routes';
 import { HttpClient } from '../../../src/network_kit/network/http_client';
 import { overrideStockRepository } from '../../../src/pages/watchlist/page_repository';
 import type { FakePlatform } from '../../../src/platform/fakes';
+import { appHolderEntries } from '../../../src/providers/provider_scope';
+import { UserProvider } from '../../../src/providers/user_provider';
 import { StockRepository, type StockEntry } from '../../../src/repository/stock_repository';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, type AppHarness } from '../../shell/harness';
@@ -169,6 +171,8 @@ export class FakeWatchlist extends StockRepository {
 export interface WatchApp {
   app: AppHarness;
   repo: FakeWatchlist;
+  /** The login state of the rendered tree. */
+  user: () => UserProvider;
 }
 
 /** Boots the app past the consent with the fake in place; `loggedIn` restores a stored user. */
@@ -182,10 +186,29 @@ export async function bootWatchlist(
     if (loggedIn) fake.secure.values.set(StorageKeys.userInfo, JSON.stringify({ id: 7, token: 'tok-7', nickname: 'u' }));
     prepare?.(fake);
   });
-  await renderApp();
+  let user: UserProvider | undefined;
+  const entries = appHolderEntries().map(
+    ([key, create]) =>
+      [
+        key,
+        () => {
+          const holder = create();
+          if (holder instanceof UserProvider) user = holder;
+          return holder;
+        },
+      ] as const,
+  );
+  await renderApp({ entries });
   await pastSplash();
   expect(screen.getByTestId('main-page')).toBeTruthy();
-  return { app, repo };
+  return {
+    app,
+    repo,
+    user: () => {
+      if (!user) throw new Error('the login state was not created');
+      return user;
+    },
+  };
 }
 
 /** Pushes a page above the frame; `closed` settles with its result. */

@@ -1,11 +1,12 @@
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 
 import { StockGroupModel } from '../../../src/models/stock_group_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import { POLL_MS } from '../../../src/pages/stock_select/use_watchlist';
+import { AppDataSyncService } from '../../../src/services/app_data_sync_service';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';
-import { FakeWatchlist, bootWatchlist, restoreRepository, stock } from './fake_watchlist';
+import { FakeWatchlist, bootWatchlist, deferred, restoreRepository, stock } from './fake_watchlist';
 
 useShellTimers();
 afterEach(restoreRepository);
@@ -275,5 +276,64 @@ describe('the app bar and the group menu', () => {
     await advance(400);
     expect(push).toHaveBeenLastCalledWith('StockEdit', args);
     expect(screen.getByTestId('stock-edit-page')).toBeTruthy();
+  });
+});
+
+describe('loads that fail', () => {
+  it('offers a retry instead of an endless spinner when the groups cannot be read', async () => {
+    const repo = new FakeWatchlist();
+    repo.failures.getGroups = new Error('服务繁忙');
+    await bootWatchlist(repo, { loggedIn: true });
+    await showWatchlist();
+    expect(screen.queryByTestId('watchlist-loading')).toBeNull();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+
+    delete repo.failures.getGroups;
+    repo.lists.set(0, [MAOTAI]);
+    fireEvent.press(screen.getByTestId('watchlist-retry'));
+    await advance();
+    expect(screen.getByTestId('stock-row-600519.SH')).toBeTruthy();
+  });
+
+  it('shows the retry when a list with a spinner fails, and keeps what is shown when a poll fails', async () => {
+    const repo = new FakeWatchlist();
+    repo.lists.set(0, [MAOTAI]);
+    await bootWatchlist(repo, { loggedIn: true });
+    await showWatchlist();
+    repo.failures.getSelectedStocks = new Error('网络错误');
+    await advance(POLL_MS);
+    expect(screen.getByTestId('stock-row-600519.SH')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('watch-tab-1'));
+    await advance();
+    expect(screen.getByTestId('watchlist-failed')).toBeTruthy();
+    expect(screen.queryByTestId('empty-history')).toBeNull();
+  });
+});
+
+describe('logging in on the watchlist tab', () => {
+  afterEach(() => AppDataSyncService.resetInstance());
+
+  it('reads the list again once the device list has reached the server', async () => {
+    AppDataSyncService.resetInstance();
+    const repo = guestWith(MAOTAI);
+    const { user } = await bootWatchlist(repo);
+    await showWatchlist();
+    expect(screen.getByTestId('stock-row-600519.SH')).toBeTruthy();
+
+    const upload = deferred<void>();
+    const sync = AppDataSyncService.instance;
+    jest.spyOn(sync, 'syncOnLogin').mockImplementation(() => {
+      sync.synced = upload.promise.then(() => void repo.lists.set(0, [MAOTAI]));
+      return sync.synced;
+    });
+    await act(async () => {
+      await user().login({ id: 7, token: 'tok-7', nickname: 'u' });
+    });
+    await advance();
+    // Read before the upload landed: the server list is still empty.
+    expect(screen.getByTestId('empty-watchlist')).toBeTruthy();
+    await act(async () => upload.resolve());
+    await advance();
+    expect(screen.getByTestId('stock-row-600519.SH')).toBeTruthy();
   });
 });
