@@ -31,6 +31,7 @@ export async function startRealBackend(env: Record<string, string> = {}): Promis
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
       AUTH_RATE_PER_MINUTE: '100000',
+      CAPTCHA_PER_MINUTE: '100000',
       ANALYSIS_MODULE_SECONDS: '0.02',
       ANALYSIS_POLL_MS: '20',
       ...env,
@@ -105,15 +106,20 @@ function withDatabase<T>(backend: RealBackend, use: (db: import('better-sqlite3'
   }
 }
 
-/** Solves a captcha the way a person would: drops the piece where the server put the hole. */
+/**
+ * Solves a captcha the way a person would: drags the piece in small steps over 600 ms to where the
+ * server put the hole. The puzzle is dated back by as long, so that no test waits the drag out.
+ */
 export async function solveCaptcha(backend: RealBackend, auth: AuthRepository): Promise<string> {
   const challenge = (await (await fetch(`${backend.url}/captcha/challenge`)).json()) as { data: { id: string } };
   const { id } = challenge.data;
-  const row = withDatabase(
-    backend,
-    (db) => db.prepare('select target_x from captchas where id = ?').get(id) as { target_x: number },
-  );
-  return auth.checkAliyunCaptcha(JSON.stringify({ id, x: row.target_x + 1 }));
+  const row = withDatabase(backend, (db) => {
+    db.prepare('update captchas set created_at = created_at - 2000 where id = ?').run(id);
+    return db.prepare('select target_x from captchas where id = ?').get(id) as { target_x: number };
+  });
+  const x = row.target_x + 1;
+  const trace = Array.from({ length: 13 }, (_, i) => [i * 50, Math.round((x * i) / 12)]);
+  return auth.checkAliyunCaptcha(JSON.stringify({ id, x, trace }));
 }
 
 /** Sends a code through captcha and SMS and reads it from the outbox. */
