@@ -82,6 +82,7 @@ describe('choosing conditions, reading results and keeping the plan', () => {
     await openLoginPage(session);
     await loginThroughPage(session, PHONE);
     await openSelectionFromHome(page);
+    await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
     await page.getByTestId('plans-empty').waitFor();
     await expect(visibleText(page, '已选 0 项条件').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('view-results').getAttribute('aria-disabled')).resolves.toBe('true');
@@ -102,6 +103,11 @@ describe('choosing conditions, reading results and keeping the plan', () => {
     await page.getByTestId(`condition-chip-${pattern.key}`).scrollIntoViewIfNeeded();
     await page.getByTestId(`condition-chip-${pattern.key}`).click();
     await page.getByTestId('filter-sheet').waitFor();
+    // The odds are worked out once a day over the whole market; the sheet fills them in when they come.
+    await expect
+      .poll(() => page.getByTestId(`filter-note-${pattern.tag}`).innerText(), { timeout: 60_000 })
+      .toMatch(/^出现 [\d,]+ 次(，\n5日上涨 \d+%)?$/);
+    await expect(page.getByTestId('filter-footnote').innerText()).resolves.toBe('近3年全市场统计（模拟数据），仅供参考');
     await screenshot(page, 'screener-pattern-sheet');
     await page.getByTestId(`filter-chip-${pattern.tag}`).click();
     await page.getByTestId('filter-confirm').click();

@@ -37,6 +37,11 @@ const COLORS = {
   note: '#8A9099',
 };
 
+/** A two-part note breaks after its comma rather than wherever the width runs out. */
+function noteLines(note: string): string {
+  return note.replace(/(，|, )/, (comma) => `${comma.trim()}\n`);
+}
+
 const GRID_INSET = 16;
 const GRID_SPACING = 10;
 
@@ -123,7 +128,7 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
       </Text>
       {note !== undefined && (
         <Text testID={`filter-note-${key}`} style={styles.note} numberOfLines={2}>
-          {note}
+          {noteLines(note)}
         </Text>
       )}
     </Pressable>

@@ -6,6 +6,7 @@ import type { JsonMap } from '../../models/json_reader';
 import { AppColors } from '../../res/app_theme';
 import { FilterIcon } from './filter_icons';
 import { cellText, type ColumnConfig } from './result_columns';
+import { fittedFontSize } from './text_fit';
 
 export const ROW_HEIGHT = 56;
 const HEADER_HEIGHT = 36;
@@ -80,16 +81,19 @@ const ValueRow = memo(function ValueRow({
   const code = textOf(row.ts_code);
   return (
     <Pressable testID={`result-values-${code}`} onPress={() => onRowTap(row)} style={styles.valueRow}>
-      {columns.map((column) => (
-        <Text
-          key={column.field}
-          testID={`cell-${code}-${column.field}`}
-          style={[styles.cell, { width: column.width }]}
-          numberOfLines={1}
-        >
-          {cellText(row[column.field])}
-        </Text>
-      ))}
+      {columns.map((column) => {
+        const text = cellText(row[column.field]);
+        return (
+          <Text
+            key={column.field}
+            testID={`cell-${code}-${column.field}`}
+            style={[styles.cell, { width: column.width, fontSize: fittedFontSize(text, column.width - 20, 15) }]}
+            numberOfLines={1}
+          >
+            {text}
+          </Text>
+        );
+      })}
     </Pressable>
   );
 });
@@ -192,8 +196,9 @@ export function ResultTable(props: ResultTableProps): React.JSX.Element {
               showsHorizontalScrollIndicator={false}
               scrollEventThrottle={16}
               onScroll={onBodyScroll}
+              contentContainerStyle={styles.grow}
             >
-              <View>
+              <View style={styles.grow}>
                 {rows.map((row, at) => (
                   <ValueRow key={`${textOf(row.ts_code)}#${at}`} row={row} columns={columns} onRowTap={onRowTap} />
                 ))}
@@ -223,6 +228,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: COLORS.grey, fontSize: 14, textAlign: 'center' },
   bodyRow: { flexDirection: 'row' },
+  grow: { flexGrow: 1 },
   nameCell: {
     height: ROW_HEIGHT,
     paddingLeft: 16,

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import type { FilterItem } from '../../models/stock_filter_config';
 import { AppColors } from '../../res/app_theme';
 import { FilterIcon, RemoveBadge } from './filter_icons';
+import { fittedFontSize } from './text_fit';
 
 const COLORS = {
   chipOff: '#F5F5F5',
@@ -14,13 +15,6 @@ const COLORS = {
   grey: '#999999',
   line: '#EEEEEE',
 };
-
-/** The chip text's size: 12, or smaller so that the label fits one line (the web cannot shrink text itself). */
-export function fittedFontSize(label: string, width: number): number {
-  let ems = 0;
-  for (const ch of label) ems += /[\u2E80-\u9FFF\uFF00-\uFFEF]/.test(ch) ? 1 : 0.58;
-  return Math.min(12, Math.floor(((width - 8) / Math.max(ems, 1)) * 10) / 10);
-}
 
 /** A block whose content folds away under its title; open at start. */
 export function Expandable({
@@ -81,7 +75,11 @@ export function ConditionSection({
               style={[styles.chip, { width: chipWidth }, chosen ? styles.chipOn : styles.chipOff]}
             >
               <Text
-                style={[styles.chipText, { fontSize: fittedFontSize(item.label, chipWidth) }, chosen && styles.chipTextOn]}
+                style={[
+                  styles.chipText,
+                  { fontSize: fittedFontSize(item.label, chipWidth - 8, 12) },
+                  chosen && styles.chipTextOn,
+                ]}
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 minimumFontScale={0.6}

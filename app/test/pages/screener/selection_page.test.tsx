@@ -227,7 +227,7 @@ describe('pattern odds under the K-line pattern chips', () => {
     await bootWithScreener(new FakeScreener(), (fake) => (fake.language = language as 'zh' | 'en'));
     await openSelection();
     await press('condition-chip-pattern_bottom');
-    expect(screen.getByTestId(`filter-note-${tag}`).props.children).toBe(note);
+    expect(screen.getByTestId(`filter-note-${tag}`).props.children.replace('\n', ' ').replace('， ', '，')).toBe(note);
     expect(screen.getByTestId(`filter-note-${language === 'zh' ? '三重底' : 'Triple Bottom'}`).props.children).toBe(
       language === 'zh' ? '出现 0 次' : 'Seen 0 times',
     );
@@ -248,6 +248,6 @@ describe('pattern odds under the K-line pattern chips', () => {
     expect(screen.queryByTestId('filter-note-早晨之星')).toBeNull();
     answer(odds(true));
     await advance();
-    expect(screen.getByTestId('filter-note-早晨之星').props.children).toBe('出现 1,234 次，5日上涨 56%');
+    expect(screen.getByTestId('filter-note-早晨之星').props.children).toBe('出现 1,234 次，\n5日上涨 56%');
   });
 });
