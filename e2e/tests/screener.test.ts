@@ -61,6 +61,19 @@ async function resultCodes(page: Page): Promise<string[]> {
   return ids.map((id) => id.slice('result-name-'.length));
 }
 
+/** Waits until an overlay has finished rising into place, so that a screenshot shows it whole. */
+async function settled(locator: Locator): Promise<void> {
+  let last: number | undefined;
+  await expect
+    .poll(async () => {
+      const box = await locator.boundingBox();
+      const same = box !== null && box.y === last;
+      last = box?.y;
+      return same;
+    })
+    .toBe(true);
+}
+
 async function rightEdge(locator: Locator): Promise<number> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('not shown');
@@ -95,6 +108,7 @@ describe('choosing conditions, reading results and keeping the plan', () => {
     await page.getByTestId('filter-sheet').waitFor();
     await page.getByTestId('filter-chip-10~20').click();
     await expect(page.getByTestId('filter-chip-10~20').getAttribute('aria-selected')).resolves.toBe('true');
+    await settled(page.getByTestId('filter-sheet'));
     await screenshot(page, 'screener-range-sheet');
     await page.getByTestId('filter-cancel').click();
     await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
@@ -108,6 +122,7 @@ describe('choosing conditions, reading results and keeping the plan', () => {
       .poll(() => page.getByTestId(`filter-note-${pattern.tag}`).innerText(), { timeout: 60_000 })
       .toMatch(/^出现 [\d,]+ 次(，\n5日上涨 \d+%)?$/);
     await expect(page.getByTestId('filter-footnote').innerText()).resolves.toBe('近3年全市场统计（模拟数据），仅供参考');
+    await settled(page.getByTestId('filter-sheet'));
     await screenshot(page, 'screener-pattern-sheet');
     await page.getByTestId(`filter-chip-${pattern.tag}`).click();
     await page.getByTestId('filter-confirm').click();
@@ -118,6 +133,7 @@ describe('choosing conditions, reading results and keeping the plan', () => {
     await page.getByTestId('chosen-count').click();
     await page.getByTestId('chosen-sheet').waitFor();
     await expect(page.getByTestId('chosen-sheet').innerText()).resolves.toContain(pattern.tag);
+    await settled(page.getByTestId('chosen-sheet'));
     await screenshot(page, 'screener-chosen-sheet');
     await page.getByTestId('overlay-barrier').click({ position: { x: 20, y: 20 } });
     await page.getByTestId('chosen-sheet').waitFor({ state: 'detached' });
@@ -173,6 +189,7 @@ describe('choosing conditions, reading results and keeping the plan', () => {
     const { page } = session;
     await page.getByTestId('save-plan').click();
     await page.getByTestId('plan-name-dialog').waitFor();
+    await settled(page.getByTestId('plan-name-dialog'));
     await screenshot(page, 'screener-save-dialog');
     await page.getByTestId('plan-name-input').fill('低估形态');
     await page.getByTestId('plan-name-confirm').click();
@@ -207,6 +224,7 @@ describe('choosing conditions, reading results and keeping the plan', () => {
 
     await page.getByTestId('plan-delete-0').click();
     await page.getByTestId('plan-delete-dialog').waitFor();
+    await settled(page.getByTestId('plan-delete-dialog'));
     await screenshot(page, 'screener-delete-dialog');
     await page.getByTestId('plan-delete-confirm').click();
     await snack(page, '删除成功').waitFor();
@@ -219,10 +237,10 @@ function labelOf(key: string): string {
   return { pattern_up: '上升形态', pattern_break: '突破形态', pattern_bottom: '探底形态', pattern_down: '下跌形态' }[key]!;
 }
 
-describe('a wide result table', () => {
+describe('a wide result table, in English', () => {
   let session: Session;
   beforeAll(async () => {
-    session = await openSession();
+    session = await openSession({ locale: 'en-US' });
     const { page, baseUrl } = session;
     await page.goto(baseUrl + '/');
     await page.evaluate(() => localStorage.setItem('privacy_agreed', 'true'));
@@ -244,14 +262,19 @@ describe('a wide result table', () => {
       await page.getByTestId('home-card-smart').click();
     }
     await selection.waitFor();
+    await page.getByText('Smart Selection', { exact: true }).first().waitFor();
+    await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
+    await screenshot(page, 'screener-selection-en');
     for (const key of ['total_mv_min', 'circ_mv_min', 'revenue_min', 'turnover_min', 'vol_1d_min', 'amount_1d_min']) {
       await page.getByTestId(`condition-chip-${key}`).scrollIntoViewIfNeeded();
       await typeLowerBound(page, key, '0');
     }
     await page.getByTestId('view-results').click();
     await page.getByTestId('result-body').waitFor();
+    await page.getByText('Existing Indicators: 6', { exact: true }).waitFor();
+    await screenshot(page, 'screener-results-en');
 
-    const headerTitle = page.getByTestId('result-header-scroll').getByText('昨成交额', { exact: true });
+    const headerTitle = page.getByTestId('result-header-scroll').getByText('Amt(1D)', { exact: true });
     const [first] = await resultCodes(page);
     const cell = page.getByTestId(`cell-${first}-amount`);
     expect(await rightEdge(headerTitle)).toBeCloseTo(await rightEdge(cell), 0);
