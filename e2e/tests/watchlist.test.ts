@@ -13,6 +13,20 @@ const SEEDED = [
   { ts_code: '600036.SH', name: '招商银行' },
 ];
 
+/** A phone-sized session past the consent, with the given device watchlist, on the tab frame. */
+async function openWithDeviceList(stocks: ReadonlyArray<{ ts_code: string; name: string }>, locale?: string): Promise<Session> {
+  const session = await openSession(locale ? { locale } : {});
+  const { page, baseUrl } = session;
+  await page.goto(baseUrl + '/');
+  await page.evaluate((list) => {
+    localStorage.setItem('privacy_agreed', 'true');
+    if (list.length > 0) localStorage.setItem('local_selected_stocks', JSON.stringify(list));
+  }, stocks);
+  await page.reload();
+  await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+  return session;
+}
+
 /** The codes of the rows of a list, top to bottom. */
 async function rowCodes(page: Page, prefix: string): Promise<string[]> {
   const ids = await page
@@ -99,15 +113,7 @@ async function dragHandle(page: Page, testId: string, rows: number, rowHeight: n
 describe('a guest keeps a watchlist on the device', () => {
   let session: Session;
   beforeAll(async () => {
-    session = await openSession();
-    const { page, baseUrl } = session;
-    await page.goto(baseUrl + '/');
-    await page.evaluate((stocks) => {
-      localStorage.setItem('privacy_agreed', 'true');
-      localStorage.setItem('local_selected_stocks', JSON.stringify(stocks));
-    }, SEEDED);
-    await page.reload();
-    await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+    session = await openWithDeviceList(SEEDED);
   });
   afterAll(() => session?.close());
 
@@ -188,12 +194,7 @@ describe('a user adds through search, logs in and keeps groups on the server', (
   const MOUTAI = '600519.SH';
   let session: Session;
   beforeAll(async () => {
-    session = await openSession();
-    const { page, baseUrl } = session;
-    await page.goto(baseUrl + '/');
-    await page.evaluate(() => localStorage.setItem('privacy_agreed', 'true'));
-    await page.reload();
-    await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+    session = await openWithDeviceList([]);
   });
   afterAll(() => session?.close());
 
@@ -324,12 +325,7 @@ describe('a user adds through search, logs in and keeps groups on the server', (
 describe('the watchlist in English', () => {
   let session: Session;
   beforeAll(async () => {
-    session = await openSession({ locale: 'en-US' });
-    const { page, baseUrl } = session;
-    await page.goto(baseUrl + '/');
-    await page.evaluate(() => localStorage.setItem('privacy_agreed', 'true'));
-    await page.reload();
-    await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+    session = await openWithDeviceList([], 'en-US');
   });
   afterAll(() => session?.close());
 
@@ -350,15 +346,7 @@ describe('a long watchlist on the edit page', () => {
   const MANY = Array.from({ length: 40 }, (_, i) => ({ ts_code: `${600000 + i * 3}.SH`, name: `样本${i}` }));
   let session: Session;
   beforeAll(async () => {
-    session = await openSession();
-    const { page, baseUrl } = session;
-    await page.goto(baseUrl + '/');
-    await page.evaluate((stocks) => {
-      localStorage.setItem('privacy_agreed', 'true');
-      localStorage.setItem('local_selected_stocks', JSON.stringify(stocks));
-    }, MANY);
-    await page.reload();
-    await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+    session = await openWithDeviceList(MANY);
   });
   afterAll(() => session?.close());
 

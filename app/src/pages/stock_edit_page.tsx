@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_GROUP_ID } from '../models/stock_group_model';
@@ -18,6 +18,7 @@ import { COLUMN_WIDTH, EditBottomBar, EditHeader, RowButton, SelectMark, editSty
 import { usePageStockRepository } from './watchlist/page_repository';
 import { pinStock, reorderStocks } from './watchlist/reorder';
 import { ReorderableList, type DragControls } from './watchlist/reorderable_list';
+import { useSentOrder } from './watchlist/use_sent_order';
 import { WatchIcon } from './watchlist/watch_icons';
 
 const texts = {
@@ -46,10 +47,17 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
   const ui = useUiContext();
   const user = useHolder(UserProvider);
   const repository = usePageStockRepository();
-  const [stocks, setStocks] = useState<StockModel[]>([]);
+  const sendOrder = useCallback(
+    (order: readonly StockModel[]) =>
+      repository.sortStocks(
+        groupId,
+        user.isLoggedIn,
+        order.map((s) => s.tsCode),
+      ),
+    [repository, groupId, user],
+  );
+  const { items: stocks, setItems: setStocks, apply } = useSentOrder(sendOrder);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const stocksRef = useRef(stocks);
-  stocksRef.current = stocks;
 
   const _loadStocks = useCallback(
     () =>
@@ -60,7 +68,7 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
         const codes = new Set(list.map((s) => s.tsCode));
         setSelected((current) => new Set([...current].filter((code) => codes.has(code))));
       }),
-    [ui, repository, groupId, user],
+    [ui, repository, groupId, user, setStocks],
   );
 
   useEffect(() => {
@@ -69,31 +77,8 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _submitSort = useCallback(
-    (order: readonly StockModel[]) => {
-      repository
-        .sortStocks(
-          groupId,
-          user.isLoggedIn,
-          order.map((s) => s.tsCode),
-        )
-        .catch((error: unknown) => console.debug(`排序提交失败: ${String(error)}`));
-    },
-    [repository, groupId, user],
-  );
-
-  const apply = useCallback(
-    (next: StockModel[] | undefined) => {
-      if (!next) return;
-      stocksRef.current = next;
-      setStocks(next);
-      _submitSort(next);
-    },
-    [_submitSort],
-  );
-
-  const _onReorder = useCallback((from: number, to: number) => apply(reorderStocks(stocksRef.current, from, to)), [apply]);
-  const _moveToTop = useCallback((index: number) => apply(pinStock(stocksRef.current, index)), [apply]);
+  const _onReorder = useCallback((from: number, to: number) => apply((list) => reorderStocks(list, from, to)), [apply]);
+  const _moveToTop = useCallback((index: number) => apply((list) => pinStock(list, index)), [apply]);
 
   const toggle = useCallback((code: string) => {
     setSelected((current) => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_GROUP_ID, type StockGroupModel } from '../models/stock_group_model';
@@ -18,6 +18,7 @@ import { groupDisplayName } from './watchlist/group_names';
 import { usePageStockRepository } from './watchlist/page_repository';
 import { pinGroup, reorderGroups } from './watchlist/reorder';
 import { ReorderableList, type DragControls } from './watchlist/reorderable_list';
+import { useSentOrder } from './watchlist/use_sent_order';
 import { WatchIcon } from './watchlist/watch_icons';
 
 const texts = {
@@ -47,11 +48,13 @@ export function StockGroupManagePage(): React.JSX.Element {
   const ui = useUiContext();
   const user = useHolder(UserProvider);
   const repository = usePageStockRepository();
-  const [groups, setGroups] = useState<StockGroupModel[]>([]);
+  const sendOrder = useCallback(
+    (order: readonly StockGroupModel[]) => repository.sortGroup(order.map((g) => g.id)),
+    [repository],
+  );
+  const { items: groups, setItems: setGroups, apply } = useSentOrder(sendOrder);
   // In the order the user selected them: deletions go out in that order.
   const [selected, setSelected] = useState<readonly number[]>([]);
-  const groupsRef = useRef(groups);
-  groupsRef.current = groups;
 
   const _loadGroups = useCallback(
     () =>
@@ -59,7 +62,7 @@ export function StockGroupManagePage(): React.JSX.Element {
         const list = await repository.getGroups(user.isLoggedIn);
         if (ui.mounted) setGroups(list);
       }),
-    [ui, repository, user],
+    [ui, repository, user, setGroups],
   );
 
   useEffect(() => {
@@ -68,25 +71,8 @@ export function StockGroupManagePage(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _submitSort = useCallback(
-    (order: readonly StockGroupModel[]) => {
-      repository.sortGroup(order.map((g) => g.id)).catch((error: unknown) => console.debug(`排序提交失败: ${String(error)}`));
-    },
-    [repository],
-  );
-
-  const apply = useCallback(
-    (next: StockGroupModel[] | undefined) => {
-      if (!next) return;
-      groupsRef.current = next;
-      setGroups(next);
-      _submitSort(next);
-    },
-    [_submitSort],
-  );
-
-  const _onReorder = useCallback((from: number, to: number) => apply(reorderGroups(groupsRef.current, from, to)), [apply]);
-  const _moveToTop = useCallback((index: number) => apply(pinGroup(groupsRef.current, index)), [apply]);
+  const _onReorder = useCallback((from: number, to: number) => apply((list) => reorderGroups(list, from, to)), [apply]);
+  const _moveToTop = useCallback((index: number) => apply((list) => pinGroup(list, index)), [apply]);
 
   const toggle = useCallback((id: number) => {
     setSelected((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
