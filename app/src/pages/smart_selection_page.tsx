@@ -27,6 +27,7 @@ import { FilterIcon } from './filter/filter_icons';
 import { usePatternChipNotes, usePatternOdds } from './filter/pattern_notes';
 import { askDeletePlan, askPlanName, PLAN_TEXTS } from './filter/plan_dialogs';
 import { PlanSection } from './filter/plan_section';
+import { bottomBarSurface } from './filter/result_parts';
 import { useScreenerRepository } from './filter/screener_repository';
 import { ChosenConditionsSheet, ConditionSection, Expandable } from './filter/selection_parts';
 
@@ -211,12 +212,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingTop: 8,
-    backgroundColor: AppColors.white,
-    shadowColor: AppColors.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: -2 },
-    elevation: 8,
+    ...bottomBarSurface,
   },
   countTap: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
   countText: { fontSize: 14, color: AppColors.textPrimary },

@@ -5,6 +5,16 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppColors } from '../../res/app_theme';
 import { FilterIcon, RemoveBadge } from './filter_icons';
 
+/** The white bar at the foot of the screener pages, with a soft shadow above it. */
+export const bottomBarSurface = {
+  backgroundColor: AppColors.white,
+  shadowColor: AppColors.shadow,
+  shadowOpacity: 0.08,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: -2 },
+  elevation: 8,
+} as const;
+
 const COLORS = { tag: '#E3F2FD', tagText: '#333333', grey: '#999999', cancel: '#BBBBBB', band: '#FFF7E6', bandText: '#AD6800' };
 
 /** The chosen conditions as tags: tapping one edits it, its badge removes it. */
@@ -137,12 +147,7 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: AppColors.white,
-    shadowColor: AppColors.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: -2 },
-    elevation: 8,
+    ...bottomBarSurface,
   },
   button: { flex: 1, height: 44, borderRadius: 22, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, backgroundColor: AppColors.white },
