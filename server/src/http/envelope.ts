@@ -44,6 +44,14 @@ export function sendOk(reply: FastifyReply, ...data: Array<string | Buffer>): Fa
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
+/**
+ * Sends an answer written by JSON.stringify, bypassing the route's schema serialiser: for long
+ * lists of numbers (K-lines) the built-in one is the faster. The schema still documents it.
+ */
+export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
+
 export function fail(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }

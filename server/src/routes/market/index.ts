@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { Bars, FinanceSeries, IndexBars, InfoSections, MinuteBars, SearchAnswer, StockList } from '../../http/answers.js';
-import { ok, sendOk } from '../../http/envelope.js';
+import { ok, sendJson, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { amountText, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
 import { searchListings } from '../../market/search.js';
@@ -135,15 +135,18 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
   app.get<WithQuery<typeof KlineQuery>>(
     '/stock/index_kline_daily',
     { schema: { querystring: KlineQuery, response: { 200: IndexBars } } },
-    async (req) => {
+    async (req, reply) => {
       const code = normaliseCode(req.query.ts_code);
       if (!market.index(code)) throw new BusinessError(`未找到指数 ${code}`, ErrorCode.notFound);
-      return ok(
-        klineRows('daily', code, {
-          startDate: req.query.start_date,
-          endDate: req.query.end_date,
-          limit: req.query.limit ?? DEFAULT_LIMITS.daily,
-        }),
+      return sendJson(
+        reply,
+        ok(
+          klineRows('daily', code, {
+            startDate: req.query.start_date,
+            endDate: req.query.end_date,
+            limit: req.query.limit ?? DEFAULT_LIMITS.daily,
+          }),
+        ),
       );
     },
   );
@@ -152,14 +155,14 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
     app.get<WithQuery<typeof KlineQuery>>(
       `/stock/tushare_${kind}`,
       { schema: { querystring: KlineQuery, response: { 200: Bars } } },
-      async (req) => {
+      async (req, reply) => {
         const code = normaliseCode(req.query.ts_code);
         const rows = klineRows(kind, code, {
           startDate: req.query.start_date,
           endDate: req.query.end_date,
           limit: req.query.limit ?? DEFAULT_LIMITS[kind],
         });
-        return { ...ok(rows), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
+        return sendJson(reply, { ...ok(rows), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE });
       },
     );
   }
@@ -167,11 +170,12 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
   app.get<WithQuery<typeof CodeQuery>>(
     '/stock/tushare_min1',
     { schema: { querystring: CodeQuery, response: { 200: MinuteBars } } },
-    async (req) => {
+    async (req, reply) => {
       const code = normaliseCode(req.query.ts_code);
       const rows = market.minuteRows(code);
       if (!rows) throw unknownStock(code);
-      return { ...ok(markedRows(market, code, rows)), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
+      const answer = { ...ok(markedRows(market, code, rows)), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
+      return sendJson(reply, answer);
     },
   );
 
