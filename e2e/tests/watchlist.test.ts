@@ -63,51 +63,38 @@ async function dialogSettled(page: Page): Promise<void> {
     .toBe('1');
 }
 
-/** Drags a row's handle by whole rows with a finger, through Chromium's touch input. */
-async function touchDrag(page: Page, testId: string, rows: number, rowHeight: number): Promise<void> {
+/** The points of a drag by whole rows from the centre of an element: start, then eight steps. */
+async function dragPath(page: Page, testId: string, rows: number, rowHeight: number) {
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not shown`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  const steps = Array.from({ length: 8 }, (_, i) => ({ x, y: y + (rows * rowHeight * (i + 1)) / 8 }));
+  return { start: { x, y }, steps };
+}
+
+/** Drags a row's handle by whole rows with a finger, through Chromium's touch input. */
+async function touchDrag(page: Page, testId: string, rows: number, rowHeight: number): Promise<void> {
+  const { start, steps } = await dragPath(page, testId, rows, rowHeight);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  const steps = 8;
-  for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (rows * rowHeight * i) / steps }],
-    });
-  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+  for (const point of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
-/** Holds the mouse on a row until its drag starts (the floating card shows), then moves it by whole rows. */
-async function longPressDrag(page: Page, testId: string, rows: number, rowHeight: number): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not shown`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
+/**
+ * Drags by whole rows with the mouse, as a desktop user would: at once from a handle, or with
+ * `longPress` after holding until the drag starts (the floating card shows).
+ */
+async function mouseDrag(page: Page, testId: string, rows: number, rowHeight: number, longPress = false): Promise<void> {
+  const { start, steps } = await dragPath(page, testId, rows, rowHeight);
+  await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  await page.getByTestId('reorder-floating').waitFor();
-  const steps = 8;
-  for (let i = 1; i <= steps; i += 1) await page.mouse.move(x, y + (rows * rowHeight * i) / steps);
+  if (longPress) await page.getByTestId('reorder-floating').waitFor();
+  for (const point of steps) await page.mouse.move(point.x, point.y);
   await page.mouse.up();
   await page.getByTestId('reorder-floating').waitFor({ state: 'detached' });
-}
-
-/** Drags a row's handle by whole rows with the mouse, as a desktop user would. */
-async function dragHandle(page: Page, testId: string, rows: number, rowHeight: number): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not shown`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 8;
-  for (let i = 1; i <= steps; i += 1) await page.mouse.move(x, y + (rows * rowHeight * i) / steps);
-  await page.mouse.up();
 }
 
 describe('a guest keeps a watchlist on the device', () => {
@@ -145,7 +132,7 @@ describe('a guest keeps a watchlist on the device', () => {
     await page.getByTestId('edit-row-600036.SH').waitFor();
     await screenshot(page, 'watchlist-edit');
     // 贵州茅台 two rows down: below 宁德时代.
-    await dragHandle(page, 'edit-drag-600519.SH', 2, 60);
+    await mouseDrag(page, 'edit-drag-600519.SH', 2, 60);
     await expect.poll(() => rowCodes(page, 'edit-row-')).toEqual(['000858.SZ', '300750.SZ', '600519.SH', '600036.SH']);
     await page.getByTestId('edit-pin-600036.SH').click();
     await expect.poll(() => rowCodes(page, 'edit-row-')).toEqual(['600036.SH', '000858.SZ', '300750.SZ', '600519.SH']);
@@ -162,7 +149,7 @@ describe('a guest keeps a watchlist on the device', () => {
     const { page } = session;
     await touchDrag(page, 'edit-drag-600519.SH', -3, 60);
     await expect.poll(() => rowCodes(page, 'edit-row-')).toEqual(['600519.SH', '600036.SH', '000858.SZ', '300750.SZ']);
-    await longPressDrag(page, 'edit-row-000858.SZ', 1, 60);
+    await mouseDrag(page, 'edit-row-000858.SZ', 1, 60, true);
     await expect.poll(() => rowCodes(page, 'edit-row-')).toEqual(['600519.SH', '600036.SH', '300750.SZ', '000858.SZ']);
     await expect
       .poll(() =>
@@ -276,7 +263,7 @@ describe('a user adds through search, logs in and keeps groups on the server', (
     await screenshot(page, 'watchlist-group-manage');
     const [, baijiu, tech] = await groupRows(page);
     // Dragged far above the top: it lands right under the default group.
-    await dragHandle(page, `group-drag-${tech![0]}`, -3, 56);
+    await mouseDrag(page, `group-drag-${tech![0]}`, -3, 56);
     await expect.poll(() => groupRows(page).then((rows) => rows.map(([, name]) => name))).toEqual(['自选股', '科技', '白酒']);
     await page.getByTestId('manage-done').click();
     await page.getByTestId('stock-group-manage-page').waitFor({ state: 'detached' });
