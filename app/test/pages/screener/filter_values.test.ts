@@ -40,7 +40,7 @@ describe('preset texts split into bounds', () => {
     [' 1~2 ', ['1', '2']],
   ])('%s', (text, bounds) => {
     expect(
-      _parseOption(
+      _parseOption<string[] | string>(
         text,
         (lo, up) => [lo, up],
         () => 'other',
