@@ -11,9 +11,15 @@ export interface Conditions {
 
 export const NO_CONDITIONS: Conditions = { params: {}, labels: new Map() };
 
-function withoutKeysOf(params: Readonly<ConditionParameters>, condition: FilterItem | undefined): ConditionParameters {
+/**
+ * The parameters without the keys of every condition that bears the label. Two pairs of conditions
+ * share a label ("市销率", "股息率") and so one entry among the labels: whichever of a pair was set,
+ * taking the label away must not leave the other's keys behind in the query, unseen.
+ */
+function withoutKeysOf(l10n: AppLocalizations, params: Readonly<ConditionParameters>, label: string): ConditionParameters {
   const next = { ...params };
-  if (condition) {
+  for (const condition of StockFilterConfig._getAllFilters(l10n)) {
+    if (condition.label !== label) continue;
     delete next[condition.minKey];
     if (condition.maxKey !== '') delete next[condition.maxKey];
   }
@@ -32,8 +38,7 @@ export function applyFilterUpdate(
   displayText: string,
   values: Readonly<Record<string, string>>,
 ): Conditions {
-  const condition = StockFilterConfig.findByLabel(l10n, label);
-  const cleared = withoutKeysOf(current.params, condition);
+  const cleared = withoutKeysOf(l10n, current.params, label);
   const params: ConditionParameters = {};
   // Keep each surviving key where it stood, so the columns keep the order conditions were set in.
   for (const [key, value] of Object.entries(current.params)) {
@@ -46,11 +51,11 @@ export function applyFilterUpdate(
   return { params, labels };
 }
 
-/** Drops a chosen condition: its label, and the request keys of the condition of that label. */
+/** Drops a chosen condition: its label, and the request keys of the conditions of that label. */
 export function removeCondition(l10n: AppLocalizations, current: Conditions, label: string): Conditions {
   const labels = new Map(current.labels);
   labels.delete(label);
-  return { params: withoutKeysOf(current.params, StockFilterConfig.findByLabel(l10n, label)), labels };
+  return { params: withoutKeysOf(l10n, current.params, label), labels };
 }
 
 /** Every request key → its condition, over all conditions in lookup order (the first one wins). */

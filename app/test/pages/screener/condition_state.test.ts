@@ -38,11 +38,15 @@ describe('condition state', () => {
     expect([...c.labels.keys()]).toEqual(['最新价', '市盈率']);
   });
 
-  it('removes by the label the first condition in lookup order has (市销率 is the financial one)', () => {
-    const c = choose(NO_CONDITIONS, '市销率', '0~3', { ps_min: '0', ps_max: '3' });
-    expect(removeCondition(zh, { ...c, params: { ...c.params, ps_basic_min: '1' } }, '市销率').params).toEqual({
-      ps_basic_min: '1',
-    });
+  it.each([
+    ['financial', { ps_min: '0', ps_max: '3' }],
+    ['basic information', { ps_basic_min: '0', ps_basic_max: '3' }],
+  ])('a label two conditions share (市销率) takes the keys of both away, set from %s', (_where, values) => {
+    const c = choose(NO_CONDITIONS, '市销率', '0~3', values);
+    const both = { ...c, params: { ...c.params, ps_min: '1', ps_basic_min: '1', pe_min: '5' } };
+    expect(removeCondition(zh, both, '市销率').params).toEqual({ pe_min: '5' });
+    // A new choice under that label replaces whichever was set before.
+    expect(choose(both, '市销率', '≥10', { ps_basic_min: '10' }).params).toEqual({ ps_basic_min: '10', pe_min: '5' });
   });
 
   it('a label no condition has (after a language switch) is dropped but its keys stay', () => {
