@@ -9,6 +9,7 @@ import type { AnalysisSource } from './analysis/source.js';
 import { TrackRecordService } from './analysis/track_record.js';
 import { AnalysisWorker } from './analysis/worker.js';
 import type { ModelEndpoint } from './analysis/writer.js';
+import { inviterNickname, SupportChat } from './documents/support_chat.js';
 import { hotCodes } from './market/hot.js';
 import { followImports } from './market/importer.js';
 import { defaultMarket, type Market } from './market/index.js';
@@ -24,6 +25,9 @@ export interface Services {
   hot(kind: 'favorite' | 'viewed', limit?: number): Promise<string[]>;
   /** Throws when the database does not answer. */
   checkDatabase(): Promise<void>;
+  chat: SupportChat;
+  /** The nickname behind an invitation code, or undefined for none. */
+  inviterName(code: string): Promise<string | undefined>;
 }
 
 declare module 'fastify' {
@@ -84,6 +88,8 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     checkDatabase: async () => {
       await sql`select 1`.execute(root.db);
     },
+    chat: new SupportChat(root.db),
+    inviterName: (code) => inviterNickname(root.db, code),
   } satisfies Services);
   root.decorate('analysis', analysisServices(root, market));
 }
