@@ -84,7 +84,7 @@ async function main(): Promise<void> {
       row.errors += figure.errors;
     });
   }
-  const after = (await (await fetch(`http://127.0.0.1:${app.port}/bench/memory`)).json()) as { rssMiB: number };
+  const after = ((await (await fetch(`http://127.0.0.1:${app.port}/bench/memory`)).json()) as { data: { rssMiB: number } }).data;
 
   print(
     'measurement'.padEnd(46) +
@@ -114,4 +114,7 @@ async function main(): Promise<void> {
   await stopServer(bare);
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -50,6 +50,8 @@ export async function startServer(
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A benchmark that fails half-way must not leave its servers running.
+  process.once('exit', () => child.kill('SIGKILL'));
   const lines = readline.createInterface({ input: child.stdout! });
   // Request logs share stdout with the ready line; they are read and dropped, as a log collector would.
   const first = await new Promise<string>((resolve, reject) => {

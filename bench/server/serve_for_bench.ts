@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   if (mode === 'bare') {
     const bare = Fastify();
     bare.get('/constant', async () => ok(CONSTANT));
-    bare.get('/bench/memory', async () => memory());
+    bare.get('/bench/memory', async () => ok(memory()));
     await bare.listen({ host: '127.0.0.1', port: 0 });
     process.stdout.write(JSON.stringify({ benchReady: true, port: (bare.server.address() as AddressInfo).port }) + '\n');
     return;
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     }),
   );
   app.get('/constant', async () => ok(CONSTANT));
-  app.get('/bench/memory', async () => memory());
+  app.get('/bench/memory', async () => ok(memory()));
   await app.ready();
   const user = await new UserStore(app.db).findOrCreateByMobile('13800000000');
   const token = await new TokenStore(app.db, 30).issue(user.id);

@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -15,7 +14,7 @@ import type { IdentityResolver } from './http/auth.js';
 import { fail } from './http/envelope.js';
 import { rejectUnsoundValues } from './http/query.js';
 import { REDACTED_HEADERS, redactUrl } from './http/redact.js';
-import { clientError, contentSecurityPolicy, frameworkError, pageSecurityPolicy } from './http/security.js';
+import { clientError, frameworkError, pageSecurityPolicy, SECURITY_HEADERS } from './http/security.js';
 import { registerRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -74,6 +73,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
     },
     bodyLimit: 1024 * 1024,
+    disableRequestLogging: true,
     // What the framework answers before any route or hook runs keeps the envelope and headers.
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
@@ -101,17 +101,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
-  // The policy is ours (http/security.ts): pages with an inline script allow that script by hash.
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    crossOriginEmbedderPolicy: false,
-  });
-  const policy = contentSecurityPolicy();
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('content-security-policy', policy);
+  // The headers are computed once (http/security.ts); pages with an inline script of their own
+  // get a policy that allows that script by hash.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
   });
   app.addHook('onSend', pageSecurityPolicy);
+  if (settings.logLevel !== 'silent') {
+    // One line per request, when it is answered (the framework's default writes two).
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+      done();
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BusinessError) {

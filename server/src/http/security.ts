@@ -47,8 +47,8 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * The headers every answer carries, also those the framework gives before any hook runs (a bad
- * URL, an over-long path, a request the HTTP parser refuses). Kept equal to what the helmet
- * plugin sends on ordinary answers; a test compares the two.
+ * URL, an over-long path, a request the HTTP parser refuses). Computed once: building them per
+ * request was the largest fixed cost of an answer.
  */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': contentSecurityPolicy(),
