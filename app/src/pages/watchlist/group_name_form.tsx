@@ -72,7 +72,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   body: { paddingHorizontal: 20, paddingTop: 24 },
   // The underline is the focus mark; the browser's own focus ring would box it in.
-  input: { fontSize: 16, color: AppColors.textPrimary, paddingVertical: 10, borderBottomWidth: 1, outlineWidth: 0 },
+  input: {
+    fontSize: 16,
+    color: AppColors.textPrimary,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   counter: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: AppColors.textHint },
   button: { marginTop: 28, height: 48 },
 });
