@@ -17,9 +17,15 @@ import {
 import { testApp } from '../support/harness.js';
 
 let t: Awaited<ReturnType<typeof testApp>>;
+/** What the last handler answered, before the schema serialised it (the requests go one at a time). */
+let answered: unknown;
 beforeAll(async () => {
   t = await testApp('sqlite', { analysisWorker: false });
   t.app.resolveIdentity = async (token) => (token === 'tok-a' ? { userId: 1 } : null);
+  t.app.addHook('preSerialization', async (_req, _reply, payload) => {
+    answered = JSON.parse(JSON.stringify(payload));
+    return payload;
+  });
 });
 afterAll(async () => t.close());
 
@@ -66,5 +72,44 @@ describe('answer schemas', () => {
     const body = (await t.app.inject({ url, headers: { authorization: 'Bearer tok-a' } })).json();
     expect(body.code).toBe(0);
     expect([...Value.Errors(schema, body)].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
+  });
+
+  // A member the schema does not name would be dropped without a word: what each handler
+  // answered must reach the client whole.
+  it('lose no member of what the handlers answer when they serialise it', async () => {
+    const auth = { authorization: 'Bearer tok-a' };
+    const post = (url: string) => t.app.inject({ method: 'POST', url, headers: auth });
+    await post(`/stock/select/add?group_id=0&stocks=${encodeURIComponent('[{"ts_code":"600519.SH"}]')}`);
+    await post(`/stock/select/group/add?names=${encodeURIComponent('["科技"]')}`);
+    await post(`/stock/user/config/update?config_json=${encodeURIComponent('{"pe_min":"1","plan_name":"x"}')}`);
+    const task = (await post('/stock/analysis/submit_task?ts_code=600519.SH')).json().data.task_id as number;
+    await t.app.analysis.worker.drain();
+    const urls = [
+      '/healthz',
+      '/stock/select/group/list',
+      '/stock/user/config',
+      `/stock/analysis/report/detail?task_id=${task}`,
+      '/stock/analysis/list?status=all',
+      '/stock/forecast',
+      '/stock/net_profit?ts_code=600519.SH',
+      '/stock/basic_eps?ts_code=600519.SH',
+      '/stock/ocfps?ts_code=600519.SH',
+      '/stock/company_info?ts_code=600519.SH',
+      '/stock/company_holders?ts_code=600519.SH',
+      '/gochat/messages',
+    ];
+    const lost: string[] = [];
+    let serialised = 0;
+    for (const url of urls) {
+      answered = undefined;
+      const res = await t.app.inject({ url, headers: auth });
+      expect(res.json().code, url).toBe(0);
+      const before = answered;
+      if (before === undefined) continue;
+      serialised++;
+      if (JSON.stringify(res.json()) !== JSON.stringify(before)) lost.push(url);
+    }
+    expect(serialised).toBeGreaterThanOrEqual(10);
+    expect(lost).toEqual([]);
   });
 });
