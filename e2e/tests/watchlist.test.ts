@@ -122,6 +122,13 @@ describe('a guest keeps a watchlist on the device', () => {
     await screenshot(page, 'watchlist-menu');
     await page.getByTestId('group-menu-barrier').click({ position: { x: 200, y: 600 } });
     await page.getByTestId('group-menu').waitFor({ state: 'detached' });
+    // The browser's Back closes an open menu and stays in the app.
+    await page.getByTestId('watch-tab-0').click();
+    await page.getByTestId('group-menu').waitFor();
+    await page.goBack();
+    await page.getByTestId('group-menu').waitFor({ state: 'detached' });
+    expect(page.url()).toBe(session.baseUrl + '/');
+    await expect(page.getByTestId('stock-select-page').isVisible()).resolves.toBe(true);
   });
 
   it('reorders by dragging with the mouse and pins to top on the edit page', async () => {

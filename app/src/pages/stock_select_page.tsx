@@ -1,9 +1,11 @@
+import { useIsFocused } from '@react-navigation/native';
 import type React from 'react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_GROUP_ID, VIEW_HISTORY_GROUP_ID } from '../models/stock_group_model';
 import type { StockModel } from '../models/stock_model';
+import { backDispatcher } from '../navigation/back_dispatcher';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { PrimaryButton } from '../ui/buttons';
@@ -40,6 +42,17 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   const [refreshing, setRefreshing] = useState(false);
 
   const groupName = groupDisplayName(state.selectedGroup, l10n);
+
+  // The open menu is a layer of its own: the back action (and the browser's Back) closes it first.
+  const focused = useIsFocused();
+  const { closeMenu } = watch;
+  useEffect(() => {
+    if (!state.menuOpen || !isActiveTab || !focused) return undefined;
+    return backDispatcher.add('overlay', () => {
+      closeMenu();
+      return true;
+    });
+  }, [state.menuOpen, isActiveTab, focused, closeMenu]);
 
   const openSearch = useCallback(
     async (groupId: number | undefined) => {

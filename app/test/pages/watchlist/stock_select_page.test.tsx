@@ -5,7 +5,7 @@ import { AppNavigator } from '../../../src/navigation/navigator';
 import { POLL_MS } from '../../../src/pages/stock_select/use_watchlist';
 import { AppDataSyncService } from '../../../src/services/app_data_sync_service';
 import { fakeAppState } from '../../shell/app_state_fake';
-import { advance, screen, useShellTimers } from '../../shell/harness';
+import { advance, pressBack, screen, useShellTimers } from '../../shell/harness';
 import { FakeWatchlist, bootWatchlist, deferred, restoreRepository, stock } from './fake_watchlist';
 
 useShellTimers();
@@ -245,6 +245,16 @@ describe('the app bar and the group menu', () => {
     fireEvent.press(screen.getByTestId('watch-tab-0'));
     await advance();
     expect(screen.queryByTestId('group-menu')).toBeNull();
+  });
+
+  it('closes the open menu with the back action, before anything else', async () => {
+    await bootWatchlist(guestWith(MAOTAI));
+    await showWatchlist();
+    fireEvent.press(screen.getByTestId('watch-tab-0'));
+    expect(screen.getByTestId('group-menu')).toBeTruthy();
+    await expect(pressBack()).resolves.toBe(true);
+    expect(screen.queryByTestId('group-menu')).toBeNull();
+    expect(screen.getByTestId('stock-select-page')).toBeTruthy();
   });
 
   it.each([
