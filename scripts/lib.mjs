@@ -87,8 +87,8 @@ function withLock(lockDir, fn) {
 
 /**
  * Exports the browser build into app/dist unless it was built from the same sources. The export
- * goes to a fresh folder that replaces app/dist only when complete, under a lock, so a server
- * serving the old build or a second run waiting for the lock never sees half a build.
+ * goes to a fresh folder first, under a lock, so a second run waiting for the lock never sees
+ * half a build.
  */
 export function ensureWebBuild() {
   const dist = path.join(root, 'app', 'dist');
@@ -107,11 +107,20 @@ export function ensureWebBuild() {
       cwd: path.join(root, 'app'),
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
-    fs.writeFileSync(path.join(outDir, '.source-hash'), sourceHash);
-    const old = path.join(root, 'app', `dist-old-${process.pid}`);
-    if (fs.existsSync(dist)) fs.renameSync(dist, old);
-    fs.renameSync(outDir, dist);
-    fs.rmSync(old, { recursive: true, force: true });
+    // Merged in rather than swapped: chunks of the previous build stay, so a page that loaded the
+    // old index.html from a server still running can fetch its chunks; index.html goes in last.
+    fs.mkdirSync(dist, { recursive: true });
+    fs.rmSync(marker, { force: true });
+    for (const entry of fs.readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || entry.name === 'index.html') continue;
+      const from = path.join(entry.parentPath, entry.name);
+      const to = path.join(dist, path.relative(outDir, from));
+      fs.mkdirSync(path.dirname(to), { recursive: true });
+      fs.copyFileSync(from, to);
+    }
+    fs.copyFileSync(path.join(outDir, 'index.html'), path.join(dist, 'index.html'));
+    fs.writeFileSync(marker, sourceHash);
+    fs.rmSync(outDir, { recursive: true, force: true });
     return dist;
   });
 }
