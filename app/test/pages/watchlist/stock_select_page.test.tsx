@@ -127,6 +127,25 @@ describe('the prices on screen', () => {
     expect([text('stock-price-600519.SH'), text('stock-change-600519.SH')]).toEqual(['98.50', '-1.50%']);
   });
 
+  it('redraws on a refresh only the rows whose figures changed', async () => {
+    const repo = guestWith(MAOTAI, BYD);
+    await bootWatchlist(repo);
+    await showWatchlist();
+    // A row that is not drawn again keeps the very props object of its last drawing.
+    const drawn = () => [MAOTAI, BYD].map((s) => screen.getByTestId(`stock-row-${s.tsCode}`).props);
+    const before = drawn();
+    repo.quotes.set(BYD.tsCode, stock(BYD.tsCode, BYD.name, 101, 2));
+    await advance(POLL_MS);
+    const after = drawn();
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(text('stock-price-002594.SZ')).toBe('101.00');
+    // A refresh in which nothing moved draws no row at all.
+    await advance(POLL_MS);
+    expect(drawn()).toEqual(after);
+    expect(drawn().every((props, i) => props === after[i])).toBe(true);
+  });
+
   it('shows the stored list when the quote request fails', async () => {
     const repo = guestWith(MAOTAI);
     repo.quoteFailure = new Error('offline');
