@@ -87,13 +87,22 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
     [repository, users, mounted, overlays],
   );
 
+  // One change per stock at a time: a second tap meanwhile would repeat it.
+  const toggling = useRef(new Set<string>());
   const _onToggle = useCallback(
     async (stock: StockModel) => {
-      if (stock.isAdded) {
-        await search.removeFromWatchlist(stock);
-        return;
+      if (toggling.current.has(stock.tsCode)) return;
+      toggling.current.add(stock.tsCode);
+      let outcome;
+      try {
+        if (stock.isAdded) {
+          await search.removeFromWatchlist(stock);
+          return;
+        }
+        outcome = await search.addToWatchlist(stock);
+      } finally {
+        toggling.current.delete(stock.tsCode);
       }
-      const outcome = await search.addToWatchlist(stock);
       if (outcome !== 'added-dialog' || !mounted.current) return;
       const selectGroup = await overlays.showDialog<boolean>((close) => <AddedDialog close={close} />);
       if (selectGroup && mounted.current) await _showGroupSheet(stock);

@@ -164,9 +164,13 @@ export function useStockDetail(tsCode: string, name: string) {
     [finance, mounted],
   );
 
-  const toggleWatchlist = useCallback(
-    () =>
-      safeRun(ui, async () => {
+  // A second tap while a change is on its way would send the same change twice.
+  const toggling = useRef(false);
+  const toggleWatchlist = useCallback(async () => {
+    if (toggling.current) return;
+    toggling.current = true;
+    try {
+      await safeRun(ui, async () => {
         const loggedIn = users.isLoggedIn;
         if (isAdded) {
           await repository.deleteStocks([tsCode], loggedIn);
@@ -179,9 +183,11 @@ export function useStockDetail(tsCode: string, name: string) {
           setIsAdded(true);
           ErrorHandler.showSnackBar(ui, ui.l10n.t(...detailTexts.added));
         }
-      }),
-    [ui, users, isAdded, repository, tsCode, name, mounted],
-  );
+      });
+    } finally {
+      toggling.current = false;
+    }
+  }, [ui, users, isAdded, repository, tsCode, name, mounted]);
 
   const submitAnalysis = useCallback(
     () =>

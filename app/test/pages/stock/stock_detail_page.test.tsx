@@ -130,6 +130,23 @@ describe('the stock page', () => {
     expect(screen.getByLabelText('加自选')).toBeTruthy();
   });
 
+  it('sends one change for taps made while it is on its way', async () => {
+    const gate = deferred<void>();
+    const repository = await openDetail((r) => {
+      r.answers.addStock = () => gate.promise;
+    });
+    fireEvent.press(screen.getByTestId('detail-watchlist-toggle'));
+    fireEvent.press(screen.getByTestId('detail-watchlist-toggle'));
+    await advance();
+    await act(async () => gate.resolve());
+    fireEvent.press(screen.getByTestId('detail-watchlist-toggle'));
+    await advance();
+    expect(repository.calls.filter(([n]) => n === 'addStock' || n === 'deleteStocks').map(([n]) => n)).toEqual([
+      'addStock',
+      'deleteStocks',
+    ]);
+  });
+
   it('keeps the toggle as it was when the change fails, and shows the error', async () => {
     await openDetail((r) => {
       r.answers.addStock = () => Promise.reject(new Error('服务繁忙'));
