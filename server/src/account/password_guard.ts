@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import crypto from 'node:crypto';
 
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../errors.js';
@@ -74,6 +75,16 @@ export class PasswordGuard {
       )
       .where('mobile', '=', mobile)
       .execute();
+    // Numbers nobody has tried for a day carry nothing worth keeping; a sweep now and then keeps
+    // guesses at unknown numbers from piling up rows.
+    if (crypto.randomInt(0, 50) === 0) {
+      await this.db
+        .deleteFrom('password_guard')
+        .where('last_failed_at', '<', now - DAY_MS)
+        .where('locked_until', '<', now)
+        .where('next_try_at', '<', now)
+        .execute();
+    }
   }
 
   /** A check that could not be made (the server was busy): the slot is free again, nothing counted. */

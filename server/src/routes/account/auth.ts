@@ -75,7 +75,7 @@ export async function authRoutes(
     '/user/pwd/login',
     { preHandler: loginLimit, schema: { querystring: pwdLogin } },
     async (req) => {
-      const mobile = req.query.mobile.trim();
+      const mobile = checkMobile(req.query.mobile);
       await services.passwordGuard.admit(mobile);
       const user = await services.users.byMobile(mobile);
       // Unknown numbers and accounts without a password run the same hash, so timing tells nothing.
