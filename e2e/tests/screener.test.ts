@@ -295,12 +295,6 @@ describe('a wide result table, in English', () => {
 
     // Vertical scrolling to the end brings the next page, still in step sideways.
     await page.getByTestId('result-body').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    console.log(
-      'DBG',
-      await page
-        .getByTestId('result-body')
-        .evaluate((el) => [el.scrollHeight, el.clientHeight, el.scrollTop, el.tagName, getComputedStyle(el).overflowY]),
-    );
     await expect.poll(async () => (await resultCodes(page)).length).toBe(40);
     await expect.poll(async () => Math.abs((await rightEdge(headerTitle)) - (await rightEdge(cell)))).toBeLessThan(1);
     expect(session.errors).toEqual([]);
