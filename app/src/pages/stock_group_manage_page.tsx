@@ -60,7 +60,11 @@ export function StockGroupManagePage(): React.JSX.Element {
     () =>
       safeRun(ui, async () => {
         const list = await repository.getGroups(user.isLoggedIn);
-        if (ui.mounted) setGroups(list);
+        if (!ui.mounted) return;
+        setGroups(list);
+        // A group deleted meanwhile (by a deletion that stopped half-way) cannot stay selected.
+        const ids = new Set(list.map((g) => g.id));
+        setSelected((current) => (current.every((id) => ids.has(id)) ? current : current.filter((id) => ids.has(id))));
       }),
     [ui, repository, user, setGroups],
   );

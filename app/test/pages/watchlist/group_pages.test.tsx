@@ -158,6 +158,13 @@ describe('the manage page', () => {
     expect(screen.getByText('分组不存在')).toBeTruthy();
     expect(groupRows()).toEqual([0, 11, 13]);
     expect(screen.getByTestId('group-mark-11').props.accessibilityState?.checked).toBe(true);
+
+    // Tried again, only the groups still there go out.
+    fireEvent.press(screen.getByTestId('delete-selected'));
+    await advance(400);
+    fireEvent.press(screen.getByTestId('confirm-ok'));
+    await advance(400);
+    expect(repo.calls.filter((c) => c.startsWith('deleteGroup')).slice(2)).toEqual(['deleteGroup(11)']);
   });
 
   it('with nothing selected shows no confirmation', async () => {
