@@ -42,7 +42,7 @@ async function ms(run: () => Promise<void>): Promise<number> {
   return Number(now() - start) / 1e6;
 }
 
-async function measure(n: number): Promise<void> {
+async function measure(n: number, report = true): Promise<void> {
   const appState = fakeAppState('active');
   const repo = listOf(n);
   await bootWatchlist(repo);
@@ -75,6 +75,7 @@ async function measure(n: number): Promise<void> {
   const sentWhilePaused = repo.count('getBatchQuote') - quotesBefore;
   await act(async () => appState.move('active'));
 
+  if (!report) return;
   const row = (label: string, total: number) =>
     print(`  ${label.padEnd(34)} ${(total / TICKS).toFixed(2).padStart(8)} ms per 4 s period`);
   print(`${n} stocks: list loaded and drawn anew ${first.toFixed(1)} ms`);
@@ -83,5 +84,6 @@ async function measure(n: number): Promise<void> {
   row(`refresh paused (${sentWhilePaused} requests)`, paused);
 }
 
-// A benchmark measures; it asserts nothing.
-test.each([200, 500])('watchlist with %i stocks', measure, 120_000);
+// A benchmark measures; it asserts nothing. The first round only warms the code up.
+test('warm-up', () => measure(200, false), 120_000);
+test.each([200, 500])('watchlist with %i stocks', (n) => measure(n), 120_000);
