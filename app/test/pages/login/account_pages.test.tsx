@@ -200,3 +200,38 @@ describe('the bind-phone page', () => {
     expect(screen.queryByTestId('login-page')).toBeNull();
   });
 });
+
+describe('the pages in English', () => {
+  it.each([
+    ['PasswordLogin', undefined, ['Password Login', 'Login', 'Forgot Password', 'One-Click Login'], ['Phone number', 'Password']],
+    ['ForgotPassword', {}, ['Set Password', 'Confirm', 'Get Code'], ['Phone number', 'Verification code', 'New Password']],
+    [
+      'BindMobile',
+      { isChange: true },
+      ['Change Phone Number', 'Confirm Change'],
+      ['Enter new phone number', 'Verification code'],
+    ],
+    ['BindMobile', { isChange: false }, ['Bind Phone', 'Bind', 'Skip'], ['Phone number', 'Verification code']],
+  ] as const)('%s %j', async (name, args, texts, hints) => {
+    await bootLogin((fake) => {
+      fake.language = 'en';
+      fake.secure.values.set('user_info', JSON.stringify(LOGIN_ANSWER));
+    });
+    await (open as (route: string, ...rest: unknown[]) => Promise<unknown>)(name, ...(args ? [args] : []));
+    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const hint of hints) expect(screen.getByPlaceholderText(hint)).toBeTruthy();
+  });
+
+  it.each([
+    ['ForgotPassword', {}, 'Please enter phone number'],
+    ['BindMobile', { isChange: false }, 'Phone number'],
+  ] as const)('%s asks for the number in English', async (name, args, message) => {
+    await bootLogin((fake) => {
+      fake.language = 'en';
+      fake.secure.values.set('user_info', JSON.stringify(LOGIN_ANSWER));
+    });
+    await (open as (route: string, ...rest: unknown[]) => Promise<unknown>)(name, args);
+    await tap('code-button');
+    expect(snackText()).toBe(message);
+  });
+});
