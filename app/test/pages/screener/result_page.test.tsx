@@ -1,4 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { navigatorKey } from '../../../src/navigation/navigator';
 import { ApiException } from '../../../src/network_kit/network/exception/api_exception';
@@ -183,6 +184,44 @@ describe('the result table', () => {
     await press('filter-confirm');
     expect(screener.queries.at(-1)).toEqual({ close_min: '500', page: 1, page_size: 20 });
     expect(screen.getByText('最新价  ≥500元')).toBeTruthy();
+  });
+});
+
+describe('the header and the body scrolled sideways together', () => {
+  /** The scroll view component (not its host node) of a test id, whose methods the page calls. */
+  const scrollViewOf = (testID: string) =>
+    screen.UNSAFE_root.find((node) => node.type === ScrollView && node.props.testID === testID).instance as ScrollView;
+
+  const sideways = (testID: string, x: number) =>
+    fireEvent.scroll(screen.getByTestId(testID), {
+      nativeEvent: {
+        contentOffset: { x, y: 0 },
+        contentSize: { width: 900, height: 56 },
+        layoutMeasurement: { width: 290, height: 56 },
+      },
+    });
+
+  it('moves the other side to the offset of the side the user moved, and never echoes a jump back', async () => {
+    await open(new FakeScreener(), {
+      initialParams: { total_mv_min: '0', circ_mv_min: '0', revenue_min: '0', amount_1d_min: '0' },
+      initialLabels: { 总市值: '≥0', 流通市值: '≥0', 营业收入: '≥0', 昨日成交额: '≥0' },
+    });
+    const header = scrollViewOf('result-header-scroll');
+    const body = scrollViewOf('result-body-scroll');
+    const scrollTo = jest.mocked(header.scrollTo);
+    const jumps = () => scrollTo.mock.calls.map((call, i) => [scrollTo.mock.contexts[i] === header ? 'header' : 'body', call[0]]);
+    scrollTo.mockClear();
+
+    sideways('result-body-scroll', 120);
+    // The header's echo of the jump is at the body's offset already: nothing more is moved.
+    sideways('result-header-scroll', 120);
+    sideways('result-header-scroll', 40);
+    sideways('result-body-scroll', 40);
+    expect(jumps()).toEqual([
+      ['header', { x: 120, animated: false }],
+      ['body', { x: 40, animated: false }],
+    ]);
+    expect(header).not.toBe(body);
   });
 });
 
