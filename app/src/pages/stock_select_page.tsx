@@ -37,14 +37,15 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   const navigator = useNavigator();
   const ui = useUiContext();
   const repository = usePageStockRepository();
-  const watch = useWatchlist(repository, ui, isActiveTab);
+  // A page pushed above the frame covers the tab: it is then no longer the page shown, and its poll rests.
+  const focused = useIsFocused();
+  const watch = useWatchlist(repository, ui, isActiveTab && focused);
   const { state } = watch;
   const [refreshing, setRefreshing] = useState(false);
 
   const groupName = groupDisplayName(state.selectedGroup, l10n);
 
   // The open menu is a layer of its own: the back action (and the browser's Back) closes it first.
-  const focused = useIsFocused();
   const { closeMenu } = watch;
   useEffect(() => {
     if (!state.menuOpen || !isActiveTab || !focused) return undefined;

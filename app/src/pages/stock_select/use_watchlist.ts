@@ -44,8 +44,9 @@ const initial: WatchlistState = {
 const viewKey = (tab: WatchTab, group: StockGroupModel | undefined) => (tab === 1 ? 'history' : `group:${group?.id ?? ''}`);
 
 /**
- * The watchlist tab's state and its quote poll. The poll runs only while the tab is current, the
- * app is in the foreground and the list is not empty; there is never more than one.
+ * The watchlist tab's state and its quote poll. The poll runs only while the tab is current (and
+ * shown: `isActiveTab` is false while a page covers it), the app is in the foreground and the list
+ * is not empty; there is never more than one.
  */
 export function useWatchlist(repository: StockRepository, ui: UiContext, isActiveTab: boolean) {
   const user = useWatch(UserProvider);

@@ -100,6 +100,23 @@ describe('the quote poll', () => {
     expect(repo.count('getLocalStocks')).toBe(reads);
   });
 
+  it('rests while a page covers the tab, and reloads and polls again when it is shown again', async () => {
+    const { repo } = await bootWatchlist(guestWith(MAOTAI));
+    await showWatchlist();
+    fireEvent.press(screen.getByTestId('watchlist-edit'));
+    await advance(400);
+    expect(screen.getByTestId('stock-edit-page')).toBeTruthy();
+    const covered = repo.count('getBatchQuote');
+    await advance(3 * POLL_MS);
+    expect(repo.count('getBatchQuote')).toBe(covered);
+
+    fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
+    await advance(400);
+    expect(repo.count('getBatchQuote')).toBe(covered + 1);
+    await advance(POLL_MS);
+    expect(repo.count('getBatchQuote')).toBe(covered + 2);
+  });
+
   it('skips a tick while the previous poll is still unanswered', async () => {
     const { repo } = await bootWatchlist(guestWith(MAOTAI));
     await showWatchlist();
