@@ -39,8 +39,17 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const { ensureWebBuild } = (await import(path.join(root, 'scripts/lib.mjs'))) as { ensureWebBuild: () => string };
-  const webDir = ensureWebBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-e2e-'));
+  // The run serves its own copy: a run beside it may rebuild app/dist, and the backend lists its
+  // files once at start, so a swapped bundle would answer 404 to every page opened after the swap.
+  const webDir = path.join(dataDir, 'web');
+  try {
+    fs.cpSync(ensureWebBuild(), webDir, { recursive: true });
+  } catch {
+    // Swapped while being copied: copy the new one.
+    fs.rmSync(webDir, { recursive: true, force: true });
+    fs.cpSync(ensureWebBuild(), webDir, { recursive: true });
+  }
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
