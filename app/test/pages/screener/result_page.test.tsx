@@ -1,6 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigatorKey } from '../../../src/navigation/navigator';
 import { ApiException } from '../../../src/network_kit/network/exception/api_exception';
@@ -191,8 +190,9 @@ describe('the result table', () => {
 describe('the header and the body scrolled sideways together', () => {
   /** The scroll view component (not its host node) of a test id, whose methods the page calls. */
   const scrollViewOf = (testID: string) =>
-    screen.UNSAFE_root.find((node: ReactTestInstance) => node.type === ScrollView && node.props.testID === testID)
-      .instance as ScrollView;
+    screen.UNSAFE_root.find(
+      (node: { type: unknown; props: { testID?: string } }) => node.type === ScrollView && node.props.testID === testID,
+    ).instance as ScrollView;
 
   const sideways = (testID: string, x: number) =>
     fireEvent.scroll(screen.getByTestId(testID), {
