@@ -121,3 +121,23 @@ export function codesOf(name: string, items: unknown[]): string[] {
 export function codeList(name: string, text: string, maxItems: number): string[] {
   return codesOf(name, jsonList(name, text, maxItems));
 }
+
+const KEPT_CODE_LISTS = 256;
+const keptCodeLists = new Map<string, readonly string[]>();
+
+/**
+ * `codeList` for polled reads: every watcher sends the same list text every few seconds, so the
+ * parse of the most recent texts is kept (least recently used first out). Only good lists are kept.
+ */
+export function polledCodeList(name: string, text: string, maxItems: number): readonly string[] {
+  const kept = keptCodeLists.get(text);
+  if (kept) {
+    keptCodeLists.delete(text);
+    keptCodeLists.set(text, kept);
+    return kept;
+  }
+  const codes = Object.freeze(codeList(name, text, maxItems));
+  keptCodeLists.set(text, codes);
+  if (keptCodeLists.size > KEPT_CODE_LISTS) keptCodeLists.delete(keptCodeLists.keys().next().value!);
+  return codes;
+}

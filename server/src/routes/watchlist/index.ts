@@ -10,6 +10,7 @@ import type { Market } from '../../market/index.js';
 import type { WatchStock } from '../../userdata/watchlist.js';
 import {
   codeList,
+  polledCodeList,
   codesOf,
   jsonList,
   marketOf,
@@ -187,7 +188,7 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
     '/stock/batch/quote',
     { schema: { querystring: QuoteQuery, response: { 200: StockList } } },
     async (req, reply) => {
-      const codes = codeList('stocks', req.query.stocks, MAX_QUOTES);
+      const codes = polledCodeList('stocks', req.query.stocks, MAX_QUOTES);
       return sendOk(reply, '{"list":', stockRowsJson(market, codes), '}');
     },
   );
