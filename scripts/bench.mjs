@@ -19,7 +19,11 @@ const steps = [
   { name: 'accounts', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/accounts.bench.ts'] },
   { name: 'analysis', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/analysis.bench.ts'] },
   { name: '200 app users for 60 s', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/load.bench.ts'] },
-  { name: 'parallel password checks', cwd: 'server', cmd: ['node', '--expose-gc', '--import', 'tsx', '../bench/server/password_memory.bench.ts'] },
+  {
+    name: 'parallel password checks',
+    cwd: 'server',
+    cmd: ['node', '--expose-gc', '--import', 'tsx', '../bench/server/password_memory.bench.ts'],
+  },
   { name: 'web first screen', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/first_screen.bench.ts'] },
 ];
 const failed = [];

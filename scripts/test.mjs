@@ -23,7 +23,11 @@ const steps = [
   {
     name: 'typecheck e2e and benchmarks',
     cwd: '.',
-    cmd: ['sh', '-c', 'npx tsc --noEmit -p e2e && npx tsc --noEmit -p bench && npx tsc --noEmit -p bench/server && npx tsc --noEmit -p bench/web'],
+    cmd: [
+      'sh',
+      '-c',
+      'npx tsc --noEmit -p e2e && npx tsc --noEmit -p bench && npx tsc --noEmit -p bench/server && npx tsc --noEmit -p bench/web',
+    ],
   },
   { name: 'app', cwd: 'app', cmd: ['npx', 'jest', '--ci', '--json', `--outputFile=${reports}/app.json`], report: 'jest' },
   {
