@@ -120,15 +120,18 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
       // A tick while the previous one is still out waits for the next tick instead of piling up.
       if (isSilent && polling.current) return;
       if (!isSilent && current.current.stocks.length === 0) update({ loading: true, failed: false });
+      const loggedIn = user.isLoggedIn;
       const key = viewKey(tab, group);
       const seq = (requested.current += 1);
       if (isSilent) polling.current = true;
       try {
-        const fetched = await fetchStocks(tab, group, user.isLoggedIn);
+        const fetched = await fetchStocks(tab, group, loggedIn);
         if (!ui.mounted) return;
         const now = current.current;
-        // A list switched away from, or an older answer overtaken by a newer one, is dropped.
-        if (viewKey(now.tabIndex, now.selectedGroup) !== key || seq < applied.current) return;
+        // A list switched away from, an answer from before a login or logout, or an older answer
+        // overtaken by a newer one, is dropped.
+        const stale = viewKey(now.tabIndex, now.selectedGroup) !== key || user.isLoggedIn !== loggedIn;
+        if (stale || seq < applied.current) return;
         applied.current = seq;
         const stocks = reuseUnchanged(now.stocks, keepLastGoodPrices(fetched, now.stocks));
         update({ stocks, loading: false, failed: false });

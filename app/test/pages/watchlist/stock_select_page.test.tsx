@@ -359,6 +359,32 @@ describe('loads that fail', () => {
 describe('logging in on the watchlist tab', () => {
   afterEach(() => AppDataSyncService.resetInstance());
 
+  it('drops a guest answer that arrives after the login', async () => {
+    AppDataSyncService.resetInstance();
+    const repo = guestWith(MAOTAI);
+    repo.lists.set(0, [BYD]);
+    const { user } = await bootWatchlist(repo);
+    await showWatchlist();
+    repo.holding.add('getBatchQuote');
+    await advance(POLL_MS);
+    jest.spyOn(AppDataSyncService.instance, 'syncOnLogin').mockResolvedValue();
+    repo.holding.add('getSelectedStocks');
+    await act(async () => {
+      await user().login({ id: 7, token: 'tok-7', nickname: 'u' });
+    });
+    await advance();
+    expect(repo.held[0]?.call).toBe('getBatchQuote(["600519.SH"])');
+    expect(repo.held.slice(1).map((h) => h.call)).toContain('getSelectedStocks(0,true)');
+    // The guest's poll comes back first, with a price that is no longer the user's business.
+    repo.quotes.set(MAOTAI.tsCode, stock(MAOTAI.tsCode, MAOTAI.name, 200, 5));
+    await repo.releaseOldest();
+    expect(text('stock-price-600519.SH')).toBe('100.00');
+    repo.holding.clear();
+    while (repo.held.length > 0) await repo.releaseOldest();
+    expect(screen.getByTestId('stock-row-002594.SZ')).toBeTruthy();
+    expect(screen.queryByTestId('stock-row-600519.SH')).toBeNull();
+  });
+
   it('reads the list again once the device list has reached the server', async () => {
     AppDataSyncService.resetInstance();
     const repo = guestWith(MAOTAI);
