@@ -56,7 +56,16 @@ for (const step of steps) {
     env: { ...process.env, CHROMIUM_PATH: chromium },
   });
   if (step.report === 'tap') {
-    process.stdout.write(res.stdout ?? '');
+    // The whole TAP report only when something failed; otherwise its counts.
+    const tap = res.stdout ?? '';
+    process.stdout.write(
+      res.status === 0
+        ? tap
+            .split('\n')
+            .filter((l) => /^# (tests|pass|fail) /.test(l))
+            .join('\n') + '\n'
+        : tap,
+    );
     passed += Number(/^# pass (\d+)/m.exec(res.stdout ?? '')?.[1] ?? 0);
     failed += Number(/^# fail (\d+)/m.exec(res.stdout ?? '')?.[1] ?? 0);
   }
