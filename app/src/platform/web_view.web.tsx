@@ -44,6 +44,10 @@ function runInPage(win: PageWindow, script: string): void {
   }
   const doc = win.document;
   const element = doc.createElement('script');
+  // The page's policy admits a script with the nonce its server put on the page; only a script
+  // already running in this origin can read it.
+  const nonce = doc.querySelector<HTMLScriptElement>('script[nonce]')?.nonce;
+  if (nonce) element.nonce = nonce;
   element.textContent = script;
   (doc.head ?? doc.documentElement).appendChild(element);
   element.remove();

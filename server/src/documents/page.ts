@@ -1,3 +1,5 @@
+import { trustScript } from '../http/security.js';
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text made safe for HTML element content and attribute values. */
@@ -41,7 +43,7 @@ export function renderPage(options: {
 </head>
 <body>
 ${options.body}
-${options.script ? `<script>${options.script}</script>` : ''}
+${options.script ? `<script>${trustScript(options.script)}</script>` : ''}
 </body>
 </html>`;
 }

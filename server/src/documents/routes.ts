@@ -8,6 +8,7 @@ import { ChatMessages, HtmlPage } from '../http/answers.js';
 import { requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { Query } from '../http/query.js';
+import { trustPageScripts } from '../http/security.js';
 import { articlePage } from './articles.js';
 import { chatPage } from './gochat.js';
 import { guidePage } from './guide.js';
@@ -81,6 +82,6 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type(html)
       .header('cache-control', 'no-cache')
-      .send(await fs.promises.readFile(CAPTCHA_PAGE, 'utf8'));
+      .send(trustPageScripts(await fs.promises.readFile(CAPTCHA_PAGE, 'utf8')));
   });
 }

@@ -5,9 +5,10 @@ import type { Socket } from 'node:net';
 import { fail } from './envelope.js';
 
 /**
- * The content security policy of every answer. Scripts come from this origin only; a page with an
- * inline script of its own names that script by its hash (`pageSecurityPolicy`), so an injected
- * one never runs. Inline styles stay allowed: react-native-web writes them.
+ * The content security policy of every answer. Scripts come from this origin only. Inline scripts
+ * run only when the server's own code vouched for them (`trustScript`, by hash) or when they carry
+ * the answer's nonce; text from anywhere else that made it into a page never runs, even if it
+ * escaped escaping. Inline styles stay allowed: react-native-web writes them.
  */
 const DIRECTIVES: Array<[string, string]> = [
   ['default-src', "'self'"],
@@ -24,25 +25,37 @@ const DIRECTIVES: Array<[string, string]> = [
   ['frame-src', "'self'"],
 ];
 
-export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+/** The policy, with extra script sources (`sha256-…`, `nonce-…`) allowed. */
+export function contentSecurityPolicy(scriptSources: readonly string[] = []): string {
   return DIRECTIVES.map(([name, value]) =>
-    name === 'script-src' && scriptHashes.length
-      ? `${name} ${value} ${scriptHashes.map((h) => `'${h}'`).join(' ')}`
+    name === 'script-src' && scriptSources.length
+      ? `${name} ${value} ${scriptSources.map((h) => `'${h}'`).join(' ')}`
       : `${name} ${value}`,
   ).join(';');
 }
 
 const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
 
+const scriptHash = (text: string) => `sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}`;
+
 /** The `sha256-…` sources of the inline scripts of a page, as a browser hashes them. */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(INLINE_SCRIPT)].map(
-    (m) =>
-      `sha256-${crypto
-        .createHash('sha256')
-        .update(m[1] ?? '', 'utf8')
-        .digest('base64')}`,
-  );
+  return [...html.matchAll(INLINE_SCRIPT)].map((m) => scriptHash(m[1] ?? ''));
+}
+
+/** Hashes of the inline scripts the server's own code wrote; only code adds to it, never a request. */
+const trusted = new Set<string>();
+
+/** Vouches for a script of the server's own pages: it may run inline. Answers the script unchanged. */
+export function trustScript(script: string): string {
+  trusted.add(scriptHash(script));
+  return script;
+}
+
+/** Vouches for every inline script of a page that is the server's own file (no outside text in it). */
+export function trustPageScripts(html: string): string {
+  for (const hash of inlineScriptHashes(html)) trusted.add(hash);
+  return html;
 }
 
 /**
@@ -66,17 +79,21 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /**
- * For HTML answers: the policy with the hashes of the page's own inline scripts. Pages are
- * strings built by the server or read from its files; a page sent as a stream has no inline
- * script to allow.
+ * For HTML answers: the policy that lets the page's vouched-for scripts run, plus a fresh nonce.
+ * The nonce sits on one empty script appended to the page, where the app's web view finds it to
+ * run its own scripts in the page (bottom padding, scroll reports); it is never written onto any
+ * script the page already holds. A page sent as a stream keeps the plain policy.
  */
 export async function pageSecurityPolicy(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   const type = String(reply.getHeader('content-type') ?? '');
   if (!type.startsWith('text/html')) return payload;
-  const html = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
-  const hashes = html ? inlineScriptHashes(html) : [];
-  if (hashes.length) reply.header('content-security-policy', contentSecurityPolicy(hashes));
-  return payload;
+  const html = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
+  if (html === undefined) return payload;
+  const nonce = crypto.randomBytes(16).toString('base64');
+  reply.header('content-security-policy', contentSecurityPolicy([...trusted, `nonce-${nonce}`]));
+  const carrier = `<script nonce="${nonce}"></script>`;
+  const end = html.lastIndexOf('</body>');
+  return end < 0 ? html + carrier : html.slice(0, end) + carrier + html.slice(end);
 }
 
 const FRAMEWORK_MESSAGES: Record<number, string> = {

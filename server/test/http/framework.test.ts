@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ARTICLE_IDS } from '../../src/documents/articles.js';
-import { contentSecurityPolicy, inlineScriptHashes, SECURITY_HEADERS } from '../../src/http/security.js';
+import {
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  pageSecurityPolicy,
+  SECURITY_HEADERS,
+  trustScript,
+} from '../../src/http/security.js';
 import { testApp } from '../support/harness.js';
 
 let t: Awaited<ReturnType<typeof testApp>>;
@@ -53,22 +59,47 @@ describe('answers the framework gives on its own', () => {
 });
 
 describe('script policy of the pages', () => {
+  const scriptSrc = (csp: unknown) =>
+    String(csp)
+      .split(';')
+      .find((d) => d.startsWith('script-src '))!;
+
   it('allows no inline script by default', () => {
     expect(contentSecurityPolicy()).toMatch(/script-src 'self';/);
-    expect(contentSecurityPolicy()).not.toContain("unsafe-inline';script");
+    expect(scriptSrc(contentSecurityPolicy())).not.toContain('unsafe-inline');
   });
 
   it.each(['/gochat', '/assets/captcha.html', `/html_article/106/${ARTICLE_IDS[0]}.html`, '/d106/help.html', '/invite'])(
-    '%s runs only the scripts it carries',
+    '%s runs its own scripts and offers a fresh nonce for the app’s',
     async (path) => {
-      const res = await raw(path);
-      expect(res.status).toBe(200);
-      const csp = String(res.headers['content-security-policy']);
-      const scriptSrc = csp.split(';').find((d) => d.startsWith('script-src '))!;
-      expect(scriptSrc).not.toContain('unsafe-inline');
-      for (const hash of inlineScriptHashes(res.body)) expect(scriptSrc).toContain(`'${hash}'`);
-      // An inline script the page does not carry (what an injection would add) has no hash to match.
-      expect(scriptSrc.split(' ').filter((s) => s.startsWith("'sha256-"))).toHaveLength(inlineScriptHashes(res.body).length);
+      const [first, second] = [await raw(path), await raw(path)];
+      expect(first.status).toBe(200);
+      const src = scriptSrc(first.headers['content-security-policy']);
+      expect(src).not.toContain('unsafe-inline');
+      const nonce = /'nonce-([^']+)'/.exec(src)?.[1];
+      expect(nonce).toBeTruthy();
+      expect(scriptSrc(second.headers['content-security-policy'])).not.toContain(nonce);
+      // The page's own scripts by hash; the nonce only on the one empty carrier.
+      for (const hash of inlineScriptHashes(first.body)) expect(src).toContain(`'${hash}'`);
+      expect([...first.body.matchAll(/<script nonce="([^"]+)">([\s\S]*?)<\/script>/g)].map((m) => [m[1], m[2]])).toEqual([
+        [nonce, ''],
+      ]);
     },
   );
+
+  it('lets no script run that the server did not write, wherever it came from', async () => {
+    const headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' };
+    const reply = {
+      getHeader: (name: string) => headers[name],
+      header: (name: string, value: string) => void (headers[name] = value),
+    };
+    const vouched = trustScript('console.log("ours")');
+    const page = `<body><script>${vouched}</script><p>名字<script>steal()</script></p></body>`;
+    const sent = String(await pageSecurityPolicy({} as never, reply as never, page));
+    const src = scriptSrc(headers['content-security-policy']);
+    expect(src).toContain(`'${inlineScriptHashes(`<script>${vouched}</script>`)[0]}'`);
+    expect(src).not.toContain(inlineScriptHashes('<script>steal()</script>')[0]);
+    expect(sent).toContain('<script>steal()</script>');
+    expect(sent.match(/nonce=/g)).toHaveLength(1);
+  });
 });
