@@ -1,4 +1,6 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Only under Jest: Metro splits `import()` into chunks itself.
+  const jest = process.env.NODE_ENV === 'test';
+  return { presets: ['babel-preset-expo'], plugins: jest ? ['./test/support/babel_dynamic_import.js'] : [] };
 };

@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
+import { useEffect } from 'react';
 
-import { MainPage } from '../pages/main_page';
 import { SplashPage } from '../pages/splash_page';
-import { WebViewPage } from '../pages/web_view_page';
 import { useAppTheme } from '../ui/theme';
+import { lazyPage } from './lazy_page';
 import type { RootStackParamList, RouteName, WebViewPageArgs } from './routes';
 import { screenOf, type ScreenEntry } from './screen_of';
 import { accountScreens } from './screens_account';
@@ -13,11 +13,14 @@ import { marketScreens } from './screens_market';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The tab frame is most of the app's code: it arrives while the splash shows (see AppStack).
+const MainFrame = lazyPage(() => import('../pages/main_page').then((m) => m.MainPage));
+
 // Every page of the stack, each wrapped once so that its screen keeps one identity.
 const screens = {
   Splash: screenOf(SplashPage),
-  Main: screenOf(MainPage),
-  WebView: screenOf<WebViewPageArgs>(WebViewPage),
+  Main: screenOf(MainFrame),
+  WebView: screenOf<WebViewPageArgs>(lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage))),
 };
 
 const areaScreens = Object.entries({ ...marketScreens, ...analysisScreens, ...accountScreens }) as [RouteName, ScreenEntry][];
@@ -25,6 +28,8 @@ const areaScreens = Object.entries({ ...marketScreens, ...analysisScreens, ...ac
 /** The root stack: the splash page first, other pages pushed above it. */
 export function AppStack(): React.JSX.Element {
   const theme = useAppTheme();
+  // After the splash's first paint, so the brand is not held back by the frame's code.
+  useEffect(() => void MainFrame.preload(), []);
   return (
     <Stack.Navigator
       initialRouteName="Splash"

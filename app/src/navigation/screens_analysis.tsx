@@ -1,12 +1,19 @@
-import { AnalysisProgressPage } from '../pages/analysis_progress_page';
-import { SmartSelectionPage } from '../pages/smart_selection_page';
-import { StockFilterResultPage } from '../pages/stock_filter_result_page';
+import { lazyPage } from './lazy_page';
 import type { AnalysisRoutes } from './routes_analysis';
 import { screenOf, type ScreenEntries } from './screen_of';
 
-/** The screens of this area's pages: `Name: { component: screenOf(NamePage), options? }`. */
+/**
+ * The screens of this area's pages: `Name: { component: screenOf(lazyPage(() => import(…))), options? }`.
+ * Each page's code is fetched the first time it is shown, keeping it out of the first screen's script.
+ */
 export const analysisScreens: ScreenEntries<AnalysisRoutes> = {
-  AnalysisProgress: { component: screenOf(AnalysisProgressPage) },
-  SmartSelection: { component: screenOf(SmartSelectionPage) },
-  StockFilterResult: { component: screenOf(StockFilterResultPage) },
+  AnalysisProgress: {
+    component: screenOf(lazyPage(() => import('../pages/analysis_progress_page').then((m) => m.AnalysisProgressPage))),
+  },
+  SmartSelection: {
+    component: screenOf(lazyPage(() => import('../pages/smart_selection_page').then((m) => m.SmartSelectionPage))),
+  },
+  StockFilterResult: {
+    component: screenOf(lazyPage(() => import('../pages/stock_filter_result_page').then((m) => m.StockFilterResultPage))),
+  },
 };

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type React from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { lazyPage } from '../../../src/pages/profile/lazy_page';
-import { ProviderScope } from '../../../src/providers/provider_scope';
-import { ThemeProvider } from '../../../src/providers/theme_provider';
-import { freshProcess } from '../../support/boot';
+import { lazyPage } from '../../src/navigation/lazy_page';
+import { ProviderScope } from '../../src/providers/provider_scope';
+import { ThemeProvider } from '../../src/providers/theme_provider';
+import { freshProcess } from '../support/boot';
 
 function Loaded({ name }: { name: string }) {
   return <Text testID="loaded">{name}</Text>;
@@ -42,6 +43,39 @@ describe('a page loaded on first use', () => {
     await act(async () => fireEvent.press(screen.getByTestId('page-load-retry')));
     await act(async () => {});
     expect(screen.getByTestId('loaded').props.children).toBe('关于我们');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws a preloaded page in its first render, fetching it once', async () => {
+    const load = jest.fn(async () => Loaded);
+    const Page = lazyPage(load);
+    await Page.preload();
+    render(inApp(<Page name="首页" />));
+    expect(screen.getByTestId('loaded').props.children).toBe('首页');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a page it drew while suspended when it is drawn again after the code arrived', async () => {
+    let mounts = 0;
+    function Counting({ name }: { name: string }) {
+      const [id] = useState(() => ++mounts);
+      return <Text testID="loaded">{`${name}#${id}`}</Text>;
+    }
+    const Page = lazyPage(async () => Counting);
+    render(inApp(<Page name="a" />));
+    await act(async () => {});
+    screen.rerender(inApp(<Page name="b" />));
+    expect(screen.getByTestId('loaded').props.children).toBe('b#1');
+  });
+
+  it('fetches again on opening when the preload failed', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const load = jest.fn<Promise<typeof Loaded>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Loaded);
+    const Page = lazyPage(load);
+    await Page.preload();
+    render(inApp(<Page name="选股" />));
+    await act(async () => {});
+    expect(screen.getByTestId('loaded').props.children).toBe('选股');
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
