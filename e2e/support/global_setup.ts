@@ -65,6 +65,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
       DATABASE_URL: '',
       // Eight modules in a few seconds, so a journey can follow a whole analysis.
       ANALYSIS_MODULE_SECONDS: process.env.ANALYSIS_MODULE_SECONDS ?? '2',
+      // Every journey comes from 127.0.0.1: the per-address budgets, meant for one person's
+      // address, would otherwise fail whichever journey logs in last. The server suites test them.
+      CAPTCHA_PER_MINUTE: '100000',
+      SMS_DAILY_PER_IP: '100000',
+      AUTH_RATE_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

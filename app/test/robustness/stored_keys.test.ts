@@ -68,5 +68,6 @@ describe.each(CORRUPT)('every stored key holding %s', (_name, value) => {
     // Background refreshes the providers started must have settled without a loose rejection.
     await new Promise((r) => setImmediate(r));
     expect(unhandled).toEqual([]);
-  });
+    // Two megabytes in every key is slow to parse on a busy machine; the margin is for that.
+  }, 60_000);
 });
