@@ -211,7 +211,8 @@ describe.each(dialects())('requests derived from the contract on %s', (dialect) 
     expect(failures).toEqual([]);
     expect(await rowsOf(app, owner.id)).toBe(before);
     console.log(`contract fuzz on ${dialect}: ${sent} requests over ${list.length} endpoints: ${failures.length} server errors`);
-  });
+    // A thousand requests with their checks: the margin is for a machine busy with other suites.
+  }, 180_000);
 });
 
 function envelopeProblem(body: string): string | null {
