@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { SplashPage } from '../pages/splash_page';
 import { useAppTheme } from '../ui/theme';
-import { lazyPage } from './lazy_page';
+import { deferredPage } from './lazy_page';
 import type { RootStackParamList, RouteName, WebViewPageArgs } from './routes';
 import { screenOf, type ScreenEntry } from './screen_of';
 import { accountScreens } from './screens_account';
@@ -14,13 +14,13 @@ import { marketScreens } from './screens_market';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The tab frame is most of the app's code: it arrives while the splash shows (see AppStack).
-const MainFrame = lazyPage(() => import('../pages/main_page').then((m) => m.MainPage));
+const MainFrame = deferredPage('MainPage');
 
 // Every page of the stack, each wrapped once so that its screen keeps one identity.
 const screens = {
   Splash: screenOf(SplashPage),
   Main: screenOf(MainFrame),
-  WebView: screenOf<WebViewPageArgs>(lazyPage(() => import('../pages/web_view_page').then((m) => m.WebViewPage))),
+  WebView: screenOf<WebViewPageArgs>(deferredPage('WebViewPage')),
 };
 
 const areaScreens = Object.entries({ ...marketScreens, ...analysisScreens, ...accountScreens }) as [RouteName, ScreenEntry][];

@@ -62,6 +62,14 @@ export function lazyPage<P extends object>(load: () => Promise<React.ComponentTy
   });
 }
 
+type DeferredPages = typeof import('./deferred_pages');
+type PropsOf<K extends keyof DeferredPages> = DeferredPages[K] extends React.ComponentType<infer P> ? P & object : never;
+
+/** A page of the chunk that holds every page past the splash (see deferred_pages.ts). */
+export function deferredPage<K extends keyof DeferredPages>(name: K): LazyPage<PropsOf<K>> {
+  return lazyPage(() => import('./deferred_pages').then((pages) => pages[name] as unknown as React.ComponentType<PropsOf<K>>));
+}
+
 class LoadBoundary extends React.Component<{ onRetry: () => void; children: React.ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 

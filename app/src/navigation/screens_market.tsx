@@ -1,26 +1,26 @@
-import { lazyPage } from './lazy_page';
+import { deferredPage } from './lazy_page';
 import type { MarketRoutes } from './routes_market';
 import { screenOf, type ScreenEntries } from './screen_of';
 
 /**
- * The screens of this area's pages: `Name: { component: screenOf(lazyPage(() => import(…))), options? }`.
- * Each page's code is fetched the first time it is shown, keeping it out of the first screen's script.
+ * The screens of this area's pages: `Name: { component: screenOf(deferredPage('NamePage')), options? }`.
+ * The pages' code arrives in one chunk after the first screen (see deferred_pages.ts).
  */
 export const marketScreens: ScreenEntries<MarketRoutes> = {
   // Search opens in place, without a transition either way.
   StockSearch: {
-    component: screenOf(lazyPage(() => import('../pages/stock_search_page').then((m) => m.StockSearchPage))),
+    component: screenOf(deferredPage('StockSearchPage')),
     options: { animation: 'none' },
   },
-  StockDetail: { component: screenOf(lazyPage(() => import('../pages/stock_detail_page').then((m) => m.StockDetailPage))) },
-  StockEdit: { component: screenOf(lazyPage(() => import('../pages/stock_edit_page').then((m) => m.StockEditPage))) },
+  StockDetail: { component: screenOf(deferredPage('StockDetailPage')) },
+  StockEdit: { component: screenOf(deferredPage('StockEditPage')) },
   StockGroupAdd: {
-    component: screenOf(lazyPage(() => import('../pages/stock_group_add_page').then((m) => m.StockGroupAddPage))),
+    component: screenOf(deferredPage('StockGroupAddPage')),
   },
   StockGroupManage: {
-    component: screenOf(lazyPage(() => import('../pages/stock_group_manage_page').then((m) => m.StockGroupManagePage))),
+    component: screenOf(deferredPage('StockGroupManagePage')),
   },
   StockGroupRename: {
-    component: screenOf(lazyPage(() => import('../pages/stock_group_rename_page').then((m) => m.StockGroupRenamePage))),
+    component: screenOf(deferredPage('StockGroupRenamePage')),
   },
 };
