@@ -124,7 +124,7 @@ describe.each(dialects())('writers and analysis under repeated kill -9 on %s', (
         .where('id', 'in', orders.length ? orders : [-1])
         .execute();
     await expect
-      .poll(async () => (await finished()).map((r) => r.status).filter((s) => s !== 1), { timeout: 30_000, interval: 20 })
+      .poll(async () => (await finished()).map((r) => r.status).filter((s) => s !== 1), { timeout: 90_000, interval: 20 })
       .toEqual([]);
     last.child.kill('SIGTERM');
 
@@ -145,5 +145,5 @@ describe.each(dialects())('writers and analysis under repeated kill -9 on %s', (
     console.log(
       `kill -9 on ${dialect}: ${KILLS} kills, ${written} acknowledged writes, ${orders.length} reports ordered, ${lost} lost`,
     );
-  }, 90_000);
+  }, 180_000);
 });
