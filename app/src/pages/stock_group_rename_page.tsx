@@ -44,6 +44,8 @@ export function StockGroupRenamePage({ groupId, name }: PageArgs<'StockGroupRena
       confirm={l10n.t(...texts.confirm)}
       initial={name}
       onSubmit={_submit}
+      // Nothing to send for a blank name: the page closes as for an unchanged one.
+      onBlank={() => navigator.pop(false)}
     />
   );
 }

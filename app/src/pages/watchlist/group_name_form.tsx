@@ -17,10 +17,20 @@ interface GroupNameFormProps {
   initial?: string;
   /** Gets the trimmed name, never an empty one; a second tap waits until the first is answered. */
   onSubmit: (name: string) => Promise<void> | void;
+  /** The keyboard's action on a blank field (the button is disabled then). */
+  onBlank?: () => void;
 }
 
 /** A page of one name field with its counter and a confirm button, for creating and renaming groups. */
-export function GroupNameForm({ testID, title, hint, confirm, initial = '', onSubmit }: GroupNameFormProps): React.JSX.Element {
+export function GroupNameForm({
+  testID,
+  title,
+  hint,
+  confirm,
+  initial = '',
+  onSubmit,
+  onBlank,
+}: GroupNameFormProps): React.JSX.Element {
   const { primary } = useAppTheme();
   const navigator = useNavigator();
   const [text, setText] = useState(initial.slice(0, GROUP_NAME_LIMIT));
@@ -28,7 +38,11 @@ export function GroupNameForm({ testID, title, hint, confirm, initial = '', onSu
   const trimmed = text.trim();
   const busy = useRef(false);
   const submit = () => {
-    if (!trimmed || busy.current) return;
+    if (busy.current) return;
+    if (!trimmed) {
+      onBlank?.();
+      return;
+    }
     busy.current = true;
     void Promise.resolve(onSubmit(trimmed)).finally(() => {
       busy.current = false;

@@ -73,16 +73,20 @@ describe('the new group page', () => {
 
 describe('the rename page', () => {
   it.each([
-    ['白酒', false, []],
-    ['  白酒 ', false, []],
-    ['高端白酒 ', true, ['renameGroup(11,"高端白酒")']],
-  ])('with %j closes with %s after sending %j', async (typed, result, sent) => {
+    ['白酒', 'button', false, []],
+    ['  白酒 ', 'button', false, []],
+    ['高端白酒 ', 'button', true, ['renameGroup(11,"高端白酒")']],
+    ['高端白酒', 'keyboard', true, ['renameGroup(11,"高端白酒")']],
+    // The button is disabled on a blank name; the keyboard's action still closes the page.
+    ['   ', 'keyboard', false, []],
+  ])('with %j confirmed by the %s closes with %s after sending %j', async (typed, via, result, sent) => {
     const repo = await boot();
     const { closed } = await openPage('StockGroupRename', { groupId: 11, name: '白酒' });
     expect(input().props.value).toBe('白酒');
     expect(input().props.placeholder).toBe('输入后名字');
     fireEvent.changeText(input(), typed);
-    fireEvent.press(screen.getByTestId('group-name-confirm'));
+    if (via === 'button') fireEvent.press(screen.getByTestId('group-name-confirm'));
+    else fireEvent(input(), 'submitEditing');
     await advance(400);
     expect(repo.calls.filter((c) => c.startsWith('renameGroup'))).toEqual(sent);
     await expect(closed).resolves.toBe(result);
