@@ -29,10 +29,13 @@ const texts = {
   passwordLogin: ['账号密码登录', 'Password Login'],
 } as const;
 
+const CANCELED_EN = 'User canceled login';
+
 /** What the one-click error action shows for the manager's message; undefined shows nothing. */
 export function oneClickErrorText(message: string, t: (zh: string, en: string) => string): string | undefined {
   if (message.includes('600008') || message.includes('移动网络未开启')) return t(...texts.checkSim);
-  if (message.includes('用户取消')) return t(...texts.canceled);
+  // The manager's cancel text is localised too: in English it carries no "用户取消".
+  if (message.includes('用户取消') || message === CANCELED_EN) return t(...texts.canceled);
   if (message === SWITCH_ACCOUNT) return undefined;
   return message;
 }

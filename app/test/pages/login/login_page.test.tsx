@@ -230,8 +230,8 @@ describe('WeChat login', () => {
 });
 
 describe('one-click login from the phone login page', () => {
-  async function startOneClick(): Promise<LoginHarness> {
-    const app = await openLogin();
+  async function startOneClick(language = 'zh'): Promise<LoginHarness> {
+    const app = await openLogin((fake) => (fake.language = language));
     await tap('one-click-login');
     expect(screen.getByTestId('one-click-progress')).toBeTruthy();
     expect(app.fake.oneClick.calls).toEqual(['register', 'accelerateLoginPage:3', 'getLoginToken:3']);
@@ -252,12 +252,14 @@ describe('one-click login from the phone login page', () => {
   });
 
   it.each([
-    ['the user cancels', { code: '700000' }, '登录已取消'],
-    ['the environment is unsupported', { code: '600002' }, '环境不支持或失败'],
-    ['an unknown carrier error', { code: '600099' }, '未知错误'],
-    ['the user picks another method', { resultCode: '700001' }, undefined],
-  ])('closes the progress and shows the right text when %s', async (_case, payload, message) => {
-    const app = await startOneClick();
+    ['the user cancels', { code: '700000' }, 'zh', '登录已取消'],
+    ['the user cancels, in English', { code: '700000' }, 'en', 'Login canceled'],
+    ['the environment is unsupported', { code: '600002' }, 'zh', '环境不支持或失败'],
+    ['an unknown carrier error', { code: '600099' }, 'zh', '未知错误'],
+    ['an unknown carrier error, in English', { code: '600099' }, 'en', 'Unknown error'],
+    ['the user picks another method', { resultCode: '700001' }, 'zh', undefined],
+  ])('closes the progress and shows the right text when %s', async (_case, payload, language, message) => {
+    const app = await startOneClick(language);
     await act(async () => app.fake.oneClick.emitToken(payload));
     await advance();
     expect(screen.queryByTestId('one-click-progress')).toBeNull();
