@@ -134,6 +134,19 @@ describe('the records tab lists and filters', () => {
     expect(screen.getAllByText('This content is AI-generated')).toHaveLength(2);
     expect(screen.getByText('Summary\n买入：均线多头排列')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search report title/stock code')).toBeTruthy();
+    expect(screen.getAllByText('More')).toHaveLength(2);
+    expect(['Share', 'Click to view', 'Regenerate'].map((t) => screen.getAllByText(t).length)).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['', 'No analysis records'],
+    ['Moutai', 'No reports found'],
+  ])('in English, an empty list with the keyword "%s" says "%s"', async (keyword, text) => {
+    const reports = new FakeReports();
+    reports.setList([]);
+    await openRecords(reports, (fake) => (fake.language = 'en'));
+    fireEvent.changeText(screen.getByTestId('record-search'), keyword);
+    expect(within(screen.getByTestId('record-empty')).getByText(text)).toBeTruthy();
   });
 
   it('keeps the list and shows a failed load in red', async () => {
@@ -345,6 +358,38 @@ describe('the dialogs', () => {
     await advance();
     expect(reports.calls.slice(-2)).toEqual(['regenerate 3', 'list all']);
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('已开始重新生成');
+  });
+
+  it.each([
+    [
+      'delete',
+      (): Promise<void> => more(1, 'delete'),
+      'confirm-dialog',
+      ['Friendly Reminder', 'Data cannot be recovered after deletion. Are you sure?', 'Delete'],
+      'Deleted successfully',
+    ],
+    ['rename', (): Promise<void> => more(1, 'rename'), 'rename-dialog', ['Rename', 'Save'], 'Renamed successfully'],
+    [
+      'regenerate',
+      async (): Promise<void> => {
+        fireEvent.press(screen.getByTestId('report-regenerate-3'));
+        await advance(200);
+      },
+      'confirm-dialog',
+      ['Friendly Reminder', 'Start Generation'],
+      'Regeneration started',
+    ],
+  ])('in English, the %s dialog and its confirmation', async (_case, openDialog, dialogId, texts, confirmation) => {
+    const reports = new FakeReports();
+    reports.setList([finished, failed]);
+    await openRecords(reports, (fake) => (fake.language = 'en'));
+    await openDialog();
+    const dialog = within(screen.getByTestId(dialogId));
+    for (const text of [...texts, 'Cancel']) expect(dialog.getByText(text)).toBeTruthy();
+    if (dialogId === 'rename-dialog') fireEvent.changeText(screen.getByTestId('rename-input'), 'Moutai review');
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await advance();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(confirmation);
   });
 
   it('names the failed card\'s rename "Edit Name" in English', async () => {
