@@ -3,6 +3,8 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { AnalysisReportListResponse } from '../../../src/models/analysis_report_model';
 import { StockForecastModel } from '../../../src/models/stock_forecast_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
+import { apiDocumentUrl } from '../../../src/navigation/web_documents';
+import { GUIDE_PATH } from '../../../src/pages/home_page';
 import { advance, screen, useShellTimers } from '../../shell/harness';
 import { openFrame, recordPushes, type FakeStockRepository, type StockPagesHarness } from './fake_stock_repository';
 
@@ -22,9 +24,11 @@ const forecasts = (results: string[]) =>
 /** The frame with the home page's repository answering as `prepare` says; the home page is the first page made. */
 async function openHome(
   prepare: (r: FakeStockRepository) => void,
+  { loggedIn = false } = {},
 ): Promise<{ app: StockPagesHarness; home: FakeStockRepository }> {
   let home: FakeStockRepository | undefined;
   const app = await openFrame({
+    loggedIn,
     prepare: (r) => {
       if (home) return;
       home = r;
@@ -74,6 +78,42 @@ describe('the home page', () => {
     expect(pushed).toEqual([['Login']]);
     expect(home.called('getStockForecast')).toHaveLength(3);
     expect(screen.queryByTestId('home-predictions')).toBeNull();
+  });
+
+  const example = (shareUrl: string) => ({ ...report(1, 1), share_url: shareUrl });
+  const guide = () => ['WebView', { title: '新手指南', url: apiDocumentUrl(GUIDE_PATH), share: false }];
+  it.each([
+    ['the search bar', 'home-search-bar', false, ['StockSearch', {}], true],
+    ['the analysis card, logged in', 'home-card-analysis', true, ['StockSearch', {}], false],
+    ['the analysis card, as a guest', 'home-card-analysis', false, ['Login'], true],
+    ['the smart card, logged in', 'home-card-smart', true, ['SmartSelection'], false],
+    ['the smart card, as a guest', 'home-card-smart', false, ['Login'], true],
+    ['the guide header', 'home-guide-header', false, guide, true],
+    ['a prediction row', 'prediction-600000.SH', false, ['StockDetail', { tsCode: '600000.SH', name: '股票0' }], true],
+    [
+      'the example card',
+      'home-example-report',
+      false,
+      ['WebView', { title: '报告1', url: 'http://127.0.0.1/r/1', share: true }],
+      true,
+    ],
+    ['the example card without an address', 'home-example-report', false, undefined, false],
+  ])('%s: the page it opens, and whether the page reloads on return', async (_label, testID, loggedIn, expected, reloads) => {
+    const pushed = recordPushes([]);
+    const { home } = await openHome(
+      (r) => {
+        r.answers.getStockForecast = () => forecasts(['success']);
+        const shareUrl = testID === 'home-example-report' && expected === undefined ? '' : 'http://127.0.0.1/r/1';
+        r.answers.getAnalysisList = () => AnalysisReportListResponse.fromJson({ list: [example(shareUrl)] });
+      },
+      { loggedIn },
+    );
+    fireEvent.press(screen.getByTestId(testID));
+    await advance();
+    expect(pushed).toEqual(expected === undefined ? [] : [typeof expected === 'function' ? expected() : expected]);
+    const loads = reloads ? 2 : 1;
+    expect(home.called('getStockForecast')).toHaveLength(loads);
+    expect(home.called('getAnalysisList')).toHaveLength(loads);
   });
 
   it('makes the search strip opaque after 100 of scrolling and clear again at the top', async () => {
