@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -54,6 +54,17 @@ function trustedHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
 }
 
+/** One log line per request, when it is answered and naming it (the default adds an "incoming" line). */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : settings.trustProxy,
@@ -73,7 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
     },
     bodyLimit: 1024 * 1024,
-    disableRequestLogging: true,
+    logController: new OneLineRequestLog(),
     // What the framework answers before any route or hook runs keeps the envelope and headers.
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
@@ -108,16 +119,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done();
   });
   app.addHook('onSend', pageSecurityPolicy);
-  if (settings.logLevel !== 'silent') {
-    // One line per request, when it is answered (the framework's default writes two).
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
-        { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime },
-        'request completed',
-      );
-      done();
-    });
-  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BusinessError) {
