@@ -325,6 +325,51 @@ describe('the app bar and the group menu', () => {
   });
 });
 
+describe('coming back from the pages it opens', () => {
+  /** Pushes answer at once with `result`, as if the page had been opened and closed; set before the boot, as pages keep the verbs they got. */
+  const closingAt = (result?: unknown) =>
+    jest.spyOn(AppNavigator, 'push').mockImplementation((() => Promise.resolve(result)) as typeof AppNavigator.push);
+
+  it('searches in the shown group, and falls back to the first group when that one was deleted meanwhile', async () => {
+    const repo = new FakeWatchlist();
+    repo.groups = [new StockGroupModel(0, '__default_watchlist__'), new StockGroupModel(5, '白酒')];
+    repo.lists.set(0, [MAOTAI]);
+    repo.lists.set(5, [BYD]);
+    const push = closingAt();
+    await bootWatchlist(repo, { loggedIn: true });
+    await showWatchlist();
+    fireEvent.press(screen.getByTestId('watch-tab-0'));
+    fireEvent.press(screen.getByTestId('group-option-5'));
+    await advance();
+    expect(text('watch-group-name')).toBe('白酒');
+
+    repo.groups = [new StockGroupModel(0, '__default_watchlist__')];
+    const before = { groups: repo.count('getGroups'), hot: repo.count('getHotFavorite') };
+    fireEvent.press(screen.getByTestId('watchlist-search'));
+    await advance();
+    expect(push.mock.calls[0]?.[0]).toBe('StockSearch');
+    expect(push.mock.calls[0]?.[1]).toMatchObject({ groupId: 5 });
+    expect(repo.count('getGroups')).toBe(before.groups + 1);
+    expect(repo.count('getHotFavorite')).toBe(before.hot + 1);
+    expect(text('watch-group-name')).toBe('自选股');
+    expect(screen.getByTestId('stock-row-600519.SH')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 1],
+    [undefined, 0],
+  ])('the edit page closing with %s reads the list %i more times', async (result, reads) => {
+    const repo = guestWith(MAOTAI);
+    closingAt(result);
+    await bootWatchlist(repo);
+    await showWatchlist();
+    const before = repo.count('getLocalStocks');
+    fireEvent.press(screen.getByTestId('watchlist-edit'));
+    await advance();
+    expect(repo.count('getLocalStocks')).toBe(before + reads);
+  });
+});
+
 describe('loads that fail', () => {
   it('offers a retry instead of an endless spinner when the groups cannot be read', async () => {
     const repo = new FakeWatchlist();
