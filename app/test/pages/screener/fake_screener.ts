@@ -126,3 +126,8 @@ export async function openResults(args: StockFilterResultPageArgs): Promise<{ cl
   expect(screen.getByTestId('stock-filter-result-page')).toBeTruthy();
   return { closed };
 }
+
+/** Those of `texts` that the screen shows neither as text nor as a field's hint. */
+export function missingTexts(texts: readonly string[]): string[] {
+  return texts.filter((text) => screen.queryAllByText(text).length + screen.queryAllByPlaceholderText(text).length === 0);
+}

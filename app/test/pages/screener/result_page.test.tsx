@@ -9,6 +9,7 @@ import {
   deferred,
   FakeScreener,
   LOGGED_IN,
+  missingTexts,
   openResults,
   restoreScreener,
   rowsOf,
@@ -297,6 +298,80 @@ describe('picking rows for the watchlist', () => {
     await open(new FakeScreener());
     await press('result-values-600002.SH');
     expect(navigatorKey().getCurrentRoute()?.params).toMatchObject({ tsCode: '600002.SH', name: '股票2' });
+  });
+});
+
+describe('the result page in English', () => {
+  const PE_EN = { initialParams: { pe_min: '10', pe_max: '20' }, initialLabels: { 'P/E': '10~20' } };
+  const PLAN_EN = { ...PE_EN, initialParams: { ...PE_EN.initialParams, plan_name: 'A' }, planId: 9 };
+
+  // Each case: the page's arguments and answer, what the user does, then the texts on screen.
+  it.each<[string, Parameters<typeof openResults>[0], FilterAnswer, () => Promise<void>, string[]]>([
+    [
+      'new conditions',
+      PE_EN,
+      { list: rowsOf(5), total: 5 },
+      async () => {},
+      [
+        'Smart Selection',
+        'Existing Indicators: 1',
+        'P/E  10~20',
+        'Related Stocks: 5',
+        'Stock Name',
+        'P/E',
+        'Add to Watchlist',
+        'Save Plan',
+      ],
+    ],
+    ['a plan', PLAN_EN, { list: rowsOf(5), total: 5 }, async () => {}, ['Delete', 'Save Changes']],
+    ['a saved plan', PLAN_EN, { list: rowsOf(5), total: 5 }, () => press('save-plan'), ['Operation Successful']],
+    [
+      'the name dialog',
+      PE_EN,
+      { list: rowsOf(5), total: 5 },
+      () => press('save-plan'),
+      ['Set Selection Plan Name', 'Max 10 characters', 'Cancel', 'Confirm'],
+    ],
+    [
+      'the plan delete dialog',
+      PLAN_EN,
+      { list: rowsOf(5), total: 5 },
+      () => press('result-delete-plan'),
+      ['Are you sure you want to delete this group?'],
+    ],
+    [
+      'selection mode',
+      PE_EN,
+      { list: rowsOf(5), total: 5 },
+      async () => {
+        await press('add-to-watchlist');
+        await press('result-name-600001.SH');
+      },
+      ['Cancel', '确定添加 (1)'],
+    ],
+    [
+      'an add',
+      PE_EN,
+      { list: rowsOf(5), total: 5 },
+      async () => {
+        await press('add-to-watchlist');
+        await press('result-name-600001.SH');
+        await press('selection-add');
+      },
+      ['Successfully added 1 stocks'],
+    ],
+    ['an empty answer', PE_EN, { list: [], total: 0 }, async () => {}, ['Related Stocks: 0', 'No More Data']],
+  ])('%s', async (_case, args, answer, step, texts) => {
+    const screener = new FakeScreener();
+    screener.filter = () => answer;
+    await bootWithScreener(screener, (fake) => {
+      LOGGED_IN(fake);
+      fake.language = 'en';
+    });
+    await openResults(args);
+    await advance();
+    await step();
+    expect(missingTexts(texts)).toEqual([]);
   });
 });
 

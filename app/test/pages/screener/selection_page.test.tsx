@@ -3,7 +3,7 @@ import { fireEvent } from '@testing-library/react-native';
 import { PatternOddsModel } from '../../../src/models/pattern_odds_model';
 import { overridePatternOdds } from '../../../src/pages/filter/pattern_notes';
 import { advance, pressBack, screen, useShellTimers } from '../../shell/harness';
-import { bootWithScreener, FakeScreener, LOGGED_IN, openSelection, restoreScreener } from './fake_screener';
+import { bootWithScreener, FakeScreener, LOGGED_IN, missingTexts, openSelection, restoreScreener } from './fake_screener';
 
 useShellTimers();
 afterEach(restoreScreener);
@@ -203,6 +203,98 @@ describe('the selection page with a user', () => {
     expect(screener.count('plans')).toBe(2);
     expect(screen.getByTestId('plan-name-0').props.children).toBe('A');
     expect(screen.queryByTestId('plans-loading')).toBeNull();
+  });
+});
+
+describe('the selection page in English', () => {
+  const typeBounds = async (lower: string, upper: string) => {
+    fireEvent.changeText(screen.getByTestId('filter-lower'), lower);
+    fireEvent.changeText(screen.getByTestId('filter-upper'), upper);
+    await press('filter-confirm');
+  };
+
+  // Each case: what the user does, then the texts on screen (the Chinese ones stay Chinese in English).
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'the page',
+      async () => {},
+      ['Smart Selection', 'Selection Plan', '基本面选股', '技术面选股', '选股方案1', '删除', '已选 0 项条件', '查看选股结果'],
+    ],
+    ['a range sheet', () => press('condition-chip-pe_min'), ['P/E', 'Cancel', 'Confirm', 'Custom']],
+    [
+      'a reversed range',
+      async () => {
+        await press('condition-chip-pe_min');
+        await press('filter-chip-custom');
+        await typeBounds('20', '10');
+      },
+      ['Input', 'Please enter a correct value range'],
+    ],
+    [
+      'a bound that is no number',
+      async () => {
+        await press('condition-chip-pe_min');
+        await press('filter-chip-custom');
+        await typeBounds('abc', '10');
+      },
+      ['Please enter a valid number'],
+    ],
+    [
+      'the chosen-conditions sheet',
+      async () => {
+        await choosePreset('pe_min', '10~20');
+        await press('chosen-count');
+      },
+      ['已选 1 项条件', '已选条件', '全部清空', '10~20'],
+    ],
+    [
+      'the plan delete dialog',
+      () => press('plan-delete-0'),
+      ['Are you sure you want to delete this group?', 'Confirm', 'Cancel'],
+    ],
+    [
+      'a confirmed delete',
+      async () => {
+        await press('plan-delete-0');
+        await press('plan-delete-confirm');
+      },
+      ['Deleted successfully'],
+    ],
+    [
+      'the rename dialog refusing an empty name',
+      async () => {
+        await press('plan-rename-0');
+        fireEvent.changeText(screen.getByTestId('plan-name-input'), '');
+        await press('plan-name-confirm');
+      },
+      ['Edit Name', 'Max 10 characters', 'Please enter plan name'],
+    ],
+    [
+      'a saved new name',
+      async () => {
+        await press('plan-rename-0');
+        fireEvent.changeText(screen.getByTestId('plan-name-input'), 'Value');
+        await press('plan-name-confirm');
+      },
+      ['Edited Successfully'],
+    ],
+  ])('%s', async (_case, step, texts) => {
+    const screener = new FakeScreener();
+    screener.setPlans({ pe_min: '10' });
+    await bootWithScreener(screener, (fake) => {
+      LOGGED_IN(fake);
+      fake.language = 'en';
+    });
+    await openSelection();
+    await advance();
+    await step();
+    expect(missingTexts(texts)).toEqual([]);
+  });
+
+  it('says "No Plans" to a guest', async () => {
+    await bootWithScreener(new FakeScreener(), (fake) => (fake.language = 'en'));
+    await openSelection();
+    expect(missingTexts(['No Plans'])).toEqual([]);
   });
 });
 
