@@ -326,9 +326,18 @@ describe('the app bar and the group menu', () => {
 });
 
 describe('coming back from the pages it opens', () => {
-  /** Pushes answer at once with `result`, as if the page had been opened and closed; set before the boot, as pages keep the verbs they got. */
-  const closingAt = (result?: unknown) =>
-    jest.spyOn(AppNavigator, 'push').mockImplementation((() => Promise.resolve(result)) as typeof AppNavigator.push);
+  // The answering push must not outlive these tests.
+  afterEach(() => jest.restoreAllMocks());
+
+  /**
+   * Pushes answer at once with `result`, as if the page had been opened and closed. Set before the
+   * boot: pages keep the navigation verbs they were first given.
+   */
+  const closingAt = (result?: unknown) => {
+    const push = jest.spyOn(AppNavigator, 'push');
+    push.mockClear();
+    return push.mockImplementation((() => Promise.resolve(result)) as typeof AppNavigator.push);
+  };
 
   it('searches in the shown group, and falls back to the first group when that one was deleted meanwhile', async () => {
     const repo = new FakeWatchlist();
@@ -347,8 +356,7 @@ describe('coming back from the pages it opens', () => {
     const before = { groups: repo.count('getGroups'), hot: repo.count('getHotFavorite') };
     fireEvent.press(screen.getByTestId('watchlist-search'));
     await advance();
-    expect(push.mock.calls[0]?.[0]).toBe('StockSearch');
-    expect(push.mock.calls[0]?.[1]).toMatchObject({ groupId: 5 });
+    expect(push.mock.calls.filter((c) => c[0] === 'StockSearch').map((c) => c[1])).toMatchObject([{ groupId: 5 }]);
     expect(repo.count('getGroups')).toBe(before.groups + 1);
     expect(repo.count('getHotFavorite')).toBe(before.hot + 1);
     expect(text('watch-group-name')).toBe('自选股');
