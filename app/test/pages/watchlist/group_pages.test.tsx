@@ -194,3 +194,31 @@ describe('the manage page', () => {
     expect(screen.getByText('光伏')).toBeTruthy();
   });
 });
+
+describe('the editing pages in English', () => {
+  it.each([
+    [
+      'StockGroupManage',
+      undefined,
+      // The header and the bottom bar stay Chinese in both languages.
+      ['Manage Groups', 'Done', 'Watchlist', '名称', '重命名', '置顶', '拖动', '全选', '删除'],
+      [],
+    ],
+    ['StockGroupAdd', undefined, ['New Group', 'Confirm'], ['分组1']],
+    ['StockGroupRename', { groupId: 11, name: '白酒' }, ['Rename', 'Confirm'], ['Enter new name']],
+    [
+      'StockEdit',
+      { groupId: 0, title: '__default_watchlist__' },
+      ['Edit Watchlist', 'Done', 'Name', 'Pin to Top', 'Drag', 'Select All', 'Delete'],
+      [],
+    ],
+    ['StockEdit', { groupId: 11, title: '白酒' }, ['Edit 白酒'], []],
+  ] as const)('%s %j reads %j with the hint %j', async (page, args, texts, hints) => {
+    const repo = new FakeWatchlist();
+    repo.groups = [...GROUPS];
+    await bootWatchlist(repo, { loggedIn: true, prepare: (fake) => (fake.language = 'en') });
+    await openPage(page, args as never);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    for (const hint of hints) expect(screen.getByPlaceholderText(hint)).toBeTruthy();
+  });
+});
