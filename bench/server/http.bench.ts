@@ -84,7 +84,10 @@ async function main(): Promise<void> {
       row.errors += figure.errors;
     });
   }
-  const after = ((await (await fetch(`http://127.0.0.1:${app.port}/bench/memory`)).json()) as { data: { rssMiB: number } }).data;
+  // The set-up's keep-alive socket has long been closed by the server; a refused first try is that.
+  const memoryAfter = async () =>
+    ((await (await fetch(`http://127.0.0.1:${app.port}/bench/memory`)).json()) as { data: { rssMiB: number } }).data;
+  const after = await memoryAfter().catch(memoryAfter);
 
   print(
     'measurement'.padEnd(46) +
