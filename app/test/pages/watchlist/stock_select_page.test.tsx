@@ -462,3 +462,28 @@ describe('logging in on the watchlist tab', () => {
     expect(screen.getByTestId('stock-row-600519.SH')).toBeTruthy();
   });
 });
+
+describe('the watchlist in English', () => {
+  const hotGuest = () => {
+    const repo = new FakeWatchlist();
+    repo.hot = [MAOTAI, BYD];
+    return repo;
+  };
+  const press = async (id: string) => {
+    fireEvent.press(screen.getByTestId(id));
+    await advance();
+  };
+  it.each([
+    ['the empty group', hotGuest, [], ['Watchlist', 'Recent', 'Add Watchlist', 'Add Now', 'Hot Picks', 'Add All']],
+    ['a hot tag added', hotGuest, ['hot-tag-600519.SH'], ['Added Successfully']],
+    ['all hot stocks added', hotGuest, ['add-all'], ['Added 2 stocks']],
+    ['a list', () => guestWith(MAOTAI), [], ['Name/Code']],
+    ['the empty recent views', () => guestWith(MAOTAI), ['watch-tab-1'], ['No recent views']],
+    ['the group menu', () => guestWith(MAOTAI), ['watch-tab-0'], ['Edit Group', 'New Group']],
+  ] as const)('%s', async (_label, make, presses, texts) => {
+    await bootWatchlist(make(), { prepare: (fake) => (fake.language = 'en') });
+    await showWatchlist();
+    for (const id of presses) await press(id);
+    for (const t of texts) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+  });
+});
