@@ -42,15 +42,17 @@ export function useFilterDialogMixin(host: FilterDialogHost): FilterDialogMixin 
   const showFilterDialog = useCallback(
     (condition: FilterItem, parameters: Readonly<ConditionParameters>) => {
       const onUpdate: FilterUpdate = (label, text, values) => latest.current.onFilterUpdated(label, text, values);
-      if (condition.type === FilterType.selection) {
+      const _showListSelectionDialog = () =>
         void overlays.showBottomSheet((close) => React.createElement(ListSheet, { condition, onUpdate, close }));
-        return;
-      }
-      const initial = preloadRangeSheet(condition, parameters);
-      const useChipNotes = latest.current.useChipNotes;
-      void overlays.showBottomSheet((close) =>
-        React.createElement(RangeSheet, { condition, initial, onUpdate, close, useChipNotes }),
-      );
+      const _showRangeDialog = () => {
+        const initial = preloadRangeSheet(condition, parameters);
+        const useChipNotes = latest.current.useChipNotes;
+        void overlays.showBottomSheet((close) =>
+          React.createElement(RangeSheet, { condition, initial, onUpdate, close, useChipNotes }),
+        );
+      };
+      if (condition.type === FilterType.selection) _showListSelectionDialog();
+      else _showRangeDialog();
     },
     [overlays],
   );

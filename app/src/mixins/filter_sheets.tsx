@@ -103,10 +103,13 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
   // Chips carrying a second line are taller than the 2.5 ratio of the plain ones.
   const chipHeight = withNotes ? chipWidth / 1.5 : chipWidth / 2.5;
 
+  // Above the keyboard, for 2 seconds; the sheet stays open with what was typed.
+  const _showToast = (message: string) => messenger.showToast(message);
+
   const onConfirm = () => {
     const outcome = confirmRange(condition, state);
     if (outcome.kind === 'toast') {
-      messenger.showToast(l10n.t(...outcome.message));
+      _showToast(l10n.t(...outcome.message));
       return;
     }
     if (outcome.kind === 'update') onUpdate(condition.label, outcome.displayText, outcome.values);

@@ -60,11 +60,13 @@ export function useRecordList(repository: AnalysisReports, isActiveTab: boolean)
     if (!ui.mounted) poll.stop();
     else void load.current(true);
   });
+  // Both are idempotent: a running timer is never doubled, a stopped one is forgotten.
+  const { start: _startPolling, stop: _stopPolling } = poll;
 
   const _checkPollingRequirement = () => {
     const { reports: held, isActiveTab: active, foreground } = live.current;
-    if (active && foreground && held.some((report) => isInProgress(report.status))) poll.start();
-    else poll.stop();
+    if (active && foreground && held.some((report) => isInProgress(report.status))) _startPolling();
+    else _stopPolling();
   };
 
   const _loadData = async (background: boolean): Promise<void> => {
@@ -117,13 +119,13 @@ export function useRecordList(repository: AnalysisReports, isActiveTab: boolean)
     }
     if (isActiveTab && live.current.loaded) void load.current(true);
     if (isActiveTab) checkPolling.current();
-    else poll.stop();
-  }, [isActiveTab, poll]);
+    else _stopPolling();
+  }, [isActiveTab, _stopPolling]);
 
   useAppLifecycle({
     onPaused: () => {
       live.current.foreground = false;
-      poll.stop();
+      _stopPolling();
     },
     onResumed: () => {
       live.current.foreground = true;
