@@ -86,7 +86,8 @@ async function main(): Promise<void> {
   }
   // The set-up's keep-alive socket has long been closed by the server; a refused first try is that.
   const memoryAfter = async () =>
-    ((await (await fetch(`http://127.0.0.1:${app.port}/bench/memory`)).json()) as { data: { rssMiB: number } }).data;
+    ((await (await fetch(`http://127.0.0.1:${app.port}/bench/memory`)).json()) as { data: { rssMiB: number; heapMiB: number } })
+      .data;
   const after = await memoryAfter().catch(memoryAfter);
 
   print(
@@ -110,7 +111,7 @@ async function main(): Promise<void> {
     );
   }
   print(
-    `\nserver memory (RSS after GC): ${startRss.toFixed(0)} MiB after start (goal ≤ 120), ${after.rssMiB.toFixed(0)} MiB after the load (goal ≤ 1.3× start: ${(after.rssMiB / startRss).toFixed(2)}×)`,
+    `\nserver memory (RSS after GC): ${startRss.toFixed(0)} MiB after start (goal ≤ 120), ${after.rssMiB.toFixed(0)} MiB after the load (goal ≤ 1.3× start: ${(after.rssMiB / startRss).toFixed(2)}×); JS heap ${app.heapMiB!.toFixed(0)} → ${after.heapMiB.toFixed(0)} MiB`,
   );
   print(`server ready in ${app.readyMs!.toFixed(0)} ms from process start to listening (tsx compile included)`);
   await stopServer(app);

@@ -32,6 +32,7 @@ export interface Server {
   token?: string;
   readyMs?: number;
   rssMiB?: number;
+  heapMiB?: number;
 }
 
 export async function startServer(
