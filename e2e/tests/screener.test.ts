@@ -145,6 +145,9 @@ describe('choosing conditions, reading results and keeping the plan', () => {
     await page.getByTestId('stock-filter-result-page').waitFor();
     await page.getByTestId('result-table').waitFor();
     await visibleText(page, `相关股票：${pattern.total}只`).waitFor();
+    // As drawn: the label and its choice stand two blanks apart on the one-line tag too.
+    const drawn = (await page.getByTestId('result-tag-市盈率').innerText()).replace(/\u00A0/g, ' ');
+    expect(drawn).toBe('市盈率  10~20');
     const codes = await resultCodes(page);
     expect(codes.length).toBe(Math.min(pattern.total, 20));
     const values = await Promise.all(codes.map((code) => page.getByTestId(`cell-${code}-pe`).innerText()));

@@ -15,6 +15,9 @@ export const bottomBarSurface = {
   elevation: 8,
 } as const;
 
+// A one-line text on the web collapses a run of blanks into one; no-break blanks keep the two apart.
+const TAG_GAP = '\u00A0\u00A0';
+
 const COLORS = { tag: '#E3F2FD', tagText: '#333333', grey: '#999999', cancel: '#BBBBBB', band: '#FFF7E6', bandText: '#AD6800' };
 
 /** The chosen conditions as tags: tapping one edits it, its badge removes it. */
@@ -37,7 +40,7 @@ export function ConditionTags({
         {[...labels].map(([label, text]) => (
           <View key={label} style={styles.tagOuter}>
             <Pressable testID={`result-tag-${label}`} accessibilityRole="button" onPress={() => onEdit(label)} style={styles.tag}>
-              <Text style={styles.tagText} numberOfLines={1}>{`${label}  ${text}`}</Text>
+              <Text style={styles.tagText} numberOfLines={1}>{`${label}${TAG_GAP}${text}`}</Text>
               <FilterIcon name="edit" size={12} />
             </Pressable>
             <Pressable
