@@ -25,6 +25,7 @@ const steps = [
     cmd: ['node', '--expose-gc', '--import', 'tsx', '../bench/server/password_memory.bench.ts'],
   },
   { name: 'web first screen', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/first_screen.bench.ts'] },
+  { name: 'web lists and heap', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/lists.bench.ts'] },
 ];
 const failed = [];
 for (const step of steps) {

@@ -3,7 +3,7 @@
 // first contentful paint / first text / interactive in Chromium at 390×844 with the CPU slowed 4×.
 //
 //   npx tsx bench/web/first_screen.bench.ts        (BENCH_RUNS, CHROMIUM_PATH)
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,20 +13,11 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS, chromiumPath, exportWeb, median, PHONE_CONTEXT, print } from './support.js';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const print = (line: string) => process.stdout.write(line + '\n');
-
-function exportWeb(projectDir: string, outDir: string): void {
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-  });
-  if (res.status !== 0) throw new Error(`export of ${projectDir} failed:\n${res.stderr}`);
-}
 
 /** The scripts the page loads before anything else: those its index.html names. */
 function firstScripts(dist: string): string[] {
@@ -127,13 +118,6 @@ async function startBackend(webDir: string): Promise<{ url: string; stop: () => 
   return { url, stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })) };
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
 interface Paint {
   fcp: number;
   firstText: number;
@@ -144,23 +128,10 @@ async function measurePaint(url: string, readySelector: string): Promise<Paint> 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -179,7 +150,6 @@ async function measurePaint(url: string, readySelector: string): Promise<Paint> 
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kB = (n: number) => `${(n / 1024).toFixed(0)} kB`;
 
 async function main(): Promise<void> {
