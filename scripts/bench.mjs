@@ -24,6 +24,7 @@ const steps = [
     cwd: 'server',
     cmd: ['node', '--expose-gc', '--import', 'tsx', '../bench/server/password_memory.bench.ts'],
   },
+  { name: 'npm start', cwd: '.', cmd: ['node', 'bench/start.bench.mjs'] },
   { name: 'web first screen', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/first_screen.bench.ts'] },
   { name: 'web lists and heap', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/lists.bench.ts'] },
 ];
