@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     return res.json();
   });
   const piped = await time('app pipeline', () => api.client.get('/stock/hot', { queryParameters: { page: 1 } }));
-  print(`pipeline / bare = ${(piped / bare).toFixed(2)}x (goal: under 1.5x)`);
+  print(`pipeline / bare = ${(piped / bare).toFixed(2)}x (goal: at most 1.25x)`);
   server.close();
 }
 
