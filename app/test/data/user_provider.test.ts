@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { SecureKeyValueStore } from '../../src/platform';
 import { FakePreferencesStore } from '../../src/platform/fakes';
 import { REVOKE_WAIT_MS, UserProvider } from '../../src/providers/user_provider';
@@ -50,8 +52,8 @@ describe('UserProvider', () => {
     expect(provider.isLoggedIn).toBe(true);
     expect(notified()).toBe(1);
     expect(backend.fake.secure.values.get('auth_token')).toBe('tok-3');
-    await flush();
-    expect(provider.user?.nickname).toBe('Fresh');
+    // The refresh goes to a real local server: waited for, not given a fixed time.
+    await waitFor(() => expect(provider.user?.nickname).toBe('Fresh'), { timeout: 10_000 });
   });
 
   it('a stored user with an empty token is held, with no token restored and no refresh', async () => {
