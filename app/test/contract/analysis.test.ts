@@ -5,7 +5,7 @@ import { loggedInApp, useRealBackend } from './backend';
 const real = useRealBackend();
 
 async function finished(repo: StockRepository, taskId: number) {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 1200; i++) {
     const detail = await repo.getAnalysisDetail(taskId);
     if (!isInProgress(detail.status)) return detail;
     await new Promise((r) => setTimeout(r, 50));

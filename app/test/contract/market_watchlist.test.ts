@@ -82,7 +82,7 @@ describe('watchlist against the real backend', () => {
     const { users } = await logIn(real.current, '13700137001');
     // The sync runs in the background of the login; wait for its upload to have emptied the device.
     const repo = new StockRepository();
-    for (let i = 0; i < 50 && ((await repo.getLocalStocks()).length > 0 || (await repo.getViewHistory()).length > 0); i++) {
+    for (let i = 0; i < 600 && ((await repo.getLocalStocks()).length > 0 || (await repo.getViewHistory()).length > 0); i++) {
       await new Promise((r) => setTimeout(r, 50));
     }
     expect(users.isLoggedIn).toBe(true);
