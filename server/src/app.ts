@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import type { Kysely } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
+import pino from 'pino';
 
 import { TokenStore } from './account/tokens.js';
 import { openDatabase, type Dialect, type DbHandle } from './db/database.js';
@@ -54,6 +55,17 @@ function trustedHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
 }
 
+const LOG_BUFFER_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Log lines go to stdout without blocking the server; when the reader of stdout falls behind
+ * (a slow collector, a full pipe), at most this much waits in memory and later lines are dropped,
+ * instead of the buffer growing with every request.
+ */
+function boundedStdout() {
+  return pino.destination({ fd: 1, sync: false, maxLength: LOG_BUFFER_BYTES });
+}
+
 /** One log line per request, when it is answered and naming it (the default adds an "incoming" line). */
 class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
@@ -73,7 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         ? false
         : {
             level: settings.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            stream: options.logStream ?? boundedStdout(),
             redact: { paths: REDACTED_HEADERS.map((h) => `req.headers["${h}"]`), censor: '***' },
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
