@@ -11,15 +11,14 @@ interface IconProps {
   filled?: boolean;
 }
 
+/** The props of a round-capped line of the icons' 24-unit grid; every icon set draws with them. */
+export function lineStroke(color: string, width = 1.8) {
+  return { stroke: color, strokeWidth: width, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const, fill: 'none' };
+}
+
 /** The app's line icons, drawn on a 24-unit grid with round 1.8-unit strokes. */
 export function Icon({ name, size = 24, color = '#000000', filled = false }: IconProps): React.JSX.Element {
-  const stroke = {
-    stroke: color,
-    strokeWidth: 1.8,
-    strokeLinecap: 'round' as const,
-    strokeLinejoin: 'round' as const,
-    fill: 'none',
-  };
+  const stroke = lineStroke(color);
   const fill = filled ? color : 'none';
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityRole="image">

@@ -1,6 +1,8 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { lineStroke } from '../../ui/icons';
+
 export type FilterIconName = 'edit' | 'forward' | 'up' | 'down' | 'close' | 'checked' | 'unchecked' | 'addBox' | 'inbox';
 
 /** The small line icons of the screener pages, on a 24-unit grid. */
@@ -13,7 +15,7 @@ export function FilterIcon({
   size?: number;
   color?: string;
 }): React.JSX.Element {
-  const line = { stroke: color, strokeWidth: 2, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const, fill: 'none' };
+  const line = lineStroke(color, 2);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {name === 'edit' && <Path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" {...line} />}

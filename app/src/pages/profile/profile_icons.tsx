@@ -1,6 +1,8 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { lineStroke } from '../../ui/icons';
+
 export type ProfileIconName =
   'addPerson' | 'settings' | 'headset' | 'report' | 'info' | 'chevron' | 'person' | 'picture' | 'close' | 'brokenImage' | 'error';
 
@@ -14,7 +16,7 @@ export function ProfileIcon({
   size?: number;
   color?: string;
 }): React.JSX.Element {
-  const s = { stroke: color, strokeWidth: 1.8, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const, fill: 'none' };
+  const s = lineStroke(color);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no">
       {name === 'addPerson' && (

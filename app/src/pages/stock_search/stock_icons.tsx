@@ -1,6 +1,8 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { lineStroke } from '../../ui/icons';
+
 export type StockIconName =
   | 'search'
   | 'searchOff'
@@ -27,7 +29,7 @@ export function StockIcon({
   size?: number;
   color?: string;
 }): React.JSX.Element {
-  const s = { stroke: color, strokeWidth: 1.8, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const, fill: 'none' };
+  const s = lineStroke(color);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {name === 'search' && (
