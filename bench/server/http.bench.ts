@@ -3,7 +3,8 @@
 // in another process pinned to the others, so neither halves the other's ceiling. Three runs; the
 // table shows min / median / max of each ratio.
 //
-//   cd server && npx tsx ../bench/server/http.bench.ts     (BENCH_SECONDS, BENCH_RUNS, BENCH_CONNECTIONS)
+//   cd server && npx tsx ../bench/server/http.bench.ts     (BENCH_SECONDS, BENCH_RUNS, BENCH_CONNECTIONS,
+//   BENCH_SERVER_CPUS, BENCH_LOAD_CPUS; BENCH_ONLY=filter measures only the routes whose label holds it)
 import {
   batch,
   codes,
@@ -70,6 +71,8 @@ async function main(): Promise<void> {
       against: 'constant',
     },
   ];
+  const only = process.env.BENCH_ONLY;
+  if (only) cases.splice(0, cases.length, ...cases.filter((c) => c.url === '/constant' || c.label.includes(only)));
   const rows: Row[] = cases.map((c) => ({ label: c.label, goal: c.goal, ratios: [], p99: [], errors: 0 }));
   for (let run = 0; run < RUNS; run++) {
     // Each run measures its own ceilings, so a ratio never mixes two moments of a busy machine.

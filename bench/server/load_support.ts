@@ -17,9 +17,10 @@ export const print = (line: string) => process.stdout.write(line + '\n');
 
 // Cores: the server gets two (its event loop, plus GC and libuv threads); the load generator the
 // next four. On a machine with fewer than six cores the processes share, and the figures say so.
+// BENCH_SERVER_CPUS / BENCH_LOAD_CPUS move them, so two measurements at once do not share cores.
 export const cores = os.availableParallelism();
-export const SERVER_CPUS = cores >= 6 ? '0-1' : undefined;
-export const LOAD_CPUS = cores >= 6 ? '2-5' : undefined;
+export const SERVER_CPUS = process.env.BENCH_SERVER_CPUS || (cores >= 6 ? '0-1' : undefined);
+export const LOAD_CPUS = process.env.BENCH_LOAD_CPUS || (cores >= 6 ? '2-5' : undefined);
 export const hasTaskset = spawnSync('sh', ['-c', 'command -v taskset']).status === 0;
 
 export function pinned(cpus: string | undefined, cmd: string, args: string[]): [string, string[]] {
