@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { FilterRangeFormatter as F, type MixedRangeItem, type RangePair } from '../utils/filter_range_formatter';
+import { FilterRangeFormatter as F, type MixedRangeItem, type RangePair, type RangeUnit } from '../utils/filter_range_formatter';
 
 /** The kinds of condition. */
 export enum FilterType {
@@ -41,14 +41,17 @@ function unitText(l10n: AppLocalizations, unit: Unit): string {
   return unit === '' ? '' : l10n.t(unit[0], unit[1]);
 }
 
-function range(l10n: AppLocalizations, key: string, label: Tag, unit: Unit, options: readonly string[]): FilterItem {
+/** Preset texts as they stand, or built in the language on screen. */
+type Presets = readonly string[] | ((l10n: AppLocalizations) => string[]);
+
+function range(l10n: AppLocalizations, key: string, label: Tag, unit: Unit, presets: Presets): FilterItem {
   return {
     label: l10n.t(label[0], label[1]),
     minKey: `${key}_min`,
     maxKey: `${key}_max`,
     unit: unitText(l10n, unit),
     type: FilterType.rangeInput,
-    options,
+    options: typeof presets === 'function' ? presets(l10n) : presets,
   };
 }
 
@@ -69,35 +72,105 @@ function list(l10n: AppLocalizations, key: string, label: Tag): FilterItem {
 
 const same = (text: string): Tag => [text, text];
 
-// Literal ladders, the same in both languages.
-const EPS = ['0~0.2', '0.2~0.4', '0.4~0.6', '0.6~1', '1~2', '>=2'];
-const BPS = ['0~2', '2~4', '4~6', '6~8', '8~10', '10~20', '>=20'];
-const GROWTH = ['0~10', '10~15', '15~20', '20~30', '30~50', '>=50'];
-const PE = ['0~10', '10~20', '20~40', '40~60', '60~80', '80~100', '>=100'];
-const PB = ['0~3', '3~5', '5~10', '10~20', '20~50', '>=50'];
-const PS = ['0~3', '3~5', '5~10', '>=10'];
-const DV = ['0~3', '3~5'];
-const PRICE = ['0~5', '5~10', '10~20', '20~30', '30~50', '50~100', '100~500', '>=500'];
-const SIGNED_20 = ['≤-20', '-20~-10', '-10~-5', '-5~0', '0~5', '5~10', '10~20', '>=20'];
-const KDJ = ['≤-20', '-20~0', '0~20', '20~80', '80~100', '>=100'];
-const DAY_CHANGE = ['-20~-10', '-10~-7', '-7~-5', '-5~-2', '-2~0', '0~2', '2~5', '5~7', '7~10', '10~20'];
-const SHORT_RISE = ['0~3', '3~5', '5~7', '7~10', '10~15', '>=15'];
-const RISE_10D = ['0~5', '5~10', '10~20', '20~30', '30~50', '50~80', '80~100', '>=100'];
-const RISE_30D = ['0~10', '10~30', '30~50', '50~80', '80~100', '100~200', '200~300', '>=300'];
-const NET_RATIO = [
-  '-100~-80',
-  '-80~-50',
-  '-50~-30',
-  '-30~-20',
-  '-20~-10',
-  '-10~0',
-  '0~10',
-  '10~20',
-  '20~30',
-  '30~50',
-  '50~80',
-  '80~100',
-];
+/** Which open ends a ladder has beyond its first and last bound. */
+type OpenEnds = 'none' | 'below' | 'above' | 'both';
+
+/** The spans between consecutive bounds, with an open item before the first and after the last where asked. */
+function ladder<B, I>(
+  bounds: readonly B[],
+  ends: OpenEnds,
+  span: (lower: B, upper: B) => I,
+  open: (sign: '<=' | '>=', bound: B) => I,
+): I[] {
+  const items: I[] = [];
+  const first = bounds[0];
+  const last = bounds[bounds.length - 1];
+  if (first === undefined || last === undefined) return items;
+  if (ends === 'below' || ends === 'both') items.push(open('<=', first));
+  let lower: B = first;
+  for (const upper of bounds.slice(1)) {
+    items.push(span(lower, upper));
+    lower = upper;
+  }
+  if (ends === 'above' || ends === 'both') items.push(open('>=', last));
+  return items;
+}
+
+/** Literal texts, the same in both languages: '0~5', '5~10', '>=10', and '≤-20' for an open lower end. */
+function steps(bounds: readonly number[], ends: OpenEnds = 'none'): string[] {
+  return ladder(
+    bounds,
+    ends,
+    (lower, upper) => `${String(lower)}~${String(upper)}`,
+    (sign, bound) => `${sign === '>=' ? '>=' : '≤'}${String(bound)}`,
+  );
+}
+
+const closedSpans = (bounds: readonly number[]) =>
+  ladder<number, RangePair>(
+    bounds,
+    'none',
+    (lower, upper) => [lower, upper],
+    () => [undefined, undefined],
+  );
+
+/** Closed spans in 亿: 0亿~5亿 in Chinese, 0~500M in English. */
+function yiSpans(...bounds: number[]): Presets {
+  const pairs = closedSpans(bounds);
+  return (l10n) => F.buildYiRangeOptions(l10n, pairs);
+}
+
+/** Closed spans in 万. */
+function wanSpans(...bounds: number[]): Presets {
+  const pairs = closedSpans(bounds);
+  return (l10n) => F.buildWanRangeOptions(l10n, pairs);
+}
+
+type Bound = readonly [value: number, unit: RangeUnit];
+const inUnit =
+  (unit: RangeUnit) =>
+  (...values: number[]): Bound[] =>
+    values.map((value) => [value, unit]);
+const plain = inUnit('');
+const wan = inUnit('万');
+const yi = inUnit('亿');
+
+/** Spans whose bounds each carry their own unit (5000万~1亿). */
+function mixedItems(bounds: readonly Bound[], ends: OpenEnds): MixedRangeItem[] {
+  return ladder<Bound, MixedRangeItem>(
+    bounds,
+    ends,
+    ([lower, lowerUnit], [upper, upperUnit]) => [lower, lowerUnit, upper, upperUnit],
+    (sign, [value, unit]) => [sign, value, unit],
+  );
+}
+
+const mixedPresets =
+  (items: readonly MixedRangeItem[]): Presets =>
+  (l10n) =>
+    F.buildMixedRangeOptions(l10n, items);
+
+/** A mixed ladder that ends open above its last bound. */
+const mixedUpTo = (...bounds: Bound[]): Presets => mixedPresets(mixedItems(bounds, 'above'));
+
+// Ladders that several conditions share.
+const GROWTH = steps([0, 10, 15, 20, 30, 50], 'above');
+const PE = steps([0, 10, 20, 40, 60, 80, 100], 'above');
+const PS = steps([0, 3, 5, 10], 'above');
+const DV = steps([0, 3, 5]);
+const PRICE = steps([0, 5, 10, 20, 30, 50, 100, 500], 'above');
+const SIGNED_20 = steps([-20, -10, -5, 0, 5, 10, 20], 'both');
+const KDJ = steps([-20, 0, 20, 80, 100], 'both');
+const DAY_CHANGE = steps([-20, -10, -7, -5, -2, 0, 2, 5, 7, 10, 20]);
+const SHORT_RISE = steps([0, 3, 5, 7, 10, 15], 'above');
+const RISE_10D = steps([0, 5, 10, 20, 30, 50, 80, 100], 'above');
+const RISE_30D = steps([0, 10, 30, 50, 80, 100, 200, 300], 'above');
+const NET_RATIO = steps([-100, -80, -50, -30, -20, -10, 0, 10, 20, 30, 50, 80, 100]);
+const CAP = yiSpans(0, 10, 20, 50, 100, 500, 1000, 3000);
+const AMOUNT = mixedUpTo(...wan(0, 2000, 5000), ...yi(1, 3, 5, 10, 20, 50));
+const NET_IN = mixedItems([...wan(0, 500, 1000, 5000), ...yi(1, 5)], 'above');
+// The outflow side ends on a bare 0 and the inflow side starts again from 0万, as both are shown.
+const SIGNED_NET_IN = mixedPresets([...mixedItems([...yi(-5, -1), ...wan(-5000, -1000, -500), ...plain(0)], 'below'), ...NET_IN]);
 
 const CROSS: readonly Tag[] = [
   ['金叉', 'Golden Cross'],
@@ -107,145 +180,34 @@ const CROSS: readonly Tag[] = [
   ['空头', 'Bearish'],
 ];
 
-// Formatted ladders (in 亿 for Yi, 万 for Wan; mixed items carry their own units).
-const yi = (...pairs: Array<[number, number]>): RangePair[] => pairs;
-const F1 = yi([0, 5], [5, 10], [10, 20], [20, 50], [50, 100], [100, 500]);
-const F5 = yi([0, 10], [10, 20], [20, 50], [50, 100], [100, 500], [500, 1000], [1000, 3000]);
-const F9 = yi([0, 5], [5, 25], [25, 50], [50, 150], [150, 250], [250, 500], [500, 1500]);
-const F10 = yi([0, 10], [10, 50], [50, 100], [100, 300], [300, 500], [500, 1000], [1000, 3000]);
-const F11 = yi([0, 20], [20, 100], [100, 200], [200, 600], [600, 1000], [1000, 2000], [2000, 6000]);
-const F14 = yi([0, 1], [1, 5], [5, 10], [10, 20], [20, 40], [40, 100], [100, 500]);
-const F15 = yi([0, 5], [5, 10], [10, 20], [20, 40], [40, 100], [100, 500], [500, 1000]);
-const F16 = yi([0, 10], [10, 50], [50, 100], [100, 500], [500, 1000]);
-const F17 = yi([0, 50], [50, 100], [100, 500], [500, 1000], [1000, 5000]);
-
-const F2: MixedRangeItem[] = [
-  [0, '万', 5000, '万'],
-  [5000, '万', 1, '亿'],
-  [1, '亿', 5, '亿'],
-  [5, '亿', 10, '亿'],
-  [10, '亿', 20, '亿'],
-  [20, '亿', 50, '亿'],
-  [50, '亿', 100, '亿'],
-  ['>=', 100, '亿'],
-];
-const F3: MixedRangeItem[] = [
-  [0, '亿', 1, '亿'],
-  [1, '亿', 5, '亿'],
-  [5, '亿', 10, '亿'],
-  [10, '亿', 50, '亿'],
-  [50, '亿', 100, '亿'],
-  ['>=', 100, '亿'],
-];
-const F4: MixedRangeItem[] = [
-  [0, '万', 5000, '万'],
-  [5000, '万', 1, '亿'],
-  [1, '亿', 5, '亿'],
-  [5, '亿', 10, '亿'],
-  [10, '亿', 50, '亿'],
-  [50, '亿', 100, '亿'],
-  ['>=', 100, '亿'],
-];
-const F6: MixedRangeItem[] = [
-  [0, '', 100, ''],
-  [100, '', 500, ''],
-  [500, '', 1000, ''],
-  [1000, '', 5000, ''],
-  [5000, '', 1, '万'],
-  ['>=', 1, '万'],
-];
-const F7: MixedRangeItem[] = [
-  [0, '万', 1, '万'],
-  [1, '万', 5, '万'],
-  [5, '万', 10, '万'],
-  [10, '万', 30, '万'],
-  [30, '万', 50, '万'],
-  [50, '万', 100, '万'],
-  [100, '万', 300, '万'],
-  ['>=', 300, '万'],
-];
-const F8: MixedRangeItem[] = [
-  [0, '万', 2000, '万'],
-  [2000, '万', 5000, '万'],
-  [5000, '万', 1, '亿'],
-  [1, '亿', 3, '亿'],
-  [3, '亿', 5, '亿'],
-  [5, '亿', 10, '亿'],
-  [10, '亿', 20, '亿'],
-  [20, '亿', 50, '亿'],
-  ['>=', 50, '亿'],
-];
-const F12: MixedRangeItem[] = [
-  [0, '万', 60, '万'],
-  [60, '万', 300, '万'],
-  [300, '万', 600, '万'],
-  [600, '万', 1800, '万'],
-  [1800, '万', 3000, '万'],
-  [3000, '万', 6000, '万'],
-  [6000, '万', 2, '亿'],
-  ['>=', 2, '亿'],
-];
-const F13: MixedRangeItem[] = [
-  [0, '万', 4000, '万'],
-  [4000, '万', 1, '亿'],
-  [1, '亿', 3, '亿'],
-  [3, '亿', 6, '亿'],
-  [6, '亿', 20, '亿'],
-  [20, '亿', 40, '亿'],
-  [40, '亿', 100, '亿'],
-  ['>=', 100, '亿'],
-];
-const F18: MixedRangeItem[] = [
-  [0, '万', 500, '万'],
-  [500, '万', 1000, '万'],
-  [1000, '万', 5000, '万'],
-  [5000, '万', 1, '亿'],
-  [1, '亿', 5, '亿'],
-  ['>=', 5, '亿'],
-];
-const F19: MixedRangeItem[] = [
-  ['<=', -5, '亿'],
-  [-5, '亿', -1, '亿'],
-  [-1, '亿', -5000, '万'],
-  [-5000, '万', -1000, '万'],
-  [-1000, '万', -500, '万'],
-  [-500, '万', 0, ''],
-  [0, '万', 500, '万'],
-  [500, '万', 1000, '万'],
-  [1000, '万', 5000, '万'],
-  [5000, '万', 1, '亿'],
-  [1, '亿', 5, '亿'],
-  ['>=', 5, '亿'],
-];
-
 /** The screener's 94 conditions in five categories, built afresh in the current language on every call. */
 export const StockFilterConfig = {
   financial(l10n: AppLocalizations): FilterItem[] {
-    const r = (key: string, label: Tag, unit: Unit, options: readonly string[]) => range(l10n, key, label, unit, options);
+    const r = (key: string, label: Tag, unit: Unit, presets: Presets) => range(l10n, key, label, unit, presets);
     return [
-      r('eps', ['每股收益', 'EPS'], CNY, EPS),
-      r('bps', ['每股净资产', 'BPS'], CNY, BPS),
+      r('eps', ['每股收益', 'EPS'], CNY, steps([0, 0.2, 0.4, 0.6, 1, 2], 'above')),
+      r('bps', ['每股净资产', 'BPS'], CNY, steps([0, 2, 4, 6, 8, 10, 20], 'above')),
       r('roe', ['净资产收益率', 'ROE'], PCT, GROWTH),
-      r('revenue', ['营业收入', 'Revenue'], CNY, F.buildYiRangeOptions(l10n, F1)),
-      r('profit', ['净利润', 'Net Profit'], CNY, F.buildMixedRangeOptions(l10n, F2)),
+      r('revenue', ['营业收入', 'Revenue'], CNY, yiSpans(0, 5, 10, 20, 50, 100, 500)),
+      r('profit', ['净利润', 'Net Profit'], CNY, mixedUpTo(...wan(0, 5000), ...yi(1, 5, 10, 20, 50, 100))),
       r('pe', ['市盈率', 'P/E'], '', PE),
-      r('pb', ['市净率', 'P/B'], '', PB),
-      r('total_share', ['总股本', 'Total Shares'], SHARES, F.buildMixedRangeOptions(l10n, F3)),
-      r('flow_share', ['流通股本', 'Float Shares'], SHARES, F.buildMixedRangeOptions(l10n, F4)),
-      r('total_mv', ['总市值', 'Market Cap'], CNY, F.buildYiRangeOptions(l10n, F5)),
-      r('circ_mv', ['流通市值', 'Circ. Cap'], CNY, F.buildYiRangeOptions(l10n, F5)),
-      r('gpm', ['毛利率', 'Gross Margin'], PCT, ['20~40', '40~60', '60~80', '>=80']),
-      r('npm', ['净利率', 'Net Margin'], PCT, ['10~20', '20~40', '40~50', '>=50']),
-      r('debt_ratio', ['资产负债率', 'Debt Ratio'], PCT, ['0~20', '20~40', '40~60', '60~80', '>=80']),
+      r('pb', ['市净率', 'P/B'], '', steps([0, 3, 5, 10, 20, 50], 'above')),
+      r('total_share', ['总股本', 'Total Shares'], SHARES, mixedUpTo(...yi(0, 1, 5, 10, 50, 100))),
+      r('flow_share', ['流通股本', 'Float Shares'], SHARES, mixedUpTo(...wan(0, 5000), ...yi(1, 5, 10, 50, 100))),
+      r('total_mv', ['总市值', 'Market Cap'], CNY, CAP),
+      r('circ_mv', ['流通市值', 'Circ. Cap'], CNY, CAP),
+      r('gpm', ['毛利率', 'Gross Margin'], PCT, steps([20, 40, 60, 80], 'above')),
+      r('npm', ['净利率', 'Net Margin'], PCT, steps([10, 20, 40, 50], 'above')),
+      r('debt_ratio', ['资产负债率', 'Debt Ratio'], PCT, steps([0, 20, 40, 60, 80], 'above')),
       r('rev_yoy', ['营收同比增长', 'Rev YoY'], PCT, GROWTH),
       r('rev_qoq', ['营收环比增长', 'Rev QoQ'], PCT, GROWTH),
       r('profit_yoy', ['净利润同比增长', 'Profit YoY'], PCT, GROWTH),
       r('profit_qoq', ['净利润环比增长', 'Profit QoQ'], PCT, GROWTH),
       r('pe_ttm', ['动态市盈率', 'P/E TTM'], '', PE),
       r('pe_lyr', ['静态市盈率', 'P/E LYR'], '', PE),
-      r('roa', ['总资产净利率', 'ROA'], PCT, ['0~0.4', '0.4~1', '1~2', '2~3', '3~5', '5~8', '>=8']),
-      r('opm', ['营业利润率', 'Operating Margin'], PCT, ['0~5', '5~10', '10~20', '20~30', '30~40', '>=40']),
-      r('pcf', ['市现率', 'P/CF'], '', ['0~10', '10~20', '20~40', '40~60', '60~80', '>=80']),
+      r('roa', ['总资产净利率', 'ROA'], PCT, steps([0, 0.4, 1, 2, 3, 5, 8], 'above')),
+      r('opm', ['营业利润率', 'Operating Margin'], PCT, steps([0, 5, 10, 20, 30, 40], 'above')),
+      r('pcf', ['市现率', 'P/CF'], '', steps([0, 10, 20, 40, 60, 80], 'above')),
       r('ps', ['市销率', 'P/S'], '', PS),
       r('dv_ratio', ['股息率', 'Div Yield'], PCT, DV),
     ];
@@ -268,23 +230,22 @@ export const StockFilterConfig = {
       ),
       list(l10n, 'concept', ['概念板块', 'Concept']),
       list(l10n, 'industry', ['行业板块', 'Industry']),
+      range(l10n, 'list_days', ['上市天数', 'List Days'], ['月', 'Months'], steps([0, 1, 3, 6, 12, 36, 60, 120], 'above')),
       range(
         l10n,
-        'list_days',
-        ['上市天数', 'List Days'],
-        ['月', 'Months'],
-        ['0~1', '1~3', '3~6', '6~12', '12~36', '36~60', '60~120', '>=120'],
+        'employees',
+        ['员工数量', 'Employees'],
+        ['人', 'People'],
+        mixedUpTo(...plain(0, 100, 500, 1000, 5000), ...wan(1)),
       ),
-      range(l10n, 'employees', ['员工数量', 'Employees'], ['人', 'People'], F.buildMixedRangeOptions(l10n, F6)),
-      range(l10n, 'float_ratio', ['流通比例', 'Float Ratio'], PCT, ['0~20', '20~40', '40~60', '60~80', '80~95', '95~100']),
+      range(l10n, 'float_ratio', ['流通比例', 'Float Ratio'], PCT, steps([0, 20, 40, 60, 80, 95, 100])),
       range(l10n, 'ps_basic', ['市销率', 'P/S'], '', PS),
       range(l10n, 'dv_basic', ['股息率', 'Div Yield'], PCT, DV),
     ];
   },
 
   technical(l10n: AppLocalizations): FilterItem[] {
-    const r = (key: string, label: string, unit: Unit, options: readonly string[]) =>
-      range(l10n, key, same(label), unit, options);
+    const r = (key: string, label: string, unit: Unit, presets: Presets) => range(l10n, key, same(label), unit, presets);
     return [
       tags(l10n, 'macd_pattern', same('MACD'), CROSS),
       tags(l10n, 'kdj_pattern', same('KDJ'), CROSS),
@@ -300,13 +261,13 @@ export const StockFilterConfig = {
         ['二次金叉', 'Double Golden Cross'],
         ['底背离', 'Bottom Divergence'],
       ]),
-      r('cci', 'CCI', '', ['≤-200', '-200~-100', '-100~-50', '-50~0', '0~50', '50~100', '100~200', '>=200']),
+      r('cci', 'CCI', '', steps([-200, -100, -50, 0, 50, 100, 200], 'both')),
       r('ma5', 'MA(5)', CNY, PRICE),
       r('ma10', 'MA(10)', CNY, PRICE),
       r('ma20', 'MA(20)', CNY, PRICE),
       r('macd_dif', 'MACD.DIF', '', SIGNED_20),
       r('macd_dea', 'MACD.DEA', '', SIGNED_20),
-      r('macd_hist', 'MACD.HIST', '', ['≤-2', '-2~-1', '-1~-0.5', '-0.5~0', '0~3', '3~5', '5~10', '>=10']),
+      r('macd_hist', 'MACD.HIST', '', steps([-2, -1, -0.5, 0, 3, 5, 10], 'both')),
       r('kdj_k', 'KDJ.K', '', KDJ),
       r('kdj_d', 'KDJ.D', '', KDJ),
       r('kdj_j', 'KDJ.J', '', KDJ),
@@ -314,53 +275,23 @@ export const StockFilterConfig = {
   },
 
   market(l10n: AppLocalizations): FilterItem[] {
-    const r = (key: string, label: Tag, unit: Unit, options: readonly string[]) => range(l10n, key, label, unit, options);
-    const mixed = (items: MixedRangeItem[]) => F.buildMixedRangeOptions(l10n, items);
-    const yiLadder = (pairs: RangePair[]) => F.buildYiRangeOptions(l10n, pairs);
-    const wanLadder = (pairs: RangePair[]) => F.buildWanRangeOptions(l10n, pairs);
+    const r = (key: string, label: Tag, unit: Unit, presets: Presets) => range(l10n, key, label, unit, presets);
     return [
-      r('close', ['最新价', 'Last Price'], CNY, [
-        '0~5',
-        '5~10',
-        '10~20',
-        '20~30',
-        '30~40',
-        '40~50',
-        '50~100',
-        '100~500',
-        '>=500',
-      ]),
+      r('close', ['最新价', 'Last Price'], CNY, steps([0, 5, 10, 20, 30, 40, 50, 100, 500], 'above')),
       r('turnover', ['换手率', 'Turnover'], PCT, SHORT_RISE),
       r('pct_chg', ['涨跌幅', 'Change%'], PCT, DAY_CHANGE),
       r('pct_chg_1d', ['昨日涨幅', '1D Change%'], PCT, DAY_CHANGE),
-      r('pct_chg_3d', ['3日涨幅', '3D Change%'], PCT, ['0~3', '3~5', '5~7', '7~10', '10~20', '20~30', '>=30']),
-      r('pct_chg_5d', ['5日涨幅', '5D Change%'], PCT, ['0~5', '5~10', '10~20', '20~30', '30~50', '>=50']),
+      r('pct_chg_3d', ['3日涨幅', '3D Change%'], PCT, steps([0, 3, 5, 7, 10, 20, 30], 'above')),
+      r('pct_chg_5d', ['5日涨幅', '5D Change%'], PCT, steps([0, 5, 10, 20, 30, 50], 'above')),
       r('pct_chg_10d', ['10日涨幅', '10D Change%'], PCT, RISE_10D),
       r('pct_chg_15d', ['15日涨幅', '15D Change%'], PCT, RISE_10D),
-      r('pct_chg_20d', ['20日涨幅', '20D Change%'], PCT, ['0~10', '10~30', '30~50', '50~80', '80~100', '100~200', '>=200']),
+      r('pct_chg_20d', ['20日涨幅', '20D Change%'], PCT, steps([0, 10, 30, 50, 80, 100, 200], 'above')),
       r('pct_chg_30d', ['30日涨幅', '30D Change%'], PCT, RISE_30D),
       r('pct_chg_60d', ['60日涨幅', '60D Change%'], PCT, RISE_30D),
-      r('pct_chg_120d', ['120日涨幅', '120D Change%'], PCT, [
-        '0~30',
-        '30~50',
-        '50~80',
-        '80~100',
-        '100~200',
-        '200~300',
-        '300~500',
-        '>=500',
-      ]),
-      r('pct_chg_250d', ['250日涨幅', '250D Change%'], PCT, [
-        '0~50',
-        '50~100',
-        '100~200',
-        '200~300',
-        '300~500',
-        '500~1000',
-        '>=1000',
-      ]),
+      r('pct_chg_120d', ['120日涨幅', '120D Change%'], PCT, steps([0, 30, 50, 80, 100, 200, 300, 500], 'above')),
+      r('pct_chg_250d', ['250日涨幅', '250D Change%'], PCT, steps([0, 50, 100, 200, 300, 500, 1000], 'above')),
       r('amplitude', ['振幅', 'Amplitude'], PCT, SHORT_RISE),
-      r('vol_ratio', ['量比', 'Vol Ratio'], '', ['0~0.3', '0.3~0.5', '0.5~0.8', '0.8~1', '1~1.5', '1.5~2', '2~4', '>=4']),
+      r('vol_ratio', ['量比', 'Vol Ratio'], '', steps([0, 0.3, 0.5, 0.8, 1, 1.5, 2, 4], 'above')),
       tags(
         l10n,
         'limit_status',
@@ -372,32 +303,32 @@ export const StockFilterConfig = {
           ['非一字跌停', 'Limit Down'],
         ],
       ),
-      r('vol_1d', ['昨日成交量', '1D Volume'], LOTS, mixed(F7)),
-      r('amount_1d', ['昨日成交额', '1D Amount'], CNY, mixed(F8)),
+      r('vol_1d', ['昨日成交量', '1D Volume'], LOTS, mixedUpTo(...wan(0, 1, 5, 10, 30, 50, 100, 300))),
+      r('amount_1d', ['昨日成交额', '1D Amount'], CNY, AMOUNT),
       r('avg_price_1d', ['昨日均价', '1D Avg Price'], CNY, PRICE),
       r('open_1d', ['昨日开盘价', '1D Open'], CNY, PRICE),
       r('high_1d', ['昨日最高价', '1D High'], CNY, PRICE),
       r('low_1d', ['昨日最低价', '1D Low'], CNY, PRICE),
       r('close_1d', ['昨日收盘价', '1D Close'], CNY, PRICE),
-      r('vol_5d', ['5日成交量', '5D Volume'], LOTS, wanLadder(F9)),
-      r('vol_10d', ['10日成交量', '10D Volume'], LOTS, wanLadder(F10)),
-      r('vol_20d', ['20日成交量', '20D Volume'], LOTS, wanLadder(F11)),
-      r('vol_60d', ['60日成交量', '60D Volume'], LOTS, mixed(F12)),
-      r('vol_250d', ['250日成交量', '250D Volume'], LOTS, mixed(F8)),
-      r('amount_5d', ['5日成交额', '5D Amount'], CNY, mixed(F13)),
-      r('amount_10d', ['10日成交额', '10D Amount'], CNY, yiLadder(F14)),
-      r('amount_20d', ['20日成交额', '20D Amount'], CNY, yiLadder(F15)),
-      r('amount_60d', ['60日成交额', '60D Amount'], CNY, yiLadder(F16)),
-      r('amount_250d', ['250日成交额', '250D Amount'], CNY, yiLadder(F17)),
-      r('main_net_in_1d', ['昨主力净额', '1D Main Net'], CNY, mixed(F18)),
+      r('vol_5d', ['5日成交量', '5D Volume'], LOTS, wanSpans(0, 5, 25, 50, 150, 250, 500, 1500)),
+      r('vol_10d', ['10日成交量', '10D Volume'], LOTS, wanSpans(0, 10, 50, 100, 300, 500, 1000, 3000)),
+      r('vol_20d', ['20日成交量', '20D Volume'], LOTS, wanSpans(0, 20, 100, 200, 600, 1000, 2000, 6000)),
+      r('vol_60d', ['60日成交量', '60D Volume'], LOTS, mixedUpTo(...wan(0, 60, 300, 600, 1800, 3000, 6000), ...yi(2))),
+      r('vol_250d', ['250日成交量', '250D Volume'], LOTS, AMOUNT),
+      r('amount_5d', ['5日成交额', '5D Amount'], CNY, mixedUpTo(...wan(0, 4000), ...yi(1, 3, 6, 20, 40, 100))),
+      r('amount_10d', ['10日成交额', '10D Amount'], CNY, yiSpans(0, 1, 5, 10, 20, 40, 100, 500)),
+      r('amount_20d', ['20日成交额', '20D Amount'], CNY, yiSpans(0, 5, 10, 20, 40, 100, 500, 1000)),
+      r('amount_60d', ['60日成交额', '60D Amount'], CNY, yiSpans(0, 10, 50, 100, 500, 1000)),
+      r('amount_250d', ['250日成交额', '250D Amount'], CNY, yiSpans(0, 50, 100, 500, 1000, 5000)),
+      r('main_net_in_1d', ['昨主力净额', '1D Main Net'], CNY, mixedPresets(NET_IN)),
       r('main_net_ratio_1d', ['昨主力净占比', '1D Main Net%'], PCT, NET_RATIO),
-      r('super_net_in_1d', ['昨超大单净额', '1D Super Large Net'], CNY, mixed(F19)),
+      r('super_net_in_1d', ['昨超大单净额', '1D Super Large Net'], CNY, SIGNED_NET_IN),
       r('super_net_ratio_1d', ['昨超大单净额占比', '1D Super Large Net%'], PCT, NET_RATIO),
-      r('big_net_in_1d', ['昨大单净额', '1D Large Net'], CNY, mixed(F19)),
+      r('big_net_in_1d', ['昨大单净额', '1D Large Net'], CNY, SIGNED_NET_IN),
       r('big_net_ratio_1d', ['昨大单净额占比', '1D Large Net%'], PCT, NET_RATIO),
-      r('mid_net_in_1d', ['昨中单净额', '1D Medium Net'], CNY, mixed(F19)),
+      r('mid_net_in_1d', ['昨中单净额', '1D Medium Net'], CNY, SIGNED_NET_IN),
       r('mid_net_ratio_1d', ['昨日中单净额占比', '1D Medium Net%'], PCT, NET_RATIO),
-      r('small_net_in_1d', ['昨小单净额', '1D Small Net'], CNY, mixed(F19)),
+      r('small_net_in_1d', ['昨小单净额', '1D Small Net'], CNY, SIGNED_NET_IN),
       r('small_net_ratio_1d', ['昨小单净额占比', '1D Small Net%'], PCT, NET_RATIO),
     ];
   },
