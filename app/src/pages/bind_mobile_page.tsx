@@ -11,7 +11,7 @@ import { useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { usePageAccounts, usePageServices } from './login/login_deps';
-import { CodeButton, LoginField, LoginScaffold, SubmitButton } from './login/login_widgets';
+import { CodeField, LoginScaffold, PhoneField, SubmitButton } from './login/login_widgets';
 import { filledFields, useSmsCode } from './login/use_sms_code';
 
 type TextPair = readonly [zh: string, en: string];
@@ -73,20 +73,13 @@ export function BindMobilePage({ isChange }: { isChange: boolean }): React.JSX.E
 
   return (
     <LoginScaffold testID="bind-mobile-page" title={l10n.t(...mode.title)} onBack={() => navigator.pop()} topRight={skip}>
-      <LoginField
-        testID="bind-phone"
-        hint={l10n.t(...mode.phoneHint)}
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-      />
-      <LoginField
+      <PhoneField testID="bind-phone" hint={l10n.t(...mode.phoneHint)} value={phone} onChangeText={setPhone} />
+      <CodeField
         testID="bind-code"
-        hint={l10n.t('请输入验证码', 'Verification code')}
         value={code}
         onChangeText={setCode}
-        keyboardType="number-pad"
-        trailing={<CodeButton countdown={countdown} onPress={() => void requestCode(phone)} />}
+        countdown={countdown}
+        onRequestCode={() => void requestCode(phone)}
       />
       <SubmitButton testID="bind-submit" label={l10n.t(...mode.submit)} onPress={() => void _bind()} />
     </LoginScaffold>

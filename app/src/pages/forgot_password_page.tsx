@@ -7,7 +7,7 @@ import { useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { usePageAccounts, usePageServices } from './login/login_deps';
-import { CodeButton, LoginField, LoginScaffold, SubmitButton } from './login/login_widgets';
+import { CodeField, LoginField, LoginScaffold, PhoneField, SubmitButton } from './login/login_widgets';
 import { filledFields, useSmsCode } from './login/use_sms_code';
 
 const EMPTY_PHONE = ['请输入手机号', 'Please enter phone number'] as const;
@@ -55,20 +55,13 @@ export function ForgotPasswordPage({ title, phone: givenPhone }: { title?: strin
       title={title || l10n.t('设置密码', 'Set Password')}
       onBack={() => navigator.pop()}
     >
-      <LoginField
-        testID="reset-phone"
-        hint={l10n.t('请输入手机号', 'Phone number')}
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-      />
-      <LoginField
+      <PhoneField testID="reset-phone" hint={l10n.t('请输入手机号', 'Phone number')} value={phone} onChangeText={setPhone} />
+      <CodeField
         testID="reset-code"
-        hint={l10n.t('请输入验证码', 'Verification code')}
         value={code}
         onChangeText={setCode}
-        keyboardType="number-pad"
-        trailing={<CodeButton countdown={countdown} onPress={() => void requestCode(phone)} />}
+        countdown={countdown}
+        onRequestCode={() => void requestCode(phone)}
       />
       <LoginField
         testID="reset-password"

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '../models/json_reader';
@@ -10,18 +10,16 @@ import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
-import { AgreementRow } from './login/agreement_row';
+import { AgreementRow, useAgreement } from './login/agreement_row';
 import { usePageAccounts, usePageServices } from './login/login_deps';
-import { AlternativeLogins, CodeButton, LoginField, LoginScaffold, SubmitButton } from './login/login_widgets';
+import { AlternativeLogins, CodeField, LoginScaffold, PhoneField, SubmitButton } from './login/login_widgets';
 import { filledFields, useFinishLogin, useSmsCode } from './login/use_sms_code';
 
 const texts = {
   title: ['验证码登录', 'Verification Login'],
   subtitle: ['未注册手机号登录时将自动注册', 'Auto-register for new number'],
   phoneHint: ['请输入手机号', 'Phone number'],
-  codeHint: ['请输入验证码', 'Verification code'],
   login: ['登录', 'Login'],
-  agreeFirst: ['请先同意服务协议', 'Please agree to the protocol first'],
   loginSuccess: ['登录成功', 'Login Successful'],
   wechatSuccess: ['微信登录成功', 'WeChat Login Successful'],
   checkSim: ['请检查SIM卡或开启数据流量', 'Check SIM or data'],
@@ -55,17 +53,11 @@ export function LoginPage(): React.JSX.Element {
   const accounts = usePageAccounts();
   const { captcha, wechat } = usePageServices();
   const finishLogin = useFinishLogin();
-  const [agreed, setAgreed] = useState(false);
+  const { agreed, setAgreed, checkAgreed: _checkAgreed } = useAgreement();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const progress = useRef<ProgressHandle | undefined>(undefined);
   const { countdown, requestCode } = useSmsCode({ accounts, captcha, type: 'login', emptyPhone: texts.phoneHint });
-
-  const _checkAgreed = useCallback(() => {
-    if (agreed) return true;
-    ErrorHandler.showSnackBar(context, l10n.t(...texts.agreeFirst));
-    return false;
-  }, [agreed, context, l10n]);
 
   const _login = async () => {
     if (!_checkAgreed()) return;
@@ -135,20 +127,13 @@ export function LoginPage(): React.JSX.Element {
       subtitle={l10n.t(...texts.subtitle)}
       onBack={() => navigator.pop()}
     >
-      <LoginField
-        testID="login-phone"
-        hint={l10n.t(...texts.phoneHint)}
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-      />
-      <LoginField
+      <PhoneField testID="login-phone" hint={l10n.t(...texts.phoneHint)} value={phone} onChangeText={setPhone} />
+      <CodeField
         testID="login-code"
-        hint={l10n.t(...texts.codeHint)}
         value={code}
         onChangeText={setCode}
-        keyboardType="number-pad"
-        trailing={<CodeButton countdown={countdown} onPress={() => void requestCode(phone)} />}
+        countdown={countdown}
+        onRequestCode={() => void requestCode(phone)}
       />
       <SubmitButton testID="login-submit" label={l10n.t(...texts.login)} onPress={() => void _login()} />
       <AgreementRow agreed={agreed} onChange={setAgreed} />

@@ -6,11 +6,10 @@ import { useNavigator } from '../navigation/navigator';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
-import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
-import { AgreementRow } from './login/agreement_row';
+import { AgreementRow, useAgreement } from './login/agreement_row';
 import { usePageAccounts } from './login/login_deps';
-import { AlternativeLogins, LoginField, LoginScaffold, SubmitButton } from './login/login_widgets';
+import { AlternativeLogins, LoginField, LoginScaffold, PhoneField, SubmitButton } from './login/login_widgets';
 import { filledFields, useFinishLogin } from './login/use_sms_code';
 
 const texts = {
@@ -19,7 +18,6 @@ const texts = {
   passwordHint: ['请输入密码', 'Password'],
   login: ['登录', 'Login'],
   forgot: ['忘记密码', 'Forgot Password'],
-  agreeFirst: ['请先同意服务协议', 'Please agree to the protocol first'],
   loginSuccess: ['登录成功', 'Login Successful'],
   codeLogin: ['验证码登录', 'Verification Login'],
 } as const;
@@ -32,16 +30,13 @@ export function PasswordLoginPage(): React.JSX.Element {
   const { primary } = useAppTheme();
   const accounts = usePageAccounts();
   const finishLogin = useFinishLogin();
-  const [agreed, setAgreed] = useState(false);
+  const { agreed, setAgreed, checkAgreed } = useAgreement();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const back = () => navigator.pop();
 
   const _login = async () => {
-    if (!agreed) {
-      ErrorHandler.showSnackBar(context, l10n.t(...texts.agreeFirst));
-      return;
-    }
+    if (!checkAgreed()) return;
     const fields = filledFields(context, phone, password);
     if (!fields) return;
     await safeRun(context, async () => {
@@ -52,13 +47,7 @@ export function PasswordLoginPage(): React.JSX.Element {
 
   return (
     <LoginScaffold testID="password-login-page" title={l10n.t(...texts.title)} onBack={back}>
-      <LoginField
-        testID="login-phone"
-        hint={l10n.t(...texts.phoneHint)}
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-      />
+      <PhoneField testID="login-phone" hint={l10n.t(...texts.phoneHint)} value={phone} onChangeText={setPhone} />
       <LoginField
         testID="login-password"
         hint={l10n.t(...texts.passwordHint)}

@@ -1,4 +1,5 @@
 import type React from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useNavigator } from '../../navigation/navigator';
@@ -6,7 +7,9 @@ import { WebDocumentPaths, apiDocumentUrl } from '../../navigation/web_documents
 import { AppColors } from '../../res/app_theme';
 import { CheckBox } from '../../ui/check_box';
 import { useL10n } from '../../ui/l10n';
+import { useUiContext } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
+import { ErrorHandler } from '../../utils/error_handler';
 
 const documents = [
   { testID: 'agreement-terms', link: ['《服务协议》', 'Terms'], path: WebDocumentPaths.userAgreement },
@@ -50,6 +53,18 @@ export function AgreementRow({ agreed, onChange }: { agreed: boolean; onChange: 
       </Text>
     </View>
   );
+}
+
+/** The agreement's state; `checkAgreed` says so in a snack bar while it is not given. */
+export function useAgreement(): { agreed: boolean; setAgreed: (agreed: boolean) => void; checkAgreed: () => boolean } {
+  const context = useUiContext();
+  const [agreed, setAgreed] = useState(false);
+  const checkAgreed = useCallback(() => {
+    if (agreed) return true;
+    ErrorHandler.showSnackBar(context, context.l10n.t('请先同意服务协议', 'Please agree to the protocol first'));
+    return false;
+  }, [agreed, context]);
+  return { agreed, setAgreed, checkAgreed };
 }
 
 const styles = StyleSheet.create({

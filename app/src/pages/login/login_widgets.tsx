@@ -77,11 +77,14 @@ export function LoginScaffold({ testID, title, subtitle, onBack, topRight, child
   );
 }
 
-interface LoginFieldProps {
+interface TextFieldProps {
   testID: string;
   hint: string;
   value: string;
   onChangeText: (text: string) => void;
+}
+
+interface LoginFieldProps extends TextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
   /** Shown at the right of the box, outside it (the code button). */
@@ -119,6 +122,28 @@ export function LoginField({
       </View>
       {trailing}
     </View>
+  );
+}
+
+/** The phone number box of every login form. */
+export function PhoneField(props: TextFieldProps): React.JSX.Element {
+  return <LoginField {...props} keyboardType="phone-pad" />;
+}
+
+/** The SMS code box with its get-code button beside it. */
+export function CodeField({
+  countdown,
+  onRequestCode,
+  ...field
+}: Omit<TextFieldProps, 'hint'> & { countdown: number; onRequestCode: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <LoginField
+      {...field}
+      hint={l10n.t('请输入验证码', 'Verification code')}
+      keyboardType="number-pad"
+      trailing={<CodeButton countdown={countdown} onPress={onRequestCode} />}
+    />
   );
 }
 
