@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_GROUP_ID } from '../models/stock_group_model';
 import type { StockModel } from '../models/stock_model';
@@ -13,8 +13,17 @@ import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
 import { safeRun } from '../utils/safe_run';
-import { ConfirmDialog } from './watchlist/confirm_dialog';
-import { COLUMN_WIDTH, EditBottomBar, EditHeader, RowButton, SelectMark, editStyles } from './watchlist/edit_widgets';
+import { askToConfirm } from './watchlist/confirm_dialog';
+import {
+  DoneAction,
+  DragBody,
+  DragHandle,
+  EditBottomBar,
+  EditHeader,
+  RowButton,
+  SelectMark,
+  editStyles,
+} from './watchlist/edit_widgets';
 import { usePageStockRepository } from './watchlist/page_repository';
 import { pinStock, reorderStocks } from './watchlist/reorder';
 import { ReorderableList, type DragControls } from './watchlist/reorderable_list';
@@ -95,16 +104,12 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
   const _deleteSelected = async () => {
     if (selected.size === 0) return;
     const codes = [...selected];
-    const confirmed = await overlays.showDialog<boolean>((close) => (
-      <ConfirmDialog
-        message={l10n.t(...texts.confirmDelete)}
-        cancel={l10n.t(...texts.cancel)}
-        confirm={l10n.t(...texts.confirm)}
-        onCancel={() => close(false)}
-        onConfirm={() => close(true)}
-        variant="buttons"
-      />
-    ));
+    const confirmed = await askToConfirm(overlays, {
+      message: l10n.t(...texts.confirmDelete),
+      cancel: l10n.t(...texts.cancel),
+      confirm: l10n.t(...texts.confirm),
+      variant: 'buttons',
+    });
     if (!confirmed || !ui.mounted) return;
     await safeRun(ui, async () => {
       await repository.deleteStocks(codes, user.isLoggedIn, { groupId });
@@ -141,16 +146,7 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
       <AppBar
         title={heading}
         onBack={() => navigator.pop()}
-        actions={
-          <Pressable
-            testID="edit-done"
-            accessibilityRole="button"
-            onPress={() => navigator.pop(true)}
-            style={editStyles.doneButton}
-          >
-            <Text style={[editStyles.doneText, { color: primary }]}>{l10n.t(...texts.done)}</Text>
-          </Pressable>
-        }
+        actions={<DoneAction testID="edit-done" label={l10n.t(...texts.done)} onPress={() => navigator.pop(true)} />}
       />
       <EditHeader name={l10n.t(...texts.name)} columns={[l10n.t(...texts.pinTop), l10n.t(...texts.drag)]} />
       {stocks.length === 0 ? (
@@ -212,23 +208,16 @@ const StockEditRow = React.memo(function StockEditRow({
         testID={`edit-mark-${stock.tsCode}`}
         label={stock.name}
       />
-      <Pressable onLongPress={drag.startDrag} onPressOut={drag.releaseDrag} style={editStyles.rowBody}>
+      <DragBody drag={drag}>
         <Text style={styles.name} numberOfLines={1}>
           {stock.name}
         </Text>
         <Text style={styles.code}>{stock.tsCode}</Text>
-      </Pressable>
+      </DragBody>
       <RowButton testID={`edit-pin-${stock.tsCode}`} label={pinLabel} onPress={() => onPin(index)}>
         <WatchIcon name="pinTop" color={primary} />
       </RowButton>
-      <View
-        {...drag.handle}
-        testID={`edit-drag-${stock.tsCode}`}
-        accessibilityLabel={dragLabel}
-        style={[styles.handle, { width: COLUMN_WIDTH }]}
-      >
-        <WatchIcon name="drag" color={AppColors.textHint} />
-      </View>
+      <DragHandle drag={drag} testID={`edit-drag-${stock.tsCode}`} label={dragLabel} />
     </View>
   );
 });
@@ -236,5 +225,4 @@ const StockEditRow = React.memo(function StockEditRow({
 const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
   code: { marginTop: 3, fontSize: 12, color: AppColors.textHint },
-  handle: { height: '100%', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_GROUP_ID, type StockGroupModel } from '../models/stock_group_model';
 import { useNavigator } from '../navigation/navigator';
@@ -12,8 +12,17 @@ import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
-import { ConfirmDialog } from './watchlist/confirm_dialog';
-import { COLUMN_WIDTH, EditBottomBar, EditHeader, RowButton, SelectMark, editStyles } from './watchlist/edit_widgets';
+import { askToConfirm } from './watchlist/confirm_dialog';
+import {
+  DoneAction,
+  DragBody,
+  DragHandle,
+  EditBottomBar,
+  EditHeader,
+  RowButton,
+  SelectMark,
+  editStyles,
+} from './watchlist/edit_widgets';
 import { groupDisplayName } from './watchlist/group_names';
 import { usePageStockRepository } from './watchlist/page_repository';
 import { pinGroup, reorderGroups } from './watchlist/reorder';
@@ -113,16 +122,12 @@ export function StockGroupManagePage(): React.JSX.Element {
   const _confirmDelete = async () => {
     const ids = selected.filter((id) => id !== DEFAULT_GROUP_ID);
     if (ids.length === 0) return;
-    const confirmed = await overlays.showDialog<boolean>((close) => (
-      <ConfirmDialog
-        message={l10n.t(...texts.confirmDelete)}
-        cancel={l10n.t(...texts.cancel)}
-        confirm={l10n.t(...texts.confirm)}
-        onCancel={() => close(false)}
-        onConfirm={() => close(true)}
-        variant="text"
-      />
-    ));
+    const confirmed = await askToConfirm(overlays, {
+      message: l10n.t(...texts.confirmDelete),
+      cancel: l10n.t(...texts.cancel),
+      confirm: l10n.t(...texts.confirm),
+      variant: 'text',
+    });
     if (confirmed && ui.mounted) await _deleteSelected(ids);
   };
 
@@ -154,16 +159,7 @@ export function StockGroupManagePage(): React.JSX.Element {
       <AppBar
         title={l10n.t(...texts.title)}
         onBack={() => navigator.pop()}
-        actions={
-          <Pressable
-            testID="manage-done"
-            accessibilityRole="button"
-            onPress={() => navigator.pop()}
-            style={editStyles.doneButton}
-          >
-            <Text style={[editStyles.doneText, { color: primary }]}>{l10n.t(...texts.done)}</Text>
-          </Pressable>
-        }
+        actions={<DoneAction testID="manage-done" label={l10n.t(...texts.done)} onPress={() => navigator.pop()} />}
       />
       <EditHeader name={fixed.name} columns={[fixed.rename, fixed.pinTop, fixed.drag]} />
       <ReorderableList
@@ -229,20 +225,18 @@ const GroupRow = React.memo(function GroupRow({
   return (
     <View testID={`group-row-${id}`} style={[editStyles.row, { height: ROW_HEIGHT }]}>
       <SelectMark selected={selected} onToggle={() => onToggle(id)} testID={`group-mark-${id}`} label={name} />
-      <Pressable onLongPress={drag.startDrag} onPressOut={drag.releaseDrag} style={editStyles.rowBody}>
+      <DragBody drag={drag}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-      </Pressable>
+      </DragBody>
       <RowButton testID={`group-rename-${id}`} label={labels.rename} onPress={() => onRename(group)}>
         <WatchIcon name="pencil" color={primary} size={20} />
       </RowButton>
       <RowButton testID={`group-pin-${id}`} label={labels.pinTop} onPress={() => onPin(index)}>
         <WatchIcon name="pinTop" color={primary} />
       </RowButton>
-      <View {...drag.handle} testID={`group-drag-${id}`} accessibilityLabel={labels.drag} style={styles.handle}>
-        <WatchIcon name="drag" color={AppColors.textHint} />
-      </View>
+      <DragHandle drag={drag} testID={`group-drag-${id}`} label={labels.drag} />
     </View>
   );
 });
@@ -250,5 +244,4 @@ const GroupRow = React.memo(function GroupRow({
 const styles = StyleSheet.create({
   name: { fontSize: 15, color: '#333333' },
   defaultName: { color: AppColors.textHint },
-  handle: { width: COLUMN_WIDTH, height: '100%', alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import type React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
-import { DialogSurface } from '../../ui/page_host';
+import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
 
 interface ConfirmDialogProps {
@@ -55,6 +55,17 @@ export function ConfirmDialog({ message, cancel, confirm, onCancel, onConfirm, v
       </View>
     </DialogSurface>
   );
+}
+
+/** Asks in the dialog; true only when the user confirmed. */
+export async function askToConfirm(
+  overlays: Overlays,
+  question: Omit<ConfirmDialogProps, 'onCancel' | 'onConfirm'>,
+): Promise<boolean> {
+  const confirmed = await overlays.showDialog<boolean>((close) => (
+    <ConfirmDialog {...question} onCancel={() => close(false)} onConfirm={() => close(true)} />
+  ));
+  return confirmed === true;
 }
 
 const styles = StyleSheet.create({

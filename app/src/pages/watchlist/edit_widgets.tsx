@@ -5,6 +5,8 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
 import { useAppTheme } from '../../ui/theme';
+import type { DragControls } from './reorderable_list';
+import { WatchIcon } from './watch_icons';
 
 export const MARK_GREY = '#C9CDD4';
 export const HEADER_GREY = '#F5F6F8';
@@ -123,6 +125,42 @@ export function RowButton({
     >
       {children}
     </Pressable>
+  );
+}
+
+/** The app bar's "完成" at the right of an editing page. */
+export function DoneAction({
+  testID,
+  label,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  const { primary } = useAppTheme();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={editStyles.doneButton}>
+      <Text style={[editStyles.doneText, { color: primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The middle of a row: a long press there picks the row up as well. */
+export function DragBody({ drag, children }: { drag: DragControls; children: React.ReactNode }): React.JSX.Element {
+  return (
+    <Pressable onLongPress={drag.startDrag} onPressOut={drag.releaseDrag} style={editStyles.rowBody}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The grip at the right end of a row, 40 wide. */
+export function DragHandle({ drag, testID, label }: { drag: DragControls; testID: string; label: string }): React.JSX.Element {
+  return (
+    <View {...drag.handle} testID={testID} accessibilityLabel={label} style={styles.column}>
+      <WatchIcon name="drag" color={AppColors.textHint} />
+    </View>
   );
 }
 
