@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
 import { useHolder, useWatch } from '../providers/provider_scope';
@@ -10,13 +10,14 @@ import { WechatService } from '../services/wechat_service';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { useL10n } from '../ui/l10n';
-import { DialogSurface, useOverlays, useUiContext } from '../ui/page_host';
+import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
 import { ErrorHandler } from '../utils/error_handler';
 import { MenuCard, MenuRow } from './profile/menu_rows';
 import { maskPhone } from './profile/phone_mask';
 import { ProfileColors } from './profile/profile_style';
-import { showWaiting } from './profile/waiting_dialog';
+import { askQuestion } from './profile/question_dialog';
+import { whileWaiting } from './profile/waiting_dialog';
 
 const texts = {
   title: ['账号管理', 'Account Security'],
@@ -63,58 +64,35 @@ export function AccountManagementPage(): React.JSX.Element {
   }
 
   const _bindWechat = async () => {
-    const closeWaiting = showWaiting(overlays, theme.primary);
     try {
-      const code = await wechatService.sendAuth();
-      if (!code) {
-        closeWaiting();
-        return;
-      }
-      await repository.bindWechat(code);
-      await userProvider.bindWechatSuccess();
-      closeWaiting();
-      if (context.mounted) ErrorHandler.showSnackBar(context, l10n.t(...texts.wechatBound));
+      const bound = await whileWaiting(overlays, theme.primary, async () => {
+        const code = await wechatService.sendAuth();
+        if (!code) return false;
+        await repository.bindWechat(code);
+        await userProvider.bindWechatSuccess();
+        return true;
+      });
+      if (bound && context.mounted) ErrorHandler.showSnackBar(context, l10n.t(...texts.wechatBound));
     } catch (error) {
-      closeWaiting();
       ErrorHandler.showError(context, error);
     }
   };
 
   const _deleteAccount = async () => {
-    const confirmed = await overlays.showDialog<boolean>((close) => (
-      <DialogSurface style={styles.dialog}>
-        <Text style={styles.dialogTitle}>{l10n.t(...texts.warning)}</Text>
-        <Text style={styles.dialogText}>{l10n.t(...texts.deleteText)}</Text>
-        <View style={styles.dialogButtons}>
-          <Pressable
-            testID="delete-cancel"
-            accessibilityRole="button"
-            onPress={() => close(false)}
-            style={[styles.dialogButton, styles.outlined, { borderColor: theme.primary }]}
-          >
-            <Text style={[styles.dialogButtonText, { color: theme.primary }]}>{l10n.t(...texts.cancel)}</Text>
-          </Pressable>
-          <Pressable
-            testID="delete-confirm"
-            accessibilityRole="button"
-            onPress={() => close(true)}
-            style={[styles.dialogButton, { backgroundColor: theme.primary }]}
-          >
-            <Text style={[styles.dialogButtonText, styles.white]}>{l10n.t(...texts.delete)}</Text>
-          </Pressable>
-        </View>
-      </DialogSurface>
-    ));
+    const confirmed = await askQuestion(overlays, {
+      title: l10n.t(...texts.warning),
+      message: l10n.t(...texts.deleteText),
+      cancel: { testID: 'delete-cancel', label: l10n.t(...texts.cancel) },
+      confirm: { testID: 'delete-confirm', label: l10n.t(...texts.delete) },
+      variant: 'boxed',
+    });
     if (!confirmed) return;
-    const closeWaiting = showWaiting(overlays, theme.primary);
     try {
-      await userProvider.deleteAccount();
-      closeWaiting();
+      await whileWaiting(overlays, theme.primary, () => userProvider.deleteAccount());
       if (!context.mounted) return;
       ErrorHandler.showSnackBar(context, l10n.t(...texts.deleted));
       navigator.popToFirst();
     } catch (error) {
-      closeWaiting();
       ErrorHandler.showError(context, error);
     }
   };
@@ -158,12 +136,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   card: { marginTop: 12 },
-  dialog: { padding: 22 },
-  dialogTitle: { fontSize: 18, fontWeight: '700', color: ProfileColors.label, textAlign: 'center' },
-  dialogText: { fontSize: 15, color: ProfileColors.muted, textAlign: 'center', marginTop: 14, lineHeight: 22 },
-  dialogButtons: { flexDirection: 'row', marginTop: 22, gap: 12 },
-  dialogButton: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, backgroundColor: '#FFFFFF' },
-  dialogButtonText: { fontSize: 16, fontWeight: '600' },
-  white: { color: '#FFFFFF' },
 });

@@ -15,7 +15,7 @@ import { safeRun } from '../utils/safe_run';
 import { ProfileIcon } from './profile/profile_icons';
 import { ProfileColors } from './profile/profile_style';
 import { showShareSheet } from './profile/share_sheet';
-import { showWaiting } from './profile/waiting_dialog';
+import { whileWaiting } from './profile/waiting_dialog';
 
 const texts = {
   title: ['邀请好友', 'Invite Friends'],
@@ -59,15 +59,8 @@ export function InviteFriendPage(): React.JSX.Element {
 
   const _share = async (scene: WechatShareScene) => {
     if (!config) return;
-    const closeWaiting = showWaiting(overlays, BLUE);
-    let waiting = true;
-    const stopWaiting = () => {
-      if (waiting) closeWaiting();
-      waiting = false;
-    };
     try {
-      const thumbnail = await platform.loadAssetBytes(LAUNCHER).catch(() => undefined);
-      stopWaiting();
+      const thumbnail = await whileWaiting(overlays, BLUE, () => platform.loadAssetBytes(LAUNCHER).catch(() => undefined));
       if (!thumbnail || thumbnail.length === 0) throw new Error('缩略图加载失败');
       const outcome = await wechat.shareWebPage({
         url: config.url,
@@ -79,7 +72,6 @@ export function InviteFriendPage(): React.JSX.Element {
       // Without WeChat the link went to the clipboard: say so, rather than leave the tap unanswered.
       if (outcome === 'copied' && context.mounted) ErrorHandler.showSnackBar(context, l10n.t(...texts.linkCopied));
     } catch (error) {
-      stopWaiting();
       if (context.mounted)
         ErrorHandler.showSnackBar(context, `${l10n.t(...texts.shareFailed)}: ${ErrorHandler.parseError(error, l10n)}`);
     }
@@ -93,20 +85,17 @@ export function InviteFriendPage(): React.JSX.Element {
   const _savePoster = async () => {
     const address = config?.hbImg;
     if (!address) return;
-    const closeWaiting = showWaiting(overlays, BLUE);
-    let waiting = true;
     try {
-      const bytes = await platform.downloadBytes(address).catch((error: unknown) => {
-        console.debug(`下载图片失败: ${String(error)}`);
-        return undefined;
-      });
-      closeWaiting();
-      waiting = false;
+      const bytes = await whileWaiting(overlays, BLUE, () =>
+        platform.downloadBytes(address).catch((error: unknown) => {
+          console.debug(`下载图片失败: ${String(error)}`);
+          return undefined;
+        }),
+      );
       if (!bytes || bytes.length === 0) throw new Error('图片下载失败');
       await platform.saveImageToGallery(bytes, `vantorix_invite_${Date.now()}.png`);
       if (context.mounted) ErrorHandler.showSnackBar(context, l10n.t(...texts.saved));
     } catch (error) {
-      if (waiting) closeWaiting();
       if (error instanceof GallerySaveError) {
         const reason = error.kind === 'accessDenied' ? l10n.t(...texts.permissionDenied) : error.kind;
         ErrorHandler.showErrorWithPrefix(context, l10n.t(...texts.saveFailed), reason);

@@ -7,12 +7,13 @@ import { useHolder, useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
-import { DialogSurface, useOverlays, useUiContext } from '../ui/page_host';
+import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
 import { openDocument, SETTINGS_DOCUMENTS } from './profile/documents';
 import { MenuCard, MenuRow } from './profile/menu_rows';
 import { ProfileColors } from './profile/profile_style';
-import { showWaiting } from './profile/waiting_dialog';
+import { askQuestion } from './profile/question_dialog';
+import { whileWaiting } from './profile/waiting_dialog';
 
 const texts = {
   title: ['设置', 'Settings'],
@@ -40,28 +41,16 @@ export function SettingsPage(): React.JSX.Element {
   const openAccount = () => void navigator.push(userProvider.isLoggedIn ? 'AccountManagement' : 'Login');
 
   const _showLogoutDialog = async () => {
-    const confirmed = await overlays.showDialog<boolean>((close) => (
-      <DialogSurface style={styles.dialog}>
-        <Text style={styles.dialogTitle}>{l10n.t(...texts.tip)}</Text>
-        <Text style={styles.dialogText}>{l10n.t(...texts.confirmLogout)}</Text>
-        <View style={styles.dialogButtons}>
-          <Pressable testID="logout-cancel" accessibilityRole="button" onPress={() => close(false)} style={styles.dialogButton}>
-            <Text style={styles.cancelText}>{l10n.t(...texts.cancel)}</Text>
-          </Pressable>
-          <Pressable testID="logout-confirm" accessibilityRole="button" onPress={() => close(true)} style={styles.dialogButton}>
-            <Text style={[styles.confirmText, { color: theme.primary }]}>{l10n.t(...texts.confirm)}</Text>
-          </Pressable>
-        </View>
-      </DialogSurface>
-    ));
+    const confirmed = await askQuestion(overlays, {
+      title: l10n.t(...texts.tip),
+      message: l10n.t(...texts.confirmLogout),
+      cancel: { testID: 'logout-cancel', label: l10n.t(...texts.cancel) },
+      confirm: { testID: 'logout-confirm', label: l10n.t(...texts.confirm) },
+      variant: 'text',
+    });
     if (!confirmed) return;
     // The server is asked to revoke the token first; that may take a moment on a slow network.
-    const closeWaiting = showWaiting(overlays, theme.primary);
-    try {
-      await userProvider.logout();
-    } finally {
-      closeWaiting();
-    }
+    await whileWaiting(overlays, theme.primary, () => userProvider.logout());
     if (context.mounted) navigator.pop();
   };
 
@@ -125,23 +114,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   logoutText: { fontSize: 16, fontWeight: '500' },
-  dialog: { paddingTop: 22 },
-  dialogTitle: { fontSize: 18, fontWeight: '700', color: ProfileColors.label, textAlign: 'center' },
-  dialogText: {
-    fontSize: 15,
-    color: ProfileColors.muted,
-    textAlign: 'center',
-    marginTop: 14,
-    marginHorizontal: 20,
-    lineHeight: 22,
-  },
-  dialogButtons: {
-    flexDirection: 'row',
-    marginTop: 22,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: ProfileColors.divider,
-  },
-  dialogButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontSize: 16, color: ProfileColors.value },
-  confirmText: { fontSize: 16, fontWeight: '600' },
 });

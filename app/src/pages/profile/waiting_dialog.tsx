@@ -24,6 +24,16 @@ export function showWaiting(overlays: Overlays, color: string): () => void {
   };
 }
 
+/** Runs `task` under the spinner, closed before its answer or its error goes on. */
+export async function whileWaiting<T>(overlays: Overlays, color: string, task: () => Promise<T>): Promise<T> {
+  const closeWaiting = showWaiting(overlays, color);
+  try {
+    return await task();
+  } finally {
+    closeWaiting();
+  }
+}
+
 const styles = StyleSheet.create({
   box: { width: 96, height: 96, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
 });

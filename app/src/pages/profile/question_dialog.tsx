@@ -1,0 +1,96 @@
+import type React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DialogSurface, type Overlays } from '../../ui/page_host';
+import { useAppTheme } from '../../ui/theme';
+import { ProfileColors } from './profile_style';
+
+interface DialogButton {
+  testID: string;
+  label: string;
+}
+
+interface Question {
+  title: string;
+  message: string;
+  cancel: DialogButton;
+  confirm: DialogButton;
+  /** Two boxed buttons side by side, or two text buttons under a divider. */
+  variant: 'boxed' | 'text';
+}
+
+/** A centred bold title and message over a cancel / confirm pair. */
+function QuestionDialog({
+  title,
+  message,
+  cancel,
+  confirm,
+  variant,
+  close,
+}: Question & { close: (confirmed: boolean) => void }): React.JSX.Element {
+  const { primary } = useAppTheme();
+  const boxed = variant === 'boxed';
+  return (
+    <DialogSurface style={boxed ? styles.boxedSurface : styles.textSurface}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={[styles.message, !boxed && styles.messageInset]}>{message}</Text>
+      {boxed ? (
+        <View style={styles.boxedButtons}>
+          <Pressable
+            testID={cancel.testID}
+            accessibilityRole="button"
+            onPress={() => close(false)}
+            style={[styles.boxedButton, styles.outlined, { borderColor: primary }]}
+          >
+            <Text style={[styles.boxedLabel, { color: primary }]}>{cancel.label}</Text>
+          </Pressable>
+          <Pressable
+            testID={confirm.testID}
+            accessibilityRole="button"
+            onPress={() => close(true)}
+            style={[styles.boxedButton, { backgroundColor: primary }]}
+          >
+            <Text style={[styles.boxedLabel, styles.white]}>{confirm.label}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.textButtons}>
+          <Pressable testID={cancel.testID} accessibilityRole="button" onPress={() => close(false)} style={styles.textButton}>
+            <Text style={styles.cancelLabel}>{cancel.label}</Text>
+          </Pressable>
+          <Pressable testID={confirm.testID} accessibilityRole="button" onPress={() => close(true)} style={styles.textButton}>
+            <Text style={[styles.confirmLabel, { color: primary }]}>{confirm.label}</Text>
+          </Pressable>
+        </View>
+      )}
+    </DialogSurface>
+  );
+}
+
+/** Asks in the dialog; true only when the user confirmed. */
+export async function askQuestion(overlays: Overlays, question: Question): Promise<boolean> {
+  const confirmed = await overlays.showDialog<boolean>((close) => <QuestionDialog {...question} close={close} />);
+  return confirmed === true;
+}
+
+const styles = StyleSheet.create({
+  boxedSurface: { padding: 22 },
+  textSurface: { paddingTop: 22 },
+  title: { fontSize: 18, fontWeight: '700', color: ProfileColors.label, textAlign: 'center' },
+  message: { fontSize: 15, color: ProfileColors.muted, textAlign: 'center', marginTop: 14, lineHeight: 22 },
+  messageInset: { marginHorizontal: 20 },
+  boxedButtons: { flexDirection: 'row', marginTop: 22, gap: 12 },
+  boxedButton: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1, backgroundColor: '#FFFFFF' },
+  boxedLabel: { fontSize: 16, fontWeight: '600' },
+  white: { color: '#FFFFFF' },
+  textButtons: {
+    flexDirection: 'row',
+    marginTop: 22,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: ProfileColors.divider,
+  },
+  textButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  cancelLabel: { fontSize: 16, color: ProfileColors.value },
+  confirmLabel: { fontSize: 16, fontWeight: '600' },
+});
