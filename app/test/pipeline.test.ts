@@ -10,7 +10,8 @@ import { ApiClient } from '../src/network_kit/network/api_client';
 import { CancelToken } from '../src/network_kit/network/cancel_token';
 import { ApiException } from '../src/network_kit/network/exception/api_exception';
 import { HttpClient } from '../src/network_kit/network/http_client';
-import { FailureKind, HttpFailure } from '../src/network_kit/network/http_types';
+import { FailureKind, HttpFailure, requestUri, type RequestOptions } from '../src/network_kit/network/http_types';
+import type { Interceptor } from '../src/network_kit/network/interceptor';
 import { ApiInterceptor } from '../src/network_kit/network/interceptors/api_interceptor';
 import { TokenInterceptor } from '../src/network_kit/network/interceptors/token_interceptor';
 import { StorageKeys } from '../src/utils/local_storage_manager';
@@ -164,6 +165,34 @@ describe('common parameters and token', () => {
       await client.get('/x');
       expect(server.seen[0]!.query.app_language).toBe(expected);
     }
+  });
+});
+
+describe('common parameters on one client', () => {
+  it('follows a language change between two requests', async () => {
+    const { client, fake } = await bootApp(server.url);
+    await client.get('/x');
+    fake.language = 'en';
+    await client.get('/x');
+    fake.language = 'zh';
+    await client.get('/x', { queryParameters: { app_language: 'en' } });
+    expect(server.seen.map((s) => s.query.app_language)).toEqual(['zh', 'en', 'en']);
+    expect(server.seen.map((s) => s.query.app_device_name)).toEqual(['Xiaomi Mi 11', 'Xiaomi Mi 11', 'Xiaomi Mi 11']);
+  });
+
+  it('reads the stored token afresh for every request', async () => {
+    const { client, fake } = await bootApp(server.url);
+    fake.secure.values.set(StorageKeys.authToken, 'first');
+    await client.get('/x');
+    fake.secure.values.set(StorageKeys.authToken, 'second');
+    await client.get('/x');
+    fake.secure.values.delete(StorageKeys.authToken);
+    await client.get('/x');
+    expect(server.seen.map((s) => [s.query.token, s.headers.authorization])).toEqual([
+      ['first', 'Bearer first'],
+      ['second', 'Bearer second'],
+      [undefined, undefined],
+    ]);
   });
 });
 
@@ -374,6 +403,170 @@ describe('queued token step', () => {
       ['/a', 'Bearer t1'],
       ['/b', 'Bearer t2'],
     ]);
+  });
+});
+
+describe('hooks that end at once and hooks that wait', () => {
+  type Form = 'at once' | 'waiting';
+  /** A request hook that notes its passage and one parameter, ending at once or after a wait. */
+  function step(name: string, form: Form, events: string[]): Interceptor {
+    return {
+      onRequest(options, handler) {
+        events.push(`${name} start`);
+        const end = () => {
+          options.queryParameters.steps = `${options.queryParameters.steps ?? ''}${name}`;
+          events.push(`${name} end`);
+          handler.next(options);
+        };
+        if (form === 'at once') return end();
+        return Promise.resolve().then(end);
+      },
+      onResponse(response, handler) {
+        events.push(`${name} answer`);
+        if (form === 'at once') return handler.next(response);
+        return Promise.resolve().then(() => handler.next(response));
+      },
+    };
+  }
+
+  it.each<[Form, Form]>([
+    ['at once', 'at once'],
+    ['at once', 'waiting'],
+    ['waiting', 'at once'],
+    ['waiting', 'waiting'],
+  ])('runs a hook %s then one %s in chain order', async (first, second) => {
+    const events: string[] = [];
+    const client = new HttpClient({ baseUrl: server.url, headers: {} });
+    client.interceptors.push(step('a', first, events), step('b', second, events), new ApiInterceptor());
+    expect((await client.get('/x')).data).toEqual({ hello: 'world' });
+    expect(events).toEqual(['a start', 'a end', 'b start', 'b end', 'a answer', 'b answer']);
+    expect(server.seen[0]!.query.steps).toBe('ab');
+  });
+
+  it.each([
+    [
+      'throws at once',
+      () => {
+        throw new Error('broken hook');
+      },
+    ],
+    ['rejects after a wait', () => Promise.reject(new Error('broken hook'))],
+  ])('maps a request hook that %s the same way, and sends nothing', async (_name, onRequest) => {
+    const client = new HttpClient({ baseUrl: server.url, headers: {} });
+    client.interceptors.push({ onRequest } as Interceptor, new ApiInterceptor());
+    const failure = await failureOf(client.get('/x'));
+    expect(failure.kind).toBe(FailureKind.unknown);
+    expect(apiError(failure).message).toBe('An unknown network error occurred.');
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('keeps what a hook did first when it throws after passing the request on', async () => {
+    const client = new HttpClient({ baseUrl: server.url, headers: {} });
+    const late: Interceptor = {
+      onRequest(options, handler) {
+        handler.next(options);
+        throw new Error('late');
+      },
+    };
+    client.interceptors.push(late, new ApiInterceptor());
+    expect((await client.get('/x')).data).toEqual({ hello: 'world' });
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('store locked'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('store locked');
+      },
+    ],
+  ])('fails a request whose token read %s, and the queue goes on', async (_name, getAccessToken) => {
+    let broken = true;
+    const client = new HttpClient({ baseUrl: server.url, headers: {} });
+    const provider = {
+      getAccessToken: () => (broken ? getAccessToken() : Promise.resolve('fine')),
+      refreshToken: async () => false,
+    };
+    client.interceptors.push(new ApiInterceptor(), new TokenInterceptor(client, provider as never));
+    const failure = await failureOf(client.get('/x'));
+    expect(apiError(failure).message).toBe('An unknown network error occurred.');
+    broken = false;
+    await client.get('/y');
+    expect(server.seen.map((s) => [s.path, s.headers.authorization])).toEqual([['/y', 'Bearer fine']]);
+  });
+
+  it('reads no token for a request that needs none', async () => {
+    let reads = 0;
+    const client = new HttpClient({ baseUrl: server.url, headers: {} });
+    client.interceptors.push(
+      new TokenInterceptor(client, { getAccessToken: async () => (reads++, 'tok'), refreshToken: async () => false }),
+    );
+    await client.post('/user/pwd/login', { extra: { requiresToken: false } });
+    expect(reads).toBe(0);
+    expect(server.seen[0]!.headers.authorization).toBeUndefined();
+  });
+
+  it('keeps a request that needs no token behind the token read of the one before it', async () => {
+    const events: string[] = [];
+    let release!: (token: string) => void;
+    const provider = {
+      getAccessToken: () => {
+        events.push('read start');
+        return new Promise<string>((resolve) => (release = resolve)).then((token) => (events.push('read end'), token));
+      },
+      refreshToken: async () => false,
+    };
+    const client = new HttpClient({ baseUrl: server.url, headers: {} });
+    const passed: Interceptor = {
+      onRequest(options, handler) {
+        events.push(`passed ${options.path}`);
+        handler.next(options);
+      },
+    };
+    client.interceptors.push(new TokenInterceptor(client, provider), passed);
+    const both = Promise.all([client.get('/a'), client.post('/b', { extra: { requiresToken: false } })]);
+    // Every promise job of both requests runs before this; only then does the first read end.
+    setImmediate(() => release('t1'));
+    await both;
+    expect(events).toEqual(['read start', 'read end', 'passed /a', 'passed /b']);
+    expect(server.seen.map((s) => [s.path, s.headers.authorization])).toEqual([
+      ['/a', 'Bearer t1'],
+      ['/b', undefined],
+    ]);
+  });
+
+  it('hands the answer headers to the chain', async () => {
+    route = () => ({ json: { code: 0, data: 1 }, headers: { 'x-trace': 'abc' } });
+    const client = new HttpClient({ baseUrl: server.url, headers: {} });
+    const res = await client.get('/x');
+    expect(res.headers['x-trace']).toBe('abc');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers).toBe(res.headers);
+  });
+});
+
+describe('request address', () => {
+  const at = (baseUrl: string, path: string, queryParameters: RequestOptions['queryParameters'] = {}) =>
+    requestUri({ method: 'GET', baseUrl, path, queryParameters, headers: {}, extra: {} });
+
+  it.each([
+    ['one slash between base and path', at('http://h:1//', '//a/b'), 'http://h:1/a/b'],
+    ['a slash added where neither has one', at('http://h:1', 'a'), 'http://h:1/a'],
+    ['an absolute path ignores the base', at('http://h:1', 'HTTPS://x/y'), 'HTTPS://x/y'],
+    ['a path with a query gets the rest after &', at('http://h:1', '/y?z=1', { a: 1 }), 'http://h:1/y?z=1&a=1'],
+    [
+      'absent values left out, null as empty',
+      at('http://h:1', '/y', { a: undefined, b: null, c: false }),
+      'http://h:1/y?b=&c=false',
+    ],
+    [
+      'names and values percent-encoded',
+      at('http://h:1', '/s', { 'k w': 'a b+c&d=e', q: '贵州茅台', list: '["600519.SH"]' }),
+      'http://h:1/s?k%20w=a%20b%2Bc%26d%3De&q=%E8%B4%B5%E5%B7%9E%E8%8C%85%E5%8F%B0&list=%5B%22600519.SH%22%5D',
+    ],
+    ['no parameters, no question mark', at('http://h:1/', '/'), 'http://h:1/'],
+  ])('%s', (_name, actual, expected) => {
+    expect(actual).toBe(expected);
   });
 });
 

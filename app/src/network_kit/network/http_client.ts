@@ -9,13 +9,7 @@ import {
   type QueryValue,
   type RequestOptions,
 } from './http_types';
-import {
-  ErrorInterceptorHandler,
-  RequestInterceptorHandler,
-  ResponseInterceptorHandler,
-  type HookOutcome,
-  type Interceptor,
-} from './interceptor';
+import { InterceptorHandler, isThenable, runHook, type HookOutcome, type Interceptor } from './interceptor';
 
 export interface CallOptions {
   queryParameters?: Record<string, QueryValue>;
@@ -26,20 +20,6 @@ export interface CallOptions {
 }
 
 type FetchLike = typeof fetch;
-
-async function runHook<T>(
-  hook: ((item: T, handler: never) => void | Promise<void>) | undefined,
-  item: T,
-  handler: { outcome: Promise<HookOutcome<T>>; next(item: T): void; fail(error: unknown): void },
-): Promise<HookOutcome<T>> {
-  if (!hook) return { type: 'next', value: item };
-  try {
-    await hook(item, handler as never);
-  } catch (error) {
-    handler.fail(error);
-  }
-  return handler.outcome;
-}
 
 function isMultipart(data: unknown): boolean {
   return typeof FormData !== 'undefined' && data instanceof FormData;
@@ -93,7 +73,10 @@ export class HttpClient {
     return this.fetch<T>(options);
   }
 
-  /** Sends prepared options through the whole chain again (used to repeat a request). */
+  /**
+   * Sends prepared options through the whole chain (also used to repeat a request). A hook that
+   * ends without waiting is followed at once; the chain awaits only hooks that wait.
+   */
   async fetch<T = unknown>(initial: RequestOptions): Promise<HttpResponse<T>> {
     let options = initial;
     let failure: HttpFailure | undefined;
@@ -101,7 +84,10 @@ export class HttpClient {
 
     requestPhase: {
       for (const interceptor of this.interceptors) {
-        const out = await runHook(interceptor.onRequest?.bind(interceptor), options, new RequestInterceptorHandler());
+        const hook = interceptor.onRequest;
+        if (!hook) continue;
+        const pending = runHook(interceptor, hook, options, new InterceptorHandler<RequestOptions>());
+        const out: HookOutcome<RequestOptions> = isThenable(pending) ? await pending : pending;
         if (out.type === 'next') options = out.value;
         else if (out.type === 'resolve') return out.response as HttpResponse<T>;
         else if (out.type === 'reject') {
@@ -124,7 +110,10 @@ export class HttpClient {
       let current: HttpResponse = response;
       let ended = false;
       for (const interceptor of this.interceptors) {
-        const out = await runHook(interceptor.onResponse?.bind(interceptor), current, new ResponseInterceptorHandler());
+        const hook = interceptor.onResponse;
+        if (!hook) continue;
+        const pending = runHook(interceptor, hook, current, new InterceptorHandler<HttpResponse>());
+        const out: HookOutcome<HttpResponse> = isThenable(pending) ? await pending : pending;
         if (out.type === 'next') current = out.value;
         else if (out.type === 'resolve') return out.response as HttpResponse<T>;
         else if (out.type === 'reject') {
@@ -143,7 +132,10 @@ export class HttpClient {
 
     let current = failure as HttpFailure;
     for (const interceptor of this.interceptors) {
-      const out = await runHook(interceptor.onError?.bind(interceptor), current, new ErrorInterceptorHandler());
+      const hook = interceptor.onError;
+      if (!hook) continue;
+      const pending = runHook(interceptor, hook, current, new InterceptorHandler<HttpFailure>());
+      const out: HookOutcome<HttpFailure> = isThenable(pending) ? await pending : pending;
       if (out.type === 'next') current = out.value;
       else if (out.type === 'resolve') return out.response as HttpResponse<T>;
       else if (out.type === 'reject') throw out.failure;
@@ -243,17 +235,7 @@ export class HttpClient {
       } catch (error) {
         return fail(error);
       }
-      const responseHeaders: Record<string, string> = {};
-      res.headers.forEach((value, name) => {
-        responseHeaders[name] = value;
-      });
-      const response: HttpResponse = {
-        data: decodeBody(text, responseHeaders['content-type']),
-        statusCode: res.status,
-        statusMessage: res.statusText,
-        headers: responseHeaders,
-        requestOptions: options,
-      };
+      const response = answer(res, decodeBody(text, res.headers.get('content-type') ?? undefined), options);
       if (res.status < 200 || res.status > 299) {
         throw new HttpFailure({
           kind: FailureKind.badResponse,
@@ -268,6 +250,27 @@ export class HttpClient {
       token?.signal.removeEventListener('abort', onCancel);
     }
   }
+}
+
+/** The answer as the chain sees it; its header record is copied out of the response on first read. */
+function answer(res: Response, data: unknown, requestOptions: RequestOptions): HttpResponse {
+  let headers: Record<string, string> | undefined;
+  return {
+    data,
+    statusCode: res.status,
+    statusMessage: res.statusText,
+    get headers(): Record<string, string> {
+      if (headers === undefined) {
+        headers = {};
+        for (const [name, value] of res.headers) headers[name] = value;
+      }
+      return headers;
+    },
+    set headers(value: Record<string, string>) {
+      headers = value;
+    },
+    requestOptions,
+  };
 }
 
 function decodeBody(text: string, contentType: string | undefined): unknown {

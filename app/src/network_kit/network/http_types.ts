@@ -91,15 +91,28 @@ export class HttpFailure extends Error {
   }
 }
 
+const SCHEME = /^https?:\/\//i;
+
 /** The address a request goes to, with its query string. */
 export function requestUri(options: RequestOptions): string {
-  const base = /^https?:\/\//i.test(options.path)
-    ? options.path
-    : options.baseUrl.replace(/\/+$/, '') + '/' + options.path.replace(/^\/+/, '');
-  const query = Object.entries(options.queryParameters)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
-    .join('&');
-  if (!query) return base;
+  const { path, baseUrl } = options;
+  let base: string;
+  if (SCHEME.test(path)) base = path;
+  else {
+    // Exactly one slash between the base and the path, whatever either brings.
+    let end = baseUrl.length;
+    while (end > 0 && baseUrl.charCodeAt(end - 1) === 47) end--;
+    let start = 0;
+    while (start < path.length && path.charCodeAt(start) === 47) start++;
+    base = baseUrl.slice(0, end) + '/' + path.slice(start);
+  }
+  let query = '';
+  const params = options.queryParameters;
+  for (const name of Object.keys(params)) {
+    const value = params[name];
+    if (value === undefined) continue;
+    query += (query === '' ? '' : '&') + encodeURIComponent(name) + '=' + encodeURIComponent(value === null ? '' : String(value));
+  }
+  if (query === '') return base;
   return base + (base.includes('?') ? '&' : '?') + query;
 }

@@ -7,61 +7,65 @@ export type HookOutcome<T> =
   | { type: 'reject'; failure: HttpFailure; callFollowingErrorInterceptor: boolean }
   | { type: 'thrown'; error: unknown };
 
-class Handler<T> {
-  private _settle!: (outcome: HookOutcome<T>) => void;
-  private _done = false;
-  readonly outcome: Promise<HookOutcome<T>> = new Promise((resolve) => {
-    this._settle = resolve;
-  });
+/**
+ * What a hook is handed to end with. The outcome is kept as a plain value, so a hook that ends in
+ * the turn it was called in costs the chain no promise; one is made only for a hook that waits.
+ */
+export class InterceptorHandler<T> {
+  private _outcome: HookOutcome<T> | undefined;
+  private _settled: Promise<HookOutcome<T>> | undefined;
+  private _wake: ((outcome: HookOutcome<T>) => void) | undefined;
 
-  protected settle(outcome: HookOutcome<T>): void {
+  private _settle(outcome: HookOutcome<T>): void {
     // A hook ends once; later calls are ignored, like a second completion of the same request.
-    if (this._done) return;
-    this._done = true;
-    this._settle(outcome);
+    if (this._outcome) return;
+    this._outcome = outcome;
+    this._wake?.(outcome);
+  }
+
+  /** How the hook ended, absent while it has not. */
+  get outcome(): HookOutcome<T> | undefined {
+    return this._outcome;
+  }
+
+  /** The outcome once the hook has ended. */
+  whenSettled(): Promise<HookOutcome<T>> {
+    if (this._outcome) return Promise.resolve(this._outcome);
+    this._settled ??= new Promise((resolve) => {
+      this._wake = resolve;
+    });
+    return this._settled;
+  }
+
+  get isCompleted(): boolean {
+    return this._outcome !== undefined;
+  }
+
+  next(item: T): void {
+    this._settle({ type: 'next', value: item });
+  }
+
+  resolve(response: HttpResponse): void {
+    this._settle({ type: 'resolve', response });
+  }
+
+  /** Fails the request; later error hooks run only when asked to (never after an error hook). */
+  reject(failure: HttpFailure, callFollowingErrorInterceptor = false): void {
+    this._settle({ type: 'reject', failure, callFollowingErrorInterceptor });
   }
 
   /** Ends the hook because it threw; the chain turns this into a failure. */
   fail(error: unknown): void {
-    this.settle({ type: 'thrown', error });
-  }
-
-  get isCompleted(): boolean {
-    return this._done;
-  }
-
-  resolve(response: HttpResponse): void {
-    this.settle({ type: 'resolve', response });
-  }
-
-  /** Fails the request; later error hooks run only when asked to. */
-  reject(failure: HttpFailure, callFollowingErrorInterceptor = false): void {
-    this.settle({ type: 'reject', failure, callFollowingErrorInterceptor });
+    this._settle({ type: 'thrown', error });
   }
 }
 
-export class RequestInterceptorHandler extends Handler<RequestOptions> {
-  next(options: RequestOptions): void {
-    this.settle({ type: 'next', value: options });
-  }
-}
-
-export class ResponseInterceptorHandler extends Handler<HttpResponse> {
-  next(response: HttpResponse): void {
-    this.settle({ type: 'next', value: response });
-  }
-}
-
-export class ErrorInterceptorHandler extends Handler<HttpFailure> {
-  next(failure: HttpFailure): void {
-    this.settle({ type: 'next', value: failure });
-  }
-
-  /** In the error hooks a rejection ends the request; there is nothing after it to skip to. */
-  override reject(failure: HttpFailure): void {
-    super.reject(failure, false);
-  }
-}
+export type RequestInterceptorHandler = InterceptorHandler<RequestOptions>;
+export type ResponseInterceptorHandler = InterceptorHandler<HttpResponse>;
+/** In the error hooks a rejection ends the request; there is nothing after it to skip to. */
+export type ErrorInterceptorHandler = Omit<InterceptorHandler<HttpFailure>, 'reject'> & {
+  reject(failure: HttpFailure): void;
+};
 
 /** A step of the chain; hooks it does not implement pass the item on unchanged. */
 export interface Interceptor {
@@ -70,13 +74,69 @@ export interface Interceptor {
   onError?(failure: HttpFailure, handler: ErrorInterceptorHandler): void | Promise<void>;
 }
 
-/** A serial queue: each task starts once the one before it has finished. */
-class SerialQueue {
-  private _tail: Promise<unknown> = Promise.resolve();
+type Hook<T> = (item: T, handler: InterceptorHandler<T>) => void | Promise<void>;
 
-  run(task: () => Promise<unknown>): void {
-    this._tail = this._tail.then(task, task);
+export function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
+}
+
+/**
+ * Runs one hook. Answers its outcome itself when the hook ended without waiting, or a promise of
+ * it: after the promise the hook returned (if any) has settled, and the hook has ended.
+ */
+export function runHook<T>(
+  owner: object,
+  hook: Hook<T>,
+  item: T,
+  handler: InterceptorHandler<T>,
+): HookOutcome<T> | Promise<HookOutcome<T>> {
+  let returned: void | Promise<void>;
+  try {
+    returned = hook.call(owner, item, handler);
+  } catch (error) {
+    handler.fail(error);
+    return handler.outcome!;
   }
+  if (isThenable(returned)) {
+    return Promise.resolve(returned).then(
+      () => handler.whenSettled(),
+      (error: unknown) => {
+        handler.fail(error);
+        return handler.whenSettled();
+      },
+    );
+  }
+  return handler.outcome ?? handler.whenSettled();
+}
+
+/**
+ * A serial queue: each task starts once the one before it has finished. A task that finishes in
+ * the turn it started in leaves the queue free, so an idle queue costs a task no waiting.
+ */
+class SerialQueue {
+  private _tail: Promise<void> | undefined;
+
+  run(task: () => void | Promise<void>): void {
+    if (this._tail === undefined) {
+      const running = task();
+      if (running !== undefined) this._track(running);
+    } else {
+      this._track(this._tail.then(task));
+    }
+  }
+
+  private _track(running: Promise<void>): void {
+    const tail: Promise<void> = running.then(() => {
+      if (this._tail === tail) this._tail = undefined;
+    });
+    this._tail = tail;
+  }
+}
+
+/** Runs a queued hook; a promise while it has not ended. It never rejects: a throw ends the hook. */
+function runQueued<T>(owner: object, hook: Hook<T>, item: T, handler: InterceptorHandler<T>): void | Promise<void> {
+  const out = runHook(owner, hook, item, handler);
+  if (isThenable(out)) return out.then(() => undefined);
 }
 
 /**
@@ -96,29 +156,18 @@ export abstract class QueuedInterceptor implements Interceptor {
   onRequest(options: RequestOptions, handler: RequestInterceptorHandler): void {
     const hook = this.handleRequest;
     if (!hook) return handler.next(options);
-    this._requestQueue.run(() => runQueued(() => hook.call(this, options, handler), handler));
+    this._requestQueue.run(() => runQueued(this, hook, options, handler));
   }
 
   onResponse(response: HttpResponse, handler: ResponseInterceptorHandler): void {
     const hook = this.handleResponse;
     if (!hook) return handler.next(response);
-    this._responseQueue.run(() => runQueued(() => hook.call(this, response, handler), handler));
+    this._responseQueue.run(() => runQueued(this, hook, response, handler));
   }
 
   onError(failure: HttpFailure, handler: ErrorInterceptorHandler): void {
-    const hook = this.handleError;
+    const hook = this.handleError as Hook<HttpFailure> | undefined;
     if (!hook) return handler.next(failure);
-    this._errorQueue.run(() => runQueued(() => hook.call(this, failure, handler), handler));
+    this._errorQueue.run(() => runQueued(this, hook, failure, handler as InterceptorHandler<HttpFailure>));
   }
-}
-
-async function runQueued<T>(hook: () => void | Promise<void>, handler: Handler<T>): Promise<void> {
-  try {
-    await hook();
-  } catch (error) {
-    // A throwing hook must still free the queue; the chain turns the throw into a failure.
-    handler.fail(error);
-    return;
-  }
-  await handler.outcome;
 }

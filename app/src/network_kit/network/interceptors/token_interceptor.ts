@@ -32,19 +32,21 @@ export class TokenInterceptor extends QueuedInterceptor {
     super.onError(failure, handler);
   }
 
-  protected override async handleRequest(options: RequestOptions, handler: RequestInterceptorHandler): Promise<void> {
-    if (requiresToken(options)) {
-      const token = await this._tokenProvider.getAccessToken();
+  /** Waits only for the token read: a request that needs no token is passed on in the same turn. */
+  protected override handleRequest(options: RequestOptions, handler: RequestInterceptorHandler): void | Promise<void> {
+    if (!requiresToken(options)) return handler.next(options);
+    return this._tokenProvider.getAccessToken().then((token) => {
       if (token) options.headers.Authorization = `Bearer ${token}`;
-    }
-    handler.next(options);
+      handler.next(options);
+    });
   }
 
-  protected override async handleError(failure: HttpFailure, handler: ErrorInterceptorHandler): Promise<void> {
-    if (!requiresToken(failure.requestOptions) || failure.response?.statusCode !== 401) {
-      handler.next(failure);
-      return;
-    }
+  protected override handleError(failure: HttpFailure, handler: ErrorInterceptorHandler): void | Promise<void> {
+    if (!requiresToken(failure.requestOptions) || failure.response?.statusCode !== 401) return handler.next(failure);
+    return this._renew(failure, handler);
+  }
+
+  private async _renew(failure: HttpFailure, handler: ErrorInterceptorHandler): Promise<void> {
     try {
       const refreshed = await this._tokenProvider.refreshToken();
       const token = refreshed ? await this._tokenProvider.getAccessToken() : undefined;
