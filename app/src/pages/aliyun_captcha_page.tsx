@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
 import { apiDocumentUrl } from '../navigation/web_documents';
@@ -17,6 +17,7 @@ import {
   type CaptchaResult,
 } from '../services/aliyun_captcha_service';
 import { useL10n } from '../ui/l10n';
+import { LoadingCover } from '../ui/loading_cover';
 import { ErrorHandler } from '../utils/error_handler';
 import { usePageAccounts } from './login/login_deps';
 
@@ -129,11 +130,7 @@ export function AliyunCaptchaPage(): React.JSX.Element {
             onLoadFailed={onLoadFailed}
             style={styles.web}
           />
-          {loading && (
-            <View style={styles.spinner} pointerEvents="none">
-              <ActivityIndicator testID="captcha-loading" color={AppColors.brandBlue} />
-            </View>
-          )}
+          {loading && <LoadingCover testID="captcha-loading" color={AppColors.brandBlue} backgroundColor={AppColors.white} />}
         </View>
       </View>
     </View>
@@ -146,14 +143,4 @@ const styles = StyleSheet.create({
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   box: { width: 340, maxWidth: '92%', height: 60, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.white },
   web: { flex: 1, backgroundColor: AppColors.white },
-  spinner: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.white,
-  },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -13,6 +13,7 @@ import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
+import { LoadingCover } from '../ui/loading_cover';
 import { useOverlays, type Overlays } from '../ui/page_host';
 
 const texts = {
@@ -183,11 +184,7 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
           onShowFileChooser={onShowFileChooser}
           style={styles.web}
         />
-        {loading && (
-          <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator testID="web-view-loading" size="large" color={BRAND_BLUE} />
-          </View>
-        )}
+        {loading && <LoadingCover testID="web-view-loading" size="large" color={BRAND_BLUE} />}
         {failed && (
           <View testID="web-view-failed" style={styles.failed}>
             <Image source={require('../../assets/images/analysis_fail.png')} style={styles.failedImage} />
@@ -254,7 +251,6 @@ const styles = StyleSheet.create({
   failedTitle: { marginTop: 18, fontSize: 17, fontWeight: '600', color: AppColors.textPrimary },
   failedHint: { marginTop: 6, fontSize: 14, color: AppColors.textHint, textAlign: 'center' },
   retry: { marginTop: 24, minWidth: 140 },
-  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   shareBar: {
     position: 'absolute',
     left: 0,

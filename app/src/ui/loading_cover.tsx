@@ -1,0 +1,29 @@
+import type React from 'react';
+import { ActivityIndicator, StyleSheet, View, type ColorValue } from 'react-native';
+
+/** A spinner centred over the whole of its parent while that loads; taps pass through it. */
+export function LoadingCover({
+  testID,
+  color,
+  size,
+  backgroundColor,
+}: {
+  testID: string;
+  color: ColorValue;
+  size?: 'small' | 'large';
+  /** Hides what is drawn below until it has loaded. */
+  backgroundColor?: ColorValue;
+}): React.JSX.Element {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.cover, backgroundColor !== undefined && { backgroundColor }]}
+      pointerEvents="none"
+    >
+      <ActivityIndicator testID={testID} size={size} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { alignItems: 'center', justifyContent: 'center' },
+});
