@@ -1,6 +1,8 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { lineStroke } from '../../ui/icons';
+
 export type MarkName = 'checkFilled' | 'check' | 'error' | 'refresh' | 'search' | 'clear' | 'inbox' | 'chevron' | 'more';
 
 interface MarkProps {
@@ -11,13 +13,7 @@ interface MarkProps {
 
 /** The small signs of the analysis pages, on the same 24-unit grid as the app's icons. */
 export function Mark({ name, size = 16, color }: MarkProps): React.JSX.Element {
-  const stroke = {
-    stroke: color,
-    strokeWidth: 2,
-    strokeLinecap: 'round' as const,
-    strokeLinejoin: 'round' as const,
-    fill: 'none',
-  };
+  const stroke = lineStroke(color, 2);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityRole="image">
       {name === 'checkFilled' && (

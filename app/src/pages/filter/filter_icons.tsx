@@ -26,14 +26,7 @@ export function FilterIcon({
       {name === 'checked' && (
         <>
           <Circle cx={12} cy={12} r={10} fill={color} />
-          <Path
-            d="M7.5 12.5l3 3 6-6.5"
-            stroke="#FFFFFF"
-            strokeWidth={2.2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            fill="none"
-          />
+          <Path d="M7.5 12.5l3 3 6-6.5" {...lineStroke('#FFFFFF', 2.2)} />
         </>
       )}
       {name === 'unchecked' && <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={1.6} fill="none" />}

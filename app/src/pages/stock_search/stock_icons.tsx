@@ -80,14 +80,7 @@ export function StockIcon({
       {name === 'checkCircle' && (
         <>
           <Circle cx={12} cy={12} r={9.5} fill={color} />
-          <Path
-            d="m7.5 12.5 3 3 6-6.5"
-            stroke="#FFFFFF"
-            strokeWidth={2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            fill="none"
-          />
+          <Path d="m7.5 12.5 3 3 6-6.5" {...lineStroke('#FFFFFF', 2)} />
         </>
       )}
       {name === 'circle' && <Circle cx={12} cy={12} r={9} {...s} />}

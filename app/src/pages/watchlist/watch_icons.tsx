@@ -1,17 +1,13 @@
 import type React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { lineStroke } from '../../ui/icons';
+
 export type WatchIconName = 'pinTop' | 'drag' | 'pencil' | 'plus' | 'search' | 'arrowDown' | 'arrowUp' | 'clock';
 
 /** The watchlist pages' line icons, on the same 24-unit grid as the app's own. */
 export function WatchIcon({ name, size = 22, color }: { name: WatchIconName; size?: number; color: string }): React.JSX.Element {
-  const stroke = {
-    stroke: color,
-    strokeWidth: 1.8,
-    strokeLinecap: 'round' as const,
-    strokeLinejoin: 'round' as const,
-    fill: 'none',
-  };
+  const stroke = lineStroke(color);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityRole="image">
       {name === 'pinTop' && <Path d="M5 4.5h14M12 20V9M7.5 13.5 12 9l4.5 4.5" {...stroke} />}
