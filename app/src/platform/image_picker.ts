@@ -1,4 +1,6 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type { ImagePickerOptions } from 'expo-image-picker';
+
+import { loadImagePicker } from './deferred_modules';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -6,7 +8,8 @@ export type ImageSource = 'camera' | 'gallery';
 export type PickImage = (source: ImageSource) => Promise<string | undefined>;
 
 export const pickImage: PickImage = async (source) => {
-  const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], allowsMultipleSelection: false, quality: 0.9 };
+  const ExpoImagePicker = await loadImagePicker();
+  const options: ImagePickerOptions = { mediaTypes: ['images'], allowsMultipleSelection: false, quality: 0.9 };
   if (source === 'camera') {
     const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('camera permission denied');

@@ -1,10 +1,11 @@
 import { Asset } from 'expo-asset';
-import * as ExpoImagePicker from 'expo-image-picker';
 
+import { loadImagePicker } from './deferred_modules';
 import type * as native from './media';
 
 /** The browser's file input: every picked file comes with its bytes. */
 export const pickImages: typeof native.pickImages = async () => {
+  const ExpoImagePicker = await loadImagePicker();
   const result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true });
   if (result.canceled) return [];
   return result.assets.map((asset) => ({ uri: asset.uri, mimeType: asset.mimeType, file: asset.file }));

@@ -1,5 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
-
+import { loadClipboard } from './deferred_modules';
 import type { createWechatBridge as nativeBridge, WechatWebPageShare } from './wechat_bridge';
 
 /** A browser has no WeChat: shares go to the Web Share API when there is one, else the link is copied. */
@@ -18,6 +17,7 @@ export const createWechatBridge: typeof nativeBridge = () => ({
         // Dismissed or refused by the browser: fall through to copying the link.
       }
     }
+    const Clipboard = await loadClipboard();
     await Clipboard.setStringAsync(share.url);
     return 'copied';
   },
