@@ -1,16 +1,18 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { canonicalLanguageCode, lookupAppLocalizations, supportedLanguageCodes } from './l10n/app_localizations';
-import { AppStack } from './navigation/app_stack';
+import { afterPaint } from './navigation/after_paint';
 import { backDispatcher } from './navigation/back_dispatcher';
-import { AppNavigator, navigatorKey } from './navigation/navigator';
+import { applyDocumentTitle } from './navigation/document_title';
+import { StartFlowContext, type FirstRoute, type StartFlow } from './navigation/first_route';
+import { deferredPage } from './navigation/lazy_page';
 import { useSystemBack } from './navigation/system_back';
+import { SplashPage, SplashView } from './pages/splash_page';
 import { platform } from './platform';
 import { LocaleProvider } from './providers/locale_provider';
 import { ProviderScope, appHolderEntries, useWatch, type HolderEntries } from './providers/provider_scope';
@@ -18,7 +20,6 @@ import { ThemeProvider } from './providers/theme_provider';
 import type { AppThemeData } from './res/app_theme';
 import { applyDocumentLanguage } from './ui/document_language';
 import { L10nContext } from './ui/l10n';
-import { MessengerHost } from './ui/messenger';
 
 type Language = (typeof supportedLanguageCodes)[number];
 
@@ -42,52 +43,34 @@ export function windowTitle(language: Language): string {
   return language === 'zh' ? '维拓思AI' : 'Vantorix AI';
 }
 
-function navigationTheme(theme: AppThemeData): Theme {
-  return {
-    ...DefaultTheme,
-    colors: {
-      ...DefaultTheme.colors,
-      primary: theme.primary,
-      background: theme.pageBackground,
-      card: theme.appBar.backgroundColor,
-    },
-  };
-}
+// The page stack and every page in it: fetched once the splash has been drawn, so that it is there
+// when the splash ends; should it be late, the splash picture stays until it arrives.
+const AppShell = deferredPage('AppShell', SplashView);
 
-function popRoute(): boolean {
-  const ref = navigatorKey();
-  if (!ref.isReady() || !ref.canGoBack()) return false;
-  ref.goBack();
-  return true;
-}
-
-/** The real application, built once the language is known. */
+/** The real application, built once the language is known: the splash, then the page stack. */
 function RealApp({ language, theme }: { language: Language; theme: AppThemeData }): React.JSX.Element {
   useSystemBack(backDispatcher);
   const l10n = lookupAppLocalizations(language);
-  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  const title = windowTitle(language);
-  useEffect(() => backDispatcher.attachRoutes(popRoute), []);
-  useEffect(() => applyDocumentLanguage(language), [language]);
+  const [firstRoute, setFirstRoute] = useState<FirstRoute>();
+  const flow = useMemo<StartFlow>(() => ({ enterStack: setFirstRoute }), []);
+  useEffect(() => afterPaint(() => void AppShell.preload()), []);
+  useEffect(() => {
+    applyDocumentLanguage(language);
+    applyDocumentTitle(windowTitle(language));
+  }, [language]);
   return (
-    <SafeAreaProvider>
-      <L10nContext.Provider value={l10n}>
-        <MessengerHost>
-          <StatusBar style="dark" />
-          <NavigationContainer
-            ref={navigatorKey()}
-            theme={navTheme}
-            documentTitle={{ formatter: () => title }}
-            onStateChange={(state) => {
-              AppNavigator.onStateChange(state);
-              backDispatcher.setRouteDepth(Math.max(0, (state?.routes.length ?? 1) - 1));
-            }}
-          >
-            <AppStack />
-          </NavigationContainer>
-        </MessengerHost>
-      </L10nContext.Provider>
-    </SafeAreaProvider>
+    <L10nContext.Provider value={l10n}>
+      <StartFlowContext.Provider value={flow}>
+        <StatusBar style="dark" />
+        {/* Mounted from the start, so the safe-area insets are known before the stack needs them. */}
+        <SafeAreaProvider>{firstRoute && <AppShell firstRoute={firstRoute} theme={theme} />}</SafeAreaProvider>
+        {!firstRoute && (
+          <View style={StyleSheet.absoluteFill}>
+            <SplashPage />
+          </View>
+        )}
+      </StartFlowContext.Provider>
+    </L10nContext.Provider>
   );
 }
 

@@ -1,10 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useEffect } from 'react';
 
-import { SplashPage } from '../pages/splash_page';
+import { MainPage } from '../pages/main_page';
+import { PrivacyConsentPage } from '../pages/splash/privacy_consent_page';
+import { WebViewPage } from '../pages/web_view_page';
 import { useAppTheme } from '../ui/theme';
-import { deferredPage } from './lazy_page';
+import type { FirstRoute } from './first_route';
 import type { RootStackParamList, RouteName, WebViewPageArgs } from './routes';
 import { screenOf, type ScreenEntry } from './screen_of';
 import { accountScreens } from './screens_account';
@@ -13,26 +14,24 @@ import { marketScreens } from './screens_market';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The tab frame is most of the app's code: it arrives while the splash shows (see AppStack).
-const MainFrame = deferredPage('MainPage');
-
 // Every page of the stack, each wrapped once so that its screen keeps one identity.
 const screens = {
-  Splash: screenOf(SplashPage),
-  Main: screenOf(MainFrame),
-  WebView: screenOf<WebViewPageArgs>(deferredPage('WebViewPage')),
+  Splash: screenOf(PrivacyConsentPage),
+  Main: screenOf(MainPage),
+  WebView: screenOf<WebViewPageArgs>(WebViewPage),
 };
 
 const areaScreens = Object.entries({ ...marketScreens, ...analysisScreens, ...accountScreens }) as [RouteName, ScreenEntry][];
 
-/** The root stack: the splash page first, other pages pushed above it. */
-export function AppStack(): React.JSX.Element {
+/**
+ * The root stack, entered when the splash is done: at the tab frame, or at the splash's consent
+ * dialog on a first start; other pages are pushed above it.
+ */
+export function AppStack({ firstRoute }: { firstRoute: FirstRoute }): React.JSX.Element {
   const theme = useAppTheme();
-  // After the splash's first paint, so the brand is not held back by the frame's code.
-  useEffect(() => void MainFrame.preload(), []);
   return (
     <Stack.Navigator
-      initialRouteName="Splash"
+      initialRouteName={firstRoute}
       screenOptions={{
         headerShown: false,
         animation: 'slide_from_right',

@@ -17,10 +17,14 @@ export interface LazyPage<P extends object> {
 
 /**
  * A page whose code is fetched the first time it is opened (or preloaded), so the first screen's
- * script stays small. Until it arrives the screen is blank; when it cannot be fetched (offline),
- * the user can try again instead of losing the app. The bundler inlines the page where it cannot split.
+ * script stays small. Until it arrives the screen shows `Waiting` (blank by default); when it cannot
+ * be fetched (offline), the user can try again instead of losing the app. The bundler inlines the
+ * page where it cannot split.
  */
-export function lazyPage<P extends object>(load: () => Promise<React.ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<React.ComponentType<P>>,
+  Waiting: React.ComponentType = Blank,
+): LazyPage<P> {
   let loaded: React.ComponentType<P> | undefined;
   let pending: Promise<React.ComponentType<P>> | undefined;
   // One fetch at a time; a failed one is forgotten so that the next attempt fetches again.
@@ -46,7 +50,7 @@ export function lazyPage<P extends object>(load: () => Promise<React.ComponentTy
     };
     return (
       <LoadBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<View style={styles.fill} />}>
+        <Suspense fallback={<Waiting />}>
           <Lazy {...props} />
         </Suspense>
       </LoadBoundary>
@@ -65,9 +69,16 @@ export function lazyPage<P extends object>(load: () => Promise<React.ComponentTy
 type DeferredPages = typeof import('./deferred_pages');
 type PropsOf<K extends keyof DeferredPages> = DeferredPages[K] extends React.ComponentType<infer P> ? P & object : never;
 
-/** A page of the chunk that holds every page past the splash (see deferred_pages.ts). */
-export function deferredPage<K extends keyof DeferredPages>(name: K): LazyPage<PropsOf<K>> {
-  return lazyPage(() => import('./deferred_pages').then((pages) => pages[name] as unknown as React.ComponentType<PropsOf<K>>));
+/** A part of the chunk that holds everything past the splash (see deferred_pages.ts). */
+export function deferredPage<K extends keyof DeferredPages>(name: K, Waiting?: React.ComponentType): LazyPage<PropsOf<K>> {
+  return lazyPage(
+    () => import('./deferred_pages').then((pages) => pages[name] as unknown as React.ComponentType<PropsOf<K>>),
+    Waiting,
+  );
+}
+
+function Blank(): React.JSX.Element {
+  return <View style={styles.fill} />;
 }
 
 class LoadBoundary extends React.Component<{ onRetry: () => void; children: React.ReactNode }, { failed: boolean }> {

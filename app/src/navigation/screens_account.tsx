@@ -1,28 +1,37 @@
-import { deferredPage } from './lazy_page';
+import { AboutPage } from '../pages/about_page';
+import { AccountManagementPage } from '../pages/account_management_page';
+import { AliyunCaptchaPage } from '../pages/aliyun_captcha_page';
+import { BindMobilePage } from '../pages/bind_mobile_page';
+import { FeedbackPage } from '../pages/feedback_page';
+import { ForgotPasswordPage } from '../pages/forgot_password_page';
+import { InviteFriendPage } from '../pages/invite_friend_page';
+import { LoginPage } from '../pages/login_page';
+import { PasswordLoginPage } from '../pages/password_login_page';
+import { SettingsPage } from '../pages/settings_page';
 import type { AccountRoutes } from './routes_account';
 import { screenOf, type ScreenEntries } from './screen_of';
 
 /**
- * The screens of this area's pages: `Name: { component: screenOf(deferredPage('NamePage')), options? }`.
- * The pages' code arrives in one chunk after the first screen (see deferred_pages.ts).
+ * The screens of this area's pages: `Name: { component: screenOf(NamePage), options? }`.
+ * The pages' code arrives with the page stack, in one chunk after the first screen (see deferred_pages.ts).
  */
 export const accountScreens: ScreenEntries<AccountRoutes> = {
-  Login: { component: screenOf(deferredPage('LoginPage')) },
-  PasswordLogin: { component: screenOf(deferredPage('PasswordLoginPage')) },
+  Login: { component: screenOf(LoginPage) },
+  PasswordLogin: { component: screenOf(PasswordLoginPage) },
   // See-through: the page below stays visible under the captcha's own dimming.
   AliyunCaptcha: {
-    component: screenOf(deferredPage('AliyunCaptchaPage')),
+    component: screenOf(AliyunCaptchaPage),
     options: { presentation: 'transparentModal', animation: 'fade', contentStyle: { backgroundColor: 'transparent' } },
   },
-  BindMobile: { component: screenOf(deferredPage('BindMobilePage')) },
+  BindMobile: { component: screenOf(BindMobilePage) },
   ForgotPassword: {
-    component: screenOf(deferredPage('ForgotPasswordPage')),
+    component: screenOf(ForgotPasswordPage),
   },
-  Settings: { component: screenOf(deferredPage('SettingsPage')) },
-  About: { component: screenOf(deferredPage('AboutPage')) },
-  Feedback: { component: screenOf(deferredPage('FeedbackPage')) },
-  InviteFriend: { component: screenOf(deferredPage('InviteFriendPage')) },
+  Settings: { component: screenOf(SettingsPage) },
+  About: { component: screenOf(AboutPage) },
+  Feedback: { component: screenOf(FeedbackPage) },
+  InviteFriend: { component: screenOf(InviteFriendPage) },
   AccountManagement: {
-    component: screenOf(deferredPage('AccountManagementPage')),
+    component: screenOf(AccountManagementPage),
   },
 };

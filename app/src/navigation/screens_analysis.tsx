@@ -1,19 +1,21 @@
-import { deferredPage } from './lazy_page';
+import { AnalysisProgressPage } from '../pages/analysis_progress_page';
+import { SmartSelectionPage } from '../pages/smart_selection_page';
+import { StockFilterResultPage } from '../pages/stock_filter_result_page';
 import type { AnalysisRoutes } from './routes_analysis';
 import { screenOf, type ScreenEntries } from './screen_of';
 
 /**
- * The screens of this area's pages: `Name: { component: screenOf(deferredPage('NamePage')), options? }`.
- * The pages' code arrives in one chunk after the first screen (see deferred_pages.ts).
+ * The screens of this area's pages: `Name: { component: screenOf(NamePage), options? }`.
+ * The pages' code arrives with the page stack, in one chunk after the first screen (see deferred_pages.ts).
  */
 export const analysisScreens: ScreenEntries<AnalysisRoutes> = {
   AnalysisProgress: {
-    component: screenOf(deferredPage('AnalysisProgressPage')),
+    component: screenOf(AnalysisProgressPage),
   },
   SmartSelection: {
-    component: screenOf(deferredPage('SmartSelectionPage')),
+    component: screenOf(SmartSelectionPage),
   },
   StockFilterResult: {
-    component: screenOf(deferredPage('StockFilterResultPage')),
+    component: screenOf(StockFilterResultPage),
   },
 };

@@ -1,26 +1,31 @@
-import { deferredPage } from './lazy_page';
+import { StockDetailPage } from '../pages/stock_detail_page';
+import { StockEditPage } from '../pages/stock_edit_page';
+import { StockGroupAddPage } from '../pages/stock_group_add_page';
+import { StockGroupManagePage } from '../pages/stock_group_manage_page';
+import { StockGroupRenamePage } from '../pages/stock_group_rename_page';
+import { StockSearchPage } from '../pages/stock_search_page';
 import type { MarketRoutes } from './routes_market';
 import { screenOf, type ScreenEntries } from './screen_of';
 
 /**
- * The screens of this area's pages: `Name: { component: screenOf(deferredPage('NamePage')), options? }`.
- * The pages' code arrives in one chunk after the first screen (see deferred_pages.ts).
+ * The screens of this area's pages: `Name: { component: screenOf(NamePage), options? }`.
+ * The pages' code arrives with the page stack, in one chunk after the first screen (see deferred_pages.ts).
  */
 export const marketScreens: ScreenEntries<MarketRoutes> = {
   // Search opens in place, without a transition either way.
   StockSearch: {
-    component: screenOf(deferredPage('StockSearchPage')),
+    component: screenOf(StockSearchPage),
     options: { animation: 'none' },
   },
-  StockDetail: { component: screenOf(deferredPage('StockDetailPage')) },
-  StockEdit: { component: screenOf(deferredPage('StockEditPage')) },
+  StockDetail: { component: screenOf(StockDetailPage) },
+  StockEdit: { component: screenOf(StockEditPage) },
   StockGroupAdd: {
-    component: screenOf(deferredPage('StockGroupAddPage')),
+    component: screenOf(StockGroupAddPage),
   },
   StockGroupManage: {
-    component: screenOf(deferredPage('StockGroupManagePage')),
+    component: screenOf(StockGroupManagePage),
   },
   StockGroupRename: {
-    component: screenOf(deferredPage('StockGroupRenamePage')),
+    component: screenOf(StockGroupRenamePage),
   },
 };
