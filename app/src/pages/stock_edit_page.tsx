@@ -14,16 +14,7 @@ import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
 import { safeRun } from '../utils/safe_run';
 import { askToConfirm } from './watchlist/confirm_dialog';
-import {
-  DoneAction,
-  DragBody,
-  DragHandle,
-  EditBottomBar,
-  EditHeader,
-  RowButton,
-  SelectMark,
-  editStyles,
-} from './watchlist/edit_widgets';
+import { DoneAction, EditBottomBar, EditHeader, EditRow, RowButton, editStyles } from './watchlist/edit_widgets';
 import { usePageStockRepository } from './watchlist/page_repository';
 import { pinStock, reorderStocks } from './watchlist/reorder';
 import { ReorderableList, type DragControls } from './watchlist/reorderable_list';
@@ -201,24 +192,23 @@ const StockEditRow = React.memo(function StockEditRow({
   primary,
 }: StockEditRowProps) {
   return (
-    <View testID={`edit-row-${stock.tsCode}`} style={[editStyles.row, { height: ROW_HEIGHT }]}>
-      <SelectMark
-        selected={selected}
-        onToggle={() => onToggle(stock.tsCode)}
-        testID={`edit-mark-${stock.tsCode}`}
-        label={stock.name}
-      />
-      <DragBody drag={drag}>
-        <Text style={styles.name} numberOfLines={1}>
-          {stock.name}
-        </Text>
-        <Text style={styles.code}>{stock.tsCode}</Text>
-      </DragBody>
-      <RowButton testID={`edit-pin-${stock.tsCode}`} label={pinLabel} onPress={() => onPin(index)}>
-        <WatchIcon name="pinTop" color={primary} />
-      </RowButton>
-      <DragHandle drag={drag} testID={`edit-drag-${stock.tsCode}`} label={dragLabel} />
-    </View>
+    <EditRow
+      testID={`edit-row-${stock.tsCode}`}
+      height={ROW_HEIGHT}
+      mark={{ testID: `edit-mark-${stock.tsCode}`, label: stock.name, selected, onToggle: () => onToggle(stock.tsCode) }}
+      drag={drag}
+      grip={{ testID: `edit-drag-${stock.tsCode}`, label: dragLabel }}
+      buttons={
+        <RowButton testID={`edit-pin-${stock.tsCode}`} label={pinLabel} onPress={() => onPin(index)}>
+          <WatchIcon name="pinTop" color={primary} />
+        </RowButton>
+      }
+    >
+      <Text style={styles.name} numberOfLines={1}>
+        {stock.name}
+      </Text>
+      <Text style={styles.code}>{stock.tsCode}</Text>
+    </EditRow>
   );
 });
 

@@ -13,16 +13,7 @@ import { useAppTheme } from '../ui/theme';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { askToConfirm } from './watchlist/confirm_dialog';
-import {
-  DoneAction,
-  DragBody,
-  DragHandle,
-  EditBottomBar,
-  EditHeader,
-  RowButton,
-  SelectMark,
-  editStyles,
-} from './watchlist/edit_widgets';
+import { DoneAction, EditBottomBar, EditHeader, EditRow, RowButton, editStyles } from './watchlist/edit_widgets';
 import { groupDisplayName } from './watchlist/group_names';
 import { usePageStockRepository } from './watchlist/page_repository';
 import { pinGroup, reorderGroups } from './watchlist/reorder';
@@ -223,21 +214,27 @@ const GroupRow = React.memo(function GroupRow({
     );
   }
   return (
-    <View testID={`group-row-${id}`} style={[editStyles.row, { height: ROW_HEIGHT }]}>
-      <SelectMark selected={selected} onToggle={() => onToggle(id)} testID={`group-mark-${id}`} label={name} />
-      <DragBody drag={drag}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-      </DragBody>
-      <RowButton testID={`group-rename-${id}`} label={labels.rename} onPress={() => onRename(group)}>
-        <WatchIcon name="pencil" color={primary} size={20} />
-      </RowButton>
-      <RowButton testID={`group-pin-${id}`} label={labels.pinTop} onPress={() => onPin(index)}>
-        <WatchIcon name="pinTop" color={primary} />
-      </RowButton>
-      <DragHandle drag={drag} testID={`group-drag-${id}`} label={labels.drag} />
-    </View>
+    <EditRow
+      testID={`group-row-${id}`}
+      height={ROW_HEIGHT}
+      mark={{ testID: `group-mark-${id}`, label: name, selected, onToggle: () => onToggle(id) }}
+      drag={drag}
+      grip={{ testID: `group-drag-${id}`, label: labels.drag }}
+      buttons={
+        <>
+          <RowButton testID={`group-rename-${id}`} label={labels.rename} onPress={() => onRename(group)}>
+            <WatchIcon name="pencil" color={primary} size={20} />
+          </RowButton>
+          <RowButton testID={`group-pin-${id}`} label={labels.pinTop} onPress={() => onPin(index)}>
+            <WatchIcon name="pinTop" color={primary} />
+          </RowButton>
+        </>
+      }
+    >
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+    </EditRow>
   );
 });
 

@@ -146,20 +146,32 @@ export function DoneAction({
   );
 }
 
-/** The middle of a row: a long press there picks the row up as well. */
-export function DragBody({ drag, children }: { drag: DragControls; children: React.ReactNode }): React.JSX.Element {
-  return (
-    <Pressable onLongPress={drag.startDrag} onPressOut={drag.releaseDrag} style={editStyles.rowBody}>
-      {children}
-    </Pressable>
-  );
+interface EditRowProps {
+  testID: string;
+  height: number;
+  /** The selection mark at the left. */
+  mark: { testID: string; label: string; selected: boolean; onToggle: () => void };
+  drag: DragControls;
+  /** The grip at the right end. */
+  grip: { testID: string; label: string };
+  /** The texts of the row's middle, where a long press picks the row up as well. */
+  children: React.ReactNode;
+  /** The row's buttons between its middle and the grip. */
+  buttons: React.ReactNode;
 }
 
-/** The grip at the right end of a row, 40 wide. */
-export function DragHandle({ drag, testID, label }: { drag: DragControls; testID: string; label: string }): React.JSX.Element {
+/** A row of an editing list: mark, texts, buttons and the 40-wide grip. */
+export function EditRow({ testID, height, mark, drag, grip, children, buttons }: EditRowProps): React.JSX.Element {
   return (
-    <View {...drag.handle} testID={testID} accessibilityLabel={label} style={styles.column}>
-      <WatchIcon name="drag" color={AppColors.textHint} />
+    <View testID={testID} style={[editStyles.row, { height }]}>
+      <SelectMark selected={mark.selected} onToggle={mark.onToggle} testID={mark.testID} label={mark.label} />
+      <Pressable onLongPress={drag.startDrag} onPressOut={drag.releaseDrag} style={editStyles.rowBody}>
+        {children}
+      </Pressable>
+      {buttons}
+      <View {...drag.handle} testID={grip.testID} accessibilityLabel={grip.label} style={styles.column}>
+        <WatchIcon name="drag" color={AppColors.textHint} />
+      </View>
     </View>
   );
 }
