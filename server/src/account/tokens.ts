@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.js';
 import type { Identity } from '../http/auth.js';
@@ -8,10 +8,28 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Opaque access tokens: 256 random bits handed out once, only their digest is kept. */
 export class TokenStore {
+  /**
+   * Every signed-in request runs this, so it is compiled once and run with fresh values: building
+   * and compiling the query cost more than the database takes to answer it. The watchlist version
+   * comes in the same statement, for the watchlist read (the most frequent request) to check its
+   * kept lists against without a second query.
+   */
+  private readonly lookup;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly ttlDays: number,
-  ) {}
+  ) {
+    this.lookup = reusable(
+      db
+        .selectFrom('auth_tokens as t')
+        .leftJoin('watch_versions as v', 'v.user_id', 't.user_id')
+        .select(['t.user_id', 'v.version'])
+        .where('t.token_hash', '=', '')
+        .where('t.expires_at', '>', 0),
+      ['', 0],
+    );
+  }
 
   async issue(userId: number, db: Kysely<Database> = this.db): Promise<string> {
     const token = randomToken(32);
@@ -24,13 +42,9 @@ export class TokenStore {
   }
 
   async resolve(token: string): Promise<Identity | null> {
-    const row = await this.db
-      .selectFrom('auth_tokens')
-      .select('user_id')
-      .where('token_hash', '=', sha256(token))
-      .where('expires_at', '>', Date.now())
-      .executeTakeFirst();
-    return row ? { userId: row.user_id } : null;
+    const { rows } = await this.db.executeQuery(this.lookup(sha256(token), Date.now()));
+    const row = rows[0];
+    return row ? { userId: row.user_id, watchVersion: row.version ?? 0 } : null;
   }
 
   async revoke(token: string): Promise<void> {
@@ -43,4 +57,15 @@ export class TokenStore {
     if (keep) query = query.where('token_hash', '!=', sha256(keep));
     await query.execute();
   }
+}
+
+/**
+ * A query compiled once, to be run with other values in the places of `slots` (the values it was
+ * built with, in the order the compiled SQL takes them).
+ */
+function reusable<R>(query: Compilable<R>, slots: readonly unknown[]): (...values: unknown[]) => CompiledQuery<R> {
+  const compiled = query.compile();
+  if (compiled.parameters.length !== slots.length || compiled.parameters.some((p, i) => p !== slots[i]))
+    throw new Error(`a reusable query takes its values in another order: ${compiled.sql}`);
+  return (...values) => ({ ...compiled, parameters: values });
 }

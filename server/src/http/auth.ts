@@ -4,6 +4,8 @@ import { UnauthorizedError } from '../errors.js';
 
 export interface Identity {
   userId: number;
+  /** The user's watchlist version, when the resolver read it with the token (see userdata/watchlist). */
+  watchVersion?: number;
 }
 
 /** Turns an access token into the user it belongs to, or null when it is unknown or expired. */

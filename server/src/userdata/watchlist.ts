@@ -96,14 +96,15 @@ export class WatchlistStore {
 
   /**
    * The stocks of a group (or the history), in display order. Outside a transaction a list may be
-   * one kept from before, shared: callers must not change it.
+   * one kept from before, shared: callers must not change it. `version` is the user's watchlist
+   * version when the caller has just read it (with the access token); it is read here otherwise.
    */
-  async list(userId: number, groupId: number, db: Db = this.db): Promise<WatchStock[]> {
+  async list(userId: number, groupId: number, at: { db?: Db; version?: number } = {}): Promise<WatchStock[]> {
+    const db = at.db ?? this.db;
     if (db !== this.db || groupId === HISTORY_GROUP) return this.read(userId, groupId, db);
     // The version is read first: a change landing between the two reads makes the kept list
     // newer than its version, which only costs one more read, never a stale answer.
-    const row = await db.selectFrom('watch_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
-    const version = row?.version ?? 0;
+    const version = at.version ?? (await this.version(userId));
     const key = `${userId}:${groupId}`;
     const hit = this.kept.get(key);
     if (hit && hit.version === version) return hit.stocks;
@@ -112,6 +113,11 @@ export class WatchlistStore {
     this.kept.set(key, { version, stocks });
     if (this.kept.size > KEPT_LISTS) this.kept.delete(this.kept.keys().next().value as string);
     return stocks;
+  }
+
+  private async version(userId: number): Promise<number> {
+    const row = await this.db.selectFrom('watch_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
+    return row?.version ?? 0;
   }
 
   private async read(userId: number, groupId: number, db: Db): Promise<WatchStock[]> {
@@ -308,7 +314,7 @@ export class WatchlistStore {
   async sort(userId: number, groupId: number, order: string[]): Promise<void> {
     await this.change(userId, async (tx) => {
       const next = reorder(
-        (await this.list(userId, groupId, tx)).map((s) => s.ts_code),
+        (await this.list(userId, groupId, { db: tx })).map((s) => s.ts_code),
         order,
       );
       for (const [i, code] of next.entries()) {

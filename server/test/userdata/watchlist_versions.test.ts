@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { TokenStore } from '../../src/account/tokens.js';
+import { UserStore } from '../../src/account/users.js';
 import { buildApp } from '../../src/app.js';
 import { dialects, freshDatabase } from '../support/harness.js';
 
@@ -69,5 +71,86 @@ describe.each(dialects())('watchlist lists across processes on %s', (dialect) =>
     // A process that has kept nothing reads the database as it now stands.
     expect(after).toEqual(await sender(await open(), user)('GET', url));
     expect(after).not.toEqual(before);
+  });
+});
+
+// The same with real access tokens: the token check reads the version in the same statement, so a
+// change, a logout or an expiry in one process holds in the next answer of another.
+describe.each(dialects())('watchlist lists with real tokens across processes on %s', (dialect) => {
+  let fresh: Awaited<ReturnType<typeof freshDatabase>>;
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  let phone = 13900000000;
+
+  beforeAll(async () => {
+    fresh = await freshDatabase(dialect);
+    a = await buildApp(fresh.settings, { database: fresh.handle });
+    b = await buildApp(fresh.settings, { database: fresh.handle });
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+    await fresh.cleanup();
+  });
+
+  const signIn = async () => {
+    const user = await new UserStore(a.db).findOrCreateByMobile(String(phone++));
+    return { id: user.id, token: await new TokenStore(a.db, 1).issue(user.id) };
+  };
+  const call = async (app: FastifyInstance, method: 'GET' | 'POST', url: string, token: string) => {
+    const res = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
+    return { status: res.statusCode, body: res.json() as { code: number; data: { list: Array<{ ts_code: string }> } | null } };
+  };
+  const listed = async (app: FastifyInstance, token: string) =>
+    (await call(app, 'GET', '/stock/select/list?group_id=0', token)).body.data?.list.map((s) => s.ts_code);
+  const add = (codes: string[]) => `/stock/select/add?group_id=0&stocks=${q(codes.map((ts_code) => ({ ts_code })))}`;
+
+  it('a user who never changed the watchlist lists it empty, then sees the first change at once', async () => {
+    const { token } = await signIn();
+    expect(await listed(b, token)).toEqual([]);
+    expect(await listed(b, token)).toEqual([]);
+    expect((await call(a, 'POST', add(['600519.SH', '000001.SZ']), token)).body.code).toBe(0);
+    expect(await listed(b, token)).toEqual(['600519.SH', '000001.SZ']);
+  });
+
+  it('every change in one process shows in the next list of the other', async () => {
+    const { token } = await signIn();
+    await call(a, 'POST', add(['600519.SH']), token);
+    for (const code of ['000001.SZ', '600036.SH', '601318.SH']) {
+      const before = (await listed(b, token))!;
+      expect(await listed(b, token)).toEqual(before);
+      await call(a, 'POST', add([code]), token);
+      expect(await listed(b, token)).toEqual([...before, code]);
+    }
+  });
+
+  it.each<[string, (user: { id: number; token: string }) => Promise<unknown>]>([
+    ['a logout', (u) => call(a, 'POST', '/user/logout', u.token)],
+    [
+      'an expiry',
+      (u) =>
+        a.db
+          .updateTable('auth_tokens')
+          .set({ expires_at: Date.now() - 1 })
+          .where('user_id', '=', u.id)
+          .execute(),
+    ],
+  ])('after %s in one process, the other answers 401 on its next list', async (_label, end) => {
+    const user = await signIn();
+    await call(a, 'POST', add(['600519.SH']), user.token);
+    expect(await listed(b, user.token)).toEqual(['600519.SH']);
+    await end(user);
+    const after = await call(b, 'GET', '/stock/select/list?group_id=0', user.token);
+    expect(after.status).toBe(401);
+    expect(after.body.data).toBeNull();
+  });
+
+  it('one user never gets the list kept for another', async () => {
+    const [first, second] = [await signIn(), await signIn()];
+    await call(a, 'POST', add(['600519.SH']), first.token);
+    await call(a, 'POST', add(['000001.SZ']), second.token);
+    expect(await listed(b, first.token)).toEqual(['600519.SH']);
+    expect(await listed(b, second.token)).toEqual(['000001.SZ']);
+    expect(await listed(b, first.token)).toEqual(['600519.SH']);
   });
 });

@@ -86,8 +86,9 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
     '/stock/select/list',
     { schema: { querystring: ListQuery, response: { 200: StockList } } },
     async (req, reply) => {
-      const { userId } = await requireUser(req);
-      return sendOk(reply, '{"list":', withQuotes(market, await store.list(userId, req.query.group_id)), '}');
+      const { userId, watchVersion } = await requireUser(req);
+      const stocks = await store.list(userId, req.query.group_id, { version: watchVersion });
+      return sendOk(reply, '{"list":', withQuotes(market, stocks), '}');
     },
   );
 
