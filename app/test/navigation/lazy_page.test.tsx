@@ -33,6 +33,20 @@ describe('a page loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('shows its waiting view, not a blank, until its code arrives', async () => {
+    let arrive: (page: typeof Loaded) => void = () => {};
+    const Page = lazyPage(
+      () => new Promise<typeof Loaded>((resolve) => (arrive = resolve)),
+      () => <Text testID="waiting">brand</Text>,
+    );
+    render(inApp(<Page name="首页" />));
+    await act(async () => {});
+    expect(screen.getByTestId('waiting')).toBeTruthy();
+    await act(async () => arrive(Loaded));
+    expect(screen.queryByTestId('waiting')).toBeNull();
+    expect(screen.getByTestId('loaded').props.children).toBe('首页');
+  });
+
   it('offers a retry when its code cannot be fetched, and the retry fetches it again', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const load = jest.fn<Promise<typeof Loaded>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Loaded);
