@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StockModel } from '../models/stock_model';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
+import { IconButton } from '../ui/buttons';
 import { MarketColors } from '../ui/charts/market_colors';
 import { useL10n } from '../ui/l10n';
 import { useOverlays } from '../ui/page_host';
@@ -155,15 +156,9 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
           <>
             <View style={styles.heading}>
               <Text style={styles.headingText}>{pick(l10n, T.history)}</Text>
-              <Pressable
-                testID="history-delete"
-                accessibilityRole="button"
-                accessibilityLabel={pick(l10n, T.deleteHistory)}
-                onPress={() => void _clearHistory()}
-                hitSlop={8}
-              >
+              <IconButton testID="history-delete" label={pick(l10n, T.deleteHistory)} onPress={() => void _clearHistory()}>
                 <StockIcon name="delete" size={20} color="#999999" />
-              </Pressable>
+              </IconButton>
             </View>
             <TagCloud testID="history-tag" stocks={search.history} onTap={_onTag} />
           </>
@@ -235,15 +230,9 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
           />
           {text !== '' && (
             <>
-              <Pressable
-                testID="search-clear"
-                accessibilityRole="button"
-                accessibilityLabel={pick(l10n, T.clear)}
-                onPress={() => _onChange('')}
-                hitSlop={6}
-              >
+              <IconButton testID="search-clear" label={pick(l10n, T.clear)} onPress={() => _onChange('')} hitSlop={6}>
                 <StockIcon name="clear" size={18} color="#C9CDD4" />
-              </Pressable>
+              </IconButton>
               <Pressable testID="search-submit" accessibilityRole="button" onPress={_submit} style={styles.searchButton}>
                 <Text style={styles.searchButtonText}>{pick(l10n, T.search)}</Text>
               </Pressable>

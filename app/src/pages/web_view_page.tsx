@@ -10,7 +10,7 @@ import { AppWebView } from '../platform/web_view';
 import type { ChannelHandlers, WebViewController } from '../platform/web_view_types';
 import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
-import { PrimaryButton } from '../ui/buttons';
+import { IconButton, PrimaryButton } from '../ui/buttons';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
 import { LoadingCover } from '../ui/loading_cover';
@@ -159,16 +159,14 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
         titleFontSize={17}
         actions={
           share ? (
-            <Pressable
+            <IconButton
               testID="share-action"
-              accessibilityRole="button"
-              accessibilityLabel={l10n.t(...texts.share)}
+              label={l10n.t(...texts.share)}
               onPress={() => _share('session')}
-              hitSlop={8}
               style={styles.action}
             >
               <Icon name="share" color={BRAND_BLUE} />
-            </Pressable>
+            </IconButton>
           ) : undefined
         }
       />

@@ -1,7 +1,8 @@
 import type React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from './buttons';
 import { Icon } from './icons';
 import { useL10n } from './l10n';
 import { useAppTheme } from './theme';
@@ -29,16 +30,9 @@ export function AppBar({ title, onBack, actions, backgroundColor, titleColor, ti
       <View style={styles.bar}>
         <View style={styles.side}>
           {onBack && (
-            <Pressable
-              testID="app-bar-back"
-              accessibilityRole="button"
-              accessibilityLabel={l10n.t('返回', 'Back')}
-              onPress={onBack}
-              hitSlop={8}
-              style={styles.iconButton}
-            >
+            <IconButton testID="app-bar-back" label={l10n.t('返回', 'Back')} onPress={onBack} style={styles.iconButton}>
               <Icon name="back" color={appBar.iconColor} />
-            </Pressable>
+            </IconButton>
           )}
         </View>
         <Text

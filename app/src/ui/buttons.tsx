@@ -1,5 +1,5 @@
 import type React from 'react';
-import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from './theme';
 
@@ -33,6 +33,32 @@ export function PrimaryButton({ label, onPress, testID, disabled, style }: Prima
       ]}
     >
       <Text style={[styles.label, { color: button.textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface IconButtonProps {
+  testID: string;
+  /** What a screen reader says; the icon itself has no words. */
+  label: string;
+  onPress: () => void;
+  hitSlop?: number;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}
+
+/** A bare tappable icon (back, search, clear): no background, a slightly larger touch area. */
+export function IconButton({ testID, label, onPress, hitSlop = 8, style, children }: IconButtonProps): React.JSX.Element {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={style}
+    >
+      {children}
     </Pressable>
   );
 }

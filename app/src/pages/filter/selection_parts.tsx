@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import type { FilterItem } from '../../models/stock_filter_config';
 import { AppColors } from '../../res/app_theme';
+import { IconButton } from '../../ui/buttons';
 import { FilterIcon, RemoveBadge } from './filter_icons';
 import { fittedFontSize } from './text_fit';
 
@@ -127,15 +128,9 @@ export function ChosenConditionsSheet({
               <Text style={styles.chosenText} numberOfLines={1}>
                 {text}
               </Text>
-              <Pressable
-                testID={`chosen-remove-${label}`}
-                accessibilityRole="button"
-                accessibilityLabel={`删除 ${label}`}
-                onPress={() => onRemove(label)}
-                hitSlop={8}
-              >
+              <IconButton testID={`chosen-remove-${label}`} label={`删除 ${label}`} onPress={() => onRemove(label)}>
                 <FilterIcon name="close" size={18} color={COLORS.grey} />
-              </Pressable>
+              </IconButton>
             </View>
           </View>
         ))}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
+import { IconButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
@@ -51,16 +52,9 @@ export function LoginScaffold({ testID, title, subtitle, onBack, topRight, child
     <View testID={testID} style={styles.page}>
       <PageGradient />
       <View style={[styles.topRow, { marginTop: insets.top }]}>
-        <Pressable
-          testID="login-back"
-          accessibilityRole="button"
-          accessibilityLabel={l10n.t('返回', 'Back')}
-          onPress={onBack}
-          hitSlop={8}
-          style={styles.back}
-        >
+        <IconButton testID="login-back" label={l10n.t('返回', 'Back')} onPress={onBack} style={styles.back}>
           <Icon name="back" color={AppColors.textPrimary} />
-        </Pressable>
+        </IconButton>
         <View>{topRight}</View>
       </View>
       <ScrollView

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
+import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { Mark } from '../analysis_progress/marks';
 import { filterTabs, recordTexts } from './record_texts';
@@ -42,15 +43,9 @@ export function RecordHeader({
           style={styles.input}
         />
         {text.trim() !== '' && (
-          <Pressable
-            testID="record-search-clear"
-            accessibilityRole="button"
-            accessibilityLabel="clear"
-            onPress={onClear}
-            hitSlop={8}
-          >
+          <IconButton testID="record-search-clear" label="clear" onPress={onClear}>
             <Mark name="clear" size={16} color="#C0C4CC" />
-          </Pressable>
+          </IconButton>
         )}
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} role="tablist">

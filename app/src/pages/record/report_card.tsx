@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isInProgress, ReportStatus, type AnalysisReportModel } from '../../models/analysis_report_model';
 import { AppColors } from '../../res/app_theme';
+import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { Mark } from '../analysis_progress/marks';
 import { ProgressBar } from '../analysis_progress/progress_bar';
@@ -61,17 +62,10 @@ function MoreButton({ onPress, testID }: { onPress: () => void; testID: string }
   const l10n = useL10n();
   const label = l10n.t(...texts.more);
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.more}
-    >
+    <IconButton testID={testID} label={label} onPress={onPress} style={styles.more}>
       <Mark name="more" size={16} color={AppColors.textSecondary} />
       <Text style={styles.moreLabel}>{label}</Text>
-    </Pressable>
+    </IconButton>
   );
 }
 

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
 import { APP_BAR_HEIGHT } from '../../ui/app_bar';
+import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
 import { WatchIcon } from '../watchlist/watch_icons';
@@ -33,16 +34,9 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <Pressable
-          testID="watchlist-edit"
-          accessibilityRole="button"
-          accessibilityLabel={l10n.t(...texts.edit)}
-          onPress={onEdit}
-          hitSlop={8}
-          style={styles.side}
-        >
+        <IconButton testID="watchlist-edit" label={l10n.t(...texts.edit)} onPress={onEdit} style={styles.side}>
           <Image source={require('../../../assets/images/icon_edit.png')} style={styles.editIcon} />
-        </Pressable>
+        </IconButton>
         <View style={styles.tabs} role="tablist">
           <Pressable
             testID="watch-tab-0"
@@ -76,16 +70,9 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
         </View>
         <View style={styles.side}>
           {tabIndex === 0 && (
-            <Pressable
-              testID="watchlist-search"
-              accessibilityRole="button"
-              accessibilityLabel={l10n.t(...texts.search)}
-              onPress={onSearch}
-              hitSlop={8}
-              style={styles.searchButton}
-            >
+            <IconButton testID="watchlist-search" label={l10n.t(...texts.search)} onPress={onSearch} style={styles.searchButton}>
               <WatchIcon name="search" color={AppColors.textPrimary} size={24} />
-            </Pressable>
+            </IconButton>
           )}
         </View>
       </View>
