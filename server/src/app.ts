@@ -14,7 +14,8 @@ import { BusinessError, ErrorCode } from './errors.js';
 import type { IdentityResolver } from './http/auth.js';
 import { fail } from './http/envelope.js';
 import { rejectUnsoundValues } from './http/query.js';
-import { REDACTED_HEADERS, redactUrl } from './http/redact.js';
+import { parseQueryString } from './http/query_string.js';
+import { redactUrl } from './http/redact.js';
 import { clientError, frameworkError, pageSecurityPolicy, SECURITY_HEADERS } from './http/security.js';
 import { registerRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
@@ -86,7 +87,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         : {
             level: settings.logLevel,
             stream: options.logStream ?? boundedStdout(),
-            redact: { paths: REDACTED_HEADERS.map((h) => `req.headers["${h}"]`), censor: '***' },
+            // The request is logged by these fields alone: no header, body or secret parameter
+            // value reaches a line, so there is nothing to redact.
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },
@@ -96,6 +98,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
     },
     bodyLimit: 1024 * 1024,
+    routerOptions: { querystringParser: parseQueryString },
     logController: new OneLineRequestLog(),
     // What the framework answers before any route or hook runs keeps the envelope and headers.
     frameworkErrors: frameworkError,
@@ -130,7 +133,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.headers(SECURITY_HEADERS);
     done();
   });
-  app.addHook('onSend', pageSecurityPolicy);
+  app.addHook('onSend', (request, reply, payload, done) => done(null, pageSecurityPolicy(request, reply, payload)));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BusinessError) {

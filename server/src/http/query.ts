@@ -1,5 +1,5 @@
 import { Type, type TProperties, type TObject } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../errors.js';
 
@@ -46,24 +46,51 @@ const MAX_DEPTH = 8;
  * a NUL character (PostgreSQL refuses it in text columns). Null when every value is sound.
  */
 export function unsoundValue(value: unknown, name = '', depth = 0): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : name;
-  if (typeof value === 'string') return value.includes('\u0000') ? name : null;
+  const found = unsoundPath(value, depth);
+  if (found === null) return null;
+  if (typeof found !== 'string') return found.key;
+  return name && found ? `${name}.${found}` : name || found;
+}
+
+/**
+ * The path below `value` of its first unsound value ('' for the value itself), or the bare key
+ * that holds a NUL. It runs on every request, so it walks without allocating and writes a path
+ * only for what it finds.
+ */
+function unsoundPath(value: unknown, depth: number): string | { key: string } | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : '';
+  if (typeof value === 'string') return value.includes('\u0000') ? '' : null;
   if (typeof value !== 'object' || value === null || depth > MAX_DEPTH || Buffer.isBuffer(value)) return null;
-  for (const [key, item] of Object.entries(value)) {
-    if (key.includes('\u0000')) return key;
-    const found = unsoundValue(item, name ? `${name}.${key}` : key, depth + 1);
-    if (found !== null) return found;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      if (!(i in value)) continue;
+      const found = unsoundPath(value[i], depth + 1);
+      if (found !== null) return below(String(i), found);
+    }
+    return null;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+    if (key.includes('\u0000')) return { key };
+    const found = unsoundPath(record[key], depth + 1);
+    if (found !== null) return below(key, found);
   }
   return null;
 }
 
+function below(key: string, found: string | { key: string }): string | { key: string } {
+  if (typeof found !== 'string') return found;
+  return found ? `${key}.${found}` : key;
+}
+
 /**
  * Checks the validated parameters, path and body of every request: registered once on the app, it
- * runs after each route's schema, so no route has to remember it.
+ * runs after each route's schema, so no route has to remember it. A callback hook: it runs on every
+ * request and has nothing to wait for.
  */
-export async function rejectUnsoundValues(request: FastifyRequest): Promise<void> {
-  for (const part of [request.params, request.query, request.body]) {
-    const name = unsoundValue(part);
-    if (name !== null) throw new BusinessError(`参数 ${name || '内容'} 有误: 不是有效的值`, ErrorCode.badRequest);
-  }
+export function rejectUnsoundValues(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  const name = unsoundValue(request.params) ?? unsoundValue(request.query) ?? unsoundValue(request.body);
+  if (name !== null) return done(new BusinessError(`参数 ${name || '内容'} 有误: 不是有效的值`, ErrorCode.badRequest));
+  done();
 }

@@ -32,6 +32,3 @@ export function redactUrl(url: string): string {
     });
   return `${url.slice(0, q)}?${parts.join('&')}`;
 }
-
-/** Header names whose values are masked in logs. */
-export const REDACTED_HEADERS = ['authorization', 'cookie', 'set-cookie', 'x-captcha-key'];

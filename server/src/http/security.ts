@@ -84,9 +84,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
  * run its own scripts in the page (bottom padding, scroll reports); it is never written onto any
  * script the page already holds. A page sent as a stream keeps the plain policy.
  */
-export async function pageSecurityPolicy(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  const type = String(reply.getHeader('content-type') ?? '');
-  if (!type.startsWith('text/html')) return payload;
+export function pageSecurityPolicy(_request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  // Synchronous, and done at once for anything but a page: it runs on every answer.
+  if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
   const html = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
   if (html === undefined) return payload;
   const nonce = crypto.randomBytes(16).toString('base64');

@@ -40,6 +40,11 @@ describe('values no column can hold', () => {
     [{ list: [1, { n: NaN }] }, 'list.1.n'],
     [{ name: 'x\u0000' }, 'name'],
     [{ ['k\u0000']: 1 }, 'k\u0000'],
+    [{ a: { ['k\u0000']: 1 } }, 'k\u0000'],
+    [{ a: [{ b: 1 }, { b: 'x\u0000' }] }, 'a.1.b'],
+    [[1, -Infinity], '1'],
+    [Infinity, ''],
+    [{ deep: { a: { b: { c: { d: { e: { f: { g: { h: { i: NaN } } } } } } } } } }, null],
     [{ page: 1e300, name: 'Infinity', ok: [1, 'two'] }, null],
   ])('%o → %s', (value, name) => {
     expect(unsoundValue(value)).toBe(name);
