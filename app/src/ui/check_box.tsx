@@ -2,6 +2,7 @@ import type React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { lineStroke } from './icons';
 import { useAppTheme } from './theme';
 
 interface CheckBoxProps {
@@ -35,14 +36,7 @@ export function CheckBox({ value, onValueChange, testID, accessibilityLabel, siz
     >
       {value && (
         <Svg width={size * 0.7} height={size * 0.7} viewBox="0 0 24 24">
-          <Path
-            d="M5 12.5l4.5 4.5L19 7.5"
-            stroke="#FFFFFF"
-            strokeWidth={3}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            fill="none"
-          />
+          <Path d="M5 12.5l4.5 4.5L19 7.5" {...lineStroke('#FFFFFF', 3)} />
         </Svg>
       )}
     </Pressable>
