@@ -17,36 +17,96 @@ function run(cmd, args, options = {}) {
   if (res.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with exit code ${res.status}`);
 }
 
-function hashFiles(paths) {
-  const hash = createHash('sha256');
+/** Every file under `paths` (relative to `base`), in a stable order; packages and build output left out. */
+function listFiles(paths, base) {
+  const files = [];
   const walk = (p) => {
-    if (!fs.existsSync(p)) return;
-    const stat = fs.statSync(p);
+    const stat = fs.statSync(p, { throwIfNoEntry: false });
+    if (!stat) return;
     if (stat.isDirectory()) {
       for (const name of fs.readdirSync(p).sort()) {
         if (name === 'node_modules' || name === 'dist' || name.startsWith('.expo')) continue;
         walk(path.join(p, name));
       }
     } else {
-      hash.update(path.relative(root, p));
-      hash.update(fs.readFileSync(p));
+      files.push(p);
     }
   };
-  for (const p of paths) walk(path.join(root, p));
+  for (const p of paths) walk(path.join(base, p));
+  return files;
+}
+
+function hashFiles(paths, base = root) {
+  const hash = createHash('sha256');
+  for (const file of listFiles(paths, base)) {
+    hash.update(path.relative(base, file));
+    hash.update(fs.readFileSync(file));
+  }
   return hash.digest('hex');
+}
+
+/**
+ * A digest of each file's path, size, inode and modification and change times: a fraction of the
+ * cost of reading the files. The change time cannot be set back by tools that restore an old
+ * modification time (tar, cp -p), so an edited file always changes this digest.
+ */
+function statFiles(paths, base = root) {
+  const hash = createHash('sha256');
+  for (const file of listFiles(paths, base)) {
+    const s = fs.statSync(file, { bigint: true });
+    hash.update(`${path.relative(base, file)}\0${s.size}\0${s.ino}\0${s.mtimeNs}\0${s.ctimeNs}\n`);
+  }
+  return hash.digest('hex');
+}
+
+function readMarker(file) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether `marker` holds the content hash of `paths` as they are now. The files' stats are compared
+ * first (kept beside the marker as `<marker>.stat`), and the contents are hashed only when those
+ * changed, e.g. after a `git pull` or a touch; a hash that still matches records the new stats, so
+ * the next check is cheap again. The hash is taken before any build, so `record()` after a build
+ * never vouches for an edit made while it ran.
+ */
+export function sourceState(paths, marker, base = root) {
+  const statMarker = `${marker}.stat`;
+  const stats = statFiles(paths, base);
+  const stored = readMarker(marker);
+  // The stats are kept with the hash they were seen with: they vouch for that build only.
+  const statsMatch = stored !== undefined && readMarker(statMarker) === `${stored} ${stats}`;
+  const hash = statsMatch ? stored : hashFiles(paths, base);
+  const current = stored === hash;
+  if (current && !statsMatch) fs.writeFileSync(statMarker, `${hash} ${stats}`);
+  return {
+    current,
+    hash,
+    record() {
+      fs.writeFileSync(marker, hash);
+      fs.writeFileSync(statMarker, `${hash} ${stats}`);
+    },
+    clear() {
+      fs.rmSync(marker, { force: true });
+      fs.rmSync(statMarker, { force: true });
+    },
+  };
 }
 
 /** Installs the workspace's packages when they are missing or the lock file changed. */
 export function ensureDependencies() {
-  const marker = path.join(root, 'node_modules', '.vantorix-lock-hash');
-  const lockHash = hashFiles(['package-lock.json']);
-  if (fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === lockHash) return;
+  const lock = sourceState(['package-lock.json'], path.join(root, 'node_modules', '.vantorix-lock-hash'));
+  if (lock.current) return;
   // A fresh clone gets exactly the lock; a checkout that already has packages only gets what the
   // lock added or changed, so a run beside other running suites never empties node_modules under them.
   const fresh = !fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'));
   log(`installing dependencies (npm ${fresh ? 'ci' : 'install'})…`);
   run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
-  fs.writeFileSync(marker, lockHash);
+  lock.record();
 }
 
 const WEB_SOURCES = [
@@ -93,12 +153,14 @@ function withLock(lockDir, fn) {
 export function ensureWebBuild() {
   const dist = path.join(root, 'app', 'dist');
   const marker = path.join(dist, '.source-hash');
-  const current = (hash) =>
-    fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === hash && fs.existsSync(path.join(dist, 'index.html'));
-  if (current(hashFiles(WEB_SOURCES))) return dist;
+  const built = () => {
+    const state = sourceState(WEB_SOURCES, marker);
+    return { ...state, current: state.current && fs.existsSync(path.join(dist, 'index.html')) };
+  };
+  if (built().current) return dist;
   return withLock(path.join(root, 'app', '.dist-lock'), () => {
-    const sourceHash = hashFiles(WEB_SOURCES);
-    if (current(sourceHash)) return dist;
+    const sources = built();
+    if (sources.current) return dist;
     log('building the browser bundle (expo export --platform web)…');
     const out = `dist-${process.pid}`;
     const outDir = path.join(root, 'app', out);
@@ -110,7 +172,7 @@ export function ensureWebBuild() {
     // Merged in rather than swapped: chunks of the previous build stay, so a page that loaded the
     // old index.html from a server still running can fetch its chunks; index.html goes in last.
     fs.mkdirSync(dist, { recursive: true });
-    fs.rmSync(marker, { force: true });
+    sources.clear();
     for (const entry of fs.readdirSync(outDir, { recursive: true, withFileTypes: true })) {
       if (!entry.isFile() || entry.name === 'index.html') continue;
       const from = path.join(entry.parentPath, entry.name);
@@ -119,48 +181,67 @@ export function ensureWebBuild() {
       fs.copyFileSync(from, to);
     }
     fs.copyFileSync(path.join(outDir, 'index.html'), path.join(dist, 'index.html'));
-    fs.writeFileSync(marker, sourceHash);
+    sources.record();
     fs.rmSync(outDir, { recursive: true, force: true });
     return dist;
   });
 }
 
-const SERVER_SOURCES = ['server/src', 'server/package.json', 'package-lock.json'];
+// The build's own settings (this file) are a source too: a change to them must rebuild.
+const SERVER_SOURCES = ['server/src', 'server/package.json', 'package-lock.json', 'scripts/lib.mjs'];
 
 /**
- * Compiles the backend to plain JavaScript in server/dist unless it was compiled from the same
- * sources: the server then starts without a TypeScript loader, in half the time and memory.
- * Each file keeps its place (src/x/y.ts → dist/x/y.js), so paths relative to a module still hold.
+ * Bundles the backend and the packages it uses into one ES module, `outDir/main.js`: loading one
+ * file instead of hundreds of modules is most of what the server's start costs. Native addons and
+ * optional drivers stay outside and load from node_modules as before; bundled CommonJS packages get
+ * a `require` of their own. `outDir` must sit inside server/, so that node_modules is found from it.
  */
-export async function ensureServerBuild() {
-  const dist = path.join(root, 'server', 'dist');
-  const marker = path.join(dist, '.source-hash');
-  const sourceHash = hashFiles(SERVER_SOURCES);
-  if (fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === sourceHash) return dist;
+export async function buildServer(outDir) {
   const { build } = await import('esbuild');
-  const entryPoints = [];
-  const walk = (dir) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(p);
-      else if (entry.name.endsWith('.ts')) entryPoints.push(p);
-    }
-  };
-  walk(path.join(root, 'server', 'src'));
-  const out = path.join(root, 'server', `dist-${process.pid}`);
-  fs.rmSync(out, { recursive: true, force: true });
+  const outfile = path.join(outDir, 'main.js');
   await build({
-    entryPoints,
-    outdir: out,
-    outbase: path.join(root, 'server', 'src'),
+    entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
+    outfile,
+    bundle: true,
+    external: ['better-sqlite3', 'pg-native'],
     format: 'esm',
     platform: 'node',
     target: 'node20',
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",
+    },
     logLevel: 'warning',
   });
-  fs.writeFileSync(path.join(out, '.source-hash'), sourceHash);
+  // esbuild escapes text outside ASCII in strings but not in comments and regular expressions; one
+  // such character makes V8 hold the whole 4 MB source as two bytes a character. An escape means
+  // the same there (and in a comment nothing).
+  const code = fs.readFileSync(outfile, 'utf8');
+  fs.writeFileSync(
+    outfile,
+    code.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  );
+  return outfile;
+}
+
+/** The backend bundled into server/dist unless it was bundled from the same sources. */
+export async function ensureServerBuild() {
+  const dist = path.join(root, 'server', 'dist');
+  if (sourceState(SERVER_SOURCES, path.join(dist, '.source-hash')).current) return dist;
+  const out = path.join(root, 'server', `dist-${process.pid}`);
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.mkdirSync(out, { recursive: true });
+  // Recorded in the new folder, with the stats and hash taken before the build.
+  const sources = sourceState(SERVER_SOURCES, path.join(out, '.source-hash'));
+  await buildServer(out);
+  sources.record();
   fs.rmSync(dist, { recursive: true, force: true });
-  fs.renameSync(out, dist);
+  try {
+    fs.renameSync(out, dist);
+  } catch (error) {
+    // Another start bundled the same sources at the same moment and moved its folder in first.
+    if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+    fs.rmSync(out, { recursive: true, force: true });
+  }
   return dist;
 }
 

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 
 import { BusinessError, ErrorCode } from '../errors.js';
 import { ChatMessages, HtmlPage } from '../http/answers.js';
@@ -14,7 +14,17 @@ import { chatPage } from './gochat.js';
 import { guidePage } from './guide.js';
 import { invitationPage } from './invite_page.js';
 
-const CAPTCHA_PAGE = fileURLToPath(new URL('../../../app/assets/captcha.html', import.meta.url));
+/**
+ * The captcha page ships with the app package; found through the package's name, so that the path
+ * holds from the sources and from the one-file build alike. Undefined when the app is not installed.
+ */
+function captchaPagePath(): string | undefined {
+  try {
+    return createRequire(import.meta.url).resolve('@vantorix/app/assets/captcha.html');
+  } catch {
+    return undefined;
+  }
+}
 
 /** Documents on the API host: agreements, the newcomer guide, the support chat, the invitation page. */
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
@@ -76,12 +86,13 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The captcha page ships with the app; the browser build loads it from here.
+  const captchaPage = captchaPagePath();
   app.get('/assets/captcha.html', { schema: { response: { 200: HtmlPage } } }, async (_req, reply) => {
-    if (!fs.existsSync(CAPTCHA_PAGE)) throw new BusinessError('页面不存在', ErrorCode.notFound, 404);
+    if (!captchaPage || !fs.existsSync(captchaPage)) throw new BusinessError('页面不存在', ErrorCode.notFound, 404);
     // Sent as text, so that its inline script is allowed by its hash.
     return reply
       .type(html)
       .header('cache-control', 'no-cache')
-      .send(trustPageScripts(await fs.promises.readFile(CAPTCHA_PAGE, 'utf8')));
+      .send(trustPageScripts(await fs.promises.readFile(captchaPage, 'utf8')));
   });
 }
