@@ -2,12 +2,12 @@ import type React from 'react';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useNavigator } from '../navigation/navigator';
 import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { useL10n } from '../ui/l10n';
+import { VerticalGradient } from '../ui/vertical_gradient';
 import { supportChatUrl } from './profile/documents';
 import { MenuCard, MenuRow } from './profile/menu_rows';
 import { displayName } from './profile/phone_mask';
@@ -57,15 +57,14 @@ export function MinePage(_props: TabPageProps): React.JSX.Element {
 
   return (
     <View testID="mine-page" style={styles.page}>
-      <Svg style={styles.gradient} width="100%" height={GRADIENT_HEIGHT}>
-        <Defs>
-          <LinearGradient id="mine-header" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={ProfileColors.gradientTop} />
-            <Stop offset="1" stopColor={ProfileColors.gradientBottom} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height={GRADIENT_HEIGHT} fill="url(#mine-header)" />
-      </Svg>
+      <VerticalGradient
+        stops={[
+          [0, ProfileColors.gradientTop],
+          [1, ProfileColors.gradientBottom],
+        ]}
+        height={GRADIENT_HEIGHT}
+        style={styles.gradient}
+      />
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + 20 }}>
         <Pressable
           testID="mine-user-block"

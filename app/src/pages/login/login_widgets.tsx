@@ -1,14 +1,14 @@
 import type React from 'react';
-import { useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
 import { IconButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
+import { VerticalGradient, type GradientStop } from '../../ui/vertical_gradient';
 
 export const FIELD_BACKGROUND = '#EEF4FF';
 const FIELD_BORDER = '#D3E2FB';
@@ -17,22 +17,11 @@ const WECHAT_GREEN = '#07C160';
 const DARK_BUTTON = '#2B2F36';
 
 /** The light-blue-to-white wash behind every login page. */
-function PageGradient(): React.JSX.Element {
-  // One id per page: a page left below another keeps its own, hidden, gradient under the same document.
-  const id = `loginWash${useId().replace(/[^A-Za-z0-9]/g, '')}`;
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor="#D6E6FF" />
-          <Stop offset="0.45" stopColor="#F3F8FF" />
-          <Stop offset="1" stopColor="#FFFFFF" />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-    </Svg>
-  );
-}
+const PAGE_WASH: readonly GradientStop[] = [
+  [0, '#D6E6FF'],
+  [0.45, '#F3F8FF'],
+  [1, '#FFFFFF'],
+];
 
 interface LoginScaffoldProps {
   testID: string;
@@ -50,7 +39,7 @@ export function LoginScaffold({ testID, title, subtitle, onBack, topRight, child
   const insets = useSafeAreaInsets();
   return (
     <View testID={testID} style={styles.page}>
-      <PageGradient />
+      <VerticalGradient stops={PAGE_WASH} height="100%" style={StyleSheet.absoluteFill} />
       <View style={[styles.topRow, { marginTop: insets.top }]}>
         <IconButton testID="login-back" label={l10n.t('返回', 'Back')} onPress={onBack} style={styles.back}>
           <Icon name="back" color={AppColors.textPrimary} />

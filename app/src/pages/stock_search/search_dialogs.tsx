@@ -1,12 +1,12 @@
 import type React from 'react';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface } from '../../ui/page_host';
+import { VerticalGradient } from '../../ui/vertical_gradient';
 import { pick } from '../stock_detail/texts';
 import { StockIcon } from './stock_icons';
 import { ANALYSIS_MODULES, searchTexts as T } from './texts';
@@ -89,15 +89,14 @@ export function AnalysisConfirmDialog({
   return (
     <DialogSurface>
       <View testID="analysis-confirm-dialog" style={styles.analysis}>
-        <Svg style={styles.gradient} width="100%" height={GRADIENT_HEIGHT} pointerEvents="none">
-          <Defs>
-            <LinearGradient id="analysis-confirm-top" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={MarketColors.selectedBackground} />
-              <Stop offset="1" stopColor={AppColors.white} />
-            </LinearGradient>
-          </Defs>
-          <Rect x={0} y={0} width="100%" height={GRADIENT_HEIGHT} fill="url(#analysis-confirm-top)" />
-        </Svg>
+        <VerticalGradient
+          stops={[
+            [0, MarketColors.selectedBackground],
+            [1, AppColors.white],
+          ]}
+          height={GRADIENT_HEIGHT}
+          style={styles.gradient}
+        />
         <View style={styles.header}>
           <Text style={styles.analysisTitle}>{pick(l10n, T.confirmTitle)}</Text>
           <AiImage />
