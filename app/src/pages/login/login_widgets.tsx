@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
-import { IconButton } from '../../ui/buttons';
+import { IconButton, PrimaryButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
@@ -161,18 +161,7 @@ export function SubmitButton({
   label: string;
   onPress: () => void;
 }): React.JSX.Element {
-  const { primary } = useAppTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.submit, { backgroundColor: primary, opacity: pressed ? 0.85 : 1 }]}
-    >
-      <Text style={styles.submitLabel}>{label}</Text>
-    </Pressable>
-  );
+  return <PrimaryButton testID={testID} label={label} onPress={onPress} style={styles.submit} />;
 }
 
 export type AlternativeMark = 'wechat' | 'padlock' | 'phone';
@@ -285,8 +274,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   codeLabel: { fontSize: 14, fontWeight: '500' },
-  submit: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  submitLabel: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
+  submit: { height: 44, borderRadius: 22, marginTop: 8 },
   alternatives: { marginTop: 40, alignItems: 'center', gap: 22 },
   oneClick: { fontSize: 15, fontWeight: '600' },
   circles: { flexDirection: 'row', gap: 40 },
