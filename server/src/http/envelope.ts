@@ -29,7 +29,10 @@ export function jsonArray(items: readonly Buffer[]): Buffer {
   let at = 1;
   for (let i = 0; i < items.length; i++) {
     if (i > 0) out[at++] = COMMA;
-    at += items[i]!.copy(out, at);
+    const item = items[i]!;
+    // `set` copies within the engine; `copy` crosses into native code once per item.
+    out.set(item, at);
+    at += item.length;
   }
   out[at] = CLOSE;
   return out;

@@ -355,12 +355,26 @@ export class Market {
    * The object is shared; callers must not change it.
    */
   quote(tsCode: string): Quote | undefined {
+    return this.quoteAt(tsCode, this.minute());
+  }
+
+  /**
+   * Quotes of many codes at one moment: the clock is read once for all of them (reading it is a
+   * system call on some machines, and a list of 300 codes would read it 300 times).
+   */
+  quoteReader(): (tsCode: string) => Quote | undefined {
     const stamp = this.minute();
+    return (tsCode) => this.quoteAt(tsCode, stamp);
+  }
+
+  private quoteAt(tsCode: string, stamp: string): Quote | undefined {
     const hit = this.quoteCache.get(tsCode);
     if (hit && hit.stamp === stamp) return hit.quote;
-    const s = this.daily(tsCode);
+    // An unknown code is answered before any series is looked for: lists may hold many.
     const name = this.nameOf(tsCode);
-    if (!s || !name || s.dates.length === 0) return undefined;
+    if (!name) return undefined;
+    const s = this.daily(tsCode);
+    if (!s || s.dates.length === 0) return undefined;
     const quote: Quote = { ts_code: tsCode, name, ...rowAt(s, s.dates.length - 1) };
     this.quoteCache.set(tsCode, { stamp, quote });
     if (this.quoteCache.size > 20_000) this.quoteCache.clear();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { BusinessError } from '../../src/errors.js';
-import { polledCodeList } from '../../src/routes/market/params.js';
+import { Market } from '../../src/market/index.js';
+import { polledCodeList, stockRowJson, stockRowsJson } from '../../src/routes/market/params.js';
 
 describe('code lists of polled reads', () => {
   it('parses a list once and answers the same text from what it kept', () => {
@@ -25,5 +26,21 @@ describe('code lists of polled reads', () => {
     const kept = polledCodeList('stocks', '["600000.SH"]', 10);
     for (let i = 0; i < 300; i++) polledCodeList('stocks', JSON.stringify([`${String(600001 + i)}.SH`]), 10);
     expect(polledCodeList('stocks', '["600000.SH"]', 10)).not.toBe(kept);
+  });
+});
+
+describe('stock rows of a list', () => {
+  it('answers the rows of the known codes in order, all priced at one reading of the clock', () => {
+    let reads = 0;
+    const market = new Market({ clock: () => (reads++, Date.parse('2026-12-18T10:30:00+08:00')) });
+    const codes = ['600519.SH', '999999.SH', '000001.SZ', '600036.SH'];
+    // The first pricing of a code builds its series, which looks at the clock on its own.
+    stockRowsJson(market, codes);
+    reads = 0;
+    const rows = JSON.parse(stockRowsJson(market, codes).toString()) as Array<{ ts_code: string }>;
+    expect(reads).toBe(1);
+    expect(rows.map((r) => r.ts_code)).toEqual(['600519.SH', '000001.SZ', '600036.SH']);
+    expect(rows).toEqual(['600519.SH', '000001.SZ', '600036.SH'].map((c) => JSON.parse(stockRowJson(market, c)!.toString())));
+    expect(stockRowsJson(market, []).toString()).toBe('[]');
   });
 });

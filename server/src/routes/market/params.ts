@@ -70,7 +70,10 @@ const rowBytes = new Map<string, { quote: Quote; bytes: Buffer }>();
 
 /** The stock row as JSON bytes, or undefined for an unknown code. */
 export function stockRowJson(market: Market, code: string): Buffer | undefined {
-  const q = market.quote(code);
+  return rowJsonOf(market, code, market.quote(code));
+}
+
+function rowJsonOf(market: Market, code: string, q: Quote | undefined): Buffer | undefined {
   if (!q) return undefined;
   const hit = rowBytes.get(code);
   if (hit?.quote === q) return hit.bytes;
@@ -79,9 +82,15 @@ export function stockRowJson(market: Market, code: string): Buffer | undefined {
   return bytes;
 }
 
-/** The rows of the known codes among these, as a JSON array. */
+/** The rows of the known codes among these, as a JSON array, all priced at the same moment. */
 export function stockRowsJson(market: Market, codes: readonly string[]): Buffer {
-  return jsonArray(codes.flatMap((c) => stockRowJson(market, c) ?? []));
+  const quoteOf = market.quoteReader();
+  const rows: Buffer[] = [];
+  for (const code of codes) {
+    const row = rowJsonOf(market, code, quoteOf(code));
+    if (row) rows.push(row);
+  }
+  return jsonArray(rows);
 }
 
 /**
