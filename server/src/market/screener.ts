@@ -11,8 +11,8 @@ export type Condition =
 
 const NUMBER_RE = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
-function bound(key: string, text: string): number {
-  const t = text.trim();
+/** The number a trimmed value spells. */
+function bound(key: string, t: string): number {
   const value = NUMBER_RE.test(t) ? Number(t) : NaN;
   if (!Number.isFinite(value)) throw new BusinessError(`参数 ${key} 有误: 应为数字`, ErrorCode.badRequest);
   return value;
@@ -22,60 +22,114 @@ function badValue(key: string): BusinessError {
   return new BusinessError(`参数 ${key} 有误: 不支持的取值`, ErrorCode.badRequest);
 }
 
-/** The place in RANGE_FIELDS of the field of each `<field>_min` and `<field>_max` key. */
-const RANGE_KEYS = new Map<string, number>(
-  RANGE_FIELDS.flatMap((f, at) => [[`${f}_min`, at] as const, [`${f}_max`, at] as const]),
-);
+/**
+ * Every request key the screener reads, numbered in the order its checks run: each range field's
+ * `_min` then `_max` in catalogue order, then the tags, the board, the concept and the industry. A
+ * request with several malformed keys therefore always hears about the same one.
+ */
+const SLOT_OF = new Map<string, number>();
+const MIN_KEYS = RANGE_FIELDS.map((f) => `${f}_min`);
+const MAX_KEYS = RANGE_FIELDS.map((f) => `${f}_max`);
+RANGE_FIELDS.forEach((_, at) => {
+  SLOT_OF.set(MIN_KEYS[at]!, 2 * at);
+  SLOT_OF.set(MAX_KEYS[at]!, 2 * at + 1);
+});
+const TAG_SLOT = 2 * RANGE_FIELDS.length;
+TAG_KEYS.forEach((f, at) => SLOT_OF.set(f, TAG_SLOT + at));
+const MARKET_SLOT = TAG_SLOT + TAG_KEYS.length;
+SLOT_OF.set('market', MARKET_SLOT);
+const LIST_KINDS = ['concept', 'industry'] as const;
+LIST_KINDS.forEach((kind, at) => SLOT_OF.set(kind, MARKET_SLOT + 1 + at));
+const SLOTS = MARKET_SLOT + 1 + LIST_KINDS.length;
+const SLOT_MARKS = Array.from({ length: SLOTS }, (_, slot) => `${slot}:`);
+const LENGTH_MARKS = Array.from({ length: 65 }, (_, n) => `${n}:`);
+
+/** The trimmed text of a key's value, undefined when absent or blank. */
+function text(key: string, v: unknown): string | undefined {
+  if (v === undefined) return undefined;
+  // A key given twice arrives as a list: which value was meant cannot be known.
+  if (typeof v !== 'string' || v.length > 64) throw badValue(key);
+  const t = v.trim();
+  return t !== '' ? t : undefined;
+}
+
+/** The values of the keys the screener reads, by slot; undefined when the request names none. */
+function slotsOf(query: Record<string, unknown>): unknown[] | undefined {
+  // One pass over the request, however many unknown keys it carries.
+  let raw: unknown[] | undefined;
+  for (const name of Object.keys(query)) {
+    const slot = SLOT_OF.get(name);
+    if (slot === undefined) continue;
+    raw ??= new Array<unknown>(SLOTS);
+    raw[slot] = query[name];
+  }
+  return raw;
+}
+
+/** The conditions of the slot values, checked in slot order. */
+function conditionsOf(raw: unknown[] | undefined): Condition[] {
+  const out: Condition[] = [];
+  if (raw === undefined) return out;
+  for (let at = 0; at < RANGE_FIELDS.length; at++) {
+    if (raw[2 * at] === undefined && raw[2 * at + 1] === undefined) continue;
+    const lo = text(MIN_KEYS[at]!, raw[2 * at]);
+    const hi = text(MAX_KEYS[at]!, raw[2 * at + 1]);
+    if (lo === undefined && hi === undefined) continue;
+    out.push({
+      kind: 'range',
+      field: RANGE_FIELDS[at]!,
+      min: lo === undefined ? -Infinity : bound(MIN_KEYS[at]!, lo),
+      max: hi === undefined ? Infinity : bound(MAX_KEYS[at]!, hi),
+    });
+  }
+  for (let at = 0; at < TAG_KEYS.length; at++) {
+    const field = TAG_KEYS[at]!;
+    const v = text(field, raw[TAG_SLOT + at]);
+    if (v === undefined) continue;
+    const bit = tagBit(field, v);
+    if (bit === undefined) throw badValue(field);
+    out.push({ kind: 'tag', field, bit });
+  }
+  const market = text('market', raw[MARKET_SLOT]);
+  if (market !== undefined) {
+    const tag = MARKET_TAGS.find(([zh, en]) => zh === market || en === market);
+    if (!tag) throw badValue('market');
+    out.push({ kind: 'board', mask: tag[2] });
+  }
+  for (let at = 0; at < LIST_KINDS.length; at++) {
+    const kind = LIST_KINDS[at]!;
+    const value = text(kind, raw[MARKET_SLOT + 1 + at]);
+    if (value !== undefined) out.push({ kind, value });
+  }
+  return out;
+}
 
 /**
  * Turns the request keys into conditions. Unknown keys are ignored; a malformed value of a known
  * key is an error naming it. Empty values count as absent.
  */
 export function parseConditions(query: Record<string, unknown>): Condition[] {
-  const text = (key: string): string | undefined => {
-    const v = query[key];
-    if (v === undefined) return undefined;
-    // A key given twice arrives as a list: which value was meant cannot be known.
-    if (typeof v !== 'string' || v.length > 64) throw badValue(key);
-    return v.trim() !== '' ? v.trim() : undefined;
-  };
-  const out: Condition[] = [];
-  // Only the range fields the request names are read, in catalogue order, so a request with
-  // several malformed keys always hears about the same one.
-  const named = new Set<number>();
-  for (const key of Object.keys(query)) {
-    const at = RANGE_KEYS.get(key);
-    if (at !== undefined) named.add(at);
-  }
-  for (const field of [...named].sort((a, b) => a - b).map((at) => RANGE_FIELDS[at]!)) {
-    const lo = text(`${field}_min`);
-    const hi = text(`${field}_max`);
-    if (lo === undefined && hi === undefined) continue;
-    out.push({
-      kind: 'range',
-      field,
-      min: lo === undefined ? -Infinity : bound(`${field}_min`, lo),
-      max: hi === undefined ? Infinity : bound(`${field}_max`, hi),
-    });
-  }
-  for (const field of TAG_KEYS) {
-    const v = text(field);
+  return conditionsOf(slotsOf(query));
+}
+
+/**
+ * The trimmed texts of the slot values, each after its slot and length, so that two requests get
+ * the same key exactly when they ask for the same screen in the same words, whatever the order of
+ * their keys or the unknown keys beside them. Undefined where a value cannot be a condition's (the
+ * parse then names it).
+ */
+function keyOf(raw: unknown[]): string | undefined {
+  // Joined once from constant prefixes: a key grown piece by piece must be flattened before it is
+  // hashed, which costs more than the screen it saves on a short one.
+  const parts: string[] = [];
+  for (let slot = 0; slot < SLOTS; slot++) {
+    const v = raw[slot];
     if (v === undefined) continue;
-    const bit = tagBit(field, v);
-    if (bit === undefined) throw badValue(field);
-    out.push({ kind: 'tag', field, bit });
+    if (typeof v !== 'string' || v.length > 64) return undefined;
+    const t = v.trim();
+    if (t !== '') parts.push(SLOT_MARKS[slot]! + LENGTH_MARKS[t.length]! + t);
   }
-  const market = text('market');
-  if (market !== undefined) {
-    const tag = MARKET_TAGS.find(([zh, en]) => zh === market || en === market);
-    if (!tag) throw badValue('market');
-    out.push({ kind: 'board', mask: tag[2] });
-  }
-  for (const kind of ['concept', 'industry'] as const) {
-    const v = text(kind);
-    if (v !== undefined) out.push({ kind, value: v });
-  }
-  return out;
+  return parts.join('');
 }
 
 /** The rows of a field with a value by value ascending, and those without: ranges become two binary searches. */
@@ -194,6 +248,44 @@ export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
     if ((bits[r >>> 5]! & (1 << (r & 31))) !== 0) out[len++] = r;
   }
   return out.subarray(0, len);
+}
+
+/** Screens kept per snapshot, least recently used out: by count, and by rows so a large universe stays bounded too. */
+export const SCREENS_KEPT = 256;
+const ROWS_KEPT = 1 << 20;
+
+/**
+ * The rows of a request's screen (see `screen`), kept on the snapshot by the request's key, so that
+ * paging through a screen or repeating it costs only the page. Only a request whose values all
+ * parsed is kept, so a kept key stands for values known to be sound and its rows are answered
+ * without parsing them again. A snapshot never changes and a new one (a new day, session step or
+ * import) starts empty, so a kept screen is never stale. The rows are shared: read them, never
+ * write them.
+ */
+export function screenQuery(snap: Snapshot, query: Record<string, unknown>): Int32Array {
+  const raw = slotsOf(query);
+  const key = raw === undefined ? '' : keyOf(raw);
+  if (key === '') return snap.order;
+  const kept = snap.screens;
+  const hit = key === undefined ? undefined : kept.byKey.get(key);
+  if (hit !== undefined) {
+    kept.byKey.delete(key!);
+    kept.byKey.set(key!, hit);
+    return hit;
+  }
+  const found = screen(snap, conditionsOf(raw));
+  // Every value parsed, so each was a text and the key is defined.
+  if (key === undefined) return found;
+  // A screen's rows sit at the start of a buffer as long as the universe; keep only them.
+  const rows = found === snap.order || found.length === found.buffer.byteLength >> 2 ? found : found.slice();
+  kept.byKey.set(key, rows);
+  kept.rows += rows.length;
+  for (const [oldest, old] of kept.byKey) {
+    if (kept.byKey.size <= SCREENS_KEPT && kept.rows <= ROWS_KEPT) break;
+    kept.byKey.delete(oldest);
+    kept.rows -= old.length;
+  }
+  return rows;
 }
 
 const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 10 ** digits;

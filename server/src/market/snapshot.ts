@@ -24,6 +24,8 @@ export interface Snapshot {
   written: Array<Buffer | undefined>;
   /** Sorted indices of the fields screened so far (the screener fills it as it goes). */
   sorted: Partial<Record<RangeField, FieldIndex>>;
+  /** Screens answered from this snapshot, by query key, least recently used first (the screener keeps them). */
+  screens: { byKey: Map<string, Int32Array>; rows: number };
   /** Rows by total market value, largest first (code order on ties): the order of every answer. */
   order: Int32Array;
   names: string[];
@@ -296,6 +298,7 @@ export class SnapshotBuilder {
       rowOf: new Map(),
       written: [],
       sorted: {},
+      screens: { byKey: new Map(), rows: 0 },
       order: new Int32Array(0),
       names: [],
       simulated: new Uint8Array(capacity),

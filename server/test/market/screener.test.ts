@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Market, tradingDays } from '../../src/market/index.js';
-import { parseConditions, screen, type Condition } from '../../src/market/screener.js';
+import { parseConditions, screen, screenQuery, SCREENS_KEPT, type Condition } from '../../src/market/screener.js';
 import { emptySeries, type DailySeries } from '../../src/market/simulate.js';
 import type { Snapshot } from '../../src/market/snapshot.js';
 import { boardOf, type Listing } from '../../src/market/universe.js';
@@ -245,5 +245,78 @@ describe('the screen over the sorted field indices', () => {
     expect(Array.from(screen(snap, c))).toEqual(expected);
     // Run again: the indices kept on the snapshot answer the same.
     expect(Array.from(screen(snap, c))).toEqual(expected);
+  });
+});
+
+describe('screens kept per snapshot', () => {
+  const snap = new Market({ clock: () => Date.parse('2026-12-18T16:00:00+08:00') }).snapshot();
+  const fresh = (query: Record<string, unknown>) => Array.from(screen(snap, parseConditions(query)));
+  // A theme that is no industry: its industry screen is empty, its concept screen is not.
+  const industries = new Set(snap.industries);
+  const theme = snap.concepts.flatMap((c) => [...c]).find((c) => !industries.has(c))!;
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['keys in another order', { pe_ttm_min: '10', close_max: '50' }, { close_max: '50', pe_ttm_min: '10' }],
+    ['unknown keys and common parameters beside them', { pe_ttm_min: '10' }, { version: '1.2', pe_ttm_min: '10', x: ['1', '2'] }],
+    ['blanks around a value, blank values', { pe_ttm_min: '10' }, { pe_ttm_min: ' 10 ', close_max: '  ', market: '' }],
+  ])('one screen for the same conditions: %s', (_label, first, second) => {
+    const rows = screenQuery(snap, first);
+    expect(Array.from(rows)).toEqual(fresh(first));
+    expect(screenQuery(snap, second)).toBe(rows);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a lower and an upper bound', { pct_chg_min: '1' }, { pct_chg_max: '1' }],
+    ['the same text in two fields', { industry: theme }, { concept: theme }],
+    ['texts that would run together', { pct_chg_min: '1', pct_chg_max: '2' }, { pct_chg_min: '12' }],
+    ['another spelling of a number', { close_min: '10' }, { close_min: '10.0', close_max: '1e9' }],
+    ['a tag in either language', { macd_pattern: '多头' }, { macd_pattern: 'Bullish', kdj_pattern: 'Bullish' }],
+  ])('apart where the conditions differ: %s', (_label, first, second) => {
+    expect(Array.from(screenQuery(snap, first))).toEqual(fresh(first));
+    expect(Array.from(screenQuery(snap, second))).toEqual(fresh(second));
+    expect(Array.from(screenQuery(snap, first))).toEqual(fresh(first));
+  });
+
+  it('answers a malformed value with its error every time, and keeps nothing for it', () => {
+    const before = snap.screens.byKey.size;
+    for (let k = 0; k < 2; k++) {
+      expect(() => screenQuery(snap, { close_min: '1', pe_min: 'abc' })).toThrow('参数 pe_min 有误: 应为数字');
+      expect(() => screenQuery(snap, { close_min: '1', pe_min: ['1', '2'] })).toThrow('参数 pe_min 有误');
+      expect(() => screenQuery(snap, { macd_pattern: '死叉' })).toThrow('参数 macd_pattern 有误');
+    }
+    expect(snap.screens.byKey.size).toBe(before);
+  });
+
+  it('keeps a bounded number, the least recently used going first', () => {
+    const used = { close_min: '10' };
+    const first = screenQuery(snap, used);
+    expect(first.length).toBeLessThan(snap.size);
+    const oldest = screenQuery(snap, { close_min: '10.001' });
+    for (let k = 1; k <= SCREENS_KEPT + 10; k++) {
+      screenQuery(snap, { close_min: String(10 + k / 100) });
+      // Used again all along, so it stays while older ones go.
+      expect(screenQuery(snap, used)).toBe(first);
+    }
+    expect(snap.screens.byKey.size).toBe(SCREENS_KEPT);
+    const again = screenQuery(snap, { close_min: '10.001' });
+    expect(again).not.toBe(oldest);
+    expect(Array.from(again)).toEqual(fresh({ close_min: '10.001' }));
+    expect(snap.screens.rows).toBe([...snap.screens.byKey.values()].reduce((n, rows) => n + rows.length, 0));
+  });
+
+  it('starts again with the snapshot an import makes', () => {
+    const market = fixtureMarket();
+    const query = { pct_chg_min: '9.9' };
+    const codes = () => Array.from(screenQuery(market.snapshot(), query), (r) => market.snapshot().codes[r]!).sort();
+    expect(codes()).toEqual(['600001.SH']);
+    market.setImported(
+      '600002.SH',
+      series('600002.SH', (p) => [
+        [p, p, p, p],
+        [p, p, p, p],
+        [p, r2(p * 1.1), p, r2(p * 1.1)],
+      ]),
+    );
+    expect(codes()).toEqual(['600001.SH', '600002.SH']);
   });
 });

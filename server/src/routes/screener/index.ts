@@ -5,7 +5,7 @@ import { Done, Plans, SavedPlan, ScreenerAnswer } from '../../http/answers.js';
 import { requireUser } from '../../http/auth.js';
 import { jsonArray, ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Int32Text, Query } from '../../http/query.js';
-import { parseConditions, resultRow, screen } from '../../market/screener.js';
+import { resultRow, screenQuery } from '../../market/screener.js';
 import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
 
 /**
@@ -35,11 +35,10 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
     '/stock/filter',
     { schema: { querystring: FilterQuery, response: { 200: ScreenerAnswer } } },
     async (req, reply) => {
-      const conditions = parseConditions(req.query);
       const page = req.query.page ?? 1;
       const size = req.query.page_size ?? 20;
       const snap = market.snapshot();
-      const rows = screen(snap, conditions);
+      const rows = screenQuery(snap, req.query);
       const list = jsonArray(Array.from(rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)));
       return sendOk(reply, '{"list":', list, `,"total":${rows.length},"page":${page},"page_size":${size}}`);
     },
