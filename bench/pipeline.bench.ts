@@ -6,7 +6,8 @@
 // pins this process), so its work is not charged to either side. The bare fetch sends exactly what the
 // pipeline puts on the wire (the same address with the common parameters, the same headers) and decodes
 // the JSON answer; the two sides take turns in small blocks, so a change in machine load hits both alike.
-// BENCH_RUNS runs (3 unless told), BENCH_REQUESTS requests a side per run.
+// BENCH_RUNS runs (3 unless told), BENCH_REQUESTS requests a side per run; the figure of the goal is the
+// one with one request at a time, and BENCH_IN_FLIGHT (8) at once is printed beside it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
 import { ClientConfig } from '../app/src/config/client_config';
@@ -23,6 +24,7 @@ const print = (line: string) => process.stdout.write(line + '\n');
 const N = Number(process.env.BENCH_REQUESTS ?? 3000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BLOCK = 50;
+const WIDTH = Number(process.env.BENCH_IN_FLIGHT ?? 8);
 const WARM_UP = 500;
 const BODY = JSON.stringify({ code: 0, msg: 'success', data: { ts_code: '600519.SH', name: '贵州茅台', close: 1688.5 } });
 
@@ -92,44 +94,57 @@ async function main(): Promise<void> {
   const bare = async () => (await fetch(url, { method: 'GET', headers })).json();
   const piped = () => client.get('/stock/hot', { queryParameters: { page: 1 } });
 
-  const block = async (run: () => Promise<unknown>, count: number): Promise<number> => {
+  // `width` requests in flight at a time, each of them followed by the next as soon as it is answered.
+  const block = async (run: () => Promise<unknown>, count: number, width: number): Promise<number> => {
     const start = process.hrtime.bigint();
-    for (let i = 0; i < count; i++) await run();
+    let left = count;
+    const worker = async () => {
+      while (left-- > 0) await run();
+    };
+    await Promise.all(Array.from({ length: Math.min(width, count) }, worker));
     return Number(process.hrtime.bigint() - start);
   };
 
-  print(`${RUNS} runs of ${N} sequential requests a side, in turns of ${BLOCK}, to ${url}`);
-  print(`headers: ${Object.keys(headers).join(', ')}`);
-  await block(bare, WARM_UP);
-  await block(piped, WARM_UP);
-
-  const ratios: number[] = [];
-  const bareUs: number[] = [];
-  const pipedUs: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    let bareNs = 0;
-    let pipedNs = 0;
-    for (let done = 0, turn = 0; done < N; done += BLOCK, turn++) {
-      const count = Math.min(BLOCK, N - done);
-      // Each side goes first every other turn, so neither always follows the other's garbage.
-      if (turn % 2 === 0) {
-        bareNs += await block(bare, count);
-        pipedNs += await block(piped, count);
-      } else {
-        pipedNs += await block(piped, count);
-        bareNs += await block(bare, count);
+  const measure = async (title: string, width: number): Promise<void> => {
+    print(`${title}: ${RUNS} runs of ${N} requests a side, ${width} in flight, in turns of ${BLOCK}`);
+    await block(bare, WARM_UP, width);
+    await block(piped, WARM_UP, width);
+    const ratios: number[] = [];
+    const bareUs: number[] = [];
+    const pipedUs: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      let bareNs = 0;
+      let pipedNs = 0;
+      for (let done = 0, turn = 0; done < N; done += BLOCK, turn++) {
+        const count = Math.min(BLOCK, N - done);
+        // Each side goes first every other turn, so neither always follows the other's garbage.
+        if (turn % 2 === 0) {
+          bareNs += await block(bare, count, width);
+          pipedNs += await block(piped, count, width);
+        } else {
+          pipedNs += await block(piped, count, width);
+          bareNs += await block(bare, count, width);
+        }
       }
+      const b = bareNs / N / 1000;
+      const p = pipedNs / N / 1000;
+      bareUs.push(b);
+      pipedUs.push(p);
+      ratios.push(p / b);
+      print(
+        `  run ${r + 1}: bare fetch ${b.toFixed(1)} µs/request, app pipeline ${p.toFixed(1)} µs/request, ${(p / b).toFixed(2)}x`,
+      );
     }
-    const b = bareNs / N / 1000;
-    const p = pipedNs / N / 1000;
-    bareUs.push(b);
-    pipedUs.push(p);
-    ratios.push(p / b);
-    print(`run ${r + 1}: bare fetch ${b.toFixed(1)} µs/request, app pipeline ${p.toFixed(1)} µs/request, ${(p / b).toFixed(2)}x`);
-  }
-  print(`bare fetch    ${spread(bareUs, 1)} µs/request (min / median / max)`);
-  print(`app pipeline  ${spread(pipedUs, 1)} µs/request`);
-  print(`pipeline / bare = ${spread(ratios, 2)}x (goal: at most 1.25x)`);
+    print(`  bare fetch    ${spread(bareUs, 1)} µs/request (min / median / max)`);
+    print(`  app pipeline  ${spread(pipedUs, 1)} µs/request`);
+    print(`  pipeline / bare = ${spread(ratios, 2)}x${width === 1 ? ' (goal: at most 1.25x)' : ''}`);
+  };
+
+  print(`to ${url}`);
+  print(`headers: ${Object.keys(headers).join(', ')}`);
+  await measure('one request at a time', 1);
+  // Requests that overlap, as a page's parallel loads do: the token step takes them one at a time.
+  await measure('several at once', WIDTH);
   child.stdin!.end();
 }
 

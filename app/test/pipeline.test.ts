@@ -564,6 +564,11 @@ describe('request address', () => {
       at('http://h:1', '/s', { 'k w': 'a b+c&d=e', q: '贵州茅台', list: '["600519.SH"]' }),
       'http://h:1/s?k%20w=a%20b%2Bc%26d%3De&q=%E8%B4%B5%E5%B7%9E%E8%8C%85%E5%8F%B0&list=%5B%22600519.SH%22%5D',
     ],
+    [
+      'what needs no encoding left as it is, a percent sign encoded',
+      at('http://h:1', '/s', { a: "A-z_0.9~!*'()", b: '100%', c: 0, d: '' }),
+      "http://h:1/s?a=A-z_0.9~!*'()&b=100%25&c=0&d=",
+    ],
     ['no parameters, no question mark', at('http://h:1/', '/'), 'http://h:1/'],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);

@@ -173,9 +173,18 @@ export class HttpClient {
     const onCancel = () => controller.abort();
     token?.signal.addEventListener('abort', onCancel);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let timerMs: number | undefined;
+    let timerKind: FailureKind | undefined;
     const arm = (ms: number | undefined, kind: FailureKind) => {
-      if (timer) clearTimeout(timer);
+      if (ms === timerMs && kind === timerKind && timer !== undefined && typeof timer.refresh === 'function') {
+        // The same limit again: restarting the running timer is cheaper than a new one.
+        timer.refresh();
+        return;
+      }
+      if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
+      timerMs = ms;
+      timerKind = kind;
       if (ms === undefined || ms <= 0) return;
       timer = setTimeout(() => {
         timedOut = kind;
@@ -183,10 +192,13 @@ export class HttpClient {
       }, ms);
     };
 
-    const headers = { ...options.headers };
+    let headers = options.headers;
     const multipart = isMultipart(options.data);
-    // fetch writes the multipart type with its boundary itself.
-    if (multipart) for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+    if (multipart) {
+      // fetch writes the multipart type with its boundary itself.
+      headers = { ...headers };
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+    }
     let body: BodyInit | undefined;
     if (options.data !== undefined && options.data !== null && options.method !== 'GET') {
       body = multipart || typeof options.data === 'string' ? (options.data as BodyInit) : JSON.stringify(options.data);

@@ -92,6 +92,12 @@ export class HttpFailure extends Error {
 }
 
 const SCHEME = /^https?:\/\//i;
+/** Characters `encodeURIComponent` leaves as they are; a text of only these needs no encoding call. */
+const UNRESERVED = /^[\w.~-]*$/;
+
+function encodeComponent(text: string): string {
+  return UNRESERVED.test(text) ? text : encodeURIComponent(text);
+}
 
 /** The address a request goes to, with its query string. */
 export function requestUri(options: RequestOptions): string {
@@ -111,7 +117,7 @@ export function requestUri(options: RequestOptions): string {
   for (const name of Object.keys(params)) {
     const value = params[name];
     if (value === undefined) continue;
-    query += (query === '' ? '' : '&') + encodeURIComponent(name) + '=' + encodeURIComponent(value === null ? '' : String(value));
+    query += (query === '' ? '' : '&') + encodeComponent(name) + '=' + encodeComponent(value === null ? '' : String(value));
   }
   if (query === '') return base;
   return base + (base.includes('?') ? '&' : '?') + query;

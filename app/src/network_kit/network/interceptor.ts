@@ -99,10 +99,10 @@ export function runHook<T>(
   }
   if (isThenable(returned)) {
     return Promise.resolve(returned).then(
-      () => handler.whenSettled(),
+      () => handler.outcome ?? handler.whenSettled(),
       (error: unknown) => {
         handler.fail(error);
-        return handler.whenSettled();
+        return handler.outcome!;
       },
     );
   }
@@ -116,7 +116,7 @@ export function runHook<T>(
 class SerialQueue {
   private _tail: Promise<void> | undefined;
 
-  run(task: () => void | Promise<void>): void {
+  run(task: () => void | Promise<unknown>): void {
     if (this._tail === undefined) {
       const running = task();
       if (running !== undefined) this._track(running);
@@ -125,18 +125,20 @@ class SerialQueue {
     }
   }
 
-  private _track(running: Promise<void>): void {
-    const tail: Promise<void> = running.then(() => {
+  private _track(running: Promise<unknown>): void {
+    // Tasks do not reject; should one, the queue still goes on.
+    const free = () => {
       if (this._tail === tail) this._tail = undefined;
-    });
+    };
+    const tail: Promise<void> = running.then(free, free);
     this._tail = tail;
   }
 }
 
 /** Runs a queued hook; a promise while it has not ended. It never rejects: a throw ends the hook. */
-function runQueued<T>(owner: object, hook: Hook<T>, item: T, handler: InterceptorHandler<T>): void | Promise<void> {
+function runQueued<T>(owner: object, hook: Hook<T>, item: T, handler: InterceptorHandler<T>): void | Promise<unknown> {
   const out = runHook(owner, hook, item, handler);
-  if (isThenable(out)) return out.then(() => undefined);
+  if (isThenable(out)) return out;
 }
 
 /**
