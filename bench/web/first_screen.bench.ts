@@ -124,6 +124,19 @@ interface Paint {
   interactive: number;
 }
 
+// Each moment is stamped inside the page, in the first animation frame that shows it: read back
+// over CDP instead, it would also count whatever long task (such as a chunk the app fetched after
+// its first paint) happens to run before the round trip is answered. Kept as text: the page runs it
+// as written, without the helpers a transpiler might wrap a function in.
+const stampFirstFrames = (readySelector: string) => `(() => {
+  const check = () => {
+    if (window.__firstText === undefined && (document.body?.innerText ?? '').trim().length > 0) window.__firstText = performance.now();
+    if (window.__interactive === undefined && document.querySelector(${JSON.stringify(readySelector)})) window.__interactive = performance.now();
+    if (window.__firstText === undefined || window.__interactive === undefined) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
 async function measurePaint(url: string, readySelector: string): Promise<Paint> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -135,15 +148,23 @@ async function measurePaint(url: string, readySelector: string): Promise<Paint> 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: stampFirstFrames(readySelector) });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (document.body?.innerText ?? '').trim().length > 0, undefined, {
-      polling: 'raf',
-      timeout: 60_000,
-    });
-    const firstText = await page.evaluate(() => performance.now());
-    await page.waitForSelector(readySelector, { timeout: 60_000 });
-    const interactive = await page.evaluate(() => performance.now());
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+    // The paint entry is reported a little after the frame it times.
+    const stamps = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __firstText?: number; __interactive?: number };
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        return (
+          w.__firstText !== undefined &&
+          w.__interactive !== undefined &&
+          fcp !== undefined && { fcp, firstText: w.__firstText, interactive: w.__interactive }
+        );
+      },
+      undefined,
+      { polling: 100, timeout: 60_000 },
+    );
+    const { fcp, firstText, interactive } = (await stamps.jsonValue()) as Paint;
     return { fcp, firstText, interactive };
   } finally {
     await browser.close();
