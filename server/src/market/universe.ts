@@ -1,7 +1,8 @@
-import { pinyin } from 'pinyin-pro';
+import { createRequire } from 'node:module';
 
 import { rngOf } from './rng.js';
 import { INDEX_LINES, REFERENCE_LINES, STOCK_LINES } from './universe_data.js';
+import { NAME_INITIALS } from './universe_initials.js';
 
 export type Board = 'sh_main' | 'sz_main' | 'chinext' | 'star';
 
@@ -48,11 +49,21 @@ export function limitOf(board: Board): number {
   return board === 'chinext' || board === 'star' ? 0.2 : 0.1;
 }
 
-export function initialsOf(name: string): string {
+type Pinyin = typeof import('pinyin-pro').pinyin;
+let pinyin: Pinyin | undefined;
+
+/** Pinyin initials of any name, upper case; loads pinyin-pro on first use. */
+export function pinyinInitials(name: string): string {
+  pinyin ??= (createRequire(import.meta.url)('pinyin-pro') as { pinyin: Pinyin }).pinyin;
   return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })
     .join('')
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '');
+}
+
+/** The initials of a curated name from its table, of any other name worked out. */
+export function initialsOf(name: string): string {
+  return NAME_INITIALS[name] ?? pinyinInitials(name);
 }
 
 function logUniform(r: () => number, lo: number, hi: number): number {
