@@ -1,5 +1,4 @@
-import { useState } from 'react';
-
+import { pageDependency } from '../../mixins/page_dependency';
 import { StockRepository } from '../../repository/stock_repository';
 
 /** What the progress and records pages ask of their repository. */
@@ -8,16 +7,10 @@ export type AnalysisReports = Pick<
   'getAnalysisDetail' | 'getAnalysisList' | 'regenerateReport' | 'deleteReport' | 'renameReport'
 >;
 
-const real = (): AnalysisReports => new StockRepository();
-let make: () => AnalysisReports = real;
+const dependency = pageDependency<AnalysisReports>(() => new StockRepository());
 
 /** Tests hand the pages a fake; called without an argument, the real repository comes back. */
-export function overrideAnalysisReports(factory?: () => AnalysisReports): void {
-  make = factory ?? real;
-}
+export const overrideAnalysisReports = dependency.override;
 
 /** The page's own repository, created with the page and dropped with it. */
-export function usePageRepository(): AnalysisReports {
-  const [repository] = useState(() => make());
-  return repository;
-}
+export const usePageRepository = dependency.use;

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-
+import { pageDependency } from '../../mixins/page_dependency';
 import { StockRepository } from '../../repository/stock_repository';
 
 /** What the selection and result pages ask of their repository. */
@@ -8,16 +7,10 @@ export type ScreenerRepository = Pick<
   'getUserFilterConfigs' | 'saveUserFilterConfig' | 'deleteUserFilterConfig' | 'filterStocks' | 'addStock'
 >;
 
-const real = (): ScreenerRepository => new StockRepository();
-let make: () => ScreenerRepository = real;
+const dependency = pageDependency<ScreenerRepository>(() => new StockRepository());
 
 /** Tests hand the pages a fake; called without an argument, the real repository comes back. */
-export function overrideScreenerRepository(factory?: () => ScreenerRepository): void {
-  make = factory ?? real;
-}
+export const overrideScreenerRepository = dependency.override;
 
 /** The page's own repository, created with the page and dropped with it. */
-export function useScreenerRepository(): ScreenerRepository {
-  const [repository] = useState(() => make());
-  return repository;
-}
+export const useScreenerRepository = dependency.use;

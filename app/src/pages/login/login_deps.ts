@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { pageDependency } from '../../mixins/page_dependency';
 import { AuthRepository } from '../../repository/auth_repository';
 import { AliyunCaptchaService } from '../../services/aliyun_captcha_service';
 import { WechatService } from '../../services/wechat_service';
@@ -17,19 +18,13 @@ export type LoginAccounts = Pick<
   | 'checkAliyunCaptcha'
 >;
 
-const real = (): LoginAccounts => new AuthRepository();
-let make: () => LoginAccounts = real;
+const dependency = pageDependency<LoginAccounts>(() => new AuthRepository());
 
 /** Tests hand the pages a fake; called without an argument, the real repository comes back. */
-export function overrideLoginAccounts(factory?: () => LoginAccounts): void {
-  make = factory ?? real;
-}
+export const overrideLoginAccounts = dependency.override;
 
 /** The page's own repository, created with the page and dropped with it. */
-export function usePageAccounts(): LoginAccounts {
-  const [repository] = useState(() => make());
-  return repository;
-}
+export const usePageAccounts = dependency.use;
 
 /** The page's own captcha and WeChat services. */
 export function usePageServices(): { captcha: AliyunCaptchaService; wechat: WechatService } {

@@ -1,17 +1,10 @@
-import { useState } from 'react';
-
+import { pageDependency } from '../../mixins/page_dependency';
 import { StockRepository } from '../../repository/stock_repository';
 
-const real = (): StockRepository => new StockRepository();
-let make: () => StockRepository = real;
+const dependency = pageDependency<StockRepository>(() => new StockRepository());
 
 /** Tests hand the pages a fake; called without an argument, the real repository comes back. */
-export function overrideStockRepository(factory?: () => StockRepository): void {
-  make = factory ?? real;
-}
+export const overrideStockRepository = dependency.override;
 
 /** The page's own repository, created with the page and dropped with it. */
-export function usePageStockRepository(): StockRepository {
-  const [repository] = useState(() => make());
-  return repository;
-}
+export const usePageStockRepository = dependency.use;
