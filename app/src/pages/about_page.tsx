@@ -7,8 +7,8 @@ import { platform } from '../platform';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
-import { ABOUT_DOCUMENTS, openDocument } from './profile/documents';
-import { MenuCard, MenuRow } from './profile/menu_rows';
+import { DocumentCard } from './profile/document_card';
+import { ABOUT_DOCUMENTS } from './profile/documents';
 import { ProfileColors } from './profile/profile_style';
 
 const texts = {
@@ -41,18 +41,13 @@ export function AboutPage(): React.JSX.Element {
         <Text testID="about-version" style={styles.version}>
           {version}
         </Text>
-        <MenuCard radius={12} style={styles.card}>
-          {ABOUT_DOCUMENTS.map((doc, index) => (
-            <MenuRow
-              key={doc.id}
-              testID={`about-doc-${doc.id}`}
-              label={l10n.t(...doc.title)}
-              onPress={() => openDocument(navigator, l10n, doc)}
-              divider={index < ABOUT_DOCUMENTS.length - 1}
-              padding={{ horizontal: 20, vertical: 18 }}
-            />
-          ))}
-        </MenuCard>
+        <DocumentCard
+          documents={ABOUT_DOCUMENTS}
+          idPrefix="about-doc"
+          radius={12}
+          style={styles.card}
+          padding={{ horizontal: 20, vertical: 18 }}
+        />
       </ScrollView>
     </View>
   );

@@ -9,7 +9,8 @@ import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
-import { openDocument, SETTINGS_DOCUMENTS } from './profile/documents';
+import { DocumentCard } from './profile/document_card';
+import { SETTINGS_DOCUMENTS } from './profile/documents';
 import { MenuCard, MenuRow } from './profile/menu_rows';
 import { ProfileColors } from './profile/profile_style';
 import { askQuestion } from './profile/question_dialog';
@@ -68,19 +69,15 @@ export function SettingsPage(): React.JSX.Element {
           />
         </MenuCard>
         {SETTINGS_DOCUMENTS.map((card, cardIndex) => (
-          <MenuCard key={card[0]?.id ?? cardIndex} radius={8} style={styles.cardGap}>
-            {card.map((doc, index) => (
-              <MenuRow
-                key={doc.id}
-                testID={`settings-doc-${doc.id}`}
-                label={l10n.t(...doc.title)}
-                onPress={() => openDocument(navigator, l10n, doc)}
-                divider={index < card.length - 1}
-                labelSize={15}
-                padding={ROW_PADDING}
-              />
-            ))}
-          </MenuCard>
+          <DocumentCard
+            key={card[0]?.id ?? cardIndex}
+            documents={card}
+            idPrefix="settings-doc"
+            radius={8}
+            style={styles.cardGap}
+            labelSize={15}
+            padding={ROW_PADDING}
+          />
         ))}
       </ScrollView>
       {loggedIn && (
