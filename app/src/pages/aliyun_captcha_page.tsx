@@ -119,7 +119,7 @@ export function AliyunCaptchaPage(): React.JSX.Element {
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => navigator.pop()}
       />
-      <View style={styles.center} pointerEvents="box-none">
+      <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
         <View testID="captcha-box" style={styles.box}>
           <AppWebView
             ref={controller}
@@ -140,7 +140,7 @@ export function AliyunCaptchaPage(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   barrier: { backgroundColor: CAPTCHA_BARRIER },
-  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center' },
   box: { width: 340, maxWidth: '92%', height: 60, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.white },
   web: { flex: 1, backgroundColor: AppColors.white },
 });

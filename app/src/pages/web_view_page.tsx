@@ -184,7 +184,7 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
         />
         {loading && <LoadingCover testID="web-view-loading" size="large" color={BRAND_BLUE} />}
         {failed && (
-          <View testID="web-view-failed" style={styles.failed}>
+          <View testID="web-view-failed" style={[StyleSheet.absoluteFill, styles.failed]}>
             <Image source={require('../../assets/images/analysis_fail.png')} style={styles.failedImage} />
             <Text style={styles.failedTitle}>{l10n.t(...texts.loadFailed)}</Text>
             <Text style={styles.failedHint}>{l10n.t(...texts.loadFailedHint)}</Text>
@@ -234,11 +234,6 @@ const styles = StyleSheet.create({
   web: { flex: 1 },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   failed: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,

@@ -138,7 +138,7 @@ function OverlayLayer({ overlay, focused }: { overlay: Overlay; focused: boolean
       </Animated.View>
       {kind === 'dialog' ? (
         <Animated.View
-          style={[styles.dialogArea, { opacity: shown, transform: [{ translateY: rise }] }]}
+          style={[StyleSheet.absoluteFill, styles.dialogArea, { opacity: shown, transform: [{ translateY: rise }] }]}
           pointerEvents="box-none"
         >
           {content}
@@ -146,7 +146,7 @@ function OverlayLayer({ overlay, focused }: { overlay: Overlay; focused: boolean
       ) : (
         // Android resizes the window for the keyboard by itself; iOS needs the sheet lifted.
         <KeyboardAvoidingView
-          style={styles.sheetArea}
+          style={[StyleSheet.absoluteFill, styles.sheetArea]}
           pointerEvents="box-none"
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
@@ -192,16 +192,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: { backgroundColor: AppColors.scrim },
   dialogArea: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 28,
   },
-  sheetArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  sheetArea: { justifyContent: 'flex-end' },
   sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
   surface: {
     width: '100%',
