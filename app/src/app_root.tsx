@@ -52,8 +52,16 @@ function RealApp({ language, theme }: { language: Language; theme: AppThemeData 
   useSystemBack(backDispatcher);
   const l10n = lookupAppLocalizations(language);
   const [firstRoute, setFirstRoute] = useState<FirstRoute>();
+  const [painted, setPainted] = useState(false);
   const flow = useMemo<StartFlow>(() => ({ enterStack: setFirstRoute }), []);
-  useEffect(() => afterPaint(() => void AppShell.preload()), []);
+  useEffect(
+    () =>
+      afterPaint(() => {
+        setPainted(true);
+        void AppShell.preload();
+      }),
+    [],
+  );
   useEffect(() => {
     applyDocumentLanguage(language);
     applyDocumentTitle(windowTitle(language));
@@ -62,8 +70,10 @@ function RealApp({ language, theme }: { language: Language; theme: AppThemeData 
     <L10nContext.Provider value={l10n}>
       <StartFlowContext.Provider value={flow}>
         <StatusBar style="dark" />
-        {/* Mounted from the start, so the safe-area insets are known before the stack needs them. */}
-        <SafeAreaProvider>{firstRoute && <AppShell firstRoute={firstRoute} theme={theme} />}</SafeAreaProvider>
+        {/* Mounted once the splash is on screen (measuring the insets costs a layout), so they are known before the stack needs them. */}
+        {(painted || firstRoute) && (
+          <SafeAreaProvider>{firstRoute && <AppShell firstRoute={firstRoute} theme={theme} />}</SafeAreaProvider>
+        )}
         {!firstRoute && (
           <View style={StyleSheet.absoluteFill}>
             <SplashPage />
