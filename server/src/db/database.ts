@@ -1,8 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import pg from 'pg';
+import type pg from 'pg';
 
 import type { Database } from './schema.js';
 
@@ -14,10 +15,15 @@ export interface DbHandle {
   close(): Promise<void>;
 }
 
-// Timestamps are stored as epoch milliseconds in BIGINT columns; node-pg hands int8 back as text
-// unless told otherwise, which would make the two dialects disagree.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
+/** node-pg, loaded when PostgreSQL is used: with what it pulls in (TLS) it is a tenth of a SQLite server's start. */
+function loadPg(): typeof pg {
+  const driver = createRequire(import.meta.url)('pg') as typeof pg;
+  // Timestamps are stored as epoch milliseconds in BIGINT columns; node-pg hands int8 back as text
+  // unless told otherwise, which would make the two dialects disagree.
+  driver.types.setTypeParser(20, (v) => Number(v));
+  driver.types.setTypeParser(1700, (v) => Number(v));
+  return driver;
+}
 
 const KEPT_STATEMENTS = 256;
 
@@ -45,7 +51,7 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 export function openDatabase(options: { dataDir: string; databaseUrl?: string | undefined }): DbHandle {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new (loadPg().Pool)({ connectionString: options.databaseUrl, max: 10 });
     // An idle connection the server drops (a restart, an administrator) is reported here; unheard,
     // it would end the process. The pool opens a fresh connection for the next query.
     pool.on('error', () => undefined);
