@@ -8,6 +8,7 @@ import { overrideAnalysisReports } from '../../../src/pages/analysis_progress/an
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, type AppHarness } from '../../shell/harness';
+import { deferred } from '../deferred';
 
 /** A detail as the server writes it; every field may be overridden. */
 export function detailOf(json: Record<string, unknown> = {}): AnalysisDetailModel {
@@ -40,12 +41,7 @@ async function answer<T>(value: Answer<T>): Promise<T> {
   return value;
 }
 
-/** A promise the test settles by hand, to order answers as a slow network would. */
-export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred };
 
 /**
  * The analysis operations with answers the test sets: `detail` and `list` answer every read

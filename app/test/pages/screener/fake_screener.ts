@@ -9,20 +9,12 @@ import type { FakePlatform } from '../../../src/platform/fakes';
 import type { StockEntry } from '../../../src/repository/stock_repository';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen } from '../../shell/harness';
+import { deferred } from '../deferred';
 
 export type Query = Record<string, unknown>;
 export type FilterAnswer = { list: unknown[]; total: unknown };
 
-/** A promise the test settles by hand, to order answers as a slow network would. */
-export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred };
 
 /** `count` rows from `from`, each with a code, a name and the given figures. */
 export function rowsOf(count: number, from = 0, figures: Record<string, unknown> = {}): Record<string, unknown>[] {

@@ -12,22 +12,14 @@ import { UserProvider } from '../../../src/providers/user_provider';
 import { StockRepository, type StockEntry } from '../../../src/repository/stock_repository';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, type AppHarness } from '../../shell/harness';
+import { deferred } from '../deferred';
 
 export const stock = (code: string, name: string, close = 0, pctChg = 0, simulated = false) =>
   new StockModel(code, name, false, close, pctChg, close * pctChg * 0.01, simulated);
 
 export const DEFAULT_GROUP = new StockGroupModel(0, DEFAULT_GROUP_NAME);
 
-/** A promise the test settles by hand, to order answers as a slow network would. */
-export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred };
 
 type Held = { call: string; release: () => void };
 
