@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFilterDialogMixin } from '../mixins/filter_dialog_mixin';
 import { FILTER_CATEGORIES, StockFilterConfig, type FilterItem } from '../models/stock_filter_config';
 import { PLAN_NAME_KEY, type StockFilterPlanModel } from '../models/stock_filter_plan_model';
 import { useNavigator } from '../navigation/navigator';
@@ -15,21 +14,14 @@ import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
-import {
-  _parseConfigMapToLabels,
-  applyFilterUpdate,
-  NO_CONDITIONS,
-  planParams,
-  removeCondition,
-  type Conditions,
-} from './filter/condition_state';
+import { _parseConfigMapToLabels, NO_CONDITIONS, planParams } from './filter/condition_state';
 import { FilterIcon } from './filter/filter_icons';
-import { usePatternChipNotes, usePatternOdds } from './filter/pattern_notes';
 import { askDeletePlan, askPlanName, PLAN_TEXTS } from './filter/plan_dialogs';
 import { PlanSection } from './filter/plan_section';
 import { bottomBarSurface } from './filter/result_parts';
 import { useScreenerRepository } from './filter/screener_repository';
 import { ChosenConditionsSheet, ConditionSection, Expandable } from './filter/selection_parts';
+import { useConditionEditor } from './filter/use_condition_editor';
 
 const TEXTS = {
   title: ['智能选股', 'Smart Selection'],
@@ -48,21 +40,10 @@ export function SmartSelectionPage(): React.JSX.Element {
   const repository = useScreenerRepository();
   const userProvider = useWatch(UserProvider);
   const isLoggedIn = userProvider.isLoggedIn;
-  const [conditions, setConditions] = useState<Conditions>(NO_CONDITIONS);
-  // A sheet reads the parameters at the moment it opens, not those of the last redraw.
-  const conditionsRef = useRef(conditions);
-  conditionsRef.current = conditions;
+  const { conditions, conditionsRef, setConditions, openSheet, removeLabel } = useConditionEditor(NO_CONDITIONS);
   const [plans, setPlans] = useState<StockFilterPlanModel[]>([]);
   const [plansLoading, setPlansLoading] = useState(false);
   const loads = useRef(0);
-  usePatternOdds();
-
-  const onFilterUpdated = useCallback(
-    (label: string, displayText: string, values: Record<string, string>) =>
-      setConditions((current) => applyFilterUpdate(l10n, current, label, displayText, values)),
-    [l10n],
-  );
-  const { showFilterDialog } = useFilterDialogMixin({ onFilterUpdated, useChipNotes: usePatternChipNotes });
 
   const _loadStrategies = useCallback(async () => {
     if (!userProvider.isLoggedIn) return;
@@ -86,11 +67,8 @@ export function SmartSelectionPage(): React.JSX.Element {
   }, [_loadStrategies, isLoggedIn]);
 
   const onChipTap = (item: FilterItem) => {
-    if (conditionsRef.current.labels.has(item.label)) {
-      setConditions((current) => removeCondition(l10n, current, item.label));
-    } else {
-      showFilterDialog(item, conditionsRef.current.params);
-    }
+    if (conditionsRef.current.labels.has(item.label)) removeLabel(item.label);
+    else openSheet(item);
   };
 
   const openChosenSheet = () => {
@@ -103,7 +81,7 @@ export function SmartSelectionPage(): React.JSX.Element {
           close();
         }}
         onRemove={(label) => {
-          setConditions((current) => removeCondition(l10n, current, label));
+          removeLabel(label);
           close();
         }}
       />

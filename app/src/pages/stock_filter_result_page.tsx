@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFilterDialogMixin } from '../mixins/filter_dialog_mixin';
 import type { JsonMap } from '../models/json_reader';
 import { StockFilterConfig } from '../models/stock_filter_config';
 import { PLAN_NAME_KEY } from '../models/stock_filter_plan_model';
@@ -17,13 +16,13 @@ import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
-import { applyFilterUpdate, planParams, removeCondition, type Conditions } from './filter/condition_state';
-import { usePatternChipNotes, usePatternOdds } from './filter/pattern_notes';
+import { planParams } from './filter/condition_state';
 import { askDeletePlan, askPlanName, PLAN_TEXTS } from './filter/plan_dialogs';
 import { _generateDynamicColumns } from './filter/result_columns';
 import { ConditionTags, ResultBottomBar, SimulatedBand } from './filter/result_parts';
 import { ResultTable } from './filter/result_table';
 import { useScreenerRepository } from './filter/screener_repository';
+import { useConditionEditor } from './filter/use_condition_editor';
 import { useFilterResults } from './filter/use_filter_results';
 
 export interface StockFilterResultPageArgs {
@@ -52,16 +51,13 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
   const insets = useSafeAreaInsets();
   const repository = useScreenerRepository();
   const userProvider = useHolder(UserProvider);
-  const [conditions, setConditions] = useState<Conditions>(() => ({
+  const { conditions, conditionsRef, openSheet, removeLabel } = useConditionEditor(() => ({
     params: planParams(initialParams),
     labels: new Map(Object.entries(initialLabels)),
   }));
-  const conditionsRef = useRef(conditions);
-  conditionsRef.current = conditions;
   const { state, _fetchData, _loadMore } = useFilterResults(repository, ui, l10n);
   const [selectionMode, setSelectionMode] = useState(false);
   const [chosen, setChosen] = useState<string[]>([]);
-  usePatternOdds();
 
   // Every change of conditions (and the start) runs the query from page 1 with an empty table.
   useEffect(() => {
@@ -70,19 +66,12 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
 
   const columns = useMemo(() => _generateDynamicColumns(l10n, conditions.params), [l10n, conditions.params]);
 
-  const onFilterUpdated = useCallback(
-    (label: string, displayText: string, values: Record<string, string>) =>
-      setConditions((current) => applyFilterUpdate(l10n, current, label, displayText, values)),
-    [l10n],
-  );
-  const { showFilterDialog } = useFilterDialogMixin({ onFilterUpdated, useChipNotes: usePatternChipNotes });
-
   const _onTagTap = (label: string) => {
     const condition = StockFilterConfig.findByLabel(l10n, label);
-    if (condition) showFilterDialog(condition, conditionsRef.current.params);
+    if (condition) openSheet(condition);
   };
 
-  const _removeTag = (label: string) => setConditions((current) => removeCondition(l10n, current, label));
+  const _removeTag = removeLabel;
 
   const chosenSet = useMemo(() => new Set(chosen), [chosen]);
   const selectionRef = useRef(selectionMode);
