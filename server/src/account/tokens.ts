@@ -1,10 +1,17 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import crypto from 'node:crypto';
 
 import type { Database } from '../db/schema.js';
 import type { Identity } from '../http/auth.js';
 import { randomToken, sha256 } from './crypto.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The stored form of a token (its SHA-256, as `sha256` writes it). Every signed-in request hashes
+ * its token, so the one-shot form is taken where Node has it (20.12 on): a third of the cost.
+ */
+const digestOf: (token: string) => string = typeof crypto.hash === 'function' ? (t) => crypto.hash('sha256', t) : sha256;
 
 /** Opaque access tokens: 256 random bits handed out once, only their digest is kept. */
 export class TokenStore {
@@ -36,25 +43,25 @@ export class TokenStore {
     const now = Date.now();
     await db
       .insertInto('auth_tokens')
-      .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + this.ttlDays * DAY_MS })
+      .values({ token_hash: digestOf(token), user_id: userId, created_at: now, expires_at: now + this.ttlDays * DAY_MS })
       .execute();
     return token;
   }
 
   async resolve(token: string): Promise<Identity | null> {
-    const { rows } = await this.db.executeQuery(this.lookup(sha256(token), Date.now()));
+    const { rows } = await this.db.executeQuery(this.lookup(digestOf(token), Date.now()));
     const row = rows[0];
     return row ? { userId: row.user_id, watchVersion: row.version ?? 0 } : null;
   }
 
   async revoke(token: string): Promise<void> {
-    await this.db.deleteFrom('auth_tokens').where('token_hash', '=', sha256(token)).execute();
+    await this.db.deleteFrom('auth_tokens').where('token_hash', '=', digestOf(token)).execute();
   }
 
   /** Ends every session of the user but `keep` (the one that made a change), or all of them. */
   async revokeAllOf(userId: number, keep?: string): Promise<void> {
     let query = this.db.deleteFrom('auth_tokens').where('user_id', '=', userId);
-    if (keep) query = query.where('token_hash', '!=', sha256(keep));
+    if (keep) query = query.where('token_hash', '!=', digestOf(keep));
     await query.execute();
   }
 }

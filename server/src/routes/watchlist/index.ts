@@ -56,17 +56,26 @@ function stockObjects(text: string): string[] {
 }
 
 /**
- * Answers written per kept list, with the quote stamp they were priced at: a list polled again
- * within the minute is not priced again. A list is kept only while its version holds.
+ * Whole answers written per kept list, with the quote stamp they were priced at: a list polled
+ * again within the minute is neither priced nor copied again. A list is kept only while its
+ * version holds.
  */
-const priced = new WeakMap<readonly WatchStock[], { stamp: string; bytes: Buffer }>();
+const priced = new WeakMap<readonly WatchStock[], { stamp: string; answer: Buffer }>();
 
-/** Quote rows for stored stocks, as JSON; a code the market no longer knows keeps its name with zero prices. */
+/** The success envelope of a stock list, split where the rows go. */
+const EMPTY_LIST = jsonBytes(ok({ list: [] }));
+const ROWS_AT = EMPTY_LIST.indexOf('[]');
+const [LIST_HEAD, LIST_TAIL] = [EMPTY_LIST.subarray(0, ROWS_AT), EMPTY_LIST.subarray(ROWS_AT + 2)];
+
+/**
+ * The answer listing stored stocks with their quotes, as JSON bytes; a code the market no longer
+ * knows keeps its name with zero prices.
+ */
 function withQuotes(market: Market, stocks: readonly WatchStock[]): Buffer {
   const stamp = market.quoteStamp();
   const hit = priced.get(stocks);
-  if (hit?.stamp === stamp) return hit.bytes;
-  const bytes = jsonArray(
+  if (hit?.stamp === stamp) return hit.answer;
+  const rows = jsonArray(
     stocks.map((s) => {
       const known = stockRowJson(market, s.ts_code);
       if (known !== undefined) return known;
@@ -74,8 +83,9 @@ function withQuotes(market: Market, stocks: readonly WatchStock[]): Buffer {
       return jsonBytes(gone);
     }),
   );
-  priced.set(stocks, { stamp, bytes });
-  return bytes;
+  const answer = Buffer.concat([LIST_HEAD, rows, LIST_TAIL]);
+  priced.set(stocks, { stamp, answer });
+  return answer;
 }
 
 export async function watchlistRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
@@ -88,7 +98,7 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
     async (req, reply) => {
       const { userId, watchVersion } = await requireUser(req);
       const stocks = await store.list(userId, req.query.group_id, { version: watchVersion });
-      return sendOk(reply, '{"list":', withQuotes(market, stocks), '}');
+      return reply.type('application/json; charset=utf-8').send(withQuotes(market, stocks));
     },
   );
 
