@@ -124,7 +124,10 @@ function sleepSync(ms) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-/** Runs `fn` holding a lock folder, so that parallel runs in one checkout do not build over each other. */
+/**
+ * Runs `fn` holding a lock folder, so that parallel runs in one checkout do not build over each
+ * other; an async `fn` holds it until its promise settles.
+ */
 function withLock(lockDir, fn) {
   const staleAfter = 15 * 60_000;
   for (;;) {
@@ -138,11 +141,17 @@ function withLock(lockDir, fn) {
       else sleepSync(500);
     }
   }
+  const release = () => fs.rmSync(lockDir, { recursive: true, force: true });
+  let result;
   try {
-    return fn();
-  } finally {
-    fs.rmSync(lockDir, { recursive: true, force: true });
+    result = fn();
+  } catch (error) {
+    release();
+    throw error;
   }
+  if (result instanceof Promise) return result.finally(release);
+  release();
+  return result;
 }
 
 /**
@@ -197,7 +206,7 @@ const SERVER_SOURCES = ['server/src', 'server/package.json', 'package-lock.json'
  * a `require` of their own. `outDir` must sit inside server/, so that node_modules is found from it.
  */
 export async function buildServer(outDir) {
-  const { build } = await import('esbuild');
+  const { build, stop } = await import('esbuild');
   const outfile = path.join(outDir, 'main.js');
   await build({
     entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
@@ -212,6 +221,8 @@ export async function buildServer(outDir) {
     },
     logLevel: 'warning',
   });
+  // Its service process would otherwise live on beside the server started after the build.
+  await stop();
   // esbuild escapes text outside ASCII in strings but not in comments and regular expressions; one
   // such character makes V8 hold the whole 4 MB source as two bytes a character. An escape means
   // the same there (and in a comment nothing).
@@ -226,23 +237,21 @@ export async function buildServer(outDir) {
 /** The backend bundled into server/dist unless it was bundled from the same sources. */
 export async function ensureServerBuild() {
   const dist = path.join(root, 'server', 'dist');
-  if (sourceState(SERVER_SOURCES, path.join(dist, '.source-hash')).current) return dist;
-  const out = path.join(root, 'server', `dist-${process.pid}`);
-  fs.rmSync(out, { recursive: true, force: true });
-  fs.mkdirSync(out, { recursive: true });
-  // Recorded in the new folder, with the stats and hash taken before the build.
-  const sources = sourceState(SERVER_SOURCES, path.join(out, '.source-hash'));
-  await buildServer(out);
-  sources.record();
-  fs.rmSync(dist, { recursive: true, force: true });
-  try {
-    fs.renameSync(out, dist);
-  } catch (error) {
-    // Another start bundled the same sources at the same moment and moved its folder in first.
-    if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+  const marker = path.join(dist, '.source-hash');
+  if (sourceState(SERVER_SOURCES, marker).current) return dist;
+  return withLock(path.join(root, 'server', '.dist-lock'), async () => {
+    if (sourceState(SERVER_SOURCES, marker).current) return dist;
+    const out = path.join(root, 'server', `dist-${process.pid}`);
     fs.rmSync(out, { recursive: true, force: true });
-  }
-  return dist;
+    fs.mkdirSync(out, { recursive: true });
+    // Recorded in the new folder, with the stats and hash taken before the build.
+    const sources = sourceState(SERVER_SOURCES, path.join(out, '.source-hash'));
+    await buildServer(out);
+    sources.record();
+    fs.rmSync(dist, { recursive: true, force: true });
+    fs.renameSync(out, dist);
+    return dist;
+  });
 }
 
 function onPath(name) {

@@ -1,6 +1,6 @@
 // npm start: dependencies, the browser build, then the backend serving both on one origin.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { ensureDependencies, ensureServerBuild, ensureWebBuild, log, root } from './lib.mjs';
 import { portProblem } from './port.mjs';
@@ -16,20 +16,16 @@ if (problem) {
 ensureDependencies();
 const webDir = ensureWebBuild();
 const serverDir = await ensureServerBuild();
-const env = {
-  ...process.env,
+log(
+  `starting the backend; open http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/ in a browser (a phone-sized window fits best)`,
+);
+// The backend runs in this process rather than a child of it: a second Node start would add a
+// tenth of a second to every start, and a launcher process that only waits for it.
+Object.assign(process.env, {
   PORT: port,
   HOST: host,
   WEB_DIR: webDir,
   DATA_DIR: process.env.DATA_DIR || path.join(root, 'data'),
-};
-log(
-  `starting the backend; open http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/ in a browser (a phone-sized window fits best)`,
-);
-const child = spawn(process.execPath, [path.join(serverDir, 'main.js')], {
-  cwd: path.join(root, 'server'),
-  env,
-  stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+process.chdir(path.join(root, 'server'));
+await import(pathToFileURL(path.join(serverDir, 'main.js')).href);
