@@ -1,7 +1,7 @@
 import { BusinessError, ErrorCode } from '../errors.js';
-import { jsonBytes } from '../http/envelope.js';
+import { jsonArray, jsonBytes } from '../http/envelope.js';
 import { BOARDS, MARKET_TAGS, RANGE_FIELDS, TAG_KEYS, tagBit, type RangeField, type TagField } from './catalogue.js';
-import type { FieldIndex, Snapshot } from './snapshot.js';
+import type { FieldIndex, KeptScreen, Snapshot } from './snapshot.js';
 
 export type Condition =
   | { kind: 'range'; field: RangeField; min: number; max: number }
@@ -250,42 +250,91 @@ export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
   return out.subarray(0, len);
 }
 
-/** Screens kept per snapshot, least recently used out: by count, and by rows so a large universe stays bounded too. */
+/** Screens kept per snapshot, least recently used out. */
 export const SCREENS_KEPT = 256;
-const ROWS_KEPT = 1 << 20;
+/** Bytes kept per snapshot for all its screens together (keys, rows and written pages). */
+const BYTES_KEPT = 8 * 2 ** 20;
+/** Written pages kept per screen, the oldest out. */
+export const PAGES_KEPT = 4;
+
+/** The bytes a kept screen holds beyond its pages. */
+const ownBytes = (snap: Snapshot, s: KeptScreen) => 2 * s.key.length + (s.rows === snap.order ? 0 : s.rows.byteLength);
+
+/** Drops the least recently used screens until the snapshot's screens fit their bounds. */
+function trim(snap: Snapshot): void {
+  const kept = snap.screens;
+  for (const [key, old] of kept.byKey) {
+    if (kept.byKey.size <= SCREENS_KEPT && kept.bytes <= BYTES_KEPT) return;
+    kept.byKey.delete(key);
+    kept.bytes -= ownBytes(snap, old);
+    for (const list of old.pages.values()) kept.bytes -= list.length;
+  }
+}
 
 /**
- * The rows of a request's screen (see `screen`), kept on the snapshot by the request's key, so that
- * paging through a screen or repeating it costs only the page. Only a request whose values all
- * parsed is kept, so a kept key stands for values known to be sound and its rows are answered
- * without parsing them again. A snapshot never changes and a new one (a new day, session step or
- * import) starts empty, so a kept screen is never stale. The rows are shared: read them, never
- * write them.
+ * The screen of a request (see `screen`), kept on the snapshot by the request's key, so that paging
+ * through a screen or repeating it costs only the page. Only a request whose values all parsed is
+ * kept, so a kept key stands for values known to be sound and its rows are answered without parsing
+ * them again. A snapshot never changes and a new one (a new day, session step or import) starts
+ * empty, so a kept screen is never stale.
  */
-export function screenQuery(snap: Snapshot, query: Record<string, unknown>): Int32Array {
+function screenOf(snap: Snapshot, query: Record<string, unknown>): KeptScreen | Int32Array {
   const raw = slotsOf(query);
   const key = raw === undefined ? '' : keyOf(raw);
-  if (key === '') return snap.order;
   const kept = snap.screens;
   const hit = key === undefined ? undefined : kept.byKey.get(key);
   if (hit !== undefined) {
-    kept.byKey.delete(key!);
-    kept.byKey.set(key!, hit);
+    kept.byKey.delete(hit.key);
+    kept.byKey.set(hit.key, hit);
     return hit;
   }
-  const found = screen(snap, conditionsOf(raw));
+  const found = key === '' ? snap.order : screen(snap, conditionsOf(raw));
   // Every value parsed, so each was a text and the key is defined.
   if (key === undefined) return found;
   // A screen's rows sit at the start of a buffer as long as the universe; keep only them.
   const rows = found === snap.order || found.length === found.buffer.byteLength >> 2 ? found : found.slice();
-  kept.byKey.set(key, rows);
-  kept.rows += rows.length;
-  for (const [oldest, old] of kept.byKey) {
-    if (kept.byKey.size <= SCREENS_KEPT && kept.rows <= ROWS_KEPT) break;
-    kept.byKey.delete(oldest);
-    kept.rows -= old.length;
+  const entry: KeptScreen = { key, rows, pages: new Map() };
+  kept.byKey.set(key, entry);
+  kept.bytes += ownBytes(snap, entry);
+  trim(snap);
+  return entry;
+}
+
+/** The rows of a request's screen, largest market value first. Shared: read them, never write them. */
+export function screenQuery(snap: Snapshot, query: Record<string, unknown>): Int32Array {
+  const found = screenOf(snap, query);
+  return found instanceof Int32Array ? found : found.rows;
+}
+
+/**
+ * A page of a request's screen, its rows written as one JSON array, and the screen's size. A page
+ * asked for again (the same screen opened by many, or read again) is the bytes written the first time.
+ */
+export function screenPage(
+  snap: Snapshot,
+  query: Record<string, unknown>,
+  page: number,
+  size: number,
+): { total: number; list: Buffer } {
+  const found = screenOf(snap, query);
+  const rows = found instanceof Int32Array ? found : found.rows;
+  const at = `${page}/${size}`;
+  const done = found instanceof Int32Array ? undefined : found.pages.get(at);
+  if (done !== undefined) return { total: rows.length, list: done };
+  const list = jsonArray(Array.from(rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)));
+  const kept = snap.screens;
+  // A screen dropped meanwhile (it alone past the bounds) keeps no page.
+  if (!(found instanceof Int32Array) && kept.byKey.get(found.key) === found) {
+    found.pages.set(at, list);
+    kept.bytes += list.length;
+    for (const [oldest, old] of found.pages) {
+      if (found.pages.size <= PAGES_KEPT) break;
+      found.pages.delete(oldest);
+      kept.bytes -= old.length;
+    }
+    trim(snap);
   }
-  return rows;
+  return { total: rows.length, list };
 }
 
 const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 10 ** digits;

@@ -25,7 +25,7 @@ export interface Snapshot {
   /** Sorted indices of the fields screened so far (the screener fills it as it goes). */
   sorted: Partial<Record<RangeField, FieldIndex>>;
   /** Screens answered from this snapshot, by query key, least recently used first (the screener keeps them). */
-  screens: { byKey: Map<string, Int32Array>; rows: number };
+  screens: { byKey: Map<string, KeptScreen>; bytes: number };
   /** Rows by total market value, largest first (code order on ties): the order of every answer. */
   order: Int32Array;
   names: string[];
@@ -37,6 +37,13 @@ export interface Snapshot {
   concepts: Array<Set<string>>;
   num: Record<RangeField, Float64Array>;
   tags: Record<TagField, Int32Array>;
+}
+
+/** A screen kept on its snapshot: its rows and the pages of it already written, by "page/size". */
+export interface KeptScreen {
+  key: string;
+  rows: Int32Array;
+  pages: Map<string, Buffer>;
 }
 
 /** The rows of a field that have a value, by value ascending, with those values; and the rows without one. */
@@ -298,7 +305,7 @@ export class SnapshotBuilder {
       rowOf: new Map(),
       written: [],
       sorted: {},
-      screens: { byKey: new Map(), rows: 0 },
+      screens: { byKey: new Map(), bytes: 0 },
       order: new Int32Array(0),
       names: [],
       simulated: new Uint8Array(capacity),

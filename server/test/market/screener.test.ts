@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
 import { Market, tradingDays } from '../../src/market/index.js';
-import { parseConditions, screen, screenQuery, SCREENS_KEPT, type Condition } from '../../src/market/screener.js';
+import {
+  PAGES_KEPT,
+  parseConditions,
+  resultRow,
+  screen,
+  screenPage,
+  screenQuery,
+  SCREENS_KEPT,
+  type Condition,
+} from '../../src/market/screener.js';
 import { emptySeries, type DailySeries } from '../../src/market/simulate.js';
 import type { Snapshot } from '../../src/market/snapshot.js';
 import { boardOf, type Listing } from '../../src/market/universe.js';
@@ -301,7 +310,44 @@ describe('screens kept per snapshot', () => {
     const again = screenQuery(snap, { close_min: '10.001' });
     expect(again).not.toBe(oldest);
     expect(Array.from(again)).toEqual(fresh({ close_min: '10.001' }));
-    expect(snap.screens.rows).toBe([...snap.screens.byKey.values()].reduce((n, rows) => n + rows.length, 0));
+    expect(snap.screens.bytes).toBe(heldBytes());
+  });
+
+  /** What the kept screens hold, counted afresh. */
+  const heldBytes = () =>
+    [...snap.screens.byKey.values()].reduce(
+      (n, s) =>
+        n +
+        2 * s.key.length +
+        (s.rows === snap.order ? 0 : s.rows.byteLength) +
+        [...s.pages.values()].reduce((m, p) => m + p.length, 0),
+      0,
+    );
+
+  it('writes a page once and answers it again from the bytes written, a few pages a screen', () => {
+    const query = { pe_ttm_min: '5', pe_ttm_max: '40' };
+    const rows = fresh(query);
+    const written = (page: number, size: number) =>
+      `[${rows
+        .slice((page - 1) * size, page * size)
+        .map((r) => resultRow(snap, r).toString())
+        .join(',')}]`;
+    const first = screenPage(snap, query, 1, 20);
+    expect(first.total).toBe(rows.length);
+    expect(first.list.toString()).toBe(written(1, 20));
+    expect(screenPage(snap, { pe_ttm_max: '40', pe_ttm_min: ' 5' }, 1, 20).list).toBe(first.list);
+    // Another size is another page; a page past the end is an empty list.
+    expect(screenPage(snap, query, 1, 10).list.toString()).toBe(written(1, 10));
+    expect(screenPage(snap, query, 1000, 20)).toEqual({ total: rows.length, list: Buffer.from('[]') });
+    for (let page = 2; page <= PAGES_KEPT + 1; page++) {
+      expect(screenPage(snap, query, page, 20).list.toString()).toBe(written(page, 20));
+    }
+    const again = screenPage(snap, query, 1, 20).list;
+    expect(again).not.toBe(first.list);
+    expect(again.toString()).toBe(written(1, 20));
+    // Unfiltered pages are kept too.
+    expect(screenPage(snap, {}, 1, 5).list).toBe(screenPage(snap, { market: ' ' }, 1, 5).list);
+    expect(snap.screens.bytes).toBe(heldBytes());
   });
 
   it('starts again with the snapshot an import makes', () => {

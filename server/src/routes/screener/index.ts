@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { Done, Plans, SavedPlan, ScreenerAnswer } from '../../http/answers.js';
 import { requireUser } from '../../http/auth.js';
-import { jsonArray, ok, sendOk } from '../../http/envelope.js';
+import { ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Int32Text, Query } from '../../http/query.js';
-import { resultRow, screenQuery } from '../../market/screener.js';
+import { screenPage } from '../../market/screener.js';
 import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
 
 /**
@@ -38,9 +38,8 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
       const page = req.query.page ?? 1;
       const size = req.query.page_size ?? 20;
       const snap = market.snapshot();
-      const rows = screenQuery(snap, req.query);
-      const list = jsonArray(Array.from(rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)));
-      return sendOk(reply, '{"list":', list, `,"total":${rows.length},"page":${page},"page_size":${size}}`);
+      const { total, list } = screenPage(snap, req.query, page, size);
+      return sendOk(reply, '{"list":', list, `,"total":${total},"page":${page},"page_size":${size}}`);
     },
   );
 
