@@ -74,5 +74,6 @@ function reusable<R>(query: Compilable<R>, slots: readonly unknown[]): (...value
   const compiled = query.compile();
   if (compiled.parameters.length !== slots.length || compiled.parameters.some((p, i) => p !== slots[i]))
     throw new Error(`a reusable query takes its values in another order: ${compiled.sql}`);
-  return (...values) => ({ ...compiled, parameters: values });
+  const { query: node, queryId, sql } = compiled;
+  return (...values) => ({ query: node, queryId, sql, parameters: values });
 }
