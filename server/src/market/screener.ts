@@ -175,6 +175,12 @@ function rowTest(snap: Snapshot, c: Exclude<Condition, { kind: 'range' }>): (r: 
   return c.kind === 'industry' ? (r) => snap.industries[r] === value : (r) => snap.concepts[r]!.has(value);
 }
 
+/**
+ * Working space of `screen`, as large as the largest snapshot screened: a screen allocates only its
+ * answer, which keeps the collector's work per request small. Screens run one at a time.
+ */
+const scratch = { bits: new Uint32Array(0), rows: new Int32Array(0) };
+
 /** Every board's bit: a board condition with all of them keeps every row. */
 const ALL_BOARDS = (1 << BOARDS.length) - 1;
 
@@ -205,11 +211,16 @@ export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
   }
   if (ranges.length === 0 && others.length === 0) return snap.order;
   ranges.sort((a, b) => a.hi - a.lo - (b.hi - b.lo));
-  const bits = new Uint32Array((n + 31) >>> 5);
+  const words = (n + 31) >>> 5;
+  if (scratch.bits.length < words) scratch.bits = new Uint32Array(words);
+  if (scratch.rows.length < n) scratch.rows = new Int32Array(n);
+  const bits = scratch.bits;
+  const rows = scratch.rows;
   const narrowest = ranges[0];
   if (narrowest && narrowest.hi - narrowest.lo <= n / 2) {
-    const rows = narrowest.index.rows.slice(narrowest.lo, narrowest.hi);
-    let len = rows.length;
+    bits.fill(0, 0, words);
+    rows.set(narrowest.index.rows.subarray(narrowest.lo, narrowest.hi));
+    let len = narrowest.hi - narrowest.lo;
     for (const { col, min, max } of ranges.slice(1)) {
       let k = 0;
       for (let j = 0; j < len; j++) {
@@ -226,7 +237,7 @@ export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
     }
     for (let j = 0; j < len; j++) bits[rows[j]! >>> 5]! |= 1 << (rows[j]! & 31);
   } else {
-    bits.fill(0xffffffff);
+    bits.fill(0xffffffff, 0, words);
     const clear = (rows: Int32Array, from: number, to: number) => {
       for (let j = from; j < to; j++) bits[rows[j]! >>> 5]! &= ~(1 << (rows[j]! & 31));
     };
@@ -240,14 +251,14 @@ export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
       for (let r = 0; r < n; r++) if ((bits[r >>> 5]! & (1 << (r & 31))) !== 0 && !test(r)) bits[r >>> 5]! &= ~(1 << (r & 31));
     }
   }
+  // The candidates are in the bitmap now, so their space takes the answer.
   const order = snap.order;
-  const out = new Int32Array(n);
   let len = 0;
   for (let j = 0; j < n; j++) {
     const r = order[j]!;
-    if ((bits[r >>> 5]! & (1 << (r & 31))) !== 0) out[len++] = r;
+    if ((bits[r >>> 5]! & (1 << (r & 31))) !== 0) rows[len++] = r;
   }
-  return out.subarray(0, len);
+  return rows.slice(0, len);
 }
 
 /** Screens kept per snapshot, least recently used out. */
@@ -291,9 +302,7 @@ function screenOf(snap: Snapshot, query: Record<string, unknown>): KeptScreen | 
   const found = key === '' ? snap.order : screen(snap, conditionsOf(raw));
   // Every value parsed, so each was a text and the key is defined.
   if (key === undefined) return found;
-  // A screen's rows sit at the start of a buffer as long as the universe; keep only them.
-  const rows = found === snap.order || found.length === found.buffer.byteLength >> 2 ? found : found.slice();
-  const entry: KeptScreen = { key, rows, pages: new Map() };
+  const entry: KeptScreen = { key, rows: found, pages: new Map() };
   kept.byKey.set(key, entry);
   kept.bytes += ownBytes(snap, entry);
   trim(snap);
