@@ -44,3 +44,32 @@ describe('stock rows of a list', () => {
     expect(stockRowsJson(market, []).toString()).toBe('[]');
   });
 });
+
+describe('rows of a kept list', () => {
+  it('answers a list that cannot change from what it priced, until a quote may have moved', () => {
+    let now = Date.parse('2026-12-18T10:30:00+08:00');
+    const market = new Market({ clock: () => now });
+    const codes = Object.freeze(['600519.SH', '000001.SZ']);
+    const fresh = () => stockRowsJson(market, [...codes]).toString();
+    const first = stockRowsJson(market, codes);
+    expect(stockRowsJson(market, codes)).toBe(first);
+    expect(stockRowsJson(new Market({ clock: () => now }), codes)).not.toBe(first);
+
+    now += 60_000;
+    const nextMinute = stockRowsJson(market, codes);
+    expect(nextMinute).not.toBe(first);
+    expect(nextMinute.toString()).toBe(fresh());
+
+    market.setImported('600519.SH', { ...market.daily('600519.SH')!, simulated: false });
+    const imported = JSON.parse(stockRowsJson(market, codes).toString()) as Array<{ simulated?: true }>;
+    expect(imported.map((r) => r.simulated)).toEqual([undefined, true]);
+  });
+
+  it('prices a list that may change on every call', () => {
+    const market = new Market({ clock: () => Date.parse('2026-12-19T10:00:00+08:00') });
+    const codes = ['600519.SH'];
+    expect(JSON.parse(stockRowsJson(market, codes).toString())).toHaveLength(1);
+    codes.push('000001.SZ');
+    expect(JSON.parse(stockRowsJson(market, codes).toString())).toHaveLength(2);
+  });
+});

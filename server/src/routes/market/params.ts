@@ -82,15 +82,33 @@ function rowJsonOf(market: Market, code: string, q: Quote | undefined): Buffer |
   return bytes;
 }
 
-/** The rows of the known codes among these, as a JSON array, all priced at the same moment. */
+/**
+ * Rows written per list that cannot change (the frozen lists `polledCodeList` keeps), with the
+ * market and quote stamp they were priced at: a list polled again before any quote moved is
+ * neither priced nor copied again. An entry lasts as long as its list is kept.
+ */
+const pricedLists = new WeakMap<readonly string[], { market: Market; stamp: string; rows: Buffer }>();
+
+/**
+ * The rows of the known codes among these, as a JSON array, all priced at the same moment. The
+ * bytes may be shared with later calls: callers must not change them.
+ */
 export function stockRowsJson(market: Market, codes: readonly string[]): Buffer {
+  const kept = Object.isFrozen(codes);
+  const stamp = kept ? market.quoteStamp() : '';
+  if (kept) {
+    const hit = pricedLists.get(codes);
+    if (hit?.market === market && hit.stamp === stamp) return hit.rows;
+  }
   const quoteOf = market.quoteReader();
   const rows: Buffer[] = [];
   for (const code of codes) {
     const row = rowJsonOf(market, code, quoteOf(code));
     if (row) rows.push(row);
   }
-  return jsonArray(rows);
+  const json = jsonArray(rows);
+  if (kept) pricedLists.set(codes, { market, stamp, rows: json });
+  return json;
 }
 
 /**
