@@ -12,23 +12,33 @@ const SECRET_PARAMS = new Set([
   'um_token',
 ]);
 
-/** The URL with the values of secret parameters replaced, for logging. */
+/**
+ * The URL with the values of secret parameters replaced, for logging. It runs on every request,
+ * and a polled list can make the URL long: a URL without a secret is answered as it came.
+ */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const parts = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const rawName = eq < 0 ? pair : pair.slice(0, eq);
-      let name = rawName;
-      try {
-        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-      } catch {
-        // A malformed escape is logged as it came; it cannot hide a secret name we match on.
-      }
-      return SECRET_PARAMS.has(name) && eq >= 0 ? `${rawName}=***` : pair;
-    });
-  return `${url.slice(0, q)}?${parts.join('&')}`;
+  let redacted = '';
+  let copied = 0;
+  for (let start = q + 1; start <= url.length;) {
+    let stop = url.indexOf('&', start);
+    if (stop < 0) stop = url.length;
+    const eq = url.indexOf('=', start);
+    if (eq >= 0 && eq < stop && SECRET_PARAMS.has(paramName(url.slice(start, eq)))) {
+      redacted += `${url.slice(copied, eq + 1)}***`;
+      copied = stop;
+    }
+    start = stop + 1;
+  }
+  return copied === 0 ? url : redacted + url.slice(copied);
+}
+
+function paramName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    // A malformed escape is logged as it came; it cannot hide a secret name we match on.
+    return raw;
+  }
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
+import { redactUrl } from '../../src/http/redact.js';
 import { loadSettings } from '../../src/settings.js';
 
 // Values that must never appear in a log line, whatever header carries them.
@@ -52,5 +53,22 @@ describe('request log lines', () => {
     expect(requestLines).toHaveLength(1);
     expect(Object.keys(requestLines[0]!.req!).sort()).toEqual(['method', 'remoteAddress', 'url']);
     expect(lines.join('')).not.toContain('hdr-secret');
+  });
+});
+
+describe('URLs as logged', () => {
+  it.each([
+    ['/a?token=1&token=2&x=3', '/a?token=***&token=***&x=3'],
+    ['/a?x=1&pwd=&code', '/a?x=1&pwd=***&code'],
+    ['/a?p+w=1&pw%64=2&%zz=3&=4', '/a?p+w=1&pw%64=***&%zz=3&=4'],
+    ['/a?', '/a?'],
+    ['/a?&&mobile=138', '/a?&&mobile=***'],
+  ])('%s → %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('logs a long URL without a secret as it came', () => {
+    const url = `/stock/batch/quote?stocks=${encodeURIComponent(JSON.stringify(Array(300).fill('600519.SH')))}&app_language=zh`;
+    expect(redactUrl(url)).toBe(url);
   });
 });
