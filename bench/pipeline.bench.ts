@@ -21,7 +21,7 @@ import { AuthService } from '../app/src/services/auth_service';
 import { LocalStorageManager } from '../app/src/utils/local_storage_manager';
 
 const print = (line: string) => process.stdout.write(line + '\n');
-const N = Number(process.env.BENCH_REQUESTS ?? 3000);
+const N = Number(process.env.BENCH_REQUESTS ?? 10000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BLOCK = 50;
 const WIDTH = Number(process.env.BENCH_IN_FLIGHT ?? 8);
