@@ -278,7 +278,7 @@ function trim(snap: Snapshot): void {
     if (kept.byKey.size <= SCREENS_KEPT && kept.bytes <= BYTES_KEPT) return;
     kept.byKey.delete(key);
     kept.bytes -= ownBytes(snap, old);
-    for (const list of old.pages.values()) kept.bytes -= list.length;
+    for (const list of old.pages.values()) if (list) kept.bytes -= list.length;
   }
 }
 
@@ -289,7 +289,7 @@ function trim(snap: Snapshot): void {
  * them again. A snapshot never changes and a new one (a new day, session step or import) starts
  * empty, so a kept screen is never stale.
  */
-function screenOf(snap: Snapshot, query: Record<string, unknown>): KeptScreen | Int32Array {
+function screenOf(snap: Snapshot, query: Record<string, unknown>): KeptScreen {
   const raw = slotsOf(query);
   const key = raw === undefined ? '' : keyOf(raw);
   const kept = snap.screens;
@@ -299,10 +299,10 @@ function screenOf(snap: Snapshot, query: Record<string, unknown>): KeptScreen | 
     kept.byKey.set(hit.key, hit);
     return hit;
   }
-  const found = key === '' ? snap.order : screen(snap, conditionsOf(raw));
-  // Every value parsed, so each was a text and the key is defined.
-  if (key === undefined) return found;
-  const entry: KeptScreen = { key, rows: found, pages: new Map() };
+  const rows = key === '' ? snap.order : screen(snap, conditionsOf(raw));
+  // Not reached: a value that is no condition's text has made the parse throw.
+  if (key === undefined) return { key: '', rows, pages: new Map() };
+  const entry: KeptScreen = { key, rows, pages: new Map() };
   kept.byKey.set(key, entry);
   kept.bytes += ownBytes(snap, entry);
   trim(snap);
@@ -311,13 +311,14 @@ function screenOf(snap: Snapshot, query: Record<string, unknown>): KeptScreen | 
 
 /** The rows of a request's screen, largest market value first. Shared: read them, never write them. */
 export function screenQuery(snap: Snapshot, query: Record<string, unknown>): Int32Array {
-  const found = screenOf(snap, query);
-  return found instanceof Int32Array ? found : found.rows;
+  return screenOf(snap, query).rows;
 }
 
 /**
  * A page of a request's screen, its rows written as one JSON array, and the screen's size. A page
- * asked for again (the same screen opened by many, or read again) is the bytes written the first time.
+ * asked for a second time (the same screen opened by many, or read again) is kept, and from then on
+ * answered with the bytes written then; a page asked for once, as most are when one user pages
+ * through a screen, is not held.
  */
 export function screenPage(
   snap: Snapshot,
@@ -326,24 +327,30 @@ export function screenPage(
   size: number,
 ): { total: number; list: Buffer } {
   const found = screenOf(snap, query);
-  const rows = found instanceof Int32Array ? found : found.rows;
+  const total = found.rows.length;
   const at = `${page}/${size}`;
-  const done = found instanceof Int32Array ? undefined : found.pages.get(at);
-  if (done !== undefined) return { total: rows.length, list: done };
-  const list = jsonArray(Array.from(rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)));
+  const done = found.pages.get(at);
+  // Most recently used last: those are the pages kept.
+  found.pages.delete(at);
+  if (done) {
+    found.pages.set(at, done);
+    return { total, list: done };
+  }
+  const list = jsonArray(Array.from(found.rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)));
   const kept = snap.screens;
-  // A screen dropped meanwhile (it alone past the bounds) keeps no page.
-  if (!(found instanceof Int32Array) && kept.byKey.get(found.key) === found) {
-    found.pages.set(at, list);
-    kept.bytes += list.length;
+  // A screen not kept (dropped meanwhile, or never kept) keeps no page.
+  if (kept.byKey.get(found.key) === found) {
+    const keep = done === null ? list : null;
+    found.pages.set(at, keep);
+    if (keep) kept.bytes += keep.length;
     for (const [oldest, old] of found.pages) {
       if (found.pages.size <= PAGES_KEPT) break;
       found.pages.delete(oldest);
-      kept.bytes -= old.length;
+      if (old) kept.bytes -= old.length;
     }
     trim(snap);
   }
-  return { total: rows.length, list };
+  return { total, list };
 }
 
 const round = (x: number, digits = 2): number => Math.round(x * 10 ** digits) / 10 ** digits;

@@ -39,11 +39,11 @@ export interface Snapshot {
   tags: Record<TagField, Int32Array>;
 }
 
-/** A screen kept on its snapshot: its rows and the pages of it already written, by "page/size". */
+/** A screen kept on its snapshot: its rows and its pages by "page/size", null for a page asked for once. */
 export interface KeptScreen {
   key: string;
   rows: Int32Array;
-  pages: Map<string, Buffer>;
+  pages: Map<string, Buffer | null>;
 }
 
 /** The rows of a field that have a value, by value ascending, with those values; and the rows without one. */

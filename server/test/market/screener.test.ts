@@ -320,11 +320,11 @@ describe('screens kept per snapshot', () => {
         n +
         2 * s.key.length +
         (s.rows === snap.order ? 0 : s.rows.byteLength) +
-        [...s.pages.values()].reduce((m, p) => m + p.length, 0),
+        [...s.pages.values()].reduce((m, p) => m + (p?.length ?? 0), 0),
       0,
     );
 
-  it('writes a page once and answers it again from the bytes written, a few pages a screen', () => {
+  it('keeps a page asked for twice and answers it from the bytes written, a few pages a screen', () => {
     const query = { pe_ttm_min: '5', pe_ttm_max: '40' };
     const rows = fresh(query);
     const written = (page: number, size: number) =>
@@ -332,20 +332,28 @@ describe('screens kept per snapshot', () => {
         .slice((page - 1) * size, page * size)
         .map((r) => resultRow(snap, r).toString())
         .join(',')}]`;
-    const first = screenPage(snap, query, 1, 20);
-    expect(first.total).toBe(rows.length);
-    expect(first.list.toString()).toBe(written(1, 20));
-    expect(screenPage(snap, { pe_ttm_max: '40', pe_ttm_min: ' 5' }, 1, 20).list).toBe(first.list);
+    const once = screenPage(snap, query, 1, 20);
+    expect(once.total).toBe(rows.length);
+    expect(once.list.toString()).toBe(written(1, 20));
+    // Asked for once, it is not held; asked for again, it is.
+    expect(snap.screens.bytes).toBe(heldBytes());
+    const twice = screenPage(snap, { pe_ttm_max: '40', pe_ttm_min: ' 5' }, 1, 20).list;
+    expect(twice).not.toBe(once.list);
+    expect(twice.toString()).toBe(written(1, 20));
+    expect(screenPage(snap, query, 1, 20).list).toBe(twice);
     // Another size is another page; a page past the end is an empty list.
     expect(screenPage(snap, query, 1, 10).list.toString()).toBe(written(1, 10));
     expect(screenPage(snap, query, 1000, 20)).toEqual({ total: rows.length, list: Buffer.from('[]') });
-    for (let page = 2; page <= PAGES_KEPT + 1; page++) {
-      expect(screenPage(snap, query, page, 20).list.toString()).toBe(written(page, 20));
+    // Pages used again stay while others come and go.
+    for (let page = 2; page <= PAGES_KEPT + 3; page++) {
+      for (let k = 0; k < 2; k++) expect(screenPage(snap, query, page, 20).list.toString()).toBe(written(page, 20));
+      if (page <= 3) expect(screenPage(snap, query, 1, 20).list).toBe(twice);
     }
-    const again = screenPage(snap, query, 1, 20).list;
-    expect(again).not.toBe(first.list);
-    expect(again.toString()).toBe(written(1, 20));
+    const later = screenPage(snap, query, 1, 20).list;
+    expect(later).not.toBe(twice);
+    expect(later.toString()).toBe(written(1, 20));
     // Unfiltered pages are kept too.
+    screenPage(snap, {}, 1, 5);
     expect(screenPage(snap, {}, 1, 5).list).toBe(screenPage(snap, { market: ' ' }, 1, 5).list);
     expect(snap.screens.bytes).toBe(heldBytes());
   });
