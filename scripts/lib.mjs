@@ -221,7 +221,7 @@ export async function buildServer(outDir) {
     },
     logLevel: 'warning',
   });
-  // Its service process would otherwise live on beside the server started after the build.
+  // Its service process would otherwise outlive the build.
   await stop();
   // esbuild escapes text outside ASCII in strings but not in comments and regular expressions; one
   // such character makes V8 hold the whole 4 MB source as two bytes a character. An escape means
@@ -246,7 +246,13 @@ export async function ensureServerBuild() {
     fs.mkdirSync(out, { recursive: true });
     // Recorded in the new folder, with the stats and hash taken before the build.
     const sources = sourceState(SERVER_SOURCES, path.join(out, '.source-hash'));
-    await buildServer(out);
+    // In a process of its own: `npm start` runs the server in this one, which would otherwise keep
+    // the bundler's memory (some 30 MB) for as long as it runs.
+    run(process.execPath, [
+      '--input-type=module',
+      '-e',
+      `await (await import(${JSON.stringify(import.meta.url)})).buildServer(${JSON.stringify(out)});`,
+    ]);
     sources.record();
     fs.rmSync(dist, { recursive: true, force: true });
     fs.renameSync(out, dist);
