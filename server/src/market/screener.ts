@@ -265,7 +265,7 @@ export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
 export const SCREENS_KEPT = 256;
 /** Bytes kept per snapshot for all its screens together (keys, rows and written pages). */
 const BYTES_KEPT = 8 * 2 ** 20;
-/** Written pages kept per screen, the oldest out. */
+/** Pages remembered per screen (written, or asked for once), least recently used out. */
 export const PAGES_KEPT = 4;
 
 /** The bytes a kept screen holds beyond its pages. */
