@@ -273,8 +273,11 @@ function answer(res: Response, data: unknown, requestOptions: RequestOptions): H
     statusMessage: res.statusText,
     get headers(): Record<string, string> {
       if (headers === undefined) {
-        headers = {};
-        for (const [name, value] of res.headers) headers[name] = value;
+        const copy: Record<string, string> = {};
+        res.headers.forEach((value, name) => {
+          copy[name] = value;
+        });
+        headers = copy;
       }
       return headers;
     },
