@@ -186,11 +186,19 @@ describe('a guest keeps a watchlist on the device', () => {
 describe('a user adds through search, logs in and keeps groups on the server', () => {
   const PHONE = '13900007711';
   const MOUTAI = '600519.SH';
+  /**
+   * The hot pick added to a group. The hot list ranks what every user of the backend watched and
+   * viewed, so which stock leads it depends on the journeys that ran before this one.
+   */
+  let hotPick = '';
   let session: Session;
   beforeAll(async () => {
     session = await openWithDeviceList([]);
   });
   afterAll(() => session?.close());
+
+  /** Every stock of the default group, sorted: 茅台 and the hot pick, once when they are the same. */
+  const watchedCodes = () => [...new Set([MOUTAI, hotPick])].sort();
 
   it('offers the hot picks in the empty watchlist and adds 茅台 through the search page', async () => {
     const { page } = session;
@@ -253,13 +261,13 @@ describe('a user adds through search, logs in and keeps groups on the server', (
     const { page } = session;
     await page.getByTestId('empty-watchlist').waitFor();
     const tag = page.locator('[data-testid^="hot-tag-"]').first();
-    const code = ((await tag.getAttribute('data-testid')) ?? '').slice('hot-tag-'.length);
+    hotPick = ((await tag.getAttribute('data-testid')) ?? '').slice('hot-tag-'.length);
     await tag.click();
     await page.getByTestId('snack-bar').filter({ hasText: '添加成功' }).waitFor();
-    await page.getByTestId(`stock-row-${code}`).waitFor();
-    // The group holds only what was added to it.
+    // The group holds only what was added to it; the default group holds every watched stock.
+    await expect.poll(() => rowCodes(page, 'stock-row-')).toEqual([hotPick]);
     await fromMenu(page, 'group-option-0');
-    await page.getByTestId(`stock-row-${MOUTAI}`).waitFor();
+    await expect.poll(() => rowCodes(page, 'stock-row-').then((codes) => codes.sort())).toEqual(watchedCodes());
   });
 
   it('reorders the groups by mouse, never above the default group, and keeps the order', async () => {
@@ -301,12 +309,13 @@ describe('a user adds through search, logs in and keeps groups on the server', (
     await page.getByTestId('stock-group-manage-page').waitFor({ state: 'detached' });
   });
 
-  it('deletes the stock of the server group on its edit page', async () => {
+  it('deletes the stocks of the server group on its edit page', async () => {
     const { page } = session;
     await fromMenu(page, 'group-option-0');
     await page.getByTestId('watchlist-edit').click();
     await page.getByTestId('stock-edit-page').waitFor();
-    await page.getByTestId(`edit-mark-${MOUTAI}`).click();
+    await expect.poll(() => rowCodes(page, 'edit-row-').then((codes) => codes.sort())).toEqual(watchedCodes());
+    for (const code of watchedCodes()) await page.getByTestId(`edit-mark-${code}`).click();
     await page.getByTestId('delete-selected').click();
     await page.getByTestId('confirm-ok').click();
     await page.getByText('暂无股票').waitFor();
