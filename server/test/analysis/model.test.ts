@@ -12,8 +12,15 @@ afterEach(async () => {
 });
 
 const KEY = 'sk-test-do-not-log';
+/**
+ * The model's time limit where a case is not about it: loopback answers at once, but on a busy
+ * machine the first call of a report can take longer than a short limit, and would fall back.
+ */
+const AMPLE_MS = 10_000;
+/** The limit of the case about a model that answers too late: well under the fake's delay. */
+const SHORT_MS = 300;
 
-async function reportWith(dialect: DialectName, answer: Parameters<typeof fakeModel>[0]) {
+async function reportWith(dialect: DialectName, answer: Parameters<typeof fakeModel>[0], timeoutMs = AMPLE_MS) {
   const model = await fakeModel(answer);
   closers.push(model.close);
   const lines: string[] = [];
@@ -23,7 +30,7 @@ async function reportWith(dialect: DialectName, answer: Parameters<typeof fakeMo
       analysisModelUrl: model.url,
       analysisModelKey: KEY,
       analysisModelName: 'test-model',
-      analysisModelTimeoutMs: 300,
+      analysisModelTimeoutMs: timeoutMs,
       logLevel: 'info',
     },
     { logStream: { write: (line: string) => void lines.push(line) } },
@@ -60,11 +67,11 @@ describe.each(dialects())('the model endpoint on %s', (dialect) => {
   });
 
   it.each([
-    ['answers HTTP 500', () => ({ status: 500 })],
-    ['answers no text', () => ({ status: 200, content: '   ' })],
-    ['is too slow', () => ({ status: 200, content: '迟到', delayMs: 600 })],
-  ])('falls back to the rule writer when the endpoint %s, and says so', async (_, answer) => {
-    const { html } = await reportWith(dialect, answer);
+    ['answers HTTP 500', () => ({ status: 500 }), AMPLE_MS],
+    ['answers no text', () => ({ status: 200, content: '   ' }), AMPLE_MS],
+    ['is too slow', () => ({ status: 200, content: '迟到', delayMs: SHORT_MS * 2 }), SHORT_MS],
+  ])('falls back to the rule writer when the endpoint %s, and says so', async (_, answer, timeoutMs) => {
+    const { html } = await reportWith(dialect, answer, timeoutMs);
     expect(html).toContain(FALLBACK_NOTE);
     expect(html).toContain('因模型服务不可用改由规则引擎撰写');
     expect(html).toMatch(/最终交易决策：(买入|持有|卖出)，置信度\d+%/);
