@@ -74,8 +74,11 @@ describe.each<[Mode, { config: string; search: string; reports: string }]>([
     try {
       const { client } = await bootApp(server.url);
       // A short wait for the slow backend: the test waits on the time-out's rejection, not on a clock.
-      client.options.connectTimeout = 300;
-      client.options.receiveTimeout = 300;
+      // Only there: any other backend answers, and on a busy machine its answer may well take longer.
+      if (mode === 'slow') {
+        client.options.connectTimeout = 300;
+        client.options.receiveTimeout = 300;
+      }
       const got = {
         config: await outcome(() => new AppRepository(client).openApp()),
         search: await outcome(() => new StockDataRepository(client).searchStocks('600')),
