@@ -52,16 +52,21 @@ export function reorder<T>(stored: readonly T[], order: readonly T[]): T[] {
 }
 
 /**
- * Lists kept in memory per process, the oldest dropped first: a few tens of MB at a couple of
- * hundred stocks a list (a list may hold up to LIMITS.stocks).
+ * Lists kept in memory per process, the oldest dropped first. Bounded by lists and by the stocks
+ * they hold together, so a few users with lists near LIMITS.stocks cannot make the cache (and the
+ * answers kept with each list) grow past a few MB.
  */
 const KEPT_LISTS = 1000;
+const KEPT_STOCKS = 50_000;
 
 const groupMissing = () => new BusinessError('分组不存在', ErrorCode.notFound);
 
 /** A user's watchlist, groups and view history. Every call is scoped to one user id. */
 export class WatchlistStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly bounds = { lists: KEPT_LISTS, stocks: KEPT_STOCKS },
+  ) {}
 
   /**
    * Lists read by user and group, with the watchlist version they were read at. Every process
@@ -69,6 +74,7 @@ export class WatchlistStore {
    * seen at once; the view history, written on every look at a stock, is always read afresh.
    */
   private readonly kept = new Map<string, { version: number; stocks: WatchStock[] }>();
+  private keptStocks = 0;
 
   /** Runs a change of the watchlist or its groups in a transaction that also raises the version. */
   private change<T>(userId: number, write: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
@@ -109,10 +115,28 @@ export class WatchlistStore {
     const hit = this.kept.get(key);
     if (hit && hit.version === version) return hit.stocks;
     const stocks = await this.read(userId, groupId, db);
-    this.kept.delete(key);
-    this.kept.set(key, { version, stocks });
-    if (this.kept.size > KEPT_LISTS) this.kept.delete(this.kept.keys().next().value as string);
+    this.keep(key, { version, stocks });
     return stocks;
+  }
+
+  private keep(key: string, entry: { version: number; stocks: WatchStock[] }): void {
+    const old = this.kept.get(key);
+    if (old) {
+      this.kept.delete(key);
+      this.keptStocks -= old.stocks.length;
+    }
+    this.kept.set(key, entry);
+    this.keptStocks += entry.stocks.length;
+    while (this.kept.size > this.bounds.lists || (this.keptStocks > this.bounds.stocks && this.kept.size > 1)) {
+      const [oldest, dropped] = this.kept.entries().next().value as [string, { stocks: WatchStock[] }];
+      this.kept.delete(oldest);
+      this.keptStocks -= dropped.stocks.length;
+    }
+  }
+
+  /** How many lists and stocks are kept, for tests of the bounds. */
+  keptSize(): { lists: number; stocks: number } {
+    return { lists: this.kept.size, stocks: this.keptStocks };
   }
 
   private async version(userId: number): Promise<number> {
