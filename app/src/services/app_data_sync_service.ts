@@ -1,4 +1,4 @@
-import { StockRepository } from '../repository/stock_repository';
+import type { StockRepository } from '../repository/stock_repository';
 import { ErrorHandler } from '../utils/error_handler';
 
 const TAG = 'AppDataSync';
@@ -23,7 +23,10 @@ export class AppDataSyncService {
     this._repository = repository;
   }
 
-  private get repository(): StockRepository {
+  // The repository and its models come with the pages' chunk (a login happens on one of them), not
+  // with the first screen; a chunk of their own would be merged back into the first screen's script.
+  private async loadRepository(): Promise<StockRepository> {
+    const { StockRepository } = await import('../navigation/deferred_pages');
     this._repository ??= new StockRepository();
     return this._repository;
   }
@@ -38,13 +41,20 @@ export class AppDataSyncService {
 
   /** Watchlist first, history second; each step is guarded on its own so the first cannot stop the second. */
   private async _syncOnLogin(): Promise<void> {
+    let repository: StockRepository;
     try {
-      await this.repository.syncLocalToRemote();
+      repository = this._repository ?? (await this.loadRepository());
+    } catch (error) {
+      ErrorHandler.logError(TAG, error);
+      return;
+    }
+    try {
+      await repository.syncLocalToRemote();
     } catch (error) {
       ErrorHandler.logError(TAG, error);
     }
     try {
-      await this.repository.syncViewHistoryToRemote();
+      await repository.syncViewHistoryToRemote();
     } catch (error) {
       ErrorHandler.logError(TAG, error);
     }
