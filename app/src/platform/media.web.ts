@@ -1,6 +1,4 @@
-import { Asset } from 'expo-asset';
-
-import { loadImagePicker } from './deferred_modules';
+import { loadAsset, loadImagePicker } from './deferred_modules';
 import type * as native from './media';
 
 /** The browser's file input: every picked file comes with its bytes. */
@@ -29,6 +27,7 @@ export const saveImageToGallery: typeof native.saveImageToGallery = async (bytes
 };
 
 export const loadAssetBytes: typeof native.loadAssetBytes = async (module) => {
+  const { Asset } = await loadAsset();
   const response = await fetch(Asset.fromModule(module).uri);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
