@@ -50,6 +50,10 @@ export async function startLocalServer(route: Route): Promise<{ url: string; see
       else send();
     });
   });
+  // A test that blocks the event loop for a while (a cold transform of a large module graph) must
+  // not find its kept-alive connection closed by the server's idle timer under the next request:
+  // fetch does not retry a POST on a socket the server has just closed.
+  server.keepAliveTimeout = 10 * 60_000;
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
