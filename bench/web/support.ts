@@ -1,5 +1,5 @@
 // Shared by the web benchmarks: exporting a browser build and finding the system's Chromium.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 
 export const print = (line: string) => process.stdout.write(line + '\n');
@@ -14,22 +14,7 @@ export function exportWeb(projectDir: string, outDir: string): void {
   if (res.status !== 0) throw new Error(`export of ${projectDir} failed:\n${res.stderr}`);
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-// The machine's network is closed: keep Chromium from reaching out at start.
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium.js';
 
 export const PHONE_CONTEXT = {
   viewport: { width: 390, height: 844 },

@@ -1,24 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
-export const PHONE = { width: 390, height: 844 };
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.js';
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-}
+export const PHONE = { width: 390, height: 844 };
 
 export interface Session {
   browser: Browser;
@@ -37,15 +25,7 @@ export async function openSession(options: { locale?: string } = {}): Promise<Se
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    // The machine's network is closed: keep Chromium from reaching out at start.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({
     viewport: PHONE,
