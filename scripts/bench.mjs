@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ensureDependencies, ensureWebBuild, log, root } from './lib.mjs';
+import { runOnSupportedNode } from './node.mjs';
+
+await runOnSupportedNode(import.meta.url);
 
 ensureDependencies();
 ensureWebBuild();

@@ -100,13 +100,25 @@ export function sourceState(paths, marker, base = root) {
 /** Installs the workspace's packages when they are missing or the lock file changed. */
 export function ensureDependencies() {
   const lock = sourceState(['package-lock.json'], path.join(root, 'node_modules', '.vantorix-lock-hash'));
-  if (lock.current) return;
+  // Native addons are built for one Node ABI; packages installed under another Node need a rebuild
+  // even when the lock did not change.
+  const abiMarker = path.join(root, 'node_modules', '.vantorix-node-abi');
+  const abi = `${process.versions.modules} ${process.platform}-${process.arch}`;
+  const abiCurrent = readMarker(abiMarker) === abi;
+  if (lock.current && abiCurrent) return;
   // A fresh clone gets exactly the lock; a checkout that already has packages only gets what the
   // lock added or changed, so a run beside other running suites never empties node_modules under them.
   const fresh = !fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'));
-  log(`installing dependencies (npm ${fresh ? 'ci' : 'install'})…`);
-  run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  if (!lock.current) {
+    log(`installing dependencies (npm ${fresh ? 'ci' : 'install'}) under Node ${process.version}…`);
+    run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  }
+  if (!fresh && !abiCurrent) {
+    log(`rebuilding native packages for Node ${process.version}…`);
+    run('npm', ['rebuild', '--no-audit', '--no-fund']);
+  }
   lock.record();
+  fs.writeFileSync(abiMarker, abi);
 }
 
 const WEB_SOURCES = [
@@ -215,7 +227,7 @@ export async function buildServer(outDir) {
     external: ['better-sqlite3', 'pg-native'],
     format: 'esm',
     platform: 'node',
-    target: 'node20',
+    target: 'node22',
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",
     },

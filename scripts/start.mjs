@@ -3,7 +3,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { ensureDependencies, ensureServerBuild, ensureWebBuild, log, root } from './lib.mjs';
+import { runOnSupportedNode } from './node.mjs';
 import { portProblem } from './port.mjs';
+
+await runOnSupportedNode(import.meta.url);
 
 const port = process.env.PORT || '8080';
 const host = process.env.HOST || '127.0.0.1';

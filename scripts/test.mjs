@@ -5,6 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureChromium, ensureCjkFonts, ensureDependencies, ensurePostgres, ensureWebBuild, log, root } from './lib.mjs';
+import { runOnSupportedNode } from './node.mjs';
+
+await runOnSupportedNode(import.meta.url);
 
 ensureDependencies();
 ensurePostgres();
@@ -17,7 +20,7 @@ const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-reports-'));
 const steps = [
   { name: 'lint', cwd: '.', cmd: ['npx', 'eslint', '--max-warnings', '0', '.'] },
   { name: 'format', cwd: '.', cmd: ['npm', 'run', '--silent', 'format:check'] },
-  { name: 'lint rules', cwd: '.', cmd: ['node', '--test', '--test-reporter=tap', 'scripts/test/'], report: 'tap' },
+  { name: 'lint rules', cwd: '.', cmd: ['node', '--test', '--test-reporter=tap', 'scripts/test/*.test.mjs'], report: 'tap' },
   { name: 'typecheck app', cwd: 'app', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   { name: 'typecheck server', cwd: 'server', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   {

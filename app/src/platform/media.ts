@@ -52,7 +52,7 @@ export const saveImageToGallery: SaveImageToGallery = async (bytes, fileName) =>
   try {
     const file = new File(Paths.cache, fileName);
     file.create({ overwrite: true });
-    file.write(bytes);
+    await file.write(bytes);
     await MediaLibrary.saveToLibraryAsync(file.uri);
   } catch (error) {
     throw new GallerySaveError('saveFailed', error instanceof Error ? error.message : String(error));

@@ -11,6 +11,9 @@ import {
 } from './web_view_scripts';
 import { originOf, type AppWebViewProps, type WebViewController } from './web_view_types';
 
+// Its declarations default the class's extra props to `undefined`, which would make every prop `never`.
+const Browser = WebView<object>;
+
 interface ChannelMessage {
   channel: string;
   message: string;
@@ -32,7 +35,7 @@ export const AppWebView = forwardRef<WebViewController, AppWebViewProps>(functio
   { url, channels, onPageFinished, onLoadFailed, onShowFileChooser, testID, style },
   ref,
 ) {
-  const view = useRef<WebView>(null);
+  const view = useRef<WebView<object>>(null);
   const handlers = useRef({ channels, onShowFileChooser });
   handlers.current = { channels, onShowFileChooser };
   const allowedOrigin = originOf(url);
@@ -83,7 +86,7 @@ export const AppWebView = forwardRef<WebViewController, AppWebViewProps>(functio
   };
 
   return (
-    <WebView
+    <Browser
       ref={view}
       testID={testID}
       style={style}

@@ -9,7 +9,8 @@ export interface LifecycleHandlers {
 }
 
 // "inactive" is a passing state (a system sheet over the app); only the background pauses.
-const isForeground = (state: AppStateStatus) => state !== 'background';
+// `currentState` is typed as any string (or none before the first report); only 'background' is not foreground.
+const isForeground = (state: AppStateStatus | string | null | undefined) => state !== 'background';
 
 /**
  * Calls the page back when the app goes to the background and when it returns; pages with

@@ -1,4 +1,4 @@
-import { Migrator, type MigrationProvider, type Migration } from 'kysely';
+import { Migrator, type MigrationProvider, type Migration } from 'kysely/migration';
 
 import type { DbHandle } from './database.js';
 import { migrations } from './migrations/index.js';

@@ -1,6 +1,15 @@
 import type React from 'react';
 import { memo, useCallback, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import type { JsonMap } from '../../models/json_reader';
 import { AppColors } from '../../res/app_theme';
@@ -109,8 +118,8 @@ function offsetX(event: NativeSyntheticEvent<NativeScrollEvent>): number {
  */
 export function ResultTable(props: ResultTableProps): React.JSX.Element {
   const { columns, rows, selectionMode, chosen, onRowTap, onEndReached, loadingMore, syncHeader = true } = props;
-  const header = useRef<ScrollView>(null);
-  const body = useRef<ScrollView>(null);
+  const header = useRef<ScrollViewInstance>(null);
+  const body = useRef<ScrollViewInstance>(null);
   // The last offset each side reported: a jump is made only when the other side is elsewhere,
   // so the echo of a jump does not bounce back.
   const headerX = useRef(0);

@@ -1,5 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, type ScrollViewInstance } from 'react-native';
 
 import { navigatorKey } from '../../../src/navigation/navigator';
 import { ApiException } from '../../../src/network_kit/network/exception/api_exception';
@@ -193,7 +193,7 @@ describe('the header and the body scrolled sideways together', () => {
   const scrollViewOf = (testID: string) =>
     screen.UNSAFE_root.find(
       (node: { type: unknown; props: { testID?: string } }) => node.type === ScrollView && node.props.testID === testID,
-    ).instance as ScrollView;
+    ).instance as ScrollViewInstance;
 
   const sideways = (testID: string, x: number) =>
     fireEvent.scroll(screen.getByTestId(testID), {

@@ -1,0 +1,57 @@
+// The pinned Node: which versions need it, and that a tarball is only unpacked when it is the one
+// whose integrity is recorded.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { enginesRange, ensurePinnedNode, PINNED_NODE, satisfies, sriOf } from '../node.mjs';
+
+test('a Node version satisfies the engines range only inside one of its alternatives', () => {
+  const range = '^22.13.0 || >=24.3.0';
+  const cases = [
+    ['v20.20.2', false],
+    ['v22.12.0', false],
+    ['v22.13.0', true],
+    ['v22.24.0', true],
+    ['v23.9.0', false],
+    ['v24.2.0', false],
+    ['v24.3.0', true],
+    ['v26.0.0', true],
+  ];
+  for (const [version, expected] of cases) assert.equal(satisfies(version, range), expected, version);
+});
+
+test('the pinned Node satisfies the project’s own engines range', () => {
+  assert.ok(satisfies(PINNED_NODE.version, enginesRange()));
+});
+
+test('the pinned Node is unpacked only from a tarball with the recorded integrity', (ctx) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-node-pin-'));
+  ctx.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const platform = `${process.platform}-${process.arch}`;
+  // A stand-in for the registry package: package/bin/node, packed as npm packs it.
+  fs.mkdirSync(path.join(dir, 'src', 'package', 'bin'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'src', 'package', 'bin', 'node'), '#!/bin/sh\necho stand-in\n', { mode: 0o755 });
+  const tarball = path.join(dir, 'node.tgz');
+  assert.equal(spawnSync('tar', ['-czf', tarball, '-C', path.join(dir, 'src'), 'package']).status, 0);
+  // An `npm pack` that drops that tarball where it was asked to and prints its name.
+  const npm = path.join(dir, 'npm');
+  fs.writeFileSync(
+    npm,
+    `#!/bin/sh\nwhile [ "$1" != "--pack-destination" ]; do shift; done\ncp ${JSON.stringify(tarball)} "$2/node-${platform}-1.2.3.tgz"\necho node-${platform}-1.2.3.tgz\n`,
+    { mode: 0o755 },
+  );
+  const cacheRoot = path.join(dir, 'cache');
+
+  const forged = { version: '1.2.3', integrity: { [platform]: `sha512-${Buffer.alloc(64).toString('base64')}` } };
+  assert.throws(() => ensurePinnedNode({ cacheRoot, pin: forged, npm }), /does not match its recorded integrity/);
+  assert.deepEqual(fs.readdirSync(cacheRoot), [], 'nothing is left behind from a refused tarball');
+
+  const genuine = { version: '1.2.3', integrity: { [platform]: sriOf(tarball) } };
+  const unpacked = ensurePinnedNode({ cacheRoot, pin: genuine, npm });
+  assert.equal(unpacked, path.join(cacheRoot, `1.2.3-${platform}`));
+  assert.match(fs.readFileSync(path.join(unpacked, 'bin', 'node'), 'utf8'), /stand-in/);
+});
