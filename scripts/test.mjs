@@ -32,6 +32,14 @@ const steps = [
       'npx tsc --noEmit -p e2e && npx tsc --noEmit -p bench && npx tsc --noEmit -p bench/server && npx tsc --noEmit -p bench/web',
     ],
   },
+  // The phone bundles, offline: a web-only import or a Node built-in in shared code fails to resolve here.
+  {
+    name: 'native bundles',
+    cwd: 'app',
+    cmd: ['npx', 'expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(reports, 'native')],
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    quiet: true,
+  },
   { name: 'app', cwd: 'app', cmd: ['npx', 'jest', '--ci', '--json', `--outputFile=${reports}/app.json`], report: 'jest' },
   {
     name: 'server',
@@ -54,10 +62,12 @@ for (const step of steps) {
   log(`— ${step.name} —`);
   const res = spawnSync(step.cmd[0], step.cmd.slice(1), {
     cwd: path.join(root, step.cwd),
-    stdio: ['inherit', step.report === 'tap' ? 'pipe' : 'inherit', 'inherit'],
+    stdio: ['inherit', step.report === 'tap' || step.quiet ? 'pipe' : 'inherit', 'inherit'],
     encoding: 'utf8',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: { ...process.env, CHROMIUM_PATH: chromium, ...step.env },
   });
+  // The export lists every asset it wrote: shown only when it failed.
+  if (step.quiet && res.status !== 0) process.stdout.write(res.stdout ?? '');
   if (step.report === 'tap') {
     // The whole TAP report only when something failed; otherwise its counts.
     const tap = res.stdout ?? '';
