@@ -7,18 +7,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { openDatabase } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 import { parseBarsCsv, storeBars, type ImportProblem } from '../src/market/importer.js';
 import { defaultMarket } from '../src/market/index.js';
 import type { MarketDailyBarTable } from '../src/market/tables.js';
-import { loadSettings } from '../src/settings.js';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-// npm runs workspace scripts in the workspace folder; paths on the command line are the caller's.
-const callerDir = process.env.INIT_CWD ?? process.cwd();
+import { callerDir, commandSettings, runCommand, withDatabase } from './command.js';
 
 async function main(files: string[]): Promise<number> {
   if (files.length === 0) {
@@ -57,24 +50,12 @@ async function main(files: string[]): Promise<number> {
     console.error('文件中没有数据行，未导入任何数据。');
     return 1;
   }
-  const settings = loadSettings({ ...process.env, DATA_DIR: process.env.DATA_DIR || path.join(root, 'data') }, callerDir);
-  const handle = openDatabase(settings);
-  try {
-    await migrateToLatest(handle);
-    const done = await storeBars(handle.db, rows);
-    console.log(`已导入 ${done.rows} 条日线，涉及 ${done.codes} 只股票；这些股票不再使用模拟行情。`);
-    return 0;
-  } finally {
-    await handle.close();
-  }
+  const done = await withDatabase(commandSettings(), (db) => storeBars(db, rows));
+  console.log(`已导入 ${done.rows} 条日线，涉及 ${done.codes} 只股票；这些股票不再使用模拟行情。`);
+  return 0;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (err: unknown) => {
-    console.error(`导入失败，未导入任何数据: ${err instanceof Error ? err.message : String(err)}`);
-    process.exitCode = 1;
-  },
+runCommand(
+  () => main(process.argv.slice(2)),
+  (text) => `导入失败，未导入任何数据: ${text}`,
 );

@@ -174,7 +174,13 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
       const code = normaliseCode(req.query.ts_code);
       const rows = market.minuteRows(code);
       if (!rows) throw unknownStock(code);
-      const answer = { ...ok(markedRows(market, code, rows)), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
+      // Minutes are only ever simulated: a code with real bars gets none rather than invented ones.
+      const real = market.isImported(code);
+      const answer = {
+        ...ok(real ? [] : markedRows(market, code, rows)),
+        market_type: market.listing(code) ? A_SHARE : INDEX_TYPE,
+        ...(real ? { minute_available: false } : {}),
+      };
       return sendJson(reply, answer);
     },
   );
