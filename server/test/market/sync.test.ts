@@ -20,7 +20,7 @@ import { dialects, freshDatabase } from '../support/harness.js';
 const instant = async () => undefined;
 const start = ymd(Math.floor(Date.now() / 86_400_000) * 86_400_000 - 100 * 86_400_000);
 const market = fakeMarket(start);
-const CODES = FAKE_STOCKS.map((s) => s.ts_code);
+const CODES = FAKE_STOCKS.map((s) => s.ts_code).filter((c) => !c.endsWith('.BJ'));
 const INDICES = ['000001.SH', '399001.SZ'];
 
 function request(db: SyncRequest['db'], fake: FakeProvider, extra: Partial<SyncRequest> = {}, token = FAKE_TOKEN): SyncRequest {
@@ -174,7 +174,7 @@ describe('provider sync against scripted answers', () => {
     const asked = fake.calls.filter((c) => c.api === 'daily').map((c) => String(c.params.trade_date));
     const days = market.days.filter((d) => d >= start && d <= s.through);
     expect(asked).toEqual(days.slice(10));
-    // Three stocks a day, and the two indices.
+    // Three stocks a day (the Beijing one passed over), and the two indices.
     expect(await count('market_daily_bars')).toBe(days.length * 5);
     await fresh.cleanup();
   });

@@ -27,7 +27,7 @@ export interface FakeProvider {
 
 export const FAKE_TOKEN = 'fake-token-3f9a1c77e2';
 
-/** The listings the fake market holds: two the curated universe knows, one it does not. */
+/** The listings the fake market holds: two the curated universe knows, one it does not, one of Beijing. */
 export const FAKE_STOCKS = [
   {
     ts_code: '600519.SH',
@@ -48,6 +48,16 @@ export const FAKE_STOCKS = [
     shares: 1_940_591.82,
   },
   { ts_code: '603999.SH', name: '读者传媒', industry: '出版', market: '主板', list_date: '20151210', price: 6.5, shares: 57_600 },
+  // Beijing listings come in every whole-market answer; the app holds none of them.
+  {
+    ts_code: '430047.BJ',
+    name: '诺思兰德',
+    industry: '生物制药',
+    market: '北交所',
+    list_date: '20201119',
+    price: 12,
+    shares: 27_000,
+  },
 ];
 
 /** 000001.SZ splits two for one on this day: its raw prices halve and its factor doubles. */

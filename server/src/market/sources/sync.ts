@@ -227,6 +227,8 @@ export class Sync {
     params: Record<string, string>,
     fields: readonly string[],
     parse: (r: Row) => T | string,
+    /** Rows of codes the app does not hold (another exchange's, a fund's) are passed over unchecked. */
+    keep: (r: Row) => boolean = () => true,
   ): Promise<T[] | undefined> {
     if (this.summary.unpermitted.includes(api)) return undefined;
     let rows: Row[];
@@ -242,6 +244,7 @@ export class Sync {
     }
     const out: T[] = [];
     for (const r of rows) {
+      if (!keep(r)) continue;
       const v = parse(r);
       if (typeof v === 'string') {
         const line = `${api} ${String(r.ts_code ?? '?').slice(0, 12)} ${String(r.trade_date ?? r.end_date ?? '?').slice(0, 8)}: 数据行格式不正确，已拒收 (${v})`;
@@ -304,6 +307,8 @@ export class Sync {
           list_date: r.list_date as string,
         };
       },
+      // The app's boards are those of Shanghai and Shenzhen; Beijing listings are left out.
+      (r) => !String(r.ts_code).endsWith('.BJ'),
     );
     if (!rows) throw new ProviderError('permission', '当前令牌无法读取股票列表 (stock_basic)', 'stock_basic');
     const kept = rows.filter((r) => !wanted || wanted.has(r.ts_code));
@@ -337,9 +342,10 @@ export class Sync {
     this.progress.stage('日线、估值与复权因子（按交易日）', missing.length);
     for (const date of missing) {
       const p = { trade_date: date };
-      const bars = (await this.fetch('daily', p, BAR_FIELDS, barOf))?.filter((r) => codes.has(r.ts_code)) ?? [];
-      const basic = (await this.fetch('daily_basic', p, BASIC_FIELDS, basicOf))?.filter((r) => codes.has(r.ts_code)) ?? [];
-      const adj = (await this.fetch('adj_factor', p, ADJ_FIELDS, adjOf))?.filter((r) => codes.has(r.ts_code)) ?? [];
+      const held = (r: Row) => codes.has(r.ts_code as string);
+      const bars = (await this.fetch('daily', p, BAR_FIELDS, barOf, held)) ?? [];
+      const basic = (await this.fetch('daily_basic', p, BASIC_FIELDS, basicOf, held)) ?? [];
+      const adj = (await this.fetch('adj_factor', p, ADJ_FIELDS, adjOf, held)) ?? [];
       // A day whose figures are not all published yet is asked for again next time.
       const complete =
         bars.length > 0 &&
