@@ -107,7 +107,7 @@ export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: 
       </View>
     );
   else if (loaded.candles.length === 0)
-    body = <CentredText text={l10n.t(...(period === 'minute' ? T.noMinutes : T.noKline))} height={300} />;
+    body = <CentredText text={period === 'minute' ? l10n.t(...T.noMinutes) : l10n.t(...T.noKline)} height={300} />;
   else
     body = (
       <CandleChart
