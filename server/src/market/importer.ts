@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import { isTradingDay } from './calendar.js';
 import type { Market } from './market.js';
 import { emptySeries } from './simulate.js';
-import { adjustForward, readStored } from './sources/stored.js';
+import { adjustForward, minuteRows, readStored } from './sources/stored.js';
 import type { MarketDailyBarTable } from './tables.js';
 
 /** The columns of the common daily-bar layout; `change` and `pct_chg` are derived again when read. */
@@ -214,6 +214,11 @@ export async function loadImported(db: Kysely<Database>, market: Market): Promis
     });
     const factors = stored.factors.get(code);
     market.setImported(code, factors ? adjustForward(s, factors) : s);
+  }
+  for (const code of market.listings().map((l) => l.tsCode)) {
+    const minutes = stored.minutes.get(code);
+    const day = minutes && byCode.get(code)?.find((b) => b.trade_date === minutes[0]!.trade_time.slice(0, 10).replace(/-/g, ''));
+    market.setMinutes(code, day ? minuteRows(minutes, day.pre_close) : undefined);
   }
   return byCode.size;
 }

@@ -114,6 +114,7 @@ export class Market {
   private readonly financeCache = new Map<string, { date: string; reports: FinanceReport[] }>();
   private readonly imported = new Map<string, DailySeries>();
   private readonly syncedFinance = new Map<string, FinanceReport[]>();
+  private readonly syncedMinutes = new Map<string, MinuteRow[]>();
   private daysCache: { to: string; days: string[] } | undefined;
   private snap: Snapshot | undefined;
 
@@ -204,6 +205,19 @@ export class Market {
     this.imports++;
     this.snap = undefined;
     this.rebuild = undefined;
+  }
+
+  /** Real minute bars of a code's latest day (oldest first), as the sync brought them; undefined clears them. */
+  setMinutes(tsCode: string, rows: MinuteRow[] | undefined): void {
+    if (rows && rows.length > 0) this.syncedMinutes.set(tsCode, rows);
+    else this.syncedMinutes.delete(tsCode);
+  }
+
+  /** The real minute bars of a code, when they are those of its newest daily bar; else undefined. */
+  realMinutes(tsCode: string): MinuteRow[] | undefined {
+    const rows = this.syncedMinutes.get(tsCode);
+    const s = rows && this.daily(tsCode);
+    return s && s.dates[s.dates.length - 1] === rows![0]!.trade_date ? rows : undefined;
   }
 
   /** True when a code's finance reports are real (synced) rather than simulated. */

@@ -47,6 +47,18 @@ export interface MarketSyncDoneTable {
   done_at: number;
 }
 
+/** Vol in lots and amount in thousands of yuan, as the daily bars; the time "YYYY-MM-DD HH:MM:SS". */
+export interface MarketMinuteBarTable {
+  ts_code: string;
+  trade_time: string;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  vol: number;
+  amount: number;
+}
+
 export interface MarketTables {
   market_daily_bars: MarketDailyBarTable;
   market_listings: MarketListingTable;
@@ -55,4 +67,5 @@ export interface MarketTables {
   market_daily_basic: MarketDailyBasicTable;
   market_finance: MarketFinanceTable;
   market_sync_done: MarketSyncDoneTable;
+  market_minute_bars: MarketMinuteBarTable;
 }

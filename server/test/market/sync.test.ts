@@ -208,6 +208,46 @@ describe('provider sync against scripted answers', () => {
     }
   });
 
+  it.each([
+    [true, 240],
+    [false, 0],
+  ])(
+    'with minute permission %s the minute chart of a real stock gets %i real rows and nothing invented',
+    async (allowed, count) => {
+      const db = await freshDb();
+      const minuteFake = await startFakeProvider(market, { minutes: allowed });
+      try {
+        const s = await syncMarket({
+          db,
+          provider: new Provider({ url: minuteFake.url, token: FAKE_TOKEN, wait: instant }),
+          indices: [],
+          start,
+          codes: ['600519.SH'],
+        });
+        expect(s.unpermitted).toEqual(allowed ? [] : ['stk_mins']);
+        const app = await buildApp(fresh.settings, { database: fresh.handle });
+        try {
+          const answer = (await app.inject({ url: '/stock/tushare_min1?ts_code=600519.SH' })).json();
+          expect(answer.data).toHaveLength(count);
+          expect(answer.minute_available).toBe(allowed ? undefined : false);
+          if (allowed) {
+            const last = answer.data[count - 1];
+            expect(last).toMatchObject({
+              trade_time: expect.stringMatching(/ 15:00:00$/),
+              close: market.adjusted('600519.SH', market.days.indexOf(s.through)),
+            });
+            expect(answer.data.every((r: { simulated?: true }) => r.simulated === undefined)).toBe(true);
+          }
+        } finally {
+          await app.close();
+        }
+      } finally {
+        await minuteFake.close();
+        await fresh.cleanup();
+      }
+    },
+  );
+
   it('keeps weekly bars and averages right across a split through the adjustment factors', async () => {
     const db = await freshDb();
     await syncMarket(request(db, fake, { codes: ['000001.SZ'] }));

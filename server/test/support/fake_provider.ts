@@ -102,6 +102,29 @@ export function fakeRows(m: FakeMarket, api: string, p: Record<string, string | 
     const latest = code === '000001.SZ' ? 2 : 1;
     return Math.round(((m.adjusted(code, i) * latest) / factor(code, d)) * 100) / 100;
   };
+  if (api === 'stk_mins') {
+    const dashed = String(p.start_date).slice(0, 10);
+    const i = m.days.indexOf(dashed.replace(/-/g, ''));
+    if (i < 0) return [];
+    const close = raw(String(p.ts_code), i);
+    for (let k = 1; k <= 240; k++) {
+      const minute = k <= 120 ? 9 * 60 + 30 + k : 13 * 60 + (k - 120);
+      const time = `${dashed} ${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
+      // Moves through the day and ends at the day's close.
+      const price = Math.round(close * (1 + (0.002 * Math.sin(k / 9) * (240 - k)) / 240) * 100) / 100;
+      out.push({
+        ts_code: String(p.ts_code),
+        trade_time: time,
+        open: price,
+        high: price * 1.001,
+        low: price * 0.999,
+        close: price,
+        vol: 1000,
+        amount: 1000 * price,
+      });
+    }
+    return out.reverse();
+  }
   if (api === 'trade_cal') {
     for (let t = parseYmd(String(p.start_date)); t <= parseYmd(String(p.end_date)); t += 86_400_000) {
       const d = ymd(t);
@@ -194,7 +217,7 @@ export function fakeRows(m: FakeMarket, api: string, p: Record<string, string | 
 
 export async function startFakeProvider(
   m: FakeMarket,
-  options: { pageCap?: number; rows?: typeof fakeRows } = {},
+  options: { pageCap?: number; rows?: typeof fakeRows; minutes?: boolean } = {},
 ): Promise<FakeProvider> {
   const cap = options.pageCap ?? 10_000;
   const rows = options.rows ?? fakeRows;
@@ -220,6 +243,14 @@ export async function startFakeProvider(
       };
       if (scripted) return send({ request_id: 'x', code: scripted.code, msg: scripted.msg, data: null });
       if (call.token !== FAKE_TOKEN) return send({ request_id: 'x', code: 40101, msg: '您的token不对，请确认。', data: null });
+      if (call.api === 'stk_mins' && !options.minutes) {
+        return send({
+          request_id: 'x',
+          code: 40203,
+          msg: '抱歉，您没有访问该接口的权限，权限的具体详情访问：https://…',
+          data: null,
+        });
+      }
       const all = rows(m, call.api, call.params);
       const offset = Number(call.params.offset ?? 0);
       const limit = Math.min(cap, Number(call.params.limit ?? cap));

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema.js';
 import type { FinanceReport } from '../finance.js';
+import type { MinuteRow } from '../market.js';
 import { emptySeries, type DailySeries } from '../simulate.js';
-import type { MarketDailyBasicTable } from '../tables.js';
+import type { MarketDailyBasicTable, MarketMinuteBarTable } from '../tables.js';
 import { boardOf, initialsOf, type Listing } from '../universe.js';
 
 /** Adjustment factors of one code, oldest first. */
@@ -16,6 +17,25 @@ export interface Stored {
   listings: Listing[];
   finance: Map<string, FinanceReport[]>;
   factors: Map<string, Factors>;
+  /** Synced minute bars by code, oldest first. */
+  minutes: Map<string, MarketMinuteBarTable[]>;
+}
+
+/** Stored minute bars in the answer's layout, measured against the day's previous close. */
+export function minuteRows(rows: readonly MarketMinuteBarTable[], pre: number): MinuteRow[] {
+  return rows.map((r) => ({
+    trade_date: r.trade_time.slice(0, 10).replace(/-/g, ''),
+    trade_time: r.trade_time,
+    open: r.open,
+    high: r.high,
+    low: r.low,
+    close: r.close,
+    pre_close: pre,
+    change: Math.round((r.close - pre) * 100) / 100,
+    pct_chg: pre > 0 ? Math.round(((r.close - pre) / pre) * 1e6) / 1e4 : 0,
+    vol: r.vol,
+    amount: r.amount,
+  }));
 }
 
 /**
@@ -178,5 +198,11 @@ export async function readStored(db: Kysely<Database>, known: (code: string) => 
     entry.dates.push(f.trade_date);
     entry.values.push(f.adj_factor);
   }
-  return { listings, finance, factors };
+  const minutes = new Map<string, MarketMinuteBarTable[]>();
+  for (const m of await db.selectFrom('market_minute_bars').selectAll().orderBy('ts_code').orderBy('trade_time').execute()) {
+    const list = minutes.get(m.ts_code) ?? [];
+    list.push(m);
+    minutes.set(m.ts_code, list);
+  }
+  return { listings, finance, factors, minutes };
 }

@@ -3,7 +3,13 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { parseYmd, ymd } from '../calendar.js';
 import { barProblem, bumpVersion, validDate } from '../importer.js';
-import type { MarketAdjFactorTable, MarketDailyBarTable, MarketDailyBasicTable, MarketFinanceTable } from '../tables.js';
+import type {
+  MarketAdjFactorTable,
+  MarketDailyBarTable,
+  MarketDailyBasicTable,
+  MarketFinanceTable,
+  MarketMinuteBarTable,
+} from '../tables.js';
 import { silentProgress, type Progress } from './progress.js';
 import { ProviderError, type Provider, type Row } from './provider.js';
 
@@ -57,6 +63,8 @@ const BASIC_FIELDS = [
   'float_share',
 ] as const;
 const ADJ_FIELDS = ['ts_code', 'trade_date', 'adj_factor'] as const;
+const MINUTE_FIELDS = ['ts_code', 'trade_time', 'open', 'high', 'low', 'close', 'vol', 'amount'] as const;
+const TIME_RE = /^(\d{4})-(\d{2})-(\d{2}) \d{2}:\d{2}:\d{2}$/;
 const INDICATOR_FIELDS = [
   'ts_code',
   'end_date',
@@ -93,6 +101,7 @@ const CAP = {
   adj_factor: 6000,
   index_daily: 8000,
   stock_basic: 6000,
+  stk_mins: 8000,
   fina_indicator: 100,
   income: 100,
 };
@@ -155,6 +164,29 @@ function adjOf(r: Row): MarketAdjFactorTable | string {
   if (k) return k;
   if (!isNum(r.adj_factor) || r.adj_factor <= 0) return `复权因子不是正数: ${String(r.adj_factor).slice(0, 20)}`;
   return { ts_code: r.ts_code as string, trade_date: r.trade_date as string, adj_factor: r.adj_factor };
+}
+
+/** A minute bar: volume in shares and amount in yuan turned into lots and thousands, as the daily bars. */
+function minuteOf(r: Row): MarketMinuteBarTable | string {
+  if (typeof r.ts_code !== 'string' || !CODE_RE.test(r.ts_code)) return `代码不正确: ${String(r.ts_code).slice(0, 20)}`;
+  const t = typeof r.trade_time === 'string' ? TIME_RE.exec(r.trade_time) : null;
+  if (!t || !validDate(`${t[1]}${t[2]}${t[3]}`)) return `时间不正确: ${String(r.trade_time).slice(0, 20)}`;
+  const values = { open: r.open, high: r.high, low: r.low, close: r.close, vol: r.vol, amount: r.amount } as Record<
+    string,
+    number
+  >;
+  const problem = barProblem(values as unknown as Parameters<typeof barProblem>[0]);
+  if (problem) return problem;
+  return {
+    ts_code: r.ts_code,
+    trade_time: r.trade_time as string,
+    open: values.open!,
+    high: values.high!,
+    low: values.low!,
+    close: values.close!,
+    vol: values.vol! / 100,
+    amount: values.amount! / 1000,
+  };
 }
 
 type Table = 'market_daily_bars' | 'market_daily_basic' | 'market_adj_factors' | 'market_finance';
@@ -389,6 +421,7 @@ export class Sync {
       const held = await this.heldThrough(code, ['market_daily_bars', 'market_daily_basic', 'market_adj_factors']);
       const from = held ? nextDay(held) : this.req.start;
       if (from > through) {
+        await this.minutes(code, through);
         this.progress.advance(1, 0);
         continue;
       }
@@ -401,9 +434,32 @@ export class Sync {
         await upsert(tx, 'market_daily_basic', basic);
         await upsert(tx, 'market_adj_factors', adj);
       });
-      this.summary.rows += bars.length + basic.length + adj.length;
-      this.progress.advance(1, bars.length + basic.length + adj.length);
+      const minutes = await this.minutes(code, through);
+      this.summary.rows += bars.length + basic.length + adj.length + minutes;
+      this.progress.advance(1, bars.length + basic.length + adj.length + minutes);
     }
+  }
+
+  /**
+   * A named listing's minute bars of the newest day, in place of any older day's; they need a
+   * permission of their own, and without it the minute chart of a real stock stays empty.
+   */
+  private async minutes(code: string, date: string): Promise<number> {
+    const day = `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}`;
+    const held = await this.db
+      .selectFrom('market_minute_bars')
+      .select((eb) => eb.fn.max('trade_time').as('last'))
+      .where('ts_code', '=', code)
+      .executeTakeFirst();
+    if (String(held?.last ?? '').startsWith(day)) return 0;
+    const params = { ts_code: code, freq: '1min', start_date: `${day} 09:00:00`, end_date: `${day} 15:00:00` };
+    const rows = (await this.fetch('stk_mins', params, MINUTE_FIELDS, minuteOf))?.filter((r) => r.trade_time.startsWith(day));
+    if (!rows || rows.length === 0) return 0;
+    await this.db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('market_minute_bars').where('ts_code', '=', code).execute();
+      await tx.insertInto('market_minute_bars').values(rows).execute();
+    });
+    return rows.length;
   }
 
   private async indices(through: string): Promise<void> {

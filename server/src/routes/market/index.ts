@@ -174,12 +174,13 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
       const code = normaliseCode(req.query.ts_code);
       const rows = market.minuteRows(code);
       if (!rows) throw unknownStock(code);
-      // Minutes are only ever simulated: a code with real bars gets none rather than invented ones.
+      // A code with real bars gets real minutes or none, never invented ones.
       const real = market.isImported(code);
+      const synced = real ? market.realMinutes(code) : undefined;
       const answer = {
-        ...ok(real ? [] : markedRows(market, code, rows)),
+        ...ok(real ? (synced ?? []) : markedRows(market, code, rows)),
         market_type: market.listing(code) ? A_SHARE : INDEX_TYPE,
-        ...(real ? { minute_available: false } : {}),
+        ...(real && !synced ? { minute_available: false } : {}),
       };
       return sendJson(reply, answer);
     },
