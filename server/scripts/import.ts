@@ -1,44 +1,57 @@
 /**
- * Imports real daily bars from CSV files into the database, replacing the simulation for the
- * codes they hold:  npm run import -- FILE…
- * Files use the common daily-bar layout (ts_code,trade_date,open,high,low,close,pre_close,change,
- * pct_chg,vol,amount; vol in lots, amount in thousands of yuan). Every bad line is reported with
- * its file and line number, and then nothing at all is imported.
+ * Imports real daily bars into the database, replacing the simulation for the codes they hold:
+ *   npm run import -- FILE.csv … | sh600519.day … | vipdoc/
+ * CSV files use the common daily-bar layout (ts_code,trade_date,open,high,low,close,pre_close,
+ * change,pct_chg,vol,amount; vol in lots, amount in thousands of yuan); day files are a charting
+ * terminal's (a folder is searched for them; codes outside the universe there are passed over).
+ * Every fault is reported with its file and line or record number, and then nothing at all is
+ * imported.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { openDatabase } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 import { parseBarsCsv, storeBars, type ImportProblem } from '../src/market/importer.js';
 import { defaultMarket } from '../src/market/index.js';
+import { codeOfDayFile, parseDayFile } from '../src/market/sources/day_file.js';
 import type { MarketDailyBarTable } from '../src/market/tables.js';
-import { loadSettings } from '../src/settings.js';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-// npm runs workspace scripts in the workspace folder; paths on the command line are the caller's.
-const callerDir = process.env.INIT_CWD ?? process.cwd();
+import { callerDir, commandSettings, runCommand, withDatabase } from './command.js';
 
 async function main(files: string[]): Promise<number> {
   if (files.length === 0) {
-    console.error('usage: npm run import -- FILE.csv [FILE.csv …]');
+    console.error('usage: npm run import -- FILE.csv|FILE.day|vipdoc/ …');
     return 2;
   }
   const market = defaultMarket();
   const rows: MarketDailyBarTable[] = [];
   const problems: ImportProblem[] = [];
   const seen = new Set<string>();
+  const known = (code: string) => market.nameOf(code) !== undefined;
+  let passedOver = 0;
+  const named: Array<{ name: string; file: string }> = [];
   for (const name of files) {
     const file = path.resolve(callerDir, name);
-    let text: string;
+    if (!fs.statSync(file, { throwIfNoEntry: false })?.isDirectory()) {
+      named.push({ name, file });
+      continue;
+    }
+    for (const entry of fs.readdirSync(file, { recursive: true, encoding: 'utf8' }).sort()) {
+      const code = codeOfDayFile(entry);
+      if (!code) continue;
+      if (known(code)) named.push({ name: path.join(name, entry), file: path.join(file, entry) });
+      else passedOver++;
+    }
+  }
+  for (const { name, file } of named) {
+    let bytes: Buffer;
     try {
-      text = fs.readFileSync(file, 'utf8');
+      bytes = fs.readFileSync(file);
     } catch (err) {
       problems.push({ file: name, line: 0, message: `无法读取文件: ${(err as NodeJS.ErrnoException).code ?? String(err)}` });
       continue;
     }
-    const parsed = parseBarsCsv(name, text, (code) => market.listing(code) !== undefined);
+    const parsed = /\.day$/i.test(name)
+      ? parseDayFile(name, bytes, known)
+      : parseBarsCsv(name, bytes.toString('utf8'), (code) => market.listing(code) !== undefined);
     problems.push(...parsed.problems);
     for (const r of parsed.rows) {
       const key = `${r.ts_code} ${r.trade_date}`;
@@ -57,24 +70,13 @@ async function main(files: string[]): Promise<number> {
     console.error('文件中没有数据行，未导入任何数据。');
     return 1;
   }
-  const settings = loadSettings({ ...process.env, DATA_DIR: process.env.DATA_DIR || path.join(root, 'data') }, callerDir);
-  const handle = openDatabase(settings);
-  try {
-    await migrateToLatest(handle);
-    const done = await storeBars(handle.db, rows);
-    console.log(`已导入 ${done.rows} 条日线，涉及 ${done.codes} 只股票；这些股票不再使用模拟行情。`);
-    return 0;
-  } finally {
-    await handle.close();
-  }
+  if (passedOver > 0) console.log(`跳过 ${passedOver} 个不在股票与指数列表中的日线文件（如基金、债券）。`);
+  const done = await withDatabase(commandSettings(), (db) => storeBars(db, rows));
+  console.log(`已导入 ${done.rows} 条日线，涉及 ${done.codes} 只股票；这些股票不再使用模拟行情。`);
+  return 0;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (err: unknown) => {
-    console.error(`导入失败，未导入任何数据: ${err instanceof Error ? err.message : String(err)}`);
-    process.exitCode = 1;
-  },
+runCommand(
+  () => main(process.argv.slice(2)),
+  (text) => `导入失败，未导入任何数据: ${text}`,
 );

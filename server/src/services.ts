@@ -13,6 +13,7 @@ import { inviterNickname, SupportChat } from './documents/support_chat.js';
 import { hotCodes } from './market/hot.js';
 import { followImports } from './market/importer.js';
 import { defaultMarket, type Market } from './market/index.js';
+import { scheduleSync } from './market/sources/schedule.js';
 import { PlanStore } from './userdata/plans.js';
 import { WatchlistStore } from './userdata/watchlist.js';
 
@@ -80,6 +81,13 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
   // Real bars brought in by the import command replace the simulation, also while we run.
   const stopFollowing = await followImports(root.db, market);
   root.addHook('onClose', async () => stopFollowing());
+  // With a provider token the server keeps itself current: at start when behind, then daily after the close.
+  // What it writes reaches the market through the import follower above, once per sync.
+  let stopSync = () => undefined as void;
+  root.addHook('onReady', async () => {
+    stopSync = scheduleSync(root.db, market, root.settings, root.log);
+  });
+  root.addHook('preClose', async () => stopSync());
   root.decorate('services', {
     market,
     watchlists: new WatchlistStore(root.db),

@@ -60,6 +60,9 @@ export interface Settings {
   /** Shown on the licence page; empty means not yet filed. */
   operatorName: string;
   icpLicense: string;
+  /** Market-data provider token; without it nothing syncs and the simulation stays. Never logged or shown. */
+  tushareToken: string | undefined;
+  tushareApiUrl: string;
 }
 
 export class SettingsError extends Error {}
@@ -172,6 +175,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     appWsUrl: env.APP_WS_URL || '',
     operatorName: env.OPERATOR_NAME || '',
     icpLicense: env.ICP_LICENSE || '',
+    tushareToken: env.TUSHARE_TOKEN?.trim() || undefined,
+    tushareApiUrl: optionalUrl(env, 'TUSHARE_API_URL') ?? 'http://api.tushare.pro',
   };
 }
 

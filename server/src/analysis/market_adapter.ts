@@ -106,8 +106,8 @@ export function marketAnalysisSource(market: Market, hot: (limit: number) => Pro
           roe: r.roe,
           debtRatio: r.debtRatio,
         })),
-        // Finance reports are always simulated; only daily bars can be imported.
-        origin: 'simulated',
+        // Reports are real only where the provider sync brought them; imported bars come alone.
+        origin: market.hasRealFinance(code) ? 'imported' : 'simulated',
       };
     },
     async valuation(code): Promise<Valuation | null> {
@@ -115,7 +115,15 @@ export function marketAnalysisSource(market: Market, hot: (limit: number) => Pro
       if (!l) return null;
       const own = ratios(code);
       const peers = industry(l.industry);
-      return { pe: own.pe, pb: own.pb, industryPe: peers.pe, industryPb: peers.pb, totalMv: own.mv, origin: 'simulated' };
+      const real = market.isImported(code) && market.hasRealFinance(code);
+      return {
+        pe: own.pe,
+        pb: own.pb,
+        industryPe: peers.pe,
+        industryPb: peers.pb,
+        totalMv: own.mv,
+        origin: real ? 'imported' : 'simulated',
+      };
     },
     hotCodes: hot,
   };

@@ -64,7 +64,10 @@ const barProperties = {
 const MarketType = { market_type: Type.Integer({ description: '1 an A-share stock, 2 an index' }) };
 export const IndexBars = Answer(Type.Array(Row(barProperties)));
 export const Bars = Answer(Type.Array(Row(barProperties)), MarketType);
-export const MinuteBars = Answer(Type.Array(Row({ ...barProperties, trade_time: Text })), MarketType);
+export const MinuteBars = Answer(Type.Array(Row({ ...barProperties, trade_time: Text })), {
+  ...MarketType,
+  minute_available: Type.Optional(Type.Literal(false, { description: 'present when the code has real bars but no minute bars' })),
+});
 
 /** A finance series: its list and value members are named after the endpoint. */
 export function FinanceSeries(listKey: string, valueKey: string, textKey?: string): TObject {

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { isTradingDay } from './calendar.js';
 import type { Market } from './market.js';
 import { emptySeries } from './simulate.js';
+import { adjustForward, minuteRows, readStored } from './sources/stored.js';
 import type { MarketDailyBarTable } from './tables.js';
 
 /** The columns of the common daily-bar layout; `change` and `pct_chg` are derived again when read. */
@@ -37,11 +38,35 @@ const CODE_RE = /^[0-9]{6}\.(SH|SZ)$/;
 const DATE_RE = /^(\d{4})(\d{2})(\d{2})$/;
 const NUMBER_RE = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
-function validDate(text: string): boolean {
+export function validDate(text: string): boolean {
   const m = DATE_RE.exec(text);
   if (!m) return false;
   const d = new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!));
   return d.getUTCFullYear() === +m[1]! && d.getUTCMonth() === +m[2]! - 1 && d.getUTCDate() === +m[3]!;
+}
+
+export interface BarValues {
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  pre_close?: number;
+  vol: number;
+  amount: number;
+}
+
+/** Why a bar cannot be real, or undefined when it can: every source of bars is checked alike. */
+export function barProblem(b: BarValues): string | undefined {
+  for (const k of ['open', 'high', 'low', 'close', 'pre_close', 'vol', 'amount'] as const) {
+    const v = b[k];
+    if (v === undefined && k === 'pre_close') continue;
+    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) return `${k} 不是非负数字: ${String(v).slice(0, 20)}`;
+  }
+  const { open, high, low, close } = b;
+  if (!(low > 0 && (b.pre_close ?? 1) > 0 && high >= Math.max(open, close) && low <= Math.min(open, close))) {
+    return '价格不合理: 应有 最高价 ≥ 开盘价、收盘价 ≥ 最低价 > 0';
+  }
+  return undefined;
 }
 
 /**
@@ -90,7 +115,7 @@ export function parseBarsCsv(file: string, text: string, isKnown: (code: string)
     const bad = (['open', 'high', 'low', 'close', 'pre_close', 'vol', 'amount'] as const).find((k) => {
       const t = cells[at[k]]!;
       values[k] = NUMBER_RE.test(t) ? Number(t) : NaN;
-      return !Number.isFinite(values[k]!) || values[k]! < 0;
+      return !Number.isFinite(values[k]!);
     });
     if (bad) {
       fail(`${bad} 不是非负数字: ${cells[at[bad]]!.slice(0, 20)}`);
@@ -100,8 +125,9 @@ export function parseBarsCsv(file: string, text: string, isKnown: (code: string)
       'open' | 'high' | 'low' | 'close' | 'pre_close' | 'vol' | 'amount',
       number
     >;
-    if (!(low > 0 && pre_close > 0 && high >= Math.max(open, close) && low <= Math.min(open, close))) {
-      fail('价格不合理: 应有 最高价 ≥ 开盘价、收盘价 ≥ 最低价 > 0');
+    const problem = barProblem({ open, high, low, close, pre_close, vol, amount });
+    if (problem) {
+      fail(problem);
       continue;
     }
     const key = `${code} ${date}`;
@@ -135,14 +161,19 @@ export async function storeBars(db: Kysely<Database>, rows: MarketDailyBarTable[
         .insertInto('market_daily_bars')
         .values(rows.slice(i, i + BATCH))
         .execute();
-    const version = String(Date.now());
-    await tx
-      .insertInto('app_meta')
-      .values({ key: VERSION_KEY, value: version })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ value: version }))
-      .execute();
+    await bumpVersion(tx);
   });
   return { codes: codes.length, rows: rows.length };
+}
+
+/** Tells running servers that stored market data changed: they load it again, once. */
+export async function bumpVersion(db: Kysely<Database>): Promise<void> {
+  const version = String(Date.now());
+  await db
+    .insertInto('app_meta')
+    .values({ key: VERSION_KEY, value: version })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: version }))
+    .execute();
 }
 
 async function importVersion(db: Kysely<Database>): Promise<string> {
@@ -150,18 +181,24 @@ async function importVersion(db: Kysely<Database>): Promise<string> {
   return row?.value ?? '';
 }
 
-/** Puts the imported bars in place of the simulation; codes no longer imported fall back to it. */
+/**
+ * Puts the stored market data in place of the simulation: imported and synced bars (adjusted
+ * forward by their factors, so a split leaves no gap in a chart or an average), synced
+ * listings and finance reports. Codes no longer stored fall back to the simulation.
+ */
 export async function loadImported(db: Kysely<Database>, market: Market): Promise<number> {
+  const stored = await readStored(db, (code) => market.listing(code));
+  market.useSynced(stored.listings, stored.finance);
   const rows = await db.selectFrom('market_daily_bars').selectAll().orderBy('ts_code').orderBy('trade_date').execute();
   const byCode = new Map<string, MarketDailyBarTable[]>();
   for (const r of rows) {
-    if (!market.listing(r.ts_code)) continue;
+    if (!market.nameOf(r.ts_code)) continue;
     const list = byCode.get(r.ts_code) ?? [];
     list.push(r);
     byCode.set(r.ts_code, list);
   }
-  for (const l of market.listings()) {
-    if (market.isImported(l.tsCode) && !byCode.has(l.tsCode)) market.setImported(l.tsCode, undefined);
+  for (const code of [...market.listings().map((l) => l.tsCode), ...market.indices().map((i) => i.tsCode)]) {
+    if (market.isImported(code) && !byCode.has(code)) market.setImported(code, undefined);
   }
   for (const [code, list] of byCode) {
     const s = emptySeries(code, list.length, false);
@@ -175,7 +212,13 @@ export async function loadImported(db: Kysely<Database>, market: Market): Promis
       s.vol[i] = r.vol;
       s.amount[i] = r.amount;
     });
-    market.setImported(code, s);
+    const factors = stored.factors.get(code);
+    market.setImported(code, factors ? adjustForward(s, factors) : s);
+  }
+  for (const code of market.listings().map((l) => l.tsCode)) {
+    const minutes = stored.minutes.get(code);
+    const day = minutes && byCode.get(code)?.find((b) => b.trade_date === minutes[0]!.trade_time.slice(0, 10).replace(/-/g, ''));
+    market.setMinutes(code, day ? minuteRows(minutes, day.pre_close) : undefined);
   }
   return byCode.size;
 }

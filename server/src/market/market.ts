@@ -104,7 +104,7 @@ function turnoverRange(stock: Listing): [number, number] {
  */
 export class Market {
   readonly historyStart: string;
-  private readonly stockList: Listing[];
+  private stockList: Listing[];
   private readonly indexList: IndexListing[];
   private readonly byCode = new Map<string, Listing>();
   private readonly indexByCode = new Map<string, IndexListing>();
@@ -113,6 +113,8 @@ export class Market {
   private readonly cache = new Map<string, CacheEntry>();
   private readonly financeCache = new Map<string, { date: string; reports: FinanceReport[] }>();
   private readonly imported = new Map<string, DailySeries>();
+  private readonly syncedFinance = new Map<string, FinanceReport[]>();
+  private readonly syncedMinutes = new Map<string, MinuteRow[]>();
   private daysCache: { to: string; days: string[] } | undefined;
   private snap: Snapshot | undefined;
 
@@ -182,6 +184,45 @@ export class Market {
     // The screener must see the new bars at once, not at its next scheduled refresh.
     this.snap = undefined;
     this.rebuild = undefined;
+  }
+
+  /**
+   * Where the provider sync enters: its listings replace the curated facts of their codes (or
+   * join the universe), and its finance reports (newest first) replace the simulated ones. Bars
+   * come through `setImported`. Each call replaces what an earlier one gave.
+   */
+  useSynced(listings: readonly Listing[], finance: ReadonlyMap<string, FinanceReport[]>): void {
+    const given = new Map(listings.map((l) => [l.tsCode, l]));
+    // A new array, so whatever is kept per universe (search) starts again.
+    const next = this.stockList.map((l) => given.get(l.tsCode) ?? l);
+    for (const l of listings) if (!this.byCode.has(l.tsCode)) next.push(l);
+    this.stockList = next;
+    for (const l of listings) this.byCode.set(l.tsCode, l);
+    this.syncedFinance.clear();
+    for (const [code, reports] of finance) this.syncedFinance.set(code, reports);
+    this.financeCache.clear();
+    this.quoteCache.clear();
+    this.imports++;
+    this.snap = undefined;
+    this.rebuild = undefined;
+  }
+
+  /** Real minute bars of a code's latest day (oldest first), as the sync brought them; undefined clears them. */
+  setMinutes(tsCode: string, rows: MinuteRow[] | undefined): void {
+    if (rows && rows.length > 0) this.syncedMinutes.set(tsCode, rows);
+    else this.syncedMinutes.delete(tsCode);
+  }
+
+  /** The real minute bars of a code, when they are those of its newest daily bar; else undefined. */
+  realMinutes(tsCode: string): MinuteRow[] | undefined {
+    const rows = this.syncedMinutes.get(tsCode);
+    const s = rows && this.daily(tsCode);
+    return s && s.dates[s.dates.length - 1] === rows![0]!.trade_date ? rows : undefined;
+  }
+
+  /** True when a code's finance reports are real (synced) rather than simulated. */
+  hasRealFinance(tsCode: string): boolean {
+    return this.syncedFinance.has(tsCode);
   }
 
   private days(to: string): string[] {
@@ -385,6 +426,8 @@ export class Market {
   finance(tsCode: string): FinanceReport[] {
     const stock = this.byCode.get(tsCode);
     if (!stock) return [];
+    const synced = this.syncedFinance.get(tsCode);
+    if (synced) return synced;
     const date = this.clock().date;
     const hit = this.financeCache.get(tsCode);
     if (hit && hit.date === date) return hit.reports;

@@ -1,15 +1,11 @@
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { loadImported, parseBarsCsv, storeBars } from '../../src/market/importer.js';
 import { defaultMarket, Market } from '../../src/market/index.js';
 import type { MarketDailyBarTable } from '../../src/market/tables.js';
 import { dialects, freshDatabase, testApp } from '../support/harness.js';
+import { expectImported, expectRefused, importCommand } from '../support/import_command.js';
 
 const HEADER = 'ts_code,trade_date,open,high,low,close,pre_close,change,pct_chg,vol,amount';
 const known = (code: string) => code !== '999999.SH';
@@ -138,35 +134,16 @@ describe.each(dialects())('stored imports on %s', (dialect) => {
 });
 
 describe('import command', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-import-'));
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-  const run = (...files: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'scripts/import.ts', ...files], {
-      cwd: path.resolve(__dirname, '../..'),
-      env: { ...process.env, DATA_DIR: path.join(dir, 'data'), DATABASE_URL: '', INIT_CWD: dir },
-      encoding: 'utf8',
-    });
+  const command = importCommand();
+  afterAll(() => command.remove());
 
   it('imports good files, and imports nothing when any line of any file is bad', async () => {
-    fs.writeFileSync(path.join(dir, 'good.csv'), `${HEADER}\n600519.SH,20261218,1400,1420,1395,1410,1401,9,0.64,25000,3520000\n`);
-    fs.writeFileSync(
-      path.join(dir, 'bad.csv'),
-      `${HEADER}\n000001.SZ,20261218,10,11,9,10,10,0,0,1,1\n000001.SZ,20261217,x,11,9,10,10,0,0,1,1\n`,
-    );
-    const failed = run('good.csv', 'bad.csv');
-    expect(failed.status).toBe(1);
-    expect(failed.stderr).toContain('bad.csv:3: open 不是非负数字: x');
-    expect(failed.stderr).toContain('未导入任何数据');
-    const ok = run('good.csv');
-    expect(ok.stderr).toBe('');
-    expect(ok.status).toBe(0);
-    expect(ok.stdout).toContain('已导入 1 条日线');
-    const handle = openDatabase({ dataDir: path.join(dir, 'data') });
-    const rows = await handle.db.selectFrom('market_daily_bars').select(['ts_code', 'close']).execute();
-    await handle.close();
-    expect(rows).toEqual([{ ts_code: '600519.SH', close: 1410 }]);
-    expect(run('missing.csv').stderr).toContain('missing.csv:0: 无法读取文件: ENOENT');
+    command.put('good.csv', `${HEADER}\n600519.SH,20261218,1400,1420,1395,1410,1401,9,0.64,25000,3520000\n`);
+    command.put('bad.csv', `${HEADER}\n000001.SZ,20261218,10,11,9,10,10,0,0,1,1\n000001.SZ,20261217,x,11,9,10,10,0,0,1,1\n`);
+    expectRefused(command.run('good.csv', 'bad.csv'), 'bad.csv:3: open 不是非负数字: x');
+    expectImported(command.run('good.csv'), '已导入 1 条日线');
+    expect(await command.stored()).toEqual(['600519.SH 20261218 1410']);
+    expect(command.run('missing.csv').stderr).toContain('missing.csv:0: 无法读取文件: ENOENT');
   });
 });
 

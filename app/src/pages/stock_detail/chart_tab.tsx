@@ -106,7 +106,8 @@ export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: 
         </Pressable>
       </View>
     );
-  else if (loaded.candles.length === 0) body = <CentredText text={l10n.t(...T.noKline)} height={300} />;
+  else if (loaded.candles.length === 0)
+    body = <CentredText text={period === 'minute' ? l10n.t(...T.noMinutes) : l10n.t(...T.noKline)} height={300} />;
   else
     body = (
       <CandleChart

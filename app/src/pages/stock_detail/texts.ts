@@ -27,6 +27,8 @@ export const detailTexts = {
   week: ['周K', 'Week'],
   month: ['月K', 'Month'],
   noKline: ['暂无行情数据', 'No chart data'],
+  // A real stock has no minute bars unless the data source provides them; none are invented.
+  noMinutes: ['分时数据暂不可用', 'Minute data not available'],
   klineFailed: ['行情加载失败', 'Chart failed to load'],
   retry: ['重试', 'Retry'],
   // Funds tab

@@ -195,6 +195,20 @@ describe('the stock page', () => {
     expect(screen.queryAllByText('模拟数据')).toHaveLength(marks);
   });
 
+  it.each([
+    ['minute', '分时数据暂不可用'],
+    ['week', '暂无行情数据'],
+  ])('an empty %s chart says %s', async (period, text) => {
+    await openDetail((r) => {
+      r.answers.getWeeklyKLineWithMeta = () => new KLineAnswer(1, []);
+      r.answers.getMinKLineWithMeta = () => new KLineAnswer(1, []);
+    });
+    fireEvent.press(screen.getByTestId('detail-tab-chart'));
+    fireEvent.press(screen.getByTestId(`period-${period}`));
+    await advance();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
   it('drops a chart answer for a period no longer chosen', async () => {
     const weekly = deferred<KLineAnswer>();
     const monthly = deferred<KLineAnswer>();

@@ -6,6 +6,8 @@ import * as market from './020_market.js';
 import * as analysis from './030_analysis.js';
 import * as watchVersions from './040_watch_versions.js';
 import * as accountGuards from './050_account_guards.js';
+import * as marketSync from './060_market_sync.js';
+import * as marketMinutes from './061_market_minutes.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -19,4 +21,6 @@ export const migrations: Record<string, Migration> = {
   '030_analysis': analysis,
   '040_watch_versions': watchVersions,
   '050_account_guards': accountGuards,
+  '060_market_sync': marketSync,
+  '061_market_minutes': marketMinutes,
 };

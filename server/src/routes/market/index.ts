@@ -174,7 +174,14 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
       const code = normaliseCode(req.query.ts_code);
       const rows = market.minuteRows(code);
       if (!rows) throw unknownStock(code);
-      const answer = { ...ok(markedRows(market, code, rows)), market_type: market.listing(code) ? A_SHARE : INDEX_TYPE };
+      // A code with real bars gets real minutes or none, never invented ones.
+      const real = market.isImported(code);
+      const synced = real ? market.realMinutes(code) : undefined;
+      const answer = {
+        ...ok(real ? (synced ?? []) : markedRows(market, code, rows)),
+        market_type: market.listing(code) ? A_SHARE : INDEX_TYPE,
+        ...(real && !synced ? { minute_available: false } : {}),
+      };
       return sendJson(reply, answer);
     },
   );

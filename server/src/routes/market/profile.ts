@@ -25,6 +25,7 @@ function sharesText(shares: number): string {
 }
 
 function origin(market: Market, code: string): string {
+  if (market.isImported(code) && market.hasRealFinance(code)) return '行情、股本与财务数据为同步的真实数据';
   return market.isImported(code)
     ? '日线行情为导入的真实数据；上市日期、员工人数、股本与财务数据为模拟数据'
     : '上市日期、员工人数、股本、行情与财务数据均为模拟数据，仅供演示';
@@ -42,7 +43,7 @@ export function companyInfo(market: Market, listing: Listing): InfoSection[] {
     { key: '上市板块', val: BOARD_NAMES[listing.board] },
     { key: '概念板块', val: listing.concepts.slice(1).join('、') },
     { key: '上市日期', val: dashed(listing.listDate) },
-    { key: '员工人数', val: `${listing.employees}人` },
+    { key: '员工人数', val: Number.isFinite(listing.employees) ? `${listing.employees}人` : '—' },
     { key: '总股本', val: sharesText(listing.totalShares) },
     { key: '流通股本', val: sharesText(listing.floatShares) },
     { key: '数据说明', val: origin(market, listing.tsCode) },
