@@ -7,6 +7,7 @@ import { buildSnapshot, SnapshotBuilder, type Snapshot, type SnapshotInput } fro
 import {
   curatedIndices,
   curatedListings,
+  knownFinance,
   limitOf,
   REFERENCE_DATE,
   simulatedProfile,
@@ -210,7 +211,8 @@ export class Market {
         series = simulateDaily(
           {
             tsCode,
-            limit: limitOf(stock.board),
+            limit: limitOf(stock.board, stock.name),
+            industry: stock.industry,
             level: p.referencePrice,
             referenceBar: referenceBar(days),
             floatShares: stock.floatShares,
@@ -390,7 +392,14 @@ export class Market {
     if (hit && hit.date === date) return hit.reports;
     const p = simulatedProfile(stock.tsCode, stock.tier, stock.board, stock.industry);
     const reports = simulateFinance(
-      { tsCode, industry: stock.industry, totalShares: stock.totalShares, referencePrice: p.referencePrice, tier: stock.tier },
+      {
+        tsCode,
+        industry: stock.industry,
+        totalShares: stock.totalShares,
+        referencePrice: p.referencePrice,
+        tier: stock.tier,
+        known: knownFinance(tsCode),
+      },
       date,
     ).reverse();
     this.financeCache.set(tsCode, { date, reports });

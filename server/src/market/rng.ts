@@ -17,6 +17,9 @@ export interface Rng {
   normal(): number;
   /** Uniform in [lo, hi). */
   range(lo: number, hi: number): number;
+  /** The generator's whole state: a stream saved and restored goes on exactly where it was. */
+  state(): number;
+  restore(state: number): void;
 }
 
 /** mulberry32: tiny, fast and good enough for a simulation. */
@@ -38,6 +41,10 @@ export function rngOf(seed: number | string): Rng {
     },
     range(lo, hi) {
       return lo + (hi - lo) * next();
+    },
+    state: () => a,
+    restore(state) {
+      a = state >>> 0;
     },
   };
 }

@@ -253,7 +253,7 @@ export function snapshotRow(input: SnapshotInput): {
   }
   tags.boll_pattern = bollMask;
 
-  const { up, down } = limitPrices(pre, limitOf(listing.board));
+  const { up, down } = limitPrices(pre, limitOf(listing.board, listing.name));
   const locked = s.open[i] === s.high[i] && s.high[i] === s.low[i];
   tags.limit_status = close >= up ? (locked ? 1 << 0 : 1 << 1) : close <= down ? (locked ? 1 << 2 : 1 << 3) : 0;
 

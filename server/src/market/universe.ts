@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 
 import { rngOf } from './rng.js';
-import { INDEX_LINES, REFERENCE_LINES, STOCK_LINES } from './universe_data.js';
+import { FINANCE_LINES, INDEX_LINES, REFERENCE_LINES, STOCK_LINES } from './universe_data.js';
 import { NAME_INITIALS } from './universe_initials.js';
 
 export type Board = 'sh_main' | 'sz_main' | 'chinext' | 'star';
@@ -44,9 +44,18 @@ export function boardOf(tsCode: string): Board {
   return digits.startsWith('300') || digits.startsWith('301') ? 'chinext' : 'sz_main';
 }
 
-/** The daily price limit of a board, as a fraction. */
-export function limitOf(board: Board): number {
-  return board === 'chinext' || board === 'star' ? 0.2 : 0.1;
+/** Whether a name marks a listing under risk warning ("ST", "*ST"). */
+export function isSt(name: string): boolean {
+  return /^\*?ST/.test(name);
+}
+
+/**
+ * The daily price limit of a board, as a fraction; a listing under risk warning on a main board
+ * moves at most 5 % (on ChiNext and STAR it keeps the board's 20 %).
+ */
+export function limitOf(board: Board, name = ''): number {
+  if (board === 'chinext' || board === 'star') return 0.2;
+  return isSt(name) ? 0.05 : 0.1;
 }
 
 type Pinyin = typeof import('pinyin-pro').pinyin;
@@ -97,6 +106,52 @@ const REFERENCES = new Map(
     }),
 );
 
+/** Published figures of a well-known listing's valued year (2024), which its simulated reports follow. */
+export interface KnownFinance {
+  /** Yuan. */
+  revenue: number;
+  /** Net profit attributable to the parent, yuan. */
+  netProfit: number;
+  /** Fractions; gross margin undefined for banks and insurers, which publish none. */
+  grossMargin?: number;
+  roe: number;
+  debtRatio: number;
+  dividendYield: number;
+  employees: number;
+}
+
+const KNOWN_FINANCE = new Map(
+  FINANCE_LINES.split('\n')
+    .filter((l) => l.trim())
+    .map((line) => {
+      const [code, revenue, profit, gross, roe, debt, dv, employees] = line.split('|') as [
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+      ];
+      const known: KnownFinance = {
+        revenue: Number(revenue) * 1e8,
+        netProfit: Number(profit) * 1e8,
+        grossMargin: gross === '-' ? undefined : Number(gross) / 100,
+        roe: Number(roe) / 100,
+        debtRatio: Number(debt) / 100,
+        dividendYield: Number(dv) / 100,
+        employees: Number(employees),
+      };
+      return [code, known] as const;
+    }),
+);
+
+/** The published figures a listing's simulation follows, when it is one of the well-known ones. */
+export function knownFinance(tsCode: string): KnownFinance | undefined {
+  return KNOWN_FINANCE.get(tsCode);
+}
+
 /** The day the reference levels describe; the simulated prices pass near them around then. */
 export const REFERENCE_DATE = '20250701';
 
@@ -125,7 +180,8 @@ export function simulatedProfile(tsCode: string, tier: number, board: Board, ind
   while ([0, 6].includes(new Date(listMs).getUTCDay())) listMs += 86_400_000;
   const d = new Date(listMs);
   const listDate = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  const employees = Math.round(logUniform(r, ...(EMPLOYEES[tier] ?? EMPLOYEES[4]!)));
+  const drawnEmployees = Math.round(logUniform(r, ...(EMPLOYEES[tier] ?? EMPLOYEES[4]!)));
+  const employees = KNOWN_FINANCE.get(tsCode)?.employees ?? drawnEmployees;
   return { totalShares, floatShares, listDate, employees, referencePrice };
 }
 

@@ -43,6 +43,21 @@ describe('curated universe', () => {
 });
 
 describe('daily simulation', () => {
+  it('holds a main-board listing under risk warning to its 5 % limit, and lets it reach it', () => {
+    const base = curatedListings().find((l) => l.board === 'sh_main' && l.tier === 4)!;
+    const st = { ...base, name: `ST${base.name}` };
+    expect(limitOf(st.board, st.name)).toBe(0.05);
+    expect(limitOf('chinext', '*ST某某')).toBe(0.2);
+    const s = new Market({ listings: [st], clock: () => beijing(TUESDAY, '16:00') }).daily(st.tsCode)!;
+    let atLimit = 0;
+    for (let i = 0; i < s.dates.length; i++) {
+      const move = Math.abs(s.close[i]! / s.preClose[i]! - 1);
+      expect(move, s.dates[i]).toBeLessThanOrEqual(0.05 + 0.0051 / s.preClose[i]!);
+      if (move > 0.049) atLimit++;
+    }
+    expect(atLimit).toBeGreaterThan(s.dates.length * 0.005);
+  });
+
   it('is deterministic: two markets agree bar for bar', () => {
     const a = at('16:00').dailyRows('600519.SH');
     const b = at('16:00').dailyRows('600519.SH');
