@@ -102,6 +102,33 @@ function industryHeat(industry: string, date: string): number {
   return h;
 }
 
+/** The moves every code shares over a list of trading days, worked out once per list. */
+export interface DayTone {
+  dates: readonly string[];
+  market: Float64Array;
+  heat: Map<string, Int8Array>;
+}
+
+const tones = new WeakMap<readonly string[], DayTone>();
+
+export function toneOf(dates: readonly string[]): DayTone {
+  let tone = tones.get(dates);
+  if (!tone) {
+    tone = { dates, market: Float64Array.from(dates, marketMove), heat: new Map() };
+    tones.set(dates, tone);
+  }
+  return tone;
+}
+
+function heatOf(tone: DayTone, industry: string): Int8Array {
+  let heat = tone.heat.get(industry);
+  if (!heat) {
+    heat = Int8Array.from(tone.dates, (d) => industryHeat(industry, d));
+    tone.heat.set(industry, heat);
+  }
+  return heat;
+}
+
 /** Chances that a stock closes at its limit on a day, by its industry's heat. */
 const LIMIT_UP = { base: 0.004, hot: 0.16 };
 const LIMIT_DOWN = { base: 0.002, cold: 0.08 };
@@ -118,36 +145,64 @@ export class DailySimulator {
   private readonly beta: number;
   private readonly idio: number;
   private readonly baseTurnover: number;
+  private readonly logLevel: number;
+  private heat: Int8Array | undefined;
   private pre: number;
   private activity = 0;
-  /** Bars simulated so far: the number of the next one. */
-  bars = 0;
+  /** The day (in the tone's dates) the next bar is for. */
+  private day: number;
 
-  constructor(private readonly subject: SimulationSubject) {
+  /** Simulates `subject` over `tone.dates`, from the one numbered `first` (its first trading day). */
+  constructor(
+    private readonly subject: SimulationSubject,
+    private tone: DayTone,
+    private readonly first = 0,
+  ) {
     this.rng = rngOf(`daily:${subject.tsCode}`);
     const rng = this.rng;
     this.baseTurnover = rng.range(...subject.turnover);
     this.beta = subject.index ? 1 : rng.range(0.7, 1.3);
     const shared = this.beta * MARKET_SIGMA;
     this.idio = subject.index ? 0.002 : Math.sqrt(Math.max(subject.sigma ** 2 - shared ** 2, 0.005 ** 2));
-    this.pre = cents(Math.exp(this.anchorAt(0)));
+    this.logLevel = Math.log(subject.level);
+    this.heat = subject.industry ? heatOf(tone, subject.industry) : undefined;
+    this.day = first;
+    this.pre = cents(Math.exp(this.logLevel - LEVEL_GROWTH * subject.referenceBar));
   }
 
-  private anchorAt(i: number): number {
-    return Math.log(this.subject.level) + LEVEL_GROWTH * (i - this.subject.referenceBar);
+  /** Goes on over a longer list of the same trading days (the calendar has moved on). */
+  follow(tone: DayTone): void {
+    this.tone = tone;
+    this.heat = this.subject.industry ? heatOf(tone, this.subject.industry) : undefined;
   }
 
-  /** Simulates the bar of `date` (the next trading day) into row `j` of a series. */
-  next(date: string, s: DailySeries, j: number): void {
+  get code(): string {
+    return this.subject.tsCode;
+  }
+
+  /** Bars simulated so far. */
+  get bars(): number {
+    return this.day - this.first;
+  }
+
+  /** The number (in the tone's dates) of the next day to simulate. */
+  get nextDay(): number {
+    return this.day;
+  }
+
+  /** Simulates the next trading day's bar into row `j` of a series. */
+  next(s: DailySeries, j: number): void {
     const { subject, rng, beta } = this;
-    const i = this.bars++;
+    const k = this.day++;
+    const i = k - this.first;
+    const date = this.tone.dates[k]!;
     const pre = this.pre;
     const sigma = subject.sigma;
     const { up, down } = limitPrices(pre, subject.limit);
-    const heat = subject.industry ? industryHeat(subject.industry, date) : 0;
-    const drift = -REVERSION * (Math.log(pre) - this.anchorAt(i));
+    const heat = this.heat ? this.heat[k]! : 0;
+    const drift = -REVERSION * (Math.log(pre) - (this.logLevel + LEVEL_GROWTH * (i - subject.referenceBar)));
     const jump = rng.next() < 0.02 ? (rng.next() < 0.5 ? -1 : 1) * rng.range(0.03, 0.08) : 0;
-    const ret = drift + beta * marketMove(date) + heat * 0.025 + this.idio * rng.normal() + jump;
+    const ret = drift + beta * this.tone.market[k]! + heat * 0.025 + this.idio * rng.normal() + jump;
     let close = Math.min(up, Math.max(down, cents(pre * (1 + ret))));
     const event = rng.next();
     if (subject.limit > 0) {
@@ -196,13 +251,14 @@ export class DailySimulator {
 }
 
 /**
- * Simulates the daily bars of a subject over the given trading days. Each day draws from one
- * sequential stream seeded by the code, so a day's bar never depends on when it was computed.
+ * Simulates the daily bars of a subject over the given trading days, from the one numbered
+ * `first`. Each day draws from one sequential stream seeded by the code, so a day's bar never
+ * depends on when it was computed.
  */
-export function simulateDaily(subject: SimulationSubject, days: readonly string[]): DailySeries {
-  const s = emptySeries(subject.tsCode, days.length);
-  const sim = new DailySimulator(subject);
-  for (let i = 0; i < days.length; i++) sim.next(days[i]!, s, i);
+export function simulateDaily(subject: SimulationSubject, days: readonly string[], first = 0): DailySeries {
+  const s = emptySeries(subject.tsCode, days.length - first);
+  const sim = new DailySimulator(subject, toneOf(days), first);
+  for (let j = 0; j < s.dates.length; j++) sim.next(s, j);
   return s;
 }
 

@@ -87,7 +87,7 @@ function ttm(reports: FinanceReport[], pick: (r: FinanceReport) => number): numb
  * Bars the snapshot looks at: enough for 250-day figures and for the exponential averages to
  * forget their start; older bars change nothing a screener can see.
  */
-const TAIL = 400;
+export const TAIL = 300;
 
 function tail(s: DailySeries, n: number): DailySeries {
   const from = Math.max(0, s.dates.length - n);
