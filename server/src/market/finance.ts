@@ -1,4 +1,5 @@
 import { rngOf } from './rng.js';
+import type { KnownFinance } from './universe.js';
 
 /** One quarterly report; flow figures are cumulative from the start of the year, as published. */
 export interface FinanceReport {
@@ -69,6 +70,8 @@ export interface FinanceSubject {
   /** The share price around the reference date (mid-2025); sizes the business at a plausible P/E. */
   referencePrice: number;
   tier: number;
+  /** The valued year's published figures, for the well-known listings: the reports follow them. */
+  known?: KnownFinance;
 }
 
 function periodIndex(year: number, q: number): number {
@@ -100,17 +103,27 @@ export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear
   const rng = rngOf(`finance:${subject.tsCode}`);
   const shape = SHAPES[subject.industry] ?? DEFAULT_SHAPE;
   const shares = subject.totalShares;
+  const known = subject.known;
   const pe = shape.pe * rng.range(0.75, 1.45);
   // Small companies now and then lose money; a listed bank practically never does.
   const lossDraw = rng.next();
-  const lossMaker = subject.tier >= 3 && subject.industry !== '银行' && lossDraw < (subject.tier === 4 ? 0.1 : 0.04);
-  const valuedProfit = ((subject.referencePrice * shares) / pe) * (lossMaker ? -0.4 : 1);
-  const netMargin = shape.netMargin * rng.range(0.6, 1.4) * (lossMaker ? -0.5 : 1);
-  const grossMarginBase = Math.min(0.92, Math.abs(shape.netMargin) + rng.range(0.08, 0.35));
+  const lossMaker = known
+    ? known.netProfit < 0
+    : subject.tier >= 3 && subject.industry !== '银行' && lossDraw < (subject.tier === 4 ? 0.1 : 0.04);
+  const valuedProfit = known?.netProfit ?? ((subject.referencePrice * shares) / pe) * (lossMaker ? -0.4 : 1);
+  const drawnMargin = shape.netMargin * rng.range(0.6, 1.4) * (lossMaker ? -0.5 : 1);
+  const netMargin = known ? known.netProfit / known.revenue : drawnMargin;
+  const drawnGross = Math.min(0.92, Math.abs(shape.netMargin) + rng.range(0.08, 0.35));
+  const grossMarginBase = known?.grossMargin ?? Math.max(drawnGross, Math.min(0.95, Math.abs(netMargin) + 0.05));
   const roe0 = shape.roe * rng.range(0.6, 1.5);
-  const debt = Math.min(0.95, Math.max(0.08, shape.debt + rng.range(-0.1, 0.1)));
+  const drawnDebt = Math.min(0.95, Math.max(0.08, shape.debt + rng.range(-0.1, 0.1)));
+  const debt = known?.debtRatio ?? drawnDebt;
   // A yield is payout over P/E: capped at 4.5 % when valued, so it stays under 8 % as profits grow.
-  const payout = lossMaker ? 0 : Math.min(rng.range(0.15, 0.6), 0.045 * pe);
+  const drawnPayout = lossMaker ? 0 : Math.min(rng.range(0.15, 0.6), 0.045 * pe);
+  const payout =
+    known && known.netProfit > 0
+      ? Math.min(1, (known.dividendYield * subject.referencePrice * shares) / known.netProfit)
+      : drawnPayout;
   const capitalReserveShare = rng.range(0.15, 0.45);
   const cashRatio = rng.range(0.4, 1.6);
   const seasonal = [rng.range(0.2, 0.25), rng.range(0.23, 0.27), rng.range(0.23, 0.27)];
@@ -120,19 +133,30 @@ export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear
   const yearly = rngOf(`finance-years:${subject.tsCode}`);
   const revenueOf = new Map<number, number>();
   const marginOf = new Map<number, number>();
+  const marginCap = Math.min(0.9, Math.max(0.6, Math.abs(netMargin) * 1.05));
   let factor = 1;
   for (let year = firstYear; year <= LAST_YEAR; year++) {
     if (year > firstYear) factor *= Math.max(0.6, 1 + 0.05 + 0.12 * yearly.normal());
     revenueOf.set(year, factor);
     const wander = Math.exp(0.1 * yearly.normal());
-    let margin = Math.sign(netMargin) * Math.min(0.6, Math.abs(netMargin) * wander);
+    let margin = Math.sign(netMargin) * Math.min(marginCap, Math.abs(netMargin) * wander);
     if (lossMaker && yearly.next() < 0.3) margin = -margin;
     marginOf.set(year, margin);
   }
+  if (known) marginOf.set(VALUED_YEAR, netMargin);
   const valuedRevenue = Math.abs(valuedProfit / (marginOf.get(VALUED_YEAR) ?? netMargin));
   const scale = valuedRevenue / (revenueOf.get(VALUED_YEAR) ?? 1);
   const annualProfitOf = (year: number) => (revenueOf.get(year) ?? 1) * scale * (marginOf.get(year) ?? netMargin);
   let equity = Math.max(Math.abs(annualProfitOf(firstYear)) / roe0, shares * 1.2);
+  if (known && known.roe !== 0) {
+    // The equity the valued year starts with for its published ROE, less what the years before retained.
+    const start = valuedProfit / known.roe - valuedProfit / 2;
+    let retained = 0;
+    for (let year = firstYear; year < VALUED_YEAR; year++)
+      retained += annualProfitOf(year) - Math.max(0, annualProfitOf(year)) * payout;
+    equity = Math.max(start - retained, start * 0.3);
+  }
+  const valuedStart = known && known.roe !== 0 ? valuedProfit / known.roe - valuedProfit / 2 : undefined;
 
   const last = latestPublishedPeriod(asOf);
   const lastIndex = periodIndex(last.year, last.quarter);
@@ -142,13 +166,18 @@ export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear
   for (let year = firstYear; periodIndex(year, 1) <= lastIndex; year++) {
     const annualRevenue = (revenueOf.get(year) ?? factor) * scale;
     const annualProfit = annualProfitOf(year);
+    // The valued year starts from the equity its published ROE implies, whatever the years before left.
+    if (year === VALUED_YEAR && valuedStart !== undefined) equity = valuedStart;
     const equityStart = equity;
     let cumRevenue = 0;
     let cumProfit = 0;
     for (let q = 1; q <= 4 && periodIndex(year, q) <= lastIndex; q++) {
       const w = seasonal[q - 1]! * rng.range(0.9, 1.1);
-      const rev = annualRevenue * w;
-      const prof = annualProfit * w * rng.range(0.85, 1.15);
+      const noise = rng.range(0.85, 1.15);
+      // The fourth quarter is what the year leaves, so the annual report holds the year's figures.
+      const rev = q === 4 ? annualRevenue - cumRevenue : annualRevenue * w;
+      // A quarter's profit stays below its revenue, however high the company's margin.
+      const prof = Math.min(q === 4 ? annualProfit - cumProfit : annualProfit * w * noise, rev * 0.92);
       cumRevenue += rev;
       cumProfit += prof;
       singleRevenue.push(rev);

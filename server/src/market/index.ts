@@ -28,6 +28,6 @@ let shared: Market | undefined;
 
 /** The process-wide market over the curated universe and the real clock. */
 export function defaultMarket(): Market {
-  shared ??= new Market();
+  shared ??= new Market({ warmUp: true });
   return shared;
 }

@@ -1,12 +1,24 @@
-import { marketClock, minuteLabel, tradingDays, type MarketClock } from './calendar.js';
+import { marketClock, minuteLabel, SESSION_MINUTES, tradingDays, type MarketClock } from './calendar.js';
 import type { RangeField } from './catalogue.js';
-import { simulateFinance, type FinanceReport } from './finance.js';
+import { latestPublishedPeriod, simulateFinance, type FinanceReport } from './finance.js';
 import { cents } from './rng.js';
-import { emptySeries, minutePath, partialBar, simulateDaily, type DailySeries, type MinutePath } from './simulate.js';
-import { buildSnapshot, SnapshotBuilder, type Snapshot, type SnapshotInput } from './snapshot.js';
+import {
+  DailySimulator,
+  emptySeries,
+  minutePath,
+  toneOf,
+  type DayTone,
+  partialBar,
+  simulateDaily,
+  type DailySeries,
+  type MinutePath,
+  type SimulationSubject,
+} from './simulate.js';
+import { buildSnapshot, SnapshotBuilder, TAIL, type Snapshot, type SnapshotInput } from './snapshot.js';
 import {
   curatedIndices,
-  curatedListings,
+  configuredUniverse,
+  knownFinance,
   limitOf,
   REFERENCE_DATE,
   simulatedProfile,
@@ -52,6 +64,11 @@ export interface MarketOptions {
   cacheSize?: number;
   /** How often the screener snapshot follows the moving market during the sessions. */
   snapshotMinutes?: number;
+  /**
+   * Builds the bars and the screener snapshot of the whole universe in the background, in slices
+   * between requests, so that the first screen does not wait for them (the server's market does).
+   */
+  warmUp?: boolean;
 }
 
 interface CacheEntry {
@@ -67,8 +84,7 @@ const SLICE_MS = 8;
 
 /** Bars from the first of these days up to the reference day, less one: where the reference level holds. */
 const referenceBars = new Map<string, number>();
-function referenceBar(days: readonly string[]): number {
-  const first = days[0];
+function referenceBar(first: string | undefined): number {
   if (first === undefined) return 0;
   let bar = referenceBars.get(first);
   if (bar === undefined) {
@@ -119,14 +135,17 @@ export class Market {
   private snap: Snapshot | undefined;
 
   constructor(options: MarketOptions = {}) {
-    this.stockList = options.listings ?? curatedListings();
+    const universe = options.listings ? undefined : configuredUniverse();
+    this.stockList = options.listings ?? universe!.listings;
     this.indexList = options.indices ?? curatedIndices();
     for (const l of this.stockList) this.byCode.set(l.tsCode, l);
     for (const i of this.indexList) this.indexByCode.set(i.tsCode, i);
     this.now = options.clock ?? Date.now;
-    this.historyStart = options.historyStart ?? DEFAULT_START;
-    this.cacheSize = options.cacheSize ?? 1000;
+    this.historyStart = options.historyStart ?? universe?.historyStart ?? DEFAULT_START;
+    // Ten years of bars are some 145 KB a series: the whole market's history keeps fewer of them.
+    this.cacheSize = options.cacheSize ?? (this.historyStart < DEFAULT_START ? 250 : 1000);
     this.snapshotMinutes = options.snapshotMinutes ?? 5;
+    if (options.warmUp) setImmediate(() => this.warm()).unref();
   }
 
   private readonly snapshotMinutes: number;
@@ -179,6 +198,7 @@ export class Market {
     if (series && series.dates.length > 0) this.imported.set(tsCode, series);
     else this.imported.delete(tsCode);
     this.cache.delete(tsCode);
+    this.tails.delete(tsCode);
     this.quoteCache.delete(tsCode);
     this.imports++;
     // The screener must see the new bars at once, not at its next scheduled refresh.
@@ -241,45 +261,52 @@ export class Market {
     }
     let series: DailySeries | undefined = this.imported.get(tsCode);
     if (!series) {
-      const stock = this.byCode.get(tsCode);
-      const index = this.indexByCode.get(tsCode);
-      if (!stock && !index) return undefined;
-      let days = this.days(date);
-      if (stock) {
-        const p = simulatedProfile(stock.tsCode, stock.tier, stock.board, stock.industry);
-        if (stock.listDate > this.historyStart) days = days.filter((d) => d >= stock.listDate);
-        series = simulateDaily(
-          {
-            tsCode,
-            limit: limitOf(stock.board),
-            level: p.referencePrice,
-            referenceBar: referenceBar(days),
-            floatShares: stock.floatShares,
-            sigma: 0.012 + 0.004 * stock.tier + (stock.board === 'chinext' || stock.board === 'star' ? 0.006 : 0),
-            turnover: turnoverRange(stock),
-          },
-          days,
-        );
-      } else {
-        const i = index!;
-        series = simulateDaily(
-          {
-            tsCode,
-            limit: 0,
-            level: i.baseLevel,
-            referenceBar: referenceBar(days),
-            floatShares: 0,
-            sigma: 0.009,
-            turnover: [0, 0],
-            index: { dailyAmount: i.dailyAmount, sharePrice: i.sharePrice },
-          },
-          days,
-        );
-      }
+      const plan = this.simulationOf(tsCode, date);
+      if (!plan) return undefined;
+      series = simulateDaily(plan.subject, plan.days, plan.first);
     }
     this.cache.set(tsCode, { date, series });
     if (this.cache.size > this.cacheSize) this.cache.delete(this.cache.keys().next().value as string);
     return series;
+  }
+
+  /** What the simulation of a code needs: who it is, over which trading days, from which one. */
+  private simulationOf(tsCode: string, date: string): { subject: SimulationSubject; days: string[]; first: number } | undefined {
+    const stock = this.byCode.get(tsCode);
+    const index = this.indexByCode.get(tsCode);
+    if (!stock && !index) return undefined;
+    const days = this.days(date);
+    if (index) {
+      const subject: SimulationSubject = {
+        tsCode,
+        limit: 0,
+        level: index.baseLevel,
+        referenceBar: referenceBar(days[0]),
+        floatShares: 0,
+        sigma: 0.009,
+        turnover: [0, 0],
+        index: { dailyAmount: index.dailyAmount, sharePrice: index.sharePrice },
+      };
+      return { subject, days, first: 0 };
+    }
+    const listing = stock!;
+    const p = simulatedProfile(listing.tsCode, listing.tier, listing.board, listing.industry);
+    let first = 0;
+    if (listing.listDate > this.historyStart) {
+      first = days.findIndex((d) => d >= listing.listDate);
+      if (first < 0) first = days.length;
+    }
+    const subject: SimulationSubject = {
+      tsCode,
+      limit: limitOf(listing.board, listing.name),
+      industry: listing.industry,
+      level: p.referencePrice,
+      referenceBar: referenceBar(days[first]),
+      floatShares: listing.floatShares,
+      sigma: 0.012 + 0.004 * listing.tier + (listing.board === 'chinext' || listing.board === 'star' ? 0.006 : 0),
+      turnover: turnoverRange(listing),
+    };
+    return { subject, days, first };
   }
 
   /**
@@ -289,11 +316,18 @@ export class Market {
   daily(tsCode: string): DailySeries | undefined {
     const clock = this.clock();
     const base = this.baseSeries(tsCode, clock.date);
-    if (!base) return undefined;
+    return base && this.live(base, clock, false);
+  }
+
+  /**
+   * A series as it stands at the clock: today's bar dropped before the open, moving during the
+   * sessions. `inPlace` changes the series itself (a scratch copy) rather than a copy of it.
+   */
+  private live(base: DailySeries, clock: MarketClock, inPlace: boolean): DailySeries {
     const n = base.dates.length;
     if (n === 0 || base.dates[n - 1] !== clock.date || !clock.tradingDay || clock.elapsed >= 240) return base;
-    if (clock.elapsed === 0) return sliceSeries(base, n - 1);
-    const live = sliceSeries(base, n);
+    if (clock.elapsed === 0) return inPlace ? headOf(base, n - 1) : sliceSeries(base, n - 1);
+    const live = inPlace ? base : sliceSeries(base, n);
     const bar = partialBar(this.pathOf(base, n - 1), clock.elapsed);
     live.open[n - 1] = bar.open;
     live.high[n - 1] = bar.high;
@@ -302,6 +336,23 @@ export class Market {
     live.vol[n - 1] = bar.vol;
     live.amount[n - 1] = bar.amount;
     return live;
+  }
+
+  /**
+   * Daily bars for a scan over the whole market (pattern odds): the same bars as `daily`, but a
+   * series not already cached is not kept, so one scan does not fill the cache with every listing.
+   */
+  scanDaily(tsCode: string): DailySeries | undefined {
+    const clock = this.clock();
+    const hit = this.cache.get(tsCode);
+    if (hit?.date === clock.date) return this.live(hit.series, clock, false);
+    let series = this.imported.get(tsCode);
+    if (!series) {
+      const plan = this.simulationOf(tsCode, clock.date);
+      if (!plan) return undefined;
+      series = simulateDaily(plan.subject, plan.days, plan.first);
+    }
+    return this.live(series, clock, false);
   }
 
   private pathOf(series: DailySeries, i: number): MinutePath {
@@ -433,7 +484,14 @@ export class Market {
     if (hit && hit.date === date) return hit.reports;
     const p = simulatedProfile(stock.tsCode, stock.tier, stock.board, stock.industry);
     const reports = simulateFinance(
-      { tsCode, industry: stock.industry, totalShares: stock.totalShares, referencePrice: p.referencePrice, tier: stock.tier },
+      {
+        tsCode,
+        industry: stock.industry,
+        totalShares: stock.totalShares,
+        referencePrice: p.referencePrice,
+        tier: stock.tier,
+        known: knownFinance(tsCode),
+      },
       date,
     ).reverse();
     this.financeCache.set(tsCode, { date, reports });
@@ -444,18 +502,15 @@ export class Market {
   /**
    * The screener snapshot of every listed stock. It is rebuilt when the trading day changes and,
    * during the sessions, every few minutes; in between every query reads the same columns. A
-   * rebuild takes a second or so for the whole market: when the snapshot at hand is that of the
-   * previous few minutes of the same session, it goes on serving while the next one is built in
-   * slices between requests; any other change (a new day, the open, the close, an import) is
-   * built at once, so no answer is ever more than one step behind.
+   * rebuild takes most of a second for the whole market: when the snapshot at hand is that of the
+   * step just before (see `snapshotStamp`), it goes on serving while the next one is built in
+   * slices between requests; any other change (an import, a clock that jumped) is built at once,
+   * so no answer is ever more than one step behind.
    */
   snapshot(): Snapshot {
-    const clock = this.clock();
-    const live = clock.tradingDay && clock.elapsed > 0 && clock.elapsed < 240;
-    const step = live ? Math.floor(clock.elapsed / this.snapshotMinutes) : undefined;
-    const stamp = `${clock.date}:${step ?? 'rest'}`;
+    const { stamp, previous } = this.snapshotStamp();
     if (this.snap?.stamp === stamp) return this.snap;
-    if (this.snap && step !== undefined && this.snap.stamp === `${clock.date}:${step - 1}`) {
+    if (this.snap && this.snap.stamp === previous) {
       if (this.rebuild?.stamp !== stamp) this.rebuildInSlices(stamp);
       return this.snap;
     }
@@ -464,11 +519,86 @@ export class Market {
     return this.snap;
   }
 
-  private *snapshotInputs(): Generator<SnapshotInput> {
-    for (const listing of this.stockList) {
-      const series = this.daily(listing.tsCode);
-      if (series && series.dates.length > 0) yield { listing, series, reports: this.finance(listing.tsCode) };
+  /**
+   * The stamp the snapshot should carry now, and the one just before it in the market's day (the
+   * previous step of the session, the morning before the open, the last step before the close,
+   * the previous trading day's close before today's open): a snapshot of that one goes on serving
+   * while this one is built in slices.
+   */
+  private snapshotStamp(): { stamp: string; previous: string | undefined } {
+    const clock = this.clock();
+    const { date, elapsed, tradingDay } = clock;
+    if (!tradingDay) return { stamp: `${date}:rest`, previous: undefined };
+    const lastStep = Math.floor((SESSION_MINUTES - 1) / this.snapshotMinutes);
+    if (elapsed === 0) {
+      const days = this.days(date);
+      const before = days[days.length - 2];
+      return { stamp: `${date}:pre`, previous: before && `${before}:rest` };
     }
+    if (elapsed >= SESSION_MINUTES) return { stamp: `${date}:rest`, previous: `${date}:${lastStep}` };
+    const step = Math.floor(elapsed / this.snapshotMinutes);
+    return { stamp: `${date}:${step}`, previous: step === 0 ? `${date}:pre` : `${date}:${step - 1}` };
+  }
+
+  /** The background build of `warmUp`: every listing's tail, then the snapshot, a slice at a time. */
+  private warm(): void {
+    let next = 0;
+    const slice = () => {
+      try {
+        const until = performance.now() + SLICE_MS;
+        const date = this.clock().date;
+        while (next < this.stockList.length && performance.now() < until) {
+          const listing = this.stockList[next++]!;
+          if (!this.imported.has(listing.tsCode)) this.tailOf(listing, date);
+        }
+        if (next < this.stockList.length) setImmediate(slice).unref();
+        else if (!this.snap && !this.rebuild) this.rebuildInSlices(this.snapshotStamp().stamp);
+      } catch {
+        // Whatever failed is met again, and reported, by the first request that needs it.
+      }
+    };
+    slice();
+  }
+
+  private *snapshotInputs(): Generator<SnapshotInput> {
+    const clock = this.clock();
+    for (const listing of this.stockList) {
+      const imported = this.imported.get(listing.tsCode);
+      if (imported) {
+        const series = this.live(imported, clock, false);
+        if (series.dates.length > 0) yield { listing, series, reports: this.finance(listing.tsCode) };
+        continue;
+      }
+      const tail = this.tailOf(listing, clock.date);
+      if (!tail || tail.size === 0) continue;
+      const series = this.live(tail.read(this.scratch, this.days(clock.date)), clock, true);
+      if (series.dates.length > 0)
+        yield { listing, series, reports: tail.reportsAt(clock.date, () => this.finance(listing.tsCode)) };
+    }
+  }
+
+  /** Where the snapshot's bars are decoded, one listing at a time. */
+  private readonly scratch = emptySeries('', TAIL);
+
+  /** The newest bars of every simulated listing, with the simulators that append the next day. */
+  private readonly tails = new Map<string, SeriesTail>();
+
+  /**
+   * The tail of a simulated listing, brought up to `date`: built once from its first bar, then a
+   * new trading day is one more step of its simulator rather than a replay of the history.
+   */
+  private tailOf(listing: Listing, date: string): SeriesTail | undefined {
+    const days = this.days(date);
+    let tail = this.tails.get(listing.tsCode);
+    if (tail && tail.nextDay > days.length) tail = undefined;
+    if (!tail) {
+      const plan = this.simulationOf(listing.tsCode, date);
+      if (!plan) return undefined;
+      tail = new SeriesTail(new DailySimulator(plan.subject, toneOf(days), plan.first));
+      this.tails.set(listing.tsCode, tail);
+    }
+    if (tail.nextDay < days.length) tail.extend(toneOf(days), this.scratch);
+    return tail;
   }
 
   /** The rebuild under way, if any; replacing or clearing it abandons it. */
@@ -528,6 +658,97 @@ export interface RowRange {
   startDate?: string;
   endDate?: string;
   limit?: number;
+}
+
+/** The first `n` bars of a series, sharing its arrays. */
+function headOf(s: DailySeries, n: number): DailySeries {
+  return {
+    tsCode: s.tsCode,
+    simulated: s.simulated,
+    dates: s.dates.slice(0, n),
+    open: s.open.subarray(0, n),
+    high: s.high.subarray(0, n),
+    low: s.low.subarray(0, n),
+    close: s.close.subarray(0, n),
+    preClose: s.preClose.subarray(0, n),
+    vol: s.vol.subarray(0, n),
+    amount: s.amount.subarray(0, n),
+  };
+}
+
+/**
+ * The newest bars of one simulated listing in a ring, compactly: prices in cents and lots as
+ * 32-bit integers (simulated bars are whole cents and lots), amounts as they are. Its simulator
+ * appends the next day; its finance reports are kept for the period they were published in.
+ */
+class SeriesTail {
+  private readonly open = new Int32Array(TAIL);
+  private readonly high = new Int32Array(TAIL);
+  private readonly low = new Int32Array(TAIL);
+  private readonly close = new Int32Array(TAIL);
+  private readonly vol = new Int32Array(TAIL);
+  private readonly amount = new Float64Array(TAIL);
+  /** Ring position of the oldest bar, bars held, and the previous close of the oldest, in cents. */
+  private start = 0;
+  size = 0;
+  private preClose0 = 0;
+  private reports: { period: string; list: FinanceReport[] } | undefined;
+
+  constructor(private readonly sim: DailySimulator) {}
+
+  /** The number of the next trading day to simulate (in the market's days). */
+  get nextDay(): number {
+    return this.sim.nextDay;
+  }
+
+  /** Simulates up to the tone's last day, through a one-bar scratch row. */
+  extend(tone: DayTone, scratch: DailySeries): void {
+    this.sim.follow(tone);
+    for (let k = this.sim.nextDay; k < tone.dates.length; k++) {
+      this.sim.next(scratch, 0);
+      let r: number;
+      if (this.size < TAIL) r = (this.start + this.size++) % TAIL;
+      else {
+        r = this.start;
+        this.preClose0 = this.close[r]!;
+        this.start = (this.start + 1) % TAIL;
+      }
+      if (this.size === 1) this.preClose0 = Math.round(scratch.preClose[0]! * 100);
+      this.open[r] = Math.round(scratch.open[0]! * 100);
+      this.high[r] = Math.round(scratch.high[0]! * 100);
+      this.low[r] = Math.round(scratch.low[0]! * 100);
+      this.close[r] = Math.round(scratch.close[0]! * 100);
+      this.vol[r] = scratch.vol[0]!;
+      this.amount[r] = scratch.amount[0]!;
+    }
+  }
+
+  /** The bars held, oldest first, written into `into` (of at least TAIL rows); a view of it. */
+  read(into: DailySeries, days: readonly string[]): DailySeries {
+    const firstDay = this.sim.nextDay - this.size;
+    for (let k = 0; k < this.size; k++) {
+      const r = (this.start + k) % TAIL;
+      into.dates[k] = days[firstDay + k]!;
+      into.open[k] = this.open[r]! / 100;
+      into.high[k] = this.high[r]! / 100;
+      into.low[k] = this.low[r]! / 100;
+      into.close[k] = this.close[r]! / 100;
+      into.preClose[k] = (k === 0 ? this.preClose0 : this.close[(r + TAIL - 1) % TAIL]!) / 100;
+      into.vol[k] = this.vol[r]!;
+      into.amount[k] = this.amount[r]!;
+    }
+    into.tsCode = this.sim.code;
+    into.simulated = true;
+    return headOf(into, this.size);
+  }
+
+  /** The reports the snapshot reads (the newest five, newest first), worked out once per published period. */
+  reportsAt(date: string, all: () => FinanceReport[]): FinanceReport[] {
+    const { year, quarter } = latestPublishedPeriod(date);
+    const period = `${year}Q${quarter}`;
+    if (this.reports?.period !== period) this.reports = { period, list: all().slice(0, 5) };
+    return this.reports.list;
+  }
 }
 
 function sliceSeries(s: DailySeries, n: number): DailySeries {

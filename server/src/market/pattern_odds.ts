@@ -131,7 +131,7 @@ export class PatternOddsService {
     const listings = this.market.listings();
     for (let i = 0; i < listings.length; i++) {
       if (i > 0 && i % SLICE === 0) await nextTurn();
-      const series = this.market.daily(listings[i]!.tsCode);
+      const series = this.market.scanDaily(listings[i]!.tsCode);
       if (!series || series.close.length < WINDOW + HORIZON + 2) continue;
       stocks += 1;
       simulated ||= series.simulated;

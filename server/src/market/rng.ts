@@ -22,6 +22,7 @@ export interface Rng {
 /** mulberry32: tiny, fast and good enough for a simulation. */
 export function rngOf(seed: number | string): Rng {
   let a = typeof seed === 'string' ? seedOf(seed) : seed >>> 0;
+  let spare: number | undefined;
   const next = (): number => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
@@ -31,10 +32,18 @@ export function rngOf(seed: number | string): Rng {
   };
   return {
     next,
+    // Box-Muller gives two normals per pair of uniforms; the second is kept for the next call.
     normal() {
+      if (spare !== undefined) {
+        const z = spare;
+        spare = undefined;
+        return z;
+      }
       const u = Math.max(next(), 1e-12);
       const v = next();
-      return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+      const r = Math.sqrt(-2 * Math.log(u));
+      spare = r * Math.sin(2 * Math.PI * v);
+      return r * Math.cos(2 * Math.PI * v);
     },
     range(lo, hi) {
       return lo + (hi - lo) * next();

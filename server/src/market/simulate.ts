@@ -22,7 +22,7 @@ export interface DailySeries {
 
 export interface SimulationSubject {
   tsCode: string;
-  /** Daily limit as a fraction (0.1 main boards, 0.2 ChiNext/STAR); 0 for indices. */
+  /** Daily limit as a fraction (0.1 main boards, 0.2 ChiNext/STAR, 0.05 ST); 0 for indices. */
   limit: number;
   /** The price (index level) the path moves around at bar `referenceBar`; it grows as earnings do. */
   level: number;
@@ -34,6 +34,8 @@ export interface SimulationSubject {
   sigma: number;
   /** The range the listing's typical daily turnover (a fraction of the floating shares) is drawn from. */
   turnover: [number, number];
+  /** The industry whose hot and cold days the stock shares; none for indices. */
+  industry?: string;
   /** Indices: a typical day's amount in yuan and the average share price of the constituents. */
   index?: { dailyAmount: number; sharePrice: number };
 }
@@ -42,6 +44,8 @@ export interface SimulationSubject {
 export const LEVEL_GROWTH = 0.0002;
 /** Daily pull back towards the level: prices wander, yet stay in the band their business supports. */
 const REVERSION = 0.015;
+/** Daily volatility of the whole market's move, which every stock and index shares. */
+const MARKET_SIGMA = 0.009;
 
 export function emptySeries(tsCode: string, n: number, simulated = true): DailySeries {
   return {
@@ -65,40 +69,164 @@ export function limitPrices(preClose: number, limit: number): { up: number; down
 }
 
 /**
- * Simulates the daily bars of a subject over the given trading days. Each day draws from one
- * sequential stream seeded by the code, so a day's bar never depends on when it was computed.
+ * The market's move of a day, shared by every code: mostly calm, now and then a day of a few per
+ * cent either way. A function of the date alone, so every series agrees on it.
  */
-export function simulateDaily(subject: SimulationSubject, days: string[]): DailySeries {
-  const n = days.length;
-  const s = emptySeries(subject.tsCode, n);
-  const rng = rngOf(`daily:${subject.tsCode}`);
-  const sigma = subject.sigma;
-  const anchorAt = (i: number) => Math.log(subject.level) + LEVEL_GROWTH * (i - subject.referenceBar);
-  const baseTurnover = rng.range(...subject.turnover);
-  let pre = cents(Math.exp(anchorAt(0)));
-  // Trading activity carries over from day to day, so volume changes in steps a market shows.
-  let activity = 0;
-  for (let i = 0; i < n; i++) {
-    s.dates[i] = days[i]!;
+const marketMoves = new Map<string, number>();
+function marketMove(date: string): number {
+  let m = marketMoves.get(date);
+  if (m === undefined) {
+    const rng = rngOf(`market-day:${date}`);
+    m = MARKET_SIGMA * rng.normal();
+    if (rng.next() < 0.03) m += (rng.next() < 0.55 ? 1 : -1) * rng.range(0.012, 0.03);
+    marketMoves.set(date, m);
+  }
+  return m;
+}
+
+/**
+ * An industry's heat on a day: 1 when a theme runs through it (its stocks rise together and many
+ * close at the limit), -1 when money leaves it, else 0. Strong market days heat more industries.
+ */
+const heats = new Map<string, Map<string, number>>();
+function industryHeat(industry: string, date: string): number {
+  let byDate = heats.get(industry);
+  if (!byDate) heats.set(industry, (byDate = new Map()));
+  let h = byDate.get(date);
+  if (h === undefined) {
+    const m = marketMove(date);
+    const u = rngOf(`heat:${industry}:${date}`).next();
+    h = u < 0.03 + 3 * Math.max(0, m) ? 1 : u > 0.988 - 3 * Math.max(0, -m) ? -1 : 0;
+    byDate.set(date, h);
+  }
+  return h;
+}
+
+/** The moves every code shares over a list of trading days, worked out once per list. */
+export interface DayTone {
+  dates: readonly string[];
+  market: Float64Array;
+  heat: Map<string, Int8Array>;
+}
+
+const tones = new WeakMap<readonly string[], DayTone>();
+
+export function toneOf(dates: readonly string[]): DayTone {
+  let tone = tones.get(dates);
+  if (!tone) {
+    tone = { dates, market: Float64Array.from(dates, marketMove), heat: new Map() };
+    tones.set(dates, tone);
+  }
+  return tone;
+}
+
+function heatOf(tone: DayTone, industry: string): Int8Array {
+  let heat = tone.heat.get(industry);
+  if (!heat) {
+    heat = Int8Array.from(tone.dates, (d) => industryHeat(industry, d));
+    tone.heat.set(industry, heat);
+  }
+  return heat;
+}
+
+/** Chances that a stock closes at its limit on a day, by its industry's heat. */
+const LIMIT_UP = { base: 0.004, hot: 0.16 };
+const LIMIT_DOWN = { base: 0.002, cold: 0.08 };
+/** Share of limit closes that never left the limit all day ("一字" boards). */
+const LOCKED = 0.3;
+
+/**
+ * The daily simulation of one subject as a stream: each call appends the next trading day's bar.
+ * Its state is a few numbers, so a market can keep it and append a new day without going back to
+ * the first bar; a bar never depends on when it was computed.
+ */
+export class DailySimulator {
+  private readonly rng;
+  private readonly beta: number;
+  private readonly idio: number;
+  private readonly baseTurnover: number;
+  private readonly logLevel: number;
+  private heat: Int8Array | undefined;
+  private pre: number;
+  private activity = 0;
+  /** The day (in the tone's dates) the next bar is for. */
+  private day: number;
+
+  /** Simulates `subject` over `tone.dates`, from the one numbered `first` (its first trading day). */
+  constructor(
+    private readonly subject: SimulationSubject,
+    private tone: DayTone,
+    private readonly first = 0,
+  ) {
+    this.rng = rngOf(`daily:${subject.tsCode}`);
+    const rng = this.rng;
+    this.baseTurnover = rng.range(...subject.turnover);
+    this.beta = subject.index ? 1 : rng.range(0.7, 1.3);
+    const shared = this.beta * MARKET_SIGMA;
+    this.idio = subject.index ? 0.002 : Math.sqrt(Math.max(subject.sigma ** 2 - shared ** 2, 0.005 ** 2));
+    this.logLevel = Math.log(subject.level);
+    this.heat = subject.industry ? heatOf(tone, subject.industry) : undefined;
+    this.day = first;
+    this.pre = cents(Math.exp(this.logLevel - LEVEL_GROWTH * subject.referenceBar));
+  }
+
+  /** Goes on over a longer list of the same trading days (the calendar has moved on). */
+  follow(tone: DayTone): void {
+    this.tone = tone;
+    this.heat = this.subject.industry ? heatOf(tone, this.subject.industry) : undefined;
+  }
+
+  get code(): string {
+    return this.subject.tsCode;
+  }
+
+  /** Bars simulated so far. */
+  get bars(): number {
+    return this.day - this.first;
+  }
+
+  /** The number (in the tone's dates) of the next day to simulate. */
+  get nextDay(): number {
+    return this.day;
+  }
+
+  /** Simulates the next trading day's bar into row `j` of a series. */
+  next(s: DailySeries, j: number): void {
+    const { subject, rng, beta } = this;
+    const k = this.day++;
+    const i = k - this.first;
+    const date = this.tone.dates[k]!;
+    const pre = this.pre;
+    const sigma = subject.sigma;
     const { up, down } = limitPrices(pre, subject.limit);
-    const drift = -REVERSION * (Math.log(pre) - anchorAt(i));
+    const heat = this.heat ? this.heat[k]! : 0;
+    const drift = -REVERSION * (Math.log(pre) - (this.logLevel + LEVEL_GROWTH * (i - subject.referenceBar)));
     const jump = rng.next() < 0.02 ? (rng.next() < 0.5 ? -1 : 1) * rng.range(0.03, 0.08) : 0;
-    const ret = drift + sigma * rng.normal() + jump;
+    const ret = drift + beta * this.tone.market[k]! + heat * 0.025 + this.idio * rng.normal() + jump;
     let close = Math.min(up, Math.max(down, cents(pre * (1 + ret))));
-    let open = Math.min(up, Math.max(down, cents(pre * (1 + sigma * 0.4 * rng.normal()))));
+    const event = rng.next();
+    if (subject.limit > 0) {
+      if (event < LIMIT_UP.base + (heat > 0 ? LIMIT_UP.hot : 0)) close = up;
+      else if (event > 1 - LIMIT_DOWN.base - (heat < 0 ? LIMIT_DOWN.cold : 0)) close = down;
+    }
+    // The open leans the way the day goes, as overnight news does.
+    const move = close / pre - 1;
+    let open = Math.min(up, Math.max(down, cents(pre * (1 + 0.25 * move + sigma * 0.4 * rng.normal()))));
     let high = Math.min(up, cents(Math.max(open, close) * (1 + Math.abs(rng.normal()) * sigma * 0.45)));
     let low = Math.max(down, cents(Math.min(open, close) * (1 - Math.abs(rng.normal()) * sigma * 0.45)));
     const lockDraw = rng.next();
-    if ((close === up || close === down) && lockDraw < 0.3) {
+    if ((close === up || close === down) && lockDraw < LOCKED) {
       // A day that never left the limit ("一字" board).
       open = high = low = close;
     }
-    if (subject.limit <= 0) close = cents(close);
     high = Math.max(high, open, close);
     low = Math.min(low, open, close);
-    activity = 0.6 * activity + 0.25 * rng.normal();
-    // Big moves draw trading; the factor averages about 1.4 over ordinary days.
-    const busy = (Math.exp(activity) * (1 + (0.5 * Math.abs(close / pre - 1)) / Math.max(sigma, 0.005))) / 1.4;
+    this.activity = 0.6 * this.activity + 0.25 * rng.normal();
+    // Big moves draw trading; the factor averages about 1.3 over ordinary days. A locked board
+    // trades little: nobody sells at the limit up (or buys at the limit down).
+    const busy =
+      ((Math.exp(this.activity) * (1 + (0.35 * Math.abs(close / pre - 1)) / Math.max(sigma, 0.005))) / 1.3) *
+      (high === low ? 0.4 : 1);
     const avg = (open + high + low + close) / 4;
     let lots: number;
     let amount: number;
@@ -107,18 +235,30 @@ export function simulateDaily(subject: SimulationSubject, days: string[]): Daily
       lots = Math.round(yuan / subject.index.sharePrice / 100);
       amount = Math.round(yuan / 10) / 100;
     } else {
-      lots = Math.max(1, Math.round((subject.floatShares * baseTurnover * busy) / 100));
+      lots = Math.max(1, Math.round((subject.floatShares * this.baseTurnover * busy) / 100));
       amount = Math.round(lots * avg * 100) / 1000;
     }
-    s.open[i] = open;
-    s.high[i] = high;
-    s.low[i] = low;
-    s.close[i] = close;
-    s.preClose[i] = pre;
-    s.vol[i] = lots;
-    s.amount[i] = amount;
-    pre = close;
+    s.dates[j] = date;
+    s.open[j] = open;
+    s.high[j] = high;
+    s.low[j] = low;
+    s.close[j] = close;
+    s.preClose[j] = pre;
+    s.vol[j] = lots;
+    s.amount[j] = amount;
+    this.pre = close;
   }
+}
+
+/**
+ * Simulates the daily bars of a subject over the given trading days, from the one numbered
+ * `first`. Each day draws from one sequential stream seeded by the code, so a day's bar never
+ * depends on when it was computed.
+ */
+export function simulateDaily(subject: SimulationSubject, days: readonly string[], first = 0): DailySeries {
+  const s = emptySeries(subject.tsCode, days.length - first);
+  const sim = new DailySimulator(subject, toneOf(days), first);
+  for (let j = 0; j < s.dates.length; j++) sim.next(s, j);
   return s;
 }
 
@@ -134,7 +274,9 @@ export interface MinutePath {
 
 /**
  * The intraday path of a day that ends in the given daily bar: a Brownian bridge from the open to
- * the close, stretched to touch the day's high and low, with a U-shaped volume profile.
+ * the close, with a U-shaped volume profile. The part of the path above the open and close is
+ * stretched (never moved in one step) until its peak meets the day's high, and likewise below, so
+ * the high and low are reached the way a market reaches them, over minutes.
  */
 export function minutePath(
   tsCode: string,
@@ -143,33 +285,24 @@ export function minutePath(
 ): MinutePath {
   const m = SESSION_MINUTES;
   const rng = rngOf(`minute:${tsCode}:${date}`);
+  // Minute moves carry on a little from one minute to the next, as order flow does.
   const walk = new Float64Array(m + 1);
-  for (let i = 1; i <= m; i++) walk[i] = walk[i - 1]! + rng.normal();
+  let step = 0;
+  for (let i = 1; i <= m; i++) walk[i] = walk[i - 1]! + (step = 0.5 * step + rng.normal());
   const end = walk[m]!;
-  const bridge = new Float64Array(m + 1);
-  let maxB = 0;
-  let minB = 0;
-  let argMax = 1;
-  let argMin = 1;
-  for (let i = 0; i <= m; i++) {
-    bridge[i] = walk[i]! - (i / m) * end;
-    if (i > 0 && bridge[i]! > maxB) [maxB, argMax] = [bridge[i]!, i];
-    if (i > 0 && bridge[i]! < minB) [minB, argMin] = [bridge[i]!, i];
-  }
+  const raw = new Float64Array(m + 1);
+  let spread = 0;
+  for (let i = 0; i <= m; i++) spread = Math.max(spread, Math.abs(walk[i]! - (i / m) * end));
+  const scale = spread > 0 ? (bar.high - bar.low) / 2 / spread : 0;
+  for (let i = 0; i <= m; i++) raw[i] = bar.open + ((bar.close - bar.open) * i) / m + (walk[i]! - (i / m) * end) * scale;
   const top = Math.max(bar.open, bar.close);
   const bottom = Math.min(bar.open, bar.close);
-  const upScale = maxB > 0 ? (bar.high - top) / maxB : 0;
-  const downScale = minB < 0 ? (bottom - bar.low) / -minB : 0;
+  reachExtreme(raw, top, bar.high, 1);
+  reachExtreme(raw, bottom, bar.low, -1);
   const price = new Float64Array(m + 1);
-  for (let i = 0; i <= m; i++) {
-    const line = bar.open + ((bar.close - bar.open) * i) / m;
-    const b = bridge[i]!;
-    price[i] = Math.min(bar.high, Math.max(bar.low, cents(line + b * (b >= 0 ? upScale : downScale))));
-  }
+  for (let i = 0; i <= m; i++) price[i] = Math.min(bar.high, Math.max(bar.low, cents(raw[i]!)));
   price[0] = bar.open;
   price[m] = bar.close;
-  if (bar.high > top) price[argMax] = bar.high;
-  if (bar.low < bottom) price[argMin] = bar.low;
   const weights = new Float64Array(m);
   let total = 0;
   for (let i = 0; i < m; i++) {
@@ -199,6 +332,37 @@ export function minutePath(
     p.amount[i] = bar.vol > 0 ? (bar.amount * lots) / bar.vol : 0;
   }
   return p;
+}
+
+/**
+ * Bends a path beyond `edge` (the open or close) so that its extreme lands on `target` (the high
+ * or low): a smooth hump where the path never got past the edge, then a stretch of everything
+ * beyond it. `side` is 1 for the high, -1 for the low.
+ */
+/** Minutes a lifted stretch of the path spans. */
+const HUMP = 20;
+
+function reachExtreme(path: Float64Array, edge: number, target: number, side: 1 | -1): void {
+  const m = path.length - 1;
+  const beyond = (i: number) => side * (path[i]! - edge);
+  if (side * (target - edge) <= 0) {
+    for (let i = 1; i < m; i++) if (beyond(i) > 0) path[i] = edge;
+    return;
+  }
+  const reach = side * (target - edge);
+  let at = 1;
+  for (let i = 1; i < m; i++) if (beyond(i) > beyond(at)) at = i;
+  if (beyond(at) < 0.8 * reach) {
+    // Too little of the path gets out for a gentle stretch: lift it where it goes furthest, away
+    // from the open and the close, over some twenty minutes.
+    let centre = HUMP;
+    for (let i = HUMP; i <= m - HUMP; i++) if (beyond(i) > beyond(centre)) centre = i;
+    const lift = 0.9 * reach - beyond(centre);
+    for (let i = 1; i < m; i++) path[i] = path[i]! + side * lift * Math.exp(-(((i - centre) / (HUMP / 2)) ** 2));
+  }
+  for (let i = 1; i < m; i++) if (beyond(i) > beyond(at)) at = i;
+  const k = reach / beyond(at);
+  for (let i = 1; i < m; i++) if (beyond(i) > 0) path[i] = edge + (path[i]! - edge) * k;
 }
 
 /** The day's bar as it stands after `elapsed` minute bars (1 … 240). */

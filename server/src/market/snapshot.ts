@@ -87,7 +87,7 @@ function ttm(reports: FinanceReport[], pick: (r: FinanceReport) => number): numb
  * Bars the snapshot looks at: enough for 250-day figures and for the exponential averages to
  * forget their start; older bars change nothing a screener can see.
  */
-const TAIL = 400;
+export const TAIL = 300;
 
 function tail(s: DailySeries, n: number): DailySeries {
   const from = Math.max(0, s.dates.length - n);
@@ -253,7 +253,7 @@ export function snapshotRow(input: SnapshotInput): {
   }
   tags.boll_pattern = bollMask;
 
-  const { up, down } = limitPrices(pre, limitOf(listing.board));
+  const { up, down } = limitPrices(pre, limitOf(listing.board, listing.name));
   const locked = s.open[i] === s.high[i] && s.high[i] === s.low[i];
   tags.limit_status = close >= up ? (locked ? 1 << 0 : 1 << 1) : close <= down ? (locked ? 1 << 2 : 1 << 3) : 0;
 

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 
 import { rngOf } from './rng.js';
-import { INDEX_LINES, REFERENCE_LINES, STOCK_LINES } from './universe_data.js';
+import { FINANCE_LINES, INDEX_LINES, REFERENCE_LINES, STOCK_LINES } from './universe_data.js';
 import { NAME_INITIALS } from './universe_initials.js';
 
 export type Board = 'sh_main' | 'sz_main' | 'chinext' | 'star';
@@ -44,9 +44,18 @@ export function boardOf(tsCode: string): Board {
   return digits.startsWith('300') || digits.startsWith('301') ? 'chinext' : 'sz_main';
 }
 
-/** The daily price limit of a board, as a fraction. */
-export function limitOf(board: Board): number {
-  return board === 'chinext' || board === 'star' ? 0.2 : 0.1;
+/** Whether a name marks a listing under risk warning ("ST", "*ST"). */
+export function isSt(name: string): boolean {
+  return /^\*?ST/.test(name);
+}
+
+/**
+ * The daily price limit of a board, as a fraction; a listing under risk warning on a main board
+ * moves at most 5 % (on ChiNext and STAR it keeps the board's 20 %).
+ */
+export function limitOf(board: Board, name = ''): number {
+  if (board === 'chinext' || board === 'star') return 0.2;
+  return isSt(name) ? 0.05 : 0.1;
 }
 
 type Pinyin = typeof import('pinyin-pro').pinyin;
@@ -97,6 +106,52 @@ const REFERENCES = new Map(
     }),
 );
 
+/** Published figures of a well-known listing's valued year (2024), which its simulated reports follow. */
+export interface KnownFinance {
+  /** Yuan. */
+  revenue: number;
+  /** Net profit attributable to the parent, yuan. */
+  netProfit: number;
+  /** Fractions; gross margin undefined for banks and insurers, which publish none. */
+  grossMargin?: number;
+  roe: number;
+  debtRatio: number;
+  dividendYield: number;
+  employees: number;
+}
+
+const KNOWN_FINANCE = new Map(
+  FINANCE_LINES.split('\n')
+    .filter((l) => l.trim())
+    .map((line) => {
+      const [code, revenue, profit, gross, roe, debt, dv, employees] = line.split('|') as [
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+      ];
+      const known: KnownFinance = {
+        revenue: Number(revenue) * 1e8,
+        netProfit: Number(profit) * 1e8,
+        grossMargin: gross === '-' ? undefined : Number(gross) / 100,
+        roe: Number(roe) / 100,
+        debtRatio: Number(debt) / 100,
+        dividendYield: Number(dv) / 100,
+        employees: Number(employees),
+      };
+      return [code, known] as const;
+    }),
+);
+
+/** The published figures a listing's simulation follows, when it is one of the well-known ones. */
+export function knownFinance(tsCode: string): KnownFinance | undefined {
+  return KNOWN_FINANCE.get(tsCode);
+}
+
 /** The day the reference levels describe; the simulated prices pass near them around then. */
 export const REFERENCE_DATE = '20250701';
 
@@ -125,8 +180,28 @@ export function simulatedProfile(tsCode: string, tier: number, board: Board, ind
   while ([0, 6].includes(new Date(listMs).getUTCDay())) listMs += 86_400_000;
   const d = new Date(listMs);
   const listDate = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  const employees = Math.round(logUniform(r, ...(EMPLOYEES[tier] ?? EMPLOYEES[4]!)));
+  const drawnEmployees = Math.round(logUniform(r, ...(EMPLOYEES[tier] ?? EMPLOYEES[4]!)));
+  const employees = KNOWN_FINANCE.get(tsCode)?.employees ?? drawnEmployees;
   return { totalShares, floatShares, listDate, employees, referencePrice };
+}
+
+function listingOf(tsCode: string, name: string, industry: string, tier: number, concepts: string[], initials: string): Listing {
+  const board = boardOf(tsCode);
+  const p = simulatedProfile(tsCode, tier, board, industry);
+  return {
+    tsCode,
+    name,
+    exchange: tsCode.endsWith('.SH') ? 'SH' : 'SZ',
+    board,
+    industry,
+    concepts: [industry, ...concepts],
+    tier,
+    initials,
+    listDate: p.listDate,
+    employees: p.employees,
+    totalShares: p.totalShares,
+    floatShares: p.floatShares,
+  };
 }
 
 function parseStocks(): Listing[] {
@@ -134,25 +209,145 @@ function parseStocks(): Listing[] {
   for (const line of STOCK_LINES.split('\n')) {
     if (!line.trim()) continue;
     const [tsCode, name, industry, tier, concepts] = line.split('|') as [string, string, string, string, string];
-    const board = boardOf(tsCode);
-    const t = Number(tier);
-    const p = simulatedProfile(tsCode, t, board, industry);
-    out.push({
-      tsCode,
-      name,
-      exchange: tsCode.endsWith('.SH') ? 'SH' : 'SZ',
-      board,
-      industry,
-      concepts: [industry, ...concepts.split(' ').filter(Boolean)],
-      tier: t,
-      initials: initialsOf(name),
-      listDate: p.listDate,
-      employees: p.employees,
-      totalShares: p.totalShares,
-      floatShares: p.floatShares,
-    });
+    out.push(listingOf(tsCode, name, industry, Number(tier), concepts.split(' ').filter(Boolean), initialsOf(name)));
   }
   return out;
+}
+
+/**
+ * Listings per board in the whole market (about 2025), and the code blocks each board's codes come
+ * from. Line format: board size prefix:first-last …
+ */
+const FULL_BOARDS = `
+sh_main 1750 600:0-999 601:0-999 603:0-999 605:0-599
+sz_main 1550 000:1-999 001:200-399 002:1-999 003:0-49
+chinext 1450 300:1-999 301:1-599
+star 650 688:1-799
+`
+  .trim()
+  .split('\n')
+  .map((line) => {
+    const [board, size, ...blocks] = line.split(' ') as [Board, string, ...string[]];
+    const exchange = board === 'sh_main' || board === 'star' ? 'SH' : 'SZ';
+    const codes = blocks.flatMap((block) => {
+      const [prefix, range] = block.split(':') as [string, string];
+      const [from, to] = range.split('-').map(Number) as [number, number];
+      return Array.from({ length: to - from + 1 }, (_, k) => `${prefix}${String(from + k).padStart(3, '0')}.${exchange}`);
+    });
+    return { board, size: Number(size), codes };
+  });
+
+/** Syllables of the simulated names, each with its pinyin initial. */
+const NAME_HEADS =
+  '华H中Z东D海H金J天T新X宏H瑞R恒H永Y长C国G光G安A联L信X通T达D隆L盛S泰T康K美M科K嘉J鼎D德D远Y宇Y博B明M正Z力L富F汇H星X振Z兴X启Q';
+const NAME_SECONDS = '源Y川C峰F创C辰C和H晟S弘H诚C立L威W阳Y昌C建J航H润R丰F凯K拓T腾T翔X益Y伟W奥A锐R元Y图T宁N远Y维W';
+const NAME_ENDS: Record<string, string> = {
+  医药制造: '药业YY 医药YY 生物SW',
+  医疗服务: '医疗YL 健康JK',
+  电子设备: '电子DZ 光电GD 精密JM',
+  半导体: '微电WD 芯材XC 集成JC',
+  电器机械: '电气DQ 电器DQ 新能XN',
+  软件服务: '软件RJ 信息XX 数智SZ',
+  通信: '通信TX 光网GW',
+  银行: '银行YX',
+  证券: '证券ZQ',
+  保险: '保险BX',
+  房地产: '地产DC 置业ZY',
+  化工: '化工HG 化学HX',
+  机械设备: '机械JX 重工ZG 装备ZB',
+  汽车零部件: '汽配QP 部件BJ',
+  汽车制造: '汽车QC',
+  有色金属: '矿业KY 金属JS',
+  酿酒: '酒业JY',
+  食品饮料: '食品SP 乳业RY',
+  电热供应: '电力DL 能源NY',
+  交通运输: '物流WL 航运HY',
+  仓储物流: '物流WL 仓储CC',
+  纺织业: '纺织FZ 服饰FS',
+  传媒: '传媒CM 文化WH',
+};
+const DEFAULT_ENDS = '股份GF 科技KJ 实业SY';
+
+function syllables(text: string): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < text.length; i += 2) out.push([text[i]!, text[i + 1]!]);
+  return out;
+}
+
+let full: Listing[] | undefined;
+
+/**
+ * The whole market at its real size: the curated listings and, around them, simulated ones to
+ * about 5,400, board by board. Their codes fill the exchanges' code blocks; their names, industries
+ * and sizes are invented, drawn from the curated universe's mix (a few main-board ones under risk
+ * warning), and everything about them is simulated. Deterministic: every process builds the same list.
+ */
+export function fullListings(): Listing[] {
+  if (full) return full;
+  const curated = curatedListings();
+  const taken = new Set(curated.map((l) => l.tsCode));
+  const names = new Set(curated.map((l) => l.name));
+  const heads = syllables(NAME_HEADS);
+  const seconds = syllables(NAME_SECONDS);
+  const out = [...curated];
+  for (const { board, size, codes } of FULL_BOARDS) {
+    const rng = rngOf(`full-universe:${board}`);
+    const candidates = [...codes];
+    // A seeded shuffle picks which codes of the blocks are listed.
+    for (let i = candidates.length - 1; i > 0; i--) {
+      const j = Math.floor(rng.next() * (i + 1));
+      [candidates[i], candidates[j]] = [candidates[j]!, candidates[i]!];
+    }
+    const boardCurated = curated.filter((l) => l.board === board);
+    const model = boardCurated.length > 0 ? boardCurated : curated;
+    let added = boardCurated.length;
+    for (const tsCode of candidates) {
+      if (added >= size) break;
+      if (taken.has(tsCode)) continue;
+      const like = model[Math.floor(rng.next() * model.length)]!;
+      const ends = (NAME_ENDS[like.industry] ?? DEFAULT_ENDS).split(' ').map((e) => [e.slice(0, 2), e.slice(2)] as const);
+      let name = '';
+      let initials = '';
+      for (let attempt = 0; attempt < 20 && (!name || names.has(name)); attempt++) {
+        const [h, hi] = heads[Math.floor(rng.next() * heads.length)]!;
+        const [s2, si] = seconds[Math.floor(rng.next() * seconds.length)]!;
+        const [e, ei] = ends[Math.floor(rng.next() * ends.length)]!;
+        name = `${h}${s2}${e}`;
+        initials = `${hi}${si}${ei}`;
+      }
+      if (names.has(name)) continue;
+      const tierDraw = rng.next();
+      const tier = tierDraw < 0.06 ? 2 : tierDraw < 0.4 ? 3 : 4;
+      const stDraw = rng.next();
+      if ((board === 'sh_main' || board === 'sz_main') && stDraw < 0.03) {
+        const star = stDraw < 0.012;
+        name = `${star ? '*' : ''}ST${name}`;
+        initials = `ST${initials}`;
+      }
+      const concepts = like.concepts.filter((c) => c !== like.industry).slice(0, 1 + Math.floor(rng.next() * 2));
+      names.add(name);
+      taken.add(tsCode);
+      out.push(listingOf(tsCode, name, like.industry, tier, concepts, initials));
+      added++;
+    }
+  }
+  out.sort((a, b) => (a.tsCode < b.tsCode ? -1 : 1));
+  full = out;
+  return full;
+}
+
+/** First trading day of the full-size market's history: ten years of bars. */
+export const FULL_HISTORY_START = '20160104';
+
+/**
+ * The universe the process serves, from the `SIM_UNIVERSE` setting: the curated listings by
+ * default, the whole market at its real size with `full`.
+ */
+export function configuredUniverse(setting = process.env.SIM_UNIVERSE): { listings: Listing[]; historyStart?: string } {
+  const value = (setting ?? '').trim();
+  if (value === '' || value === 'curated') return { listings: curatedListings() };
+  if (value === 'full') return { listings: fullListings(), historyStart: FULL_HISTORY_START };
+  throw new Error(`SIM_UNIVERSE must be "full" or "curated" (or unset), not "${value}"`);
 }
 
 function parseIndices(): IndexListing[] {

@@ -87,7 +87,7 @@ describe('the market module as the engine input', () => {
     const snap = market.snapshot();
     const seen = new Set<string>();
     // Stocks showing rising, breakout, bottom and falling patterns on that day, and one with none.
-    for (const code of ['600009.SH', '600028.SH', '600031.SH', '600036.SH', '600109.SH', '600266.SH', '600519.SH']) {
+    for (const code of ['600009.SH', '600029.SH', '600115.SH', '600309.SH', '600630.SH', '600031.SH', '600519.SH']) {
       const facts = computeFacts((await loadInput(source, code))!);
       const row = snap.rowOf.get(code)!;
       expect(facts.asOf).toBe(snap.stamp.slice(0, 8));

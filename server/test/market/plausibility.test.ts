@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { Market } from '../../src/market/index.js';
-import { REFERENCE_LINES } from '../../src/market/universe_data.js';
+import { limitPrices } from '../../src/market/simulate.js';
+import { limitOf } from '../../src/market/universe.js';
+import { FINANCE_LINES, REFERENCE_LINES } from '../../src/market/universe_data.js';
 
 // One fixed day: the simulation is a function of the code and the clock, so these are exact checks.
 const market = new Market({ clock: () => Date.UTC(2026, 5, 10, 8) });
@@ -91,7 +93,8 @@ describe('plausible simulated market over the whole universe', () => {
       market.finance(l.tsCode).map((r): [string, number] => [`${l.tsCode}@${r.endDate}`, r.netProfit / r.revenue]),
     );
     expect(margins.length).toBeGreaterThan(stocks.length * 20);
-    expect(outside(margins, -1, 0.75)).toEqual([]);
+    // A broker earning on its own funds publishes a net margin above 80 % of its revenue; none reaches it.
+    expect(outside(margins, -1, 0.95)).toEqual([]);
     const banks = stocks.filter((l) => l.industry === '银行');
     const bankMargins = banks.map((l): [string, number] => [l.tsCode, market.finance(l.tsCode)[0]!.netMargin]);
     expect(outside(bankMargins, 15, 60)).toEqual([]);
@@ -115,5 +118,110 @@ describe('plausible simulated market over the whole universe', () => {
     }
     const star50 = market.daily('000688.SH')!;
     expect(star50.amount.at(-1)! * 1000).toBeLessThan(wholeMarket.amount.at(-1)! * 1000);
+  });
+
+  it('follows the published figures of the well-known listings: revenue, profit, margins, ROE, debt, yield, staff', () => {
+    const published = FINANCE_LINES.split('\n')
+      .filter((l) => l.trim())
+      .map((l) => l.split('|'))
+      .map(([code, revenue, profit, gross, roe, debt, dv, employees]) => ({
+        code: code!,
+        revenue: Number(revenue) * 1e8,
+        profit: Number(profit) * 1e8,
+        gross: gross === '-' ? undefined : Number(gross),
+        roe: Number(roe),
+        debt: Number(debt),
+        dv: Number(dv),
+        employees: Number(employees),
+      }));
+    expect(published.length).toBeGreaterThanOrEqual(40);
+    const off = published.flatMap((p) => {
+      const annual = market.finance(p.code).find((r) => r.endDate === '20241231')!;
+      const near = (value: number, target: number, tolerance: number) => Math.abs(value - target) <= tolerance;
+      const faults = [
+        near(annual.revenue, p.revenue, p.revenue * 0.01) || `revenue ${annual.revenue}`,
+        near(annual.netProfit, p.profit, Math.abs(p.profit) * 0.01) || `profit ${annual.netProfit}`,
+        p.gross === undefined || near(annual.grossMargin, p.gross, 5) || `gross ${annual.grossMargin}`,
+        near(annual.roe, p.roe, Math.max(1.5, Math.abs(p.roe) * 0.15)) || `roe ${annual.roe}`,
+        near(annual.debtRatio, p.debt, 0.5) || `debt ${annual.debtRatio}`,
+        // The yield is measured at today's simulated price, which wanders around the reference level.
+        near(market.figures(p.code)!.dv_ratio, p.dv, Math.max(0.3, p.dv * 0.5)) || `yield ${market.figures(p.code)!.dv_ratio}`,
+        market.listing(p.code)!.employees === p.employees || `employees ${market.listing(p.code)!.employees}`,
+      ];
+      return faults.filter((f) => f !== true).map((f) => `${p.code} ${f}`);
+    });
+    expect(off).toEqual([]);
+    // The figures people know by heart: about 1,700亿 of revenue at a net margin near 50 %.
+    const moutai = market.finance('600519.SH').find((r) => r.endDate === '20241231')!;
+    expect(moutai.revenue / 1e8).toBeGreaterThan(1600);
+    expect(moutai.revenue / 1e8).toBeLessThan(1850);
+    expect(moutai.netMargin).toBeGreaterThan(45);
+    expect(moutai.netMargin).toBeLessThan(55);
+    // The quarters of the next year stay in proportion: no quarter out of line with its year.
+    const quarters = market.finance('600519.SH').filter((r) => r.endDate.startsWith('2025'));
+    for (const q of quarters) expect(q.revenue / q.quarter / (moutai.revenue / 4)).toBeGreaterThan(0.7);
+  });
+
+  it('closes 1–2 % of stock-days at the limit, some locked all day, clustered in industries, on most days', () => {
+    const days = market.daily('600519.SH')!.dates.slice(-250);
+    const first = days[0]!;
+    let stockDays = 0;
+    const ups = new Map<string, number>();
+    const lockedUps = new Map<string, number>();
+    const byIndustryDay = new Map<string, number>();
+    let limits = 0;
+    let locked = 0;
+    for (const l of stocks) {
+      const s = market.daily(l.tsCode)!;
+      for (let i = 0; i < s.dates.length; i++) {
+        const d = s.dates[i]!;
+        if (d < first) continue;
+        stockDays++;
+        const { up, down } = limitPrices(s.preClose[i]!, limitOf(l.board, l.name));
+        const close = s.close[i]!;
+        if (close < up && close > down) continue;
+        limits++;
+        const lock = s.open[i] === close && s.high[i] === close && s.low[i] === close;
+        if (lock) locked++;
+        if (close >= up) {
+          ups.set(d, (ups.get(d) ?? 0) + 1);
+          if (lock) lockedUps.set(d, (lockedUps.get(d) ?? 0) + 1);
+          byIndustryDay.set(`${l.industry}@${d}`, (byIndustryDay.get(`${l.industry}@${d}`) ?? 0) + 1);
+        }
+      }
+    }
+    const share = limits / stockDays;
+    expect(share).toBeGreaterThan(0.008);
+    expect(share).toBeLessThan(0.025);
+    expect(locked / limits).toBeGreaterThan(0.15);
+    expect(locked / limits).toBeLessThan(0.5);
+    // "涨停" finds stocks on most days, "一字涨停" on many.
+    expect(days.filter((d) => ups.has(d)).length).toBeGreaterThan(days.length * 0.85);
+    expect(days.filter((d) => lockedUps.has(d)).length).toBeGreaterThan(days.length * 0.4);
+    // Themes: a good part of the limit-ups come three or more at a time from one industry.
+    const totalUps = [...ups.values()].reduce((a, b) => a + b, 0);
+    const inClusters = [...byIndustryDay.values()].filter((n) => n >= 3).reduce((a, b) => a + b, 0);
+    expect(inClusters / totalUps).toBeGreaterThan(0.25);
+  });
+
+  it('moves minute bars like a market: highs and lows are reached over minutes, never in one jump and back', () => {
+    const faults: string[] = [];
+    let days = 0;
+    for (const l of stocks) {
+      const rows = market.minuteRows(l.tsCode)!;
+      const high = Math.max(...rows.map((r) => r.high));
+      const low = Math.min(...rows.map((r) => r.low));
+      const range = high - low;
+      if (range < 0.2) continue;
+      days++;
+      for (let k = 1; k < rows.length - 1; k++) {
+        const [a, b, c] = [rows[k - 1]!.close, rows[k]!.close, rows[k + 1]!.close];
+        if (Math.abs(b - a) > range * 0.35) faults.push(`${l.tsCode} ${rows[k]!.trade_time} ${a} → ${b}`);
+        else if (Math.min(Math.abs(b - a), Math.abs(b - c)) > range * 0.2 && Math.sign(b - a) !== Math.sign(c - b))
+          faults.push(`${l.tsCode} ${rows[k]!.trade_time} ${a} → ${b} → ${c}`);
+      }
+    }
+    expect(days).toBeGreaterThan(stocks.length / 2);
+    expect(faults).toEqual([]);
   });
 });

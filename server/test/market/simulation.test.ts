@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { RangeField, TagField } from '../../src/market/catalogue.js';
 import { isTradingDay, limitOf, Market } from '../../src/market/index.js';
-import { curatedListings } from '../../src/market/universe.js';
+import { configuredUniverse, curatedListings, fullListings, isSt } from '../../src/market/universe.js';
 
 /** Beijing wall-clock time as epoch ms. */
 function beijing(date: string, time: string): number {
@@ -42,7 +42,70 @@ describe('curated universe', () => {
   });
 });
 
+describe('the whole market at its real size', () => {
+  it('holds about 5,400 distinct listings around the curated ones, a few main-board ones under risk warning', () => {
+    const all = fullListings();
+    expect(all.length).toBe(5400);
+    expect(new Set(all.map((l) => l.tsCode)).size).toBe(all.length);
+    expect(new Set(all.map((l) => l.name)).size).toBe(all.length);
+    const byCode = new Map(all.map((l) => [l.tsCode, l]));
+    for (const l of curatedListings()) expect(byCode.get(l.tsCode)).toEqual(l);
+    for (const l of all) {
+      expect(l.tsCode).toMatch(/^(60[0135]|00[0-3]|30[01]|688)\d{3}\.(SH|SZ)$/);
+      expect(l.initials).toMatch(/^[A-Z0-9]+$/);
+      expect(l.floatShares).toBeLessThanOrEqual(l.totalShares);
+    }
+    const st = all.filter((l) => isSt(l.name));
+    expect(st.length).toBeGreaterThan(50);
+    expect(st.every((l) => l.board === 'sh_main' || l.board === 'sz_main')).toBe(true);
+    expect(all.filter((l) => l.board === 'star').length).toBe(650);
+  });
+
+  it('is chosen by its setting, and a setting it does not know is refused by name', () => {
+    expect(configuredUniverse(undefined).listings).toBe(curatedListings());
+    expect(configuredUniverse('full').listings).toBe(fullListings());
+    expect(configuredUniverse('full').historyStart).toBe('20160104');
+    expect(() => configuredUniverse('ful')).toThrow(/SIM_UNIVERSE/);
+  });
+});
+
 describe('daily simulation', () => {
+  it('appends new days to the screener snapshot as a fresh build over the whole history would', () => {
+    let now = beijing('2026-12-10', '16:00');
+    const moving = new Market({ clock: () => now });
+    moving.snapshot();
+    // Two trading days on, then into the next session: the kept bars step forward.
+    now = beijing('2026-12-14', '16:00');
+    moving.snapshot();
+    now = beijing('2026-12-15', '10:12');
+    const stepped = moving.snapshot();
+    const fresh = at('10:12').snapshot();
+    expect(stepped.stamp).toBe(fresh.stamp);
+    expect(stepped.codes).toEqual(fresh.codes);
+    const same = (a: ArrayLike<number>, b: ArrayLike<number>) =>
+      Array.from(a).every((x, i) => Object.is(x, b[i]) || Math.abs(x - b[i]!) < 1e-9);
+    for (const [field, col] of Object.entries(fresh.num)) expect(same(stepped.num[field as RangeField], col), field).toBe(true);
+    for (const [field, col] of Object.entries(fresh.tags)) expect(same(stepped.tags[field as TagField], col), field).toBe(true);
+    // And both read what the full daily series says.
+    const code = '600519.SH';
+    expect(stepped.num.close[stepped.rowOf.get(code)!]).toBe(at('10:12').daily(code)!.close.at(-1));
+  });
+
+  it('holds a main-board listing under risk warning to its 5 % limit, and lets it reach it', () => {
+    const base = curatedListings().find((l) => l.board === 'sh_main' && l.tier === 4)!;
+    const st = { ...base, name: `ST${base.name}` };
+    expect(limitOf(st.board, st.name)).toBe(0.05);
+    expect(limitOf('chinext', '*ST某某')).toBe(0.2);
+    const s = new Market({ listings: [st], clock: () => beijing(TUESDAY, '16:00') }).daily(st.tsCode)!;
+    let atLimit = 0;
+    for (let i = 0; i < s.dates.length; i++) {
+      const move = Math.abs(s.close[i]! / s.preClose[i]! - 1);
+      expect(move, s.dates[i]).toBeLessThanOrEqual(0.05 + 0.0051 / s.preClose[i]!);
+      if (move > 0.049) atLimit++;
+    }
+    expect(atLimit).toBeGreaterThan(s.dates.length * 0.005);
+  });
+
   it('is deterministic: two markets agree bar for bar', () => {
     const a = at('16:00').dailyRows('600519.SH');
     const b = at('16:00').dailyRows('600519.SH');
@@ -137,11 +200,25 @@ describe('intraday quote', () => {
     expect(closed).toBe(m.quote('600036.SH')!.close);
   });
 
-  it('builds the next snapshot of the session in slices while the previous one serves, as a build at once would', async () => {
-    let now = beijing(TUESDAY, '10:00');
+  it('rests after the close on the closing figures, even when nobody screened during the session', () => {
+    let now = beijing(TUESDAY, '09:00');
+    const m = new Market({ clock: () => now });
+    const morning = m.snapshot();
+    now = beijing(TUESDAY, '16:00');
+    expect(m.snapshot()).not.toBe(morning);
+    expect(m.figures('600036.SH')!.close).toBe(m.quote('600036.SH')!.close);
+  });
+
+  it.each([
+    ['the next step of the session', ['10:00', TUESDAY], ['10:05', TUESDAY]],
+    ['the open', ['09:00', TUESDAY], ['09:31', TUESDAY]],
+    ['the close', ['14:58', TUESDAY], ['15:10', TUESDAY]],
+    ['the next trading day', ['16:00', '2026-12-14'], ['08:00', TUESDAY]],
+  ])('builds the snapshot of %s in slices while the previous one serves, as a build at once would', async (_, from, to) => {
+    let now = beijing(from[1]!, from[0]!);
     const m = new Market({ clock: () => now });
     const before = m.snapshot();
-    now = beijing(TUESDAY, '10:05');
+    now = beijing(to[1]!, to[0]!);
     expect(m.snapshot()).toBe(before);
     while (m.snapshot() === before) await new Promise((r) => setImmediate(r));
     const sliced = m.snapshot();
