@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -17,6 +16,7 @@ import { rejectUnsoundValues } from './http/query.js';
 import { parseQueryString } from './http/query_string.js';
 import { redactUrl } from './http/redact.js';
 import { clientError, frameworkError, pageSecurityPolicy, SECURITY_HEADERS } from './http/security.js';
+import { registerWebBuild, webCacheControl } from './http/web_build.js';
 import { registerRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -167,14 +167,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const webDir = settings.webDir;
   const index = webDir ? path.join(webDir, 'index.html') : undefined;
   if (webDir && index && fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await registerWebBuild(app, webDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
     // Deep links of the single-page app land on its index; API paths keep the envelope.
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && index && fs.existsSync(index)) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', webCacheControl(index))
+        .send(fs.createReadStream(index));
     }
     return reply.status(404).send(fail(ErrorCode.notFound, '接口不存在'));
   });
