@@ -95,7 +95,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           },
     ajv: {
       // Rejects unknown parameters instead of dropping them silently.
-      customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
+      // Lengths count UTF-16 units, as the app's text fields limit them: counting code points walked
+      // every long parameter (a 300-code list) character by character.
+      customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false, unicode: false },
     },
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseQueryString },
