@@ -162,6 +162,9 @@ async function measurePaint(url: string, readySelector: string): Promise<Paint> 
   }
 }
 
+const range = (xs: number[], digits = 0) =>
+  [Math.min(...xs), median(xs), Math.max(...xs)].map((x) => x.toFixed(digits)).join(' / ');
+
 const BLANK_READY = '[data-testid="blank-text"]';
 const APP_READY = '[data-testid="splash-page"], [data-testid="main-page"]';
 
@@ -238,13 +241,14 @@ async function main(): Promise<void> {
   }
   blankBackend.stop();
   backend.stop();
-  print(`\nChromium, 390×844, CPU ×4, ${RUNS} runs (median ms; ratio app / blank):`);
+  print(`\nChromium, 390×844, CPU ×4, loopback, ${RUNS} runs (min / median / max ms; ratio app / blank of each run):`);
   for (const key of ['fcp', 'firstText', 'interactive'] as const) {
-    const a = median(runs.map((r) => r.app[key]));
-    const b = median(runs.map((r) => r.blank[key]));
     const goal = key === 'firstText' ? ' (goal ≤ 1.5×)' : '';
     print(
-      `  ${key.padEnd(12)} app ${a.toFixed(0).padStart(6)}  blank ${b.toFixed(0).padStart(6)}  ${(a / b).toFixed(2)}×${goal}`,
+      `  ${key.padEnd(12)} app ${range(runs.map((r) => r.app[key]))}  blank ${range(runs.map((r) => r.blank[key]))}  ${range(
+        runs.map((r) => r.app[key] / r.blank[key]),
+        2,
+      )}×${goal}`,
     );
   }
   printPhone(phone);
@@ -254,8 +258,6 @@ async function main(): Promise<void> {
 function printPhone(phone: Array<{ blank: Opens; app: Opens }>): void {
   const net = `${FAST_4G.downloadThroughput * 8e-6} Mbit/s, ${FAST_4G.latency} ms round trip`;
   print(`\nover an emulated phone network (${net}), CPU ×4, ${phone.length} runs (min / median / max ms):`);
-  const range = (xs: number[], digits = 0) =>
-    [Math.min(...xs), median(xs), Math.max(...xs)].map((x) => x.toFixed(digits)).join(' / ');
   for (const open of ['cold', 'warm'] as const) {
     for (const key of ['firstText', 'interactive'] as const) {
       const ratios = phone.map((r) => r.app[open][key] / r.blank[open][key]);
