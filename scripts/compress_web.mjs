@@ -11,9 +11,6 @@ import zlib from 'node:zlib';
 // small. Source maps are only fetched by developer tools. Images and woff fonts are compressed already.
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.json', '.svg', '.txt', '.ttf', '.otf', '.wasm', '.ico']);
 
-// Below this the saving is less than the headers it costs.
-const MIN_BYTES = 1024;
-
 const ENCODINGS = [
   {
     suffix: '.br',
@@ -29,19 +26,18 @@ const ENCODINGS = [
   { suffix: '.gz', compress: (data) => zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION }) },
 ];
 
-/** Writes `FILE.br` and `FILE.gz` beside every compressible file of `dir` where they come out smaller. */
+/**
+ * Writes `FILE.br` and `FILE.gz` beside every compressible file of `dir`, also where that saves
+ * only a few bytes: the build is merged over the previous one, and a sibling left out would let an
+ * unhashed file's old compressed form be served with the new file beside it.
+ */
 export function compressWebBuild(dir) {
   let files = 0;
   for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !COMPRESSIBLE.has(path.extname(entry.name).toLowerCase())) continue;
     const file = path.join(entry.parentPath, entry.name);
     const data = fs.readFileSync(file);
-    for (const { suffix, compress } of ENCODINGS) {
-      const packed = data.length >= MIN_BYTES ? compress(data) : undefined;
-      // A sibling that is not smaller is not written, and a stale one from an earlier build goes.
-      if (packed && packed.length < data.length) fs.writeFileSync(file + suffix, packed);
-      else fs.rmSync(file + suffix, { force: true });
-    }
+    for (const { suffix, compress } of ENCODINGS) fs.writeFileSync(file + suffix, compress(data));
     files++;
   }
   return files;
