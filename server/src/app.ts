@@ -51,6 +51,18 @@ function validationMessage(error: FastifyError): string {
   return `参数 ${field} 有误: ${first.message ?? 'invalid'}`;
 }
 
+/**
+ * Ajv's notices, but for the one that `unicode` is deprecated: Ajv 8 still honours it, and it is
+ * set on purpose (see below); the notice would be printed for every app built.
+ */
+const ajvLogger = {
+  log: console.log,
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('DEPRECATED: option unicode.')) console.warn(...args);
+  },
+  error: console.error,
+};
+
 /** Trusts that many proxies from the server outwards: the address the last of them saw is the client's. */
 function trustedHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -97,7 +109,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // Rejects unknown parameters instead of dropping them silently.
       // Lengths count UTF-16 units, as the app's text fields limit them: counting code points walked
       // every long parameter (a 300-code list) character by character.
-      customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false, unicode: false },
+      customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false, unicode: false, logger: ajvLogger },
     },
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseQueryString },
