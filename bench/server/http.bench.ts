@@ -15,6 +15,7 @@ import {
   filter,
   hasTaskset,
   load,
+  type Load,
   LOAD_CPUS,
   print,
   request,
@@ -129,11 +130,18 @@ async function main(): Promise<void> {
     cases.forEach((c, i) => {
       const row = rows[i]!;
       const as = c.token ? token : undefined;
-      const figure =
-        c.url === '/constant'
-          ? ceilingApp
-          : load(app.port, c.url, as, undefined, c.against === 'plain' ? ACCEPT_ENCODING : undefined);
-      const ceiling = c.against === 'bare' ? ceilingBare : c.against === 'plain' ? load(app.port, c.url, as) : ceilingApp;
+      let figure: Load;
+      let ceiling: Load;
+      if (c.against === 'plain') {
+        // The pair's order alternates by run, so that neither side always meets the warmer server.
+        const plain = () => load(app.port, c.url, as);
+        const packed = () => load(app.port, c.url, as, undefined, ACCEPT_ENCODING);
+        if (run % 2 === 0) [figure, ceiling] = [packed(), plain()];
+        else [ceiling, figure] = [plain(), packed()];
+      } else {
+        figure = c.url === '/constant' ? ceilingApp : load(app.port, c.url, as);
+        ceiling = c.against === 'bare' ? ceilingBare : ceilingApp;
+      }
       row.ratios.push(figure.perSecond / ceiling.perSecond);
       row.p99.push(figure.p99);
       row.errors += figure.errors;
