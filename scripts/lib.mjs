@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWebBuild } from './compress_web.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function log(message) {
@@ -130,6 +132,7 @@ const WEB_SOURCES = [
   'app/package.json',
   'app/babel.config.js',
   'package-lock.json',
+  'scripts/compress_web.mjs',
 ];
 
 function sleepSync(ms) {
@@ -190,6 +193,7 @@ export function ensureWebBuild() {
       cwd: path.join(root, 'app'),
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
+    compressWebBuild(outDir);
     // Merged in rather than swapped: chunks of the previous build stay, so a page that loaded the
     // old index.html from a server still running can fetch its chunks; index.html goes in last.
     fs.mkdirSync(dist, { recursive: true });

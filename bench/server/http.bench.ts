@@ -5,6 +5,8 @@
 //
 //   cd server && npx tsx ../bench/server/http.bench.ts     (BENCH_SECONDS, BENCH_RUNS, BENCH_CONNECTIONS,
 //   BENCH_SERVER_CPUS, BENCH_LOAD_CPUS; BENCH_ONLY=filter measures only the routes whose label holds it)
+import http from 'node:http';
+
 import {
   batch,
   codes,
@@ -13,6 +15,7 @@ import {
   filter,
   hasTaskset,
   load,
+  type Load,
   LOAD_CPUS,
   print,
   request,
@@ -29,6 +32,44 @@ interface Row {
   ratios: number[];
   p99: number[];
   errors: number;
+}
+
+/** What a browser sends over plain HTTP and what a phone's HTTP stack sends: brotli is taken when offered. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+// Large answers are compressed: their rate with compression against without, in the same run, and
+// a small answer (below the size where compression pays) to show it costs nothing there.
+const COMPRESSED_CASES = [
+  {
+    label: 'compressed: /stock/select/list, 200 stocks',
+    goal: '≥ 0.9× plain',
+    url: '/stock/select/list?group_id=0',
+    against: 'plain' as const,
+    token: true,
+  },
+  {
+    label: 'compressed: /stock/tushare_daily, 250 bars',
+    goal: '≥ 0.9× plain',
+    url: '/stock/tushare_daily?ts_code=600519.SH',
+    against: 'plain' as const,
+  },
+  { label: 'compressed: /stock/filter, 10 conditions', goal: '≥ 0.9× plain', url: filter(10), against: 'plain' as const },
+  { label: 'small: /stock/batch/quote, 1 code', goal: '≥ 0.95× plain', url: batch(1), against: 'plain' as const },
+];
+
+/** The bytes of one answer's body as sent, and its encoding. */
+function answerBytes(port: number, url: string, token: string, acceptEncoding?: string) {
+  return new Promise<{ bytes: number; encoding?: string }>((resolve, reject) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+    http
+      .get({ host: '127.0.0.1', port, path: url, headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (d: Buffer) => (bytes += d.length));
+        res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] }));
+      })
+      .on('error', reject);
+  });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -49,7 +90,14 @@ async function main(): Promise<void> {
   await request(app.port, 'POST', `/stock/select/add?group_id=0&stocks=${stocks}`, token);
   for (const n of [1, 10, 30]) await request(app.port, 'GET', filter(n), token);
 
-  const cases: Array<{ label: string; goal: string; url: string; against: 'bare' | 'constant'; token?: boolean }> = [
+  const cases: Array<{
+    label: string;
+    goal: string;
+    url: string;
+    // 'plain': the same request without Accept-Encoding, measured beside it in the same run.
+    against: 'bare' | 'constant' | 'plain';
+    token?: boolean;
+  }> = [
     { label: 'constant envelope: app vs bare Fastify', goal: '≥ 0.85×', url: '/constant', against: 'bare' },
     {
       label: '/stock/select/list, 200 stocks, logged in',
@@ -70,6 +118,7 @@ async function main(): Promise<void> {
       url: `/stock/search?keyword=${encodeURIComponent('银行')}`,
       against: 'constant',
     },
+    ...COMPRESSED_CASES,
   ];
   const only = process.env.BENCH_ONLY;
   if (only) cases.splice(0, cases.length, ...cases.filter((c) => c.url === '/constant' || c.label.includes(only)));
@@ -80,8 +129,19 @@ async function main(): Promise<void> {
     const ceilingApp = load(app.port, '/constant');
     cases.forEach((c, i) => {
       const row = rows[i]!;
-      const figure = c.url === '/constant' ? ceilingApp : load(app.port, c.url, c.token ? token : undefined);
-      const ceiling = c.against === 'bare' ? ceilingBare : ceilingApp;
+      const as = c.token ? token : undefined;
+      let figure: Load;
+      let ceiling: Load;
+      if (c.against === 'plain') {
+        // The pair's order alternates by run, so that neither side always meets the warmer server.
+        const plain = () => load(app.port, c.url, as);
+        const packed = () => load(app.port, c.url, as, undefined, ACCEPT_ENCODING);
+        if (run % 2 === 0) [figure, ceiling] = [packed(), plain()];
+        else [ceiling, figure] = [plain(), packed()];
+      } else {
+        figure = c.url === '/constant' ? ceilingApp : load(app.port, c.url, as);
+        ceiling = c.against === 'bare' ? ceilingBare : ceilingApp;
+      }
       row.ratios.push(figure.perSecond / ceiling.perSecond);
       row.p99.push(figure.p99);
       row.errors += figure.errors;
@@ -111,6 +171,16 @@ async function main(): Promise<void> {
         median(r.p99).toFixed(2).padStart(9) +
         String(r.errors).padStart(8) +
         `  ${r.goal}`,
+    );
+  }
+  print('\nbytes of one answer, uncompressed → with Accept-Encoding: ' + ACCEPT_ENCODING);
+  for (const c of COMPRESSED_CASES) {
+    const [plain, packed] = [
+      await answerBytes(app.port, c.url, token),
+      await answerBytes(app.port, c.url, token, ACCEPT_ENCODING),
+    ];
+    print(
+      `  ${c.label.padEnd(44)}${String(plain.bytes).padStart(8)} → ${String(packed.bytes).padStart(7)} (${packed.encoding ?? 'none'})`,
     );
   }
   print(

@@ -76,9 +76,13 @@ export interface Load {
   errors: number;
 }
 
-export function load(port: number, url: string, token?: string, seconds = SECONDS): Load {
+/** `acceptEncoding` is sent as the request's Accept-Encoding; without it the answers come uncompressed. */
+export function load(port: number, url: string, token?: string, seconds = SECONDS, acceptEncoding?: string): Load {
   return parseLoad(
-    spawnSync(...loadCommand(LOAD_CPUS, port, url, token, seconds), { encoding: 'utf8', maxBuffer: 64 * 2 ** 20 }),
+    spawnSync(...loadCommand(LOAD_CPUS, port, url, token, seconds, acceptEncoding), {
+      encoding: 'utf8',
+      maxBuffer: 64 * 2 ** 20,
+    }),
   );
 }
 
@@ -108,9 +112,13 @@ function loadCommand(
   url: string,
   token: string | undefined,
   seconds: number,
+  acceptEncoding?: string,
 ): [string, string[]] {
   const bin = path.join(root, 'node_modules', '.bin', 'autocannon');
-  const headers = token ? ['-H', `authorization=Bearer ${token}`] : [];
+  const headers = [
+    ...(token ? ['-H', `authorization=Bearer ${token}`] : []),
+    ...(acceptEncoding ? ['-H', `accept-encoding=${acceptEncoding}`] : []),
+  ];
   const args = ['-j', '-c', String(CONNECTIONS), '-d', String(seconds), '-w', '2', ...headers, `http://127.0.0.1:${port}${url}`];
   return pinned(cpus, bin, args);
 }

@@ -1,18 +1,20 @@
 // The web app's first screen against a blank app of the same SDK (bench/web/blank): the gzipped
 // script the first screen loads, what each package adds to it (from the export's source map), and
-// first contentful paint / first text / interactive in Chromium at 390×844 with the CPU slowed 4×.
+// first contentful paint / first text / interactive in Chromium at 390×844 with the CPU slowed 4×,
+// and first text / interactive over an emulated phone network, cold and with a warm cache. Both
+// builds are compressed as `npm start` compresses them and served by the app's own backend.
 //
-//   npx tsx bench/web/first_screen.bench.ts        (BENCH_RUNS, CHROMIUM_PATH)
-import { spawn } from 'node:child_process';
+//   npx tsx bench/web/first_screen.bench.ts        (BENCH_RUNS, CHROMIUM_PATH; BENCH_UNCOMPRESSED=1 serves
+//   both builds without their compressed files, as before they were written)
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { FAST_4G, openOverPhoneNetwork, type Open } from './network.js';
 import { CHROMIUM_ARGS, chromiumPath, exportWeb, median, PHONE_CONTEXT, print } from './support.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -76,17 +78,6 @@ function bytesByPackage(script: string): Map<string, number> {
     });
   });
   return sizes;
-}
-
-function serveStatic(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const file = path.join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]!));
-    const target =
-      file.startsWith(dir) && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(dir, 'index.html');
-    res.setHeader('content-type', target.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8');
-    fs.createReadStream(target).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 async function startBackend(webDir: string): Promise<{ url: string; stop: () => void }> {
@@ -171,6 +162,37 @@ async function measurePaint(url: string, readySelector: string): Promise<Paint> 
   }
 }
 
+const range = (xs: number[], digits = 0) =>
+  [Math.min(...xs), median(xs), Math.max(...xs)].map((x) => x.toFixed(digits)).join(' / ');
+
+const BLANK_READY = '[data-testid="blank-text"]';
+const APP_READY = '[data-testid="splash-page"], [data-testid="main-page"]';
+
+/** The build's brotli and gzip files, written by the same step as `npm start`'s. */
+function compressBuild(dist: string): void {
+  const res = spawnSync(process.execPath, [path.join(root, 'scripts', 'compress_web.mjs'), dist], { encoding: 'utf8' });
+  if (res.status !== 0) throw new Error(`compressing ${dist} failed:\n${res.stderr}`);
+}
+
+interface Opens {
+  cold: Open;
+  warm: Open;
+}
+
+/** A first open with an empty cache, then a second open in the same browser. */
+async function measureOpens(url: string, readySelector: string): Promise<Opens> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    await context.addInitScript({ content: stampFirstFrames(readySelector) });
+    const cold = await openOverPhoneNetwork(context, url);
+    const warm = await openOverPhoneNetwork(context, url);
+    return { cold, warm };
+  } finally {
+    await browser.close();
+  }
+}
+
 const kB = (n: number) => `${(n / 1024).toFixed(0)} kB`;
 
 async function main(): Promise<void> {
@@ -202,28 +224,61 @@ async function main(): Promise<void> {
     print(`  ${name.padEnd(40)}${kB(n).padStart(8)}  ${((n / total) * 100).toFixed(1).padStart(5)}%`);
   }
 
-  const blankServer = await serveStatic(blankDist);
+  if (!process.env.BENCH_UNCOMPRESSED) for (const dist of [blankDist, appDist]) compressBuild(dist);
+  const blankBackend = await startBackend(blankDist);
   const backend = await startBackend(appDist);
-  const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
+  const blankUrl = `${blankBackend.url}/`;
   const runs: Array<{ blank: Paint; app: Paint }> = [];
+  const phone: Array<{ blank: Opens; app: Opens }> = [];
   for (let i = 0; i < RUNS; i++) {
     runs.push({
-      blank: await measurePaint(blankUrl, '[data-testid="blank-text"]'),
-      app: await measurePaint(`${backend.url}/`, '[data-testid="splash-page"], [data-testid="main-page"]'),
+      blank: await measurePaint(blankUrl, BLANK_READY),
+      app: await measurePaint(`${backend.url}/`, APP_READY),
     });
   }
-  blankServer.close();
+  for (let i = 0; i < RUNS; i++) {
+    phone.push({ blank: await measureOpens(blankUrl, BLANK_READY), app: await measureOpens(`${backend.url}/`, APP_READY) });
+  }
+  blankBackend.stop();
   backend.stop();
-  print(`\nChromium, 390×844, CPU ×4, ${RUNS} runs (median ms; ratio app / blank):`);
+  print(`\nChromium, 390×844, CPU ×4, loopback, ${RUNS} runs (min / median / max ms; ratio app / blank of each run):`);
   for (const key of ['fcp', 'firstText', 'interactive'] as const) {
-    const a = median(runs.map((r) => r.app[key]));
-    const b = median(runs.map((r) => r.blank[key]));
     const goal = key === 'firstText' ? ' (goal ≤ 1.5×)' : '';
     print(
-      `  ${key.padEnd(12)} app ${a.toFixed(0).padStart(6)}  blank ${b.toFixed(0).padStart(6)}  ${(a / b).toFixed(2)}×${goal}`,
+      `  ${key.padEnd(12)} app ${range(runs.map((r) => r.app[key]))}  blank ${range(runs.map((r) => r.blank[key]))}  ${range(
+        runs.map((r) => r.app[key] / r.blank[key]),
+        2,
+      )}×${goal}`,
     );
   }
+  printPhone(phone);
   fs.rmSync(work, { recursive: true, force: true });
+}
+
+function printPhone(phone: Array<{ blank: Opens; app: Opens }>): void {
+  const net = `${FAST_4G.downloadThroughput * 8e-6} Mbit/s, ${FAST_4G.latency} ms round trip`;
+  print(`\nover an emulated phone network (${net}), CPU ×4, ${phone.length} runs (min / median / max ms):`);
+  for (const open of ['cold', 'warm'] as const) {
+    for (const key of ['firstText', 'interactive'] as const) {
+      const ratios = phone.map((r) => r.app[open][key] / r.blank[open][key]);
+      const goal = key === 'firstText' && open === 'cold' ? ' (goal ≤ 1.5×)' : '';
+      print(
+        `  ${open} ${key.padEnd(12)} app ${range(phone.map((r) => r.app[open][key]))}  blank ${range(phone.map((r) => r.blank[open][key]))}  ${range(ratios, 2)}×${goal}`,
+      );
+    }
+  }
+  for (const [name, side] of [
+    ['app', 'app'],
+    ['blank app', 'blank'],
+  ] as const) {
+    for (const open of ['cold', 'warm'] as const) {
+      const o = phone.map((r) => r[side][open]);
+      const goal = open === 'warm' ? ' (goal 0 script bytes)' : '';
+      print(
+        `  ${name.padEnd(9)} ${open}: scripts ${kB(median(o.map((x) => x.scriptBytes)))} fetched${goal}, ${median(o.map((x) => x.scriptsFromCache))} of ${median(o.map((x) => x.scripts))} from the cache, everything ${kB(median(o.map((x) => x.totalBytes)))}; encodings ${[...new Set(o.flatMap((x) => x.encodings))].join(', ') || '—'}`,
+      );
+    }
+  }
 }
 
 void main();

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -17,6 +16,7 @@ import { rejectUnsoundValues } from './http/query.js';
 import { parseQueryString } from './http/query_string.js';
 import { redactUrl } from './http/redact.js';
 import { clientError, frameworkError, pageSecurityPolicy, SECURITY_HEADERS } from './http/security.js';
+import { registerWebBuild, webCacheControl } from './http/web_build.js';
 import { registerRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -50,6 +50,18 @@ function validationMessage(error: FastifyError): string {
   if (first.keyword === 'required') return `缺少参数: ${field}`;
   return `参数 ${field} 有误: ${first.message ?? 'invalid'}`;
 }
+
+/**
+ * Ajv's notices, but for the one that `unicode` is deprecated: Ajv 8 still honours it, and it is
+ * set on purpose (see below); the notice would be printed for every app built.
+ */
+const ajvLogger = {
+  log: console.log,
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('DEPRECATED: option unicode.')) console.warn(...args);
+  },
+  error: console.error,
+};
 
 /** Trusts that many proxies from the server outwards: the address the last of them saw is the client's. */
 function trustedHops(hops: number) {
@@ -95,7 +107,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           },
     ajv: {
       // Rejects unknown parameters instead of dropping them silently.
-      customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
+      // Lengths count UTF-16 units, as the app's text fields limit them: counting code points walked
+      // every long parameter (a 300-code list) character by character.
+      customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false, unicode: false, logger: ajvLogger },
     },
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseQueryString },
@@ -167,14 +181,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const webDir = settings.webDir;
   const index = webDir ? path.join(webDir, 'index.html') : undefined;
   if (webDir && index && fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await registerWebBuild(app, webDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
     // Deep links of the single-page app land on its index; API paths keep the envelope.
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && index && fs.existsSync(index)) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', webCacheControl(index))
+        .send(fs.createReadStream(index));
     }
     return reply.status(404).send(fail(ErrorCode.notFound, '接口不存在'));
   });

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { migrateToLatest } from '../src/db/migrate.js';
 import { BusinessError } from '../src/errors.js';
@@ -109,6 +109,29 @@ describe('envelope and validation', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.json()).toMatchObject({ code: 0, data: { status: 'up', database: 'sqlite' } });
+  });
+});
+
+describe('parameter lengths', () => {
+  it('count UTF-16 units, as the app limits its text fields, and the app builds without notices', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    try {
+      const t = await testApp('sqlite');
+      closers.push(t.close);
+      t.app.get('/probe/name', { schema: { querystring: Query({ name: Type.String({ maxLength: 4 }) }) } }, async () => ({
+        code: 0,
+        msg: 'success',
+        data: null,
+      }));
+      const code = async (name: string) =>
+        (await t.app.inject({ url: `/probe/name?name=${encodeURIComponent(name)}` })).json().code;
+      expect(await code('😀😀')).toBe(0);
+      expect(await code('abcd')).toBe(0);
+      expect(await code('😀😀a')).toBe(400);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

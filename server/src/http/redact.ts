@@ -12,6 +12,9 @@ const SECRET_PARAMS = new Set([
   'um_token',
 ]);
 
+/** A name of another length can only be a secret one if it is escaped. */
+const SECRET_LENGTHS = new Set([...SECRET_PARAMS].map((name) => name.length));
+
 /**
  * The URL with the values of secret parameters replaced, for logging. It runs on every request,
  * and a polled list can make the URL long: a URL without a secret is answered as it came.
@@ -25,13 +28,25 @@ export function redactUrl(url: string): string {
     let stop = url.indexOf('&', start);
     if (stop < 0) stop = url.length;
     const eq = url.indexOf('=', start);
-    if (eq >= 0 && eq < stop && SECRET_PARAMS.has(paramName(url.slice(start, eq)))) {
+    if (eq >= 0 && eq < stop && isSecretName(url, start, eq)) {
       redacted += `${url.slice(copied, eq + 1)}***`;
       copied = stop;
     }
     start = stop + 1;
   }
   return copied === 0 ? url : redacted + url.slice(copied);
+}
+
+/**
+ * Whether `url[start, end)` names a secret parameter. Runs for every parameter of every request:
+ * a name without "%" or "+" is compared as it is, and only when its length is a secret one.
+ */
+function isSecretName(url: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const c = url.charCodeAt(i);
+    if (c === 37 /* % */ || c === 43 /* + */) return SECRET_PARAMS.has(paramName(url.slice(start, end)));
+  }
+  return SECRET_LENGTHS.has(end - start) && SECRET_PARAMS.has(url.slice(start, end));
 }
 
 function paramName(raw: string): string {

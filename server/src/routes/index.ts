@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { documentRoutes } from '../documents/routes.js';
 import { describeAnswers } from '../http/answers.js';
+import { compressLargeAnswer } from '../http/compress.js';
 import { services } from '../services.js';
 import { accountRoutes } from './account/index.js';
 import { analysisRoutes } from './analysis/index.js';
@@ -19,8 +20,12 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(analysisRoutes);
   await app.register(accountRoutes);
   await app.register(documentRoutes);
-  await app.register(marketRoutes);
-  await app.register(watchlistRoutes);
-  await app.register(screenerRoutes);
-  await app.register(patternOddsRoutes);
+  // Market data, screens and watchlists carry no secret: their large answers may be compressed.
+  await app.register(async (data) => {
+    data.addHook('onSend', compressLargeAnswer);
+    await data.register(marketRoutes);
+    await data.register(watchlistRoutes);
+    await data.register(screenerRoutes);
+    await data.register(patternOddsRoutes);
+  });
 }

@@ -63,6 +63,12 @@ describe('URLs as logged', () => {
     ['/a?p+w=1&pw%64=2&%zz=3&=4', '/a?p+w=1&pw%64=***&%zz=3&=4'],
     ['/a?', '/a?'],
     ['/a?&&mobile=138', '/a?&&mobile=***'],
+    [
+      '/a?captchaVerifyKey=k&aliCaptchaVerificationKey=v&um_token=u&ctoken=c&password=p',
+      '/a?captchaVerifyKey=***&aliCaptchaVerificationKey=***&um_token=***&ctoken=***&password=***',
+    ],
+    // Names as long as a secret one, or escaped to one.
+    ['/a?tokens=1&mobilE=2&mob%69le=3&%74oken=4', '/a?tokens=1&mobilE=2&mob%69le=***&%74oken=***'],
   ])('%s → %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
