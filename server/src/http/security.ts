@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 
 import { fail } from './envelope.js';
 
@@ -77,6 +77,18 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-permitted-cross-domain-policies': 'none',
   'x-xss-protection': '0',
 };
+
+/**
+ * A forwarded client address counts only when it is an IP address; else the socket's is used. A
+ * hop count trusts the entry its last proxy appended, but a client that reaches the server directly
+ * writes that entry itself: text in it must not become the key of every per-address limit or a
+ * stored address. Runs first on every request; costs nothing without the header.
+ */
+export function keepClientAddressSound(request: FastifyRequest): void {
+  if (request.raw.headers['x-forwarded-for'] !== undefined && net.isIP(request.ip) === 0) {
+    delete request.raw.headers['x-forwarded-for'];
+  }
+}
 
 /**
  * For HTML answers: the policy that lets the page's vouched-for scripts run, plus a fresh nonce.

@@ -6,6 +6,7 @@ import * as market from './020_market.js';
 import * as analysis from './030_analysis.js';
 import * as watchVersions from './040_watch_versions.js';
 import * as accountGuards from './050_account_guards.js';
+import * as sharedBudgets from './070_shared_budgets.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '030_analysis': analysis,
   '040_watch_versions': watchVersions,
   '050_account_guards': accountGuards,
+  '070_shared_budgets': sharedBudgets,
 };
