@@ -16,7 +16,14 @@ import { fail } from './http/envelope.js';
 import { rejectUnsoundValues } from './http/query.js';
 import { parseQueryString } from './http/query_string.js';
 import { redactUrl } from './http/redact.js';
-import { clientError, frameworkError, keepClientAddressSound, pageSecurityPolicy, SECURITY_HEADERS } from './http/security.js';
+import {
+  clientError,
+  frameworkError,
+  keepClientAddressSound,
+  pageSecurityPolicy,
+  refuseMissingHost,
+  SECURITY_HEADERS,
+} from './http/security.js';
 import { registerRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -103,6 +110,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // What the framework answers before any route or hook runs keeps the envelope and headers.
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
+    // Node answers a request without Host with a bare 400; the onRequest hook answers it in the envelope.
+    http: { requireHostHeader: false },
   });
 
   const handle = options.database ?? openDatabase(settings);
@@ -131,6 +140,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // get a policy that allows that script by hash.
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    if (refuseMissingHost(req, reply)) return;
     keepClientAddressSound(req);
     done();
   });

@@ -103,6 +103,8 @@ export function pageSecurityPolicy(_request: FastifyRequest, reply: FastifyReply
   if (html === undefined) return payload;
   const nonce = crypto.randomBytes(16).toString('base64');
   reply.header('content-security-policy', contentSecurityPolicy([...trusted, `nonce-${nonce}`]));
+  // A nonce is worth something only while nobody else has seen it: no cache may keep the page.
+  reply.header('cache-control', 'no-store');
   const carrier = `<script nonce="${nonce}"></script>`;
   const end = html.lastIndexOf('</body>');
   return end < 0 ? html + carrier : html.slice(0, end) + carrier + html.slice(end);
@@ -115,6 +117,23 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
   414: '请求地址过长',
   431: '请求头过大',
 };
+
+/**
+ * An HTTP/1.1 request without a Host header, refused in the envelope. Node's own refusal is a bare
+ * 400 outside it, so the server turns that off and answers here, before any route runs. Answers
+ * whether the request was refused.
+ */
+export function refuseMissingHost(request: FastifyRequest, reply: FastifyReply): boolean {
+  const { raw } = request;
+  if (raw.headers.host !== undefined || raw.httpVersionMajor !== 1 || raw.httpVersionMinor < 1) return false;
+  void reply
+    .status(400)
+    .header('cache-control', 'no-store')
+    .header('connection', 'close')
+    .type('application/json; charset=utf-8')
+    .send(fail(400, '请求缺少 Host 头'));
+  return true;
+}
 
 /** Errors the framework raises before routing (bad URL, path parameter too long): the envelope, never the path. */
 export function frameworkError(
