@@ -1,4 +1,3 @@
-import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { humanTrace, PUZZLE, TRACE } from '../../src/account/captcha.js';
@@ -6,22 +5,11 @@ import { FREE_FAILURES, pauseAfter } from '../../src/account/password_guard.js';
 import { hashPassword, limitPasswordHashing, passwordHashLoad } from '../../src/account/passwords.js';
 import { TokenStore } from '../../src/account/tokens.js';
 import { loadSettings, SettingsError } from '../../src/settings.js';
+import { attackGuesses, pixels, type AttackName } from '../support/captcha_attack.js';
 import { dialects } from '../support/harness.js';
 import { accountApp, call, captchaKey, lastCode, login, sendCode, type AccountHarness } from './support.js';
 
 afterEach(() => vi.useRealTimers());
-
-/** RGBA pixels of one of our own PNGs (8-bit RGBA, no filter, one IDAT). */
-function pixels(dataUrl: string): { width: number; height: number; px: Buffer } {
-  const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-  const width = png.readUInt32BE(16);
-  const height = png.readUInt32BE(20);
-  const idatLength = png.readUInt32BE(33);
-  const raw = zlib.inflateSync(png.subarray(41, 41 + idatLength));
-  const px = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) raw.copy(px, y * width * 4, y * (width * 4 + 1) + 1, (y + 1) * (width * 4 + 1));
-  return { width, height, px };
-}
 
 describe('drag traces', () => {
   const steps = (n: number, ms: number, to: number) =>
@@ -102,74 +90,14 @@ describe('captcha', () => {
 
   it('no simple statistic tells the hole from the decoys, only matching the piece does', async () => {
     const h = await accountApp('sqlite');
-    const { piece } = PUZZLE;
-    const luma = (img: ReturnType<typeof pixels>, x: number, y: number) => {
-      const i = (y * img.width + x) * 4;
-      return img.px[i]! * 0.299 + img.px[i + 1]! * 0.587 + img.px[i + 2]! * 0.114;
-    };
-    /** Mean brightness of a square's 2-pixel rim and of its inside, at column `x` of the piece's row. */
-    const square = (bg: ReturnType<typeof pixels>, x: number, top: number) => {
-      let rim = 0;
-      let rimN = 0;
-      let inside = 0;
-      let insideN = 0;
-      for (let y = 0; y < piece; y++)
-        for (let c = 0; c < piece; c++) {
-          const v = luma(bg, x + c, top + y);
-          if (y < 2 || c < 2 || y >= piece - 2 || c >= piece - 2) {
-            rim += v;
-            rimN++;
-          } else {
-            inside += v;
-            insideN++;
-          }
-        }
-      return { rim: rim / rimN, inside: inside / insideN };
-    };
-    /** Correlation of the piece's inside with the square at `x`: what matching the content computes. */
-    const likeness = (bg: ReturnType<typeof pixels>, tile: ReturnType<typeof pixels>, x: number, top: number) => {
-      const a: number[] = [];
-      const b: number[] = [];
-      for (let y = 4; y < piece - 4; y++)
-        for (let c = 4; c < piece - 4; c++) {
-          a.push(luma(bg, x + c, top + y));
-          b.push(luma(tile, c, y));
-        }
-      const mean = (v: number[]) => v.reduce((t, n) => t + n, 0) / v.length;
-      const [ma, mb] = [mean(a), mean(b)];
-      let num = 0;
-      let da = 0;
-      let db = 0;
-      for (let i = 0; i < a.length; i++) {
-        num += (a[i]! - ma) * (b[i]! - mb);
-        da += (a[i]! - ma) ** 2;
-        db += (b[i]! - mb) ** 2;
-      }
-      return num / Math.sqrt(da * db || 1);
-    };
-    const best = (score: (x: number) => number) => {
-      let at = 0;
-      for (let x = 0; x <= PUZZLE.width - piece; x++) if (score(x) > score(at)) at = x;
-      return at;
-    };
     try {
       const rounds = 45;
       const hits = { rimAgainstInside: 0, darkest: 0, brightestRim: 0, content: 0 };
       for (let round = 0; round < rounds; round++) {
         const { data } = (await call(h.app, 'GET', '/captcha/challenge')).body;
         const row = await h.app.db.selectFrom('captchas').select('target_x').where('id', '=', data.id).executeTakeFirstOrThrow();
-        const bg = pixels(data.background);
-        const tile = pixels(data.piece_image);
-        const top = data.piece_y as number;
-        const near = (x: number) => Math.abs(x - row.target_x) <= 5;
-        const squares = Array.from({ length: PUZZLE.width - piece + 1 }, (_, x) => square(bg, x, top));
-        if (near(best((x) => squares[x]!.rim - squares[x]!.inside))) hits.rimAgainstInside++;
-        if (near(best((x) => -squares[x]!.inside))) hits.darkest++;
-        if (near(best((x) => squares[x]!.rim))) hits.brightestRim++;
-        // The content, compared at the columns where the rim marks a hole.
-        const holes = squares.map((_, x) => x).filter((x) => squares[x]!.rim - squares[x]!.inside > 20);
-        const match = holes.reduce((at, x) => (likeness(bg, tile, x, top) > likeness(bg, tile, at, top) ? x : at), holes[0] ?? 0);
-        if (near(match)) hits.content++;
+        const guesses = attackGuesses(data.background, data.piece_image, data.piece_y);
+        for (const [name, x] of Object.entries(guesses)) if (Math.abs(x - row.target_x) <= 5) hits[name as AttackName]++;
       }
       console.log(`captcha statistics over ${rounds} puzzles: ${JSON.stringify(hits)}`);
       // Three holes alike: a statistic that finds a hole finds the target about a third of the time.
