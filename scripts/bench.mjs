@@ -21,6 +21,7 @@ const steps = [
   { name: 'server market routes, in process', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/market.bench.ts'] },
   { name: 'accounts', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/accounts.bench.ts'] },
   { name: 'analysis', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/analysis.bench.ts'] },
+  { name: 'captcha statistics and proof of work', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/captcha.bench.ts'] },
   { name: '200 app users for 60 s', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/load.bench.ts'] },
   {
     name: 'parallel password checks',
@@ -30,6 +31,7 @@ const steps = [
   { name: 'npm start', cwd: '.', cmd: ['node', 'bench/start.bench.mjs'] },
   { name: 'web first screen', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/first_screen.bench.ts'] },
   { name: 'web lists and heap', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/lists.bench.ts'] },
+  { name: 'captcha proof of work in Chromium', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/captcha_work.bench.ts'] },
 ];
 const failed = [];
 for (const step of steps) {

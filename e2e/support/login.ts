@@ -17,6 +17,9 @@ const SPLASH = { timeout: 15_000 };
 export type SmsPurpose = 'login' | 'user_bind_mobile' | 'reset_pwd';
 export type SliderInput = 'mouse' | 'touch' | 'keyboard';
 
+/** What the captcha page asks for once its puzzle is shown, in the app's language. */
+export const CAPTCHA_PROMPT = { zh: '拖动左侧拼图块至缺口处', en: 'Drag the piece on the left into the gap' } as const;
+
 /** The captcha page inside the overlay. */
 export function captchaFrame(page: Page): FrameLocator {
   return page.frameLocator('[data-testid="captcha-web-view"] iframe');
@@ -65,11 +68,15 @@ async function pageClockAdvance(frame: FrameLocator, ms: number): Promise<void> 
  * Solves the slider in the open captcha overlay the way a person does: the piece is pressed,
  * moved in many small steps over a few hundred milliseconds, and dropped on the hole.
  */
-export async function solveSlider(session: Session, input: SliderInput = 'mouse'): Promise<void> {
+export async function solveSlider(
+  session: Session,
+  input: SliderInput = 'mouse',
+  prompt: string = CAPTCHA_PROMPT.zh,
+): Promise<void> {
   const { page } = session;
   await page.getByTestId('captcha-page').waitFor();
   const frame = captchaFrame(page);
-  await frame.locator('#hint').filter({ hasText: '拖动左侧拼图块至缺口处' }).waitFor();
+  await frame.locator('#hint').filter({ hasText: prompt }).waitFor();
   const target = holeColumn(session.dataDir);
   const strip = await frame.locator('#strip').boundingBox();
   const piece = await frame.locator('#piece').boundingBox();
@@ -159,10 +166,14 @@ export async function openLoginPage(session: Session): Promise<void> {
 }
 
 /** Asks for a code on the shown page (its phone field already filled) and solves the captcha. */
-export async function requestCode(session: Session, input: SliderInput = 'mouse'): Promise<void> {
+export async function requestCode(
+  session: Session,
+  input: SliderInput = 'mouse',
+  prompt: string = CAPTCHA_PROMPT.zh,
+): Promise<void> {
   const { page } = session;
   await page.getByTestId('code-button').last().click();
-  await solveSlider(session, input);
+  await solveSlider(session, input, prompt);
   await page.getByTestId('captcha-page').waitFor({ state: 'detached' });
 }
 

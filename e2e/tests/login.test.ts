@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openSession, screenshot, type Session } from '../support/browser.js';
 import {
+  CAPTCHA_PROMPT,
   captchaFrame,
   codesSent,
   loginThroughPage,
@@ -186,13 +188,79 @@ describe('the login page in English, in a browser without WeChat or a SIM card',
   it('logs in through the page with the slider dragged by touch', async () => {
     const { page, dataDir } = session;
     await page.getByTestId('login-phone').fill(ENGLISH);
-    await requestCode(session, 'touch');
+    await requestCode(session, 'touch', CAPTCHA_PROMPT.en);
     await snack(session, 'Verification code sent').waitFor();
     await page.getByTestId('login-code').fill(await smsCode(dataDir, ENGLISH, 'login'));
     await page.getByTestId('login-submit').click();
     await snack(session, 'Login Successful').waitFor();
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
     expect(session.errors).toEqual([]);
+  });
+});
+
+describe('the captcha page on its own', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await openSession({ locale: 'en-US' });
+  });
+  afterAll(() => session?.close());
+
+  // Messages the page posts, caught where the app's web view would take them.
+  const open = async (query: string) => {
+    const { page, baseUrl } = session;
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seen, testInterface: { postMessage: (text: string) => seen.push(text) } });
+    });
+    await page.goto(`${baseUrl}/assets/captcha.html?${query}`);
+    return page.locator('#hint');
+  };
+
+  it('speaks English in every state, its accessible name and title too', async () => {
+    const { page } = session;
+    const hint = await open('lang=en');
+    await hint.filter({ hasText: CAPTCHA_PROMPT.en }).waitFor();
+    await expect(
+      page.getByRole('slider', { name: 'Drag the puzzle piece to complete the security check' }).count(),
+    ).resolves.toBe(1);
+    await expect(page.title()).resolves.toBe('Security check');
+    await expect(page.locator('html').getAttribute('lang')).resolves.toBe('en');
+    await screenshot(page, 'captcha-en');
+
+    await page.evaluate(() =>
+      (window as unknown as { onCaptchaVerdict: (v: string) => void }).onCaptchaVerdict('{"success":false}'),
+    );
+    await hint.filter({ hasText: 'Verification failed. Please try again' }).waitFor();
+    await hint.filter({ hasText: CAPTCHA_PROMPT.en }).waitFor();
+    await page.evaluate(() =>
+      (window as unknown as { onCaptchaVerdict: (v: string) => void }).onCaptchaVerdict('{"success":true}'),
+    );
+    await hint.filter({ hasText: 'Verified' }).waitFor();
+
+    // A backend that cannot be reached: the failure and its retry are in English too.
+    const failed = await open(`lang=en&api=${encodeURIComponent('http://127.0.0.1:9')}`);
+    await failed.filter({ hasText: 'Failed to load. Tap to retry' }).waitFor();
+    expect(
+      session.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|Content Security Policy/.test(e)),
+    ).toEqual([]);
+  });
+
+  it('finds its proof of work and sends it with the drop', async () => {
+    const { page } = session;
+    const hint = await open('lang=en');
+    await hint.filter({ hasText: CAPTCHA_PROMPT.en }).waitFor();
+    await page.locator('#strip').focus();
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await hint.filter({ hasText: 'Verifying…' }).waitFor();
+    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.length > 0);
+    const [message] = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    const answer = JSON.parse(JSON.parse(message!).data.param) as { id: string; work: number };
+    const res = await fetch(`${session.baseUrl}/captcha/challenge`);
+    const bits = ((await res.json()) as { data: { work_bits: number } }).data.work_bits;
+    const head = crypto.createHash('sha256').update(`${answer.id}:${answer.work}`).digest().readUInt32BE(0);
+    expect(bits).toBeGreaterThan(0);
+    expect(head >>> (32 - bits)).toBe(0);
   });
 });
 

@@ -9,13 +9,20 @@ import { TokenStore } from './account/tokens.js';
 import { openDatabase, type Dialect, type DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
-import { BusinessError, ErrorCode } from './errors.js';
+import { BusinessError, ErrorCode, RetryLaterError } from './errors.js';
 import type { IdentityResolver } from './http/auth.js';
 import { fail } from './http/envelope.js';
 import { rejectUnsoundValues } from './http/query.js';
 import { parseQueryString } from './http/query_string.js';
 import { redactUrl } from './http/redact.js';
-import { clientError, frameworkError, pageSecurityPolicy, SECURITY_HEADERS } from './http/security.js';
+import {
+  clientError,
+  frameworkError,
+  keepClientAddressSound,
+  pageSecurityPolicy,
+  refuseMissingHost,
+  SECURITY_HEADERS,
+} from './http/security.js';
 import { registerWebBuild, webCacheControl } from './http/web_build.js';
 import { registerRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
@@ -117,6 +124,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // What the framework answers before any route or hook runs keeps the envelope and headers.
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
+    // Node answers a request without Host with a bare 400; the onRequest hook answers it in the envelope.
+    http: { requireHostHeader: false },
   });
 
   const handle = options.database ?? openDatabase(settings);
@@ -143,14 +152,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // The headers are computed once (http/security.ts); pages with an inline script of their own
   // get a policy that allows that script by hash.
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    if (refuseMissingHost(req, reply)) return;
+    keepClientAddressSound(req);
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => done(null, pageSecurityPolicy(request, reply, payload)));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BusinessError) {
+      if (error instanceof RetryLaterError) reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
       return reply.status(error.httpStatus).send(fail(error.code, error.message));
     }
     if (error.validation) {

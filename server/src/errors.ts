@@ -37,3 +37,14 @@ export class UnauthorizedError extends BusinessError {
     this.name = 'UnauthorizedError';
   }
 }
+
+/** A refusal that names its wait: the envelope says it, and the answer carries `Retry-After`. */
+export class RetryLaterError extends BusinessError {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number,
+  ) {
+    super(message, ErrorCode.tooManyRequests);
+    this.name = 'RetryLaterError';
+  }
+}

@@ -44,6 +44,8 @@ export interface Settings {
   authRatePerMinute: number;
   /** Captcha puzzles one client address may fetch per minute: a person needs one or two. */
   captchaPerMinute: number;
+  /** Leading zero bits of the proof of work each captcha drop carries (0: none). */
+  captchaWorkBits: number;
   /** Wrong passwords an account takes before it is locked for a while (codes still log in). */
   passwordFailuresBeforeLock: number;
   passwordLockMinutes: number;
@@ -164,6 +166,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsDailyPerIp: intSetting(env, 'SMS_DAILY_PER_IP', 50, 1, 100000),
     authRatePerMinute: intSetting(env, 'AUTH_RATE_PER_MINUTE', 30, 1, 1000000),
     captchaPerMinute: intSetting(env, 'CAPTCHA_PER_MINUTE', 30, 1, 1000000),
+    captchaWorkBits: intSetting(env, 'CAPTCHA_WORK_BITS', 15, 0, 24),
     passwordFailuresBeforeLock: intSetting(env, 'PASSWORD_FAILURES_BEFORE_LOCK', 10, 1, 1000),
     passwordLockMinutes: intSetting(env, 'PASSWORD_LOCK_MINUTES', 30, 1, 1440),
     passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),

@@ -33,7 +33,8 @@ export function AliyunCaptchaPage(): React.JSX.Element {
   const mounted = useRef(true);
   const held = useRef({ deviceToken: '', rawVerifyData: '' });
   const [loading, setLoading] = useState(true);
-  const url = useMemo(() => apiDocumentUrl(CAPTCHA_PAGE_PATH), []);
+  // The page speaks the app's language, whatever the device's.
+  const url = useMemo(() => apiDocumentUrl(`${CAPTCHA_PAGE_PATH}?lang=${l10n.localeName}`), [l10n]);
 
   useEffect(() => {
     mounted.current = true;

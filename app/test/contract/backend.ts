@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,15 +112,24 @@ function withDatabase<T>(backend: RealBackend, use: (db: import('better-sqlite3'
  * server put the hole. The puzzle is dated back by as long, so that no test waits the drag out.
  */
 export async function solveCaptcha(backend: RealBackend, auth: AuthRepository): Promise<string> {
-  const challenge = (await (await fetch(`${backend.url}/captcha/challenge`)).json()) as { data: { id: string } };
-  const { id } = challenge.data;
+  const challenge = (await (await fetch(`${backend.url}/captcha/challenge`)).json()) as {
+    data: { id: string; work_bits: number };
+  };
+  const { id, work_bits: bits } = challenge.data;
   const row = withDatabase(backend, (db) => {
     db.prepare('update captchas set created_at = created_at - 2000 where id = ?').run(id);
     return db.prepare('select target_x from captchas where id = ?').get(id) as { target_x: number };
   });
   const x = row.target_x + 1;
   const trace = Array.from({ length: 13 }, (_, i) => [i * 50, Math.round((x * i) / 12)]);
-  return auth.checkAliyunCaptcha(JSON.stringify({ id, x, trace }));
+  // The proof of work the page searches for while the person drags.
+  let work = 0;
+  const reached = (n: number) => {
+    const head = crypto.createHash('sha256').update(`${id}:${n}`).digest().readUInt32BE(0);
+    return bits === 0 || head >>> (32 - bits) === 0;
+  };
+  while (!reached(work)) work++;
+  return auth.checkAliyunCaptcha(JSON.stringify({ id, x, trace, work }));
 }
 
 /** Sends a code through captcha and SMS and reads it from the outbox. */

@@ -36,30 +36,73 @@ export interface Challenge {
   piece_y: number;
   background: string;
   piece_image: string;
+  /** Leading zero bits the page's proof of work must reach: SHA-256 of "id:work". */
+  work_bits: number;
+}
+
+/** The leading zero bits of SHA-256(`${id}:${work}`): what a proof of work for puzzle `id` reached. */
+export function workBitsOf(id: string, work: number): number {
+  const digest = crypto.createHash('sha256').update(`${id}:${work}`).digest();
+  let bits = 0;
+  for (const byte of digest) {
+    if (byte === 0) {
+      bits += 8;
+      continue;
+    }
+    return bits + Math.clz32(byte) - 24;
+  }
+  return bits;
 }
 
 const randomColor = (): Rgb => [crypto.randomInt(40, 220), crypto.randomInt(40, 220), crypto.randomInt(40, 220)];
 const clamp = (v: number) => Math.max(0, Math.min(255, v));
 
-/** A dark square with a light rim, painted over the picture: the picture's pixels under it are gone. */
-function paintHole(bg: Raster, x: number, y: number, shade: Rgb, rimAlpha: number): void {
+/** Holes on the strip, the target among them: a person tells them apart only by the piece's picture. */
+const HOLES = 3;
+/** How much of the picture's light a hole keeps, and the alpha of its rim: alike for every hole. */
+const HOLE_LIGHT = 0.45;
+const RIM_ALPHA = 150;
+
+/**
+ * A hole: the picture under it darkened, with a light rim. The hole and the decoys are made the
+ * same way, so their shade, rim and texture follow the picture beneath and tell nothing; only
+ * matching the piece's content against each of them finds the one it fits.
+ */
+function shadeHole(bg: Raster, x: number, y: number): void {
   const { piece } = PUZZLE;
   for (let yy = 0; yy < piece; yy++) {
     for (let xx = 0; xx < piece; xx++) {
-      const n = crypto.randomInt(-14, 15);
-      bg.set(x + xx, y + yy, [clamp(shade[0] + n), clamp(shade[1] + n), clamp(shade[2] + n)]);
+      const [r, g, b] = bg.get(x + xx, y + yy);
+      const n = crypto.randomInt(-6, 7);
+      bg.set(x + xx, y + yy, [clamp(r * HOLE_LIGHT + n), clamp(g * HOLE_LIGHT + n), clamp(b * HOLE_LIGHT + n)]);
     }
   }
-  bg.strokeRect(x, y, piece, piece, [255, 255, 255], 2, rimAlpha);
+  bg.strokeRect(x, y, piece, piece, [255, 255, 255], 2, RIM_ALPHA);
+}
+
+/** The columns a hole may take: clear of the piece's start, inside the strip. */
+export const HOLE_RANGE = { from: PUZZLE.piece + 20, to: PUZZLE.width - PUZZLE.piece - 4 } as const;
+
+/**
+ * Columns of `HOLES` holes that overlap neither each other nor the piece's start, uniform over all
+ * such layouts, and which of them is the target: chosen after the layout, so that no position or
+ * spacing points at it.
+ */
+export function holeLayout(): { columns: number[]; target: number } {
+  const gap = PUZZLE.piece + 4;
+  const free = HOLE_RANGE.to - HOLE_RANGE.from - (HOLES - 1) * gap;
+  const columns = Array.from({ length: HOLES }, () => crypto.randomInt(0, free + 1))
+    .sort((a, b) => a - b)
+    .map((x, i) => HOLE_RANGE.from + x + i * gap);
+  return { columns, target: columns[crypto.randomInt(0, HOLES)]! };
 }
 
 /**
- * A noisy picture with a hole at the target, two decoy holes, and the piece that fills the hole.
- * The piece is the picture under the hole re-rendered (tinted, each pixel jittered) and the hole
- * is painted over, so neither image holds a copy of the other's pixels: matching the piece
- * against the picture finds nothing exact, and the holes look alike to a pixel counter.
+ * A noisy picture with `HOLES` holes on the piece's row and the piece that fills the target. The
+ * piece is the picture under the target re-rendered (each pixel jittered), so neither image holds
+ * a copy of the other's pixels.
  */
-function drawPuzzle(targetX: number, targetY: number): { background: Buffer; piece: Buffer } {
+function drawPuzzle(columns: readonly number[], targetX: number, targetY: number): { background: Buffer; piece: Buffer } {
   const { width, height, piece } = PUZZLE;
   const bg = new Raster(width, height);
   bg.gradient(randomColor(), randomColor());
@@ -83,34 +126,16 @@ function drawPuzzle(targetX: number, targetY: number): { background: Buffer; pie
     );
   }
   const tile = new Raster(piece, piece);
-  const tint = [crypto.randomInt(-18, 19), crypto.randomInt(-18, 19), crypto.randomInt(-18, 19)] as const;
   for (let y = 0; y < piece; y++) {
     for (let x = 0; x < piece; x++) {
       const [r, g, b] = bg.get(targetX + x, targetY + y);
-      const n = () => crypto.randomInt(-10, 11);
-      tile.set(x, y, [clamp(r + tint[0] + n()), clamp(g + tint[1] + n()), clamp(b + tint[2] + n())]);
+      const n = () => crypto.randomInt(-8, 9);
+      tile.set(x, y, [clamp(r + n()), clamp(g + n()), clamp(b + n())]);
     }
   }
   tile.strokeRect(0, 0, piece, piece, [255, 255, 255], 2);
-  const shade: Rgb = [crypto.randomInt(30, 70), crypto.randomInt(30, 70), crypto.randomInt(30, 70)];
-  paintHole(bg, targetX, targetY, shade, 200);
-  // Decoys: fainter holes elsewhere, so "find the dark square" is not the whole answer.
-  // On the piece's own row, so the row given to the page does not point at the hole; fainter, so
-  // that a person sees at once which one the piece fits.
-  for (const decoyX of decoyColumns(targetX)) {
-    paintHole(bg, decoyX, targetY, [shade[0] + 60, shade[1] + 60, shade[2] + 60], 80);
-  }
+  for (const x of columns) shadeHole(bg, x, targetY);
   return { background: bg.toPng(), piece: tile.toPng() };
-}
-
-/** Columns for decoy holes that overlap neither the target nor each other. */
-function decoyColumns(targetX: number): number[] {
-  const { width, piece } = PUZZLE;
-  const free: number[] = [];
-  for (let x = 0; x <= width - piece; x += 4) if (Math.abs(x - targetX) > piece + 4) free.push(x);
-  const first = free[crypto.randomInt(0, free.length)]!;
-  const rest = free.filter((x) => Math.abs(x - first) > piece + 4);
-  return rest.length ? [first, rest[crypto.randomInt(0, rest.length)]!] : [first];
 }
 
 const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
@@ -120,11 +145,18 @@ const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')
  * compares the dropped position and hands out a short-lived, single-use key for `/sms/send`.
  */
 export class CaptchaService {
-  constructor(private readonly db: Kysely<Database>) {}
+  /**
+   * `workBits`: the proof of work each drop carries, bound to its puzzle (0: none). It costs the
+   * page a fraction of a second while the person drags, and a script that much per solve.
+   */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly workBits = 0,
+  ) {}
 
   async challenge(): Promise<Challenge> {
     const { width, height, piece } = PUZZLE;
-    const targetX = crypto.randomInt(piece + 20, width - piece - 4);
+    const { columns, target: targetX } = holeLayout();
     const targetY = crypto.randomInt(2, height - piece - 1);
     const id = randomToken(18);
     const now = Date.now();
@@ -147,7 +179,7 @@ export class CaptchaService {
       .deleteFrom('captchas')
       .where('expires_at', '<', now - KEY_TTL_MS)
       .execute();
-    const images = drawPuzzle(targetX, targetY);
+    const images = drawPuzzle(columns, targetX, targetY);
     return {
       id,
       width,
@@ -156,6 +188,7 @@ export class CaptchaService {
       piece_y: targetY,
       background: dataUrl(images.background),
       piece_image: dataUrl(images.piece),
+      work_bits: this.workBits,
     };
   }
 
@@ -178,6 +211,9 @@ export class CaptchaService {
       .executeTakeFirst();
     if (Number(counted.numUpdatedRows) !== 1) throw new BusinessError('验证已失效，请刷新后重试');
     if (!humanTrace(answer, now - row.created_at)) throw new BusinessError('验证未通过，请按住拼图拖动到缺口处');
+    if (this.workBits > 0 && (answer.work === undefined || workBitsOf(row.id, answer.work) < this.workBits)) {
+      throw new BusinessError('验证未通过，请重试');
+    }
     if (Math.abs(answer.x - row.target_x) > TOLERANCE_PX) throw new BusinessError('验证未通过，请重试');
     const key = randomToken(32);
     const issued = await this.db
@@ -209,6 +245,8 @@ interface Answer {
   x: number;
   /** `[milliseconds since the press, piece column]` for each pointer sample, in order. */
   trace: Array<[number, number]>;
+  /** The proof of work: a counter whose hash with the puzzle's id has enough leading zero bits. */
+  work: number | undefined;
 }
 
 function parseVerification(text: string): Answer | null {
@@ -218,6 +256,8 @@ function parseVerification(text: string): Answer | null {
     const id: unknown = Reflect.get(value, 'id');
     const x: unknown = Reflect.get(value, 'x');
     const trace: unknown = Reflect.get(value, 'trace');
+    const work: unknown = Reflect.get(value, 'work');
+    if (work !== undefined && !(Number.isSafeInteger(work) && (work as number) >= 0)) return null;
     if (typeof id !== 'string' || id.length > 64 || typeof x !== 'number' || !Number.isFinite(x)) return null;
     if (!Array.isArray(trace) || trace.length > TRACE.maxSamples) return null;
     const points: Array<[number, number]> = [];
@@ -225,7 +265,7 @@ function parseVerification(text: string): Answer | null {
       if (!Array.isArray(p) || p.length !== 2 || !p.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
       points.push([p[0] as number, p[1] as number]);
     }
-    return { id, x, trace: points };
+    return { id, x, trace: points, work: work as number | undefined };
   } catch {
     return null;
   }

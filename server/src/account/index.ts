@@ -33,7 +33,7 @@ export function createAccountServices(app: FastifyInstance, transport?: SmsTrans
       perPhonePerDay: settings.smsDailyPerPhone,
       perIpPerDay: settings.smsDailyPerIp,
     }),
-    captcha: new CaptchaService(db),
+    captcha: new CaptchaService(db, settings.captchaWorkBits),
     wechat: new WechatClient({
       appId: settings.wechatAppId,
       appSecret: settings.wechatAppSecret,

@@ -79,14 +79,26 @@ export interface ChatMessageTable {
   created_at: number;
 }
 
-export interface PasswordGuardTable {
+/** One per-minute budget's current window: `bucket` names the budget and its key (address or number). */
+export interface RateWindowTable {
+  bucket: string;
+  started_at: number;
+  hits: number;
+}
+
+/** A wrong password, or one being checked (an attempt counts until it proves right). */
+export interface PasswordFailureTable {
+  attempt: string;
   mobile: string;
-  /** Wrong passwords since the last success, lock or quiet day. */
-  failures: number;
-  /** No password is checked for this number before then: one try at a time, later ones spaced out. */
-  next_try_at: number;
-  locked_until: number;
-  last_failed_at: number;
+  address: string;
+  failed_at: number;
+}
+
+/** An address that logged in to a number before: a lock from other addresses' guesses does not stop it. */
+export interface PasswordKnownTable {
+  mobile: string;
+  address: string;
+  seen_at: number;
 }
 
 export interface GuardLockTable {
@@ -103,6 +115,8 @@ export interface AccountTables {
   uploads: UploadTable;
   feedback: FeedbackTable;
   chat_messages: ChatMessageTable;
-  password_guard: PasswordGuardTable;
+  rate_windows: RateWindowTable;
+  password_failures: PasswordFailureTable;
+  password_known: PasswordKnownTable;
   guard_locks: GuardLockTable;
 }

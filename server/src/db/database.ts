@@ -6,6 +6,7 @@ import path from 'node:path';
 import type pg from 'pg';
 
 import type { Database } from './schema.js';
+import { StorableTextPlugin } from './storable.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -55,7 +56,7 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string | 
     // An idle connection the server drops (a restart, an administrator) is reported here; unheard,
     // it would end the process. The pool opens a fresh connection for the next query.
     pool.on('error', () => undefined);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new StorableTextPlugin()] });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
@@ -66,6 +67,9 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string | 
   sqlite.pragma('foreign_keys = ON');
   // Several processes may share the file (the import command beside a running server).
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+    plugins: [new StorableTextPlugin()],
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -91,6 +91,11 @@ function below(key: string, found: string | { key: string }): string | { key: st
  */
 export function rejectUnsoundValues(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
   const name = unsoundValue(request.params) ?? unsoundValue(request.query) ?? unsoundValue(request.body);
-  if (name !== null) return done(new BusinessError(`参数 ${name || '内容'} 有误: 不是有效的值`, ErrorCode.badRequest));
+  if (name !== null) return done(unsoundValueError(name));
   done();
+}
+
+/** The refusal of a parameter holding an unsound value, named as `unsoundValue` names it. */
+export function unsoundValueError(name: string): BusinessError {
+  return new BusinessError(`参数 ${name || '内容'} 有误: 不是有效的值`, ErrorCode.badRequest);
 }

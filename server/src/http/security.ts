@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 
 import { fail } from './envelope.js';
 
@@ -79,6 +79,18 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /**
+ * A forwarded client address counts only when it is an IP address; else the socket's is used. A
+ * hop count trusts the entry its last proxy appended, but a client that reaches the server directly
+ * writes that entry itself: text in it must not become the key of every per-address limit or a
+ * stored address. Runs first on every request; costs nothing without the header.
+ */
+export function keepClientAddressSound(request: FastifyRequest): void {
+  if (request.raw.headers['x-forwarded-for'] !== undefined && net.isIP(request.ip) === 0) {
+    delete request.raw.headers['x-forwarded-for'];
+  }
+}
+
+/**
  * For HTML answers: the policy that lets the page's vouched-for scripts run, plus a fresh nonce.
  * The nonce sits on one empty script appended to the page, where the app's web view finds it to
  * run its own scripts in the page (bottom padding, scroll reports); it is never written onto any
@@ -91,6 +103,8 @@ export function pageSecurityPolicy(_request: FastifyRequest, reply: FastifyReply
   if (html === undefined) return payload;
   const nonce = crypto.randomBytes(16).toString('base64');
   reply.header('content-security-policy', contentSecurityPolicy([...trusted, `nonce-${nonce}`]));
+  // A nonce is worth something only while nobody else has seen it: no cache may keep the page.
+  reply.header('cache-control', 'no-store');
   const carrier = `<script nonce="${nonce}"></script>`;
   const end = html.lastIndexOf('</body>');
   return end < 0 ? html + carrier : html.slice(0, end) + carrier + html.slice(end);
@@ -103,6 +117,23 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
   414: '请求地址过长',
   431: '请求头过大',
 };
+
+/**
+ * An HTTP/1.1 request without a Host header, refused in the envelope. Node's own refusal is a bare
+ * 400 outside it, so the server turns that off and answers here, before any route runs. Answers
+ * whether the request was refused.
+ */
+export function refuseMissingHost(request: FastifyRequest, reply: FastifyReply): boolean {
+  const { raw } = request;
+  if (raw.headers.host !== undefined || raw.httpVersionMajor !== 1 || raw.httpVersionMinor < 1) return false;
+  void reply
+    .status(400)
+    .header('cache-control', 'no-store')
+    .header('connection', 'close')
+    .type('application/json; charset=utf-8')
+    .send(fail(400, '请求缺少 Host 头'));
+  return true;
+}
 
 /** Errors the framework raises before routing (bad URL, path parameter too long): the envelope, never the path. */
 export function frameworkError(

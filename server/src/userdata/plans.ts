@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { underLock } from '../account/quota.js';
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../errors.js';
+import { unsoundValue, unsoundValueError } from '../http/query.js';
 
 export const PLAN_LIMITS = {
   perUser: 50,
@@ -40,6 +41,9 @@ export function checkPlanJson(text: string): string {
   }
   if (!value || typeof value !== 'object' || Array.isArray(value))
     throw new BusinessError('参数 config_json 有误: 应为 JSON 对象', ErrorCode.badRequest);
+  // Stored as JSON text, a NUL would survive as an escape and come back to every client as one.
+  const unsound = unsoundValue(value, 'config_json');
+  if (unsound !== null) throw unsoundValueError(unsound);
   const entries = Object.entries(value);
   if (entries.length > PLAN_LIMITS.keys) throw new BusinessError('方案条件过多', ErrorCode.badRequest);
   for (const [key, v] of entries) {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { workBitsOf } from '../../src/account/captcha.js';
 import { sha256 } from '../../src/account/crypto.js';
 import { dialects } from '../support/harness.js';
 import {
@@ -33,7 +34,16 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       const res = await call(h.app, 'GET', '/captcha/challenge');
       expect(res.body.code).toBe(0);
       const data = res.body.data;
-      expect(Object.keys(data).sort()).toEqual(['background', 'height', 'id', 'piece', 'piece_image', 'piece_y', 'width']);
+      expect(Object.keys(data).sort()).toEqual([
+        'background',
+        'height',
+        'id',
+        'piece',
+        'piece_image',
+        'piece_y',
+        'width',
+        'work_bits',
+      ]);
       expect(data.background).toMatch(/^data:image\/png;base64,/);
       expect(res.headers['access-control-allow-origin']).toBe('*');
     });
@@ -41,6 +51,21 @@ describe.each(dialects())('accounts on %s', (dialect) => {
     it.each([
       ['a position far from the hole', (id: string, target: number) => dragAnswer(h.app, id, target + 40), '验证未通过'],
       ['not JSON', async () => 'slide', '验证数据无效'],
+      [
+        'a drop without its proof of work',
+        async (id: string, target: number) =>
+          JSON.stringify({ ...JSON.parse(await dragAnswer(h.app, id, target)), work: undefined }),
+        '验证未通过',
+      ],
+      [
+        'a proof of work that falls short',
+        async (id: string, target: number) => {
+          let work = 0;
+          while (workBitsOf(id, work) >= h.settings.captchaWorkBits) work++;
+          return JSON.stringify({ ...JSON.parse(await dragAnswer(h.app, id, target)), work });
+        },
+        '验证未通过',
+      ],
     ])('refuses %s', async (_name, answer, msg) => {
       const { id } = (await call(h.app, 'GET', '/captcha/challenge')).body.data;
       const row = await h.app.db.selectFrom('captchas').select('target_x').where('id', '=', id).executeTakeFirstOrThrow();

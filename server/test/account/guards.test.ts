@@ -1,26 +1,15 @@
-import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { humanTrace, PUZZLE, TRACE } from '../../src/account/captcha.js';
-import { pauseAfter } from '../../src/account/password_guard.js';
+import { FREE_FAILURES, pauseAfter } from '../../src/account/password_guard.js';
 import { hashPassword, limitPasswordHashing, passwordHashLoad } from '../../src/account/passwords.js';
 import { TokenStore } from '../../src/account/tokens.js';
 import { loadSettings, SettingsError } from '../../src/settings.js';
+import { attackGuesses, pixels, type AttackName } from '../support/captcha_attack.js';
+import { dialects } from '../support/harness.js';
 import { accountApp, call, captchaKey, lastCode, login, sendCode, type AccountHarness } from './support.js';
 
 afterEach(() => vi.useRealTimers());
-
-/** RGBA pixels of one of our own PNGs (8-bit RGBA, no filter, one IDAT). */
-function pixels(dataUrl: string): { width: number; height: number; px: Buffer } {
-  const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-  const width = png.readUInt32BE(16);
-  const height = png.readUInt32BE(20);
-  const idatLength = png.readUInt32BE(33);
-  const raw = zlib.inflateSync(png.subarray(41, 41 + idatLength));
-  const px = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) raw.copy(px, y * width * 4, y * (width * 4 + 1) + 1, (y + 1) * (width * 4 + 1));
-  return { width, height, px };
-}
 
 describe('drag traces', () => {
   const steps = (n: number, ms: number, to: number) =>
@@ -99,6 +88,29 @@ describe('captcha', () => {
     }
   });
 
+  it('no simple statistic tells the hole from the decoys, only matching the piece does', async () => {
+    const h = await accountApp('sqlite');
+    try {
+      const rounds = 45;
+      const hits = { rimAgainstInside: 0, darkest: 0, brightestRim: 0, content: 0 };
+      for (let round = 0; round < rounds; round++) {
+        const { data } = (await call(h.app, 'GET', '/captcha/challenge')).body;
+        const row = await h.app.db.selectFrom('captchas').select('target_x').where('id', '=', data.id).executeTakeFirstOrThrow();
+        const guesses = attackGuesses(data.background, data.piece_image, data.piece_y);
+        for (const [name, x] of Object.entries(guesses)) if (Math.abs(x - row.target_x) <= 5) hits[name as AttackName]++;
+      }
+      console.log(`captcha statistics over ${rounds} puzzles: ${JSON.stringify(hits)}`);
+      // Three holes alike: a statistic that finds a hole finds the target about a third of the time.
+      expect(hits.rimAgainstInside).toBeLessThan(rounds * 0.6);
+      expect(hits.darkest).toBeLessThan(rounds * 0.6);
+      expect(hits.brightestRim).toBeLessThan(rounds * 0.6);
+      // The puzzle stays one a person can solve by its picture.
+      expect(hits.content).toBeGreaterThan(rounds * 0.8);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('paces puzzles per client address', async () => {
     const h = await accountApp('sqlite', { captchaPerMinute: 3 });
     try {
@@ -113,10 +125,10 @@ describe('captcha', () => {
   });
 });
 
-describe('password guessing', () => {
+describe.each(dialects())('password guessing on %s', (dialect) => {
   const mobile = '13800000555';
   const setUp = async (): Promise<AccountHarness> => {
-    const h = await accountApp('sqlite', { passwordFailuresBeforeLock: 5, passwordLockMinutes: 30 });
+    const h = await accountApp(dialect, { passwordFailuresBeforeLock: 5, passwordLockMinutes: 30 });
     const { id } = await login(h, mobile);
     await h.app.db
       .updateTable('users')
@@ -125,49 +137,105 @@ describe('password guessing', () => {
       .execute();
     return h;
   };
-  const tryPwd = (h: AccountHarness, pwd: string) => call(h.app, 'POST', '/user/pwd/login', { mobile, pwd }).then((r) => r.body);
+  // `login` above signs the owner in from the default test address, which is now known to the number.
+  const OWNER = '127.0.0.1';
+  const tryPwd = (h: AccountHarness, pwd: string, remoteAddress = '10.7.0.1') =>
+    h.app.inject({ method: 'POST', url: `/user/pwd/login?mobile=${mobile}&pwd=${pwd}`, remoteAddress }).then((r) => r.json());
+  let now = Date.now();
+  const later = (ms: number) => {
+    now += ms;
+    vi.setSystemTime(now);
+  };
+  const fakeClock = () => {
+    now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+  };
 
-  it('pauses longer after each failure, locks the account, and an SMS code still lets the owner in', async () => {
+  it('pauses an address longer after each failure and locks it; an SMS code from there lets the owner in', async () => {
     const h = await setUp();
     try {
-      let now = Date.now();
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(now);
+      fakeClock();
       const codes: number[] = [];
       for (let i = 1; i <= 4; i++) {
         codes.push((await tryPwd(h, `wrong-${i}`)).code);
         // Right away, a next guess waits its turn.
-        if (pauseAfter(i) > 0) expect((await tryPwd(h, 'right-pass')).msg).toContain('尝试过于频繁');
-        now += pauseAfter(i);
-        vi.setSystemTime(now);
+        if (pauseAfter(i) > 0) expect((await tryPwd(h, 'right-pass')).msg).toMatch(/^尝试过于频繁，请\d+秒后再试$/);
+        later(pauseAfter(i));
       }
       expect(codes).toEqual([1001, 1001, 1001, 1001]);
       await tryPwd(h, 'wrong-5');
-      // Locked: even the right password is refused, without a hash being run.
+      // Locked for this address: even the right password is refused, without a hash being run.
       expect((await tryPwd(h, 'right-pass')).msg).toMatch(/密码错误次数过多.*验证码登录/);
-      now += 29 * 60_000;
-      vi.setSystemTime(now);
+      later(29 * 60_000);
       expect((await tryPwd(h, 'right-pass')).code).toBe(429);
+      // Another address, never seen before, is not held back by these failures.
+      expect((await tryPwd(h, 'right-pass', '10.7.0.9')).code).toBe(0);
       await sendCode(h.app, mobile);
-      expect((await call(h.app, 'POST', '/user/code/login', { mobile, code: lastCode(h.settings, mobile) })).body.code).toBe(0);
+      const res = await h.app.inject({
+        method: 'POST',
+        url: `/user/code/login?mobile=${mobile}&code=${lastCode(h.settings, mobile)}`,
+        remoteAddress: '10.7.0.1',
+      });
+      expect(res.json().code).toBe(0);
       expect((await tryPwd(h, 'right-pass')).code).toBe(0);
     } finally {
       await h.close();
     }
   });
 
-  it('checks one guess at a time for an account, however many arrive together', async () => {
+  it('hands out no lock of another number: many addresses pause it for new addresses only, never for the owner', async () => {
     const h = await setUp();
     try {
-      // Fewer than the per-phone request limit, so each one reaches the password check.
-      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => tryPwd(h, `parallel-${i}`)));
-      expect(answers.filter((a) => a.code === 1001)).toHaveLength(1);
-      expect(answers.filter((a) => a.msg.includes('尝试过于频繁'))).toHaveLength(7);
+      fakeClock();
+      // Each guess a minute apart: no pause and no per-minute budget stands in the way.
+      const guess = async (address: string, times: number) => {
+        for (let i = 0; i < times; i++) {
+          expect((await tryPwd(h, `wrong-${address}-${i}`, address)).code).toBe(1001);
+          later(61_000);
+        }
+      };
+      await guess('10.7.1.1', 5);
+      expect((await tryPwd(h, 'wrong', '10.7.1.1')).code).toBe(429);
+      // One address has locked only itself: the owner and a new address still get in.
+      expect((await tryPwd(h, 'right-pass', OWNER)).code).toBe(0);
+      expect((await tryPwd(h, 'right-pass', '10.7.9.1')).code).toBe(0);
+      await guess('10.7.1.2', 4);
+      await guess('10.7.1.3', 1);
+      // Ten failures from three addresses: a new address must wait or use an SMS code, the owner's passes.
+      const stranger = await tryPwd(h, 'right-pass', '10.7.9.2');
+      expect(stranger).toMatchObject({ code: 429, msg: expect.stringMatching(/密码登录暂停.*验证码登录/) });
+      expect((await tryPwd(h, 'right-pass', OWNER)).code).toBe(0);
+      expect((await tryPwd(h, 'right-pass', '10.7.9.1')).code).toBe(0);
+      const en = await h.app.inject({
+        method: 'POST',
+        url: `/user/pwd/login?mobile=${mobile}&pwd=x&app_language=en`,
+        remoteAddress: '10.7.9.3',
+      });
+      expect(en.json().msg).toMatch(/^Password login for this number is paused .* in \d+ min, or log in with an SMS code\.$/);
+      expect(Number(en.headers['retry-after'])).toBeGreaterThan(60);
+      // The window passes: the number is open again.
+      later(31 * 60_000);
+      expect((await tryPwd(h, 'right-pass', '10.7.9.2')).code).toBe(0);
     } finally {
       await h.close();
     }
   });
 
+  it('checks only the free guesses of a burst from one address, however many arrive together', async () => {
+    const h = await setUp();
+    try {
+      // Fewer than the per-phone request limit, so each one reaches the password check.
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => tryPwd(h, `parallel-${i}`)));
+      expect(answers.filter((a) => a.code === 1001)).toHaveLength(FREE_FAILURES);
+      expect(answers.filter((a) => a.msg.includes('尝试过于频繁'))).toHaveLength(8 - FREE_FAILURES);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('password hashing', () => {
   it('runs no more hashes at once than the process allows', async () => {
     limitPasswordHashing(2);
     let peak = 0;
@@ -279,6 +347,31 @@ describe('client addresses behind a proxy', () => {
         headers: { 'x-forwarded-for': '198.51.100.8' },
       });
       expect(other.json().code).toBe(0);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it.each(dialects())('on %s, a forwarded entry that is not an IP address gives way to the socket address', async (dialect) => {
+    const h = await accountApp(dialect, { trustProxy: 1 });
+    try {
+      for (const [i, forged] of ['x'.repeat(65), '203.0.113.9:4000', `${'9'.repeat(300)}`].entries()) {
+        const mobile = `1380000070${i}`;
+        const key = await captchaKey(h.app);
+        const res = await h.app.inject({
+          method: 'POST',
+          url: `/sms/send?mobile=${mobile}&type=login&aliCaptchaVerificationKey=${key}`,
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forged },
+        });
+        expect(res.json()).toMatchObject({ code: 0 });
+        const row = await h.app.db
+          .selectFrom('sms_codes')
+          .select('client_ip')
+          .where('mobile', '=', mobile)
+          .executeTakeFirstOrThrow();
+        expect(row.client_ip).toBe('127.0.0.1');
+      }
     } finally {
       await h.close();
     }

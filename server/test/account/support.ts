@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
 
+import { workBitsOf } from '../../src/account/captcha.js';
 import type { Settings } from '../../src/settings.js';
 import { testApp, type DialectName } from '../support/harness.js';
 
@@ -13,7 +14,8 @@ export interface AccountHarness {
 }
 
 export function accountApp(dialect: DialectName, overrides: Partial<Settings> = {}): Promise<AccountHarness> {
-  return testApp(dialect, { authRatePerMinute: 1000, captchaPerMinute: 1000, ...overrides });
+  // A light proof of work: the suites solve many puzzles; its own tests use the default.
+  return testApp(dialect, { authRatePerMinute: 1000, captchaPerMinute: 1000, captchaWorkBits: 8, ...overrides });
 }
 
 /** Calls an endpoint with its parameters in the query string, as the app does, and answers the envelope. */
@@ -63,7 +65,14 @@ export async function dragAnswer(app: FastifyInstance, id: string, x: number, ms
     .where('id', '=', id)
     .execute();
   const trace = Array.from({ length: steps + 1 }, (_, i) => [Math.round((ms * i) / steps), Math.round((x * i) / steps)]);
-  return JSON.stringify({ id, x, trace });
+  return JSON.stringify({ id, x, trace, work: solveWork(id, app.settings.captchaWorkBits) });
+}
+
+/** The first counter whose hash with puzzle `id` reaches `bits` leading zero bits, as the page finds it. */
+export function solveWork(id: string, bits: number): number {
+  let work = 0;
+  while (workBitsOf(id, work) < bits) work++;
+  return work;
 }
 
 /** Drops the piece of puzzle `id` at the hole's column plus `offset`, dragged as a person would. */

@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { dialects, freshDatabase } from '../support/harness.js';
+import { startServer } from '../support/process.js';
 import { fakeModel } from './fake_model.js';
 import { until } from './support.js';
 
@@ -16,29 +16,7 @@ afterEach(async () => {
 });
 
 /** Starts a server process and resolves with its address once it listens. */
-function server(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  closers.push(async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGKILL');
-      await new Promise((r) => child.once('exit', r));
-    }
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, base: m[1]! });
-    });
-    child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
-  });
-}
+const server = (env: Record<string, string>) => startServer(env, closers, CHILD);
 
 async function call(base: string, url: string, params: Record<string, string | number>, method = 'GET') {
   const res = await fetch(`${base}${url}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, {

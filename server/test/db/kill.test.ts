@@ -1,7 +1,4 @@
 import { sql } from 'kysely';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { TokenStore } from '../../src/account/tokens.js';
@@ -9,8 +6,8 @@ import { UserStore } from '../../src/account/users.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { curatedListings } from '../../src/market/universe.js';
 import { dialects, freshDatabase } from '../support/harness.js';
+import { startServer } from '../support/process.js';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const KILLS = 4;
 const WRITERS = 4;
 /** Acknowledged writes a round waits for before it pulls the plug, with more still in flight. */
@@ -22,28 +19,7 @@ afterEach(async () => {
   closers = [];
 });
 
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  closers.push(async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGKILL');
-      await new Promise((r) => child.once('exit', r));
-    }
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, base: m[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
+const start = (env: Record<string, string>) => startServer(env, closers);
 
 async function post(base: string, url: string, token: string): Promise<{ code: number; data: any } | null> {
   try {

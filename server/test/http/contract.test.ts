@@ -59,6 +59,9 @@ const MALFORMED = [
   '..%2F..%2Fetc%2Fpasswd',
   '\u0000',
   'a\u0000b',
+  // A NUL written as a JSON escape: only parsing the parameter's JSON brings it out.
+  '["a\\u0000b"]',
+  '{"plan_name":"a\\u0000b"}',
   '<script>alert(1)</script>',
   'x'.repeat(5000),
   '😀'.repeat(60),

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ARTICLE_IDS } from '../../src/documents/articles.js';
@@ -58,6 +58,33 @@ describe('answers the framework gives on its own', () => {
   });
 });
 
+/** Bytes written straight to the socket: requests no HTTP client would send. */
+function rawSocket(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let got = '';
+    socket.on('data', (c: Buffer) => (got += c.toString()));
+    socket.on('end', () => resolve(got));
+    socket.on('error', reject);
+  });
+}
+
+describe('a request without a Host header', () => {
+  it.each(['/healthz', '/invite'])('%s is refused in the envelope, with the security headers', async (path) => {
+    const answer = await rawSocket(`GET ${path} HTTP/1.1\r\nAccept: text/html\r\n\r\n`);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head!.toLowerCase()).toContain('content-type: application/json');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(head).toContain(`${name}: ${value}`);
+    expect(JSON.parse(body!)).toMatchObject({ code: 400, data: null, msg: expect.stringContaining('Host') });
+  });
+
+  it('HTTP/1.0 without one is still answered, as the protocol allows', async () => {
+    const answer = await rawSocket('GET /healthz HTTP/1.0\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
 describe('script policy of the pages', () => {
   const scriptSrc = (csp: unknown) =>
     String(csp)
@@ -79,6 +106,8 @@ describe('script policy of the pages', () => {
       const nonce = /'nonce-([^']+)'/.exec(src)?.[1];
       expect(nonce).toBeTruthy();
       expect(scriptSrc(second.headers['content-security-policy'])).not.toContain(nonce);
+      // A page with a nonce is kept by no cache, or one visitor's nonce would serve the next.
+      expect(first.headers['cache-control']).toBe('no-store');
       // The page's own scripts by hash; the nonce only on the one empty carrier.
       for (const hash of inlineScriptHashes(first.body)) expect(src).toContain(`'${hash}'`);
       expect([...first.body.matchAll(/<script nonce="([^"]+)">([\s\S]*?)<\/script>/g)].map((m) => [m[1], m[2]])).toEqual([

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { unsoundValue } from '../../src/http/query.js';
@@ -32,6 +33,13 @@ const TEXTS: Array<[Method, string, Record<string, string>]> = [
   ['POST', '/stock/user/config/update', { config_json: `{"plan_name":"${NUL}"}` }],
   ['PUT', '/stock/analysis/report/rename', { task_id: '1', report_name: NUL }],
   ['GET', '/stock/search', { keyword: NUL }],
+];
+// The same NUL written as a JSON escape inside a parameter: the text is sound until it is parsed.
+const ESCAPED_NUL = 'a\\u0000b';
+const JSON_TEXTS: Array<[Method, string, Record<string, string>]> = [
+  ['POST', '/stock/select/group/add', { names: `["${ESCAPED_NUL}"]` }],
+  ['POST', '/stock/user/config/update', { config_json: `{"plan_name":"${ESCAPED_NUL}"}` }],
+  ['POST', '/stock/user/config/update', { config_json: `{"${ESCAPED_NUL}":"1"}` }],
 ];
 
 describe('values no column can hold', () => {
@@ -75,6 +83,24 @@ describe.each(dialects())('malformed input on %s', (dialect) => {
     const res = await call(h.app, method, url, query, token);
     expect(res.body.code).toBe(400);
     expect(res.body.msg).toContain(field);
+  });
+
+  it.each(JSON_TEXTS)('%s %s refuses a NUL escaped in JSON, %o', async (method, url, query) => {
+    const res = await call(h.app, method, url, query, token);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ code: 400, data: null });
+  });
+
+  // The last line for a text no route checked: any statement binding a NUL is refused as a bad request.
+  it.each([
+    [
+      'an insert',
+      () => h.app.db.insertInto('feedback').values({ user_id: 1, type: 1, content: NUL, imgs: '[]', created_at: 0 }).execute(),
+    ],
+    ['a comparison', () => h.app.db.selectFrom('users').select('id').where('nickname', 'in', ['x', NUL]).execute()],
+    ['raw SQL', () => sql`select ${NUL} as v`.execute(h.app.db)],
+  ])('the database refuses a NUL in %s', async (_name, statement: () => Promise<unknown>) => {
+    await expect(statement()).rejects.toMatchObject({ code: 400 });
   });
 
   it('stores nothing of a refused request', async () => {

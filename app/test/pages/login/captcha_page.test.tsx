@@ -56,11 +56,18 @@ describe('the captcha overlay', () => {
   it('loads the captcha page from the API host with its channel, and hides the spinner once loaded', async () => {
     await openCaptcha();
     const view = lastFakeWebView();
-    expect(view.props.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets\/captcha\.html$/);
+    expect(view.props.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets\/captcha\.html\?lang=zh$/);
     expect(Object.keys(view.props.channels ?? {})).toEqual(['testInterface']);
     expect(screen.getByTestId('captcha-loading')).toBeTruthy();
     await act(async () => view.finish());
     expect(screen.queryByTestId('captcha-loading')).toBeNull();
+  });
+
+  it("asks the page for the app's language on an English device", async () => {
+    await bootLogin((fake) => (fake.language = 'en'));
+    await open('AliyunCaptcha');
+    expect(lastFakeWebView().props.url).toMatch(/\/assets\/captcha\.html\?lang=en$/);
+    expect(screen.getByTestId('captcha-barrier').props.accessibilityLabel).toBe('Close');
   });
 
   it('checks the data with the backend, answers the callback, and closes with the key as device token', async () => {

@@ -8,6 +8,7 @@ import * as watchVersions from './040_watch_versions.js';
 import * as accountGuards from './050_account_guards.js';
 import * as marketSync from './060_market_sync.js';
 import * as marketMinutes from './061_market_minutes.js';
+import * as sharedBudgets from './070_shared_budgets.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '050_account_guards': accountGuards,
   '060_market_sync': marketSync,
   '061_market_minutes': marketMinutes,
+  '070_shared_budgets': sharedBudgets,
 };

@@ -6,7 +6,7 @@ import { checkMobile, SMS_PURPOSES } from '../../account/sms.js';
 import { BusinessError } from '../../errors.js';
 import { currentUser, requireUser, tokenOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
-import { Query } from '../../http/query.js';
+import { langOf, Query } from '../../http/query.js';
 import { codeParam, loginAnswer, mobileParam, pwdParam, type AccountRouteOptions, type WithQuery } from './common.js';
 import type { LimiterFactory } from './limits.js';
 
@@ -63,8 +63,8 @@ export async function authRoutes(
     async (req) => {
       const mobile = checkMobile(req.query.mobile);
       await services.sms.consume({ mobile, purpose: 'login', code: req.query.code });
-      // The owner proved the number: a lock from someone else's password guesses ends here.
-      await services.passwordGuard.cleared(mobile);
+      // The owner proved the number from this address: its password login is open here from now on.
+      await services.passwordGuard.succeeded(mobile, req.ip);
       const user = await services.users.findOrCreateByMobile(mobile);
       return ok(await loginAnswer(services, user));
     },
@@ -76,20 +76,20 @@ export async function authRoutes(
     { preHandler: loginLimit, schema: { querystring: pwdLogin } },
     async (req) => {
       const mobile = checkMobile(req.query.mobile);
-      await services.passwordGuard.admit(mobile);
+      const attempt = await services.passwordGuard.admit(mobile, req.ip, langOf(req.query));
       const user = await services.users.byMobile(mobile);
       // Unknown numbers and accounts without a password run the same hash, so timing tells nothing.
       const matches = await verifyPassword(req.query.pwd, user?.password_hash ?? (await decoyHash())).catch(
         async (err: unknown) => {
-          await services.passwordGuard.released(mobile);
+          await services.passwordGuard.released(attempt);
           throw err;
         },
       );
       if (!user || !user.password_hash || !matches) {
-        await services.passwordGuard.failed(mobile);
+        await services.passwordGuard.failed(attempt);
         throw new BusinessError(WRONG_LOGIN);
       }
-      await services.passwordGuard.cleared(mobile);
+      await services.passwordGuard.succeeded(mobile, req.ip);
       return ok(await loginAnswer(services, user));
     },
   );

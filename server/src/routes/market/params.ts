@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { jsonArray, jsonBytes } from '../../http/envelope.js';
+import { unsoundValue, unsoundValueError } from '../../http/query.js';
 import type { Market, Quote } from '../../market/index.js';
 
 /** A stock or index code as the app writes it: six digits, a dot, SH or SZ. */
@@ -124,6 +125,9 @@ export function jsonList(name: string, text: string, maxItems: number): unknown[
   }
   if (!Array.isArray(value)) throw new BusinessError(`参数 ${name} 有误: 应为 JSON 数组`, ErrorCode.badRequest);
   if (value.length > maxItems) throw new BusinessError(`参数 ${name} 有误: 最多 ${maxItems} 项`, ErrorCode.badRequest);
+  // The input hook saw only the JSON text; a NUL written as an escape appears once it is parsed.
+  const unsound = unsoundValue(value, name);
+  if (unsound !== null) throw unsoundValueError(unsound);
   return value;
 }
 
