@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Text as SvgText } from 'react-native-svg';
 
 import { lookupAppLocalizations } from '../../../src/l10n/app_localizations';
 import { CompanyInfoModel, FinanceChartData, InfoItem } from '../../../src/models/stock_detail_models';
@@ -24,10 +25,7 @@ function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
   return false;
 }
 // Chart texts are svg texts, which the text queries do not see.
-const chartTexts = () =>
-  screen.UNSAFE_root.findAll((node) => typeof node.type !== 'string' && node.props.textAnchor !== undefined, { deep: true })
-    .map((node) => String(node.props.children))
-    .filter((text, i, all) => all.indexOf(text) === i);
+const chartTexts = (): string[] => [...new Set(screen.UNSAFE_queryAllByType(SvgText).map((node) => String(node.props.children)))];
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 describe('the funds tab', () => {
