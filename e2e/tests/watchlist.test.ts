@@ -114,6 +114,25 @@ describe('a guest keeps a watchlist on the device', () => {
     await screenshot(page, 'watchlist-guest');
   });
 
+  it('refreshes on a pull down the list, with a spinner until the prices are in', async () => {
+    const { page } = session;
+    const held: Array<() => Promise<void>> = [];
+    let holding = true;
+    await page.route('**/stock/batch/quote*', (route) => (holding ? void held.push(() => route.continue()) : route.continue()));
+    await touchDrag(page, 'stock-row-600519.SH', 2, 100);
+    // The finger is off the screen; the spinner stays while the refresh waits for its prices.
+    await page.getByTestId('pull-refresh-indicator').waitFor();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await screenshot(page, 'watchlist-pull-refresh');
+    holding = false;
+    for (const resume of held.splice(0)) await resume();
+    await page.getByTestId('pull-refresh-indicator').waitFor({ state: 'detached' });
+    expect(await rowCodes(page, 'stock-row-')).toEqual(SEEDED.map((s) => s.ts_code));
+    // The pull started on a row, which it did not open.
+    await expect(page.getByTestId('stock-detail-page').count()).resolves.toBe(0);
+    await page.unroute('**/stock/batch/quote*');
+  });
+
   it('opens the group menu from the current tab and closes it on the dimmed part', async () => {
     const { page } = session;
     await page.getByTestId('watch-tab-0').click();
@@ -205,7 +224,16 @@ describe('a user adds through search, logs in and keeps groups on the server', (
     await page.getByTestId('tab-1').click();
     await page.getByTestId('empty-watchlist').waitFor();
     await page.getByText('热门自选').waitFor();
+    await page.getByTestId('add-all').waitFor();
     await screenshot(page, 'watchlist-empty');
+    // The way to search above and the hot picks below share the height 4 : 6, so "一键添加" is on screen.
+    const heights = await page
+      .getByTestId('empty-watchlist')
+      .evaluate((el) => [...el.children].map((part) => part.getBoundingClientRect().height));
+    expect(heights).toHaveLength(2);
+    expect(heights[0]! / (heights[0]! + heights[1]!)).toBeCloseTo(0.4, 1);
+    const addAll = await page.getByTestId('add-all').boundingBox();
+    expect(addAll!.y + addAll!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     await page.getByTestId('add-now').click();
     await page.getByTestId('stock-search-page').waitFor();
     await page.getByTestId('search-input').fill('茅台');

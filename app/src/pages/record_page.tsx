@@ -1,9 +1,10 @@
 import type React from 'react';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AnalysisReportModel } from '../models/analysis_report_model';
 import { useNavigator } from '../navigation/navigator';
+import { RefreshControl } from '../platform/refresh_control';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';

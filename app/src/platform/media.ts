@@ -3,6 +3,8 @@ import { File, Paths } from 'expo-file-system';
 import * as ExpoImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
+import { GallerySaveError } from './gallery_save_error';
+
 /** A picture the user picked; `file` carries the bytes where the platform hands them over (the browser). */
 export interface PickedImage {
   uri: string;
@@ -13,18 +15,7 @@ export interface PickedImage {
 /** Picks any number of pictures from the gallery, in the order picked; none when the user gave up. */
 export type PickImages = (limit: number) => Promise<PickedImage[]>;
 
-/** Why a picture could not be put into the gallery. */
-export type GalleryErrorKind = 'accessDenied' | 'notAvailable' | 'saveFailed';
-
-export class GallerySaveError extends Error {
-  constructor(
-    readonly kind: GalleryErrorKind,
-    message: string = kind,
-  ) {
-    super(message);
-    this.name = 'GallerySaveError';
-  }
-}
+export { GallerySaveError, type GalleryErrorKind } from './gallery_save_error';
 
 /** Stores picture bytes in the phone's photo gallery (a download in the browser). */
 export type SaveImageToGallery = (bytes: Uint8Array, fileName: string) => Promise<void>;

@@ -1,6 +1,8 @@
 import { loadAsset, loadImagePicker } from './deferred_modules';
 import type * as native from './media';
 
+export { GallerySaveError, type GalleryErrorKind } from './gallery_save_error';
+
 /** The browser's file input: every picked file comes with its bytes. */
 export const pickImages: typeof native.pickImages = async () => {
   const ExpoImagePicker = await loadImagePicker();

@@ -43,7 +43,12 @@ export function fileChooserScript(requestExpression: string): string {
   window.__vantorixDeliverFiles = function (id, files) {
     var input = pending[id];
     delete pending[id];
-    if (!input || !files.length) return;
+    if (!input) return;
+    if (!files.length) {
+      // As a browser's own chooser does when it is dismissed, so the page stops waiting.
+      input.dispatchEvent(new Event('cancel', { bubbles: true }));
+      return;
+    }
     var transfer = new DataTransfer();
     files.forEach(function (file) {
       var bytes = atob(file.base64);

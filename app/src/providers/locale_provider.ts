@@ -34,8 +34,15 @@ export class LocaleProvider extends ChangeNotifier {
       this.initialised = true;
       this.notifyListeners();
     } catch (error) {
+      // Whatever was read before the failure is dropped: the app then runs in the device language.
+      this.followSystem = true;
+      this.locale = undefined;
+      LocaleProvider._followSystem = true;
+      LocaleProvider._storedLanguage = undefined;
       this.initialised = true;
       console.debug(`加载语言设置失败: ${String(error)}`);
+      // The root waits for this to leave its blank page.
+      this.notifyListeners();
     }
   }
 

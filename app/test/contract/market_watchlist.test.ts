@@ -1,4 +1,5 @@
 import { StockModel } from '../../src/models/stock_model';
+import { FINANCE_ITEMS } from '../../src/pages/stock_detail/finance_items';
 import { StockRepository } from '../../src/repository/stock_repository';
 import { bootApp } from '../support/boot';
 import { logIn, useRealBackend } from './backend';
@@ -51,6 +52,15 @@ describe('market data against the real backend', () => {
     expect(answer.failed).toBe(false);
     expect(answer.marketType).not.toBe(1);
   });
+
+  it.each(FINANCE_ITEMS.map((item) => [item.label[1], item.series] as const))(
+    'the finance chip %s has its series on the backend',
+    async (_label, { path, listKey, valueKey, textKey }) => {
+      const rows = await new StockRepository().getFinanceData(MOUTAI, path, listKey, valueKey, textKey);
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows[0]!.valueText).not.toBe('');
+    },
+  );
 
   it.each(FINANCE)('finance series %s', async (path, listKey, valueKey, textKey) => {
     const rows = await new StockRepository().getFinanceData(MOUTAI, path, listKey, valueKey, textKey);

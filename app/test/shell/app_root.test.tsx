@@ -96,6 +96,24 @@ describe('the app root', () => {
     expect(screen.getByTestId('main-page')).toBeTruthy();
   });
 
+  it('starts in the device language when reading the language setting fails after the theme has loaded', async () => {
+    await bootShell((fake) => (fake.language = 'en'));
+    const storage = LocalStorageManager.instance;
+    const read = storage.read.bind(storage);
+    let fail: (error: Error) => void = () => {};
+    jest
+      .spyOn(storage, 'read')
+      .mockImplementation((key) =>
+        key === StorageKeys.followSystemLocale ? new Promise((_, reject) => (fail = reject)) : read(key),
+      );
+    await renderApp();
+    expect(screen.getByTestId('app-placeholder')).toBeTruthy();
+    fail(new Error('storage unavailable'));
+    await advance();
+    expect(screen.queryByTestId('app-placeholder')).toBeNull();
+    expect(screen.getByText('Vantorix AI')).toBeTruthy();
+  });
+
   it('shows only a blank page until the language is loaded', async () => {
     await bootShell();
     await renderApp({ settle: false });

@@ -135,7 +135,7 @@ describe('a document that cannot load', () => {
 });
 
 describe('file requests of the page', () => {
-  async function choose(row: 'camera' | 'gallery' | 'cancel' | 'barrier'): Promise<string[]> {
+  async function choose(row: 'camera' | 'gallery' | 'cancel' | 'barrier' | 'back'): Promise<string[]> {
     const view = lastFakeWebView();
     let files: Promise<string[]> = Promise.resolve([]);
     await page(() => {
@@ -143,13 +143,14 @@ describe('file requests of the page', () => {
     });
     expect(screen.getByTestId('photo-sheet')).toBeTruthy();
     expect(['拍照', '从相册选择', '取消'].map((label) => screen.getByText(label))).toHaveLength(3);
-    fireEvent.press(screen.getByTestId(row === 'barrier' ? 'overlay-barrier' : `photo-sheet-${row}`));
+    if (row === 'back') expect(await pressBack()).toBe(true);
+    else fireEvent.press(screen.getByTestId(row === 'barrier' ? 'overlay-barrier' : `photo-sheet-${row}`));
     await advance();
     expect(screen.queryByTestId('photo-sheet')).toBeNull();
     return files;
   }
 
-  it.each(['cancel', 'barrier'] as const)(
+  it.each(['cancel', 'barrier', 'back'] as const)(
     'answers an empty list when the sheet is left by %s, without opening a picker',
     async (row) => {
       const { app } = await openWebView(REPORT);

@@ -220,8 +220,8 @@ function technicalFacts(input: AnalysisInput): Facts['technical'] {
   signals.push(t.dif >= t.dea ? { text: 'MACD位于信号线上方', weight: 8 } : { text: 'MACD位于信号线下方', weight: -8 });
   if (macdCross === 'golden') signals.push({ text: 'MACD近3日金叉', weight: 10 });
   if (macdCross === 'dead') signals.push({ text: 'MACD近3日死叉', weight: -10 });
-  if (t.rsi12 > 70) signals.push({ text: `RSI12为${round(t.rsi12, 1)}，处于超买区`, weight: -10 });
-  if (t.rsi12 < 30) signals.push({ text: `RSI12为${round(t.rsi12, 1)}，处于超卖区`, weight: 10 });
+  if (t.rsi12 > 70) signals.push({ text: `RSI12为${t.rsi12.toFixed(1)}，处于超买区`, weight: -10 });
+  if (t.rsi12 < 30) signals.push({ text: `RSI12为${t.rsi12.toFixed(1)}，处于超卖区`, weight: 10 });
   if (t.j > 100) signals.push({ text: 'KDJ的J值高于100，短线过热', weight: -5 });
   if (t.j < 0) signals.push({ text: 'KDJ的J值低于0，短线超跌', weight: 5 });
   if (close > t.bollUpper) signals.push({ text: '股价突破布林上轨，短期偏离较大', weight: -5 });
@@ -229,8 +229,8 @@ function technicalFacts(input: AnalysisInput): Facts['technical'] {
   const change20 = pct(close, closes[Math.max(0, closes.length - 21)]!);
   signals.push(
     change20 >= 0
-      ? { text: `近20日上涨${round(change20, 1)}%`, weight: 5 }
-      : { text: `近20日下跌${round(-change20, 1)}%`, weight: -5 },
+      ? { text: `近20日上涨${change20.toFixed(2)}%`, weight: 5 }
+      : { text: `近20日下跌${(-change20).toFixed(2)}%`, weight: -5 },
   );
   for (const p of found) signals.push({ text: `K线出现${p.name}`, weight: p.bullish ? 5 : -5 });
   return { ...t, signals, score: sumWeights(signals) };
@@ -264,12 +264,12 @@ function fundamentalFacts(input: AnalysisInput): Facts['fundamental'] {
   const v = input.valuation;
   const signals: Signal[] = [];
   if (q.revenueYoy !== null) {
-    if (q.revenueYoy > 10) signals.push({ text: `营收同比增长${round(q.revenueYoy, 1)}%`, weight: 10 });
-    else if (q.revenueYoy < 0) signals.push({ text: `营收同比下降${round(-q.revenueYoy, 1)}%`, weight: -10 });
+    if (q.revenueYoy > 10) signals.push({ text: `营收同比增长${q.revenueYoy.toFixed(2)}%`, weight: 10 });
+    else if (q.revenueYoy < 0) signals.push({ text: `营收同比下降${(-q.revenueYoy).toFixed(2)}%`, weight: -10 });
   }
   if (q.profitYoy !== null) {
-    if (q.profitYoy > 10) signals.push({ text: `净利润同比增长${round(q.profitYoy, 1)}%`, weight: 15 });
-    else if (q.profitYoy < 0) signals.push({ text: `净利润同比下降${round(-q.profitYoy, 1)}%`, weight: -15 });
+    if (q.profitYoy > 10) signals.push({ text: `净利润同比增长${q.profitYoy.toFixed(2)}%`, weight: 15 });
+    else if (q.profitYoy < 0) signals.push({ text: `净利润同比下降${(-q.profitYoy).toFixed(2)}%`, weight: -15 });
   }
   if (q.netProfit < 0) signals.push({ text: '最新报告期净利润为亏损', weight: -15 });
   if (q.roe !== null) {
@@ -280,15 +280,15 @@ function fundamentalFacts(input: AnalysisInput): Facts['fundamental'] {
     else if (annual < 5) signals.push({ text: `年化ROE约${round(annual, 1)}%，盈利能力偏弱`, weight: -10 });
   }
   if (q.grossMargin !== null && q.grossMargin > 40)
-    signals.push({ text: `毛利率${round(q.grossMargin, 1)}%，具备定价能力`, weight: 5 });
+    signals.push({ text: `毛利率${q.grossMargin.toFixed(2)}%，具备定价能力`, weight: 5 });
   if (q.debtRatio !== null && q.debtRatio > 70)
-    signals.push({ text: `资产负债率${round(q.debtRatio, 1)}%，杠杆偏高`, weight: -5 });
+    signals.push({ text: `资产负债率${q.debtRatio.toFixed(2)}%，杠杆偏高`, weight: -5 });
   if (v?.pe !== null && v?.pe !== undefined) {
     if (v.pe < 0) signals.push({ text: '市盈率为负（亏损）', weight: -10 });
     else if (v.industryPe && v.pe < v.industryPe * 0.8)
-      signals.push({ text: `市盈率${round(v.pe, 1)}低于行业中位数${round(v.industryPe, 1)}`, weight: 10 });
+      signals.push({ text: `市盈率${v.pe.toFixed(2)}低于行业中位数${v.industryPe.toFixed(2)}`, weight: 10 });
     else if (v.industryPe && v.pe > v.industryPe * 1.5)
-      signals.push({ text: `市盈率${round(v.pe, 1)}明显高于行业中位数${round(v.industryPe, 1)}`, weight: -10 });
+      signals.push({ text: `市盈率${v.pe.toFixed(2)}明显高于行业中位数${v.industryPe.toFixed(2)}`, weight: -10 });
   }
   return {
     quarters,
@@ -332,7 +332,7 @@ function decide(tech: Facts['technical'], fund: Facts['fundamental'], risk: Fact
   const all = [...tech.signals, ...(fund?.signals ?? [])].sort((a, b) => Math.abs(b.weight) - Math.abs(a.weight));
   const aligned = action === '买入' ? all.filter((s) => s.weight > 0) : action === '卖出' ? all.filter((s) => s.weight < 0) : all;
   const reasons = aligned.slice(0, 3).map((s) => s.text);
-  if (riskAdj < 0) reasons.push(`波动率${round(risk.volatility, 1)}%、最大回撤${round(risk.maxDrawdown, 1)}%，风险偏高`);
+  if (riskAdj < 0) reasons.push(`波动率${risk.volatility.toFixed(1)}%、最大回撤${risk.maxDrawdown.toFixed(1)}%，风险偏高`);
   if (!fund) reasons.push('缺少财务数据，结论仅依据行情');
   return { action, confidence: Math.round(clamp(confidence, 35, 85)), score: round(score, 1), reasons };
 }
@@ -370,9 +370,9 @@ function researchFacts(tech: Facts['technical'], fund: Facts['fundamental'], ris
     .filter((s) => s.weight < 0)
     .sort((a, b) => a.weight - b.weight)
     .map((s) => s.text);
-  if (risk.level === '高') bear.push(`年化波动率${round(risk.volatility, 1)}%，价格波动剧烈`);
-  if (risk.beta !== null && risk.beta > 1.3) bear.push(`相对大盘贝塔${round(risk.beta, 2)}，下跌时可能放大损失`);
-  if (risk.level === '低') bull.push(`年化波动率${round(risk.volatility, 1)}%，走势相对稳健`);
+  if (risk.level === '高') bear.push(`年化波动率${risk.volatility.toFixed(1)}%，价格波动剧烈`);
+  if (risk.beta !== null && risk.beta > 1.3) bear.push(`相对大盘贝塔${risk.beta.toFixed(2)}，下跌时可能放大损失`);
+  if (risk.level === '低') bull.push(`年化波动率${risk.volatility.toFixed(1)}%，走势相对稳健`);
   return { bull: bull.slice(0, 6), bear: bear.slice(0, 6) };
 }
 

@@ -68,7 +68,7 @@ export function writeByRules(key: ModuleKey, f: Facts): string[] {
       return [
         `多方观点：${f.research.bull.length ? f.research.bull.join('；') : '暂无明显利好信号'}。`,
         `空方观点：${f.research.bear.length ? f.research.bear.join('；') : '暂无明显利空信号'}。`,
-        `研究团队权衡双方论据，综合评分${f.decision.score}，倾向于「${f.decision.action}」。`,
+        `研究团队权衡双方论据，综合评分${n1(f.decision.score)}，倾向于「${f.decision.action}」。`,
       ];
     case 'fundamental': {
       const fu = f.fundamental;
@@ -78,10 +78,10 @@ export function writeByRules(key: ModuleKey, f: Facts): string[] {
       const val =
         fu.pe === null
           ? '暂无估值数据。'
-          : `当前市盈率${n1(fu.pe)}${fu.industryPe !== null ? `（行业中位数${n1(fu.industryPe)}）` : ''}，市净率${fu.pb === null ? '—' : n2(fu.pb)}${fu.industryPb !== null ? `（行业中位数${n2(fu.industryPb)}）` : ''}${fu.totalMv !== null ? `，总市值${yi(fu.totalMv)}元` : ''}。`;
+          : `当前市盈率${n2(fu.pe)}${fu.industryPe !== null ? `（行业中位数${n2(fu.industryPe)}）` : ''}，市净率${fu.pb === null ? '—' : n2(fu.pb)}${fu.industryPb !== null ? `（行业中位数${n2(fu.industryPb)}）` : ''}${fu.totalMv !== null ? `，总市值${yi(fu.totalMv)}元` : ''}。`;
       return [
         `最新报告期（${q.endDate}）营业收入${yi(q.revenue)}元，同比${growth(q.revenueYoy)}；归母净利润${yi(q.netProfit)}元，同比${growth(q.profitYoy)}。`,
-        `毛利率${q.grossMargin === null ? '未披露' : `${n1(q.grossMargin)}%`}，净利率${q.netMargin === null ? '—' : `${n1(q.netMargin)}%`}，ROE ${q.roe === null ? '未披露' : `${n1(q.roe)}%`}，资产负债率${q.debtRatio === null ? '未披露' : `${n1(q.debtRatio)}%`}。`,
+        `毛利率${q.grossMargin === null ? '未披露' : `${n2(q.grossMargin)}%`}，净利率${q.netMargin === null ? '—' : `${n2(q.netMargin)}%`}，ROE ${q.roe === null ? '未披露' : `${n2(q.roe)}%`}，资产负债率${q.debtRatio === null ? '未披露' : `${n2(q.debtRatio)}%`}。`,
         `所属行业：${f.stock.industry}。${val}`,
         `基本面评分${fu.score}${fu.signals.length ? `，要点：${fu.signals.map((s) => s.text).join('；')}` : ''}。`,
       ];

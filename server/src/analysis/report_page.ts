@@ -13,6 +13,7 @@ export function esc(value: unknown): string {
 
 const DISCLAIMER =
   '本报告由AI根据行情与财务数据自动生成，仅供参考，不构成任何投资建议。AI无法预测市场走势，投资有风险，入市需谨慎。';
+const SIMULATED = '本报告使用的部分或全部数据为系统模拟生成，并非真实行情或真实财报，仅用于功能演示。';
 const ACTION_COLOR: Record<string, string> = { 买入: '#F5455C', 持有: '#2979FF', 卖出: '#14a05a' };
 
 const CSS = `
@@ -22,7 +23,9 @@ section,header{background:#fff;border-radius:12px;padding:14px 16px;margin-botto
 h1{font-size:20px;margin:0 0 4px}h2{font-size:17px;margin:0 0 8px;color:#2979FF}
 .muted{color:#888;font-size:13px}.note{background:#fff4f4;color:#a33;border-radius:8px;padding:10px 12px;font-size:13px}
 .badge{display:inline-block;color:#fff;border-radius:16px;padding:2px 14px;font-weight:bold;font-size:18px}
-table{width:100%;border-collapse:collapse;font-size:12px}.scroll{overflow-x:auto}td,th{border-bottom:1px solid #eee;padding:6px 4px;text-align:left}
+table{width:100%;border-collapse:collapse;font-size:12px}td,th{border-bottom:1px solid #eee;padding:6px 4px;text-align:left;white-space:nowrap}
+.scroll{overflow-x:auto;background:linear-gradient(to right,#fff 30%,rgba(255,255,255,0)),linear-gradient(to left,#fff 30%,rgba(255,255,255,0)) 100% 0,radial-gradient(farthest-side at 0 50%,rgba(0,0,0,.18),rgba(0,0,0,0)),radial-gradient(farthest-side at 100% 50%,rgba(0,0,0,.18),rgba(0,0,0,0)) 100% 0;background-repeat:no-repeat;background-size:40px 100%,40px 100%,12px 100%,12px 100%;background-attachment:local,local,scroll,scroll}
+.scroll table{background:transparent}.hint{margin:4px 0}
 .grid{display:grid;grid-template-columns:1fr 1fr;gap:8px}.cell{background:#f7f9fc;border-radius:8px;padding:8px}
 .cell b{display:block;font-size:16px}ul{padding-left:20px;margin:6px 0}.bull li::marker{color:#F5455C}.bear li::marker{color:#14a05a}
 `;
@@ -72,9 +75,11 @@ export async function renderReportPage(row: TaskRow, source: AnalysisSource): Pr
   const t = f.technical;
   const d = f.decision;
   const fu = f.fundamental;
+  const simulated = f.evidence.some((e) => e.origin === 'simulated');
+  const simulatedNote = simulated ? `<p class="note">${SIMULATED}</p>` : '';
   const header = `<header><h1>${esc(row.report_name)}</h1><div class="muted">${esc(f.stock.name)} ${esc(f.stock.tsCode)} · ${esc(f.stock.industry)} · 数据截至${esc(f.asOf)} · 生成于${esc(beijingTime(row.finished_at ?? row.created_at))}</div>
 <p><span class="badge" style="background:${ACTION_COLOR[d.action] ?? '#2979FF'}">${esc(d.action)}</span> 置信度 <b>${d.confidence}%</b></p>
-<ul>${d.reasons.map((r) => `<li>${esc(r)}</li>`).join('')}</ul><div class="note">${esc(DISCLAIMER)}</div></header>`;
+<ul>${d.reasons.map((r) => `<li>${esc(r)}</li>`).join('')}</ul>${simulatedNote}<div class="note">${esc(DISCLAIMER)}</div></header>`;
 
   const technical = `${priceChart(f.chart)}${cells([
     ['收盘价', n2(f.price.close)],
@@ -82,7 +87,7 @@ export async function renderReportPage(row: TaskRow, source: AnalysisSource): Pr
     ['MA5 / MA20', `${n2(t.ma5)} / ${n2(t.ma20)}`],
     ['MA60', n2(t.ma60)],
     ['MACD DIF / DEA', `${n2(t.dif)} / ${n2(t.dea)}`],
-    ['KDJ K/D/J', `${t.k.toFixed(0)}/${t.d.toFixed(0)}/${t.j.toFixed(0)}`],
+    ['KDJ K/D/J', `${t.k.toFixed(1)}/${t.d.toFixed(1)}/${t.j.toFixed(1)}`],
     ['RSI6 / RSI12', `${t.rsi6.toFixed(1)} / ${rsiOf(t).toFixed(1)}`],
     ['BOLL 上/中/下', `${n2(t.bollUpper)}/${n2(t.bollMid)}/${n2(t.bollLower)}`],
     ['支撑 / 压力', `${n2(t.support)} / ${n2(t.resistance)}`],
@@ -92,12 +97,12 @@ export async function renderReportPage(row: TaskRow, source: AnalysisSource): Pr
   const research = `<div class="grid"><div><b>多方观点</b><ul class="bull">${f.research.bull.map((x) => `<li>${esc(x)}</li>`).join('') || '<li>暂无</li>'}</ul></div><div><b>空方观点</b><ul class="bear">${f.research.bear.map((x) => `<li>${esc(x)}</li>`).join('') || '<li>暂无</li>'}</ul></div></div>`;
 
   const fundamental = fu
-    ? `${financeChart(fu.quarters)}<div class="scroll"><table><tr><th>报告期</th><th>营收</th><th>同比</th><th>净利润</th><th>同比</th><th>毛利率</th><th>ROE</th></tr>${fu.quarters
+    ? `${financeChart(fu.quarters)}<p class="muted hint">表格可左右滑动查看全部列</p><div class="scroll"><table><tr><th>报告期</th><th>营收</th><th>同比</th><th>净利润</th><th>同比</th><th>毛利率</th><th>ROE</th></tr>${fu.quarters
         .slice()
         .reverse()
         .map(
           (q) =>
-            `<tr><td>${esc(q.endDate)}</td><td>${esc(yi(q.revenue))}</td><td>${esc(pctText(q.revenueYoy))}</td><td>${esc(yi(q.netProfit))}</td><td>${esc(pctText(q.profitYoy))}</td><td>${q.grossMargin === null ? '—' : `${q.grossMargin.toFixed(1)}%`}</td><td>${q.roe === null ? '—' : `${q.roe.toFixed(1)}%`}</td></tr>`,
+            `<tr><td>${esc(q.endDate)}</td><td>${esc(yi(q.revenue))}</td><td>${esc(pctText(q.revenueYoy))}</td><td>${esc(yi(q.netProfit))}</td><td>${esc(pctText(q.profitYoy))}</td><td>${q.grossMargin === null ? '—' : `${q.grossMargin.toFixed(2)}%`}</td><td>${q.roe === null ? '—' : `${q.roe.toFixed(2)}%`}</td></tr>`,
         )
         .join('')}</table></div>${cells([
         ['市盈率（行业中位）', `${n2(fu.pe)}（${n2(fu.industryPe)}）`],
@@ -138,8 +143,7 @@ export async function renderReportPage(row: TaskRow, source: AnalysisSource): Pr
       ? '各模块文字由规则引擎依据上述计算结果撰写。'
       : `各模块文字由大模型依据上述计算结果撰写${fellBack.length ? `；其中「${fellBack.join('、')}」因模型服务不可用改由规则引擎撰写` : ''}；新闻模块始终由规则引擎撰写。`;
   const origin = (o: string) => (o === 'simulated' ? '模拟数据' : '导入数据');
-  const simulated = f.evidence.some((e) => e.origin === 'simulated');
-  const evidence = `<section><h2>数据与依据</h2>${simulated ? '<p class="note">本报告使用的部分或全部数据为系统模拟生成，并非真实行情或真实财报，仅用于功能演示。</p>' : ''}
+  const evidence = `<section><h2>数据与依据</h2>${simulatedNote}
 <table><tr><th>数据</th><th>区间</th><th>条数</th><th>来源</th></tr>${f.evidence
     .map(
       (e) =>

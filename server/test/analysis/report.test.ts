@@ -157,6 +157,20 @@ describe.each(dialects())('report pages on %s', (dialect) => {
     expect(html).not.toMatch(/(src|href)="?(https?:)?\/\//);
   });
 
+  it('writes each financial figure one way, says at the top that the data is simulated, and shows the table scrolls', async () => {
+    const { app, url } = await finished();
+    const html = (await app.inject({ url: new URL(url).pathname })).body;
+    const text = html.replace(/<[^>]+>/g, '\n');
+    // Ratios as the stock page writes them: two decimals, wherever the report names them.
+    const figures = [...text.matchAll(/(资产负债率|毛利率|净利率|ROE|市盈率|市净率|行业中位数) ?(-?\d+(?:\.\d+)?)/g)];
+    expect(figures.length).toBeGreaterThan(4);
+    for (const [whole, , value] of figures)
+      expect({ whole, decimals: value!.split('.')[1]?.length ?? 0 }).toEqual({ whole, decimals: 2 });
+    const header = html.slice(0, html.indexOf('</header>'));
+    expect(header).toContain('数据为系统模拟生成');
+    expect(html).toMatch(/表格可左右滑动[^<]*<\/p><div class="scroll"><table>/);
+  });
+
   it.each([
     ['an unknown id', '/analysis/share/AAAAAAAAAAAAAAAAAAAAAAAA'],
     ['a malformed id', '/analysis/share/..%2F..%2Fetc'],

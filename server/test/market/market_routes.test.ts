@@ -77,6 +77,8 @@ describe('finance series', () => {
     ['ocfps', 'ocfps_details', 'ocfps', 'ocfps'],
     ['capital_rese_ps', 'capital_rese_ps_details', 'capital_rese_ps', 'capital_rese_ps'],
     ['undist_profit_ps', 'undist_profit_ps_details', 'undist_profit_ps', 'undist_profit_ps'],
+    ['bps', 'bps_details', 'bps', 'bps'],
+    ['grossprofit_margin', 'grossprofit_margin_details', 'grossprofit_margin', 'grossprofit_margin'],
   ])('/stock/%s lists %s newest first with value and text', async (path, listKey, valueKey, textKey) => {
     const body = await get(`/stock/${path}?ts_code=601318.SH`);
     const rows = body.data[listKey];

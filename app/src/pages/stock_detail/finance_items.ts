@@ -23,14 +23,16 @@ export const CASH_FLOW_SERIES: FinanceSeries = {
 export interface FinanceItem {
   label: readonly [zh: string, en: string];
   series: FinanceSeries;
+  /** The figure's unit, shown in the legend after its label. */
+  unit: readonly [zh: string, en: string];
 }
 
-/**
- * The chips of the financial data section. BPS and gross margin have no series of their own on the
- * backend; they show the net-profit series under their own label.
- */
+const CNY = ['元', 'CNY'] as const;
+const PERCENT = ['%', '%'] as const;
+
+/** The chips of the financial data section, each with its own series. */
 export const FINANCE_ITEMS: readonly FinanceItem[] = [
-  { label: ['净利润', 'Net Profit'], series: NET_PROFIT },
+  { label: ['净利润', 'Net Profit'], series: NET_PROFIT, unit: CNY },
   {
     label: ['营业收入', 'Revenue'],
     series: {
@@ -39,13 +41,28 @@ export const FINANCE_ITEMS: readonly FinanceItem[] = [
       valueKey: 'total_revenue',
       textKey: 'total_revenue_str',
     },
+    unit: CNY,
   },
-  { label: ['每股净资产', 'BPS'], series: NET_PROFIT },
-  { label: ['每股现金流', 'CFPS'], series: CASH_FLOW_SERIES },
-  { label: ['毛利率', 'Gross Margin'], series: NET_PROFIT },
+  {
+    label: ['每股净资产', 'BPS'],
+    series: { path: '/stock/bps', listKey: 'bps_details', valueKey: 'bps', textKey: 'bps' },
+    unit: CNY,
+  },
+  { label: ['每股现金流', 'CFPS'], series: CASH_FLOW_SERIES, unit: CNY },
+  {
+    label: ['毛利率', 'Gross Margin'],
+    series: {
+      path: '/stock/grossprofit_margin',
+      listKey: 'grossprofit_margin_details',
+      valueKey: 'grossprofit_margin',
+      textKey: 'grossprofit_margin',
+    },
+    unit: PERCENT,
+  },
   {
     label: ['每股收益', 'EPS'],
     series: { path: '/stock/basic_eps', listKey: 'basic_eps_details', valueKey: 'basic_eps', textKey: 'basic_eps_str' },
+    unit: CNY,
   },
   {
     label: ['每股资本公积', 'Capital Reserve'],
@@ -55,6 +72,7 @@ export const FINANCE_ITEMS: readonly FinanceItem[] = [
       valueKey: 'capital_rese_ps',
       textKey: 'capital_rese_ps',
     },
+    unit: CNY,
   },
   {
     label: ['每股未分配', 'Undistributed Profit'],
@@ -64,8 +82,21 @@ export const FINANCE_ITEMS: readonly FinanceItem[] = [
       valueKey: 'undist_profit_ps',
       textKey: 'undist_profit_ps',
     },
+    unit: CNY,
   },
 ];
+
+/** The quarter (1–4) of a report dated YYYYMMDD, from its month; 0 when the date says none. */
+export function quarterOf(reportDate: string): number {
+  const month = Number(reportDate.slice(4, 6));
+  return month >= 1 && month <= 12 ? Math.ceil(month / 3) : 0;
+}
+
+/** A report's period under its bar: the year and, for a dated quarter, "Q" and its number. */
+export function periodLabel(reportDate: string): string {
+  const quarter = quarterOf(reportDate);
+  return quarter > 0 ? `${reportDate.slice(0, 4)}Q${quarter}` : reportDate.slice(0, 4);
+}
 
 /** The newest `count` reports of a newest-first series, oldest first, as the charts draw them. */
 export function chartReports<T>(series: readonly T[], count = 5): T[] {

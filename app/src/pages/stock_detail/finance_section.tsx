@@ -17,7 +17,13 @@ interface FinanceSectionProps {
   onSelect: (index: number) => void;
 }
 
-function FinanceChart({ label, series }: { label: string; series: FinanceChartData[] | undefined }): React.JSX.Element | null {
+interface FinanceChartProps {
+  label: string;
+  unit: string;
+  series: FinanceChartData[] | undefined;
+}
+
+function FinanceChart({ label, unit, series }: FinanceChartProps): React.JSX.Element | null {
   const l10n = useL10n();
   if (!series) return <CentredProgress height={250} testID="finance-progress" />;
   if (series.length === 0) return null;
@@ -28,7 +34,7 @@ function FinanceChart({ label, series }: { label: string; series: FinanceChartDa
       <View style={styles.legend}>
         <View style={styles.legendSide}>
           <View style={[styles.square, { backgroundColor: MarketColors.financeBar }]} />
-          <Text style={styles.legendText}>{`${label}(${l10n.t(...T.cny)})`}</Text>
+          <Text style={styles.legendText}>{`${label}(${unit})`}</Text>
         </View>
         <View style={styles.legendSide}>
           <View style={styles.dot} />
@@ -46,6 +52,7 @@ function FinanceChart({ label, series }: { label: string; series: FinanceChartDa
         }))}
         height={220}
         bottomHeight={40}
+        zh={l10n.isZh}
         line={{ values: reports.map((r) => r.growthRate), ...range, color: MarketColors.rise }}
       />
     </View>
@@ -119,7 +126,7 @@ export function FinanceSection({ financeItem, financeSeries, companyInfo, onSele
           );
         })}
       </View>
-      <FinanceChart label={l10n.t(...selected.label)} series={financeSeries} />
+      <FinanceChart label={l10n.t(...selected.label)} unit={l10n.t(...selected.unit)} series={financeSeries} />
       <FinanceTable series={financeSeries} />
       <KeyIndicators companyInfo={companyInfo} />
     </ScrollView>

@@ -6,7 +6,7 @@ import { BarChart } from '../../ui/charts/bar_chart';
 import { MarketColors, signColor } from '../../ui/charts/market_colors';
 import { numberText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
-import { chartReports } from './finance_items';
+import { chartReports, periodLabel } from './finance_items';
 import { CentredProgress, CentredText, SectionTitle, ValueLine, sectionStyles } from './section_parts';
 import { detailTexts as T } from './texts';
 
@@ -20,14 +20,14 @@ export function FundsTab({ cashFlow }: { cashFlow: FinanceChartData[] | undefine
   const bars = chartReports(cashFlow).map((report) => ({
     value: report.value,
     color: signColor(report.value),
-    bottom: [report.reportDate.slice(0, 4)],
+    bottom: [periodLabel(report.reportDate)],
   }));
   return (
     <ScrollView testID="funds-tab" contentContainerStyle={styles.content}>
       <View style={sectionStyles.card}>
         <SectionTitle>{`${t(T.fundsFlow)} (${t(T.cfps)})`}</SectionTitle>
         <ValueLine label={t(T.cfps)}>
-          <Text style={[styles.bold, { color: MarketColors.rise }]}>{`${numberText(newest.value)}${t(T.cny)}`}</Text>
+          <Text style={[styles.bold, { color: signColor(newest.value) }]}>{`${numberText(newest.value)}${t(T.cny)}`}</Text>
         </ValueLine>
         <ValueLine label={t(T.yoyGrowth)}>
           <Text style={[styles.bold, { color: signColor(newest.growthRate) }]}>{`${numberText(newest.growthRate)}%`}</Text>
@@ -44,7 +44,7 @@ export function FundsTab({ cashFlow }: { cashFlow: FinanceChartData[] | undefine
           <View style={[styles.square, { backgroundColor: MarketColors.fall }]} />
           <Text style={styles.legendText}>{t(T.netOutflow)}</Text>
         </View>
-        <BarChart testID="cash-flow-chart" bars={bars} height={180} />
+        <BarChart testID="cash-flow-chart" bars={bars} height={180} zh={l10n.isZh} />
       </View>
       <View style={sectionStyles.card}>
         <SectionTitle>{t(T.cashFlowTrend)}</SectionTitle>

@@ -107,6 +107,7 @@ export function useStockSearch(groupId: number | undefined) {
       await safeRun(ui, async () => {
         const loggedIn = users.isLoggedIn;
         await repository.addStock([{ ts_code: stock.tsCode, name: stock.name }], group, loggedIn);
+        if (loggedIn && group !== DEFAULT_GROUP_ID) await repository.moveStocksToGroup([stock.tsCode], group);
         if (!mounted.current) return;
         stock.isAdded = true;
         setMarks((n) => n + 1);

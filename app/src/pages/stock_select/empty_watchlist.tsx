@@ -66,10 +66,18 @@ export function EmptyWatchlist({ hotStocks, onAddNow, onAddOne, onAddAll }: Empt
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  upper: { flex: 4, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
+  // Written out in full: in the browser a scroll view's own flexGrow of 1 wins over a `flex` shorthand.
+  upper: {
+    flexGrow: 4,
+    flexShrink: 1,
+    flexBasis: 0,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   addTitle: { fontSize: 16, color: AppColors.textSecondary, marginBottom: 16 },
   addNow: { width: 120, height: 40, paddingHorizontal: 0 },
-  lower: { flex: 6, backgroundColor: LOWER_GREY },
+  lower: { flexGrow: 6, flexShrink: 1, flexBasis: 0, backgroundColor: LOWER_GREY },
   lowerContent: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 24 },
   hotTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 14 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

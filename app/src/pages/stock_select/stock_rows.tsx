@@ -1,8 +1,9 @@
 import type React from 'react';
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { StockModel } from '../../models/stock_model';
+import { RefreshControl } from '../../platform/refresh_control';
 import { AppColors } from '../../res/app_theme';
 import { useL10n } from '../../ui/l10n';
 import { showsSimulated } from './quote_merge';

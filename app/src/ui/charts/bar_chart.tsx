@@ -6,7 +6,7 @@ import { CHART_FONT, MarketColors } from './market_colors';
 import { axisText, niceStep } from './number_text';
 
 export interface ChartBar {
-  /** Drawn as its absolute value from the zero line up. */
+  /** Drawn from the zero line: up when positive, down when negative. */
   value: number;
   color: string;
   /** Always shown above the bar. */
@@ -29,6 +29,8 @@ interface BarChartProps {
   height: number;
   bottomHeight?: number;
   line?: OverlayLine;
+  /** Axis labels in 万 / 亿 (Chinese) or K / M / B. */
+  zh?: boolean;
   testID?: string;
 }
 
@@ -36,28 +38,35 @@ export const LEFT_LABEL_WIDTH = 30;
 export const BAR_WIDTH = 20;
 const TOP_ROOM = 16;
 
-/** The vertical scale of bars of these heights: 0 up to a round step above the highest. */
-export function barScale(values: readonly number[]): { top: number; step: number } {
-  const highest = Math.max(0, ...values.map((v) => Math.abs(v)));
-  const step = niceStep(highest);
-  return { top: Math.max(step, Math.ceil(highest / step) * step), step };
+/**
+ * The vertical scale of bars of these values: from a round step below the lowest (0 when none is
+ * negative) to a round step above the highest, in steps fitted to the larger side.
+ */
+export function barScale(values: readonly number[]): { top: number; bottom: number; step: number } {
+  const highest = Math.max(0, ...values);
+  const lowest = Math.min(0, ...values);
+  const step = niceStep(Math.max(highest, -lowest));
+  const bottom = lowest < 0 ? Math.floor(lowest / step) * step : 0;
+  const top = highest > 0 || bottom === 0 ? Math.max(step, Math.ceil(highest / step) * step) : 0;
+  return { top, bottom, step };
 }
 
 /** Bars on a zero baseline with horizontal grid lines and integer axis labels at the left. */
-export function BarChart({ bars, height, bottomHeight = 20, line, testID }: BarChartProps): React.JSX.Element {
+export function BarChart({ bars, height, bottomHeight = 20, line, zh = true, testID }: BarChartProps): React.JSX.Element {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
-  const { top, step } = barScale(bars.map((b) => b.value));
+  const { top, bottom, step } = barScale(bars.map((b) => b.value));
   const plotTop = TOP_ROOM;
   const plotBottom = height;
   const plotLeft = LEFT_LABEL_WIDTH;
   const plotWidth = Math.max(0, width - plotLeft - 4);
   const slot = bars.length > 0 ? plotWidth / bars.length : 0;
-  const y = (value: number) => plotBottom - (Math.abs(value) / top) * (plotBottom - plotTop);
+  const y = (value: number) => plotBottom - ((value - bottom) / (top - bottom)) * (plotBottom - plotTop);
   const grid: number[] = [];
-  for (let v = 0; v <= top + step / 2; v += step) grid.push(v);
+  for (let i = 0; bottom + i * step <= top + step / 2; i++) grid.push(bottom + i * step);
+  const label = (v: number) => axisText(v, zh);
   // Labels that truncate to the same integer are written once.
-  const labels = grid.filter((v, i) => i === 0 || axisText(v) !== axisText(grid[i - 1] ?? 0));
+  const labels = grid.filter((v, i) => i === 0 || label(v) !== label(grid[i - 1] ?? 0));
   const lineY = (value: number) =>
     line ? plotBottom - ((value - line.min) / (line.max - line.min || 1)) * (plotBottom - plotTop) : 0;
   const centre = (i: number) => plotLeft + slot * i + slot / 2;
@@ -79,7 +88,7 @@ export function BarChart({ bars, height, bottomHeight = 20, line, testID }: BarC
               fill={MarketColors.axisText}
               textAnchor="end"
             >
-              {axisText(v)}
+              {label(v)}
             </SvgText>
           ))}
           {bars.map((bar, i) => (
@@ -87,16 +96,16 @@ export function BarChart({ bars, height, bottomHeight = 20, line, testID }: BarC
               <Rect
                 testID="chart-bar"
                 x={centre(i) - BAR_WIDTH / 2}
-                y={y(bar.value)}
+                y={y(Math.max(0, bar.value))}
                 width={BAR_WIDTH}
-                height={Math.max(0, plotBottom - y(bar.value))}
+                height={Math.abs(y(bar.value) - y(0))}
                 fill={bar.color}
               />
               {bar.label !== undefined && (
                 <SvgText
                   fontFamily={CHART_FONT}
                   x={centre(i)}
-                  y={y(bar.value) - 4}
+                  y={y(Math.max(0, bar.value)) - 4}
                   fontSize={9}
                   fontWeight="bold"
                   fill={MarketColors.barLabel}

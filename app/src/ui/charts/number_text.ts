@@ -8,14 +8,24 @@ export function numberText(value: number): string {
 }
 
 /**
- * An axis value as its integer part (toward zero). Values of ten thousand and more are written in
- * 万 / 亿, as the series' own value texts are, so that they fit the 30-wide label column.
+ * An axis value as its integer part (toward zero). Large values are written in the reader's units
+ * (万 / 亿, or K / M / B), as the series' own value texts are,
+ * so that they fit the 30-wide label column.
  */
-export function axisText(value: number): string {
+export function axisText(value: number, zh = true): string {
   const whole = Math.trunc(value);
   const magnitude = Math.abs(whole);
-  if (magnitude >= 1e8) return `${Math.trunc(whole / 1e8)}亿`;
-  if (magnitude >= 1e4) return `${Math.trunc(whole / 1e4)}万`;
+  const units: ReadonlyArray<readonly [number, string]> = zh
+    ? [
+        [1e8, '亿'],
+        [1e4, '万'],
+      ]
+    : [
+        [1e9, 'B'],
+        [1e6, 'M'],
+        [1e3, 'K'],
+      ];
+  for (const [size, unit] of units) if (magnitude >= size) return `${Math.trunc(whole / size)}${unit}`;
   return String(whole === 0 ? 0 : whole);
 }
 

@@ -1,11 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Text as SvgText } from 'react-native-svg';
 
+import { lookupAppLocalizations } from '../../../src/l10n/app_localizations';
 import { CompanyInfoModel, FinanceChartData, InfoItem } from '../../../src/models/stock_detail_models';
 import { FinanceSection } from '../../../src/pages/stock_detail/finance_section';
 import { FundsTab } from '../../../src/pages/stock_detail/funds_tab';
 import { InfoSection } from '../../../src/pages/stock_detail/info_blocks';
 import { MarketColors } from '../../../src/ui/charts/market_colors';
+import { L10nContext } from '../../../src/ui/l10n';
 
 const report = (year: number, value: number, growth = 5) =>
   new FinanceChartData(`${year}1231`, '年报', value, String(value), growth);
@@ -21,16 +24,28 @@ function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
     if (at === ancestor) return true;
   return false;
 }
+// Chart texts are svg texts, which the text queries do not see.
+const chartTexts = (): string[] => [...new Set(screen.UNSAFE_queryAllByType(SvgText).map((node) => String(node.props.children)))];
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 describe('the funds tab', () => {
-  it('draws a negative cash flow as a green bar and writes it in bold red with its sign', () => {
+  it('draws a negative cash flow as a green bar down from the zero line and writes it in green with its sign', () => {
     render(<FundsTab cashFlow={[report(2026, -1.5, -3), report(2025, 2, 8)]} />);
     layOut('cash-flow-chart');
-    expect(bars().map((b) => b.props.fill)).toEqual([MarketColors.rise, MarketColors.fall]);
-    expect(colorOf('-1.5元')).toBe(MarketColors.rise);
+    const [up, down] = bars();
+    expect([up, down].map((b) => b!.props.fill)).toEqual([MarketColors.rise, MarketColors.fall]);
+    // The rising bar ends where the falling one starts: both stand on the zero line.
+    expect(Number(up!.props.y) + Number(up!.props.height)).toBeCloseTo(Number(down!.props.y));
+    expect(colorOf('-1.5元')).toBe(MarketColors.fall);
     expect(colorOf('-3.0%')).toBe(MarketColors.fall);
     expect(screen.getByText('20261231')).toBeTruthy();
+  });
+
+  it('labels each quarterly bar with its year and quarter', () => {
+    const quarters = ['20260331', '20251231', '20250930'].map((date) => new FinanceChartData(date, '', 1, '1', 0));
+    render(<FundsTab cashFlow={quarters} />);
+    layOut('cash-flow-chart');
+    expect(chartTexts()).toEqual(expect.arrayContaining(['2025Q3', '2025Q4', '2026Q1']));
   });
 
   it.each([
@@ -61,6 +76,28 @@ describe('the financial data section', () => {
     expect(screen.getAllByText(/^\d{4}1231$/).map((n) => n.props.children)).toEqual(years.map((y) => `${y}1231`));
     expect(['A', 'B', 'C', 'D'].map((k) => screen.getByText(`${k}值`))).toHaveLength(4);
     expect(screen.queryByText('E值')).toBeNull();
+  });
+
+  it.each([
+    [2, '每股净资产(元)'],
+    [4, '毛利率(%)'],
+  ])('chip %i draws its own series under the legend %s', (item, legend) => {
+    render(<FinanceSection financeItem={item} financeSeries={[report(2026, 31.4)]} companyInfo={[]} onSelect={() => {}} />);
+    expect(screen.getByText(legend)).toBeTruthy();
+  });
+
+  it.each([
+    ['zh', /^\d+亿$/],
+    ['en', /^\d+B$/],
+  ] as const)('writes the axis in the units of %s', (language, axis) => {
+    const series = [report(2026, 79142198717), report(2025, 60e9)];
+    render(
+      <L10nContext.Provider value={lookupAppLocalizations(language)}>
+        <FinanceSection financeItem={0} financeSeries={series} companyInfo={[]} onSelect={() => {}} />
+      </L10nContext.Provider>,
+    );
+    layOut('finance-bars');
+    expect(chartTexts().filter((text) => axis.test(text)).length).toBeGreaterThan(2);
   });
 
   it('shows the progress indicator while a series loads, and only the title of the key indicators without a profile section', () => {

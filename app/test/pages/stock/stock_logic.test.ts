@@ -2,7 +2,7 @@ import { StockModel } from '../../../src/models/stock_model';
 import { predictionRecord } from '../../../src/pages/home/texts';
 import { headerOpacity } from '../../../src/pages/home_page';
 import { candlesOf } from '../../../src/pages/stock_detail/chart_tab';
-import { chartReports, growthRange } from '../../../src/pages/stock_detail/finance_items';
+import { FINANCE_ITEMS, chartReports, growthRange, periodLabel } from '../../../src/pages/stock_detail/finance_items';
 import { newestRow } from '../../../src/pages/stock_detail/use_stock_detail';
 import { _addHistory, decodeHistory, encodeHistory, highlightParts } from '../../../src/pages/stock_search/search_logic';
 import { barScale } from '../../../src/ui/charts/bar_chart';
@@ -86,6 +86,16 @@ describe('number texts', () => {
   });
 
   it.each([
+    [3.9, '3'],
+    [999, '999'],
+    [25000, '25K'],
+    [-8_500_000, '-8M'],
+    [79142198717, '79B'],
+  ])('in English axisText(%p) is %s', (value, text) => {
+    expect(axisText(value, false)).toBe(text);
+  });
+
+  it.each([
     [5441504, true, '544.15万'],
     [31941628480, true, '319.42亿'],
     [5441504, false, '5.44M'],
@@ -106,15 +116,31 @@ describe('chart scales', () => {
     expect(growthRange(rates)).toEqual(range);
   });
 
+  it('gives every finance chip a series of its own', () => {
+    expect(new Set(FINANCE_ITEMS.map((item) => item.series.path)).size).toBe(FINANCE_ITEMS.length);
+  });
+
+  it.each([
+    ['20250331', '2025Q1'],
+    ['20250630', '2025Q2'],
+    ['20250930', '2025Q3'],
+    ['20251231', '2025Q4'],
+    ['2025', '2025'],
+  ])('the period of a report dated %s reads %s', (date, text) => {
+    expect(periodLabel(date)).toBe(text);
+  });
+
   it('draws the newest five reports oldest first, or as many as there are', () => {
     expect(chartReports([7, 6, 5, 4, 3, 2, 1])).toEqual([3, 4, 5, 6, 7]);
     expect(chartReports([2, 1])).toEqual([1, 2]);
   });
 
   it.each([
-    [[3.1, -5.1, 1.3], { top: 6, step: 2 }],
-    [[79142198717], { top: 8e10, step: 2e10 }],
-    [[0, 0], { top: 1, step: 1 }],
+    [[3.1, -5.1, 1.3], { top: 4, bottom: -6, step: 2 }],
+    [[3.1, 5.1, 1.3], { top: 6, bottom: 0, step: 2 }],
+    [[-3.1, -1], { top: 0, bottom: -4, step: 1 }],
+    [[79142198717], { top: 8e10, bottom: 0, step: 2e10 }],
+    [[0, 0], { top: 1, bottom: 0, step: 1 }],
   ])('bars %p stand on a scale of %p', (values, scale) => {
     expect(barScale(values)).toEqual(scale);
   });

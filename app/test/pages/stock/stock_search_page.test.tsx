@@ -143,10 +143,10 @@ describe('results', () => {
 
 describe('adding and removing', () => {
   it.each([
-    ['a guest', false, undefined, '已添加到自选', false],
-    ['a user from a group', true, 5, '已添加到分组', false],
-    ['a user on the default group', true, 0, undefined, true],
-  ])('%s adding a result sees its confirmation', async (_who, loggedIn, groupId, snack, dialog) => {
+    ['a guest', false, undefined, '已添加到自选', false, []],
+    ['a user from a group', true, 5, '已添加到分组', false, [[['600519.SH'], 5]]],
+    ['a user on the default group', true, 0, undefined, true, []],
+  ])('%s adding a result sees its confirmation', async (_who, loggedIn, groupId, snack, dialog, moves) => {
     const { repository } = await openSearch(
       (r) => {
         r.answers.searchStocks = () => [new StockModel('600519.SH', '贵州茅台')];
@@ -157,6 +157,7 @@ describe('adding and removing', () => {
     fireEvent.press(screen.getByTestId('result-toggle-600519.SH'));
     await advance(200);
     expect(repository.called('addStock')).toEqual([[[{ ts_code: '600519.SH', name: '贵州茅台' }], groupId ?? 0, loggedIn]]);
+    expect(repository.called('moveStocksToGroup')).toEqual(moves);
     if (snack) expect(screen.getByText(snack)).toBeTruthy();
     expect(screen.queryByTestId('added-dialog') !== null).toBe(dialog);
     expect(screen.getByTestId('result-toggle-600519.SH').props.accessibilityState.checked).toBe(true);

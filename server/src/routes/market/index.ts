@@ -84,6 +84,13 @@ const FINANCE_ENDPOINTS: FinanceEndpoint[] = [
     valueKey: 'capital_rese_ps',
     value: (r) => r.capitalReservePs,
   },
+  { path: '/stock/bps', listKey: 'bps_details', valueKey: 'bps', value: (r) => r.bps },
+  {
+    path: '/stock/grossprofit_margin',
+    listKey: 'grossprofit_margin_details',
+    valueKey: 'grossprofit_margin',
+    value: (r) => r.grossMargin,
+  },
   {
     path: '/stock/undist_profit_ps',
     listKey: 'undist_profit_ps_details',
