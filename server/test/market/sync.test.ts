@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
-import { ymd } from '../../src/market/calendar.js';
-import { defaultMarket } from '../../src/market/index.js';
+import { parseYmd, ymd } from '../../src/market/calendar.js';
+import { defaultMarket, Market } from '../../src/market/index.js';
 import { progressOn } from '../../src/market/sources/progress.js';
 import { classify, Provider, ProviderError } from '../../src/market/sources/provider.js';
 import { scheduleSync } from '../../src/market/sources/schedule.js';
@@ -247,6 +247,32 @@ describe('provider sync against scripted answers', () => {
       }
     },
   );
+
+  it.each([
+    ['15:20', 1],
+    ['15:40', 0],
+  ])('at %s Beijing time a day is synced through the open day %i before it', async (time, back) => {
+    const db = await freshDb();
+    const day = market.days[market.days.length - 3]!;
+    const [h, m] = time.split(':').map(Number) as [number, number];
+    const now = () => parseYmd(day) + (h - 8) * 3_600_000 + m * 60_000;
+    const s = await syncMarket(request(db, fake, { codes: ['600519.SH'], now }));
+    expect(s.through).toBe(market.days[market.days.length - 3 - back]);
+    await fresh.cleanup();
+  });
+
+  it('syncs by itself when the server starts with a token', async () => {
+    const db = await freshDb();
+    let stop = () => undefined as void;
+    const line = await new Promise<string>((resolve) => {
+      const log = { info: resolve, warn: resolve };
+      stop = scheduleSync(db, new Market({ historyStart: start }), { tushareToken: FAKE_TOKEN, tushareApiUrl: fake.url }, log);
+    });
+    stop();
+    expect(line).toMatch(/^market sync through \d{8}: 3 listings/);
+    expect(await count('market_daily_bars')).toBeGreaterThan(0);
+    await fresh.cleanup();
+  });
 
   it('keeps weekly bars and averages right across a split through the adjustment factors', async () => {
     const db = await freshDb();
