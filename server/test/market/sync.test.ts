@@ -133,6 +133,37 @@ describe('provider sync against scripted answers', () => {
     await fresh.cleanup();
   });
 
+  it('keeps to the per-minute limit a rate-limit answer names, for that api only', async () => {
+    await freshDb();
+    let clock = 1_000_000;
+    const waits: Array<[string, number]> = [];
+    let next = '';
+    const provider = new Provider({
+      url: fake.url,
+      token: FAKE_TOKEN,
+      now: () => clock,
+      wait: async (ms) => {
+        waits.push([next, ms]);
+        clock += ms;
+      },
+    });
+    fake.script = (c, i) =>
+      i === 0 ? { code: 40203, msg: '抱歉，您每分钟最多访问该接口2次，权限的具体详情访问：…' } : undefined;
+    const ask = async (api: string) => {
+      next = api;
+      await provider.query(api, api === 'daily' ? { trade_date: market.days[0]! } : { ts_code: '600519.SH' }, ['ts_code']);
+      clock += 1000;
+    };
+    for (const api of ['daily', 'daily', 'adj_factor', 'adj_factor', 'adj_factor', 'daily']) await ask(api);
+    // The limited call waits out its minute; a third daily call within a minute waits until the older of
+    // the two before it leaves the window; adj_factor, limited by nothing it was told, never waits.
+    expect(waits).toEqual([
+      ['daily', 61_000],
+      ['daily', 55_010],
+    ]);
+    await fresh.cleanup();
+  });
+
   it('stops on a bad token with a clear message that never holds the token', async () => {
     const db = await freshDb();
     const secret = 'wrong-token-0000aaaa';
