@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
-import { ymd } from '../../src/market/calendar.js';
-import { defaultMarket } from '../../src/market/index.js';
+import { parseYmd, ymd } from '../../src/market/calendar.js';
+import { defaultMarket, Market } from '../../src/market/index.js';
 import { progressOn } from '../../src/market/sources/progress.js';
 import { classify, Provider, ProviderError } from '../../src/market/sources/provider.js';
 import { scheduleSync } from '../../src/market/sources/schedule.js';
@@ -133,6 +133,37 @@ describe('provider sync against scripted answers', () => {
     await fresh.cleanup();
   });
 
+  it('keeps to the per-minute limit a rate-limit answer names, for that api only', async () => {
+    await freshDb();
+    let clock = 1_000_000;
+    const waits: Array<[string, number]> = [];
+    let next = '';
+    const provider = new Provider({
+      url: fake.url,
+      token: FAKE_TOKEN,
+      now: () => clock,
+      wait: async (ms) => {
+        waits.push([next, ms]);
+        clock += ms;
+      },
+    });
+    fake.script = (c, i) =>
+      i === 0 ? { code: 40203, msg: '抱歉，您每分钟最多访问该接口2次，权限的具体详情访问：…' } : undefined;
+    const ask = async (api: string) => {
+      next = api;
+      await provider.query(api, api === 'daily' ? { trade_date: market.days[0]! } : { ts_code: '600519.SH' }, ['ts_code']);
+      clock += 1000;
+    };
+    for (const api of ['daily', 'daily', 'adj_factor', 'adj_factor', 'adj_factor', 'daily']) await ask(api);
+    // The limited call waits out its minute; a third daily call within a minute waits until the older of
+    // the two before it leaves the window; adj_factor, limited by nothing it was told, never waits.
+    expect(waits).toEqual([
+      ['daily', 61_000],
+      ['daily', 55_010],
+    ]);
+    await fresh.cleanup();
+  });
+
   it('stops on a bad token with a clear message that never holds the token', async () => {
     const db = await freshDb();
     const secret = 'wrong-token-0000aaaa';
@@ -247,6 +278,32 @@ describe('provider sync against scripted answers', () => {
       }
     },
   );
+
+  it.each([
+    ['15:20', 1],
+    ['15:40', 0],
+  ])('at %s Beijing time a day is synced through the open day %i before it', async (time, back) => {
+    const db = await freshDb();
+    const day = market.days[market.days.length - 3]!;
+    const [h, m] = time.split(':').map(Number) as [number, number];
+    const now = () => parseYmd(day) + (h - 8) * 3_600_000 + m * 60_000;
+    const s = await syncMarket(request(db, fake, { codes: ['600519.SH'], now }));
+    expect(s.through).toBe(market.days[market.days.length - 3 - back]);
+    await fresh.cleanup();
+  });
+
+  it('syncs by itself when the server starts with a token', async () => {
+    const db = await freshDb();
+    let stop = () => undefined as void;
+    const line = await new Promise<string>((resolve) => {
+      const log = { info: resolve, warn: resolve };
+      stop = scheduleSync(db, new Market({ historyStart: start }), { tushareToken: FAKE_TOKEN, tushareApiUrl: fake.url }, log);
+    });
+    stop();
+    expect(line).toMatch(/^market sync through \d{8}: 3 listings/);
+    expect(await count('market_daily_bars')).toBeGreaterThan(0);
+    await fresh.cleanup();
+  });
 
   it('keeps weekly bars and averages right across a split through the adjustment factors', async () => {
     const db = await freshDb();

@@ -63,7 +63,10 @@ export class Provider {
   private readonly wait: (ms: number) => Promise<void>;
   private readonly now: () => number;
   private readonly timeoutMs: number;
-  private readonly calls: number[] = [];
+  /** Times of the calls of the last minute, by api: the provider counts each api on its own. */
+  private readonly calls = new Map<string, number[]>();
+  /** Per-minute limits the provider named in its rate-limit answers, by api. */
+  private readonly limits = new Map<string, number>();
   /** Calls answered so far, for the summary. */
   callCount = 0;
 
@@ -107,24 +110,29 @@ export class Provider {
         const e = err instanceof ProviderError ? err : new ProviderError('network', String(err), api);
         const retry = e.kind === 'rate_limit' || e.kind === 'network';
         if (!retry || attempt >= this.tries) throw e;
+        const named = /每分钟最多访问该接口\s*(\d+)\s*次/.exec(e.message);
+        if (named) this.limits.set(api, Math.max(1, Number(named[1])));
         // A rate limit is counted per minute: wait for the window to pass; a dropped call backs off.
         await this.wait(e.kind === 'rate_limit' ? 61_000 : Math.min(30_000, 1000 * 2 ** (attempt - 1)));
       }
     }
   }
 
-  private async budget(): Promise<void> {
-    const minuteAgo = this.now() - 60_000;
-    while (this.calls.length > 0 && this.calls[0]! <= minuteAgo) this.calls.shift();
-    if (this.calls.length >= this.perMinute) {
-      await this.wait(this.calls[0]! - minuteAgo + 10);
-      return this.budget();
+  private async budget(api: string): Promise<void> {
+    let calls = this.calls.get(api);
+    if (!calls) this.calls.set(api, (calls = []));
+    const limit = Math.min(this.perMinute, this.limits.get(api) ?? Infinity);
+    for (;;) {
+      const minuteAgo = this.now() - 60_000;
+      while (calls.length > 0 && calls[0]! <= minuteAgo) calls.shift();
+      if (calls.length < limit) break;
+      await this.wait(calls[0]! - minuteAgo + 10);
     }
-    this.calls.push(this.now());
+    calls.push(this.now());
   }
 
   private async once(api: string, params: Record<string, string | number>, fields: readonly string[]) {
-    await this.budget();
+    await this.budget(api);
     const body = JSON.stringify({ api_name: api, token: this.options.token, params, fields: fields.join(',') });
     let answer: Answer;
     try {
