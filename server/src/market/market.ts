@@ -14,7 +14,7 @@ import {
   type MinutePath,
   type SimulationSubject,
 } from './simulate.js';
-import { buildSnapshot, SnapshotBuilder, TAIL, type Snapshot, type SnapshotInput } from './snapshot.js';
+import { buildSnapshot, patchSnapshot, SnapshotBuilder, TAIL, type Snapshot, type SnapshotInput } from './snapshot.js';
 import {
   curatedIndices,
   configuredUniverse,
@@ -199,8 +199,10 @@ export class Market {
     this.tails.delete(tsCode);
     this.quoteCache.delete(tsCode);
     this.imports++;
-    // The screener must see the new bars at once, not at its next scheduled refresh.
-    this.snap = undefined;
+    // The screener must see the new bars at once, not at its next scheduled refresh: the next
+    // snapshot asked for has the code's row worked out again. A rebuild under way started from
+    // the old bars and is abandoned.
+    this.changed.add(tsCode);
     this.rebuild = undefined;
   }
 
@@ -465,6 +467,7 @@ export class Market {
    * so no answer is ever more than one step behind.
    */
   snapshot(): Snapshot {
+    if (this.changed.size > 0) this.applyImports();
     const { stamp, previous } = this.snapshotStamp();
     if (this.snap?.stamp === stamp) return this.snap;
     if (this.snap && this.snap.stamp === previous) {
@@ -520,18 +523,48 @@ export class Market {
   private *snapshotInputs(): Generator<SnapshotInput> {
     const clock = this.clock();
     for (const listing of this.stockList) {
-      const imported = this.imported.get(listing.tsCode);
-      if (imported) {
-        const series = this.live(imported, clock, false);
-        if (series.dates.length > 0) yield { listing, series, reports: this.finance(listing.tsCode) };
-        continue;
-      }
-      const tail = this.tailOf(listing, clock.date);
-      if (!tail || tail.size === 0) continue;
-      const series = this.live(tail.read(this.scratch, this.days(clock.date)), clock, true);
-      if (series.dates.length > 0)
-        yield { listing, series, reports: tail.reportsAt(clock.date, () => this.finance(listing.tsCode)) };
+      const input = this.snapshotInput(listing, clock);
+      if (input) yield input;
     }
+  }
+
+  /** What the snapshot reads of one stock at the clock, or undefined when it has no bars yet. */
+  private snapshotInput(listing: Listing, clock: MarketClock): SnapshotInput | undefined {
+    const imported = this.imported.get(listing.tsCode);
+    if (imported) {
+      const series = this.live(imported, clock, false);
+      return series.dates.length > 0 ? { listing, series, reports: this.finance(listing.tsCode) } : undefined;
+    }
+    const tail = this.tailOf(listing, clock.date);
+    if (!tail || tail.size === 0) return undefined;
+    const series = this.live(tail.read(this.scratch, this.days(clock.date)), clock, true);
+    if (series.dates.length === 0) return undefined;
+    return { listing, series, reports: tail.reportsAt(clock.date, () => this.finance(listing.tsCode)) };
+  }
+
+  /** Codes imported since the snapshot at hand was built. */
+  private readonly changed = new Set<string>();
+
+  /** Puts the imported codes' rows into the snapshot at hand (a new one; the old may still be read). */
+  private applyImports(): void {
+    const codes = [...this.changed];
+    this.changed.clear();
+    if (!this.snap) return;
+    const clock = this.clock();
+    const inputs: SnapshotInput[] = [];
+    for (const code of codes) {
+      const listing = this.byCode.get(code);
+      if (!listing) continue;
+      const input = this.snapshotInput(listing, clock);
+      if (!input) {
+        // A stock left without bars loses its row: only a whole build says so.
+        this.snap = undefined;
+        return;
+      }
+      // A simulated input is read into the one scratch series: it is copied out before the next.
+      inputs.push(input.series.simulated ? { ...input, series: copySeries(input.series) } : input);
+    }
+    this.snap = patchSnapshot(this.snap, inputs);
   }
 
   /** Where the snapshot's bars are decoded, one listing at a time. */
@@ -615,6 +648,11 @@ export interface RowRange {
   startDate?: string;
   endDate?: string;
   limit?: number;
+}
+
+/** A series with arrays of its own. */
+function copySeries(s: DailySeries): DailySeries {
+  return sliceSeries(s, s.dates.length);
 }
 
 /** The first `n` bars of a series, sharing its arrays. */
