@@ -81,6 +81,8 @@ const DEFAULT_START = '20210104';
 
 /** Milliseconds of snapshot rebuilding between two turns of the event loop. */
 const SLICE_MS = 8;
+/** Milliseconds of the background build after start between two turns: short, as it goes on for seconds. */
+const WARM_SLICE_MS = 3;
 
 /** Bars from the first of these days up to the reference day, less one: where the reference level holds. */
 const referenceBars = new Map<string, number>();
@@ -426,13 +428,29 @@ export class Market {
     // An unknown code is answered before any series is looked for: lists may hold many.
     const name = this.nameOf(tsCode);
     if (!name) return undefined;
-    const s = this.daily(tsCode);
+    const s = this.latest(tsCode);
     if (!s || s.dates.length === 0) return undefined;
     const quote: Quote = { ts_code: tsCode, name, ...rowAt(s, s.dates.length - 1) };
     this.quoteCache.set(tsCode, { stamp, quote });
     if (this.quoteCache.size > 20_000) this.quoteCache.clear();
     return quote;
   }
+
+  /**
+   * The newest bars of a code as they stand now. A simulated stock's come from its kept tail, so
+   * quotes of the whole market never build (nor cache) anyone's full history.
+   */
+  private latest(tsCode: string): DailySeries | undefined {
+    const listing = this.byCode.get(tsCode);
+    if (!listing || this.imported.has(tsCode)) return this.daily(tsCode);
+    const clock = this.clock();
+    const tail = this.tailOf(listing, clock.date);
+    if (!tail) return undefined;
+    return this.live(tail.read(this.quoteScratch, this.days(clock.date), Math.min(2, tail.size)), clock, true);
+  }
+
+  /** Where a quote's last two bars are decoded. */
+  private readonly quoteScratch = emptySeries('', 2);
 
   /** Quarterly reports, newest first (empty for indices and unknown codes). */
   finance(tsCode: string): FinanceReport[] {
@@ -505,7 +523,7 @@ export class Market {
     let next = 0;
     const slice = () => {
       try {
-        const until = performance.now() + SLICE_MS;
+        const until = performance.now() + WARM_SLICE_MS;
         const date = this.clock().date;
         while (next < this.stockList.length && performance.now() < until) {
           const listing = this.stockList[next++]!;
@@ -718,23 +736,25 @@ class SeriesTail {
     }
   }
 
-  /** The bars held, oldest first, written into `into` (of at least TAIL rows); a view of it. */
-  read(into: DailySeries, days: readonly string[]): DailySeries {
+  /** The newest `count` bars held, oldest first, written into `into` (of at least `count` rows); a view of it. */
+  read(into: DailySeries, days: readonly string[], count = this.size): DailySeries {
+    const skip = this.size - count;
     const firstDay = this.sim.nextDay - this.size;
-    for (let k = 0; k < this.size; k++) {
-      const r = (this.start + k) % TAIL;
-      into.dates[k] = days[firstDay + k]!;
+    for (let k = 0; k < count; k++) {
+      const held = skip + k;
+      const r = (this.start + held) % TAIL;
+      into.dates[k] = days[firstDay + held]!;
       into.open[k] = this.open[r]! / 100;
       into.high[k] = this.high[r]! / 100;
       into.low[k] = this.low[r]! / 100;
       into.close[k] = this.close[r]! / 100;
-      into.preClose[k] = (k === 0 ? this.preClose0 : this.close[(r + TAIL - 1) % TAIL]!) / 100;
+      into.preClose[k] = (held === 0 ? this.preClose0 : this.close[(r + TAIL - 1) % TAIL]!) / 100;
       into.vol[k] = this.vol[r]!;
       into.amount[k] = this.amount[r]!;
     }
     into.tsCode = this.sim.code;
     into.simulated = true;
-    return headOf(into, this.size);
+    return headOf(into, count);
   }
 
   /** The reports the snapshot reads (the newest five, newest first), worked out once per published period. */

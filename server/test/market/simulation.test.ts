@@ -165,6 +165,8 @@ describe('intraday quote', () => {
     const m = at(time);
     const q = m.quote('600036.SH')!;
     expect(q.trade_date).toBe(lastDate);
+    // The quote reads the stock's kept newest bars; its daily rows are the whole history: they agree.
+    expect(q).toEqual({ ts_code: '600036.SH', name: '招商银行', ...m.dailyRows('600036.SH', { limit: 1 })![0] });
     const mins = m.minuteRows('600036.SH')!;
     expect(mins.length).toBe(minutes || 240);
     if (minutes) expect(mins.at(-1)!.close).toBe(q.close);
