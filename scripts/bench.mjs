@@ -19,6 +19,7 @@ const steps = [
   { name: 'server HTTP, separate processes', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/http.bench.ts'] },
   { name: 'server processes on one PostgreSQL', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/scale.bench.ts'] },
   { name: 'server market routes, in process', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/market.bench.ts'] },
+  { name: 'the whole market (SIM_UNIVERSE=full)', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/full_market.bench.ts'] },
   { name: 'accounts', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/accounts.bench.ts'] },
   { name: 'analysis', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/analysis.bench.ts'] },
   { name: 'captcha statistics and proof of work', cwd: 'server', cmd: ['npx', 'tsx', '../bench/server/captcha.bench.ts'] },

@@ -52,6 +52,12 @@ async function inProcess(): Promise<void> {
     );
     if (share !== 1) continue;
 
+    // An import of one stock's bars: its row is worked out again, the rest copied.
+    const real = market.daily('600519.SH')!;
+    market.setImported('600519.SH', { ...real, simulated: false });
+    t = performance.now();
+    market.snapshot();
+    print(`snapshot after importing one stock's bars: ${ms(t)} (was a whole rebuild)`);
     t = performance.now();
     const odds = await new PatternOddsService(market).odds();
     print(`pattern odds over ${odds.stocks} listings × 750 days: ${ms(t)} (in slices, once a trading day)`);
@@ -75,7 +81,8 @@ async function served(): Promise<void> {
     `app on the whole market: listening ${server.readyMs!.toFixed(0)} ms after its process started (${ms(started)} from spawn), RSS ${server.rssMiB!.toFixed(0)} MiB`,
   );
   const memory = async () => {
-    const res = await fetch(`http://127.0.0.1:${server.port}/bench/memory`);
+    // A connection of its own: the pool's last one may have idled out during the loads.
+    const res = await fetch(`http://127.0.0.1:${server.port}/bench/memory`, { headers: { connection: 'close' } });
     return ((await res.json()) as { data: { rssMiB: number } }).data.rssMiB;
   };
   // While the market's bars are built in the background: the constant route's latency, then the first screen.

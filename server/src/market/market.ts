@@ -14,7 +14,7 @@ import {
   type MinutePath,
   type SimulationSubject,
 } from './simulate.js';
-import { buildSnapshot, SnapshotBuilder, TAIL, type Snapshot, type SnapshotInput } from './snapshot.js';
+import { buildSnapshot, patchSnapshot, SnapshotBuilder, TAIL, type Snapshot, type SnapshotInput } from './snapshot.js';
 import {
   curatedIndices,
   configuredUniverse,
@@ -81,6 +81,8 @@ const DEFAULT_START = '20210104';
 
 /** Milliseconds of snapshot rebuilding between two turns of the event loop. */
 const SLICE_MS = 8;
+/** Milliseconds of the background build after start between two turns: short, as it goes on for seconds. */
+const WARM_SLICE_MS = 3;
 
 /** Bars from the first of these days up to the reference day, less one: where the reference level holds. */
 const referenceBars = new Map<string, number>();
@@ -201,8 +203,10 @@ export class Market {
     this.tails.delete(tsCode);
     this.quoteCache.delete(tsCode);
     this.imports++;
-    // The screener must see the new bars at once, not at its next scheduled refresh.
-    this.snap = undefined;
+    // The screener must see the new bars at once, not at its next scheduled refresh: the next
+    // snapshot asked for has the code's row worked out again. A rebuild under way started from
+    // the old bars and is abandoned.
+    this.changed.add(tsCode);
     this.rebuild = undefined;
   }
 
@@ -465,13 +469,29 @@ export class Market {
     // An unknown code is answered before any series is looked for: lists may hold many.
     const name = this.nameOf(tsCode);
     if (!name) return undefined;
-    const s = this.daily(tsCode);
+    const s = this.latest(tsCode);
     if (!s || s.dates.length === 0) return undefined;
     const quote: Quote = { ts_code: tsCode, name, ...rowAt(s, s.dates.length - 1) };
     this.quoteCache.set(tsCode, { stamp, quote });
     if (this.quoteCache.size > 20_000) this.quoteCache.clear();
     return quote;
   }
+
+  /**
+   * The newest bars of a code as they stand now. A simulated stock's come from its kept tail, so
+   * quotes of the whole market never build (nor cache) anyone's full history.
+   */
+  private latest(tsCode: string): DailySeries | undefined {
+    const listing = this.byCode.get(tsCode);
+    if (!listing || this.imported.has(tsCode)) return this.daily(tsCode);
+    const clock = this.clock();
+    const tail = this.tailOf(listing, clock.date);
+    if (!tail) return undefined;
+    return this.live(tail.read(this.quoteScratch, this.days(clock.date), Math.min(2, tail.size)), clock, true);
+  }
+
+  /** Where a quote's last two bars are decoded. */
+  private readonly quoteScratch = emptySeries('', 2);
 
   /** Quarterly reports, newest first (empty for indices and unknown codes). */
   finance(tsCode: string): FinanceReport[] {
@@ -508,6 +528,7 @@ export class Market {
    * so no answer is ever more than one step behind.
    */
   snapshot(): Snapshot {
+    if (this.changed.size > 0) this.applyImports();
     const { stamp, previous } = this.snapshotStamp();
     if (this.snap?.stamp === stamp) return this.snap;
     if (this.snap && this.snap.stamp === previous) {
@@ -545,7 +566,7 @@ export class Market {
     let next = 0;
     const slice = () => {
       try {
-        const until = performance.now() + SLICE_MS;
+        const until = performance.now() + WARM_SLICE_MS;
         const date = this.clock().date;
         while (next < this.stockList.length && performance.now() < until) {
           const listing = this.stockList[next++]!;
@@ -563,18 +584,48 @@ export class Market {
   private *snapshotInputs(): Generator<SnapshotInput> {
     const clock = this.clock();
     for (const listing of this.stockList) {
-      const imported = this.imported.get(listing.tsCode);
-      if (imported) {
-        const series = this.live(imported, clock, false);
-        if (series.dates.length > 0) yield { listing, series, reports: this.finance(listing.tsCode) };
-        continue;
-      }
-      const tail = this.tailOf(listing, clock.date);
-      if (!tail || tail.size === 0) continue;
-      const series = this.live(tail.read(this.scratch, this.days(clock.date)), clock, true);
-      if (series.dates.length > 0)
-        yield { listing, series, reports: tail.reportsAt(clock.date, () => this.finance(listing.tsCode)) };
+      const input = this.snapshotInput(listing, clock);
+      if (input) yield input;
     }
+  }
+
+  /** What the snapshot reads of one stock at the clock, or undefined when it has no bars yet. */
+  private snapshotInput(listing: Listing, clock: MarketClock): SnapshotInput | undefined {
+    const imported = this.imported.get(listing.tsCode);
+    if (imported) {
+      const series = this.live(imported, clock, false);
+      return series.dates.length > 0 ? { listing, series, reports: this.finance(listing.tsCode) } : undefined;
+    }
+    const tail = this.tailOf(listing, clock.date);
+    if (!tail || tail.size === 0) return undefined;
+    const series = this.live(tail.read(this.scratch, this.days(clock.date)), clock, true);
+    if (series.dates.length === 0) return undefined;
+    return { listing, series, reports: tail.reportsAt(clock.date, () => this.finance(listing.tsCode)) };
+  }
+
+  /** Codes imported since the snapshot at hand was built. */
+  private readonly changed = new Set<string>();
+
+  /** Puts the imported codes' rows into the snapshot at hand (a new one; the old may still be read). */
+  private applyImports(): void {
+    const codes = [...this.changed];
+    this.changed.clear();
+    if (!this.snap) return;
+    const clock = this.clock();
+    const inputs: SnapshotInput[] = [];
+    for (const code of codes) {
+      const listing = this.byCode.get(code);
+      if (!listing) continue;
+      const input = this.snapshotInput(listing, clock);
+      if (!input) {
+        // A stock left without bars loses its row: only a whole build says so.
+        this.snap = undefined;
+        return;
+      }
+      // A simulated input is read into the one scratch series: it is copied out before the next.
+      inputs.push(input.series.simulated ? { ...input, series: copySeries(input.series) } : input);
+    }
+    this.snap = patchSnapshot(this.snap, inputs);
   }
 
   /** Where the snapshot's bars are decoded, one listing at a time. */
@@ -660,6 +711,11 @@ export interface RowRange {
   limit?: number;
 }
 
+/** A series with arrays of its own. */
+function copySeries(s: DailySeries): DailySeries {
+  return sliceSeries(s, s.dates.length);
+}
+
 /** The first `n` bars of a series, sharing its arrays. */
 function headOf(s: DailySeries, n: number): DailySeries {
   return {
@@ -723,23 +779,25 @@ class SeriesTail {
     }
   }
 
-  /** The bars held, oldest first, written into `into` (of at least TAIL rows); a view of it. */
-  read(into: DailySeries, days: readonly string[]): DailySeries {
+  /** The newest `count` bars held, oldest first, written into `into` (of at least `count` rows); a view of it. */
+  read(into: DailySeries, days: readonly string[], count = this.size): DailySeries {
+    const skip = this.size - count;
     const firstDay = this.sim.nextDay - this.size;
-    for (let k = 0; k < this.size; k++) {
-      const r = (this.start + k) % TAIL;
-      into.dates[k] = days[firstDay + k]!;
+    for (let k = 0; k < count; k++) {
+      const held = skip + k;
+      const r = (this.start + held) % TAIL;
+      into.dates[k] = days[firstDay + held]!;
       into.open[k] = this.open[r]! / 100;
       into.high[k] = this.high[r]! / 100;
       into.low[k] = this.low[r]! / 100;
       into.close[k] = this.close[r]! / 100;
-      into.preClose[k] = (k === 0 ? this.preClose0 : this.close[(r + TAIL - 1) % TAIL]!) / 100;
+      into.preClose[k] = (held === 0 ? this.preClose0 : this.close[(r + TAIL - 1) % TAIL]!) / 100;
       into.vol[k] = this.vol[r]!;
       into.amount[k] = this.amount[r]!;
     }
     into.tsCode = this.sim.code;
     into.simulated = true;
-    return headOf(into, this.size);
+    return headOf(into, count);
   }
 
   /** The reports the snapshot reads (the newest five, newest first), worked out once per published period. */

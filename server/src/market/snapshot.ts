@@ -338,16 +338,48 @@ export class SnapshotBuilder {
   }
 
   finish(): Snapshot {
-    const snap = this.snap;
-    const mv = snap.num.total_mv;
-    const value = (r: number) => (Number.isFinite(mv[r]!) ? mv[r]! : -Infinity);
-    snap.order = Int32Array.from(
-      Array.from({ length: snap.size }, (_, r) => r).sort(
-        (a, b) => value(b) - value(a) || (snap.codes[a]! < snap.codes[b]! ? -1 : 1),
-      ),
-    );
-    return snap;
+    this.snap.order = orderOf(this.snap);
+    return this.snap;
   }
+}
+
+/** Rows by total market value, largest first, code order on ties. */
+function orderOf(snap: Snapshot): Int32Array {
+  const mv = snap.num.total_mv;
+  const value = (r: number) => (Number.isFinite(mv[r]!) ? mv[r]! : -Infinity);
+  return Int32Array.from(
+    Array.from({ length: snap.size }, (_, r) => r).sort(
+      (a, b) => value(b) - value(a) || (snap.codes[a]! < snap.codes[b]! ? -1 : 1),
+    ),
+  );
+}
+
+/**
+ * The snapshot with the rows of a few stocks worked out again (their bars were imported), every
+ * other row copied as it was: an import costs its own stocks, not a rebuild of the market. The
+ * answers and indices kept on the old snapshot are not carried over. Undefined when a stock has
+ * no row to replace.
+ */
+export function patchSnapshot(old: Snapshot, inputs: readonly SnapshotInput[]): Snapshot | undefined {
+  if (inputs.some((input) => !old.rowOf.has(input.listing.tsCode))) return undefined;
+  const snap: Snapshot = {
+    ...old,
+    written: [],
+    sorted: {},
+    screens: { byKey: new Map(), bytes: 0 },
+    simulated: old.simulated.slice(),
+    num: Object.fromEntries(RANGE_FIELDS.map((f) => [f, old.num[f].slice()])) as Record<RangeField, Float64Array>,
+    tags: Object.fromEntries(TAG_KEYS.map((f) => [f, old.tags[f].slice()])) as Record<TagField, Int32Array>,
+  };
+  for (const input of inputs) {
+    const r = old.rowOf.get(input.listing.tsCode)!;
+    const row = snapshotRow(input);
+    for (const f of RANGE_FIELDS) snap.num[f][r] = row.num[f] ?? NaN;
+    for (const f of TAG_KEYS) snap.tags[f][r] = row.tags[f] ?? 0;
+    snap.simulated[r] = input.series.simulated ? 1 : 0;
+  }
+  snap.order = orderOf(snap);
+  return snap;
 }
 
 /** Builds the columns from per-stock inputs, produced one at a time so nothing large is held. */

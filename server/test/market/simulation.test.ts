@@ -165,6 +165,8 @@ describe('intraday quote', () => {
     const m = at(time);
     const q = m.quote('600036.SH')!;
     expect(q.trade_date).toBe(lastDate);
+    // The quote reads the stock's kept newest bars; its daily rows are the whole history: they agree.
+    expect(q).toEqual({ ts_code: '600036.SH', name: '招商银行', ...m.dailyRows('600036.SH', { limit: 1 })![0] });
     const mins = m.minuteRows('600036.SH')!;
     expect(mins.length).toBe(minutes || 240);
     if (minutes) expect(mins.at(-1)!.close).toBe(q.close);
@@ -230,6 +232,31 @@ describe('intraday quote', () => {
       expect([f, Array.from(sliced.num[f as RangeField])]).toEqual([f, Array.from(col)]);
     for (const [f, col] of Object.entries(atOnce.tags))
       expect([f, Array.from(sliced.tags[f as TagField])]).toEqual([f, Array.from(col)]);
+  });
+
+  it('puts an import into the snapshot at hand as a build with it would, the order of the market included', () => {
+    const clock = () => beijing(TUESDAY, '16:00');
+    const m = new Market({ clock });
+    const before = m.snapshot();
+    const real = m.daily('600519.SH')!;
+    // Real bars a fifth of the simulation's level: the stock falls down the market-value order.
+    const changed = { ...real, simulated: false };
+    for (const k of ['open', 'high', 'low', 'close', 'preClose'] as const) changed[k] = real[k].map((x) => x / 5);
+    m.setImported('600519.SH', changed);
+    const patched = m.snapshot();
+    const withImport = new Market({ clock });
+    withImport.setImported('600519.SH', changed);
+    const fresh = withImport.snapshot();
+    expect(patched).not.toBe(before);
+    expect(Array.from(patched.order)).toEqual(Array.from(fresh.order));
+    expect(Array.from(patched.order)).not.toEqual(Array.from(before.order));
+    expect(Array.from(patched.simulated)).toEqual(Array.from(fresh.simulated));
+    for (const [f, col] of Object.entries(fresh.num))
+      expect([f, Array.from(patched.num[f as RangeField])]).toEqual([f, Array.from(col)]);
+    for (const [f, col] of Object.entries(fresh.tags))
+      expect([f, Array.from(patched.tags[f as TagField])]).toEqual([f, Array.from(col)]);
+    // The snapshot read before the import is left as it was for whoever still holds it.
+    expect(before.num.close[before.rowOf.get('600519.SH')!]).toBe(real.close.at(-1));
   });
 
   it('sees an import made while a rebuild is under way: the abandoned rebuild never lands', async () => {
