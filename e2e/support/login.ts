@@ -19,6 +19,8 @@ export type SliderInput = 'mouse' | 'touch' | 'keyboard';
 
 /** What the captcha page asks for once its puzzle is shown, in the app's language. */
 export const CAPTCHA_PROMPT = { zh: '拖动左侧拼图块至缺口处', en: 'Drag the piece on the left into the gap' } as const;
+/** Either of them: the helpers serve journeys in both languages. */
+const ANY_PROMPT = new RegExp(`^(${CAPTCHA_PROMPT.zh}|${CAPTCHA_PROMPT.en})$`);
 
 /** The captcha page inside the overlay. */
 export function captchaFrame(page: Page): FrameLocator {
@@ -71,7 +73,7 @@ async function pageClockAdvance(frame: FrameLocator, ms: number): Promise<void> 
 export async function solveSlider(
   session: Session,
   input: SliderInput = 'mouse',
-  prompt: string = CAPTCHA_PROMPT.zh,
+  prompt: string | RegExp = ANY_PROMPT,
 ): Promise<void> {
   const { page } = session;
   await page.getByTestId('captcha-page').waitFor();
@@ -169,7 +171,7 @@ export async function openLoginPage(session: Session): Promise<void> {
 export async function requestCode(
   session: Session,
   input: SliderInput = 'mouse',
-  prompt: string = CAPTCHA_PROMPT.zh,
+  prompt: string | RegExp = ANY_PROMPT,
 ): Promise<void> {
   const { page } = session;
   await page.getByTestId('code-button').last().click();
