@@ -26,7 +26,7 @@ export { marketClock, isTradingDay, tradingDays, type MarketClock } from './cale
 
 let shared: Market | undefined;
 
-/** The process-wide market over the curated universe and the real clock. */
+/** The process-wide market over the configured universe (`SIM_UNIVERSE`) and the real clock, built up in the background. */
 export function defaultMarket(): Market {
   shared ??= new Market({ warmUp: true });
   return shared;

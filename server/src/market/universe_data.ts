@@ -6,7 +6,8 @@
  * a wrong code–name pair misleads users, so when in doubt a stock was left out.
  * The industry is our own coarse grouping (close to the CSRC sectors); `tier` is a rough size class
  * (1 largest … 4 smallest) that only scales the simulation. Listing dates, employees, share counts,
- * prices and finance figures are simulated from the code (see simulate.ts), never presented as facts.
+ * prices and finance figures are simulated from the code (see simulate.ts), never presented as facts; for the
+ * well-known listings the simulation follows the rounded public figures below (REFERENCE_LINES, FINANCE_LINES).
  *
  * Line format: code|name|industry|tier|concepts separated by blanks
  */
