@@ -11,7 +11,7 @@ import { DetailAppBar, DetailBottomBar, DetailConfirmDialog, DetailTabBar } from
 import { FundsTab } from './stock_detail/funds_tab';
 import { ProfileTab } from './stock_detail/profile_tab';
 import { QuoteHeader } from './stock_detail/quote_header';
-import { CentredProgress } from './stock_detail/section_parts';
+import { CentredProgress, CentredText } from './stock_detail/section_parts';
 import { newestRow, useStockDetail } from './stock_detail/use_stock_detail';
 
 export interface StockDetailPageProps {
@@ -36,7 +36,8 @@ export function StockDetailPage({ tsCode, name }: StockDetailPageProps): React.J
   }, [users, navigator, overlays, mounted, submitAnalysis]);
 
   let body: React.JSX.Element | null = null;
-  if (state.marketType === STOCK_MARKET_TYPE && !state.tab) body = <CentredProgress testID="detail-loading" />;
+  if (state.refusal !== undefined) body = <CentredText testID="detail-refused" text={state.refusal} />;
+  else if (state.marketType === STOCK_MARKET_TYPE && !state.tab) body = <CentredProgress testID="detail-loading" />;
   else if (state.marketType === STOCK_MARKET_TYPE && state.tab)
     body = (
       <>
