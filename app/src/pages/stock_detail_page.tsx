@@ -31,9 +31,11 @@ export function StockDetailPage({ tsCode, name }: StockDetailPageProps): React.J
       void navigator.push('Login');
       return;
     }
-    const start = await overlays.showDialog<boolean>((close) => <DetailConfirmDialog close={close} />);
+    const start = await overlays.showDialog<boolean>((close) => (
+      <DetailConfirmDialog name={name} tsCode={tsCode} close={close} />
+    ));
     if (start && mounted.current) await submitAnalysis();
-  }, [users, navigator, overlays, mounted, submitAnalysis]);
+  }, [users, navigator, overlays, mounted, submitAnalysis, name, tsCode]);
 
   let body: React.JSX.Element | null = null;
   if (state.refusal !== undefined) body = <CentredText testID="detail-refused" text={state.refusal} />;

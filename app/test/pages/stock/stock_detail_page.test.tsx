@@ -250,7 +250,11 @@ describe('the stock page', () => {
     }, true);
     fireEvent.press(screen.getByTestId('detail-analysis'));
     await advance(200);
-    fireEvent.press(screen.getByTestId('detail-confirm-start'));
+    // The same confirmation as the search page's: what the analysis cannot do, and its modules.
+    expect(screen.getByText(`【${MOUTAI.name} ${MOUTAI.tsCode}】`)).toBeTruthy();
+    expect(screen.getByText(/^提醒：AI 工具无法预测市场走势/)).toBeTruthy();
+    expect(screen.getByText('市场技术分析')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('analysis-start'));
     await advance();
     expect(screen.getByTestId('busy-dialog')).toBeTruthy();
     expect(await pressBack()).toBe(true);

@@ -150,6 +150,15 @@ describe('results', () => {
   });
 });
 
+/** Searches 茅台, adds the result as a user and opens the group sheet from the added dialog. */
+async function addAndOpenGroupSheet(): Promise<void> {
+  await type('茅台');
+  fireEvent.press(screen.getByTestId('result-toggle-600519.SH'));
+  await advance(200);
+  fireEvent.press(screen.getByTestId('added-select-group'));
+  await advance(300);
+}
+
 describe('adding and removing', () => {
   it.each([
     ['a guest', false, undefined, '已添加到自选', false, []],
@@ -193,11 +202,7 @@ describe('adding and removing', () => {
       },
       { loggedIn: true },
     );
-    await type('茅台');
-    fireEvent.press(screen.getByTestId('result-toggle-600519.SH'));
-    await advance(200);
-    fireEvent.press(screen.getByTestId('added-select-group'));
-    await advance(300);
+    await addAndOpenGroupSheet();
     expect(screen.getByText('自选股')).toBeTruthy();
     fireEvent.press(screen.getByTestId('group-row-8'));
     await advance(300);
@@ -219,11 +224,7 @@ describe('adding and removing', () => {
       },
       { loggedIn: true },
     );
-    await type('茅台');
-    fireEvent.press(screen.getByTestId('result-toggle-600519.SH'));
-    await advance(200);
-    fireEvent.press(screen.getByTestId('added-select-group'));
-    await advance(300);
+    await addAndOpenGroupSheet();
     const ticked = (id: number) => screen.getByTestId(`group-row-${id}`).props.accessibilityState.checked;
     expect([ticked(0), ticked(8), ticked(9)]).toEqual([true, false, true]);
     expect(repository.called('getSelectedStocks').map(([group]) => group)).toEqual(expect.arrayContaining([8, 9]));
@@ -239,11 +240,7 @@ describe('adding and removing', () => {
       },
       { loggedIn: true },
     );
-    await type('茅台');
-    fireEvent.press(screen.getByTestId('result-toggle-600519.SH'));
-    await advance(200);
-    fireEvent.press(screen.getByTestId('added-select-group'));
-    await advance(300);
+    await addAndOpenGroupSheet();
     expect(screen.queryByTestId('group-row-9')).toBeNull();
     groups = [...groups, new StockGroupModel(9, '新能源')];
     fireEvent.press(screen.getByTestId('group-sheet-new'));
