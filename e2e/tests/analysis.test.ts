@@ -75,7 +75,7 @@ describe('an AI analysis from the stock page to the records tab', () => {
     // From here the page's clock is ours: it runs as usual, and the 15-second poll comes when we say.
     await page.clock.install();
     await page.clock.resume();
-    await shown(page, 'detail-confirm-start').click();
+    await shown(page, 'analysis-start').click();
     await shown(page, 'analysis-progress-page').waitFor();
     await shown(page, 'progress-processing').waitFor();
     await expect(shown(page, 'progress-stock-title').innerText()).resolves.toBe(`【平安银行】 ${CODE}`);

@@ -110,6 +110,15 @@ describe('choosing conditions, reading results and keeping the plan', () => {
     await expect(page.getByTestId('filter-chip-10~20').getAttribute('aria-selected')).resolves.toBe('true');
     await settled(page.getByTestId('filter-sheet'));
     await screenshot(page, 'screener-range-sheet');
+    // The custom row fits the phone: label, two boxes, dash and unit inside the sheet's margins.
+    await page.getByTestId('filter-chip-custom').click();
+    const width = page.viewportSize()!.width;
+    const rights = await page
+      .getByTestId('filter-input-row')
+      .evaluate((row) => [...row.children].map((part) => part.getBoundingClientRect().right));
+    expect(rights).toHaveLength(5);
+    for (const right of rights) expect(right).toBeLessThanOrEqual(width - 16 + 0.5);
+    await screenshot(page, 'screener-range-sheet-custom');
     await page.getByTestId('filter-cancel').click();
     await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
     await choosePreset(page, 'pe_min', '10~20');
@@ -124,6 +133,10 @@ describe('choosing conditions, reading results and keeping the plan', () => {
     await expect(page.getByTestId('filter-footnote').innerText()).resolves.toBe('近3年全市场统计（模拟数据），仅供参考');
     await settled(page.getByTestId('filter-sheet'));
     await screenshot(page, 'screener-pattern-sheet');
+    // Taller chips with their notes still show "自定义" whole.
+    const grid = (await page.getByTestId('filter-grid').boundingBox())!;
+    const custom = (await page.getByTestId('filter-chip-custom').boundingBox())!;
+    expect(custom.y + custom.height).toBeLessThanOrEqual(grid.y + grid.height);
     await page.getByTestId(`filter-chip-${pattern.tag}`).click();
     await page.getByTestId('filter-confirm').click();
     await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
@@ -165,7 +178,9 @@ describe('choosing conditions, reading results and keeping the plan', () => {
     await page.getByTestId('filter-chip-custom').click();
     await page.getByTestId('filter-lower').fill('abc');
     await page.getByTestId('filter-confirm').click();
-    await expect.poll(() => page.getByTestId('result-empty').innerText()).toContain('pe_min');
+    // The refusal names the condition as the user knows it, not the request key.
+    await expect.poll(() => page.getByTestId('result-empty').innerText()).toContain('市盈率');
+    await expect(page.getByTestId('result-empty').innerText()).resolves.not.toContain('pe_min');
     await expect(page.getByText('没有更多数据了').count()).resolves.toBe(0);
     await screenshot(page, 'screener-results-refused');
 
@@ -194,6 +209,9 @@ describe('choosing conditions, reading results and keeping the plan', () => {
     await page.getByTestId('plan-name-dialog').waitFor();
     await settled(page.getByTestId('plan-name-dialog'));
     await screenshot(page, 'screener-save-dialog');
+    await expect(page.getByTestId('plan-name-input').evaluate((input) => getComputedStyle(input).textAlign)).resolves.toBe(
+      'center',
+    );
     await page.getByTestId('plan-name-input').fill('低估形态');
     await page.getByTestId('plan-name-confirm').click();
     await snack(page, '操作成功').waitFor();
@@ -268,6 +286,15 @@ describe('a wide result table, in English', () => {
     await page.getByText('Smart Selection', { exact: true }).first().waitFor();
     await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
     await screenshot(page, 'screener-selection-en');
+    // Every condition chip's label fits its chip whole, in English too.
+    const cut = await page
+      .locator('[data-testid^="condition-chip-"]')
+      .evaluateAll((chips) =>
+        chips
+          .filter((chip) => [...chip.querySelectorAll('div')].some((text) => text.scrollWidth > text.clientWidth + 1))
+          .map((chip) => chip.textContent),
+      );
+    expect(cut).toEqual([]);
     for (const key of ['total_mv_min', 'circ_mv_min', 'revenue_min', 'turnover_min', 'vol_1d_min', 'amount_1d_min']) {
       await page.getByTestId(`condition-chip-${key}`).scrollIntoViewIfNeeded();
       await typeLowerBound(page, key, '0');

@@ -237,9 +237,9 @@ describe('a logged-in user adds to a group and orders an analysis', () => {
     await page.getByTestId(`result-${MOUTAI}`).click();
     await page.getByTestId('stock-detail-page').waitFor();
     await page.getByTestId('detail-analysis').click();
-    await settled(page, 'detail-confirm-dialog');
+    await settled(page, 'analysis-confirm-dialog');
     await screenshot(page, 'stock-detail-analysis-confirm');
-    await page.getByTestId('detail-confirm-start').click();
+    await page.getByTestId('analysis-start').click();
     await page.getByTestId('analysis-progress-page').waitFor();
     await page.goBack();
     await page.getByTestId('stock-detail-page').waitFor();

@@ -95,13 +95,16 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
   const notes = useNotes(condition);
   const l10n = useL10n();
   const messenger = useMessenger();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [state, setState] = useState(initial);
   const chipWidth = (width - GRID_INSET * 2 - GRID_SPACING * 2) / 3;
   const options = condition.options;
   const withNotes = !!notes && !!options?.some((option) => notes.noteOf(option) !== undefined);
   // Chips carrying a second line are taller than the 2.5 ratio of the plain ones.
   const chipHeight = withNotes ? chipWidth / 1.5 : chipWidth / 2.5;
+  // Taller chips get the rows they need (up to most of the screen), so none is cut through.
+  const rows = Math.ceil(((options?.length ?? 0) + 1) / 3);
+  const notedGrid = { height: Math.min(rows * chipHeight + (rows - 1) * GRID_SPACING + GRID_INSET * 2, height * 0.6) };
 
   // Above the keyboard, for 2 seconds; the sheet stays open with what was typed.
   const _showToast = (message: string) => messenger.showToast(message);
@@ -142,7 +145,7 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
       <SheetHeader title={condition.label} onCancel={close} onConfirm={onConfirm} />
       <View style={styles.divider} />
       {options && (
-        <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent}>
+        <ScrollView testID="filter-grid" style={[styles.grid, withNotes && notedGrid]} contentContainerStyle={styles.gridContent}>
           {options.map((option) =>
             chip(option, option, isChipHighlighted(state, option), () => setState(tapPreset(option)), notes?.noteOf(option)),
           )}
@@ -237,6 +240,10 @@ const styles = StyleSheet.create({
   inputLabel: { fontSize: 14, color: AppColors.textPrimary },
   box: {
     flex: 1,
+    // A browser's text box is as wide as its default size unless told it may shrink, and ignores
+    // the textAlign prop.
+    minWidth: 0,
+    textAlign: 'center',
     height: 36,
     borderWidth: 1,
     borderColor: COLORS.border,

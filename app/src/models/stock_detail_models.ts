@@ -98,10 +98,12 @@ export class KLineAnswer {
     readonly marketType: number,
     readonly data: JsonMap[],
     readonly failed: boolean = false,
+    /** The backend's own refusal (such as an unknown code), which asking again will not change. */
+    readonly refusal?: string,
   ) {}
 
-  static failure(): KLineAnswer {
-    return new KLineAnswer(STOCK_MARKET_TYPE, [], true);
+  static failure(refusal?: string): KLineAnswer {
+    return new KLineAnswer(STOCK_MARKET_TYPE, [], true, refusal);
   }
 
   toJson(): { market_type: number; data: JsonMap[] } {

@@ -7,10 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backDispatcher } from '../navigation/back_dispatcher';
 import { platform } from '../platform';
 import { PlatformException } from '../platform/back_desktop_channel';
+import { useHolder } from '../providers/provider_scope';
+import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
+import { useMessenger } from '../ui/messenger';
 import { useAppTheme } from '../ui/theme';
+import { SESSION_ENDED } from '../utils/error_handler';
 import { HomePage } from './home_page';
 import { MinePage } from './mine_page';
 import { RecordPage } from './record_page';
@@ -64,6 +68,14 @@ export function MainPage(): React.JSX.Element {
   }, [focused]);
 
   const select = useCallback((index: number) => setCurrentIndex(index), []);
+
+  // The frame lives under every page, so whichever page is shown hears that the login ended.
+  const users = useHolder(UserProvider);
+  const messenger = useMessenger();
+  useEffect(
+    () => users.onSessionEnded(() => messenger.showSnackBar(l10n.t(...SESSION_ENDED), { durationMs: 4000 })),
+    [users, messenger, l10n],
+  );
 
   return (
     <View testID="main-page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>

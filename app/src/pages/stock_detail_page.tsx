@@ -11,7 +11,7 @@ import { DetailAppBar, DetailBottomBar, DetailConfirmDialog, DetailTabBar } from
 import { FundsTab } from './stock_detail/funds_tab';
 import { ProfileTab } from './stock_detail/profile_tab';
 import { QuoteHeader } from './stock_detail/quote_header';
-import { CentredProgress } from './stock_detail/section_parts';
+import { CentredProgress, CentredText } from './stock_detail/section_parts';
 import { newestRow, useStockDetail } from './stock_detail/use_stock_detail';
 
 export interface StockDetailPageProps {
@@ -31,12 +31,15 @@ export function StockDetailPage({ tsCode, name }: StockDetailPageProps): React.J
       void navigator.push('Login');
       return;
     }
-    const start = await overlays.showDialog<boolean>((close) => <DetailConfirmDialog close={close} />);
+    const start = await overlays.showDialog<boolean>((close) => (
+      <DetailConfirmDialog name={name} tsCode={tsCode} close={close} />
+    ));
     if (start && mounted.current) await submitAnalysis();
-  }, [users, navigator, overlays, mounted, submitAnalysis]);
+  }, [users, navigator, overlays, mounted, submitAnalysis, name, tsCode]);
 
   let body: React.JSX.Element | null = null;
-  if (state.marketType === STOCK_MARKET_TYPE && !state.tab) body = <CentredProgress testID="detail-loading" />;
+  if (state.refusal !== undefined) body = <CentredText testID="detail-refused" text={state.refusal} />;
+  else if (state.marketType === STOCK_MARKET_TYPE && !state.tab) body = <CentredProgress testID="detail-loading" />;
   else if (state.marketType === STOCK_MARKET_TYPE && state.tab)
     body = (
       <>

@@ -189,7 +189,9 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
           <Text
             testID="search-count"
             style={styles.foundText}
-          >{`${pick(l10n, T.foundPrefix)}${search.results.length}${pick(l10n, T.foundSuffix)}`}</Text>
+          >{`${pick(l10n, T.foundPrefix)}${Math.max(search.matched, search.results.length)}${pick(l10n, T.foundSuffix)}${
+            search.matched > search.results.length ? pick(l10n, T.shownFirst(search.results.length)) : ''
+          }`}</Text>
         </View>
         <FlatList
           testID="search-results"

@@ -37,6 +37,25 @@ export class UserProvider extends ChangeNotifier {
     this._repository = deps.repository ?? new AuthRepository();
     this._sync = () => deps.sync ?? AppDataSyncService.instance;
     this.restored = this.loadUser();
+    AuthService.onSessionEnded = () => void this._endSession();
+  }
+
+  private readonly _endedListeners = new Set<() => void>();
+
+  /** Called when a login held here was ended by the server; answers how to stop listening. */
+  onSessionEnded(listener: () => void): () => void {
+    this._endedListeners.add(listener);
+    return () => this._endedListeners.delete(listener);
+  }
+
+  /**
+   * A user left shown as logged in while every request is refused could do nothing at all: the
+   * device forgets the login (there is no token left to revoke) and the UI says so.
+   */
+  private async _endSession(): Promise<void> {
+    if (!this._user) return;
+    await this._forget();
+    for (const listener of [...this._endedListeners]) listener();
   }
 
   get user(): UserModel | undefined {

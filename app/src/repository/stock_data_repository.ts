@@ -32,14 +32,22 @@ export function _parseKLineResponseWithMeta(body: unknown): KLineAnswer {
  */
 function wholeEnvelope(body: unknown): unknown {
   if (isJsonMap(body) && typeof body.code === 'number' && body.code !== 0) {
-    throw new Error(typeof body.msg === 'string' ? body.msg : `business error ${body.code}`);
+    throw new BusinessRefusal(typeof body.msg === 'string' ? body.msg : `business error ${body.code}`);
   }
   return body;
 }
 
+/** An envelope's business error: the backend answered, and said no. */
+class BusinessRefusal extends Error {}
+
+export interface SearchMatches {
+  stocks: StockModel[];
+  total: number;
+}
+
 /** Read-only market data, with a search cache and an index K-line cache that live as long as the repository. */
 export class StockDataRepository {
-  readonly searchCache = new MemoryCache<string, StockModel[]>(120_000, 50);
+  readonly searchCache = new MemoryCache<string, SearchMatches>(120_000, 50);
   readonly indexCache = new MemoryCache<string, JsonMap[]>(60_000, 10);
   private readonly _client: HttpClient;
   private readonly _createRawClient: () => HttpClient;
@@ -109,7 +117,7 @@ export class StockDataRepository {
       return _parseKLineResponseWithMeta(wholeEnvelope(res.data));
     } catch (error) {
       log(failurePrefix, error);
-      return KLineAnswer.failure();
+      return KLineAnswer.failure(error instanceof BusinessRefusal ? error.message : undefined);
     } finally {
       raw.close();
     }
@@ -168,13 +176,20 @@ export class StockDataRepository {
 
   /** The cached list is the object the caller got, so marks it sets (`isAdded`) stay on the cached rows. */
   async searchStocks(keyword: string, cancelToken?: CancelToken): Promise<StockModel[]> {
+    return (await this.searchMatches(keyword, cancelToken)).stocks;
+  }
+
+  /** The stocks found and how many matched in all, which may be more than the backend listed. */
+  async searchMatches(keyword: string, cancelToken?: CancelToken): Promise<SearchMatches> {
     const cached = this.searchCache.get(keyword);
     if (cached) return cached;
     const res = await this._client.get('/stock/search', { queryParameters: { keyword }, cancelToken });
     const list = _extractList(res.data);
-    if (!list) return [];
+    if (!list) return { stocks: [], total: 0 };
     const stocks = parseEach(list, StockModel.fromJson);
-    this.searchCache.set(keyword, stocks);
-    return stocks;
+    const total = isJsonMap(res.data) && typeof res.data.total === 'number' ? res.data.total : 0;
+    const matches = { stocks, total: Math.max(total, stocks.length) };
+    this.searchCache.set(keyword, matches);
+    return matches;
   }
 }

@@ -16,7 +16,7 @@ import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager
 import { AnalysisRepository, type AnalysisStatusFilter } from './analysis_repository';
 import { _extractData, _extractList } from './extraction';
 import { mergeStocks, pushViewHistory, removeStocks, reorderStocks, type StockEntry } from './guest_lists';
-import { StockDataRepository } from './stock_data_repository';
+import { StockDataRepository, type SearchMatches } from './stock_data_repository';
 
 export type { StockEntry };
 
@@ -312,6 +312,10 @@ export class StockRepository {
 
   searchStocks(keyword: string, cancelToken?: CancelToken): Promise<StockModel[]> {
     return this.stockData.searchStocks(keyword, cancelToken);
+  }
+
+  searchMatches(keyword: string, cancelToken?: CancelToken): Promise<SearchMatches> {
+    return this.stockData.searchMatches(keyword, cancelToken);
   }
 
   // AI analysis, answered unchanged by the analysis repository.

@@ -17,9 +17,14 @@ export class AuthService implements TokenProvider {
     await this._storage.delete(StorageKeys.authToken);
   }
 
-  /** No renewal exists: an expired login only forgets the token. */
+  /** Told when the server answered a stored token with 401; the latest holder of the login state listens. */
+  static onSessionEnded: (() => void) | undefined;
+
+  /** No renewal exists: an expired login forgets the token, and the login state is told. */
   async refreshToken(): Promise<boolean> {
+    const had = await this.getAccessToken();
     await this.logout();
+    if (had) AuthService.onSessionEnded?.();
     return false;
   }
 }

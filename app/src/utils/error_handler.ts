@@ -21,6 +21,9 @@ export const MESSAGE_KEYS: ReadonlyArray<readonly [key: string, zh: string, en: 
   ['authUserDenied', '用户拒绝授权', 'User denied authorization'],
 ];
 
+/** Said when the server no longer knows the login the app held. */
+export const SESSION_ENDED = ['登录已失效，请重新登录', 'Your login has ended. Please log in again.'] as const;
+
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -32,6 +35,9 @@ function pick(l10n: AppLocalizations | undefined, zh: string, en: string): strin
 /** Turns any failure into one line of text, and shows messages as snack bars. */
 export const ErrorHandler = {
   parseError(error: unknown, l10n?: AppLocalizations): string {
+    const exception = error instanceof HttpFailure ? error.error : error;
+    // The one real 401: the login ended elsewhere (another device, a deleted account), not a fault.
+    if (exception instanceof ApiException && exception.response?.statusCode === 401) return pick(l10n, ...SESSION_ENDED);
     if (error instanceof ApiException) return error.message;
     if (!(error instanceof HttpFailure)) {
       const text = (error instanceof Error ? error.message : String(error)).split('Exception: ').join('');

@@ -67,6 +67,16 @@ describe('market lists', () => {
     expect(backend.seen).toHaveLength(count > 0 ? 1 : 2);
   });
 
+  it.each([
+    ['a total', { list: STOCKS, total: 23 }, 23],
+    ['no total', { list: STOCKS }, 2],
+    ['a total that is no number', { list: STOCKS, total: 'many' }, 2],
+  ])('search with %s counts the matches beyond the listed ones', async (_, payload, total) => {
+    backend.answer('GET /stock/search', ok(payload));
+    const matches = await new StockDataRepository().searchMatches('银行');
+    expect({ listed: matches.stocks.length, total: matches.total }).toEqual({ listed: 2, total });
+  });
+
   it('an empty search result is cached, and the cached rows are the caller\'s objects', async () => {
     backend.answer('GET /stock/search', ok({ list: [] }));
     const repo = new StockDataRepository();
@@ -161,9 +171,9 @@ describe('K-line answers', () => {
   it.each([
     ['no market type', envelope([ROW]), { marketType: 1, failed: false, data: [ROW] }],
     ['an object without rows', envelope({ x: 1 }), { marketType: 1, failed: false, data: [] }],
-    ['a business error', { json: { code: 1, msg: '无数据', data: null } }, { failed: true }],
-    ['a row that is no object', envelope([1]), { failed: true }],
-    ['a transport failure', { status: 500, text: 'x' }, { failed: true }],
+    ['a business error', { json: { code: 1, msg: '无数据', data: null } }, { failed: true, refusal: '无数据' }],
+    ['a row that is no object', envelope([1]), { failed: true, refusal: undefined }],
+    ['a transport failure', { status: 500, text: 'x' }, { failed: true, refusal: undefined }],
   ])('weekly with %s', async (_, answer, expected) => {
     backend.answer('GET /stock/tushare_weekly', answer);
     expect(await new StockDataRepository().getWeeklyKLineWithMeta('A')).toMatchObject(expected);

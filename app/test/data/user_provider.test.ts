@@ -3,7 +3,9 @@ import { waitFor } from '@testing-library/react-native';
 import type { SecureKeyValueStore } from '../../src/platform';
 import { FakePreferencesStore } from '../../src/platform/fakes';
 import { REVOKE_WAIT_MS, UserProvider } from '../../src/providers/user_provider';
+import { StockRepository } from '../../src/repository/stock_repository';
 import { AppDataSyncService } from '../../src/services/app_data_sync_service';
+import { ErrorHandler } from '../../src/utils/error_handler';
 import { LocalStorageManager } from '../../src/utils/local_storage_manager';
 import { businessError, debugLines, ok, rejection, useBackend, type Answer } from './harness';
 
@@ -186,6 +188,20 @@ describe('UserProvider logout', () => {
     await provider.logout();
     expectForgotten(provider);
     expect(debugLines().some((l) => l.startsWith('[UserProvider] '))).toBe(true);
+  });
+
+  it('forgets a login the server ended elsewhere, says why, and tells the listeners once', async () => {
+    const { provider } = await loggedIn();
+    const ended = jest.fn();
+    provider.onSessionEnded(ended);
+    backend.answer('GET /stock/select/list', { status: 401, text: 'expired' });
+    const failure = await rejection(new StockRepository().getSelectedStocks(0, true));
+    await waitFor(() => expect(provider.isLoggedIn).toBe(false));
+    expectForgotten(provider);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(ErrorHandler.parseError(failure)).toBe('登录已失效，请重新登录');
+    // Nothing was left to revoke.
+    expect(backend.seen.some((r) => r.path === '/user/logout')).toBe(false);
   });
 
   it('does not wait on a server that never answers', async () => {

@@ -5,6 +5,17 @@ const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.
 module.exports = class AppTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
-    this.global.__node = { fetch, FormData, Blob, Headers, Request, Response, AbortController, TextEncoder, TextDecoder, crypto: globalThis.crypto };
+    this.global.__node = {
+      fetch,
+      FormData,
+      Blob,
+      Headers,
+      Request,
+      Response,
+      AbortController,
+      TextEncoder,
+      TextDecoder,
+      crypto: globalThis.crypto,
+    };
   }
 };

@@ -136,6 +136,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: AppColors.textPrimary,
     paddingHorizontal: 12,
+    // The browser's text box ignores the textAlign prop; the style centres it there too.
+    textAlign: 'center',
   },
   buttons: { flexDirection: 'row', gap: 20, marginTop: 20 },
   outlined: { flex: 1, height: 44, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },

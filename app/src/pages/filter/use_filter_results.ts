@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { isJsonMap, type JsonMap } from '../../models/json_reader';
+import { StockFilterConfig } from '../../models/stock_filter_config';
 import { ErrorHandler } from '../../utils/error_handler';
 import { RequestCancelManager } from '../../utils/request_cancel_manager';
 import type { UiContext } from '../../utils/ui_context';
@@ -25,6 +26,11 @@ const STARTING: ResultState = { rows: [], total: 0, loading: true, loadingMore: 
 
 function rowsOf(list: readonly unknown[]): JsonMap[] {
   return list.filter(isJsonMap);
+}
+
+/** A server reason with each request key it names ("pb_min") written as its condition's label. */
+export function withConditionLabels(reason: string, l10n: AppLocalizations): string {
+  return reason.replace(/\b[a-z][a-z0-9]*(?:_[a-z0-9]+)+\b/g, (key) => StockFilterConfig.findByKey(l10n, key)?.label ?? key);
 }
 
 function totalOf(total: unknown): number {
@@ -71,7 +77,8 @@ export function useFilterResults(repository: ScreenerRepository, ui: UiContext, 
         ErrorHandler.logError(TAG, error);
         if (run !== generation.current) return;
         // The server's reason (a bound it cannot read) is shown where the rows would be.
-        apply({ loading: false, hasMore: false, error: ErrorHandler.parseError(error, l10nRef.current) });
+        const reason = ErrorHandler.parseError(error, l10nRef.current);
+        apply({ loading: false, hasMore: false, error: withConditionLabels(reason, l10nRef.current) });
       }
     },
     [repository, ui, cancel, apply],

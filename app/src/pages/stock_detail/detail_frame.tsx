@@ -7,7 +7,7 @@ import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
-import { DialogSurface } from '../../ui/page_host';
+import { AnalysisConfirmDialog } from '../stock_search/search_dialogs';
 import { StockIcon } from '../stock_search/stock_icons';
 import { detailTexts as T, pick } from './texts';
 import type { DetailTab } from './use_stock_detail';
@@ -118,33 +118,17 @@ export function DetailBottomBar({ isAdded, onToggle, onAnalysis }: BottomBarProp
 }
 
 /** "Start analysis?" with cancel and start side by side; closes with true to start. */
-export function DetailConfirmDialog({ close }: { close: (start?: boolean) => void }): React.JSX.Element {
-  const l10n = useL10n();
-  return (
-    <DialogSurface style={styles.dialog}>
-      <View testID="detail-confirm-dialog">
-        <Text style={styles.dialogTitle}>{l10n.t(...T.confirmTitle)}</Text>
-        <View style={styles.dialogButtons}>
-          <Pressable
-            testID="detail-confirm-cancel"
-            accessibilityRole="button"
-            onPress={() => close(false)}
-            style={[styles.dialogButton, styles.outlined]}
-          >
-            <Text style={styles.outlinedText}>{l10n.t(...T.cancel)}</Text>
-          </Pressable>
-          <Pressable
-            testID="detail-confirm-start"
-            accessibilityRole="button"
-            onPress={() => close(true)}
-            style={[styles.dialogButton, styles.filled]}
-          >
-            <Text style={styles.filledText}>{l10n.t(...T.start)}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </DialogSurface>
-  );
+/** The search page's confirmation, with its notice and module list, for this page's stock. */
+export function DetailConfirmDialog({
+  name,
+  tsCode,
+  close,
+}: {
+  name: string;
+  tsCode: string;
+  close: (start?: boolean) => void;
+}): React.JSX.Element {
+  return <AnalysisConfirmDialog name={name} code={tsCode} close={close} />;
 }
 
 const styles = StyleSheet.create({
@@ -178,12 +162,4 @@ const styles = StyleSheet.create({
   halfText: { fontSize: 12, marginTop: 2 },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB', marginVertical: 14 },
   aiImage: { width: 24, height: 24 },
-  dialog: { padding: 20 },
-  dialogTitle: { fontSize: 17, fontWeight: '700', color: '#1F2329', textAlign: 'center', marginBottom: 20 },
-  dialogButtons: { flexDirection: 'row', gap: 12 },
-  dialogButton: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, borderColor: '#C9CDD4' },
-  outlinedText: { color: '#4E5969', fontSize: 15 },
-  filled: { backgroundColor: MarketColors.selected },
-  filledText: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
 });

@@ -18,9 +18,9 @@ export function CentredProgress({ height, testID }: { height?: number; testID?: 
 }
 
 /** A centred grey text filling the area it is given. */
-export function CentredText({ text, height }: { text: string; height?: number }): React.JSX.Element {
+export function CentredText({ text, height, testID }: { text: string; height?: number; testID?: string }): React.JSX.Element {
   return (
-    <View style={[styles.centre, height !== undefined ? { height } : styles.grow]}>
+    <View testID={testID} style={[styles.centre, height !== undefined ? { height } : styles.grow]}>
       <Text style={styles.grey}>{text}</Text>
     </View>
   );

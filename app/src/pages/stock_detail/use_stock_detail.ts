@@ -39,6 +39,8 @@ export function useStockDetail(tsCode: string, name: string) {
 
   const [marketType, setMarketType] = useState(STOCK_MARKET_TYPE);
   const fixed = useRef(false);
+  const [refusal, setRefusal] = useState<string | undefined>();
+  const refused = useRef(false);
   const [tab, setTab] = useState<DetailTab | undefined>();
   const [isAdded, setIsAdded] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -86,12 +88,18 @@ export function useStockDetail(tsCode: string, name: string) {
   const _probeMarketType = useCallback(
     async (loud: boolean) => {
       const answer = await repository.getMinKLineWithMeta(tsCode, cancelManager.token);
-      if (!mounted.current) return;
+      if (!mounted.current || fixed.current) return;
+      if (answer.refusal !== undefined) {
+        // Such as an unknown code: asking every 5 s would only spin on; the page says why instead.
+        fixed.current = true;
+        refused.current = true;
+        setRefusal(answer.refusal);
+        return;
+      }
       if (answer.failed || !Number.isInteger(answer.marketType)) {
         if (loud) ErrorHandler.logError('K线加载', `分时K线获取失败: ${tsCode}`);
         return;
       }
-      if (fixed.current) return;
       fixed.current = true;
       setMarketType(answer.marketType);
       if (answer.marketType !== STOCK_MARKET_TYPE) return;
@@ -140,7 +148,7 @@ export function useStockDetail(tsCode: string, name: string) {
     if (!topmost || !foreground) return undefined;
     const timer = setInterval(() => {
       if (!mounted.current || !navigator.isTopmost()) return;
-      void _probeMarketType(false);
+      if (!refused.current) void _probeMarketType(false);
       void _loadQuote();
     }, PROBE_PERIOD_MS);
     return () => clearInterval(timer);
@@ -211,6 +219,7 @@ export function useStockDetail(tsCode: string, name: string) {
     users,
     navigator,
     marketType,
+    refusal,
     tab,
     setTab,
     isAdded,

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StockGroupModel } from '../../models/stock_group_model';
@@ -31,6 +31,24 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
   const ui = useUiContext();
   const navigator = useNavigator();
   const [groups, setGroups] = useState(initialGroups);
+  // The named groups holding the stock; the default group holds every watched stock.
+  const [holding, setHolding] = useState<ReadonlySet<number>>(new Set());
+
+  useEffect(() => {
+    if (!isLoggedIn()) return;
+    const named = groups.filter((g) => g.id !== DEFAULT_GROUP_ID);
+    void (async () => {
+      try {
+        const lists = await Promise.all(named.map((g) => repository.getSelectedStocks(g.id, true)));
+        const ids = named.filter((_, i) => lists[i]!.some((s) => s.tsCode === stock.tsCode)).map((g) => g.id);
+        if (ui.mounted) setHolding(new Set(ids));
+      } catch (error) {
+        console.debug(`获取分组股票失败: ${ErrorHandler.parseError(error)}`);
+      }
+    })();
+  }, [groups, repository, stock, isLoggedIn, ui]);
+
+  const holds = (group: StockGroupModel) => (group.id === DEFAULT_GROUP_ID ? stock.isAdded : holding.has(group.id));
 
   const _newGroup = useCallback(async () => {
     const created = await navigator.push('StockGroupAdd');
@@ -74,14 +92,15 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
           <Pressable
             testID={`group-row-${item.id}`}
             accessibilityRole="button"
+            accessibilityState={{ checked: holds(item) }}
             onPress={() => void _choose(item)}
             style={styles.row}
           >
             <Text style={styles.groupName}>{item.isDefault ? pick(l10n, T.defaultGroup) : item.name}</Text>
             <StockIcon
-              name={item.id === DEFAULT_GROUP_ID ? 'checkCircle' : 'circle'}
+              name={holds(item) ? 'checkCircle' : 'circle'}
               size={22}
-              color={item.id === DEFAULT_GROUP_ID ? MarketColors.selected : '#C9CDD4'}
+              color={holds(item) ? MarketColors.selected : '#C9CDD4'}
             />
           </Pressable>
         )}

@@ -10,6 +10,7 @@ export const searchTexts = {
   notFound: ['未找到相关股票', 'No stocks found'],
   foundPrefix: ['找到', 'Found '],
   foundSuffix: ['支股票', ' stocks'],
+  shownFirst: (n: number) => [`，显示前${n}支`, `, showing the first ${n}`] as const,
   aiAnalysis: ['AI分析', 'AI Analysis'],
   addToWatchlist: ['加自选', 'Add to watchlist'],
   removeFromWatchlist: ['删自选', 'Remove from watchlist'],

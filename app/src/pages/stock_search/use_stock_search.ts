@@ -26,6 +26,8 @@ export function useStockSearch(groupId: number | undefined) {
   const [history, setHistory] = useState<StockModel[]>([]);
   const [hot, setHot] = useState<StockModel[]>([]);
   const [results, setResults] = useState<StockModel[]>([]);
+  // How many stocks matched in all; the backend lists only the first of them.
+  const [matched, setMatched] = useState(0);
   const [loading, setLoading] = useState(false);
   const [showingResults, setShowingResults] = useState(false);
   // Marks are set on the result objects (they are the search cache's); this redraws the rows.
@@ -82,12 +84,13 @@ export function useStockSearch(groupId: number | undefined) {
       setLoading(true);
       setShowingResults(true);
       try {
-        const list = await repository.searchStocks(keyword, cancelManager.token);
+        const { stocks: list, total } = await repository.searchMatches(keyword, cancelManager.token);
         const selected = await repository.getSelectedStocks(group, users.isLoggedIn);
         const codes = new Set(selected.map((s) => s.tsCode));
         for (const stock of list) stock.isAdded = codes.has(stock.tsCode);
         if (!mounted.current || id !== searchId.current) return;
         setResults([...list]);
+        setMatched(total);
         setLoading(false);
       } catch (error) {
         console.debug(`搜索失败: ${ErrorHandler.parseError(error)}`);
@@ -145,6 +148,7 @@ export function useStockSearch(groupId: number | undefined) {
     history,
     hot,
     results,
+    matched,
     loading,
     showingResults,
     addHistory,

@@ -10,6 +10,7 @@ import {
 } from '../../../src/pages/filter/condition_state';
 import { planDisplayName } from '../../../src/pages/filter/plan_section';
 import { _generateDynamicColumns, cellText } from '../../../src/pages/filter/result_columns';
+import { withConditionLabels } from '../../../src/pages/filter/use_filter_results';
 
 const zh = new AppLocalizationsZh();
 const en = new AppLocalizationsEn();
@@ -118,5 +119,16 @@ describe('result columns and cells', () => {
     ['', ''],
   ])('the cell of %p reads %p', (value, text) => {
     expect(cellText(value)).toBe(text);
+  });
+});
+
+describe('server reasons', () => {
+  it.each([
+    ['参数 pb_min 有误: 应为数字', zh, '参数 市净率 有误: 应为数字'],
+    ['Parameter pe_max is invalid', en, 'Parameter P/E is invalid'],
+    ['参数 no_such_key 有误', zh, '参数 no_such_key 有误'],
+    ['服务繁忙', zh, '服务繁忙'],
+  ])('%s reads with the condition named by its label', (reason, l10n, shown) => {
+    expect(withConditionLabels(reason, l10n)).toBe(shown);
   });
 });

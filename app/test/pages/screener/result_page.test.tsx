@@ -146,7 +146,8 @@ describe('the result table', () => {
       });
     };
     await open(screener, { initialParams: { pe_min: 'abc' }, initialLabels: { 市盈率: '≥abc' } });
-    expect(screen.getByTestId('result-empty').props.children).toBe('参数 pe_min 有误: 应为数字');
+    // The key the request carried is named as the user knows the condition.
+    expect(screen.getByTestId('result-empty').props.children).toBe('参数 市盈率 有误: 应为数字');
     expect(screen.queryByText('没有更多数据了')).toBeNull();
     expect(screen.queryByTestId('result-bottom-bar')).toBeNull();
   });

@@ -89,6 +89,12 @@ export class FakeStockRepository extends StockRepository {
   override searchStocks(keyword: string): Promise<StockModel[]> {
     return this._answer('searchStocks', [keyword], () => []);
   }
+  /** The stocks of `answers.searchStocks`, and `answers.searchTotal` (else their number) as the matches. */
+  override async searchMatches(keyword: string): Promise<{ stocks: StockModel[]; total: number }> {
+    const stocks = await this.searchStocks(keyword);
+    const total = this.answers.searchTotal?.(keyword);
+    return { stocks, total: typeof total === 'number' ? total : stocks.length };
+  }
   override getHotStocks(): Promise<StockModel[]> {
     return this._answer('getHotStocks', [], () => []);
   }

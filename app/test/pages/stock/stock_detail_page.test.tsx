@@ -70,6 +70,17 @@ describe('the market-type probe', () => {
     expect(repository.called('getCompanyInfo')).toHaveLength(1);
   });
 
+  it('says why when the backend refuses the code, and stops asking', async () => {
+    const repository = await openDetail((r) => {
+      r.answers.getMinKLineWithMeta = () => KLineAnswer.failure('未找到股票 123456.SZ');
+    });
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
+    expect(screen.getByTestId('detail-refused')).toBeTruthy();
+    expect(screen.getByText('未找到股票 123456.SZ')).toBeTruthy();
+    await advance(PROBE_PERIOD_MS * 2);
+    expect(probes(repository)).toBe(1);
+  });
+
   it('ticks every 5 s only while topmost and in the foreground, never doubled', async () => {
     const repository = await openDetail();
     expect(probes(repository)).toBe(1);
@@ -253,7 +264,11 @@ describe('the stock page', () => {
     }, true);
     fireEvent.press(screen.getByTestId('detail-analysis'));
     await advance(200);
-    fireEvent.press(screen.getByTestId('detail-confirm-start'));
+    // The same confirmation as the search page's: what the analysis cannot do, and its modules.
+    expect(screen.getByText(`【${MOUTAI.name} ${MOUTAI.tsCode}】`)).toBeTruthy();
+    expect(screen.getByText(/^提醒：AI 工具无法预测市场走势/)).toBeTruthy();
+    expect(screen.getByText('市场技术分析')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('analysis-start'));
     await advance();
     expect(screen.getByTestId('busy-dialog')).toBeTruthy();
     expect(await pressBack()).toBe(true);

@@ -117,6 +117,15 @@ describe('results', () => {
     expect(screen.getByTestId('result-toggle-000001.SZ').props.accessibilityState.checked).toBe(false);
   });
 
+  it('says when more stocks matched than the backend listed', async () => {
+    await openSearch((r) => {
+      r.answers.searchStocks = () => Array.from({ length: 20 }, (_, i) => new StockModel(`6000${10 + i}.SH`, `银行${i}`));
+      r.answers.searchTotal = () => 23;
+    });
+    await type('银行');
+    expect(screen.getByTestId('search-count').props.children).toBe('找到23支股票，显示前20支');
+  });
+
   it('drops the answer of a keyword that is no longer the latest', async () => {
     const answers: Record<string, ReturnType<typeof deferred<StockModel[]>>> = {};
     await openSearch((r) => {
@@ -140,6 +149,15 @@ describe('results', () => {
     expect(screen.getByText('服务繁忙')).toBeTruthy();
   });
 });
+
+/** Searches 茅台, adds the result as a user and opens the group sheet from the added dialog. */
+async function addAndOpenGroupSheet(): Promise<void> {
+  await type('茅台');
+  fireEvent.press(screen.getByTestId('result-toggle-600519.SH'));
+  await advance(200);
+  fireEvent.press(screen.getByTestId('added-select-group'));
+  await advance(300);
+}
 
 describe('adding and removing', () => {
   it.each([
@@ -184,11 +202,7 @@ describe('adding and removing', () => {
       },
       { loggedIn: true },
     );
-    await type('茅台');
-    fireEvent.press(screen.getByTestId('result-toggle-600519.SH'));
-    await advance(200);
-    fireEvent.press(screen.getByTestId('added-select-group'));
-    await advance(300);
+    await addAndOpenGroupSheet();
     expect(screen.getByText('自选股')).toBeTruthy();
     fireEvent.press(screen.getByTestId('group-row-8'));
     await advance(300);
@@ -198,6 +212,22 @@ describe('adding and removing', () => {
       ['moveStocksToGroup', [['600519.SH'], 8]],
     ]);
     expect(screen.queryByTestId('group-sheet')).toBeNull();
+  });
+
+  it('ticks the groups that hold the stock: the default group once added, and each named group listing it', async () => {
+    const { repository } = await openSearch(
+      (r) => {
+        r.answers.searchStocks = () => [new StockModel('600519.SH', '贵州茅台')];
+        r.answers.getGroups = () =>
+          [0, 8, 9].map((id) => new StockGroupModel(id, id === 0 ? '__default_watchlist__' : `组${id}`));
+        r.answers.getSelectedStocks = (group) => (group === 9 ? [new StockModel('600519.SH', '贵州茅台')] : []);
+      },
+      { loggedIn: true },
+    );
+    await addAndOpenGroupSheet();
+    const ticked = (id: number) => screen.getByTestId(`group-row-${id}`).props.accessibilityState.checked;
+    expect([ticked(0), ticked(8), ticked(9)]).toEqual([true, false, true]);
+    expect(repository.called('getSelectedStocks').map(([group]) => group)).toEqual(expect.arrayContaining([8, 9]));
   });
 
   it('lists the new group in the sheet once the group page reports one was made', async () => {
@@ -210,11 +240,7 @@ describe('adding and removing', () => {
       },
       { loggedIn: true },
     );
-    await type('茅台');
-    fireEvent.press(screen.getByTestId('result-toggle-600519.SH'));
-    await advance(200);
-    fireEvent.press(screen.getByTestId('added-select-group'));
-    await advance(300);
+    await addAndOpenGroupSheet();
     expect(screen.queryByTestId('group-row-9')).toBeNull();
     groups = [...groups, new StockGroupModel(9, '新能源')];
     fireEvent.press(screen.getByTestId('group-sheet-new'));
