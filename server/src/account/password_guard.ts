@@ -22,6 +22,7 @@ export function pauseAfter(failures: number): number {
 }
 
 const waitText = (ms: number) => (ms >= 60_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.max(1, Math.ceil(ms / 1000))}秒`);
+const waitTextEn = (ms: number) => (ms >= 60_000 ? `${Math.ceil(ms / 60_000)} min` : `${Math.max(1, Math.ceil(ms / 1000))} s`);
 
 /**
  * Paces password guessing per phone number, across every process (the state is in the database):
@@ -52,11 +53,18 @@ export class PasswordGuard {
     const row = await this.db.selectFrom('password_guard').selectAll().where('mobile', '=', mobile).executeTakeFirst();
     if (row && row.locked_until > now) {
       throw new BusinessError(
-        `密码错误次数过多，请${waitText(row.locked_until - now)}后再试，或使用验证码登录`,
+        {
+          zh: `密码错误次数过多，请${waitText(row.locked_until - now)}后再试，或使用验证码登录`,
+          en: `Too many wrong passwords. Try again in ${waitTextEn(row.locked_until - now)}, or log in with a verification code.`,
+        },
         ErrorCode.tooManyRequests,
       );
     }
-    throw new BusinessError(`尝试过于频繁，请${waitText((row?.next_try_at ?? now) - now)}后再试`, ErrorCode.tooManyRequests);
+    const wait = (row?.next_try_at ?? now) - now;
+    throw new BusinessError(
+      { zh: `尝试过于频繁，请${waitText(wait)}后再试`, en: `Too many attempts. Try again in ${waitTextEn(wait)}.` },
+      ErrorCode.tooManyRequests,
+    );
   }
 
   /** A wrong password: counts it, sets the pause, and locks the number once the count is reached. */

@@ -32,6 +32,12 @@ export function langOf(query: { app_language?: string | undefined }): Lang {
   return query.app_language === 'en' ? 'en' : 'zh';
 }
 
+/** The language of a request whose query may not have passed its schema (errors, unknown routes). */
+export function requestLang(request: { query?: unknown }): Lang {
+  const query = request.query;
+  return typeof query === 'object' && query !== null ? langOf(query as { app_language?: string }) : 'zh';
+}
+
 /** A decimal id that fits the 32-bit integer columns of both databases (0 … 2147483647). */
 export const Int32Text = Type.String({
   pattern:
@@ -91,6 +97,7 @@ function below(key: string, found: string | { key: string }): string | { key: st
  */
 export function rejectUnsoundValues(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
   const name = unsoundValue(request.params) ?? unsoundValue(request.query) ?? unsoundValue(request.body);
-  if (name !== null) return done(new BusinessError(`参数 ${name || '内容'} 有误: 不是有效的值`, ErrorCode.badRequest));
-  done();
+  if (name === null) return done();
+  const en = `Invalid parameter ${name || 'content'}: not a valid value`;
+  done(new BusinessError({ zh: `参数 ${name || '内容'} 有误: 不是有效的值`, en }, ErrorCode.badRequest));
 }

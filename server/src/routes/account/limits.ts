@@ -41,7 +41,11 @@ export async function limiters(_app: FastifyInstance): Promise<LimiterFactory> {
     const mobile = mobileOf(request);
     const byMobile = perMinute.mobile && mobile ? windows.admit(`${name}:mobile:${mobile}`, perMinute.mobile) : true;
     // A 200 envelope: the app shows `msg` only for answers it can read.
-    if (!byIp || !byMobile) throw new BusinessError('请求过于频繁，请稍后再试', ErrorCode.tooManyRequests);
+    if (!byIp || !byMobile)
+      throw new BusinessError(
+        { zh: '请求过于频繁，请稍后再试', en: 'Too many requests. Please try again later.' },
+        ErrorCode.tooManyRequests,
+      );
   };
 }
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { Bars, FinanceSeries, IndexBars, InfoSections, MinuteBars, SearchAnswer, StockList } from '../../http/answers.js';
 import { ok, sendJson, sendOk } from '../../http/envelope.js';
-import { Query } from '../../http/query.js';
+import { langOf, Query } from '../../http/query.js';
 import { amountText, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
 import { searchListings } from '../../market/search.js';
 import {
@@ -137,7 +137,8 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
     { schema: { querystring: KlineQuery, response: { 200: IndexBars } } },
     async (req, reply) => {
       const code = normaliseCode(req.query.ts_code);
-      if (!market.index(code)) throw new BusinessError(`未找到指数 ${code}`, ErrorCode.notFound);
+      if (!market.index(code))
+        throw new BusinessError({ zh: `未找到指数 ${code}`, en: `Unknown index: ${code}` }, ErrorCode.notFound);
       return sendJson(
         reply,
         ok(
@@ -198,7 +199,7 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
       const code = normaliseCode(req.query.ts_code);
       const listing = market.listing(code);
       if (!listing) throw unknownStock(code);
-      return ok(companyInfo(market, listing));
+      return ok(companyInfo(market, listing, langOf(req.query)));
     },
   );
 
@@ -209,7 +210,7 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
       const code = normaliseCode(req.query.ts_code);
       const listing = market.listing(code);
       if (!listing) throw unknownStock(code);
-      return ok(companyHolders(market, listing));
+      return ok(companyHolders(market, listing, langOf(req.query)));
     },
   );
 
