@@ -151,6 +151,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 8,
   },
-  hint: { flex: 1, fontSize: 14, color: '#999999' },
+  hint: { flex: 1, fontSize: 14, color: AppColors.textHint },
   searchWord: { fontSize: 14, color: MarketColors.selected, fontWeight: '600' },
 });

@@ -214,5 +214,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 60 },
   emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
   notice: { backgroundColor: '#FDECEE', paddingHorizontal: 16, paddingVertical: 8 },
-  noticeText: { color: '#F5455C', fontSize: 12, textAlign: 'center' },
+  noticeText: { color: AppColors.riseText, fontSize: 12, textAlign: 'center' },
 });

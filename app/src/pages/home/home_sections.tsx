@@ -203,8 +203,8 @@ const styles = StyleSheet.create({
   predictionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   predictionTexts: { flex: 1 },
   predictionName: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
-  predictionCode: { fontSize: 12, color: '#999999', marginTop: 2 },
+  predictionCode: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
   success: { fontSize: 13, color: MarketColors.selected, textAlign: 'right' },
-  failure: { fontSize: 13, color: '#999999', textAlign: 'right' },
+  failure: { fontSize: 13, color: AppColors.textHint, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
 });

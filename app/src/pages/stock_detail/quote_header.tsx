@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '../../models/json_reader';
 import { lenientReal } from '../../models/stock_detail_models';
 import type { StockModel } from '../../models/stock_model';
+import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
 import { compactText, signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
@@ -11,8 +12,8 @@ import { detailTexts as T } from './texts';
 
 /** Red for up, green for down, grey for unchanged. */
 export function changeColor(change: number): string {
-  if (change > 0) return MarketColors.rise;
-  if (change < 0) return MarketColors.fall;
+  if (change > 0) return MarketColors.riseText;
+  if (change < 0) return MarketColors.fallText;
   return MarketColors.flat;
 }
 
@@ -73,9 +74,9 @@ const styles = StyleSheet.create({
   priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
   price: { fontSize: 28, fontWeight: '700' },
   change: { fontSize: 15, fontWeight: '600' },
-  simulated: { marginLeft: 'auto', fontSize: 11, color: '#999999' },
+  simulated: { marginLeft: 'auto', fontSize: 11, color: AppColors.textHint },
   figures: { flexDirection: 'row', marginTop: 6 },
   figure: { flex: 1 },
-  figureLabel: { fontSize: 11, color: '#999999' },
+  figureLabel: { fontSize: 11, color: AppColors.textHint },
   figureValue: { fontSize: 12, color: '#1F2329', marginTop: 2 },
 });

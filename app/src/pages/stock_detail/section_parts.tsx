@@ -1,6 +1,7 @@
 import type React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
 
 /** A bold section title. */
@@ -44,7 +45,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 15, fontWeight: '700', color: '#1F2329', marginBottom: 8 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1, minHeight: 160 },
-  grey: { fontSize: 14, color: '#999999' },
+  grey: { fontSize: 14, color: AppColors.textHint },
   valueLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
   label: { fontSize: 14, color: '#646A73' },
 });

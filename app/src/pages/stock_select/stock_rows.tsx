@@ -19,8 +19,8 @@ const FLAT = '#8F959E';
 
 /** The colour A-share readers expect: red up, green down. */
 export function changeColor(value: number): string {
-  if (value > 0) return AppColors.rise;
-  if (value < 0) return AppColors.fall;
+  if (value > 0) return AppColors.riseText;
+  if (value < 0) return AppColors.fallText;
   return FLAT;
 }
 

@@ -28,8 +28,8 @@ describe('the funds tab', () => {
     render(<FundsTab cashFlow={[report(2026, -1.5, -3), report(2025, 2, 8)]} />);
     layOut('cash-flow-chart');
     expect(bars().map((b) => b.props.fill)).toEqual([MarketColors.rise, MarketColors.fall]);
-    expect(colorOf('-1.5元')).toBe(MarketColors.rise);
-    expect(colorOf('-3.0%')).toBe(MarketColors.fall);
+    expect(colorOf('-1.5元')).toBe(MarketColors.riseText);
+    expect(colorOf('-3.0%')).toBe(MarketColors.fallText);
     expect(screen.getByText('20261231')).toBeTruthy();
   });
 
@@ -61,6 +61,12 @@ describe('the financial data section', () => {
     expect(screen.getAllByText(/^\d{4}1231$/).map((n) => n.props.children)).toEqual(years.map((y) => `${y}1231`));
     expect(['A', 'B', 'C', 'D'].map((k) => screen.getByText(`${k}值`))).toHaveLength(4);
     expect(screen.queryByText('E值')).toBeNull();
+  });
+
+  it('reads the key indicators from the overview section the server names in English', () => {
+    const english = new CompanyInfoModel('Company Overview', '', 'keyval', [new InfoItem('Code', '000333.SZ')]);
+    render(<FinanceSection financeItem={0} financeSeries={[]} companyInfo={[english]} onSelect={() => {}} />);
+    expect(screen.getByText('000333.SZ')).toBeTruthy();
   });
 
   it('shows the progress indicator while a series loads, and only the title of the key indicators without a profile section', () => {
