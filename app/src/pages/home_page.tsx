@@ -23,7 +23,7 @@ import { AppColors } from '../res/app_theme';
 import { MarketColors } from '../ui/charts/market_colors';
 import { useL10n } from '../ui/l10n';
 import { useAppTheme } from '../ui/theme';
-import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard } from './home/home_sections';
+import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard, PredictionsFailedCard } from './home/home_sections';
 import { homeTexts as T } from './home/texts';
 import { useHomeData } from './home/use_home_data';
 import { pick } from './stock_detail/texts';
@@ -46,7 +46,7 @@ export function HomePage(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const navigator = useNavigator();
   const users = useHolder(UserProvider);
-  const { predictions, example, _loadData } = useHomeData();
+  const { predictions, example, predictionsFailed, _loadData } = useHomeData();
   const [opacity, setOpacity] = useState(0);
   const [headerFailed, setHeaderFailed] = useState(false);
 
@@ -111,6 +111,7 @@ export function HomePage(): React.JSX.Element {
         {example && <ExampleReportCard report={example} onPress={_onExample} />}
         <NewcomerGuide onOpen={_onGuide} />
         {predictions.length > 0 && <PredictionsCard rows={predictions} onOpen={_onPrediction} />}
+        {predictions.length === 0 && predictionsFailed && <PredictionsFailedCard onRetry={_loadData} />}
         <View style={styles.end} />
       </ScrollView>
       <View testID="home-search-strip" style={[styles.strip, { paddingTop: insets.top + 8, height: insets.top + 56 }]}>

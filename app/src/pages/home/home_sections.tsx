@@ -159,6 +159,21 @@ export function PredictionsCard({
   );
 }
 
+/** In place of the predictions when they could not be read and none are shown: a retry, not a gap. */
+export function PredictionsFailedCard({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <View style={styles.predictions} testID="home-predictions-failed">
+      <View style={styles.predictionsHeader}>
+        <Text style={styles.sectionTitle}>{pick(l10n, T.predictions)}</Text>
+      </View>
+      <Pressable testID="home-predictions-retry" accessibilityRole="button" onPress={onRetry}>
+        <Text style={styles.failure}>{pick(l10n, T.loadFailed)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   cards: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
   card: { flex: 1, height: 90, borderRadius: 12, backgroundColor: AppColors.white, padding: 14, overflow: 'hidden' },
