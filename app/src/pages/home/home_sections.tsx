@@ -99,7 +99,9 @@ export function NewcomerGuide({ onOpen }: { onOpen: () => void }): React.JSX.Ele
   return (
     <View style={styles.guide} testID="home-guide">
       <Pressable testID="home-guide-header" accessibilityRole="button" onPress={onOpen} style={styles.guideHeader}>
-        <Text style={styles.sectionTitle}>{pick(l10n, T.guide)}</Text>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {pick(l10n, T.guide)}
+        </Text>
         <StockIcon name="forward" size={18} color="#4E5969" />
       </Pressable>
       {GUIDE_ITEMS.map((item) => (
@@ -144,7 +146,9 @@ export function PredictionsCard({
   return (
     <View style={styles.predictions} testID="home-predictions">
       <View style={styles.predictionsHeader}>
-        <Text style={styles.sectionTitle}>{pick(l10n, T.predictions)}</Text>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {pick(l10n, T.predictions)}
+        </Text>
         <Text testID="prediction-record" style={styles.record}>
           {predictionRecord(rows, l10n.isZh)}
         </Text>
@@ -165,7 +169,9 @@ export function PredictionsFailedCard({ onRetry }: { onRetry: () => void }): Rea
   return (
     <View style={styles.predictions} testID="home-predictions-failed">
       <View style={styles.predictionsHeader}>
-        <Text style={styles.sectionTitle}>{pick(l10n, T.predictions)}</Text>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {pick(l10n, T.predictions)}
+        </Text>
       </View>
       <Pressable testID="home-predictions-retry" accessibilityRole="button" onPress={onRetry}>
         <Text style={styles.failure}>{pick(l10n, T.loadFailed)}</Text>
