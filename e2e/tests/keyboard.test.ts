@@ -1,18 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openSession, type Session } from '../support/browser.js';
-
-const AFTER_SPLASH = { timeout: 15_000 };
+import { openGuestOnTabs, type Session } from '../support/browser.js';
 
 describe('a keyboard user', () => {
   let session: Session;
   beforeAll(async () => {
-    session = await openSession();
-    const { page, baseUrl } = session;
-    await page.goto(baseUrl + '/');
-    await page.evaluate(() => localStorage.setItem('privacy_agreed', 'true'));
-    await page.reload();
-    await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+    session = await openGuestOnTabs();
   });
   afterAll(() => session?.close());
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openSession, screenshot, type Session } from '../support/browser.js';
+import { openGuestOnTabs, screenshot, type Session } from '../support/browser.js';
 
-const AFTER_SPLASH = { timeout: 15_000 };
 const MOUTAI = '600519.SH';
 // A poll runs every 4 s; a failed one has to come and go.
 const NEXT_POLL = { timeout: 15_000 };
@@ -10,12 +9,7 @@ const NEXT_POLL = { timeout: 15_000 };
 describe('a guest whose network drops mid-use', () => {
   let session: Session;
   beforeAll(async () => {
-    session = await openSession();
-    const { page, baseUrl } = session;
-    await page.goto(baseUrl + '/');
-    await page.evaluate(() => localStorage.setItem('privacy_agreed', 'true'));
-    await page.reload();
-    await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+    session = await openGuestOnTabs();
   });
   afterAll(async () => {
     await session?.context.setOffline(false);
