@@ -3,7 +3,8 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { lineStroke } from '../../ui/icons';
 
-export type MarkName = 'checkFilled' | 'check' | 'pending' | 'error' | 'refresh' | 'search' | 'clear' | 'inbox' | 'chevron' | 'more';
+export type MarkName =
+  'checkFilled' | 'check' | 'pending' | 'error' | 'refresh' | 'search' | 'clear' | 'inbox' | 'chevron' | 'more';
 
 interface MarkProps {
   name: MarkName;
