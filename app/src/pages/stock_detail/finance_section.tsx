@@ -39,6 +39,7 @@ function FinanceChart({ label, series }: { label: string; series: FinanceChartDa
       </View>
       <BarChart
         testID="finance-bars"
+        title={label}
         bars={reports.map((r) => ({
           value: r.value,
           color: MarketColors.financeBar,

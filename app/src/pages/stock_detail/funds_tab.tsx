@@ -44,7 +44,7 @@ export function FundsTab({ cashFlow }: { cashFlow: FinanceChartData[] | undefine
           <View style={[styles.square, { backgroundColor: MarketColors.fall }]} />
           <Text style={styles.legendText}>{t(T.netOutflow)}</Text>
         </View>
-        <BarChart testID="cash-flow-chart" bars={bars} height={180} />
+        <BarChart testID="cash-flow-chart" title={`${t(T.mainTrend)} (${t(T.cfps)})`} bars={bars} height={180} />
       </View>
       <View style={sectionStyles.card}>
         <SectionTitle>{t(T.cashFlowTrend)}</SectionTitle>

@@ -5,6 +5,8 @@ import { CompanyInfoModel, FinanceChartData, InfoItem } from '../../../src/model
 import { FinanceSection } from '../../../src/pages/stock_detail/finance_section';
 import { FundsTab } from '../../../src/pages/stock_detail/funds_tab';
 import { InfoSection } from '../../../src/pages/stock_detail/info_blocks';
+import { lookupAppLocalizations } from '../../../src/l10n/app_localizations';
+import { chartSummary } from '../../../src/ui/charts/bar_chart';
 import { MarketColors } from '../../../src/ui/charts/market_colors';
 
 const report = (year: number, value: number, growth = 5) =>
@@ -22,6 +24,33 @@ function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
   return false;
 }
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+describe('chart summaries', () => {
+  const bar = (value: number, year: string, label?: string) => ({ value, color: '#000000', label, bottom: [year, '年报'] });
+  it.each([
+    [
+      'zh',
+      [bar(10, '2024'), bar(-5, '2025'), bar(20, '2026', '20亿')],
+      '净利润，共3期，最低 -5.0，最高 20亿，最新 20亿（2026 年报），较上期 +500.0%',
+    ],
+    [
+      'en',
+      [bar(4, '2025'), bar(2, '2026')],
+      'EPS, 2 periods, low 2.0, high 4.0, latest 2.0 (2026 年报), -50.0% on the previous period',
+    ],
+    ['en', [bar(0, '2025'), bar(2, '2026')], 'EPS, 2 periods, low 0.0, high 2.0, latest 2.0 (2026 年报)'],
+  ] as const)('in %s tells the range, the latest value and its change', (language, bars, text) => {
+    expect(chartSummary(language === 'zh' ? '净利润' : 'EPS', bars, lookupAppLocalizations(language))).toBe(text);
+  });
+
+  it('is what a screen reader hears of the cash-flow chart, whose axis numbers are hidden', () => {
+    render(<FundsTab cashFlow={[report(2026, -1.5, -3), report(2025, 2, 8)]} />);
+    const chart = screen.getByTestId('cash-flow-chart');
+    expect(chart.props.accessibilityLabel).toBe(
+      '主力资金趋势 (每股现金流)，共2期，最低 -1.5，最高 2.0，最新 -1.5（2026），较上期 -175.0%',
+    );
+  });
+});
 
 describe('the funds tab', () => {
   it('draws a negative cash flow as a green bar and writes it in bold red with its sign', () => {
