@@ -127,6 +127,12 @@ describe('company pages', () => {
     expect(texts.find((t) => / CNY$/.test(t))).toMatch(/^\d+\.\d{2} CNY$/);
   });
 
+  it('writes the finance series in English when the app asks in English', async () => {
+    const rows = (await get('/stock/net_profit?ts_code=601318.SH&app_language=en')).data.net_profit_details;
+    expect(rows[0].net_profit_str).toMatch(/^-?\d+(\.\d{1,2})?[KMB]?$/);
+    expect(new Set(rows.map((r: { report_type: string }) => r.report_type))).toEqual(new Set(['Q1', 'H1', 'Q3', 'Annual']));
+  });
+
   it('company_holders answers tables whose rows are as wide as their header', async () => {
     const sections = (await get('/stock/company_holders?ts_code=000333.SZ')).data;
     expect(sections.map((s: { name: string }) => s.name)).toEqual(['股本结构', '股东户数']);

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { Bars, FinanceSeries, IndexBars, InfoSections, MinuteBars, SearchAnswer, StockList } from '../../http/answers.js';
 import { ok, sendJson, sendOk } from '../../http/envelope.js';
-import { langOf, Query } from '../../http/query.js';
-import { amountText, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
+import { langOf, Query, type Lang } from '../../http/query.js';
+import { type FinanceReport, type Market, type RowRange } from '../../market/index.js';
 import { searchListings } from '../../market/search.js';
 import {
   DateParam,
@@ -18,7 +18,7 @@ import {
   type MarketRouteOptions,
   type WithQuery,
 } from './params.js';
-import { companyHolders, companyInfo } from './profile.js';
+import { amountIn, companyHolders, companyInfo, reportTypeIn } from './profile.js';
 
 const KlineQuery = Query({
   ts_code: TsCode,
@@ -47,7 +47,7 @@ interface FinanceEndpoint {
   /** A separate text member, or none when the value is its own text. */
   textKey?: string;
   value: (r: FinanceReport) => number;
-  text?: (v: number) => string;
+  text?: (v: number, lang: Lang) => string;
 }
 
 const perShare = (v: number) => v.toFixed(4).replace(/0{1,2}$/, '');
@@ -59,7 +59,7 @@ const FINANCE_ENDPOINTS: FinanceEndpoint[] = [
     valueKey: 'net_profit',
     textKey: 'net_profit_str',
     value: (r) => r.netProfit,
-    text: amountText,
+    text: (v, lang) => amountIn(lang, v),
   },
   {
     path: '/stock/total_revenue',
@@ -67,7 +67,7 @@ const FINANCE_ENDPOINTS: FinanceEndpoint[] = [
     valueKey: 'total_revenue',
     textKey: 'total_revenue_str',
     value: (r) => r.revenue,
-    text: amountText,
+    text: (v, lang) => amountIn(lang, v),
   },
   {
     path: '/stock/basic_eps',
@@ -100,7 +100,7 @@ function growth(now: number, before: number | undefined): number {
   return Math.round(((now - before) / Math.abs(before)) * 10000) / 100;
 }
 
-function financeSeries(market: Market, code: string, e: FinanceEndpoint): Record<string, unknown> {
+function financeSeries(market: Market, code: string, e: FinanceEndpoint, lang: Lang): Record<string, unknown> {
   const reports = market.finance(code);
   const rows = reports.slice(0, FINANCE_REPORTS).map((r, i) => {
     const v = e.value(r);
@@ -108,11 +108,11 @@ function financeSeries(market: Market, code: string, e: FinanceEndpoint): Record
     const before = reports[i + 4];
     const row: Record<string, unknown> = {
       report_date: r.endDate,
-      report_type: r.reportType,
+      report_type: reportTypeIn(lang, r.reportType),
       [e.valueKey]: v,
       growth_rate: growth(v, before && e.value(before)),
     };
-    if (e.textKey && e.text) row[e.textKey] = e.text(v);
+    if (e.textKey && e.text) row[e.textKey] = e.text(v, lang);
     return row;
   });
   return { ts_code: code, [e.listKey]: rows };
@@ -187,7 +187,7 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
       async (req) => {
         const code = normaliseCode(req.query.ts_code);
         if (!market.listing(code)) throw unknownStock(code);
-        return ok(financeSeries(market, code, e));
+        return ok(financeSeries(market, code, e, langOf(req.query)));
       },
     );
   }

@@ -104,8 +104,15 @@ function dashed(date: string): string {
   return `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}`;
 }
 
+const REPORT_TYPES_EN: Record<string, string> = { 一季报: 'Q1', 中报: 'H1', 三季报: 'Q3', 年报: 'Annual' };
+
+/** A report's type ("三季报") in the request's language. */
+export function reportTypeIn(lang: Lang, type: string): string {
+  return lang === 'en' ? (REPORT_TYPES_EN[type] ?? type) : type;
+}
+
 /** Amount text in the request's language: "12.34亿" in Chinese, "1.23B" in English. */
-function amountIn(lang: Lang, value: number): string {
+export function amountIn(lang: Lang, value: number): string {
   if (lang === 'zh') return amountText(value);
   const abs = Math.abs(value);
   const trim = (x: number) => String(Math.round(x * 100) / 100);
