@@ -44,11 +44,15 @@ export function QuoteHeader({
   return (
     <View testID="quote-header" style={styles.header}>
       <View style={styles.priceLine}>
-        <Text testID="quote-price" style={[styles.price, { color }]}>
+        <Text testID="quote-price" style={[styles.price, { color }]} maxFontSizeMultiplier={FIGURE_TEXT_SCALE_CAP}>
           {close.toFixed(2)}
         </Text>
-        <Text style={[styles.change, { color }]}>{signedText(change)}</Text>
-        <Text style={[styles.change, { color }]}>{signedText(pct, 2, '%')}</Text>
+        <Text style={[styles.change, { color }]} maxFontSizeMultiplier={FIGURE_TEXT_SCALE_CAP}>
+          {signedText(change)}
+        </Text>
+        <Text style={[styles.change, { color }]} maxFontSizeMultiplier={FIGURE_TEXT_SCALE_CAP}>
+          {signedText(pct, 2, '%')}
+        </Text>
         {quote?.simulated && (
           <Text testID="simulated-mark" style={styles.simulated}>
             {l10n.t(...T.simulated)}
@@ -59,7 +63,7 @@ export function QuoteHeader({
         {figures.map(([label, value]) => (
           <View key={label} style={styles.figure}>
             <Text style={styles.figureLabel}>{label}</Text>
-            <Text style={styles.figureValue} numberOfLines={1}>
+            <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={FIGURE_TEXT_SCALE_CAP}>
               {value}
             </Text>
           </View>
@@ -68,6 +72,9 @@ export function QuoteHeader({
     </View>
   );
 }
+
+/** The quote figures stand in five fixed columns under a one-line price: beyond this they would be cut. */
+const FIGURE_TEXT_SCALE_CAP = 1.5;
 
 const styles = StyleSheet.create({
   header: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
