@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { lookupAppLocalizations } from '../../../src/l10n/app_localizations';
 import { CompanyInfoModel, FinanceChartData, InfoItem } from '../../../src/models/stock_detail_models';
 import { FinanceSection } from '../../../src/pages/stock_detail/finance_section';
 import { FundsTab } from '../../../src/pages/stock_detail/funds_tab';
 import { InfoSection } from '../../../src/pages/stock_detail/info_blocks';
-import { lookupAppLocalizations } from '../../../src/l10n/app_localizations';
 import { chartSummary } from '../../../src/ui/charts/bar_chart';
 import { MarketColors } from '../../../src/ui/charts/market_colors';
 
