@@ -7,7 +7,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
-import { useL10n } from '../ui/l10n';
+import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -154,7 +154,15 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
 
   let content: React.ReactNode;
   if (list.loading && !list.loaded)
-    content = <ActivityIndicator testID="record-loading" style={styles.fill} size="large" color={AppColors.brandBlue} />;
+    content = (
+      <ActivityIndicator
+        testID="record-loading"
+        accessibilityLabel={l10n.t(...LOADING_TEXT)}
+        style={styles.fill}
+        size="large"
+        color={AppColors.brandBlue}
+      />
+    );
   else if (shown.length === 0)
     content = (
       <View testID="record-empty" style={styles.empty}>

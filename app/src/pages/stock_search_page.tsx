@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { IconButton } from '../ui/buttons';
 import { MarketColors } from '../ui/charts/market_colors';
-import { useL10n } from '../ui/l10n';
+import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useOverlays } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -172,7 +172,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
   else if (search.loading)
     body = (
       <View style={styles.centre} testID="search-loading">
-        <ActivityIndicator color={MarketColors.selected} />
+        <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(...LOADING_TEXT)} />
       </View>
     );
   else if (search.failedKeyword !== undefined)

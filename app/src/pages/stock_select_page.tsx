@@ -9,7 +9,7 @@ import { backDispatcher } from '../navigation/back_dispatcher';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { PrimaryButton } from '../ui/buttons';
-import { useL10n } from '../ui/l10n';
+import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
 import { EmptyWatchlist } from './stock_select/empty_watchlist';
@@ -110,7 +110,12 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   if (state.loading && state.stocks.length === 0) {
     content = (
       <View style={styles.center}>
-        <ActivityIndicator testID="watchlist-loading" size="large" color={theme.primary} />
+        <ActivityIndicator
+          testID="watchlist-loading"
+          accessibilityLabel={l10n.t(...LOADING_TEXT)}
+          size="large"
+          color={theme.primary}
+        />
       </View>
     );
   } else if (state.stocks.length > 0) {

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
+import { LOADING_TEXT, useL10n } from '../../ui/l10n';
 
 /** A bold section title. */
 export function SectionTitle({ children }: { children: React.ReactNode }): React.JSX.Element {
@@ -11,9 +12,10 @@ export function SectionTitle({ children }: { children: React.ReactNode }): React
 
 /** A centred progress indicator filling the area it is given. */
 export function CentredProgress({ height, testID }: { height?: number; testID?: string }): React.JSX.Element {
+  const l10n = useL10n();
   return (
     <View testID={testID ?? 'detail-progress'} style={[styles.centre, height !== undefined ? { height } : styles.grow]}>
-      <ActivityIndicator color={MarketColors.selected} />
+      <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(...LOADING_TEXT)} />
     </View>
   );
 }

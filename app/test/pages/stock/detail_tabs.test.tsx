@@ -53,6 +53,11 @@ describe('chart summaries', () => {
 });
 
 describe('the funds tab', () => {
+  it('names its spinner for screen readers while the cash flow loads', () => {
+    render(<FundsTab cashFlow={undefined} />);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+  });
+
   it('draws a negative cash flow as a green bar and writes it in bold red with its sign', () => {
     render(<FundsTab cashFlow={[report(2026, -1.5, -3), report(2025, 2, 8)]} />);
     layOut('cash-flow-chart');
