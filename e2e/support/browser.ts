@@ -54,6 +54,18 @@ export async function openSession(options: { locale?: string } = {}): Promise<Se
   };
 }
 
+/** A session of a guest who agreed to the privacy terms before, on the app's tabs. */
+export async function openGuestOnTabs(): Promise<Session> {
+  const session = await openSession();
+  const { page, baseUrl } = session;
+  await page.goto(baseUrl + '/');
+  await page.evaluate(() => localStorage.setItem('privacy_agreed', 'true'));
+  await page.reload();
+  // The splash shows for 1.5 s first.
+  await page.getByTestId('main-page').waitFor({ timeout: 15_000 });
+  return session;
+}
+
 /** Saves a screenshot under e2e/artifacts for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../artifacts');

@@ -9,10 +9,10 @@ import { TokenStore } from './account/tokens.js';
 import { openDatabase, type Dialect, type DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
-import { BusinessError, ErrorCode, RetryLaterError } from './errors.js';
+import { BusinessError, ErrorCode, RetryLaterError, type Texts } from './errors.js';
 import type { IdentityResolver } from './http/auth.js';
 import { fail } from './http/envelope.js';
-import { rejectUnsoundValues } from './http/query.js';
+import { rejectUnsoundValues, requestLang, type Lang } from './http/query.js';
 import { parseQueryString } from './http/query_string.js';
 import { redactUrl } from './http/redact.js';
 import {
@@ -44,18 +44,24 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-function validationMessage(error: FastifyError): string {
+const TOO_MANY: Texts = { zh: '请求过于频繁，请稍后再试', en: 'Too many requests. Please try again later.' };
+const INVALID: Texts = { zh: '请求无效', en: 'Invalid request' };
+const BUSY: Texts = { zh: '服务器繁忙，请稍后再试', en: 'The server is busy. Please try again later.' };
+const NO_ROUTE: Texts = { zh: '接口不存在', en: 'No such endpoint' };
+
+function validationMessage(error: FastifyError, lang: Lang): string {
+  const en = lang === 'en';
   const first = error.validation?.[0];
-  if (!first) return '请求参数有误';
+  if (!first) return en ? 'Invalid request parameters' : '请求参数有误';
   const params = first.params as Record<string, unknown>;
   const field =
     (typeof params.missingProperty === 'string' && params.missingProperty) ||
     (typeof params.additionalProperty === 'string' && params.additionalProperty) ||
     first.instancePath.replace(/^\//, '') ||
     '';
-  if (first.keyword === 'additionalProperties') return `不支持的参数: ${field}`;
-  if (first.keyword === 'required') return `缺少参数: ${field}`;
-  return `参数 ${field} 有误: ${first.message ?? 'invalid'}`;
+  if (first.keyword === 'additionalProperties') return en ? `Unsupported parameter: ${field}` : `不支持的参数: ${field}`;
+  if (first.keyword === 'required') return en ? `Missing parameter: ${field}` : `缺少参数: ${field}`;
+  return en ? `Invalid parameter ${field}: ${first.message ?? 'invalid'}` : `参数 ${field} 有误: ${first.message ?? 'invalid'}`;
 }
 
 /**
@@ -146,7 +152,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new BusinessError('请求内容不是有效的 JSON', ErrorCode.badRequest), undefined);
+      done(
+        new BusinessError({ zh: '请求内容不是有效的 JSON', en: 'The request body is not valid JSON' }, ErrorCode.badRequest),
+        undefined,
+      );
     }
   });
 
@@ -161,21 +170,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onSend', (request, reply, payload, done) => done(null, pageSecurityPolicy(request, reply, payload)));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const lang = requestLang(request);
     if (error instanceof BusinessError) {
       if (error instanceof RetryLaterError) reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
-      return reply.status(error.httpStatus).send(fail(error.code, error.message));
+      return reply.status(error.httpStatus).send(fail(error.code, error.textIn(lang)));
     }
     if (error.validation) {
-      return reply.status(200).send(fail(ErrorCode.badRequest, validationMessage(error)));
+      return reply.status(200).send(fail(ErrorCode.badRequest, validationMessage(error, lang)));
     }
     if (error.statusCode === 429) {
-      return reply.status(429).send(fail(ErrorCode.tooManyRequests, '请求过于频繁，请稍后再试'));
+      return reply.status(429).send(fail(ErrorCode.tooManyRequests, TOO_MANY[lang]));
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(error.statusCode).send(fail(error.statusCode, '请求无效'));
+      return reply.status(error.statusCode).send(fail(error.statusCode, INVALID[lang]));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(fail(ErrorCode.internal, '服务器繁忙，请稍后再试'));
+    return reply.status(500).send(fail(ErrorCode.internal, BUSY[lang]));
   });
 
   app.addHook('preHandler', rejectUnsoundValues);
@@ -205,7 +215,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         .header('cache-control', webCacheControl(index))
         .send(fs.createReadStream(index));
     }
-    return reply.status(404).send(fail(ErrorCode.notFound, '接口不存在'));
+    return reply.status(404).send(fail(ErrorCode.notFound, NO_ROUTE[requestLang(request)]));
   });
 
   return app;

@@ -37,11 +37,30 @@ async function probeApp(overrides = {}) {
   t.app.get('/business', async () => {
     throw new BusinessError('今日次数已用完', 1002);
   });
+  t.app.get('/both', async () => {
+    throw new BusinessError({ zh: '今日次数已用完', en: 'No tries left today' }, 1002);
+  });
   t.app.get('/me', async (req) => ({ code: 0, msg: 'success', data: await requireUser(req) }));
   return t.app;
 }
 
 describe('envelope and validation', () => {
+  it.each([
+    ['/both?app_language=en', 'No tries left today'],
+    ['/both?app_language=zh', '今日次数已用完'],
+    ['/both', '今日次数已用完'],
+    ['/probe?page=abc&app_language=en', 'Invalid parameter page'],
+    ['/probe?app_language=en', 'Missing parameter: page'],
+    ['/probe?page=1&role=admin&app_language=en', 'Unsupported parameter: role'],
+    ['/probe?page=1&name=a%00b&app_language=en', 'Invalid parameter name: not a valid value'],
+    ['/boom?app_language=en', 'The server is busy. Please try again later.'],
+    ['/me?app_language=en', 'Your login has expired. Please log in again.'],
+    ['/no/such/route?app_language=en', 'No such endpoint'],
+  ])('%s answers in the language the app asked for', async (url, msg) => {
+    const app = await probeApp();
+    expect((await app.inject({ url })).json().msg).toContain(msg);
+  });
+
   it.each([
     ['/probe?page=abc', 400, '参数 page 有误'],
     ['/probe', 400, '缺少参数: page'],

@@ -89,13 +89,23 @@ export const useSystemBack: typeof nativeUseSystemBack = (dispatcher: BackDispat
       else coalesceTimer = setTimeout(sync, COALESCE_MS);
     };
 
+    // Escape is the keyboard's back: it closes what Back closes, through the same history entry,
+    // and never leaves the app from its first page.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || entries === 0 || dispatcher.depth === 0) return;
+      event.preventDefault();
+      window.history.back();
+    };
+
     window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKeyDown);
     dispatcher.addListener(scheduleSync);
     sync();
     return () => {
       clearTimeout(settleTimer);
       clearTimeout(coalesceTimer);
       window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKeyDown);
       dispatcher.removeListener(scheduleSync);
     };
   }, [dispatcher]);

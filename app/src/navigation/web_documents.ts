@@ -1,5 +1,6 @@
 import { getIt } from '../network_kit/di/service_locator';
 import { HttpClient } from '../network_kit/network/http_client';
+import { LocaleProvider } from '../providers/locale_provider';
 
 /** Paths of the documents the backend publishes on the API host. */
 export const WebDocumentPaths = {
@@ -7,8 +8,13 @@ export const WebDocumentPaths = {
   privacyPolicy: '/html_article/106/304.html',
 } as const;
 
-/** The address of a document on the API host (the shared client's base URL, scheme included). */
+/**
+ * The address of a document on the API host (the shared client's base URL, scheme included). The
+ * English app asks for the English text; the Chinese addresses stay as published.
+ */
 export function apiDocumentUrl(path: string): string {
   const base = getIt.get(HttpClient).options.baseUrl.replace(/\/+$/, '');
-  return `${base}${path.startsWith('/') ? path : `/${path}`}`;
+  const url = `${base}${path.startsWith('/') ? path : `/${path}`}`;
+  if (LocaleProvider.getAppLanguage() !== 'en') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}app_language=en`;
 }

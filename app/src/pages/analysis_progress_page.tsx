@@ -7,7 +7,7 @@ import { isInProgress, ReportStatus } from '../models/analysis_report_model';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
-import { useL10n } from '../ui/l10n';
+import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useAppLifecycle } from '../ui/lifecycle';
 import { useUiContext } from '../ui/page_host';
 import { safeRun } from '../utils/safe_run';
@@ -93,7 +93,15 @@ export function AnalysisProgressPage({ taskId }: AnalysisProgressPageArgs): Reac
 
   let body: React.ReactNode;
   if (loading)
-    body = <ActivityIndicator testID="progress-loading" style={styles.fill} size="large" color={AppColors.brandBlue} />;
+    body = (
+      <ActivityIndicator
+        testID="progress-loading"
+        accessibilityLabel={l10n.t(...LOADING_TEXT)}
+        style={styles.fill}
+        size="large"
+        color={AppColors.brandBlue}
+      />
+    );
   else if (!detail)
     body = (
       <View style={styles.centre}>

@@ -23,7 +23,7 @@ import { AppColors } from '../res/app_theme';
 import { MarketColors } from '../ui/charts/market_colors';
 import { useL10n } from '../ui/l10n';
 import { useAppTheme } from '../ui/theme';
-import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard } from './home/home_sections';
+import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard, PredictionsFailedCard } from './home/home_sections';
 import { homeTexts as T } from './home/texts';
 import { useHomeData } from './home/use_home_data';
 import { pick } from './stock_detail/texts';
@@ -46,7 +46,7 @@ export function HomePage(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const navigator = useNavigator();
   const users = useHolder(UserProvider);
-  const { predictions, example, _loadData } = useHomeData();
+  const { predictions, example, predictionsFailed, _loadData } = useHomeData();
   const [opacity, setOpacity] = useState(0);
   const [headerFailed, setHeaderFailed] = useState(false);
 
@@ -86,6 +86,24 @@ export function HomePage(): React.JSX.Element {
 
   return (
     <View testID="home-page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      {/* First in the page's order, so that the keyboard and screen readers start at the search bar. */}
+      <View testID="home-search-strip" style={[styles.strip, { paddingTop: insets.top + 8, height: insets.top + 56 }]}>
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: AppColors.brandBlue, opacity }]}
+          testID="home-strip-background"
+        />
+        <Pressable
+          testID="home-search-bar"
+          accessibilityRole="button"
+          accessibilityLabel={pick(l10n, T.searchHint)}
+          onPress={_onSearch}
+          style={styles.searchBar}
+        >
+          <StockIcon name="search" size={18} color={AppColors.textHint} />
+          <Text style={styles.hint}>{pick(l10n, T.searchHint)}</Text>
+          <Text style={styles.searchWord}>{pick(l10n, T.search)}</Text>
+        </Pressable>
+      </View>
       <ScrollView testID="home-scroll" onScroll={onScroll} scrollEventThrottle={16}>
         <View style={{ height: headerFailed ? 240 : headerHeight }}>
           {headerFailed ? (
@@ -102,7 +120,9 @@ export function HomePage(): React.JSX.Element {
             <Image source={HEADER_IMAGE} style={{ width, height: headerHeight }} onError={() => setHeaderFailed(true)} />
           )}
           <View style={[styles.headerTexts, { top: insets.top + 60 }]}>
-            <Text style={styles.brand}>{pick(l10n, T.brand)}</Text>
+            <Text style={styles.brand} accessibilityRole="header">
+              {pick(l10n, T.brand)}
+            </Text>
             <Text style={styles.claim}>{pick(l10n, T.claim)}</Text>
             <Text style={styles.accuracy}>{pick(l10n, T.accuracy)}</Text>
           </View>
@@ -111,25 +131,9 @@ export function HomePage(): React.JSX.Element {
         {example && <ExampleReportCard report={example} onPress={_onExample} />}
         <NewcomerGuide onOpen={_onGuide} />
         {predictions.length > 0 && <PredictionsCard rows={predictions} onOpen={_onPrediction} />}
+        {predictions.length === 0 && predictionsFailed && <PredictionsFailedCard onRetry={_loadData} />}
         <View style={styles.end} />
       </ScrollView>
-      <View testID="home-search-strip" style={[styles.strip, { paddingTop: insets.top + 8, height: insets.top + 56 }]}>
-        <View
-          style={[StyleSheet.absoluteFill, { backgroundColor: AppColors.brandBlue, opacity }]}
-          testID="home-strip-background"
-        />
-        <Pressable
-          testID="home-search-bar"
-          accessibilityRole="search"
-          accessibilityLabel={pick(l10n, T.searchHint)}
-          onPress={_onSearch}
-          style={styles.searchBar}
-        >
-          <StockIcon name="search" size={18} color="#999999" />
-          <Text style={styles.hint}>{pick(l10n, T.searchHint)}</Text>
-          <Text style={styles.searchWord}>{pick(l10n, T.search)}</Text>
-        </Pressable>
-      </View>
     </View>
   );
 }
@@ -141,7 +145,7 @@ const styles = StyleSheet.create({
   claim: { color: AppColors.white, fontSize: 18, fontWeight: '600', marginTop: 6 },
   accuracy: { color: AppColors.white, fontSize: 12, marginTop: 8, opacity: 0.95 },
   end: { height: 80 },
-  strip: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16 },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16, zIndex: 1 },
   searchBar: {
     height: 40,
     borderRadius: 20,
@@ -151,6 +155,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 8,
   },
-  hint: { flex: 1, fontSize: 14, color: '#999999' },
+  hint: { flex: 1, fontSize: 14, color: AppColors.textHint },
   searchWord: { fontSize: 14, color: MarketColors.selected, fontWeight: '600' },
 });

@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation/navigator';
 import { GallerySaveError, platform, type WechatShareScene } from '../platform';
 import { StockRepository } from '../repository/stock_repository';
 import { AppBar } from '../ui/app_bar';
-import { useL10n } from '../ui/l10n';
+import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -107,7 +107,15 @@ export function InviteFriendPage(): React.JSX.Element {
 
   let body: React.ReactNode;
   if (loading) {
-    body = <ActivityIndicator testID="invite-loading" style={styles.fill} size="large" color={BLUE} />;
+    body = (
+      <ActivityIndicator
+        testID="invite-loading"
+        accessibilityLabel={l10n.t(...LOADING_TEXT)}
+        style={styles.fill}
+        size="large"
+        color={BLUE}
+      />
+    );
   } else if (!config) {
     body = (
       <View style={[styles.fill, styles.center]}>

@@ -8,7 +8,7 @@ import { RefreshControl } from '../platform/refresh_control';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
-import { useL10n } from '../ui/l10n';
+import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -155,7 +155,15 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
 
   let content: React.ReactNode;
   if (list.loading && !list.loaded)
-    content = <ActivityIndicator testID="record-loading" style={styles.fill} size="large" color={AppColors.brandBlue} />;
+    content = (
+      <ActivityIndicator
+        testID="record-loading"
+        accessibilityLabel={l10n.t(...LOADING_TEXT)}
+        style={styles.fill}
+        size="large"
+        color={AppColors.brandBlue}
+      />
+    );
   else if (shown.length === 0)
     content = (
       <View testID="record-empty" style={styles.empty}>
@@ -215,5 +223,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 60 },
   emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
   notice: { backgroundColor: '#FDECEE', paddingHorizontal: 16, paddingVertical: 8 },
-  noticeText: { color: '#F5455C', fontSize: 12, textAlign: 'center' },
+  noticeText: { color: AppColors.riseText, fontSize: 12, textAlign: 'center' },
 });

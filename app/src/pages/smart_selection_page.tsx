@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   countTap: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
   countText: { fontSize: 14, color: AppColors.textPrimary },
   resultsButton: { width: 140, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  resultsOn: { backgroundColor: '#64B5F6' },
+  resultsOn: { backgroundColor: AppColors.brandText },
   resultsOff: { backgroundColor: '#E0E0E0' },
   resultsText: { fontSize: 15, fontWeight: '600' },
   resultsTextOn: { color: AppColors.white },

@@ -12,7 +12,7 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
-import { useL10n } from '../ui/l10n';
+import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -174,7 +174,12 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
         </Text>
       </View>
       {state.loading ? (
-        <ActivityIndicator testID="result-loading" style={styles.flex} color={AppColors.brandBlue} />
+        <ActivityIndicator
+          testID="result-loading"
+          accessibilityLabel={l10n.t(...LOADING_TEXT)}
+          style={styles.flex}
+          color={AppColors.brandBlue}
+        />
       ) : (
         <View style={styles.flex}>
           {simulated && <SimulatedBand l10n={l10n} />}

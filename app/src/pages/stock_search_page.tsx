@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { IconButton } from '../ui/buttons';
 import { MarketColors } from '../ui/charts/market_colors';
-import { useL10n } from '../ui/l10n';
+import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useOverlays } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -172,7 +172,22 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
   else if (search.loading)
     body = (
       <View style={styles.centre} testID="search-loading">
-        <ActivityIndicator color={MarketColors.selected} />
+        <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(...LOADING_TEXT)} />
+      </View>
+    );
+  else if (search.failedKeyword !== undefined)
+    body = (
+      <View style={styles.centre} testID="search-failed" accessibilityLiveRegion="polite">
+        <StockIcon name="searchOff" size={64} color="#C9CDD4" />
+        <Text style={styles.emptyText}>{pick(l10n, T.searchFailed)}</Text>
+        <Pressable
+          testID="search-retry"
+          accessibilityRole="button"
+          style={styles.retry}
+          onPress={() => void _doSearch(search.failedKeyword ?? text)}
+        >
+          <Text style={styles.retryText}>{pick(l10n, T.retry)}</Text>
+        </Pressable>
       </View>
     );
   else if (search.results.length === 0)
@@ -285,7 +300,16 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 18, marginBottom: 12 },
   headingText: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  emptyText: { marginTop: 12, fontSize: 14, color: '#999999' },
+  emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.brandText,
+  },
+  retryText: { fontSize: 14, color: AppColors.brandText },
   found: { backgroundColor: MarketColors.selectedBackground, paddingHorizontal: 16, paddingVertical: 8 },
   foundText: { fontSize: 13, color: MarketColors.selected },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB', marginLeft: 16 },

@@ -9,7 +9,7 @@ import { backDispatcher } from '../navigation/back_dispatcher';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { PrimaryButton } from '../ui/buttons';
-import { useL10n } from '../ui/l10n';
+import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
 import { EmptyWatchlist } from './stock_select/empty_watchlist';
@@ -26,6 +26,8 @@ const texts = {
   noRecent: ['暂无最近浏览', 'No recent views'],
   added: ['添加成功', 'Added Successfully'],
   loadFailed: ['加载失败', 'Loading Failed'],
+  staleSince: (time: string) => [`行情未更新，显示 ${time} 的价格`, `Quotes not updated: prices as of ${time}`] as const,
+  staleNever: ['行情未更新，暂无最新价格', 'Quotes not updated: no current prices'],
   retry: ['重试', 'Retry'],
   addedMany: (n: number) => [`已添加 ${n} 支股票`, `Added ${n} stocks`] as const,
 } as const;
@@ -108,18 +110,34 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   if (state.loading && state.stocks.length === 0) {
     content = (
       <View style={styles.center}>
-        <ActivityIndicator testID="watchlist-loading" size="large" color={theme.primary} />
+        <ActivityIndicator
+          testID="watchlist-loading"
+          accessibilityLabel={l10n.t(...LOADING_TEXT)}
+          size="large"
+          color={theme.primary}
+        />
       </View>
     );
   } else if (state.stocks.length > 0) {
     content = (
-      <StockRows
-        testID={`watchlist-rows-${state.tabIndex}`}
-        stocks={state.stocks}
-        refreshing={refreshing}
-        onRefresh={() => void onRefresh()}
-        onOpen={openStock}
-      />
+      <>
+        {state.stale && (
+          <View testID="watchlist-stale" style={styles.stale} accessibilityLiveRegion="polite" accessibilityRole="alert">
+            <Text style={styles.staleText}>
+              {state.quotedAt === undefined
+                ? l10n.t(...texts.staleNever)
+                : l10n.t(...texts.staleSince(clockText(state.quotedAt)))}
+            </Text>
+          </View>
+        )}
+        <StockRows
+          testID={`watchlist-rows-${state.tabIndex}`}
+          stocks={state.stocks}
+          refreshing={refreshing}
+          onRefresh={() => void onRefresh()}
+          onOpen={openStock}
+        />
+      </>
     );
   } else if (state.failed) {
     content = (
@@ -185,4 +203,12 @@ const styles = StyleSheet.create({
   emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
   failedText: { fontSize: 15, color: AppColors.textSecondary },
   retry: { marginTop: 16, minWidth: 120 },
+  stale: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#FFF4E5' },
+  staleText: { fontSize: 12, color: '#8A4B00' },
 });
+
+/** A local time of day, HH:MM:SS. */
+function clockText(ms: number): string {
+  const d = new Date(ms);
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+}

@@ -65,6 +65,8 @@ export interface FakePlatform {
   assetBytes: Uint8Array | Error;
   /** What each web address downloads as; an address not listed fails. */
   downloads: Map<string, Uint8Array | Error>;
+  /** Who waits for the network to come back; a test calls them to say it has. */
+  networkListeners: Set<() => void>;
   services: PlatformServices;
 }
 
@@ -86,6 +88,7 @@ export function createFakePlatform(): FakePlatform {
     saveError: undefined,
     assetBytes: new Uint8Array([137, 80, 78, 71]),
     downloads: new Map(),
+    networkListeners: new Set<() => void>(),
     services: undefined as unknown as PlatformServices,
   };
   fake.services = {
@@ -126,6 +129,10 @@ export function createFakePlatform(): FakePlatform {
       const answer = fake.downloads.get(url) ?? new Error(`no download for ${url}`);
       if (answer instanceof Error) throw answer;
       return answer;
+    },
+    onNetworkRestored: (listener) => {
+      fake.networkListeners.add(listener);
+      return () => fake.networkListeners.delete(listener);
     },
   };
   return fake;

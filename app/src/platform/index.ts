@@ -13,6 +13,7 @@ import {
   type PickImages,
   type SaveImageToGallery,
 } from './media';
+import { onNetworkRestored, type OnNetworkRestored } from './network_status';
 import { createOneClickBridge, type OneClickBridge } from './one_click_bridge';
 import { openPreferencesStore, type PreferencesStore } from './preferences_store';
 import { createSecureStore, type SecureKeyValueStore } from './secure_store';
@@ -36,6 +37,7 @@ export interface PlatformServices {
   saveImageToGallery: SaveImageToGallery;
   loadAssetBytes: LoadAssetBytes;
   downloadBytes: DownloadBytes;
+  onNetworkRestored: OnNetworkRestored;
 }
 
 // One bridge object each for the whole process, like the native SDKs behind them.
@@ -57,6 +59,7 @@ const defaults: PlatformServices = {
   saveImageToGallery,
   loadAssetBytes,
   downloadBytes,
+  onNetworkRestored,
 };
 
 export const platform: PlatformServices = { ...defaults };

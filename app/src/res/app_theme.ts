@@ -7,7 +7,12 @@ export const AppColors = {
   black: '#000000',
   textPrimary: '#1F2329',
   textSecondary: '#646A73',
-  textHint: '#999999',
+  /** Hints and secondary labels; the lightest grey small text may use on white and on the page background (4.5:1). */
+  textHint: '#707070',
+  /** Text forms of the brand and market colours: the same hues, dark enough for small text. */
+  brandText: '#1565C0',
+  riseText: '#E0283A',
+  fallText: '#00873C',
   divider: '#EEF0F3',
   scrim: 'rgba(0, 0, 0, 0.5)',
   shadow: '#0B1F44',

@@ -32,7 +32,10 @@ export function PrimaryButton({ label, onPress, testID, disabled, style }: Prima
         style,
       ]}
     >
-      <Text style={[styles.label, { color: button.textColor }]}>{label}</Text>
+      {/* Buttons keep their fixed size; their label grows with the system's text size only this far. */}
+      <Text style={[styles.label, { color: button.textColor }]} maxFontSizeMultiplier={1.5} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -1,6 +1,8 @@
 import type React from 'react';
 import { ActivityIndicator, StyleSheet, View, type ColorValue } from 'react-native';
 
+import { LOADING_TEXT, useL10n } from './l10n';
+
 /** A spinner centred over the whole of its parent while that loads; taps pass through it. */
 export function LoadingCover({
   testID,
@@ -14,12 +16,13 @@ export function LoadingCover({
   /** Hides what is drawn below until it has loaded. */
   backgroundColor?: ColorValue;
 }): React.JSX.Element {
+  const l10n = useL10n();
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.cover, backgroundColor !== undefined && { backgroundColor }]}
       pointerEvents="none"
     >
-      <ActivityIndicator testID={testID} size={size} color={color} />
+      <ActivityIndicator testID={testID} size={size} color={color} accessibilityLabel={l10n.t(...LOADING_TEXT)} />
     </View>
   );
 }

@@ -103,6 +103,8 @@ export function MessengerHost({ children }: { children: React.ReactNode }): Reac
             key={toast.id}
             pointerEvents="none"
             style={[styles.toastRow, { bottom: 150 + (keyboardHeight || insets.bottom) }]}
+            accessibilityLiveRegion="polite"
+            accessibilityRole="alert"
           >
             <Text testID="toast" style={styles.toast}>
               {toast.message}

@@ -129,9 +129,13 @@ function OverlayLayer({ overlay, focused }: { overlay: Overlay; focused: boolean
   return (
     <View style={StyleSheet.absoluteFill} testID={kind === 'dialog' ? 'dialog-layer' : 'sheet-layer'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+        {/* The scrim is a pointer target only: keyboards and screen readers close through Back or the dialog's own buttons. */}
         <Pressable
           testID="overlay-barrier"
-          accessibilityLabel="barrier"
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          importantForAccessibility="no"
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={() => barrierDismissible && close()}
         />

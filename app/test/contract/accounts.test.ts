@@ -80,8 +80,13 @@ describe('accounts against the real backend', () => {
 
   it('WeChat and carrier logins without credentials answer a clear business error', async () => {
     const { auth } = await loggedInApp(real.current, '13800138004');
-    for (const call of [auth.loginWithWechat('code'), auth.loginWithUmeng('carrier-token'), auth.bindWechat('code')]) {
-      const failure = await businessFailure(call);
+    // One call at a time: a rejection started early would be unhandled until its turn came.
+    for (const call of [
+      () => auth.loginWithWechat('code'),
+      () => auth.loginWithUmeng('carrier-token'),
+      () => auth.bindWechat('code'),
+    ]) {
+      const failure = await businessFailure(call());
       expect(failure.code).not.toBe(0);
       expect(failure.message).not.toBe('');
     }

@@ -199,22 +199,33 @@ export class CaptchaService {
    */
   async check(verification: string): Promise<string> {
     const answer = parseVerification(verification);
-    if (!answer) throw new BusinessError('验证数据无效，请重新验证');
+    if (!answer)
+      throw new BusinessError({ zh: '验证数据无效，请重新验证', en: 'Invalid verification data. Please verify again.' });
     const now = Date.now();
     const row = await this.db.selectFrom('captchas').selectAll().where('id', '=', answer.id).executeTakeFirst();
-    if (!row || row.expires_at <= now || row.key_hash !== null) throw new BusinessError('验证已过期，请重新验证');
+    if (!row || row.expires_at <= now || row.key_hash !== null)
+      throw new BusinessError({ zh: '验证已过期，请重新验证', en: 'The verification has expired. Please verify again.' });
     const counted = await this.db
       .updateTable('captchas')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', row.id)
       .where('attempts', '<', MAX_TRIES)
       .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) throw new BusinessError('验证已失效，请刷新后重试');
-    if (!humanTrace(answer, now - row.created_at)) throw new BusinessError('验证未通过，请按住拼图拖动到缺口处');
+    if (Number(counted.numUpdatedRows) !== 1)
+      throw new BusinessError({
+        zh: '验证已失效，请刷新后重试',
+        en: 'The verification is no longer valid. Please refresh and try again.',
+      });
+    if (!humanTrace(answer, now - row.created_at))
+      throw new BusinessError({
+        zh: '验证未通过，请按住拼图拖动到缺口处',
+        en: 'Verification failed. Drag the puzzle piece into the gap.',
+      });
     if (this.workBits > 0 && (answer.work === undefined || workBitsOf(row.id, answer.work) < this.workBits)) {
-      throw new BusinessError('验证未通过，请重试');
+      throw new BusinessError({ zh: '验证未通过，请重试', en: 'Verification failed. Please try again.' });
     }
-    if (Math.abs(answer.x - row.target_x) > TOLERANCE_PX) throw new BusinessError('验证未通过，请重试');
+    if (Math.abs(answer.x - row.target_x) > TOLERANCE_PX)
+      throw new BusinessError({ zh: '验证未通过，请重试', en: 'Verification failed. Please try again.' });
     const key = randomToken(32);
     const issued = await this.db
       .updateTable('captchas')
@@ -222,7 +233,8 @@ export class CaptchaService {
       .where('id', '=', row.id)
       .where('key_hash', 'is', null)
       .executeTakeFirst();
-    if (Number(issued.numUpdatedRows) !== 1) throw new BusinessError('验证已过期，请重新验证');
+    if (Number(issued.numUpdatedRows) !== 1)
+      throw new BusinessError({ zh: '验证已过期，请重新验证', en: 'The verification has expired. Please verify again.' });
     return key;
   }
 

@@ -30,7 +30,11 @@ export function passwordHashLoad(): { running: number; waiting: number } {
 
 async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
   if (gate.running >= gate.limit) {
-    if (gate.waiting.length >= gate.maxWaiting) throw new BusinessError('服务器繁忙，请稍后再试', ErrorCode.tooManyRequests);
+    if (gate.waiting.length >= gate.maxWaiting)
+      throw new BusinessError(
+        { zh: '服务器繁忙，请稍后再试', en: 'The server is busy. Please try again later.' },
+        ErrorCode.tooManyRequests,
+      );
     await new Promise<void>((resolve) => gate.waiting.push(resolve));
   } else {
     gate.running++;

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
-import { BusinessError, ErrorCode } from '../errors.js';
+import { BusinessError, ErrorCode, type Texts } from '../errors.js';
 
 /**
  * Runs `work` in a transaction that first takes the lock row `key`. On PostgreSQL the upsert
@@ -24,7 +24,7 @@ export function underLock<T>(db: Kysely<Database>, key: string, work: (trx: Tran
 export interface Quota {
   max: number;
   windowMs: number;
-  message: string;
+  message: Texts;
 }
 
 /**
@@ -54,8 +54,20 @@ export function insertWithinQuota<T>(
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const QUOTAS = {
-  uploadsPerDay: { max: 60, windowMs: DAY_MS, message: '今日上传图片次数已达上限，请明天再试' },
-  feedbackPerDay: { max: 20, windowMs: DAY_MS, message: '今日反馈次数已达上限，请明天再试' },
+  uploadsPerDay: {
+    max: 60,
+    windowMs: DAY_MS,
+    message: { zh: '今日上传图片次数已达上限，请明天再试', en: 'Daily upload limit reached. Please try again tomorrow.' },
+  },
+  feedbackPerDay: {
+    max: 20,
+    windowMs: DAY_MS,
+    message: { zh: '今日反馈次数已达上限，请明天再试', en: 'Daily feedback limit reached. Please try again tomorrow.' },
+  },
   // Each question stores two rows: the question and the answer.
-  chatPerMinute: { max: 40, windowMs: 60_000, message: '发送过于频繁，请稍后再试' },
+  chatPerMinute: {
+    max: 40,
+    windowMs: 60_000,
+    message: { zh: '发送过于频繁，请稍后再试', en: 'Messages are being sent too often. Please try again later.' },
+  },
 } as const;

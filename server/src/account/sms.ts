@@ -42,7 +42,8 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 export function checkMobile(mobile: string): string {
   const trimmed = mobile.trim();
-  if (!MOBILE_PATTERN.test(trimmed)) throw new BusinessError('请输入正确的手机号');
+  if (!MOBILE_PATTERN.test(trimmed))
+    throw new BusinessError({ zh: '请输入正确的手机号', en: 'Please enter a valid mobile number' });
   return trimmed;
 }
 
@@ -90,10 +91,19 @@ export class SmsService {
           .executeTakeFirstOrThrow(),
       ]);
       if (Number(byPhone.n) >= this.limits.perPhonePerDay || Number(byIp.n) >= this.limits.perIpPerDay) {
-        throw new BusinessError('今日验证码发送次数已达上限，请明天再试', ErrorCode.tooManyRequests);
+        throw new BusinessError(
+          {
+            zh: '今日验证码发送次数已达上限，请明天再试',
+            en: 'Daily limit for verification codes reached. Please try again tomorrow.',
+          },
+          ErrorCode.tooManyRequests,
+        );
       }
       if (!(await this.claimSendSlot(trx, input.mobile, now))) {
-        throw new BusinessError('验证码发送过于频繁，请60秒后再试', ErrorCode.tooManyRequests);
+        throw new BusinessError(
+          { zh: '验证码发送过于频繁，请60秒后再试', en: 'Codes are being requested too often. Please try again in 60 seconds.' },
+          ErrorCode.tooManyRequests,
+        );
       }
       // Rows older than the daily window count for nothing any more.
       await trx
@@ -123,7 +133,10 @@ export class SmsService {
       // A code that never left must neither count nor block the next attempt.
       await this.db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
       await this.db.updateTable('sms_throttle').set({ last_sent_at: 0 }).where('mobile', '=', input.mobile).execute();
-      throw Object.assign(new BusinessError('短信发送失败，请稍后再试'), { cause: err });
+      throw Object.assign(
+        new BusinessError({ zh: '短信发送失败，请稍后再试', en: 'The SMS could not be sent. Please try again later.' }),
+        { cause: err },
+      );
     }
   }
 
@@ -157,9 +170,13 @@ export class SmsService {
       .where('consumed_at', 'is', null);
     if (input.userId !== undefined) query = query.where('user_id', '=', input.userId);
     const latest = await query.orderBy('id', 'desc').limit(1).executeTakeFirst();
-    if (!latest) throw new BusinessError('请先获取验证码');
+    if (!latest) throw new BusinessError({ zh: '请先获取验证码', en: 'Please request a verification code first' });
     const now = Date.now();
-    if (latest.expires_at <= now) throw new BusinessError('验证码已过期，请重新获取');
+    if (latest.expires_at <= now)
+      throw new BusinessError({
+        zh: '验证码已过期，请重新获取',
+        en: 'The verification code has expired. Please request a new one.',
+      });
     const counted = await this.db
       .updateTable('sms_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -167,15 +184,20 @@ export class SmsService {
       .where('attempts', '<', MAX_WRONG_TRIES)
       .where('consumed_at', 'is', null)
       .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) throw new BusinessError('验证码错误次数过多，请重新获取');
+    if (Number(counted.numUpdatedRows) !== 1)
+      throw new BusinessError({ zh: '验证码错误次数过多，请重新获取', en: 'Too many wrong codes. Please request a new one.' });
     const digest = await this.digest(input.mobile, input.purpose, input.code.trim());
-    if (!sameDigest(digest, latest.code_hash)) throw new BusinessError('验证码错误');
+    if (!sameDigest(digest, latest.code_hash)) throw new BusinessError({ zh: '验证码错误', en: 'Wrong verification code' });
     const spent = await this.db
       .updateTable('sms_codes')
       .set({ consumed_at: now })
       .where('id', '=', latest.id)
       .where('consumed_at', 'is', null)
       .executeTakeFirst();
-    if (Number(spent.numUpdatedRows) !== 1) throw new BusinessError('验证码已使用，请重新获取');
+    if (Number(spent.numUpdatedRows) !== 1)
+      throw new BusinessError({
+        zh: '验证码已使用，请重新获取',
+        en: 'The verification code has been used. Please request a new one.',
+      });
   }
 }

@@ -78,7 +78,8 @@ export class UserStore {
       .executeTakeFirst()
       .catch((err: unknown) => {
         // Another account took the number between the caller's check and the write.
-        if (/unique/i.test(String(err))) throw new BusinessError('该手机号已绑定其他账号');
+        if (/unique/i.test(String(err)))
+          throw new BusinessError({ zh: '该手机号已绑定其他账号', en: 'This mobile number is bound to another account' });
         throw err;
       });
     return Number(updated.numUpdatedRows) === 1;

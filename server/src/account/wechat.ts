@@ -21,16 +21,25 @@ export class WechatClient {
       const res = await fetch(url, { signal: AbortSignal.timeout(8000) });
       body = await res.json();
     } catch {
-      throw new BusinessError('微信服务暂时不可用，请稍后再试');
+      throw new BusinessError({
+        zh: '微信服务暂时不可用，请稍后再试',
+        en: 'WeChat is unavailable right now. Please try again later.',
+      });
     }
-    if (typeof body !== 'object' || body === null) throw new BusinessError('微信服务暂时不可用，请稍后再试');
+    if (typeof body !== 'object' || body === null)
+      throw new BusinessError({
+        zh: '微信服务暂时不可用，请稍后再试',
+        en: 'WeChat is unavailable right now. Please try again later.',
+      });
     const record = Object.fromEntries(Object.entries(body));
-    if (typeof record.errcode === 'number' && record.errcode !== 0) throw new BusinessError('微信授权失败，请重新授权');
+    if (typeof record.errcode === 'number' && record.errcode !== 0)
+      throw new BusinessError({ zh: '微信授权失败，请重新授权', en: 'WeChat authorisation failed. Please authorise again.' });
     return record;
   }
 
   async exchange(code: string): Promise<WechatIdentity> {
-    if (!this.configured || !this.config.appId || !this.config.appSecret) throw new BusinessError('微信登录未配置');
+    if (!this.configured || !this.config.appId || !this.config.appSecret)
+      throw new BusinessError({ zh: '微信登录未配置', en: 'WeChat login is not set up' });
     const token = await this.call('/sns/oauth2/access_token', {
       appid: this.config.appId,
       secret: this.config.appSecret,
@@ -40,7 +49,7 @@ export class WechatClient {
     const accessToken = token.access_token;
     const openid = token.openid;
     if (typeof accessToken !== 'string' || typeof openid !== 'string' || !openid)
-      throw new BusinessError('微信授权失败，请重新授权');
+      throw new BusinessError({ zh: '微信授权失败，请重新授权', en: 'WeChat authorisation failed. Please authorise again.' });
     const info = await this.call('/sns/userinfo', { access_token: accessToken, openid });
     return {
       openid,

@@ -1,3 +1,5 @@
+import type { Lang } from '../http/query.js';
+import { ARTICLES_EN } from './articles_en.js';
 import { renderPage, renderSections, renderTable, escapeHtml, type Section } from './page.js';
 
 export interface ArticleContext {
@@ -6,13 +8,14 @@ export interface ArticleContext {
   icpLicense: string;
 }
 
-interface Article {
+export interface Article {
   title: string;
   sections: (ctx: ArticleContext) => Section[];
   table?: { head: string[]; rows: string[][] };
 }
 
 const UPDATED = '2026年12月1日';
+const UPDATED_EN = '1 December 2026';
 const APP = '维拓思AI';
 const operator = (ctx: ArticleContext) => ctx.operatorName || `${APP}运营方`;
 
@@ -340,13 +343,19 @@ const ARTICLES: Record<string, Article> = {
 
 export const ARTICLE_IDS = Object.keys(ARTICLES);
 
-/** The page of one agreement or policy, or undefined for an unknown id. */
-export function articlePage(id: string, ctx: ArticleContext): string | undefined {
-  const article = ARTICLES[id];
+/**
+ * The page of one agreement or policy, or undefined for an unknown id. An English reader gets the
+ * English text where one exists, else the Chinese one.
+ */
+export function articlePage(id: string, ctx: ArticleContext, lang: Lang = 'zh'): string | undefined {
+  const english = lang === 'en' ? ARTICLES_EN[id] : undefined;
+  const article = english ?? ARTICLES[id];
   if (!article) return undefined;
   const table = article.table ? renderTable(article.table.head, article.table.rows) : '';
+  const meta = english ? `Vantorix AI · Updated ${UPDATED_EN}` : `${APP} · 更新日期：${UPDATED}`;
   return renderPage({
     title: article.title,
-    body: `<main><h1>${escapeHtml(article.title)}</h1><div class="meta">${escapeHtml(APP)} · 更新日期：${UPDATED}</div>\n${renderSections(article.sections(ctx))}\n${table}</main>`,
+    lang: english ? 'en' : 'zh',
+    body: `<main><h1>${escapeHtml(article.title)}</h1><div class="meta">${escapeHtml(meta)}</div>\n${renderSections(article.sections(ctx))}\n${table}</main>`,
   });
 }

@@ -1,3 +1,4 @@
+import type { Lang } from '../http/query.js';
 import { escapeHtml, renderPage } from './page.js';
 
 /** One topic of the newcomer guide; the support bot answers from the same topics. */
@@ -95,16 +96,93 @@ export const GUIDE: GuideTopic[] = [
   },
 ];
 
-export function guidePage(): string {
-  const toc = GUIDE.map((t, i) => `<li><a href="#${t.id}">${i + 1}. ${escapeHtml(t.title)}</a></li>`).join('');
-  const body = GUIDE.map(
-    (t, i) =>
-      `<h2 id="${t.id}">${i + 1}. ${escapeHtml(t.title)}</h2>\n${t.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`,
-  ).join('\n');
+/** The guide's topics for readers of the English app, by topic id. */
+const GUIDE_EN: Record<string, { title: string; paragraphs: string[] }> = {
+  search: {
+    title: 'Searching for stocks',
+    paragraphs: [
+      'Tap the search bar at the top of the home page and type a stock code (such as 600519) or a name (such as 贵州茅台) to find an A-share stock.',
+      'The search page keeps your search history and shows popular tags; tap an entry or a tag to search again. The history can be cleared at once.',
+    ],
+  },
+  detail: {
+    title: 'A stock’s page',
+    paragraphs: [
+      'Tap a stock in search results, your watchlist or a ranking to open its page: the company profile, the main and float shareholders, charts of per-share figures and cash-flow data.',
+      'At the bottom of the page you can add the stock to your watchlist or remove it, or tap "AI Analysis" to have a report written on it.',
+    ],
+  },
+  watchlist: {
+    title: 'Watchlist and groups',
+    paragraphs: [
+      'Tap "Add" on a stock’s page to put it in your watchlist. The "Watchlist" tab shows its quotes and refreshes them every 4 seconds while it is on screen.',
+      'Logged in, you can create, rename and delete groups, and reorder, pin or remove stocks on the edit page. As a guest your watchlist is kept on the device and is synchronised to your account when you log in.',
+      '"History" lists the stocks you viewed recently.',
+    ],
+  },
+  analysis: {
+    title: 'AI analysis reports',
+    paragraphs: [
+      'Tap "AI Analysis" on a stock’s page and confirm: the server starts writing the report. The progress page shows each module’s state; when it is done, tap "View Now" to read it.',
+      'All reports are on the "Records" tab, where you can search, rename and delete them; a failed report can be generated again. A report can be shared to WeChat chats or Moments.',
+      'Reports are written by algorithms from market and financial data, for reference only; they are not investment advice.',
+    ],
+  },
+  screener: {
+    title: 'Smart stock selection',
+    paragraphs: [
+      'The screener offers 94 conditions in five categories: financial, basic information, technical, market and K-line pattern. Choose conditions, set their ranges and query: the matching stocks appear in a table whose columns follow your conditions.',
+      'Save a set of conditions you use often as a plan and open it again later; stocks ticked in the results can be added to your watchlist in one step.',
+    ],
+  },
+  login: {
+    title: 'Login and account',
+    paragraphs: [
+      'Enter your mobile number, tap "Get Code", complete the slider check and enter the 6-digit code from the SMS to log in; a new number is registered automatically. A code is valid for 5 minutes, and one number can request a code once every 60 seconds.',
+      'You can also log in with a password, with WeChat or with the one-click number check. If you forgot your password, tap "Forgot password" on the password login page and set a new one with an SMS code; passwords have at least 8 characters.',
+      'Under "Me → More Settings → Account Management" you can change your mobile number or password, bind WeChat or delete your account. A deleted account cannot be restored.',
+    ],
+  },
+  feedback: {
+    title: 'Feedback and support',
+    paragraphs: [
+      'Under "Me → Feedback" describe the problem (up to 300 characters) and attach up to 6 screenshots; we handle it as soon as we can.',
+      'The online support chat is answered at once by a help bot from this guide; for what it cannot solve, please leave us feedback.',
+    ],
+  },
+  invite: {
+    title: 'Inviting friends',
+    paragraphs: [
+      'Under "Me → Invite Friends" you can save your own invitation poster to your photos, or share the invitation link to WeChat chats and Moments. Friends scan the poster’s QR code to open the invitation page.',
+    ],
+  },
+  data: {
+    title: 'About the market data',
+    paragraphs: [
+      'Watchlist quotes refresh every 4 seconds while the page is on screen; refreshing pauses while the app is in the background and resumes when it returns.',
+      'Some data is delayed or simulated, which pages and reports say; rely on the figures published by the exchanges and brokers. Rises are red and falls are green.',
+    ],
+  },
+};
+
+export function guidePage(lang: Lang = 'zh'): string {
+  const en = lang === 'en';
+  const topics = GUIDE.map((t) => ({ id: t.id, ...((en && GUIDE_EN[t.id]) || t) }));
+  const toc = topics.map((t, i) => `<li><a href="#${t.id}">${i + 1}. ${escapeHtml(t.title)}</a></li>`).join('');
+  const body = topics
+    .map(
+      (t, i) =>
+        `<h2 id="${t.id}">${i + 1}. ${escapeHtml(t.title)}</h2>\n${t.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`,
+    )
+    .join('\n');
+  const heading = en
+    ? '<h1>Vantorix AI Newcomer Guide</h1><div class="meta">Search, watchlists, AI analysis and the screener in a few minutes</div>'
+    : '<h1>维拓思AI 新手指南</h1><div class="meta">几分钟了解搜索、自选、AI分析和智能选股</div>';
   return renderPage({
-    title: '新手指南',
+    title: en ? 'Newcomer Guide' : '新手指南',
+    lang,
     extraStyle:
       'ol.toc{padding-left:0;list-style:none;display:flex;flex-wrap:wrap;gap:8px}ol.toc a{display:block;padding:4px 10px;border-radius:14px;background:#f0f5ff;color:#2979ff;text-decoration:none;font-size:14px}',
-    body: `<main><h1>维拓思AI 新手指南</h1><div class="meta">几分钟了解搜索、自选、AI分析和智能选股</div><ol class="toc">${toc}</ol>\n${body}</main>`,
+    body: `<main>${heading}<ol class="toc">${toc}</ol>\n${body}</main>`,
   });
 }

@@ -32,9 +32,10 @@ export function renderPage(options: {
   body: string;
   extraStyle?: string;
   script?: string;
+  lang?: 'zh' | 'en';
 }): string {
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="${options.lang === 'en' ? 'en' : 'zh-CN'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">

@@ -7,7 +7,7 @@ import { BusinessError, ErrorCode } from '../errors.js';
 import { ChatMessages, HtmlPage } from '../http/answers.js';
 import { requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { Query } from '../http/query.js';
+import { Query, requestLang } from '../http/query.js';
 import { trustPageScripts } from '../http/security.js';
 import { articlePage } from './articles.js';
 import { chatPage } from './gochat.js';
@@ -37,15 +37,15 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: articleParams, response: { 200: HtmlPage } } },
     async (req, reply) => {
       const id = /^(\d{3})\.html$/.exec(req.params.file)?.[1];
-      const page = id ? articlePage(id, context) : undefined;
-      if (!page) throw new BusinessError('文档不存在', ErrorCode.notFound, 404);
+      const page = id ? articlePage(id, context, requestLang(req)) : undefined;
+      if (!page) throw new BusinessError({ zh: '文档不存在', en: 'Document not found' }, ErrorCode.notFound, 404);
       return reply.type(html).header('cache-control', 'public, max-age=600').send(page);
     },
   );
 
-  const guide = guidePage();
-  app.get('/d106/help.html', { schema: { response: { 200: HtmlPage } } }, async (_req, reply) =>
-    reply.type(html).header('cache-control', 'public, max-age=600').send(guide),
+  const guides = { zh: guidePage('zh'), en: guidePage('en') };
+  app.get('/d106/help.html', { schema: { response: { 200: HtmlPage } } }, async (req, reply) =>
+    reply.type(html).header('cache-control', 'public, max-age=600').send(guides[requestLang(req)]),
   );
 
   const chat = chatPage();
@@ -80,7 +80,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: inviteParams, response: { 200: HtmlPage } } },
     async (req, reply) => {
       const nickname = await app.services.inviterName(req.params.code);
-      if (nickname === undefined) throw new BusinessError('邀请不存在', ErrorCode.notFound, 404);
+      if (nickname === undefined)
+        throw new BusinessError({ zh: '邀请不存在', en: 'Invitation not found' }, ErrorCode.notFound, 404);
       return reply.type(html).send(invitationPage(nickname));
     },
   );
@@ -88,7 +89,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   // The captcha page ships with the app; the browser build loads it from here.
   const captchaPage = captchaPagePath();
   app.get('/assets/captcha.html', { schema: { response: { 200: HtmlPage } } }, async (_req, reply) => {
-    if (!captchaPage || !fs.existsSync(captchaPage)) throw new BusinessError('页面不存在', ErrorCode.notFound, 404);
+    if (!captchaPage || !fs.existsSync(captchaPage))
+      throw new BusinessError({ zh: '页面不存在', en: 'Page not found' }, ErrorCode.notFound, 404);
     // Sent as text, so that its inline script is allowed by its hash.
     return reply
       .type(html)

@@ -35,8 +35,9 @@ export class SupportChat {
   /** Stores a question and the bot's answer together, within the user's message quota. */
   async ask(userId: number, text: string): Promise<ChatMessage[]> {
     const content = text.trim();
-    if (!content) throw new BusinessError('请输入消息内容');
-    if ([...content].length > MAX_MESSAGE) throw new BusinessError(`消息不能超过${MAX_MESSAGE}字`);
+    if (!content) throw new BusinessError({ zh: '请输入消息内容', en: 'Please enter a message' });
+    if ([...content].length > MAX_MESSAGE)
+      throw new BusinessError({ zh: `消息不能超过${MAX_MESSAGE}字`, en: `Messages are limited to ${MAX_MESSAGE} characters` });
     const now = Date.now();
     return insertWithinQuota(this.db, 'chat_messages', userId, QUOTAS.chatPerMinute, async (trx) => {
       const question = await trx

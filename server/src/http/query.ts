@@ -32,6 +32,12 @@ export function langOf(query: { app_language?: string | undefined }): Lang {
   return query.app_language === 'en' ? 'en' : 'zh';
 }
 
+/** The language of a request whose query may not have passed its schema (errors, unknown routes). */
+export function requestLang(request: { query?: unknown }): Lang {
+  const query = request.query;
+  return typeof query === 'object' && query !== null ? langOf(query as { app_language?: string }) : 'zh';
+}
+
 /** A decimal id that fits the 32-bit integer columns of both databases (0 … 2147483647). */
 export const Int32Text = Type.String({
   pattern:
@@ -97,5 +103,6 @@ export function rejectUnsoundValues(request: FastifyRequest, _reply: FastifyRepl
 
 /** The refusal of a parameter holding an unsound value, named as `unsoundValue` names it. */
 export function unsoundValueError(name: string): BusinessError {
-  return new BusinessError(`参数 ${name || '内容'} 有误: 不是有效的值`, ErrorCode.badRequest);
+  const en = `Invalid parameter ${name || 'content'}: not a valid value`;
+  return new BusinessError({ zh: `参数 ${name || '内容'} 有误: 不是有效的值`, en }, ErrorCode.badRequest);
 }

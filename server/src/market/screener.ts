@@ -14,12 +14,19 @@ const NUMBER_RE = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 /** The number a trimmed value spells. */
 function bound(key: string, t: string): number {
   const value = NUMBER_RE.test(t) ? Number(t) : NaN;
-  if (!Number.isFinite(value)) throw new BusinessError(`参数 ${key} 有误: 应为数字`, ErrorCode.badRequest);
+  if (!Number.isFinite(value))
+    throw new BusinessError(
+      { zh: `参数 ${key} 有误: 应为数字`, en: `Invalid parameter ${key}: expected a number` },
+      ErrorCode.badRequest,
+    );
   return value;
 }
 
 function badValue(key: string): BusinessError {
-  return new BusinessError(`参数 ${key} 有误: 不支持的取值`, ErrorCode.badRequest);
+  return new BusinessError(
+    { zh: `参数 ${key} 有误: 不支持的取值`, en: `Invalid parameter ${key}: unsupported value` },
+    ErrorCode.badRequest,
+  );
 }
 
 /**

@@ -20,7 +20,7 @@ export interface PlanRow {
   created_at: string;
 }
 
-const planMissing = () => new BusinessError('方案不存在', ErrorCode.notFound);
+const planMissing = () => new BusinessError({ zh: '方案不存在', en: 'Plan not found' }, ErrorCode.notFound);
 
 /** "YYYY-MM-DD HH:MM:SS" in Beijing time. */
 function beijingText(ms: number): string {
@@ -32,28 +32,45 @@ function beijingText(ms: number): string {
  * "plan_name". It is stored as the canonical JSON text of what was checked.
  */
 export function checkPlanJson(text: string): string {
-  if (text.length > PLAN_LIMITS.jsonLength) throw new BusinessError('方案内容过长', ErrorCode.badRequest);
+  if (text.length > PLAN_LIMITS.jsonLength)
+    throw new BusinessError({ zh: '方案内容过长', en: 'The plan is too long' }, ErrorCode.badRequest);
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw new BusinessError('参数 config_json 有误: 应为 JSON 对象', ErrorCode.badRequest);
+    throw new BusinessError(
+      { zh: '参数 config_json 有误: 应为 JSON 对象', en: 'Invalid parameter config_json: expected a JSON object' },
+      ErrorCode.badRequest,
+    );
   }
   if (!value || typeof value !== 'object' || Array.isArray(value))
-    throw new BusinessError('参数 config_json 有误: 应为 JSON 对象', ErrorCode.badRequest);
+    throw new BusinessError(
+      { zh: '参数 config_json 有误: 应为 JSON 对象', en: 'Invalid parameter config_json: expected a JSON object' },
+      ErrorCode.badRequest,
+    );
   // Stored as JSON text, a NUL would survive as an escape and come back to every client as one.
   const unsound = unsoundValue(value, 'config_json');
   if (unsound !== null) throw unsoundValueError(unsound);
   const entries = Object.entries(value);
-  if (entries.length > PLAN_LIMITS.keys) throw new BusinessError('方案条件过多', ErrorCode.badRequest);
+  if (entries.length > PLAN_LIMITS.keys)
+    throw new BusinessError({ zh: '方案条件过多', en: 'The plan has too many conditions' }, ErrorCode.badRequest);
   for (const [key, v] of entries) {
     if (key.length > 64 || !(typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) {
-      throw new BusinessError(`参数 config_json 有误: ${key.slice(0, 64)} 的值应为文本或数字`, ErrorCode.badRequest);
+      throw new BusinessError(
+        {
+          zh: `参数 config_json 有误: ${key.slice(0, 64)} 的值应为文本或数字`,
+          en: `Invalid parameter config_json: the value of ${key.slice(0, 64)} must be text or a number`,
+        },
+        ErrorCode.badRequest,
+      );
     }
   }
   const name = (value as Record<string, unknown>).plan_name;
   if (typeof name === 'string' && [...name].length > PLAN_LIMITS.name)
-    throw new BusinessError(`方案名称最多 ${PLAN_LIMITS.name} 个字符`, ErrorCode.badRequest);
+    throw new BusinessError(
+      { zh: `方案名称最多 ${PLAN_LIMITS.name} 个字符`, en: `Plan names are limited to ${PLAN_LIMITS.name} characters` },
+      ErrorCode.badRequest,
+    );
   return JSON.stringify(value);
 }
 
@@ -92,7 +109,11 @@ export class PlanStore {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow();
-      if (Number(count.n) >= PLAN_LIMITS.perUser) throw new BusinessError(`最多保存 ${PLAN_LIMITS.perUser} 个方案`);
+      if (Number(count.n) >= PLAN_LIMITS.perUser)
+        throw new BusinessError({
+          zh: `最多保存 ${PLAN_LIMITS.perUser} 个方案`,
+          en: `At most ${PLAN_LIMITS.perUser} plans can be saved`,
+        });
       const row = await tx
         .insertInto('screener_plans')
         .values({ user_id: userId, config_json: content, created_at: now, updated_at: now })

@@ -59,7 +59,7 @@ export function reorder<T>(stored: readonly T[], order: readonly T[]): T[] {
 const KEPT_LISTS = 1000;
 const KEPT_STOCKS = 50_000;
 
-const groupMissing = () => new BusinessError('分组不存在', ErrorCode.notFound);
+const groupMissing = () => new BusinessError({ zh: '分组不存在', en: 'Group not found' }, ErrorCode.notFound);
 
 /** A user's watchlist, groups and view history. Every call is scoped to one user id. */
 export class WatchlistStore {
@@ -222,7 +222,8 @@ export class WatchlistStore {
     );
     const fresh = stocks.filter((s) => !existing.has(s.ts_code));
     if (fresh.length === 0) return;
-    if (existing.size + fresh.length > LIMITS.stocks) throw new BusinessError(`自选股最多 ${LIMITS.stocks} 只`);
+    if (existing.size + fresh.length > LIMITS.stocks)
+      throw new BusinessError({ zh: `自选股最多 ${LIMITS.stocks} 只`, en: `A watchlist holds at most ${LIMITS.stocks} stocks` });
     const top = await tx
       .selectFrom('watch_items')
       .select((eb) => eb.fn.max('sort_order').as('m'))
@@ -320,7 +321,8 @@ export class WatchlistStore {
 
   /** Moves stocks into a group, adding those not yet watched. */
   async move(userId: number, groupId: number, stocks: WatchStock[]): Promise<void> {
-    if (groupId === HISTORY_GROUP) throw new BusinessError('浏览记录不是分组', ErrorCode.badRequest);
+    if (groupId === HISTORY_GROUP)
+      throw new BusinessError({ zh: '浏览记录不是分组', en: 'The view history is not a group' }, ErrorCode.badRequest);
     if (stocks.length === 0) return;
     await this.change(userId, async (tx) => {
       if (groupId !== DEFAULT_GROUP) await this.ownGroup(tx, userId, groupId);
@@ -393,8 +395,10 @@ export class WatchlistStore {
     const name = checkGroupName(rawName);
     return this.change(userId, async (tx) => {
       const groups = await tx.selectFrom('watch_groups').select(['name', 'sort_order']).where('user_id', '=', userId).execute();
-      if (groups.some((g) => g.name === name)) throw new BusinessError('分组名称已存在');
-      if (groups.length >= LIMITS.groups) throw new BusinessError(`最多创建 ${LIMITS.groups} 个分组`);
+      if (groups.some((g) => g.name === name))
+        throw new BusinessError({ zh: '分组名称已存在', en: 'A group with this name already exists' });
+      if (groups.length >= LIMITS.groups)
+        throw new BusinessError({ zh: `最多创建 ${LIMITS.groups} 个分组`, en: `At most ${LIMITS.groups} groups can be created` });
       const sort = groups.reduce((m, g) => Math.max(m, g.sort_order), -1) + 1;
       const row = await tx
         .insertInto('watch_groups')
@@ -407,7 +411,8 @@ export class WatchlistStore {
 
   /** Deletes a named group; its stocks stay in the watchlist (the default group). */
   async deleteGroup(userId: number, groupId: number): Promise<void> {
-    if (groupId === DEFAULT_GROUP || groupId === HISTORY_GROUP) throw new BusinessError('默认分组不能删除');
+    if (groupId === DEFAULT_GROUP || groupId === HISTORY_GROUP)
+      throw new BusinessError({ zh: '默认分组不能删除', en: 'The default group cannot be deleted' });
     await this.change(userId, async (tx) => {
       await this.ownGroup(tx, userId, groupId);
       await tx.deleteFrom('watch_group_members').where('user_id', '=', userId).where('group_id', '=', groupId).execute();
@@ -416,7 +421,8 @@ export class WatchlistStore {
   }
 
   async renameGroup(userId: number, groupId: number, rawName: string): Promise<void> {
-    if (groupId === DEFAULT_GROUP || groupId === HISTORY_GROUP) throw new BusinessError('默认分组不能重命名');
+    if (groupId === DEFAULT_GROUP || groupId === HISTORY_GROUP)
+      throw new BusinessError({ zh: '默认分组不能重命名', en: 'The default group cannot be renamed' });
     const name = checkGroupName(rawName);
     await this.change(userId, async (tx) => {
       await this.ownGroup(tx, userId, groupId);
@@ -427,7 +433,7 @@ export class WatchlistStore {
         .where('name', '=', name)
         .where('id', '!=', groupId)
         .executeTakeFirst();
-      if (clash) throw new BusinessError('分组名称已存在');
+      if (clash) throw new BusinessError({ zh: '分组名称已存在', en: 'A group with this name already exists' });
       await tx.updateTable('watch_groups').set({ name }).where('id', '=', groupId).where('user_id', '=', userId).execute();
     });
   }
@@ -435,8 +441,11 @@ export class WatchlistStore {
 
 function checkGroupName(raw: string): string {
   const name = raw.trim();
-  if (!name) throw new BusinessError('请输入分组名称', ErrorCode.badRequest);
+  if (!name) throw new BusinessError({ zh: '请输入分组名称', en: 'Please enter a group name' }, ErrorCode.badRequest);
   if ([...name].length > LIMITS.groupName)
-    throw new BusinessError(`分组名称最多 ${LIMITS.groupName} 个字符`, ErrorCode.badRequest);
+    throw new BusinessError(
+      { zh: `分组名称最多 ${LIMITS.groupName} 个字符`, en: `Group names are limited to ${LIMITS.groupName} characters` },
+      ErrorCode.badRequest,
+    );
   return name;
 }

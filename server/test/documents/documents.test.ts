@@ -29,6 +29,27 @@ describe.each(dialects())('documents on %s', (dialect) => {
   });
   afterAll(async () => h.close());
 
+  it.each([
+    ['/html_article/106/302.html', 'User Agreement'],
+    ['/html_article/106/304.html', 'Privacy Policy'],
+    ['/d106/help.html', 'Newcomer Guide'],
+  ])('serves %s in English to the English app', async (url, title) => {
+    const res = await h.app.inject({ url: `${url}?app_language=en` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<html lang="en">');
+    expect(res.body).toContain(`<title>${title}</title>`);
+    // Only the brand's Chinese name, the operator's filed name and a stock named as typed stay Chinese.
+    expect(res.body.replace(/维拓思AI|贵州茅台|示例科技有限公司/g, '')).not.toMatch(/[\u4e00-\u9fff]/);
+    const chinese = await h.app.inject({ url });
+    expect(chinese.body).toContain('<html lang="zh-CN">');
+  });
+
+  it('serves the Chinese text of a document that has no English one', async () => {
+    const res = await h.app.inject({ url: '/html_article/106/305.html?app_language=en' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<html lang="zh-CN">');
+  });
+
   it('serves every agreement and policy page as a phone-readable document', async () => {
     expect(ARTICLE_IDS.sort()).toEqual(['302', '304', '305', '306', '309', '310', '311', '312', '313']);
     for (const id of ARTICLE_IDS) {

@@ -111,6 +111,30 @@ describe('company pages', () => {
     expect(table.items[0]).toEqual(['报告期', '营业收入', '净利润', '每股收益']);
   });
 
+  it('writes the company pages in English when the app asks in English', async () => {
+    type Section = { name: string; note: string; items: Array<{ key: string; val: string } | Array<string | number>> };
+    const info: Section[] = (await get('/stock/company_info?ts_code=000333.SZ&app_language=en')).data;
+    const holders: Section[] = (await get('/stock/company_holders?ts_code=000333.SZ&app_language=en')).data;
+    // The stock's name, industry and concepts are the market's own data; every label and unit is English.
+    const marketData = new Set(['Short Name', 'Industry', 'Concepts']);
+    const texts = [...info, ...holders].flatMap((s) => [
+      s.name,
+      s.note,
+      ...s.items.flatMap((i) => (Array.isArray(i) ? i.map(String) : [i.key, marketData.has(i.key) ? '' : i.val])),
+    ]);
+    expect(texts.filter((t) => /[\u4e00-\u9fff]/.test(t))).toEqual([]);
+    expect(info[0]!.name).toBe('Company Overview');
+    expect(texts).toEqual(expect.arrayContaining(['Total Shares', 'Last Price', 'Share Structure']));
+    expect(texts.find((t) => / shares$/.test(t))).toMatch(/^\d+(\.\d+)?[KMB] shares$/);
+    expect(texts.find((t) => / CNY$/.test(t))).toMatch(/^\d+\.\d{2} CNY$/);
+  });
+
+  it('writes the finance series in English when the app asks in English', async () => {
+    const rows = (await get('/stock/net_profit?ts_code=601318.SH&app_language=en')).data.net_profit_details;
+    expect(rows[0].net_profit_str).toMatch(/^-?\d+(\.\d{1,2})?[KMB]?$/);
+    expect(new Set(rows.map((r: { report_type: string }) => r.report_type))).toEqual(new Set(['Q1', 'H1', 'Q3', 'Annual']));
+  });
+
   it('company_holders answers tables whose rows are as wide as their header', async () => {
     const sections = (await get('/stock/company_holders?ts_code=000333.SZ')).data;
     expect(sections.map((s: { name: string }) => s.name)).toEqual(['股本结构', '股东户数']);

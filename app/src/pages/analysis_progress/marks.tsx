@@ -3,7 +3,8 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { lineStroke } from '../../ui/icons';
 
-export type MarkName = 'checkFilled' | 'check' | 'error' | 'refresh' | 'search' | 'clear' | 'inbox' | 'chevron' | 'more';
+export type MarkName =
+  'checkFilled' | 'check' | 'pending' | 'error' | 'refresh' | 'search' | 'clear' | 'inbox' | 'chevron' | 'more';
 
 interface MarkProps {
   name: MarkName;
@@ -28,6 +29,8 @@ export function Mark({ name, size = 16, color }: MarkProps): React.JSX.Element {
           <Path d="m7.5 12.3 3 3 6-6.3" {...stroke} />
         </>
       )}
+      {/* A step not yet started: an open ring, so that it never reads as done. */}
+      {name === 'pending' && <Circle cx={12} cy={12} r={9} {...stroke} strokeWidth={1.6} strokeDasharray="3 3" />}
       {name === 'error' && (
         <>
           <Circle cx={12} cy={12} r={10} fill={color} />

@@ -27,6 +27,8 @@ export const progressTexts = {
   failed: '分析时出现了一点问题',
   timeout: '服务器超时',
   regenerate: '重新生成',
+  /** What a screen reader says of each module's state. */
+  moduleStates: { done: '已完成', running: '进行中', waiting: '未开始' },
 } as const;
 
 /** "【name】 code", or the name alone when the code is empty. */
@@ -78,13 +80,13 @@ function ModuleList({ detail }: { detail: AnalysisDetailModel }): React.JSX.Elem
           <View
             key={`${index}-${module.name}`}
             testID={`module-${index}`}
-            accessibilityLabel={`${module.name} ${state}`}
+            accessibilityLabel={`${module.name} ${progressTexts.moduleStates[state]}`}
             style={styles.moduleRow}
           >
             <View style={styles.moduleIcon} testID={`module-${index}-${state}`}>
               {state === 'done' && <Mark name="checkFilled" size={16} color={BLUE} />}
               {state === 'running' && <ActivityIndicator size={14} color={BLUE} />}
-              {state === 'waiting' && <Mark name="check" size={16} color={GREY} />}
+              {state === 'waiting' && <Mark name="pending" size={16} color={GREY} />}
             </View>
             <Text style={styles.moduleName}>{module.name}</Text>
           </View>
@@ -152,7 +154,7 @@ export function ProcessingView({
   return (
     <ScrollView testID="progress-processing" contentContainerStyle={styles.scroll}>
       <StockTitle detail={detail} />
-      <ActivityIndicator style={styles.bigSpinner} size={50} color={BLUE} />
+      <ActivityIndicator style={styles.bigSpinner} size={50} color={BLUE} accessibilityLabel={analyzingText} />
       <Text style={styles.headline}>{analyzingText}</Text>
       <Percent percent={detail.progressPre} />
       <ModuleList detail={detail} />

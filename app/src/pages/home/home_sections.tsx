@@ -99,7 +99,9 @@ export function NewcomerGuide({ onOpen }: { onOpen: () => void }): React.JSX.Ele
   return (
     <View style={styles.guide} testID="home-guide">
       <Pressable testID="home-guide-header" accessibilityRole="button" onPress={onOpen} style={styles.guideHeader}>
-        <Text style={styles.sectionTitle}>{pick(l10n, T.guide)}</Text>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {pick(l10n, T.guide)}
+        </Text>
         <StockIcon name="forward" size={18} color="#4E5969" />
       </Pressable>
       {GUIDE_ITEMS.map((item) => (
@@ -144,7 +146,9 @@ export function PredictionsCard({
   return (
     <View style={styles.predictions} testID="home-predictions">
       <View style={styles.predictionsHeader}>
-        <Text style={styles.sectionTitle}>{pick(l10n, T.predictions)}</Text>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {pick(l10n, T.predictions)}
+        </Text>
         <Text testID="prediction-record" style={styles.record}>
           {predictionRecord(rows, l10n.isZh)}
         </Text>
@@ -155,6 +159,23 @@ export function PredictionsCard({
           <PredictionRow row={row} onOpen={onOpen} />
         </React.Fragment>
       ))}
+    </View>
+  );
+}
+
+/** In place of the predictions when they could not be read and none are shown: a retry, not a gap. */
+export function PredictionsFailedCard({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <View style={styles.predictions} testID="home-predictions-failed">
+      <View style={styles.predictionsHeader}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {pick(l10n, T.predictions)}
+        </Text>
+      </View>
+      <Pressable testID="home-predictions-retry" accessibilityRole="button" onPress={onRetry}>
+        <Text style={styles.failure}>{pick(l10n, T.loadFailed)}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -203,8 +224,8 @@ const styles = StyleSheet.create({
   predictionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   predictionTexts: { flex: 1 },
   predictionName: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
-  predictionCode: { fontSize: 12, color: '#999999', marginTop: 2 },
+  predictionCode: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
   success: { fontSize: 13, color: MarketColors.selected, textAlign: 'right' },
-  failure: { fontSize: 13, color: '#999999', textAlign: 'right' },
+  failure: { fontSize: 13, color: AppColors.textHint, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
 });

@@ -12,6 +12,7 @@ export const homeTexts = {
   predictions: ['大模型分析预测', 'AI Predictions'],
   accurate: ['AI预测准确', 'AI Prediction Accurate'],
   failed: ['AI预测失败', 'AI Prediction Failed'],
+  loadFailed: ['加载失败，点击重试', 'Could not load. Tap to retry.'],
 } as const;
 
 /** A run of guide text; bold runs carry the figures. */

@@ -2,22 +2,31 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { AnalysisReportModel } from '../../models/analysis_report_model';
 import type { StockForecastModel } from '../../models/stock_forecast_model';
+import { platform } from '../../platform';
 import { ErrorHandler } from '../../utils/error_handler';
 import { usePageResources } from '../stock_detail/page_resources';
 
-/** The predictions and the example report; both loads fail quietly and keep what is shown. */
+/**
+ * The predictions and the example report; both loads keep what is shown when they fail. A failed
+ * prediction load is reported (`predictionsFailed`) so the page offers a retry instead of leaving
+ * the section out, and it runs again by itself when the network returns.
+ */
 export function useHomeData() {
   const { repository, cancelManager, mounted } = usePageResources();
   const [predictions, setPredictions] = useState<StockForecastModel[]>([]);
   const [example, setExample] = useState<AnalysisReportModel | undefined>();
+  const [predictionsFailed, setPredictionsFailed] = useState(false);
 
   const _loadData = useCallback(() => {
     void (async () => {
       try {
         const list = await repository.getStockForecast(cancelManager.token);
-        if (mounted.current) setPredictions(list);
+        if (!mounted.current) return;
+        setPredictions(list);
+        setPredictionsFailed(false);
       } catch (error) {
         console.debug(`获取预测失败: ${ErrorHandler.parseError(error)}`);
+        if (mounted.current) setPredictionsFailed(true);
       }
     })();
     void (async () => {
@@ -36,5 +45,7 @@ export function useHomeData() {
     _loadData();
   }, [_loadData]);
 
-  return { predictions, example, _loadData };
+  useEffect(() => (predictionsFailed ? platform.onNetworkRestored(_loadData) : undefined), [predictionsFailed, _loadData]);
+
+  return { predictions, example, predictionsFailed, _loadData };
 }

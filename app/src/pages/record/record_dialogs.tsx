@@ -170,6 +170,6 @@ const styles = StyleSheet.create({
   menuRow: { height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
   menuPressed: { backgroundColor: '#F2F3F5' },
   menuLabel: { fontSize: 16, color: AppColors.textPrimary },
-  danger: { color: '#F5455C' },
+  danger: { color: AppColors.riseText },
   menuGap: { height: 8, backgroundColor: '#F2F3F5' },
 });

@@ -125,5 +125,5 @@ const styles = StyleSheet.create({
   link: { fontWeight: '700' },
   agree: { marginTop: 22 },
   disagree: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, marginTop: 2 },
-  disagreeText: { fontSize: 15, fontWeight: '700', color: AppColors.rise },
+  disagreeText: { fontSize: 15, fontWeight: '700', color: AppColors.riseText },
 });

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '../../models/json_reader';
 import { lenientReal, type KLineAnswer } from '../../models/stock_detail_models';
 import type { StockRepository } from '../../repository/stock_repository';
+import { AppColors } from '../../res/app_theme';
 import { CandleChart, type Candle } from '../../ui/charts/candle_chart';
 import { MarketColors } from '../../ui/charts/market_colors';
 import { compactText } from '../../ui/charts/number_text';
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
   periodText: { fontSize: 13, color: '#646A73' },
   periodTextActive: { color: MarketColors.selected, fontWeight: '700' },
   failed: { height: 300, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  grey: { fontSize: 14, color: '#999999' },
+  grey: { fontSize: 14, color: AppColors.textHint },
   retry: { paddingHorizontal: 18, paddingVertical: 7, borderRadius: 14, borderWidth: 1, borderColor: MarketColors.selected },
   retryText: { color: MarketColors.selected, fontSize: 13 },
 });

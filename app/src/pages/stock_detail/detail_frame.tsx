@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, alignItems: 'center' },
   name: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
-  code: { fontSize: 11, color: '#999999', marginTop: 1 },
+  code: { fontSize: 11, color: AppColors.textHint, marginTop: 1 },
   tabBar: {
     height: 44,
     flexDirection: 'row',

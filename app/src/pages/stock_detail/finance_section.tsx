@@ -2,8 +2,9 @@ import type React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { InfoItem, type CompanyInfoModel, type FinanceChartData } from '../../models/stock_detail_models';
+import { AppColors } from '../../res/app_theme';
 import { BarChart } from '../../ui/charts/bar_chart';
-import { MarketColors, signColor } from '../../ui/charts/market_colors';
+import { MarketColors, signTextColor } from '../../ui/charts/market_colors';
 import { numberText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { FINANCE_ITEMS, chartReports, growthRange } from './finance_items';
@@ -44,6 +45,7 @@ function FinanceChart({ label, unit, series }: FinanceChartProps): React.JSX.Ele
       </View>
       <BarChart
         testID="finance-bars"
+        title={label}
         bars={reports.map((r) => ({
           value: r.value,
           color: MarketColors.financeBar,
@@ -76,7 +78,7 @@ function FinanceTable({ series }: { series: FinanceChartData[] | undefined }): R
         <View key={`${r.reportDate}${i}`} style={styles.row}>
           <Text style={styles.cell}>{r.reportDate}</Text>
           <Text style={[styles.cell, styles.right]}>{r.valueText}</Text>
-          <Text style={[styles.cell, styles.right, { color: signColor(r.growthRate, MarketColors.fallTable) }]}>
+          <Text style={[styles.cell, styles.right, { color: signTextColor(r.growthRate) }]}>
             {`${numberText(r.growthRate)}%`}
           </Text>
         </View>
@@ -85,10 +87,13 @@ function FinanceTable({ series }: { series: FinanceChartData[] | undefined }): R
   );
 }
 
+/** The company overview section's name as the server writes it in each language. */
+const INTRO_SECTION_NAMES = ['公司简介', 'Company Overview'];
+
 function KeyIndicators({ companyInfo }: { companyInfo: CompanyInfoModel[] | undefined }): React.JSX.Element | null {
   const l10n = useL10n();
   if (!companyInfo) return null;
-  const intro = companyInfo.find((s) => s.name === '公司简介');
+  const intro = companyInfo.find((s) => INTRO_SECTION_NAMES.includes(s.name));
   return (
     <View testID="key-indicators" style={styles.indicators}>
       <Text style={styles.title}>{l10n.t(...T.keyIndicatorsDemo)}</Text>
@@ -156,12 +161,12 @@ const styles = StyleSheet.create({
   legendText: { fontSize: 12, color: '#646A73' },
   table: { marginTop: 12 },
   row: { flexDirection: 'row', paddingVertical: 7 },
-  headCell: { flex: 1, fontSize: 12, color: '#999999' },
+  headCell: { flex: 1, fontSize: 12, color: AppColors.textHint },
   cell: { flex: 1, fontSize: 13, color: '#1F2329' },
   right: { textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
   indicators: { marginTop: 18 },
   indicatorRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, minHeight: 28 },
-  indicatorKey: { fontSize: 13, color: '#999999' },
+  indicatorKey: { fontSize: 13, color: AppColors.textHint },
   indicatorVal: { fontSize: 13, color: '#1F2329', textAlign: 'right', flexShrink: 1, marginLeft: 12 },
 });

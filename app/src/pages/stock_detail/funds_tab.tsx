@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FinanceChartData } from '../../models/stock_detail_models';
 import { BarChart } from '../../ui/charts/bar_chart';
-import { MarketColors, signColor } from '../../ui/charts/market_colors';
+import { MarketColors, signColor, signTextColor } from '../../ui/charts/market_colors';
 import { numberText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { chartReports, periodLabel } from './finance_items';
@@ -27,10 +27,10 @@ export function FundsTab({ cashFlow }: { cashFlow: FinanceChartData[] | undefine
       <View style={sectionStyles.card}>
         <SectionTitle>{`${t(T.fundsFlow)} (${t(T.cfps)})`}</SectionTitle>
         <ValueLine label={t(T.cfps)}>
-          <Text style={[styles.bold, { color: signColor(newest.value) }]}>{`${numberText(newest.value)}${t(T.cny)}`}</Text>
+          <Text style={[styles.bold, { color: signTextColor(newest.value) }]}>{`${numberText(newest.value)}${t(T.cny)}`}</Text>
         </ValueLine>
         <ValueLine label={t(T.yoyGrowth)}>
-          <Text style={[styles.bold, { color: signColor(newest.growthRate) }]}>{`${numberText(newest.growthRate)}%`}</Text>
+          <Text style={[styles.bold, { color: signTextColor(newest.growthRate) }]}>{`${numberText(newest.growthRate)}%`}</Text>
         </ValueLine>
         <ValueLine label={t(T.period)}>
           <Text style={{ color: MarketColors.selected }}>{newest.reportDate}</Text>
@@ -44,7 +44,7 @@ export function FundsTab({ cashFlow }: { cashFlow: FinanceChartData[] | undefine
           <View style={[styles.square, { backgroundColor: MarketColors.fall }]} />
           <Text style={styles.legendText}>{t(T.netOutflow)}</Text>
         </View>
-        <BarChart testID="cash-flow-chart" bars={bars} height={180} zh={l10n.isZh} />
+        <BarChart testID="cash-flow-chart" title={`${t(T.mainTrend)} (${t(T.cfps)})`} bars={bars} height={180} zh={l10n.isZh} />
       </View>
       <View style={sectionStyles.card}>
         <SectionTitle>{t(T.cashFlowTrend)}</SectionTitle>

@@ -2,6 +2,7 @@ import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InfoItem, type CompanyInfoModel } from '../../models/stock_detail_models';
+import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
 
 const TABLE_BORDER = '#E5E6EB';
@@ -83,9 +84,9 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   titleBar: { width: 3, height: 14, borderRadius: 1.5, backgroundColor: MarketColors.selected, marginRight: 6 },
   title: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
-  note: { fontSize: 12, color: '#999999', marginLeft: 4 },
+  note: { fontSize: 12, color: AppColors.textHint, marginLeft: 4 },
   keyValRow: { flexDirection: 'row', paddingVertical: 5 },
-  key: { width: 100, fontSize: 13, color: '#999999' },
+  key: { width: 100, fontSize: 13, color: AppColors.textHint },
   val: { flex: 1, fontSize: 13, color: '#1F2329' },
   table: { borderTopWidth: StyleSheet.hairlineWidth, borderLeftWidth: StyleSheet.hairlineWidth, borderColor: TABLE_BORDER },
   tableRow: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: TABLE_BORDER },
@@ -100,6 +101,6 @@ const styles = StyleSheet.create({
   },
   lastCell: {},
   cellText: { fontSize: 12, color: '#1F2329', textAlign: 'center' },
-  headerText: { color: '#999999' },
+  headerText: { color: AppColors.textHint },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB', marginTop: 12 },
 });

@@ -2,6 +2,7 @@ import type React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CompanyInfoModel } from '../../models/stock_detail_models';
+import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
 import { useL10n } from '../../ui/l10n';
 import { FinanceSection } from './finance_section';
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   chipActive: { borderColor: MarketColors.selected, backgroundColor: MarketColors.selectedBackground },
-  chipText: { fontSize: 14, color: '#999999' },
+  chipText: { fontSize: 14, color: AppColors.textHint },
   chipTextActive: { color: MarketColors.selected, fontWeight: '700' },
   body: { flex: 1 },
   hidden: { display: 'none' },

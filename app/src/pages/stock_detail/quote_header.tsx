@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '../../models/json_reader';
 import { lenientReal } from '../../models/stock_detail_models';
 import type { StockModel } from '../../models/stock_model';
+import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
 import { compactText, signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
@@ -11,8 +12,8 @@ import { detailTexts as T } from './texts';
 
 /** Red for up, green for down, grey for unchanged. */
 export function changeColor(change: number): string {
-  if (change > 0) return MarketColors.rise;
-  if (change < 0) return MarketColors.fall;
+  if (change > 0) return MarketColors.riseText;
+  if (change < 0) return MarketColors.fallText;
   return MarketColors.flat;
 }
 
@@ -43,11 +44,15 @@ export function QuoteHeader({
   return (
     <View testID="quote-header" style={styles.header}>
       <View style={styles.priceLine}>
-        <Text testID="quote-price" style={[styles.price, { color }]}>
+        <Text testID="quote-price" style={[styles.price, { color }]} maxFontSizeMultiplier={FIGURE_TEXT_SCALE_CAP}>
           {close.toFixed(2)}
         </Text>
-        <Text style={[styles.change, { color }]}>{signedText(change)}</Text>
-        <Text style={[styles.change, { color }]}>{signedText(pct, 2, '%')}</Text>
+        <Text style={[styles.change, { color }]} maxFontSizeMultiplier={FIGURE_TEXT_SCALE_CAP}>
+          {signedText(change)}
+        </Text>
+        <Text style={[styles.change, { color }]} maxFontSizeMultiplier={FIGURE_TEXT_SCALE_CAP}>
+          {signedText(pct, 2, '%')}
+        </Text>
         {quote?.simulated && (
           <Text testID="simulated-mark" style={styles.simulated}>
             {l10n.t(...T.simulated)}
@@ -58,7 +63,7 @@ export function QuoteHeader({
         {figures.map(([label, value]) => (
           <View key={label} style={styles.figure}>
             <Text style={styles.figureLabel}>{label}</Text>
-            <Text style={styles.figureValue} numberOfLines={1}>
+            <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={FIGURE_TEXT_SCALE_CAP}>
               {value}
             </Text>
           </View>
@@ -68,14 +73,17 @@ export function QuoteHeader({
   );
 }
 
+/** The quote figures stand in five fixed columns under a one-line price: beyond this they would be cut. */
+const FIGURE_TEXT_SCALE_CAP = 1.5;
+
 const styles = StyleSheet.create({
   header: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
   priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
   price: { fontSize: 28, fontWeight: '700' },
   change: { fontSize: 15, fontWeight: '600' },
-  simulated: { marginLeft: 'auto', fontSize: 11, color: '#999999' },
+  simulated: { marginLeft: 'auto', fontSize: 11, color: AppColors.textHint },
   figures: { flexDirection: 'row', marginTop: 6 },
   figure: { flex: 1 },
-  figureLabel: { fontSize: 11, color: '#999999' },
+  figureLabel: { fontSize: 11, color: AppColors.textHint },
   figureValue: { fontSize: 12, color: '#1F2329', marginTop: 2 },
 });

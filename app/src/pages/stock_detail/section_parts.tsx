@@ -1,7 +1,9 @@
 import type React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
+import { LOADING_TEXT, useL10n } from '../../ui/l10n';
 
 /** A bold section title. */
 export function SectionTitle({ children }: { children: React.ReactNode }): React.JSX.Element {
@@ -10,9 +12,10 @@ export function SectionTitle({ children }: { children: React.ReactNode }): React
 
 /** A centred progress indicator filling the area it is given. */
 export function CentredProgress({ height, testID }: { height?: number; testID?: string }): React.JSX.Element {
+  const l10n = useL10n();
   return (
     <View testID={testID ?? 'detail-progress'} style={[styles.centre, height !== undefined ? { height } : styles.grow]}>
-      <ActivityIndicator color={MarketColors.selected} />
+      <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(...LOADING_TEXT)} />
     </View>
   );
 }
@@ -44,7 +47,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 15, fontWeight: '700', color: '#1F2329', marginBottom: 8 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1, minHeight: 160 },
-  grey: { fontSize: 14, color: '#999999' },
+  grey: { fontSize: 14, color: AppColors.textHint },
   valueLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
   label: { fontSize: 14, color: '#646A73' },
 });

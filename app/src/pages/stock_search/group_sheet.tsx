@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   titles: { flex: 1 },
   name: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
-  code: { fontSize: 12, color: '#999999', marginTop: 2 },
+  code: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
   newGroup: { flexDirection: 'row', alignItems: 'center', gap: 2, padding: 6 },
   newGroupText: { color: MarketColors.selected, fontSize: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },

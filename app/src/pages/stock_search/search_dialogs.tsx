@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   modules: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, marginBottom: 10 },
   module: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 4 },
   moduleText: { fontSize: 13, color: '#4E5969' },
-  recordsNote: { fontSize: 12, color: '#999999', lineHeight: 18, marginBottom: 14 },
+  recordsNote: { fontSize: 12, color: AppColors.textHint, lineHeight: 18, marginBottom: 14 },
   wide: { height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   grey: { backgroundColor: '#F2F3F5' },
   greyText: { color: '#4E5969', fontSize: 15 },

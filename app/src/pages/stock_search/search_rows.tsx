@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StockModel } from '../../models/stock_model';
+import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
 import { useL10n } from '../../ui/l10n';
 import { pick } from '../stock_detail/texts';
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   name: { fontSize: 16, color: '#1F2329' },
   highlight: { color: MarketColors.selected },
-  code: { fontSize: 12, color: '#AAAAAA', marginTop: 3 },
+  code: { fontSize: 12, color: AppColors.textHint, marginTop: 3 },
   chip: {
     paddingHorizontal: 8,
     paddingVertical: 3,

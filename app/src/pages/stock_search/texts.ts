@@ -8,6 +8,8 @@ export const searchTexts = {
   deleteHistory: ['删除历史', 'Delete history'],
   hot: ['热门搜索', 'Hot Search'],
   notFound: ['未找到相关股票', 'No stocks found'],
+  searchFailed: ['搜索失败，请检查网络后重试', 'Search failed. Check your network and try again.'],
+  retry: ['重试', 'Retry'],
   foundPrefix: ['找到', 'Found '],
   foundSuffix: ['支股票', ' stocks'],
   shownFirst: (n: number) => [`，显示前${n}支`, `, showing the first ${n}`] as const,

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { DEFAULT_GROUP_ID } from '../../models/stock_group_model';
 import { type StockModel } from '../../models/stock_model';
+import { platform } from '../../platform';
 import { useHolder } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import { useUiContext } from '../../ui/page_host';
@@ -30,6 +31,8 @@ export function useStockSearch(groupId: number | undefined) {
   const [matched, setMatched] = useState(0);
   const [loading, setLoading] = useState(false);
   const [showingResults, setShowingResults] = useState(false);
+  /** The keyword whose search failed, so that the page says so and can search it again. */
+  const [failedKeyword, setFailedKeyword] = useState<string | undefined>(undefined);
   // Marks are set on the result objects (they are the search cache's); this redraws the rows.
   const [, setMarks] = useState(0);
   const searchId = useRef(0);
@@ -75,6 +78,7 @@ export function useStockSearch(groupId: number | undefined) {
   const _doSearch = useCallback(
     async (keyword: string) => {
       const id = (searchId.current += 1);
+      setFailedKeyword(undefined);
       if (keyword === '') {
         setLoading(false);
         setShowingResults(false);
@@ -96,12 +100,19 @@ export function useStockSearch(groupId: number | undefined) {
         console.debug(`搜索失败: ${ErrorHandler.parseError(error)}`);
         if (!mounted.current || id !== searchId.current) return;
         setResults([]);
+        setFailedKeyword(keyword);
         setLoading(false);
         ErrorHandler.showError(ui, error);
       }
     },
     [repository, cancelManager, group, users, mounted, ui],
   );
+
+  // A search that failed for want of a network runs again by itself when the network returns.
+  useEffect(() => {
+    if (failedKeyword === undefined) return;
+    return platform.onNetworkRestored(() => void _doSearch(failedKeyword));
+  }, [failedKeyword, _doSearch]);
 
   /** Adds the stock; answers what the page shows next, or undefined when the add failed. */
   const addToWatchlist = useCallback(
@@ -151,6 +162,7 @@ export function useStockSearch(groupId: number | undefined) {
     matched,
     loading,
     showingResults,
+    failedKeyword,
     addHistory,
     clearHistory,
     _doSearch,

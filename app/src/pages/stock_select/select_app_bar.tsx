@@ -46,7 +46,12 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
             onPress={() => onTab(0)}
             style={styles.tab}
           >
-            <Text testID="watch-group-name" style={[label(0), styles.groupName]} numberOfLines={1}>
+            <Text
+              testID="watch-group-name"
+              style={[label(0), styles.groupName]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={TAB_TEXT_SCALE_CAP}
+            >
               {groupName}
             </Text>
             {tabIndex === 0 && (
@@ -63,7 +68,7 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
             onPress={() => onTab(1)}
             style={styles.tab}
           >
-            <Text style={label(1)} numberOfLines={1}>
+            <Text style={label(1)} numberOfLines={1} maxFontSizeMultiplier={TAB_TEXT_SCALE_CAP}>
               {l10n.t(...texts.recent)}
             </Text>
           </Pressable>
@@ -79,6 +84,9 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
     </View>
   );
 }
+
+/** The two tab titles share a fixed 44-high bar with the icons: past this their text would collapse. */
+const TAB_TEXT_SCALE_CAP = 1.3;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.white },

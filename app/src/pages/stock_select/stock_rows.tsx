@@ -1,6 +1,6 @@
 import type React from 'react';
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import type { StockModel } from '../../models/stock_model';
 import { RefreshControl } from '../../platform/refresh_control';
@@ -16,12 +16,19 @@ const texts = {
 } as const;
 
 export const STOCK_ROW_HEIGHT = 64;
-const FLAT = '#8F959E';
+/** Row texts grow with the system's text size up to this; the columns are fixed beyond it. */
+export const ROW_TEXT_SCALE_CAP = 2;
+const FLAT = AppColors.textSecondary;
+
+/** A row's height at the system's text size, so that enlarged text is never clipped. */
+export function stockRowHeight(fontScale: number): number {
+  return Math.round(STOCK_ROW_HEIGHT * Math.min(ROW_TEXT_SCALE_CAP, Math.max(1, fontScale)));
+}
 
 /** The colour A-share readers expect: red up, green down. */
 export function changeColor(value: number): string {
-  if (value > 0) return AppColors.rise;
-  if (value < 0) return AppColors.fall;
+  if (value > 0) return AppColors.riseText;
+  if (value < 0) return AppColors.fallText;
   return FLAT;
 }
 
@@ -46,7 +53,11 @@ interface StockRowsProps {
 /** The watchlist: a header line over one memoised row per stock, refreshed by pulling down. */
 export function StockRows({ stocks, refreshing, onRefresh, onOpen, testID }: StockRowsProps): React.JSX.Element {
   const l10n = useL10n();
-  const renderItem = useCallback<ListRenderItem<StockModel>>(({ item }) => <StockRow stock={item} onOpen={onOpen} />, [onOpen]);
+  const rowHeight = stockRowHeight(useWindowDimensions().fontScale);
+  const renderItem = useCallback<ListRenderItem<StockModel>>(
+    ({ item }) => <StockRow stock={item} onOpen={onOpen} height={rowHeight} />,
+    [onOpen, rowHeight],
+  );
   return (
     <View style={styles.fill}>
       <View style={styles.header}>
@@ -66,7 +77,7 @@ export function StockRows({ stocks, refreshing, onRefresh, onOpen, testID }: Sto
         data={stocks}
         keyExtractor={(s) => s.tsCode}
         renderItem={renderItem}
-        getItemLayout={(_, index) => ({ length: STOCK_ROW_HEIGHT, offset: STOCK_ROW_HEIGHT * index, index })}
+        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
         initialNumToRender={14}
         windowSize={9}
         removeClippedSubviews
@@ -77,7 +88,15 @@ export function StockRows({ stocks, refreshing, onRefresh, onOpen, testID }: Sto
 }
 
 /** Redrawn only when its stock object changes, which the refresh keeps for unchanged figures. */
-export const StockRow = memo(function StockRow({ stock, onOpen }: { stock: StockModel; onOpen: (stock: StockModel) => void }) {
+export const StockRow = memo(function StockRow({
+  stock,
+  onOpen,
+  height = STOCK_ROW_HEIGHT,
+}: {
+  stock: StockModel;
+  onOpen: (stock: StockModel) => void;
+  height?: number;
+}) {
   const color = changeColor(stock.close > 0 ? stock.pctChg : 0);
   return (
     <Pressable
@@ -85,21 +104,32 @@ export const StockRow = memo(function StockRow({ stock, onOpen }: { stock: Stock
       accessibilityRole="button"
       accessibilityLabel={stock.name}
       onPress={() => onOpen(stock)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
     >
       <View style={styles.nameColumn}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1} maxFontSizeMultiplier={ROW_TEXT_SCALE_CAP}>
           {stock.name}
         </Text>
-        <Text style={styles.code}>{stock.tsCode}</Text>
+        <Text style={styles.code} maxFontSizeMultiplier={ROW_TEXT_SCALE_CAP}>
+          {stock.tsCode}
+        </Text>
       </View>
-      <Text testID={`stock-price-${stock.tsCode}`} style={[styles.price, styles.priceColumn, { color }]}>
+      <Text
+        testID={`stock-price-${stock.tsCode}`}
+        style={[styles.price, styles.priceColumn, { color }]}
+        maxFontSizeMultiplier={ROW_TEXT_SCALE_CAP}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {priceText(stock)}
       </Text>
       <View style={styles.changeColumn}>
         <Text
           testID={`stock-change-${stock.tsCode}`}
           style={[styles.change, { backgroundColor: stock.close > 0 ? color : '#C9CDD4' }]}
+          maxFontSizeMultiplier={ROW_TEXT_SCALE_CAP}
+          numberOfLines={1}
+          adjustsFontSizeToFit
         >
           {percentText(stock)}
         </Text>

@@ -26,6 +26,12 @@ export interface WatchlistState {
   loading: boolean;
   /** The last load with a spinner failed and nothing is on screen: a retry is offered. */
   failed: boolean;
+  /**
+   * When the shown prices were last read (epoch ms), and whether a later read failed: prices kept
+   * from an earlier read are then out of date and the page says since when.
+   */
+  quotedAt: number | undefined;
+  stale: boolean;
   menuOpen: boolean;
 }
 
@@ -37,6 +43,8 @@ const initial: WatchlistState = {
   hotStocks: [],
   loading: true,
   failed: false,
+  quotedAt: undefined,
+  stale: false,
   menuOpen: false,
 };
 
@@ -86,16 +94,20 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
     }, POLL_MS);
   }, [_stopTimer, ui]);
 
+  /** The list and whether its prices were read now; a guest's stored list outlives a failed quote read. */
   const fetchStocks = useCallback(
-    async (tab: WatchTab, group: StockGroupModel | undefined, loggedIn: boolean): Promise<StockModel[]> => {
+    async (tab: WatchTab, group: StockGroupModel | undefined, loggedIn: boolean): Promise<[StockModel[], boolean]> => {
       if (loggedIn)
-        return repository.getSelectedStocks(tab === 1 ? VIEW_HISTORY_GROUP_ID : (group?.id ?? DEFAULT_GROUP_ID), true);
+        return [
+          await repository.getSelectedStocks(tab === 1 ? VIEW_HISTORY_GROUP_ID : (group?.id ?? DEFAULT_GROUP_ID), true),
+          true,
+        ];
       const stored = tab === 1 ? await repository.getViewHistory() : await repository.getLocalStocks();
-      if (stored.length === 0) return stored;
+      if (stored.length === 0) return [stored, true];
       try {
-        return mergeQuotes(stored, await repository.getBatchQuote(stored.map((s) => s.tsCode)));
+        return [mergeQuotes(stored, await repository.getBatchQuote(stored.map((s) => s.tsCode))), true];
       } catch {
-        return stored;
+        return [stored, false];
       }
     },
     [repository],
@@ -125,7 +137,7 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
       const seq = (requested.current += 1);
       if (isSilent) polling.current = true;
       try {
-        const fetched = await fetchStocks(tab, group, loggedIn);
+        const [fetched, quoted] = await fetchStocks(tab, group, loggedIn);
         if (!ui.mounted) return;
         const now = current.current;
         // A list switched away from, an answer from before a login or logout, or an older answer
@@ -134,7 +146,8 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
         if (stale || seq < applied.current) return;
         applied.current = seq;
         const stocks = reuseUnchanged(now.stocks, keepLastGoodPrices(fetched, now.stocks));
-        update({ stocks, loading: false, failed: false });
+        const quotedAt = quoted ? Date.now() : now.quotedAt;
+        update({ stocks, loading: false, failed: false, quotedAt, stale: !quoted && stocks.length > 0 });
         if (stocks.length === 0) {
           _stopTimer();
           if (tab === 0) void _loadHotFavorite();
@@ -144,8 +157,11 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
       } catch (error) {
         console.debug(`加载自选股失败: ${String(error)}`);
         const now = current.current;
-        if (!isSilent && ui.mounted && viewKey(now.tabIndex, now.selectedGroup) === key) {
-          update({ loading: false, failed: now.stocks.length === 0 });
+        if (ui.mounted && viewKey(now.tabIndex, now.selectedGroup) === key) {
+          // A failed poll keeps the prices on screen and marks them as out of date; the poll goes on
+          // and clears the mark on its first good answer.
+          if (isSilent) update({ stale: now.stocks.length > 0 });
+          else update({ loading: false, failed: now.stocks.length === 0, stale: now.stocks.length > 0 });
         }
       } finally {
         if (isSilent) polling.current = false;
@@ -183,7 +199,15 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
 
   const _switchGroup = useCallback(
     (group: StockGroupModel) => {
-      update({ selectedGroup: group, menuOpen: false, loading: true, failed: false, stocks: [] });
+      update({
+        selectedGroup: group,
+        menuOpen: false,
+        loading: true,
+        failed: false,
+        stale: false,
+        quotedAt: undefined,
+        stocks: [],
+      });
       _stopTimer();
       void _loadStocks();
     },
@@ -200,7 +224,7 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
         if (tab === 0) _toggleGroupMenu();
         return;
       }
-      update({ tabIndex: tab, menuOpen: false, stocks: [], loading: true, failed: false });
+      update({ tabIndex: tab, menuOpen: false, stocks: [], loading: true, failed: false, stale: false, quotedAt: undefined });
       void _loadStocks();
     },
     [update, _toggleGroupMenu, _loadStocks],

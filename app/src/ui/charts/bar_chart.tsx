@@ -2,8 +2,10 @@ import React, { useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../l10n';
 import { CHART_FONT, MarketColors } from './market_colors';
-import { axisText, niceStep } from './number_text';
+import { axisText, niceStep, numberText } from './number_text';
 
 export interface ChartBar {
   /** Drawn from the zero line: up when positive, down when negative. */
@@ -31,6 +33,8 @@ interface BarChartProps {
   line?: OverlayLine;
   /** Axis labels in 万 / 亿 (Chinese) or K / M / B. */
   zh?: boolean;
+  /** What the bars show: screen readers hear it with the range, the latest value and its change, not the axis numbers. */
+  title?: string;
   testID?: string;
 }
 
@@ -51,8 +55,31 @@ export function barScale(values: readonly number[]): { top: number; bottom: numb
   return { top, bottom, step };
 }
 
+/** One sentence for a screen reader: the bars' range, the latest one with its period, and its change. */
+export function chartSummary(title: string, bars: readonly ChartBar[], l10n: AppLocalizations): string {
+  const last = bars[bars.length - 1];
+  if (!last) return title;
+  const text = (bar: ChartBar) => bar.label ?? numberText(bar.value);
+  const low = bars.reduce((a, b) => (b.value < a.value ? b : a));
+  const high = bars.reduce((a, b) => (b.value > a.value ? b : a));
+  const period = last.bottom.join(' ');
+  const parts = [
+    l10n.t(`${title}，共${bars.length}期`, `${title}, ${bars.length} periods`),
+    l10n.t(`最低 ${text(low)}，最高 ${text(high)}`, `low ${text(low)}, high ${text(high)}`),
+    l10n.t(`最新 ${text(last)}（${period}）`, `latest ${text(last)} (${period})`),
+  ];
+  const previous = bars[bars.length - 2];
+  if (previous && previous.value !== 0) {
+    const change = ((last.value - previous.value) / Math.abs(previous.value)) * 100;
+    const signed = `${change >= 0 ? '+' : ''}${change.toFixed(1)}%`;
+    parts.push(l10n.t(`较上期 ${signed}`, `${signed} on the previous period`));
+  }
+  return parts.join(l10n.t('，', ', '));
+}
+
 /** Bars on a zero baseline with horizontal grid lines and integer axis labels at the left. */
-export function BarChart({ bars, height, bottomHeight = 20, line, zh = true, testID }: BarChartProps): React.JSX.Element {
+export function BarChart({ bars, height, bottomHeight = 20, line, zh = true, title, testID }: BarChartProps): React.JSX.Element {
+  const l10n = useL10n();
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const { top, bottom, step } = barScale(bars.map((b) => b.value));
@@ -72,9 +99,21 @@ export function BarChart({ bars, height, bottomHeight = 20, line, zh = true, tes
   const centre = (i: number) => plotLeft + slot * i + slot / 2;
 
   return (
-    <View testID={testID} onLayout={onLayout} style={{ height: height + bottomHeight }}>
+    <View
+      testID={testID}
+      onLayout={onLayout}
+      style={{ height: height + bottomHeight }}
+      accessible={title !== undefined}
+      accessibilityRole={title !== undefined ? 'image' : undefined}
+      accessibilityLabel={title !== undefined ? chartSummary(title, bars, l10n) : undefined}
+    >
       {width > 0 && (
-        <Svg width={width} height={height + bottomHeight}>
+        <Svg
+          width={width}
+          height={height + bottomHeight}
+          aria-hidden={title !== undefined}
+          importantForAccessibility={title !== undefined ? 'no-hide-descendants' : undefined}
+        >
           {grid.map((v) => (
             <Line key={`g${v}`} x1={plotLeft} x2={width} y1={y(v)} y2={y(v)} stroke={MarketColors.grid} strokeWidth={1} />
           ))}

@@ -33,6 +33,11 @@ describe('the progress page while the task runs', () => {
       true,
       true,
     ]);
+    // A step not yet started shows no check mark, which would read as done, and says what it is.
+    const checks = (id: string) => screen.getByTestId(id).findAll((n: { type: unknown }) => n.type === 'RNSVGPath').length;
+    expect(checks('module-0-done')).toBeGreaterThan(0);
+    expect(checks('module-2-waiting')).toBe(0);
+    expect(screen.getByTestId('module-2').props.accessibilityLabel).toMatch(/ 未开始$/);
 
     await advance(POLL);
     expect(reports.count('detail')).toBe(2);

@@ -151,6 +151,13 @@ describe('the about page', () => {
 });
 
 describe('in English', () => {
+  it('opens the documents in English', async () => {
+    const app = await openApp({ user: null, language: 'en' });
+    await openPage('About', 'about-page');
+    fireEvent.press(screen.getByTestId('about-doc-user-agreement'));
+    expect(app.opened[1]).toMatchObject({ args: { url: `${app.baseUrl}/html_article/106/302.html?app_language=en` } });
+  });
+
   it('the profile tab and the settings page speak English', async () => {
     await openApp({ user: null, language: 'en' });
     await profileTab();

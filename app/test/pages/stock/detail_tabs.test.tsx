@@ -7,6 +7,7 @@ import { CompanyInfoModel, FinanceChartData, InfoItem } from '../../../src/model
 import { FinanceSection } from '../../../src/pages/stock_detail/finance_section';
 import { FundsTab } from '../../../src/pages/stock_detail/funds_tab';
 import { InfoSection } from '../../../src/pages/stock_detail/info_blocks';
+import { chartSummary } from '../../../src/ui/charts/bar_chart';
 import { MarketColors } from '../../../src/ui/charts/market_colors';
 import { L10nContext } from '../../../src/ui/l10n';
 
@@ -28,7 +29,39 @@ function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
 const chartTexts = (): string[] => [...new Set(screen.UNSAFE_queryAllByType(SvgText).map((node) => String(node.props.children)))];
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
+describe('chart summaries', () => {
+  const bar = (value: number, year: string, label?: string) => ({ value, color: '#000000', label, bottom: [year, '年报'] });
+  it.each([
+    [
+      'zh',
+      [bar(10, '2024'), bar(-5, '2025'), bar(20, '2026', '20亿')],
+      '净利润，共3期，最低 -5.0，最高 20亿，最新 20亿（2026 年报），较上期 +500.0%',
+    ],
+    [
+      'en',
+      [bar(4, '2025'), bar(2, '2026')],
+      'EPS, 2 periods, low 2.0, high 4.0, latest 2.0 (2026 年报), -50.0% on the previous period',
+    ],
+    ['en', [bar(0, '2025'), bar(2, '2026')], 'EPS, 2 periods, low 0.0, high 2.0, latest 2.0 (2026 年报)'],
+  ] as const)('in %s tells the range, the latest value and its change', (language, bars, text) => {
+    expect(chartSummary(language === 'zh' ? '净利润' : 'EPS', bars, lookupAppLocalizations(language))).toBe(text);
+  });
+
+  it('is what a screen reader hears of the cash-flow chart, whose axis numbers are hidden', () => {
+    render(<FundsTab cashFlow={[report(2026, -1.5, -3), report(2025, 2, 8)]} />);
+    const chart = screen.getByTestId('cash-flow-chart');
+    expect(chart.props.accessibilityLabel).toBe(
+      '主力资金趋势 (每股现金流)，共2期，最低 -1.5，最高 2.0，最新 -1.5（2026Q4），较上期 -175.0%',
+    );
+  });
+});
+
 describe('the funds tab', () => {
+  it('names its spinner for screen readers while the cash flow loads', () => {
+    render(<FundsTab cashFlow={undefined} />);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+  });
+
   it('draws a negative cash flow as a green bar down from the zero line and writes it in green with its sign', () => {
     render(<FundsTab cashFlow={[report(2026, -1.5, -3), report(2025, 2, 8)]} />);
     layOut('cash-flow-chart');
@@ -36,8 +69,8 @@ describe('the funds tab', () => {
     expect([up, down].map((b) => b!.props.fill)).toEqual([MarketColors.rise, MarketColors.fall]);
     // The rising bar ends where the falling one starts: both stand on the zero line.
     expect(Number(up!.props.y) + Number(up!.props.height)).toBeCloseTo(Number(down!.props.y));
-    expect(colorOf('-1.5元')).toBe(MarketColors.fall);
-    expect(colorOf('-3.0%')).toBe(MarketColors.fall);
+    expect(colorOf('-1.5元')).toBe(MarketColors.fallText);
+    expect(colorOf('-3.0%')).toBe(MarketColors.fallText);
     expect(screen.getByText('20261231')).toBeTruthy();
   });
 
@@ -98,6 +131,12 @@ describe('the financial data section', () => {
     );
     layOut('finance-bars');
     expect(chartTexts().filter((text) => axis.test(text)).length).toBeGreaterThan(2);
+  });
+
+  it('reads the key indicators from the overview section the server names in English', () => {
+    const english = new CompanyInfoModel('Company Overview', '', 'keyval', [new InfoItem('Code', '000333.SZ')]);
+    render(<FinanceSection financeItem={0} financeSeries={[]} companyInfo={[english]} onSelect={() => {}} />);
+    expect(screen.getByText('000333.SZ')).toBeTruthy();
   });
 
   it('shows the progress indicator while a series loads, and only the title of the key indicators without a profile section', () => {

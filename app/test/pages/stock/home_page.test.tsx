@@ -80,6 +80,24 @@ describe('the home page', () => {
     expect(screen.queryByTestId('home-predictions')).toBeNull();
   });
 
+  it('says the predictions failed to load instead of leaving them out, and loads them on a tap and when the network returns', async () => {
+    let answer: () => unknown = () => Promise.reject(new Error('offline'));
+    const { app, home } = await openHome((r) => {
+      r.answers.getStockForecast = () => answer();
+    });
+    expect(screen.getByTestId('home-predictions-failed')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-predictions-retry'));
+    await advance();
+    expect(home.called('getStockForecast')).toHaveLength(2);
+    expect(screen.getByTestId('home-predictions-failed')).toBeTruthy();
+
+    answer = () => forecasts(['success']);
+    await act(async () => app.fake.networkListeners.forEach((listener) => listener()));
+    await advance();
+    expect(screen.queryByTestId('home-predictions-failed')).toBeNull();
+    expect(screen.getByTestId('home-predictions')).toBeTruthy();
+  });
+
   const example = (shareUrl: string) => ({ ...report(1, 1), share_url: shareUrl });
   const guide = () => ['WebView', { title: '新手指南', url: apiDocumentUrl(GUIDE_PATH), share: false }];
   it.each([

@@ -140,13 +140,27 @@ describe('results', () => {
     expect(screen.queryByTestId('result-600519.SH')).toBeNull();
   });
 
-  it('a failed search shows the empty view and the error', async () => {
-    await openSearch((r) => {
-      r.answers.searchStocks = () => Promise.reject(new Error('服务繁忙'));
+  it('a failed search says it failed, never that no stock matched, and searches again on retry and when the network returns', async () => {
+    let failing = true;
+    const { app, repository } = await openSearch((r) => {
+      r.answers.searchStocks = () => (failing ? Promise.reject(new Error('服务繁忙')) : [MOUTAI]);
     });
     await type('茅台');
-    expect(screen.getByText('未找到相关股票')).toBeTruthy();
     expect(screen.getByText('服务繁忙')).toBeTruthy();
+    expect(screen.getByTestId('search-failed')).toBeTruthy();
+    expect(screen.queryByText('未找到相关股票')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('search-retry'));
+    await advance();
+    expect(repository.called('searchStocks')).toEqual([['茅台'], ['茅台']]);
+    expect(screen.getByTestId('search-failed')).toBeTruthy();
+
+    failing = false;
+    await act(async () => app.fake.networkListeners.forEach((listener) => listener()));
+    await advance();
+    expect(screen.queryByTestId('search-failed')).toBeNull();
+    expect(screen.getByTestId('search-results')).toBeTruthy();
+    expect(app.fake.networkListeners.size).toBe(0);
   });
 });
 

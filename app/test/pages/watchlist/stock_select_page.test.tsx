@@ -184,6 +184,36 @@ describe('the prices on screen', () => {
   });
 });
 
+describe('prices that cannot be refreshed', () => {
+  it.each([
+    ['a guest whose quote read fails', false],
+    ['a user whose list read fails', true],
+  ])(
+    '%s keeps the prices, says since when they are out of date, and clears that when a poll succeeds',
+    async (_who, loggedIn) => {
+      jest.setSystemTime(new Date(2027, 0, 4, 10, 15, 30));
+      const repo = loggedIn ? new FakeWatchlist() : guestWith(MAOTAI);
+      if (loggedIn) repo.lists.set(0, [stock(MAOTAI.tsCode, MAOTAI.name, 100, 1.5)]);
+      await bootWatchlist(repo, { loggedIn });
+      await showWatchlist();
+      expect(screen.queryByTestId('watchlist-stale')).toBeNull();
+
+      if (loggedIn) repo.failures.getSelectedStocks = new Error('网络错误');
+      else repo.quoteFailure = new Error('offline');
+      await advance(POLL_MS);
+      expect(text('stock-price-600519.SH')).toBe('100.00');
+      expect(screen.getByTestId('watchlist-stale')).toBeTruthy();
+      // The last good read was at start-up, a few simulated seconds after the clock was set.
+      expect(screen.getByText(/^行情未更新，显示 10:15:3\d 的价格$/)).toBeTruthy();
+
+      if (loggedIn) delete repo.failures.getSelectedStocks;
+      else repo.quoteFailure = undefined;
+      await advance(POLL_MS);
+      expect(screen.queryByTestId('watchlist-stale')).toBeNull();
+    },
+  );
+});
+
 describe('answers for a list no longer shown', () => {
   it('drops the answer of the group switched away from, even when it arrives last', async () => {
     const repo = new FakeWatchlist();

@@ -10,7 +10,7 @@ import { langOf, Query } from '../../http/query.js';
 import { codeParam, loginAnswer, mobileParam, pwdParam, type AccountRouteOptions, type WithQuery } from './common.js';
 import type { LimiterFactory } from './limits.js';
 
-const WRONG_LOGIN = '手机号或密码错误';
+const WRONG_LOGIN = { zh: '手机号或密码错误', en: 'Wrong mobile number or password' };
 
 export async function authRoutes(
   app: FastifyInstance,
@@ -50,7 +50,7 @@ export async function authRoutes(
     const mobile = checkMobile(req.query.mobile);
     const userId = req.query.type === 'user_bind_mobile' ? (await requireUser(req)).userId : null;
     if (!(await services.captcha.spendKey(req.query.aliCaptchaVerificationKey ?? ''))) {
-      throw new BusinessError('安全验证已失效，请重新验证');
+      throw new BusinessError({ zh: '安全验证已失效，请重新验证', en: 'The security check has expired. Please verify again.' });
     }
     await services.sms.send({ mobile, purpose: req.query.type, userId, clientIp: req.ip });
     return ok(null);
@@ -101,10 +101,18 @@ export async function authRoutes(
     async (req) => {
       const mobile = checkMobile(req.query.mobile);
       const pwd = req.query.pwd.trim();
-      if (pwd.length < MIN_PASSWORD_LENGTH) throw new BusinessError(`密码至少${MIN_PASSWORD_LENGTH}位`);
+      if (pwd.length < MIN_PASSWORD_LENGTH)
+        throw new BusinessError({
+          zh: `密码至少${MIN_PASSWORD_LENGTH}位`,
+          en: `Passwords need at least ${MIN_PASSWORD_LENGTH} characters`,
+        });
       await services.sms.consume({ mobile, purpose: 'reset_pwd', code: req.query.code });
       const user = await services.users.byMobile(mobile);
-      if (!user) throw new BusinessError('该手机号尚未注册，请先使用验证码登录');
+      if (!user)
+        throw new BusinessError({
+          zh: '该手机号尚未注册，请先使用验证码登录',
+          en: 'This mobile number is not registered. Please log in with a verification code first.',
+        });
       await services.users.setPassword(user.id, await hashPassword(pwd));
       // Whoever knew the old password is signed out; the device that made the change, if signed
       // in as this user, stays.
@@ -131,7 +139,8 @@ export async function authRoutes(
     const { userId } = await requireUser(req);
     const identity = await services.wechat.exchange(req.query.code);
     const holder = await services.users.byOpenid(identity.openid);
-    if (holder && holder.id !== userId) throw new BusinessError('该微信已绑定其他账号');
+    if (holder && holder.id !== userId)
+      throw new BusinessError({ zh: '该微信已绑定其他账号', en: 'This WeChat account is bound to another account' });
     await services.users.bindOpenid(userId, identity.openid);
     return ok(null);
   });
@@ -150,7 +159,10 @@ export async function authRoutes(
     async () => {
       // The carrier exchange needs the provider's server credentials; none are configured, and a
       // login must never be granted on an unchecked carrier token.
-      throw new BusinessError('一键登录未配置，请使用验证码登录');
+      throw new BusinessError({
+        zh: '一键登录未配置，请使用验证码登录',
+        en: 'One-click login is not set up. Please log in with a verification code.',
+      });
     },
   );
 

@@ -26,7 +26,7 @@ export async function inviteRoutes(app: FastifyInstance, { services }: AccountRo
 
   const poster = async (code: string | undefined, base: string) => {
     if (code !== undefined && (!INVITE_CODE.test(code) || !(await services.users.byInviteCode(code)))) {
-      throw new BusinessError('邀请不存在', ErrorCode.notFound);
+      throw new BusinessError({ zh: '邀请不存在', en: 'Invitation not found' }, ErrorCode.notFound);
     }
     return invitationPoster(`${base}/invite${code ? `/${code}` : ''}`, code ?? null);
   };
@@ -43,7 +43,7 @@ export async function inviteRoutes(app: FastifyInstance, { services }: AccountRo
     { schema: { params: posterParams } },
     async (req, reply) => {
       const code = /^([A-Z2-9]{8})\.png$/.exec(req.params.file)?.[1];
-      if (!code) throw new BusinessError('邀请不存在', ErrorCode.notFound);
+      if (!code) throw new BusinessError({ zh: '邀请不存在', en: 'Invitation not found' }, ErrorCode.notFound);
       return reply
         .type('image/png')
         .header('cache-control', 'public, max-age=3600')

@@ -26,7 +26,7 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
   app.get('/user/info', { schema: { querystring: Query({}) } }, async (req) => {
     const { userId } = await requireUser(req);
     const user = await services.users.byId(userId);
-    if (!user) throw new BusinessError('用户不存在', ErrorCode.notFound);
+    if (!user) throw new BusinessError({ zh: '用户不存在', en: 'User not found' }, ErrorCode.notFound);
     return ok(userRecord(user));
   });
 
@@ -36,8 +36,10 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
     const mobile = checkMobile(req.query.mobile);
     await services.sms.consume({ mobile, purpose: 'user_bind_mobile', code: req.query.code, userId });
     const holder = await services.users.byMobile(mobile);
-    if (holder && holder.id !== userId) throw new BusinessError('该手机号已绑定其他账号');
-    if (!(await services.users.bindMobile(userId, mobile))) throw new BusinessError('用户不存在', ErrorCode.notFound);
+    if (holder && holder.id !== userId)
+      throw new BusinessError({ zh: '该手机号已绑定其他账号', en: 'This mobile number is bound to another account' });
+    if (!(await services.users.bindMobile(userId, mobile)))
+      throw new BusinessError({ zh: '用户不存在', en: 'User not found' }, ErrorCode.notFound);
     // A new number is a new way in: sessions opened before it end, this one stays.
     await services.tokens.revokeAllOf(userId, tokenOf(req));
     return ok(null);
@@ -59,8 +61,9 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
   app.post<WithQuery<typeof feedback>>('/guest_book_add', { schema: { querystring: feedback } }, async (req) => {
     const { userId } = await requireUser(req);
     const content = req.query.content.trim();
-    if (!content) throw new BusinessError('请填写反馈内容');
-    if ([...content].length > 300) throw new BusinessError('反馈内容不能超过300字');
+    if (!content) throw new BusinessError({ zh: '请填写反馈内容', en: 'Please enter your feedback' });
+    if ([...content].length > 300)
+      throw new BusinessError({ zh: '反馈内容不能超过300字', en: 'Feedback is limited to 300 characters' });
     const names = await ownUploadNames(services, userId, req.query.imgs ?? '[]');
     return ok({ id: await services.feedback.add(userId, { type: req.query.type, content, imgs: names }) });
   });
@@ -72,13 +75,14 @@ async function ownUploadNames(services: AccountRouteOptions['services'], userId:
   try {
     list = JSON.parse(imgs);
   } catch {
-    throw new BusinessError('图片列表格式错误');
+    throw new BusinessError({ zh: '图片列表格式错误', en: 'The picture list is malformed' });
   }
   if (!Array.isArray(list) || list.length > 6 || !list.every((v): v is string => typeof v === 'string')) {
-    throw new BusinessError('图片列表格式错误');
+    throw new BusinessError({ zh: '图片列表格式错误', en: 'The picture list is malformed' });
   }
   const names = list.map((address) => /\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(address)?.[1] ?? '');
   const owned = await services.uploads.ownedBy(userId, names.filter(Boolean));
-  if (names.some((n) => !owned.has(n))) throw new BusinessError('图片地址无效，请重新上传');
+  if (names.some((n) => !owned.has(n)))
+    throw new BusinessError({ zh: '图片地址无效，请重新上传', en: 'Invalid picture address. Please upload again.' });
   return names;
 }

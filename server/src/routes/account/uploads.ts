@@ -15,7 +15,7 @@ export async function uploadRoutes(app: FastifyInstance, { services }: AccountRo
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 } });
 
   app.post('/attachment/upload', { schema: { querystring: Query({}) } }, async (req) => {
-    if (!req.isMultipart()) throw new BusinessError('请以表单方式上传图片');
+    if (!req.isMultipart()) throw new BusinessError({ zh: '请以表单方式上传图片', en: 'Please upload the picture as a form' });
     let fieldToken = '';
     let bytes: Buffer | undefined;
     try {
@@ -32,17 +32,22 @@ export async function uploadRoutes(app: FastifyInstance, { services }: AccountRo
       }
     } catch (err) {
       if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE')
-        throw new BusinessError('图片不能超过10MB');
+        throw new BusinessError({ zh: '图片不能超过10MB', en: 'Pictures must not exceed 10 MB' });
       if (err instanceof Error && 'code' in err && typeof err.code === 'string' && err.code.startsWith('FST_'))
-        throw new BusinessError('上传内容有误');
+        throw new BusinessError({ zh: '上传内容有误', en: 'The upload is not valid' });
       throw err;
     }
     // The app sends its token in the header and again as a form field; either will do.
     const user = (await currentUser(req)) ?? (fieldToken ? await app.resolveIdentity(fieldToken) : null);
     if (!user) throw new UnauthorizedError();
-    if (!bytes || bytes.length === 0) throw new BusinessError('请选择要上传的图片');
+    if (!bytes || bytes.length === 0)
+      throw new BusinessError({ zh: '请选择要上传的图片', en: 'Please choose a picture to upload' });
     const kind = sniffImage(bytes);
-    if (!kind) throw new BusinessError('只支持 PNG、JPEG、WebP、GIF 图片');
+    if (!kind)
+      throw new BusinessError({
+        zh: '只支持 PNG、JPEG、WebP、GIF 图片',
+        en: 'Only PNG, JPEG, WebP and GIF pictures are supported',
+      });
     const name = await services.uploads.save(user.userId, bytes, kind, QUOTAS.uploadsPerDay);
     return ok({ fileUrl: `${publicBase(req)}/uploads/${name}` });
   });
@@ -50,9 +55,9 @@ export async function uploadRoutes(app: FastifyInstance, { services }: AccountRo
   const uploadParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
   app.get<{ Params: Static<typeof uploadParams> }>('/uploads/:name', { schema: { params: uploadParams } }, async (req, reply) => {
     const { name } = req.params;
-    if (!UPLOAD_NAME.test(name)) throw new BusinessError('文件不存在', ErrorCode.notFound);
+    if (!UPLOAD_NAME.test(name)) throw new BusinessError({ zh: '文件不存在', en: 'File not found' }, ErrorCode.notFound);
     const file = services.uploads.filePath(name);
-    if (!fs.existsSync(file)) throw new BusinessError('文件不存在', ErrorCode.notFound);
+    if (!fs.existsSync(file)) throw new BusinessError({ zh: '文件不存在', en: 'File not found' }, ErrorCode.notFound);
     const ext = name.slice(name.lastIndexOf('.') + 1);
     return reply
       .type(MIME_BY_EXT[ext] ?? 'application/octet-stream')

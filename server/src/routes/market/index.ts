@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { Bars, FinanceSeries, IndexBars, InfoSections, MinuteBars, SearchAnswer, StockList } from '../../http/answers.js';
 import { ok, sendJson, sendOk } from '../../http/envelope.js';
-import { Query } from '../../http/query.js';
-import { amountText, type FinanceReport, type Market, type RowRange } from '../../market/index.js';
+import { langOf, Query, type Lang } from '../../http/query.js';
+import { type FinanceReport, type Market, type RowRange } from '../../market/index.js';
 import { searchListings } from '../../market/search.js';
 import {
   DateParam,
@@ -18,7 +18,7 @@ import {
   type MarketRouteOptions,
   type WithQuery,
 } from './params.js';
-import { companyHolders, companyInfo } from './profile.js';
+import { amountIn, companyHolders, companyInfo, reportTypeIn } from './profile.js';
 
 const KlineQuery = Query({
   ts_code: TsCode,
@@ -47,7 +47,7 @@ interface FinanceEndpoint {
   /** A separate text member, or none when the value is its own text. */
   textKey?: string;
   value: (r: FinanceReport) => number;
-  text?: (v: number) => string;
+  text?: (v: number, lang: Lang) => string;
 }
 
 const perShare = (v: number) => v.toFixed(4).replace(/0{1,2}$/, '');
@@ -59,7 +59,7 @@ const FINANCE_ENDPOINTS: FinanceEndpoint[] = [
     valueKey: 'net_profit',
     textKey: 'net_profit_str',
     value: (r) => r.netProfit,
-    text: amountText,
+    text: (v, lang) => amountIn(lang, v),
   },
   {
     path: '/stock/total_revenue',
@@ -67,7 +67,7 @@ const FINANCE_ENDPOINTS: FinanceEndpoint[] = [
     valueKey: 'total_revenue',
     textKey: 'total_revenue_str',
     value: (r) => r.revenue,
-    text: amountText,
+    text: (v, lang) => amountIn(lang, v),
   },
   {
     path: '/stock/basic_eps',
@@ -107,7 +107,7 @@ function growth(now: number, before: number | undefined): number {
   return Math.round(((now - before) / Math.abs(before)) * 10000) / 100;
 }
 
-function financeSeries(market: Market, code: string, e: FinanceEndpoint): Record<string, unknown> {
+function financeSeries(market: Market, code: string, e: FinanceEndpoint, lang: Lang): Record<string, unknown> {
   const reports = market.finance(code);
   const rows = reports.slice(0, FINANCE_REPORTS).map((r, i) => {
     const v = e.value(r);
@@ -115,11 +115,11 @@ function financeSeries(market: Market, code: string, e: FinanceEndpoint): Record
     const before = reports[i + 4];
     const row: Record<string, unknown> = {
       report_date: r.endDate,
-      report_type: r.reportType,
+      report_type: reportTypeIn(lang, r.reportType),
       [e.valueKey]: v,
       growth_rate: growth(v, before && e.value(before)),
     };
-    if (e.textKey && e.text) row[e.textKey] = e.text(v);
+    if (e.textKey && e.text) row[e.textKey] = e.text(v, lang);
     return row;
   });
   return { ts_code: code, [e.listKey]: rows };
@@ -144,7 +144,8 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
     { schema: { querystring: KlineQuery, response: { 200: IndexBars } } },
     async (req, reply) => {
       const code = normaliseCode(req.query.ts_code);
-      if (!market.index(code)) throw new BusinessError(`未找到指数 ${code}`, ErrorCode.notFound);
+      if (!market.index(code))
+        throw new BusinessError({ zh: `未找到指数 ${code}`, en: `Unknown index: ${code}` }, ErrorCode.notFound);
       return sendJson(
         reply,
         ok(
@@ -200,7 +201,7 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
       async (req) => {
         const code = normaliseCode(req.query.ts_code);
         if (!market.listing(code)) throw unknownStock(code);
-        return ok(financeSeries(market, code, e));
+        return ok(financeSeries(market, code, e, langOf(req.query)));
       },
     );
   }
@@ -212,7 +213,7 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
       const code = normaliseCode(req.query.ts_code);
       const listing = market.listing(code);
       if (!listing) throw unknownStock(code);
-      return ok(companyInfo(market, listing));
+      return ok(companyInfo(market, listing, langOf(req.query)));
     },
   );
 
@@ -223,7 +224,7 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
       const code = normaliseCode(req.query.ts_code);
       const listing = market.listing(code);
       if (!listing) throw unknownStock(code);
-      return ok(companyHolders(market, listing));
+      return ok(companyHolders(market, listing, langOf(req.query)));
     },
   );
 

@@ -30,7 +30,7 @@ export function normaliseCode(code: string): string {
 }
 
 export function unknownStock(code: string): BusinessError {
-  return new BusinessError(`未找到股票 ${code}`, ErrorCode.notFound);
+  return new BusinessError({ zh: `未找到股票 ${code}`, en: `Unknown stock: ${code}` }, ErrorCode.notFound);
 }
 
 /** The stock row of the lists (search, hot lists, watchlist, quotes). */
@@ -121,10 +121,22 @@ export function jsonList(name: string, text: string, maxItems: number): unknown[
   try {
     value = JSON.parse(text);
   } catch {
-    throw new BusinessError(`参数 ${name} 有误: 应为 JSON 数组`, ErrorCode.badRequest);
+    throw new BusinessError(
+      { zh: `参数 ${name} 有误: 应为 JSON 数组`, en: `Invalid parameter ${name}: expected a JSON array` },
+      ErrorCode.badRequest,
+    );
   }
-  if (!Array.isArray(value)) throw new BusinessError(`参数 ${name} 有误: 应为 JSON 数组`, ErrorCode.badRequest);
-  if (value.length > maxItems) throw new BusinessError(`参数 ${name} 有误: 最多 ${maxItems} 项`, ErrorCode.badRequest);
+  if (!Array.isArray(value)) {
+    throw new BusinessError(
+      { zh: `参数 ${name} 有误: 应为 JSON 数组`, en: `Invalid parameter ${name}: expected a JSON array` },
+      ErrorCode.badRequest,
+    );
+  }
+  if (value.length > maxItems)
+    throw new BusinessError(
+      { zh: `参数 ${name} 有误: 最多 ${maxItems} 项`, en: `Invalid parameter ${name}: at most ${maxItems} items` },
+      ErrorCode.badRequest,
+    );
   // The input hook saw only the JSON text; a NUL written as an escape appears once it is parsed.
   const unsound = unsoundValue(value, name);
   if (unsound !== null) throw unsoundValueError(unsound);
@@ -139,7 +151,11 @@ export function codesOf(name: string, items: unknown[]): string[] {
   const seen = new Set<string>();
   for (const item of items) {
     const code = typeof item === 'string' ? item.toUpperCase() : '';
-    if (!CODE_RE.test(code)) throw new BusinessError(`参数 ${name} 有误: 股票代码格式不正确`, ErrorCode.badRequest);
+    if (!CODE_RE.test(code))
+      throw new BusinessError(
+        { zh: `参数 ${name} 有误: 股票代码格式不正确`, en: `Invalid parameter ${name}: malformed stock code` },
+        ErrorCode.badRequest,
+      );
     if (!seen.has(code)) {
       seen.add(code);
       out.push(code);

@@ -41,7 +41,10 @@ const QuoteQuery = Query({ stocks: ListText });
 /** Resolves codes to the universe's names; an unknown code fails the whole request. */
 function knownStocks(market: Market, codes: string[]): WatchStock[] {
   const unknown = codes.filter((c) => !market.listing(c));
-  if (unknown.length > 0) throw new BusinessError(`未找到股票 ${unknown.slice(0, 5).join('、')}`, ErrorCode.notFound);
+  if (unknown.length > 0) {
+    const some = unknown.slice(0, 5);
+    throw new BusinessError({ zh: `未找到股票 ${some.join('、')}`, en: `Unknown stock: ${some.join(', ')}` }, ErrorCode.notFound);
+  }
   return codes.map((ts_code) => ({ ts_code, name: market.listing(ts_code)!.name }));
 }
 
@@ -49,7 +52,11 @@ function knownStocks(market: Market, codes: string[]): WatchStock[] {
 function stockObjects(text: string): string[] {
   const codes = jsonList('stocks', text, MAX_ITEMS).map((item) => {
     const code = item && typeof item === 'object' && 'ts_code' in item ? (item as { ts_code: unknown }).ts_code : undefined;
-    if (typeof code !== 'string') throw new BusinessError('参数 stocks 有误: 每项应含 ts_code', ErrorCode.badRequest);
+    if (typeof code !== 'string')
+      throw new BusinessError(
+        { zh: '参数 stocks 有误: 每项应含 ts_code', en: 'Invalid parameter stocks: every item needs a ts_code' },
+        ErrorCode.badRequest,
+      );
     return code;
   });
   return codesOf('stocks', codes);
@@ -154,7 +161,10 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
       const { userId } = await requireUser(req);
       const ids = jsonList('group_ids', req.query.group_ids, MAX_ITEMS).map((id) => {
         if (typeof id !== 'number' || !Number.isInteger(id))
-          throw new BusinessError('参数 group_ids 有误: 应为分组编号', ErrorCode.badRequest);
+          throw new BusinessError(
+            { zh: '参数 group_ids 有误: 应为分组编号', en: 'Invalid parameter group_ids: expected group ids' },
+            ErrorCode.badRequest,
+          );
         return id;
       });
       await store.sortGroups(userId, ids);
@@ -169,7 +179,10 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
       const { userId } = await requireUser(req);
       const names = jsonList('names', req.query.names, 1);
       if (names.length !== 1 || typeof names[0] !== 'string')
-        throw new BusinessError('参数 names 有误: 应为含一个名称的数组', ErrorCode.badRequest);
+        throw new BusinessError(
+          { zh: '参数 names 有误: 应为含一个名称的数组', en: 'Invalid parameter names: expected an array of one name' },
+          ErrorCode.badRequest,
+        );
       return ok(await store.addGroup(userId, names[0]));
     },
   );
