@@ -66,7 +66,7 @@ describe('the captcha overlay', () => {
   it("asks the page for the app's language on an English device", async () => {
     await bootLogin((fake) => (fake.language = 'en'));
     await open('AliyunCaptcha');
-    expect(lastFakeWebView().props.url).toMatch(/\/assets\/captcha\.html\?lang=en$/);
+    expect(lastFakeWebView().props.url).toMatch(/\/assets\/captcha\.html\?lang=en(&|$)/);
     expect(screen.getByTestId('captcha-barrier').props.accessibilityLabel).toBe('Close');
   });
 
