@@ -30,6 +30,7 @@ const steps = [
   { name: 'npm start', cwd: '.', cmd: ['node', 'bench/start.bench.mjs'] },
   { name: 'web first screen', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/first_screen.bench.ts'] },
   { name: 'web lists and heap', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/lists.bench.ts'] },
+  { name: 'web drag to reorder', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/drag.bench.ts'] },
 ];
 const failed = [];
 for (const step of steps) {
