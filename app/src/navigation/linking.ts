@@ -152,6 +152,8 @@ export function pathForState(state: AnyState | undefined, depth = Number.MAX_SAF
     }
     const { _resultId: _ignored, ...rest } = params;
     for (const key of PRIVATE_PARAMS[route.name] ?? []) delete rest[key];
+    // An empty text says nothing a fresh load needs: the address stays short.
+    for (const [key, value] of Object.entries(rest)) if (value === '' || value === undefined) delete rest[key];
     return pathFromState({ routes: [{ name: route.name, params: rest }] } as PartialState<NavigationState>, config);
   }
   return '/';

@@ -76,6 +76,10 @@ describe('addresses from outside', () => {
     );
   });
 
+  it('leaves empty texts out of the address', () => {
+    expect(pathForState(stackOf({ name: 'AnalysisProgress', params: { taskId: 9, stockName: '' } }))).toBe('/report/9');
+  });
+
   it('the app scheme names the same pages', () => {
     const linking = nativeLinking(['vantorix://'], true);
     expect(linking.getStateFromPath?.('stock/600519.SH', linking.config)).toEqual(
@@ -90,7 +94,7 @@ describe('what an address never carries', () => {
       { name: 'StockDetail', params: { tsCode: '000001.SZ', name: '' } },
       { name: 'WebView', params: { title: 'Help', url: 'https://backend.test/gochat?token=secret', share: false } },
     );
-    expect(pathForState(state)).toBe('/stock/000001.SZ?name=');
+    expect(pathForState(state)).toBe('/stock/000001.SZ');
   });
 
   it('the reset-password page leaves the phone number out', () => {
