@@ -33,6 +33,7 @@ const steps = [
   { name: 'web first screen', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/first_screen.bench.ts'] },
   { name: 'web lists and heap', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/lists.bench.ts'] },
   { name: 'captcha proof of work in Chromium', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/captcha_work.bench.ts'] },
+  { name: 'web drag to reorder', cwd: '.', cmd: ['npx', 'tsx', 'bench/web/drag.bench.ts'] },
 ];
 const failed = [];
 for (const step of steps) {

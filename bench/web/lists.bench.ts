@@ -5,47 +5,15 @@
 //
 //   npx tsx bench/web/lists.bench.ts     (BENCH_WEB_DIR: a build to use instead of exporting one;
 //                                         BENCH_STOCKS, BENCH_SCROLL_MS, BENCH_ROUNDS, CHROMIUM_PATH)
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page, type Route } from 'playwright-core';
+import type { CDPSession, Page, Route } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumPath, exportWeb, median, PHONE_CONTEXT, print } from './support.js';
+import { median, print, withLoggedInApp } from './support.js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 // A logged-in user's watchlist refreshes through the list route, which carries the quotes.
 const REFRESH = '/stock/select/list';
 const isRefresh = (r: { url(): string }) => r.url().includes(REFRESH);
-
-interface Backend {
-  child: ChildProcess;
-  url: string;
-  mobile: string;
-  password: string;
-  stocks: number;
-}
-
-async function startBackend(webDir: string): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve_app.ts'), webDir], {
-    cwd: root,
-    env: { ...process.env, BENCH_STOCKS: process.env.BENCH_STOCKS ?? '300' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  process.once('exit', () => child.kill('SIGKILL'));
-  const lines = readline.createInterface({ input: child.stdout! });
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.on('line', (line) => line.includes('"benchReady"') && resolve(line));
-    child.once('exit', (code) => reject(new Error(`bench backend exited with ${code}`)));
-  });
-  const info = JSON.parse(first) as { port: number; mobile: string; password: string; stocks: number };
-  return { child, url: `http://127.0.0.1:${info.port}`, ...info };
-}
 
 // Runs in the page before the app: a frame counter, and React's devtools hook counting, per commit,
 // the watchlist rows whose component ran (a row skipped by memo does not count).
@@ -101,22 +69,6 @@ function instrument(): void {
       visit(rootNode.current);
     },
   };
-}
-
-async function logIn(page: Page, backend: Backend): Promise<void> {
-  await page.goto(`${backend.url}/`);
-  await page.getByTestId('main-page').waitFor({ timeout: 60_000 });
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('mine-user-block').click();
-  await page.getByTestId('login-page').waitFor();
-  await page.getByTestId('padlock-login').click();
-  await page.getByTestId('password-login-page').waitFor();
-  await page.getByTestId('login-phone').last().fill(backend.mobile);
-  await page.getByTestId('login-password').fill(backend.password);
-  const agreement = page.getByTestId('agreement-check').last();
-  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
-  await page.getByTestId('login-submit').last().click();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
 }
 
 /** Frames per second while the list is scrolled down and up by the mouse wheel for `ms`, with how far it went. */
@@ -325,19 +277,9 @@ async function resultsTable(page: Page, cdp: CDPSession): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-bench-lists-'));
-  const webDir = process.env.BENCH_WEB_DIR ?? path.join(work, 'app');
-  if (!process.env.BENCH_WEB_DIR) exportWeb(path.join(root, 'app'), webDir);
-  const backend = await startBackend(webDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-  try {
-    const context = await browser.newContext(PHONE_CONTEXT);
-    // tsx keeps function names by wrapping them in `__name(…)`, which the page does not have.
-    await context.addInitScript({ content: `globalThis.__name = (f) => f;\n(${instrument.toString()})();` });
-    const page = await context.newPage();
+  await withLoggedInApp('lists', `(${instrument.toString()})();`, async (page, context, backend) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await logIn(page, backend);
     await page.getByTestId('tab-1').click();
     await page.locator('[data-testid^="stock-row-"]').first().waitFor();
     const shown = await page.locator('[data-testid^="stock-row-"]').count();
@@ -391,11 +333,7 @@ async function main(): Promise<void> {
     print(`  ${samples.map((s) => s.toFixed(1)).join(' → ')} MiB`);
     const growth = samples[samples.length - 1]! / samples[1]!;
     print(`  last / after the first 10 rounds: ${growth.toFixed(3)}× (goal: no growth beyond noise)`);
-  } finally {
-    await browser.close();
-    backend.child.kill('SIGTERM');
-    fs.rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 void main().catch((error: unknown) => {

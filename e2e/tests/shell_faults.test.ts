@@ -45,16 +45,21 @@ describe('the browser back button at the tab frame', () => {
     await expect.poll(() => page.url()).toBe(baseUrl + '/healthz');
   });
 
-  it('after a reload on a pushed page, leaves for the page before the app as well', async () => {
+  it('after a reload on a pushed page, closes that page, then leaves for the page before the app as well', async () => {
     const { page, baseUrl } = session;
     await page.goto(baseUrl + '/');
     await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
     await page.getByTestId('tab-1').click();
     await page.getByTestId('watchlist-edit').click();
     await page.getByTestId('stock-edit-page').waitFor();
-    // The edit page's history entry outlives the page it stood for.
+    // The reload keeps the page its address names, above the tab frame.
     await page.reload();
-    await page.getByTestId('main-page').waitFor(AFTER_SPLASH);
+    await page.getByTestId('stock-edit-page').waitFor(AFTER_SPLASH);
+    await page.goBack();
+    await page.getByTestId('stock-edit-page').waitFor({ state: 'detached' });
+    await page.getByTestId('main-page').waitFor();
+    expect(page.url()).toBe(baseUrl + '/');
+    // The entries of the start before the reload are passed over.
     await page.goBack();
     await expect.poll(() => page.url()).toBe(baseUrl + '/healthz');
     // Forward returns to the app, at its frame.

@@ -1,6 +1,7 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, type NavigationState, type Theme } from '@react-navigation/native';
 import type React from 'react';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { prefetchDeferredModules } from '../platform/deferred_modules';
 import type { AppThemeData } from '../res/app_theme';
@@ -9,7 +10,10 @@ import { afterPaint } from './after_paint';
 import { AppStack } from './app_stack';
 import { backDispatcher } from './back_dispatcher';
 import type { FirstRoute } from './first_route';
+import { nativeLinking, pathForState, stateForPath } from './linking';
 import { AppNavigator, navigatorKey } from './navigator';
+import { openedAddress } from './web_address';
+import { apiDocumentUrl } from './web_documents';
 
 function navigationTheme(theme: AppThemeData): Theme {
   return {
@@ -21,6 +25,23 @@ function navigationTheme(theme: AppThemeData): Theme {
       card: theme.appBar.backgroundColor,
     },
   };
+}
+
+function onRoutes(state: NavigationState | undefined): void {
+  AppNavigator.onStateChange(state);
+  backDispatcher.setRouteDepth(Math.max(0, (state?.routes.length ?? 1) - 1));
+  backDispatcher.routesChanged();
+}
+
+function addressOfLayer(layer: number): string | undefined {
+  const ref = navigatorKey();
+  return ref.isReady() ? pathForState(ref.getRootState(), layer) : undefined;
+}
+
+/** The https origin of the backend, whose report share addresses a phone hands to the app. */
+function backendOrigin(): string[] {
+  const origin = /^https:\/\/[^/]+/.exec(apiDocumentUrl('/'))?.[0];
+  return origin ? [origin] : [];
 }
 
 function popRoute(): boolean {
@@ -36,7 +57,20 @@ function popRoute(): boolean {
  */
 export function AppShell({ firstRoute, theme }: { firstRoute: FirstRoute; theme: AppThemeData }): React.JSX.Element {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  // A browser's address is the page to open; a phone's link arrives through `linking`. Neither
+  // skips the consent dialog of a first start.
+  const initialState = useMemo(() => {
+    const address = firstRoute === 'Main' ? openedAddress() : undefined;
+    return address ? stateForPath(address) : undefined;
+  }, [firstRoute]);
+  const linking = useMemo(
+    () => (Platform.OS === 'web' ? undefined : nativeLinking(['vantorix://', ...backendOrigin()], firstRoute === 'Main')),
+    [firstRoute],
+  );
   useEffect(() => backDispatcher.attachRoutes(popRoute), []);
+  // Attached while rendering: the container reports its first state (onReady) before this
+  // component's effects run, and that report already places the history entries.
+  useState(() => backDispatcher.attachAddresses(addressOfLayer));
   useEffect(() => afterPaint(prefetchDeferredModules), []);
   return (
     <MessengerHost>
@@ -45,10 +79,10 @@ export function AppShell({ firstRoute, theme }: { firstRoute: FirstRoute; theme:
         ref={navigatorKey()}
         theme={navTheme}
         documentTitle={{ enabled: false }}
-        onStateChange={(state) => {
-          AppNavigator.onStateChange(state);
-          backDispatcher.setRouteDepth(Math.max(0, (state?.routes.length ?? 1) - 1));
-        }}
+        initialState={initialState}
+        linking={linking}
+        onReady={() => onRoutes(navigatorKey().getRootState())}
+        onStateChange={onRoutes}
       >
         <AppStack firstRoute={firstRoute} />
       </NavigationContainer>

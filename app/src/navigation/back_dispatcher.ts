@@ -44,6 +44,23 @@ export class BackDispatcher extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private _addressOf: (layer: number) => string | undefined = () => undefined;
+
+  /** Hooks in the page addresses: the address of the stack up to a layer (the browser shows it). */
+  attachAddresses(addressOf: (layer: number) => string | undefined): void {
+    this._addressOf = addressOf;
+  }
+
+  /** The address the history entry of a layer shows; undefined before the stack exists. */
+  addressOf(layer: number): string | undefined {
+    return this._addressOf(layer);
+  }
+
+  /** The routes changed without their number changing (a page replaced): the address may have. */
+  routesChanged(): void {
+    this.notifyListeners();
+  }
+
   /** Layers a back action can remove: routes above the first page plus open overlays. */
   get depth(): number {
     return this._routeDepth + this._registrations.filter((r) => r.tier === 'overlay').length;

@@ -40,13 +40,22 @@ export const useSystemBack: typeof nativeUseSystemBack = (dispatcher: BackDispat
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
     let coalesceTimer: ReturnType<typeof setTimeout> | undefined;
 
+    // The current entry shows the address of what it stands for: the pages up to its layer.
+    const place = () => {
+      const address = dispatcher.addressOf(entries);
+      if (address !== undefined && address !== `${window.location.pathname}${window.location.search}`) {
+        window.history.replaceState(window.history.state, '', address);
+      }
+    };
+
     const sync = () => {
       // A traversal in flight lands later; pushing now would be undone by it.
       if (ignoredPops > 0) return;
       const wanted = dispatcher.depth;
+      place();
       while (entries < wanted) {
         entries += 1;
-        window.history.pushState(mark(entries), '');
+        window.history.pushState(mark(entries), '', dispatcher.addressOf(entries));
       }
       if (entries > wanted) {
         ignoredPops += 1;

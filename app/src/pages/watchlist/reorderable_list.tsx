@@ -6,6 +6,8 @@ import {
   PanResponder,
   StyleSheet,
   View,
+  type AccessibilityActionEvent,
+  type AccessibilityProps,
   type GestureResponderHandlers,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -15,10 +17,17 @@ import {
 } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
+import { useL10n } from '../../ui/l10n';
+
+const TEXTS = {
+  moveUp: ['上移', 'Move up'],
+  moveDown: ['下移', 'Move down'],
+} as const;
 
 /** What a row gets to start a drag: handlers for its handle, and a long-press starter for the row. */
 export interface DragControls {
-  handle: GestureResponderHandlers;
+  /** For the handle: the drag, and "move up" / "move down" for a screen reader, which cannot drag. */
+  handle: GestureResponderHandlers & AccessibilityProps;
   /** For the row's long press. */
   startDrag: () => void;
   /** For the row's press-out: a long press let go without moving ends the drag unmoved. */
@@ -159,7 +168,19 @@ export function ReorderableList<T>({
 
   useEffect(() => stopEdgeScroll, [stopEdgeScroll]);
 
-  const controls = useMemo(() => ({ begin, move, end }), [begin, move, end]);
+  /** One place up or down, as a screen reader's action asks; reported like a drop there. */
+  const step = useCallback((index: number, delta: -1 | 1) => {
+    if (dragRef.current) return;
+    const { data: rows, onReorder: report } = latest.current;
+    if (!movable(rows, index, delta, latest.current.canDrag)) return;
+    report(index, delta < 0 ? index - 1 : index + 2);
+  }, []);
+
+  const l10n = useL10n();
+  const controls = useMemo(
+    () => ({ begin, move, end, step, labels: { up: l10n.t(...TEXTS.moveUp), down: l10n.t(...TEXTS.moveDown) } }),
+    [begin, move, end, step, l10n],
+  );
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollOffset.current = event.nativeEvent.contentOffset.y;
@@ -176,6 +197,8 @@ export function ReorderableList<T>({
         <DraggableRow
           item={item}
           index={index}
+          canUp={movable(data, index, -1, canDrag)}
+          canDown={movable(data, index, 1, canDrag)}
           shift={shift}
           hidden={drag?.from === index}
           rowHeight={rowHeight}
@@ -184,7 +207,7 @@ export function ReorderableList<T>({
         />
       );
     },
-    [drag, rowHeight, renderRow, controls],
+    [drag, rowHeight, renderRow, controls, data, canDrag],
   );
 
   const floating = drag ? data[drag.from] : undefined;
@@ -220,15 +243,32 @@ export function ReorderableList<T>({
   );
 }
 
+/** Whether the row at `index` can trade places with its neighbour `delta` away: both must be movable. */
+function movable<T>(
+  rows: readonly T[],
+  index: number,
+  delta: -1 | 1,
+  allowed: ((item: T, index: number) => boolean) | undefined,
+): boolean {
+  const item = rows[index];
+  const other = rows[index + delta];
+  if (item === undefined || other === undefined) return false;
+  return !allowed || (allowed(item, index) && allowed(other, index + delta));
+}
+
 interface Controls {
   begin: (index: number) => boolean;
   move: (offset: number) => void;
   end: (commit: boolean) => void;
+  step: (index: number, delta: -1 | 1) => void;
+  labels: { up: string; down: string };
 }
 
 interface DraggableRowProps<T> {
   item: T;
   index: number;
+  canUp: boolean;
+  canDown: boolean;
   shift: number;
   hidden: boolean;
   rowHeight: number;
@@ -236,7 +276,17 @@ interface DraggableRowProps<T> {
   controls: Controls;
 }
 
-function DraggableRowInner<T>({ item, index, shift, hidden, rowHeight, renderRow, controls }: DraggableRowProps<T>) {
+function DraggableRowInner<T>({
+  item,
+  index,
+  canUp,
+  canDown,
+  shift,
+  hidden,
+  rowHeight,
+  renderRow,
+  controls,
+}: DraggableRowProps<T>) {
   const position = useRef({ index, controls });
   position.current = { index, controls };
   // Set by a long press on the row: the same touch then moves the row.
@@ -284,7 +334,18 @@ function DraggableRowInner<T>({ item, index, shift, hidden, rowHeight, renderRow
 
   const drag = useMemo<DragControls>(
     () => ({
-      handle: handleResponder.panHandlers,
+      handle: {
+        ...handleResponder.panHandlers,
+        accessible: true,
+        accessibilityActions: [
+          ...(canUp ? [{ name: 'moveUp', label: controls.labels.up }] : []),
+          ...(canDown ? [{ name: 'moveDown', label: controls.labels.down }] : []),
+        ],
+        onAccessibilityAction: (event: AccessibilityActionEvent) => {
+          const delta = event.nativeEvent.actionName === 'moveUp' ? -1 : event.nativeEvent.actionName === 'moveDown' ? 1 : 0;
+          if (delta !== 0) position.current.controls.step(position.current.index, delta);
+        },
+      },
       startDrag: () => {
         captured.current = false;
         armed.current = position.current.controls.begin(position.current.index);
@@ -298,7 +359,7 @@ function DraggableRowInner<T>({ item, index, shift, hidden, rowHeight, renderRow
         });
       },
     }),
-    [handleResponder],
+    [handleResponder, canUp, canDown, controls.labels],
   );
 
   return (

@@ -106,6 +106,19 @@ describe('the manage page', () => {
     expect(['名称', '重命名', '置顶', '拖动', '全选', '删除'].map((t) => screen.getAllByText(t).length > 0)).not.toContain(false);
   });
 
+  it('never offers to move a group above the default group, by a screen reader either', async () => {
+    const repo = await boot();
+    await openPage('StockGroupManage');
+    const actions = (id: number) =>
+      (screen.getByTestId(`group-drag-${id}`).props.accessibilityActions as { name: string }[]).map((a) => a.name);
+    expect([11, 12, 13].map(actions)).toEqual([['moveDown'], ['moveUp', 'moveDown'], ['moveUp']]);
+    fireEvent(screen.getByTestId('group-drag-11'), 'accessibilityAction', { nativeEvent: { actionName: 'moveUp' } });
+    fireEvent(screen.getByTestId('group-drag-13'), 'accessibilityAction', { nativeEvent: { actionName: 'moveUp' } });
+    await advance();
+    expect(groupRows()).toEqual([0, 11, 13, 12]);
+    expect(repo.calls.filter((c) => c.startsWith('sortGroup'))).toEqual(['sortGroup([0,11,13,12])']);
+  });
+
   it.each([
     [11, [0, 11, 12, 13]],
     [13, [0, 13, 11, 12]],

@@ -52,6 +52,33 @@ describe('the edit page', () => {
     ]);
   });
 
+  it('offers a screen reader "move up" / "move down" on each handle, and moves one place like a drop there', async () => {
+    const { repo } = await openEdit({ groupId: 0, title: '__default_watchlist__' });
+    const actions = (code: string) =>
+      (screen.getByTestId(`edit-drag-${code}`).props.accessibilityActions as { name: string; label: string }[]).map(
+        (a) => `${a.name}:${a.label}`,
+      );
+    expect(CODES.map(actions)).toEqual([['moveDown:下移'], ['moveUp:上移', 'moveDown:下移'], ['moveUp:上移']]);
+    const act = (code: string, actionName: string) =>
+      fireEvent(screen.getByTestId(`edit-drag-${code}`), 'accessibilityAction', { nativeEvent: { actionName } });
+
+    act('300750.SZ', 'moveUp');
+    await advance();
+    expect(rows()).toEqual(['600519.SH', '300750.SZ', '000858.SZ']);
+    act('600519.SH', 'moveDown');
+    await advance();
+    expect(rows()).toEqual(['300750.SZ', '600519.SH', '000858.SZ']);
+    // Past the ends nothing moves and nothing is sent.
+    act('300750.SZ', 'moveUp');
+    act('000858.SZ', 'moveDown');
+    await advance();
+    expect(rows()).toEqual(['300750.SZ', '600519.SH', '000858.SZ']);
+    expect(repo.calls.filter((c) => c.startsWith('sortStocks'))).toEqual([
+      'sortStocks(0,false,["600519.SH","300750.SZ","000858.SZ"])',
+      'sortStocks(0,false,["300750.SZ","600519.SH","000858.SZ"])',
+    ]);
+  });
+
   it('keeps the new order on screen when the server rejects it, without a message', async () => {
     const { repo } = await openEdit({ groupId: 5, title: '白酒' }, { loggedIn: true });
     repo.failures.sortStocks = new Error('rejected');

@@ -1,0 +1,3 @@
+import type { openedAddress as nativeOpenedAddress } from './web_address';
+
+export const openedAddress: typeof nativeOpenedAddress = () => `${window.location.pathname}${window.location.search}`;
