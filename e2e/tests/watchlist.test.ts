@@ -160,6 +160,8 @@ describe('a guest keeps a watchlist on the device', () => {
     // 贵州茅台 two rows down: below 宁德时代.
     await mouseDrag(page, 'edit-drag-600519.SH', 2, 60);
     await expect.poll(() => rowCodes(page, 'edit-row-')).toEqual(['000858.SZ', '300750.SZ', '600519.SH', '600036.SH']);
+    // The drag moved a row and selected no text on its way.
+    await expect(page.evaluate(() => String(window.getSelection()))).resolves.toBe('');
     await page.getByTestId('edit-pin-600036.SH').click();
     await expect.poll(() => rowCodes(page, 'edit-row-')).toEqual(['600036.SH', '000858.SZ', '300750.SZ', '600519.SH']);
     await expect

@@ -9,6 +9,7 @@ import { GallerySaveError, platform, type WechatShareScene } from '../platform';
 import { StockRepository } from '../repository/stock_repository';
 import { AppBar } from '../ui/app_bar';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
+import { useSnackBarClearance } from '../ui/messenger';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -41,6 +42,7 @@ export function InviteFriendPage(): React.JSX.Element {
   const overlays = useOverlays();
   const context = useUiContext();
   const insets = useSafeAreaInsets();
+  useSnackBarClearance(ABOVE_BUTTONS);
   const repository = useMemo(() => new StockRepository(), []);
   const wechat = useMemo(() => platform.wechatBridge(), []);
   const [loading, setLoading] = useState(true);
@@ -131,8 +133,8 @@ export function InviteFriendPage(): React.JSX.Element {
           <Image
             testID="invite-poster"
             source={{ uri: config.hbImg }}
-            resizeMode="stretch"
-            style={StyleSheet.absoluteFill}
+            resizeMode="contain"
+            style={[styles.poster, { bottom: ABOVE_BUTTONS + insets.bottom }]}
             onLoad={() => setPoster('loaded')}
             onError={() => setPoster('failed')}
           />
@@ -148,7 +150,7 @@ export function InviteFriendPage(): React.JSX.Element {
             <Text style={styles.posterFailed}>{l10n.t(...texts.posterFailed)}</Text>
           </View>
         )}
-        <View style={[styles.buttons, { bottom: 40 + insets.bottom }]}>
+        <View style={[styles.buttons, { bottom: BUTTONS_BOTTOM + insets.bottom }]}>
           <Pressable
             testID="invite-save"
             accessibilityRole="button"
@@ -180,14 +182,22 @@ export function InviteFriendPage(): React.JSX.Element {
   );
 }
 
+/** The buttons stand this far above the bottom edge, and are this high. */
+const BUTTONS_BOTTOM = 40;
+const BUTTON_HEIGHT = 48;
+/** Poster and snack bars keep this gap above the buttons. */
+const ABOVE_BUTTONS = BUTTONS_BOTTOM + BUTTON_HEIGHT + 12;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
+  // Whole and undistorted above the buttons, so its caption is not hidden behind them.
+  poster: { position: 'absolute', top: 0, left: 0, right: 0 },
   failed: { fontSize: 15, color: ProfileColors.muted },
   posterFailed: { marginTop: 10, fontSize: 14, color: ProfileColors.value },
   buttons: { position: 'absolute', left: 24, right: 24, flexDirection: 'row' },
-  button: { flex: 1, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, height: BUTTON_HEIGHT, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   saveButton: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: BLUE, marginRight: 20 },
   shareButton: { backgroundColor: BLUE },
   pressed: { opacity: 0.85 },

@@ -7,6 +7,7 @@ import { useHolder, useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
+import { useSnackBarClearance } from '../ui/messenger';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
 import { DocumentCard } from './profile/document_card';
@@ -37,6 +38,7 @@ export function SettingsPage(): React.JSX.Element {
   const context = useUiContext();
   const insets = useSafeAreaInsets();
   const loggedIn = useWatch(UserProvider).isLoggedIn;
+  useSnackBarClearance(loggedIn ? LOGOUT_BOTTOM + LOGOUT_HEIGHT + 12 : 0);
   const userProvider = useHolder(UserProvider);
 
   const openAccount = () => void navigator.push(userProvider.isLoggedIn ? 'AccountManagement' : 'Login');
@@ -95,16 +97,19 @@ export function SettingsPage(): React.JSX.Element {
   );
 }
 
+const LOGOUT_HEIGHT = 44;
+const LOGOUT_BOTTOM = 32;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
   content: { paddingVertical: 12 },
   cardGap: { marginTop: 12 },
   logout: {
-    height: 44,
+    height: LOGOUT_HEIGHT,
     borderRadius: 8,
     borderWidth: 1,
     marginHorizontal: 16,
-    marginBottom: 32,
+    marginBottom: LOGOUT_BOTTOM,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'transparent',

@@ -8,6 +8,8 @@ import type { SnackBarOptions } from '../utils/ui_context';
 const DEFAULT_SNACK_MS = 4000;
 const TOAST_MS = 2000;
 const SNACK_BACKGROUND = '#323232';
+/** Clear of the tab bar. */
+const SNACK_BOTTOM = 72;
 
 export interface Messenger {
   /** One snack bar at a time: a new message replaces the one on screen. */
@@ -15,6 +17,8 @@ export interface Messenger {
   hideSnackBar(): void;
   /** A short message above the keyboard; several may be on screen at once. */
   showToast(message: string): void;
+  /** Keeps snack bars at least this far above the bottom edge; answers how to release it. */
+  reserveBottom(height: number): () => void;
 }
 
 const MessengerContext = createContext<Messenger | undefined>(undefined);
@@ -23,6 +27,12 @@ export function useMessenger(): Messenger {
   const messenger = useContext(MessengerContext);
   if (!messenger) throw new Error('No MessengerHost above this component');
   return messenger;
+}
+
+/** Keeps snack bars clear of a page's own buttons at the bottom while the page is there. */
+export function useSnackBarClearance(height: number): void {
+  const messenger = useMessenger();
+  useEffect(() => messenger.reserveBottom(height), [messenger, height]);
 }
 
 interface Snack {
@@ -56,6 +66,8 @@ export function MessengerHost({ children }: { children: React.ReactNode }): Reac
   const [snack, setSnack] = useState<Snack | undefined>();
   const [toasts, setToasts] = useState<Toast[]>([]);
   const nextId = useRef(0);
+  const reservations = useRef(new Map<number, number>());
+  const [reserved, setReserved] = useState(0);
   const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -92,7 +104,21 @@ export function MessengerHost({ children }: { children: React.ReactNode }): Reac
     toastTimers.current.add(timer);
   }, []);
 
-  const messenger = useMemo(() => ({ showSnackBar, hideSnackBar, showToast }), [showSnackBar, hideSnackBar, showToast]);
+  const reserveBottom = useCallback((height: number) => {
+    const id = (nextId.current += 1);
+    const highest = () => setReserved(Math.max(0, ...reservations.current.values()));
+    reservations.current.set(id, height);
+    highest();
+    return () => {
+      reservations.current.delete(id);
+      highest();
+    };
+  }, []);
+
+  const messenger = useMemo(
+    () => ({ showSnackBar, hideSnackBar, showToast, reserveBottom }),
+    [showSnackBar, hideSnackBar, showToast, reserveBottom],
+  );
 
   return (
     <MessengerContext.Provider value={messenger}>
@@ -114,7 +140,10 @@ export function MessengerHost({ children }: { children: React.ReactNode }): Reac
         {snack && (
           <View
             testID="snack-bar"
-            style={[styles.snack, { bottom: insets.bottom + 72, backgroundColor: snack.backgroundColor }]}
+            style={[
+              styles.snack,
+              { bottom: insets.bottom + Math.max(SNACK_BOTTOM, reserved), backgroundColor: snack.backgroundColor },
+            ]}
             accessibilityLiveRegion="polite"
           >
             <Text style={styles.snackText}>{snack.message}</Text>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backDispatcher } from '../../src/navigation/back_dispatcher';
@@ -68,6 +68,20 @@ describe('messages', () => {
     expect(screen.getByText('已删除')).toBeTruthy();
     await advance(1000);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('keeps snack bars above the bottom buttons of the pages that reserve room, while they are there', async () => {
+    const { messenger } = renderHost();
+    const bottom = () => Number(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).bottom);
+    act(() => messenger.showSnackBar('x'));
+    expect(bottom()).toBe(72);
+    let release = () => {};
+    act(() => {
+      release = messenger.reserveBottom(100);
+    });
+    expect(bottom()).toBe(100);
+    act(() => release());
+    expect(bottom()).toBe(72);
   });
 
   it('lets toasts overlap, each gone after 2 seconds', async () => {

@@ -7,7 +7,7 @@ import { BarChart } from '../../ui/charts/bar_chart';
 import { MarketColors, signTextColor } from '../../ui/charts/market_colors';
 import { numberText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
-import { FINANCE_ITEMS, chartReports, growthRange } from './finance_items';
+import { FINANCE_ITEMS, chartReports, growthRange, quarterOf } from './finance_items';
 import { CentredProgress } from './section_parts';
 import { detailTexts as T, pick } from './texts';
 
@@ -50,7 +50,8 @@ function FinanceChart({ label, unit, series }: FinanceChartProps): React.JSX.Ele
           value: r.value,
           color: MarketColors.financeBar,
           label: r.valueText,
-          bottom: [r.reportDate.slice(0, 4), r.reportType],
+          // The backend names the report in Chinese; an English reader gets its quarter.
+          bottom: [r.reportDate.slice(0, 4), l10n.isZh ? r.reportType : `Q${quarterOf(r.reportDate)}`],
         }))}
         height={220}
         bottomHeight={40}

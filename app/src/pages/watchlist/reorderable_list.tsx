@@ -375,7 +375,8 @@ function DraggableRowInner<T>({
 const DraggableRow = memo(DraggableRowInner) as typeof DraggableRowInner;
 
 const styles = StyleSheet.create({
-  box: { flex: 1 },
+  // A mouse drag in the browser would otherwise select the text of the rows it passes.
+  box: { flex: 1, userSelect: 'none' },
   hidden: { opacity: 0 },
   floating: {
     position: 'absolute',

@@ -1,4 +1,5 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { GallerySaveError, type PickedImage } from '../../../src/platform';
 import { advance, businessError, ok, openApp, openPage, screen, snackText, until, USER, useProfileTimers } from './harness';
@@ -169,6 +170,17 @@ describe('the invite page', () => {
     expect(snackText()).toBe(message);
     expect(screen.getByTestId('invite-friend-page')).toBeTruthy();
     expect(screen.queryByTestId('waiting-dialog')).toBeNull();
+  });
+
+  it('keeps its messages and the undistorted poster clear of its buttons, 40 + 48 above the bottom', async () => {
+    const app = await invitePage();
+    app.fake.downloads.set(CONFIG.hb_img, new Uint8Array([1, 2, 3]));
+    fireEvent.press(screen.getByTestId('invite-save'));
+    await until(() => snackText() !== undefined, 'a message');
+    const bottomOf = (testID: string) => Number(StyleSheet.flatten(screen.getByTestId(testID).props.style).bottom);
+    expect(bottomOf('snack-bar')).toBeGreaterThanOrEqual(88);
+    expect(bottomOf('invite-poster')).toBeGreaterThanOrEqual(88);
+    expect(screen.getByTestId('invite-poster').props.resizeMode).toBe('contain');
   });
 
   it('a failed download says "图片下载失败"', async () => {

@@ -120,9 +120,9 @@ describe('the financial data section', () => {
   });
 
   it.each([
-    ['zh', /^\d+亿$/],
-    ['en', /^\d+B$/],
-  ] as const)('writes the axis in the units of %s', (language, axis) => {
+    ['zh', /^\d+亿$/, '年报'],
+    ['en', /^\d+B$/, 'Q4'],
+  ] as const)('writes the axis in the units of %s, and the period as its reader names it', (language, axis, period) => {
     const series = [report(2026, 79142198717), report(2025, 60e9)];
     render(
       <L10nContext.Provider value={lookupAppLocalizations(language)}>
@@ -131,6 +131,7 @@ describe('the financial data section', () => {
     );
     layOut('finance-bars');
     expect(chartTexts().filter((text) => axis.test(text)).length).toBeGreaterThan(2);
+    expect(chartTexts()).toContain(period);
   });
 
   it('reads the key indicators from the overview section the server names in English', () => {
