@@ -1,3 +1,4 @@
+import { BusinessError, ErrorCode } from '../errors.js';
 import { latestPublishedPeriod, type FinanceReport } from './finance.js';
 import type { Market } from './market.js';
 import { screen, type Condition } from './screener.js';
@@ -148,6 +149,46 @@ function picksOf(
 }
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Backtests run one after another; this many may be running or waiting, beyond that a request is turned away. */
+const WAITING_MAX = 4;
+/** Answers kept (or under way), by what they were asked and the data they read; oldest out. */
+const KEPT_MAX = 32;
+let queue: Promise<unknown> = Promise.resolve();
+let waiting = 0;
+const kept = new Map<string, Promise<Backtest>>();
+
+/** What an answer depends on: the request, the bars it can read (the date, imports) and whether today has closed. */
+function keyOf(market: Market, request: BacktestRequest): string {
+  const clock = market.clock();
+  const closed = !clock.tradingDay || clock.elapsed >= 240;
+  const codes = request.codes ? [...request.codes].sort().join(',') : '*';
+  return JSON.stringify([market.dataVersion(), closed, request.conditions, request.days, request.hold, codes]);
+}
+
+/**
+ * `runBacktest` one at a time: each takes seconds of the process's one core at full size, so
+ * several at once would only finish later together and crowd out every other request. The same
+ * backtest asked again (or while under way) is answered from the one already computed.
+ */
+export function queuedBacktest(market: Market, request: BacktestRequest): Promise<Backtest> {
+  const key = keyOf(market, request);
+  const hit = kept.get(key);
+  if (hit) {
+    kept.delete(key);
+    kept.set(key, hit);
+    return hit;
+  }
+  if (waiting >= WAITING_MAX) return Promise.reject(new BusinessError('回测请求较多，请稍后重试', ErrorCode.tooManyRequests));
+  waiting++;
+  const run = queue.then(() => runBacktest(market, request)).finally(() => waiting--);
+  queue = run.catch(() => undefined);
+  kept.set(key, run);
+  // A failure is not kept: the next request tries again.
+  run.catch(() => kept.delete(key));
+  while (kept.size > KEPT_MAX) kept.delete(kept.keys().next().value!);
+  return run;
+}
 
 /**
  * Screens the market as it stood at each close of the window and follows the picks. The work is

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { reportsKnownAt, runBacktest } from '../../src/market/backtest.js';
+import { queuedBacktest, reportsKnownAt, runBacktest } from '../../src/market/backtest.js';
 import { Market, type DailySeries } from '../../src/market/index.js';
 import { parseConditions } from '../../src/market/screener.js';
 import { curatedIndices, curatedListings } from '../../src/market/universe.js';
@@ -97,5 +97,23 @@ describe('backtest of a screen', () => {
       '20260930',
     ]);
     expect(reportsKnownAt(all, '20260430')).toHaveLength(5);
+  });
+
+  it('runs backtests one after another and turns a request away when four are already in line', async () => {
+    const market = smallMarket();
+    const codes = market.listings().map((l) => l.tsCode);
+    // Five different requests: one asked twice is answered once.
+    const request = (k: number) => ({ conditions: [], days: 60, hold: 1, codes: new Set([codes[k]!]) });
+    const again = queuedBacktest(market, request(0));
+    expect(queuedBacktest(market, request(0))).toBe(again);
+    const runs = Array.from({ length: 5 }, (_, k) =>
+      queuedBacktest(market, request(k)).then(
+        (a) => a.summary.days,
+        (e: Error) => e.message,
+      ),
+    );
+    expect(await Promise.all(runs)).toEqual([60, 60, 60, 60, '回测请求较多，请稍后重试']);
+    // The line is free again once they are done.
+    expect((await queuedBacktest(market, request(6))).summary.days).toBe(60);
   });
 });

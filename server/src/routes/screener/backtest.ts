@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { requireUser } from '../../http/auth.js';
 import { commonParams } from '../../http/query.js';
-import { BACKTEST_DAYS, BACKTEST_HOLDS, runBacktest, type Backtest } from '../../market/backtest.js';
+import { BACKTEST_DAYS, BACKTEST_HOLDS, queuedBacktest, type Backtest } from '../../market/backtest.js';
 import type { Market } from '../../market/index.js';
 import { parseConditions } from '../../market/screener.js';
 import type { WatchlistStore } from '../../userdata/watchlist.js';
@@ -42,5 +42,5 @@ export async function backtestOf(req: FastifyRequest, market: Market, watchlists
     // The group is looked up among the requester's own: another user's id finds nothing.
     codes = new Set((await watchlists.list(userId, Number(scope))).map((s) => s.ts_code));
   }
-  return runBacktest(market, { conditions, days, hold, codes });
+  return queuedBacktest(market, { conditions, days, hold, codes });
 }
