@@ -92,6 +92,42 @@ export const Groups = Answer(
 );
 export const Group = Answer(Row({ id: Type.Integer(), name: Text, stock_count: Type.Integer() }));
 
+const BacktestPick = Type.Object({
+  ts_code: Text,
+  name: Text,
+  date: Text,
+  return: Num,
+  open: Type.Boolean({ description: 'true while the holding period has not ended' }),
+});
+
+/** A backtest of a screen: one entry per trading day of the window, and the figures over all of them. */
+export const BacktestAnswer = Answer(
+  Type.Object({
+    days: Type.Array(
+      Type.Object({
+        date: Text,
+        picks: Type.Integer(),
+        avg_return: nullable(Num),
+        index_return: Num,
+        cumulative: Num,
+        index_cumulative: Num,
+      }),
+    ),
+    summary: Type.Object({
+      days: Type.Integer(),
+      picks_per_day: Num,
+      avg_return: Num,
+      win_rate: Num,
+      excess_vs_index: Num,
+      cumulative: Num,
+      max_drawdown: Num,
+      best: Type.Array(BacktestPick),
+      worst: Type.Array(BacktestPick),
+    }),
+    simulated: Type.Boolean(),
+  }),
+);
+
 /** A screener result row: figures a stock has no value for (a loss maker's P/E) are left out. */
 export const ScreenerAnswer = Answer(
   Type.Object({

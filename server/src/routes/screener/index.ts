@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { Done, Plans, SavedPlan, ScreenerAnswer } from '../../http/answers.js';
+import { BacktestAnswer, Done, Plans, SavedPlan, ScreenerAnswer } from '../../http/answers.js';
 import { requireUser } from '../../http/auth.js';
 import { ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Int32Text, Query } from '../../http/query.js';
 import { screenPage } from '../../market/screener.js';
 import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
+import { backtestOf, BacktestQuery } from './backtest.js';
 
 /**
  * The screener's query. Unknown keys are let through and ignored, as the app may send keys of
@@ -41,6 +42,12 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
       const { total, list } = screenPage(snap, req.query, page, size);
       return sendOk(reply, '{"list":', list, `,"total":${total},"page":${page},"page_size":${size}}`);
     },
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/stock/filter/backtest',
+    { schema: { querystring: BacktestQuery, response: { 200: BacktestAnswer } } },
+    async (req) => ok(await backtestOf(req, market, app.services.watchlists)),
   );
 
   app.get('/stock/user/config', { schema: { querystring: Query({}), response: { 200: Plans } } }, async (req) => {
