@@ -31,7 +31,7 @@ function WebRefreshControl({
   style,
   children,
 }: RefreshControlProps): React.JSX.Element {
-  const frame = useRef<View>(null);
+  const frame = useRef<React.ComponentRef<typeof View>>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPullState] = useState(0);
   const pulled = useRef(0);
@@ -59,7 +59,7 @@ function WebRefreshControl({
     start.current = undefined;
     const far = pulled.current >= TRIGGER;
     setPull(0);
-    if (far) onRefresh?.();
+    if (far) void onRefresh?.();
   };
   const touchY = (event: GestureResponderEvent) => event.nativeEvent.touches[0]?.pageY ?? 0;
   // Touches come as touch events; pointer events would be cancelled once the browser scrolls.
