@@ -14,6 +14,7 @@ import { hotCodes } from './market/hot.js';
 import { followImports } from './market/importer.js';
 import { defaultMarket, type Market } from './market/index.js';
 import { scheduleSync } from './market/sources/schedule.js';
+import { MessageStore } from './userdata/messages.js';
 import { PlanStore } from './userdata/plans.js';
 import { WatchlistStore } from './userdata/watchlist.js';
 
@@ -22,6 +23,7 @@ export interface Services {
   market: Market;
   watchlists: WatchlistStore;
   plans: PlanStore;
+  messages: MessageStore;
   /** The codes of a hot list, most popular first. */
   hot(kind: 'favorite' | 'viewed', limit?: number): Promise<string[]>;
   /** Throws when the database does not answer. */
@@ -92,6 +94,7 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     market,
     watchlists: new WatchlistStore(root.db),
     plans: new PlanStore(root.db),
+    messages: new MessageStore(root.db),
     hot: (kind, limit) => hotCodes(root.db, market, kind, limit),
     checkDatabase: async () => {
       await sql`select 1`.execute(root.db);

@@ -88,6 +88,7 @@ const screens = {
   Feedback: 'me/feedback',
   InviteFriend: 'me/invite',
   AccountManagement: 'me/account',
+  Messages: 'me/messages',
 } satisfies Record<RouteName, unknown>;
 
 const config = { initialRouteName: 'Main' as const, screens };

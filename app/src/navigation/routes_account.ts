@@ -11,4 +11,6 @@ export type AccountRoutes = {
   Feedback: undefined;
   InviteFriend: undefined;
   AccountManagement: undefined;
+  /** The message centre of the signed-in user. */
+  Messages: undefined;
 };

@@ -6,6 +6,7 @@ import { FeedbackPage } from '../pages/feedback_page';
 import { ForgotPasswordPage } from '../pages/forgot_password_page';
 import { InviteFriendPage } from '../pages/invite_friend_page';
 import { LoginPage } from '../pages/login_page';
+import { MessagesPage } from '../pages/messages_page';
 import { PasswordLoginPage } from '../pages/password_login_page';
 import { SettingsPage } from '../pages/settings_page';
 import type { AccountRoutes } from './routes_account';
@@ -34,4 +35,5 @@ export const accountScreens: ScreenEntries<AccountRoutes> = {
   AccountManagement: {
     component: screenOf(AccountManagementPage),
   },
+  Messages: { component: screenOf(MessagesPage) },
 };

@@ -26,6 +26,7 @@ import { useAppTheme } from '../ui/theme';
 import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard, PredictionsFailedCard } from './home/home_sections';
 import { homeTexts as T } from './home/texts';
 import { useHomeData } from './home/use_home_data';
+import { MessageBell, useUnreadCount } from './messages/message_bell';
 import { pick } from './stock_detail/texts';
 import { StockIcon } from './stock_search/stock_icons';
 
@@ -47,6 +48,7 @@ export function HomePage(): React.JSX.Element {
   const navigator = useNavigator();
   const users = useHolder(UserProvider);
   const { predictions, example, predictionsFailed, _loadData } = useHomeData();
+  const messages = useUnreadCount();
   const [opacity, setOpacity] = useState(0);
   const [headerFailed, setHeaderFailed] = useState(false);
 
@@ -71,6 +73,10 @@ export function HomePage(): React.JSX.Element {
     if (!example || example.shareUrl === '') return;
     void openAndReload(() => navigator.push('WebView', { title: example.reportName, url: example.shareUrl, share: true }));
   };
+  const _onMessages = () => {
+    if (users.isLoggedIn) void navigator.push('Messages');
+    else void openAndReload(() => navigator.push('Login'));
+  };
   const _onGuide = () =>
     void openAndReload(() =>
       navigator.push('WebView', { title: pick(l10n, T.guide), url: apiDocumentUrl(GUIDE_PATH), share: false }),
@@ -92,17 +98,20 @@ export function HomePage(): React.JSX.Element {
           style={[StyleSheet.absoluteFill, { backgroundColor: AppColors.brandBlue, opacity }]}
           testID="home-strip-background"
         />
-        <Pressable
-          testID="home-search-bar"
-          accessibilityRole="button"
-          accessibilityLabel={pick(l10n, T.searchHint)}
-          onPress={_onSearch}
-          style={styles.searchBar}
-        >
-          <StockIcon name="search" size={18} color={AppColors.textHint} />
-          <Text style={styles.hint}>{pick(l10n, T.searchHint)}</Text>
-          <Text style={styles.searchWord}>{pick(l10n, T.search)}</Text>
-        </Pressable>
+        <View style={styles.stripRow}>
+          <Pressable
+            testID="home-search-bar"
+            accessibilityRole="button"
+            accessibilityLabel={pick(l10n, T.searchHint)}
+            onPress={_onSearch}
+            style={styles.searchBar}
+          >
+            <StockIcon name="search" size={18} color={AppColors.textHint} />
+            <Text style={styles.hint}>{pick(l10n, T.searchHint)}</Text>
+            <Text style={styles.searchWord}>{pick(l10n, T.search)}</Text>
+          </Pressable>
+          <MessageBell unread={messages.unread} onPress={_onMessages} />
+        </View>
       </View>
       <ScrollView testID="home-scroll" onScroll={onScroll} scrollEventThrottle={16}>
         <View style={{ height: headerFailed ? 240 : headerHeight }}>
@@ -146,7 +155,9 @@ const styles = StyleSheet.create({
   accuracy: { color: AppColors.white, fontSize: 12, marginTop: 8, opacity: 0.95 },
   end: { height: 80 },
   strip: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16, zIndex: 1 },
+  stripRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   searchBar: {
+    flex: 1,
     height: 40,
     borderRadius: 20,
     backgroundColor: AppColors.white,

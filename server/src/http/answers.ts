@@ -43,6 +43,27 @@ export const StockRow = Row({
   trade_date: Text,
   simulated: Simulated,
 });
+/** The message centre's page, newest first, in the request's language. */
+export const Messages = Answer(
+  Type.Object({
+    list: Type.Array(
+      Row({
+        id: Type.Integer(),
+        kind: Type.String({ description: "'digest' | 'signal' | 'alert'" }),
+        title: Text,
+        body: Text,
+        target_type: Type.String({ description: "what it opens: 'stock' | 'report' | 'plan' | ''" }),
+        target_id: Text,
+        target_name: Text,
+        is_read: Type.Boolean(),
+        created_at: Text,
+        simulated: Simulated,
+      }),
+    ),
+    total: Type.Integer(),
+    unread: Type.Integer({ description: "the user's unread messages in all" }),
+  }),
+);
 export const StockList = Answer(Type.Object({ list: Type.Array(StockRow) }));
 export const SearchAnswer = Answer(
   Type.Object({ list: Type.Array(StockRow), total: Type.Integer({ description: 'how many listings matched in all' }) }),

@@ -7,6 +7,7 @@ import { services } from '../services.js';
 import { accountRoutes } from './account/index.js';
 import { analysisRoutes } from './analysis/index.js';
 import { marketRoutes } from './market/index.js';
+import { messageRoutes } from './messages/index.js';
 import { screenerRoutes } from './screener/index.js';
 import { patternOddsRoutes } from './screener/pattern_odds.js';
 import { systemRoutes } from './system.js';
@@ -20,6 +21,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(analysisRoutes);
   await app.register(accountRoutes);
   await app.register(documentRoutes);
+  await app.register(messageRoutes);
   // Market data, screens and watchlists carry no secret: their large answers may be compressed.
   await app.register(async (data) => {
     data.addHook('onSend', compressLargeAnswer);

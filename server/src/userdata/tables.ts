@@ -46,7 +46,29 @@ export interface ScreenerPlanTable {
   updated_at: number;
 }
 
+export interface UserMessageTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 'digest' | 'signal' | 'alert' */
+  kind: string;
+  title_zh: string;
+  title_en: string;
+  body_zh: string;
+  body_en: string;
+  /** What the message opens: 'stock' | 'report' | 'plan' | '' (nothing). */
+  target_type: string;
+  target_id: string;
+  /** Shown while the target loads (a stock's name, a report's stock). */
+  target_name: string;
+  simulated: number;
+  is_read: number;
+  /** Unique per user: the same event written twice (by two processes) stays one message. */
+  dedupe_key: string;
+  created_at: number;
+}
+
 export interface UserDataTables {
+  user_messages: UserMessageTable;
   watch_items: WatchItemTable;
   watch_groups: WatchGroupTable;
   watch_group_members: WatchGroupMemberTable;

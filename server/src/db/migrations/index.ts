@@ -9,6 +9,7 @@ import * as accountGuards from './050_account_guards.js';
 import * as marketSync from './060_market_sync.js';
 import * as marketMinutes from './061_market_minutes.js';
 import * as sharedBudgets from './070_shared_budgets.js';
+import * as messages from './095_messages.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '060_market_sync': marketSync,
   '061_market_minutes': marketMinutes,
   '070_shared_budgets': sharedBudgets,
+  '095_messages': messages,
 };

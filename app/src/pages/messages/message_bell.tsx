@@ -1,0 +1,86 @@
+import type React from 'react';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { useIsTopmostRoute } from '../../navigation/navigator';
+import { useWatch } from '../../providers/provider_scope';
+import { UserProvider } from '../../providers/user_provider';
+import { AppColors } from '../../res/app_theme';
+import { lineStroke } from '../../ui/icons';
+import { useL10n } from '../../ui/l10n';
+import { useUiContext } from '../../ui/page_host';
+import { ErrorHandler } from '../../utils/error_handler';
+import { messageTexts as texts } from './messages_texts';
+import { useMessageStore } from './use_messages';
+
+/** The signed-in user's unread count (0 for a guest), asked again whenever the page comes back on top. */
+export function useUnreadCount(): { unread: number } {
+  const users = useWatch(UserProvider);
+  const store = useMessageStore();
+  const ui = useUiContext();
+  const [unread, setUnread] = useState(0);
+  const signedIn = users.isLoggedIn;
+  const onTop = useIsTopmostRoute();
+
+  useEffect(() => {
+    if (!onTop) return;
+    if (!signedIn) {
+      setUnread(0);
+      return;
+    }
+    store.unreadCount().then(
+      (n) => {
+        if (ui.mounted) setUnread(n);
+      },
+      // A count that cannot be had keeps the last one; the page itself shows the error.
+      (error: unknown) => ErrorHandler.logError('unread', error),
+    );
+  }, [onTop, signedIn, store, ui]);
+  return { unread };
+}
+
+/** The bell with the unread count, "99+" beyond 99. */
+export function MessageBell({ unread, onPress }: { unread: number; onPress: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  const label = unread > 0 ? `${l10n.t(...texts.bell)}, ${unread} ${l10n.t(...texts.unread)}` : l10n.t(...texts.bell);
+  const stroke = lineStroke(AppColors.white, 2);
+  return (
+    <Pressable
+      testID="home-message-bell"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.bell}
+    >
+      <Svg width={26} height={26} viewBox="0 0 24 24">
+        <Path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z" {...stroke} />
+        <Path d="M10 20.5a2 2 0 0 0 4 0" {...stroke} />
+      </Svg>
+      {unread > 0 && (
+        <View testID="home-message-badge" style={styles.badge}>
+          <Text style={styles.badgeText}>{unread > 99 ? '99+' : String(unread)}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: '#F5455C',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: AppColors.white,
+  },
+  badgeText: { color: AppColors.white, fontSize: 10, fontWeight: '700' },
+});

@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { pageDependency } from '../../mixins/page_dependency';
+import type { UserMessageModel } from '../../models/user_message_model';
+import { MESSAGE_PAGE_SIZE, MessageRepository } from '../../repository/message_repository';
+import { ErrorHandler } from '../../utils/error_handler';
+import type { UiContext } from '../../utils/ui_context';
+
+export type MessageStore = Pick<MessageRepository, 'getMessages' | 'unreadCount' | 'markRead' | 'deleteMessages'>;
+
+const dependency = pageDependency<MessageStore>(() => new MessageRepository());
+
+/** Tests hand the pages a fake; called without an argument, the real repository comes back. */
+export const overrideMessageStore = dependency.override;
+export const useMessageStore = dependency.use;
+
+/** The messages page's list: first page, more pages on scrolling, and local changes kept in step with the server. */
+export function useMessages(store: MessageStore, ui: UiContext) {
+  const [messages, setMessages] = useState<UserMessageModel[]>([]);
+  const [total, setTotal] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState('');
+  const loadingMore = useRef(false);
+
+  const _loadData = useCallback(async () => {
+    try {
+      const page = await store.getMessages(1);
+      if (!ui.mounted) return;
+      setMessages(page.list);
+      setTotal(page.total);
+      setFailed('');
+    } catch (error) {
+      if (!ui.mounted) return;
+      // Messages already shown stay; only a first load that failed shows the error in place.
+      setFailed(ErrorHandler.parseError(error, ui.l10n));
+      ErrorHandler.showError(ui, error);
+    } finally {
+      if (ui.mounted) setLoaded(true);
+    }
+  }, [store, ui]);
+
+  const _loadMore = useCallback(async () => {
+    if (loadingMore.current || messages.length >= total) return;
+    loadingMore.current = true;
+    try {
+      const page = await store.getMessages(Math.floor(messages.length / MESSAGE_PAGE_SIZE) + 1);
+      if (!ui.mounted) return;
+      setTotal(page.total);
+      setMessages((shown) => {
+        const known = new Set(shown.map((m) => m.id));
+        return [...shown, ...page.list.filter((m) => !known.has(m.id))];
+      });
+    } catch (error) {
+      ErrorHandler.showError(ui, error);
+    } finally {
+      loadingMore.current = false;
+    }
+  }, [messages.length, total, store, ui]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  /** Marks read on the server first: a message shown read stays read after a refresh. */
+  const _markRead = useCallback(
+    async (ids?: number[]) => {
+      await store.markRead(ids);
+      if (!ui.mounted) return;
+      setMessages((shown) => shown.map((m) => (ids === undefined || ids.includes(m.id) ? { ...m, isRead: true } : m)));
+    },
+    [store, ui],
+  );
+
+  const _delete = useCallback(
+    async (id: number) => {
+      await store.deleteMessages([id]);
+      if (!ui.mounted) return;
+      setMessages((shown) => shown.filter((m) => m.id !== id));
+      setTotal((n) => Math.max(0, n - 1));
+    },
+    [store, ui],
+  );
+
+  return { messages, loaded, failed, _loadData, _loadMore, _markRead, _delete };
+}

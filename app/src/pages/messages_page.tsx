@@ -1,0 +1,180 @@
+import type React from 'react';
+import { memo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { UserMessageModel } from '../models/user_message_model';
+import { useNavigator, type PageNavigator } from '../navigation/navigator';
+import { RefreshControl } from '../platform/refresh_control';
+import { AppColors } from '../res/app_theme';
+import { AppBar } from '../ui/app_bar';
+import { useL10n } from '../ui/l10n';
+import { useUiContext } from '../ui/page_host';
+import { ErrorHandler } from '../utils/error_handler';
+import { safeRun } from '../utils/safe_run';
+import { messageTexts as texts } from './messages/messages_texts';
+import { useMessages, useMessageStore } from './messages/use_messages';
+
+/** Opens what a message is about; a message about nothing opens nothing. */
+export function openMessageTarget(navigator: PageNavigator, m: UserMessageModel): void {
+  if (m.targetType === 'stock' && m.targetId !== '')
+    void navigator.push('StockDetail', { tsCode: m.targetId, name: m.targetName });
+  else if (m.targetType === 'report' && /^[0-9]+$/.test(m.targetId))
+    void navigator.push('AnalysisProgress', { taskId: Number(m.targetId), stockName: m.targetName });
+  else if (m.targetType === 'plan') void navigator.push('SmartSelection');
+}
+
+/** The message centre: the user's messages, newest first; unread ones in bold. */
+export function MessagesPage(): React.JSX.Element {
+  const l10n = useL10n();
+  const ui = useUiContext();
+  const navigator = useNavigator();
+  const store = useMessageStore();
+  const list = useMessages(store, ui);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await list._loadData();
+    if (ui.mounted) setRefreshing(false);
+  };
+
+  const _onOpen = (m: UserMessageModel) =>
+    void safeRun(ui, async () => {
+      if (!m.isRead) await list._markRead([m.id]);
+      if (ui.mounted) openMessageTarget(navigator, m);
+    });
+  const _onDelete = (m: UserMessageModel) =>
+    void safeRun(ui, async () => {
+      await list._delete(m.id);
+      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...texts.deleted));
+    });
+  const hasUnread = list.messages.some((m) => !m.isRead);
+
+  let content: React.ReactNode;
+  if (!list.loaded)
+    content = <ActivityIndicator testID="messages-loading" style={styles.fill} size="large" color={AppColors.brandBlue} />;
+  else if (list.messages.length === 0 && list.failed !== '')
+    content = (
+      <View testID="messages-error" style={styles.empty}>
+        <Text style={styles.emptyText}>{list.failed}</Text>
+        <Pressable testID="messages-retry" accessibilityRole="button" onPress={() => void list._loadData()} style={styles.retry}>
+          <Text style={styles.retryText}>{l10n.t(...texts.retry)}</Text>
+        </Pressable>
+      </View>
+    );
+  else
+    content = (
+      <FlatList
+        testID="messages-list"
+        data={list.messages}
+        keyExtractor={(m) => String(m.id)}
+        renderItem={({ item }) => <MessageRow message={item} onOpen={_onOpen} onDelete={_onDelete} />}
+        contentContainerStyle={list.messages.length === 0 ? styles.fillGrow : styles.listContent}
+        ListEmptyComponent={
+          <View testID="messages-empty" style={styles.empty}>
+            <Text style={styles.emptyTitle}>{l10n.t(...texts.empty)}</Text>
+            <Text style={styles.emptyText}>{l10n.t(...texts.emptyHint)}</Text>
+          </View>
+        }
+        onEndReached={() => void list._loadMore()}
+        onEndReachedThreshold={0.5}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+      />
+    );
+
+  return (
+    <View testID="messages-page" style={styles.page}>
+      <AppBar
+        title={l10n.t(...texts.title)}
+        onBack={() => navigator.pop()}
+        actions={
+          hasUnread ? (
+            <Pressable
+              testID="messages-read-all"
+              accessibilityRole="button"
+              onPress={() => void safeRun(ui, () => list._markRead())}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>{l10n.t(...texts.markAllRead)}</Text>
+            </Pressable>
+          ) : undefined
+        }
+      />
+      <View style={styles.fill}>{content}</View>
+    </View>
+  );
+}
+
+interface RowProps {
+  message: UserMessageModel;
+  onOpen: (m: UserMessageModel) => void;
+  onDelete: (m: UserMessageModel) => void;
+}
+
+const MessageRow = memo(function MessageRow({ message: m, onOpen, onDelete }: RowProps): React.JSX.Element {
+  const l10n = useL10n();
+  const kind = (texts.kinds as Record<string, readonly [string, string] | undefined>)[m.kind];
+  return (
+    <View testID={`message-${m.id}`} style={styles.row}>
+      <Pressable
+        testID={`message-open-${m.id}`}
+        accessibilityRole="button"
+        accessibilityState={{ selected: !m.isRead }}
+        onPress={() => onOpen(m)}
+        style={styles.rowMain}
+      >
+        <View style={styles.rowHead}>
+          {!m.isRead && <View testID={`message-unread-${m.id}`} style={styles.dot} />}
+          {kind && <Text style={styles.kind}>{l10n.t(...kind)}</Text>}
+          {m.simulated && <Text style={styles.simulated}>{l10n.t(...texts.simulated)}</Text>}
+        </View>
+        <Text style={[styles.title, !m.isRead && styles.unreadTitle]}>{m.title}</Text>
+        {m.body !== '' && <Text style={[styles.body, !m.isRead && styles.unreadBody]}>{m.body}</Text>}
+        <Text style={styles.time}>{m.createdAt}</Text>
+      </Pressable>
+      <Pressable
+        testID={`message-delete-${m.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${l10n.t(...texts.delete)} ${m.title}`}
+        onPress={() => onDelete(m)}
+        style={styles.delete}
+      >
+        <Text style={styles.deleteText}>{l10n.t(...texts.delete)}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  fill: { flex: 1 },
+  fillGrow: { flexGrow: 1 },
+  listContent: { paddingVertical: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
+  emptyTitle: { fontSize: 16, color: AppColors.textPrimary, fontWeight: '600' },
+  emptyText: { marginTop: 8, fontSize: 13, color: AppColors.textHint, textAlign: 'center' },
+  retry: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16, backgroundColor: AppColors.brandBlue },
+  retryText: { color: AppColors.white, fontSize: 14 },
+  action: { paddingHorizontal: 12, paddingVertical: 8 },
+  actionText: { color: AppColors.brandBlue, fontSize: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: AppColors.white,
+    marginHorizontal: 12,
+    marginVertical: 4,
+    borderRadius: 10,
+  },
+  rowMain: { flex: 1, padding: 14 },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#F5455C' },
+  kind: { fontSize: 12, color: AppColors.brandBlue },
+  simulated: { fontSize: 11, color: '#B26A00', backgroundColor: '#FFF4E0', paddingHorizontal: 4, borderRadius: 3 },
+  time: { marginTop: 6, fontSize: 12, color: AppColors.textHint },
+  title: { fontSize: 15, color: AppColors.textPrimary },
+  unreadTitle: { fontWeight: '700' },
+  body: { marginTop: 4, fontSize: 13, color: AppColors.textSecondary, lineHeight: 19 },
+  unreadBody: { color: AppColors.textPrimary },
+  delete: { justifyContent: 'center', paddingHorizontal: 14 },
+  deleteText: { color: '#F5455C', fontSize: 13 },
+});
