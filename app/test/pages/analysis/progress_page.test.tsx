@@ -1,6 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { STILL_WORKING_MS } from '../../../src/pages/analysis_progress/progress_views';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';
@@ -52,6 +53,25 @@ describe('the progress page while the task runs', () => {
     // The tick after the finished answer ends the poll: no read follows, however long.
     await advance(POLL * 4);
     expect(reports.count('detail')).toBe(3);
+  });
+
+  it.each([
+    ['zh', '仍在分析…'],
+    ['en', 'Still working…'],
+  ])('says it is still working (%s) while one percentage stands, until the next figure', async (language, text) => {
+    const reports = new FakeReports();
+    await openWith(reports, (fake) => (fake.language = language));
+    const still = () => screen.getByTestId('progress-still').props.children;
+    expect(still()).toBe('');
+    await advance(STILL_WORKING_MS);
+    expect(still()).toBe(text);
+    // The same figure again keeps the sign; a new one clears it until it too stands.
+    await advance(POLL - STILL_WORKING_MS);
+    expect(still()).toBe(text);
+    reports.detail = detailOf({ progress_pre: 48 });
+    await advance(POLL);
+    expect(screen.getByText('48%')).toBeTruthy();
+    expect(still()).toBe('');
   });
 
   it.each([
