@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { STILL_WORKING_MS } from '../../../src/pages/analysis_progress/progress_views';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
+import { ERROR_RED } from '../../../src/utils/error_handler';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';
 import { bootWithReports, deferred, detailOf, FakeReports, openProgress, restoreReports } from './fake_reports';
@@ -177,7 +178,7 @@ describe('the failure view', () => {
     fireEvent.press(screen.getByTestId('progress-regenerate'));
     await advance();
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('今日分析次数已用完');
-    expect(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).backgroundColor).toBe('#F5455C');
+    expect(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).backgroundColor).toBe(ERROR_RED);
     expect(screen.getByTestId('progress-failure')).toBeTruthy();
     expect(reports.count('detail')).toBe(1);
   });
