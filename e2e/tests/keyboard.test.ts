@@ -85,4 +85,27 @@ describe('a keyboard user', () => {
     await expect.poll(focusedTestId).toBe('home-search-bar');
     expect(session.errors).toEqual([]);
   });
+
+  it('sees the focused text field as a ring around its rounded box, not a square ring inside it', async () => {
+    const { page } = session;
+    await page.getByTestId('home-search-bar').focus();
+    await page.keyboard.press('Enter');
+    const input = page.getByTestId('search-input');
+    await input.waitFor();
+    await input.focus();
+    const rings = () =>
+      input.evaluate((field) => {
+        const box = field.parentElement!;
+        const ring = (element: Element) => {
+          const style = getComputedStyle(element);
+          return style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
+        };
+        return { field: ring(field), box: ring(box), rounded: parseFloat(getComputedStyle(box).borderTopLeftRadius) > 0 };
+      });
+    await expect.poll(rings).toEqual({ field: 0, box: 2, rounded: true });
+    await input.blur();
+    await expect.poll(rings).toEqual({ field: 0, box: 0, rounded: true });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('stock-search-page').waitFor({ state: 'detached' });
+  });
 });
