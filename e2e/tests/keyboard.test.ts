@@ -42,4 +42,70 @@ describe('a keyboard user', () => {
     expect(page.url()).toBe(baseUrl + '/');
     expect(session.errors).toEqual([]);
   });
+
+  it('moves the focus into an opened page or dialog, and back to what opened it when it closes', async () => {
+    const { page } = session;
+    const focusedIn = (testId: string) =>
+      page.evaluate((id) => {
+        const container = document.querySelector(`[data-testid="${id}"]`);
+        return !!container && container !== document.activeElement && container.contains(document.activeElement);
+      }, testId);
+    const focusedTestId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+
+    await page.getByTestId('home-search-bar').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('stock-search-page').waitFor();
+    await expect.poll(() => focusedIn('stock-search-page')).toBe(true);
+    await page.getByTestId('search-input').fill('茅台');
+    await page.getByTestId('search-input').press('Enter');
+    const result = page.getByTestId('search-results').getByRole('button').first();
+    await result.waitFor();
+    const resultId = await result.getAttribute('data-testid');
+
+    // A page without a field of its own to start in.
+    await result.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('stock-detail-page').waitFor();
+    await expect.poll(() => focusedIn('stock-detail-page')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('stock-detail-page').waitFor({ state: 'detached' });
+    await expect.poll(focusedTestId).toBe(resultId);
+
+    await page.getByTestId('search-clear').click();
+    await page.getByTestId('history-delete').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('clear-history-dialog').waitFor();
+    await expect.poll(() => focusedIn('dialog-layer')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('clear-history-dialog').waitFor({ state: 'detached' });
+    await expect.poll(focusedTestId).toBe('history-delete');
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('stock-search-page').waitFor({ state: 'detached' });
+    await expect.poll(focusedTestId).toBe('home-search-bar');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('sees the focused text field as a ring around its rounded box, not a square ring inside it', async () => {
+    const { page } = session;
+    await page.getByTestId('home-search-bar').focus();
+    await page.keyboard.press('Enter');
+    const input = page.getByTestId('search-input');
+    await input.waitFor();
+    await input.focus();
+    const rings = () =>
+      input.evaluate((field) => {
+        const box = field.parentElement!;
+        const ring = (element: Element) => {
+          const style = getComputedStyle(element);
+          return style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
+        };
+        return { field: ring(field), box: ring(box), rounded: parseFloat(getComputedStyle(box).borderTopLeftRadius) > 0 };
+      });
+    await expect.poll(rings).toEqual({ field: 0, box: 2, rounded: true });
+    await input.blur();
+    await expect.poll(rings).toEqual({ field: 0, box: 0, rounded: true });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('stock-search-page').waitFor({ state: 'detached' });
+  });
 });

@@ -18,6 +18,7 @@ import { redactUrl } from './http/redact.js';
 import {
   clientError,
   frameworkError,
+  frameworkMessage,
   keepClientAddressSound,
   pageSecurityPolicy,
   refuseMissingHost,
@@ -180,6 +181,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     if (error.statusCode === 429) {
       return reply.status(429).send(fail(ErrorCode.tooManyRequests, TOO_MANY[lang]));
+    }
+    if (error.statusCode === 413) {
+      return reply.status(413).send(fail(413, frameworkMessage(413, lang)));
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send(fail(error.statusCode, INVALID[lang]));

@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 
@@ -7,7 +7,7 @@ import { RESULT_PARAM } from './navigator';
 
 /** A page as the stack shows it: the screen component and its presentation. */
 export interface ScreenEntry {
-  component: (props: { route: { params?: object } }) => React.JSX.Element;
+  component: (props: { route: { key: string; params?: object } }) => React.JSX.Element;
   options?: NativeStackNavigationOptions;
 }
 
@@ -20,9 +20,15 @@ export type ScreenEntries<Routes> = { [K in keyof Routes]?: ScreenEntry };
  * at module level, so that the screen keeps one identity.
  */
 export function screenOf<P extends object>(Page: React.ComponentType<P>): ScreenEntry['component'] {
-  return function Screen({ route }: { route: { params?: object } }): React.JSX.Element {
+  return function Screen({ route }: { route: { key: string; params?: object } }): React.JSX.Element {
     const focused = useIsFocused();
+    // The first page starts at the document's beginning; a page opened above another takes the focus.
+    const opened = useNavigationState((state) => state.routes[0]?.key !== route.key);
     const { [RESULT_PARAM]: _resultId, ...args } = (route.params ?? {}) as Record<string, unknown>;
-    return <PageHost focused={focused}>{React.createElement(Page, args as P)}</PageHost>;
+    return (
+      <PageHost focused={focused} takesFocus={opened}>
+        {React.createElement(Page, args as P)}
+      </PageHost>
+    );
   };
 }

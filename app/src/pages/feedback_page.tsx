@@ -10,6 +10,7 @@ import { UserProvider } from '../providers/user_provider';
 import { AuthRepository } from '../repository/auth_repository';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
+import { useFieldFocus } from '../ui/field_focus';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
@@ -37,6 +38,7 @@ export function FeedbackPage(): React.JSX.Element {
   const l10n = useL10n();
   const theme = useAppTheme();
   const navigator = useNavigator();
+  const focus = useFieldFocus();
   const context = useUiContext();
   const insets = useSafeAreaInsets();
   const userProvider = useHolder(UserProvider);
@@ -102,7 +104,7 @@ export function FeedbackPage(): React.JSX.Element {
     <View testID="feedback-page" style={styles.page}>
       <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
+        <View style={[styles.card, focus.boxStyle]}>
           <TextInput
             testID="feedback-content"
             accessibilityLabel={l10n.t(...texts.title)}
@@ -114,7 +116,9 @@ export function FeedbackPage(): React.JSX.Element {
             numberOfLines={8}
             maxLength={MAX_LENGTH}
             textAlignVertical="top"
-            style={styles.input}
+            onFocus={focus.onFocus}
+            onBlur={focus.onBlur}
+            style={[styles.input, focus.inputStyle]}
           />
           <Text testID="feedback-counter" style={styles.counter}>
             {`${content.length}/${MAX_LENGTH}`}

@@ -27,10 +27,12 @@ interface Tab {
   page: React.ComponentType<TabPageProps>;
   /** Whether the page is told if it is the visible tab (it runs timers only then). */
   takesActiveFlag: boolean;
+  /** The page draws its own heading (the home page's brand line). */
+  ownHeading?: boolean;
 }
 
 const tabs: readonly Tab[] = [
-  { label: ['首页', 'Home'], icon: 'home', page: HomePage, takesActiveFlag: false },
+  { label: ['首页', 'Home'], icon: 'home', page: HomePage, takesActiveFlag: false, ownHeading: true },
   { label: ['选股', 'Pick'], icon: 'pick', page: StockSelectPage, takesActiveFlag: true },
   { label: ['记录', 'History'], icon: 'history', page: RecordPage, takesActiveFlag: true },
   { label: ['我的', 'Mine'], icon: 'mine', page: MinePage, takesActiveFlag: false },
@@ -92,6 +94,12 @@ export function MainPage(): React.JSX.Element {
               accessibilityElementsHidden={!visible}
               importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
             >
+              {/* Screen readers jump by headings; these pages show no title line of their own. */}
+              {!tab.ownHeading && (
+                <Text accessibilityRole="header" style={styles.readerOnly}>
+                  {l10n.t(...tab.label)}
+                </Text>
+              )}
               {tab.takesActiveFlag ? <Page isActiveTab={visible} /> : <Page />}
             </View>
           );
@@ -126,6 +134,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   pages: { flex: 1 },
   hidden: { display: 'none' },
+  readerOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   bar: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,

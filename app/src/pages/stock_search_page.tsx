@@ -8,6 +8,7 @@ import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { IconButton } from '../ui/buttons';
 import { MarketColors } from '../ui/charts/market_colors';
+import { useFieldFocus } from '../ui/field_focus';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useOverlays } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
@@ -30,6 +31,7 @@ export interface StockSearchPageProps {
 /** Finds stocks by code or name; from a result: its page, the watchlist, or an AI analysis. */
 export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.Element {
   const l10n = useL10n();
+  const focus = useFieldFocus();
   const insets = useSafeAreaInsets();
   const navigator = useNavigator();
   const overlays = useOverlays();
@@ -231,7 +233,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
   return (
     <View testID="stock-search-page" style={styles.page}>
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
-        <View style={styles.field}>
+        <View style={[styles.field, focus.boxStyle]}>
           <StockIcon name="search" size={18} color="#999999" />
           <TextInput
             testID="search-input"
@@ -243,7 +245,9 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
             returnKeyType="search"
             autoFocus
             maxLength={100}
-            style={styles.input}
+            onFocus={focus.onFocus}
+            onBlur={focus.onBlur}
+            style={[styles.input, focus.inputStyle]}
           />
           {text !== '' && (
             <>

@@ -13,6 +13,8 @@ export const AppColors = {
   brandText: '#1565C0',
   riseText: '#E0283A',
   fallText: '#00873C',
+  /** The error snack bar: the rising red's hue, dark enough under white text (4.5:1). */
+  errorBackground: '#E0283A',
   divider: '#EEF0F3',
   scrim: 'rgba(0, 0, 0, 0.5)',
   shadow: '#0B1F44',

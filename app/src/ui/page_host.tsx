@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backDispatcher } from '../navigation/back_dispatcher';
 import { AppColors } from '../res/app_theme';
 import type { UiContext } from '../utils/ui_context';
+import { useFocusInto } from './focus_move';
 import { useL10n } from './l10n';
 import { useMessenger } from './messenger';
 
@@ -48,9 +49,21 @@ export function useOverlays(): Overlays {
  * The layer every page lives in: its dialogs and sheets belong to it, so a page pushed on top
  * covers them, and they answer the back action only while their page is the one shown.
  */
-export function PageHost({ focused = true, children }: { focused?: boolean; children: React.ReactNode }): React.JSX.Element {
+export function PageHost({
+  focused = true,
+  takesFocus = false,
+  children,
+}: {
+  focused?: boolean;
+  /** A page opened above another takes the focus when it opens and gives it back when it closes. */
+  takesFocus?: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const [overlays, setOverlays] = useState<Overlay[]>([]);
   const nextId = useRef(0);
+  const pageRef = useRef<React.ComponentRef<typeof View>>(null);
+
+  useFocusInto(pageRef, takesFocus);
 
   const open = useCallback((kind: Overlay['kind'], build: OverlayBuilder<unknown>, options?: OverlayOptions) => {
     return new Promise<unknown>((resolve) => {
@@ -86,7 +99,7 @@ export function PageHost({ focused = true, children }: { focused?: boolean; chil
 
   return (
     <OverlaysContext.Provider value={api}>
-      <View style={styles.fill}>
+      <View style={styles.fill} ref={pageRef}>
         {children}
         {overlays.map((overlay) => (
           <OverlayLayer key={overlay.id} overlay={overlay} focused={focused} />
@@ -110,6 +123,8 @@ function OverlayLayer({ overlay, focused }: { overlay: Overlay; focused: boolean
   }, [focused, backDismissible, close]);
 
   const content = useMemo(() => overlay.build(close), [overlay, close]);
+  const layerRef = useRef<React.ComponentRef<typeof View>>(null);
+  useFocusInto(layerRef);
   const sheetStyle: ViewStyle = { paddingBottom: insets.bottom };
   const shown = useRef(new Animated.Value(0)).current;
 
@@ -127,7 +142,7 @@ function OverlayLayer({ overlay, focused }: { overlay: Overlay; focused: boolean
   const rise = shown.interpolate({ inputRange: [0, 1], outputRange: [kind === 'dialog' ? 16 : 240, 0] });
 
   return (
-    <View style={StyleSheet.absoluteFill} testID={kind === 'dialog' ? 'dialog-layer' : 'sheet-layer'}>
+    <View ref={layerRef} style={StyleSheet.absoluteFill} testID={kind === 'dialog' ? 'dialog-layer' : 'sheet-layer'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
         {/* The scrim is a pointer target only: keyboards and screen readers close through Back or the dialog's own buttons. */}
         <Pressable

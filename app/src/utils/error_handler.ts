@@ -1,9 +1,10 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { ApiException } from '../network_kit/network/exception/api_exception';
 import { HttpFailure } from '../network_kit/network/http_types';
+import { AppColors } from '../res/app_theme';
 import type { UiContext } from './ui_context';
 
-export const ERROR_RED = '#F5455C';
+export const ERROR_RED = AppColors.errorBackground;
 const SNACK_MS = 2000;
 
 /** Message keys that repositories throw, with their Chinese and English texts, in lookup order. */

@@ -1,5 +1,6 @@
 import { AppColors, AppTheme } from '../../src/res/app_theme';
 import { MarketColors } from '../../src/ui/charts/market_colors';
+import { ERROR_RED } from '../../src/utils/error_handler';
 
 /** Relative luminance of an sRGB colour written #RRGGBB. */
 function luminance(hex: string): number {
@@ -39,6 +40,7 @@ describe('contrast of text colours', () => {
     ['axis labels on white', MarketColors.axisText, AppColors.white],
     ['bar labels on white', MarketColors.barLabel, AppColors.white],
     ['white on the enabled screener button', AppColors.white, AppColors.brandText],
+    ['white on the error snack bar', AppColors.white, ERROR_RED],
     ['brand text on the selection tint', AppColors.brandText, MarketColors.selectedBackground],
     ['the blue theme app bar title', blue.appBar.titleColor, blue.appBar.backgroundColor],
     ['the gold theme app bar title', gold.appBar.titleColor, gold.appBar.backgroundColor],

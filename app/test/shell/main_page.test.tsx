@@ -73,6 +73,16 @@ describe('the tab frame', () => {
   });
 
   it.each([
+    [1, '选股'],
+    [2, '记录'],
+    [3, '我的'],
+  ])('gives tab %i a heading "%s" for screen readers, and only the shown tab', async (index, label) => {
+    await openFrame();
+    fireEvent.press(screen.getByTestId(`tab-${index}`));
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([label]);
+  });
+
+  it.each([
     [true, 1, 0],
     [false, 1, 1],
   ])(

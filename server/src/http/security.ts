@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import net, { type Socket } from 'node:net';
 
 import { fail } from './envelope.js';
+import type { Lang } from './query.js';
 
 /**
  * The content security policy of every answer. Scripts come from this origin only. Inline scripts
@@ -110,13 +111,26 @@ export function pageSecurityPolicy(_request: FastifyRequest, reply: FastifyReply
   return end < 0 ? html + carrier : html.slice(0, end) + carrier + html.slice(end);
 }
 
-const FRAMEWORK_MESSAGES: Record<number, string> = {
-  400: '请求地址无效',
-  404: '接口不存在',
-  413: '请求内容过大',
-  414: '请求地址过长',
-  431: '请求头过大',
+const FRAMEWORK_MESSAGES: Record<number, Record<Lang, string>> = {
+  400: { zh: '请求地址无效', en: 'Invalid request address' },
+  404: { zh: '接口不存在', en: 'No such endpoint' },
+  413: { zh: '请求内容过大', en: 'The request body is too large' },
+  414: { zh: '请求地址过长', en: 'The request address is too long' },
+  431: { zh: '请求头过大', en: 'The request headers are too large' },
 };
+const INVALID_REQUEST: Record<Lang, string> = { zh: '请求无效', en: 'Invalid request' };
+
+/** The text of a refusal the framework makes by its status, in the request's language. */
+export function frameworkMessage(status: number, lang: Lang): string {
+  return (FRAMEWORK_MESSAGES[status] ?? INVALID_REQUEST)[lang];
+}
+
+/** The language a request's address asks for, read even where the address is malformed. */
+function addressLang(url: string | undefined): Lang {
+  const at = url?.indexOf('?') ?? -1;
+  // URLSearchParams keeps a broken escape as text instead of throwing.
+  return at >= 0 && new URLSearchParams(url!.slice(at + 1)).get('app_language') === 'en' ? 'en' : 'zh';
+}
 
 /**
  * An HTTP/1.1 request without a Host header, refused in the envelope. Node's own refusal is a bare
@@ -138,7 +152,7 @@ export function refuseMissingHost(request: FastifyRequest, reply: FastifyReply):
 /** Errors the framework raises before routing (bad URL, path parameter too long): the envelope, never the path. */
 export function frameworkError(
   error: { statusCode?: number; code?: string },
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   const status =
@@ -152,14 +166,15 @@ export function frameworkError(
     .headers(SECURITY_HEADERS)
     .header('cache-control', 'no-store')
     .type('application/json; charset=utf-8')
-    .send(fail(status, FRAMEWORK_MESSAGES[status] ?? '请求无效'));
+    .send(fail(status, frameworkMessage(status, addressLang(request.raw.url))));
 }
 
 /** Requests the HTTP parser refuses (oversized headers, broken request lines): answered on the socket itself. */
 export function clientError(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return void socket.destroy();
   const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'HPE_URI_TOO_LONG' ? 414 : 400;
-  const body = JSON.stringify(fail(status, FRAMEWORK_MESSAGES[status] ?? '请求无效'));
+  // The parser gave up before the address was read: no language to answer in but the default.
+  const body = JSON.stringify(fail(status, frameworkMessage(status, 'zh')));
   const headers = {
     ...SECURITY_HEADERS,
     'cache-control': 'no-store',

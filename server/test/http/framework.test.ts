@@ -58,6 +58,36 @@ describe('answers the framework gives on its own', () => {
   });
 });
 
+describe('refusals made before any route, in the language the request asks for', () => {
+  it.each([
+    ['an over-long path parameter', `/uploads/${'a'.repeat(300)}`, 414, 'The request address is too long', '请求地址过长'],
+    ['a malformed percent-escape', '/invite/%E0%A4%A', 400, 'Invalid request address', '请求地址无效'],
+  ])('%s', async (_name, path, status, en, zh) => {
+    const answers = await Promise.all(['en', 'zh'].map((lang) => raw(`${path}?app_language=${lang}&q=%zz`)));
+    expect(answers.map((res) => [res.status, JSON.parse(res.body).msg])).toEqual([
+      [status, en],
+      [status, zh],
+    ]);
+  });
+
+  it('a body too large', async () => {
+    const answers = await Promise.all(
+      ['en', 'zh'].map((lang) =>
+        t.app.inject({
+          method: 'POST',
+          url: `/open_app?app_language=${lang}`,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ filler: 'f'.repeat(2 * 1024 * 1024) }),
+        }),
+      ),
+    );
+    expect(answers.map((res) => [res.statusCode, res.json().msg])).toEqual([
+      [413, 'The request body is too large'],
+      [413, '请求内容过大'],
+    ]);
+  });
+});
+
 /** Bytes written straight to the socket: requests no HTTP client would send. */
 function rawSocket(text: string): Promise<string> {
   return new Promise((resolve, reject) => {

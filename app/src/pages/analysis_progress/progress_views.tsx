@@ -1,9 +1,10 @@
 import type React from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { ModuleStatus, type AnalysisDetailModel } from '../../models/analysis_detail_model';
 import { AppColors } from '../../res/app_theme';
+import { useL10n } from '../../ui/l10n';
 import { Mark, type MarkName } from './marks';
 import { ProgressBar } from './progress_bar';
 
@@ -16,6 +17,7 @@ const TRACK = '#E8ECF2';
 /** These views keep their Chinese texts in both languages; only the processing headline has a pair. */
 export const progressTexts = {
   analyzing: ['正在深入分析，请稍候', 'Analyzing, please wait'],
+  stillWorking: ['仍在分析…', 'Still working…'],
   loadFailed: ['加载失败', 'Loading Failed'],
   aiGenerated: '此内容由AI生成',
   savedRecordsPage: '分析结果将保存在“记录”页，您可以随时查看历史记录',
@@ -96,11 +98,31 @@ function ModuleList({ detail }: { detail: AnalysisDetailModel }): React.JSX.Elem
   );
 }
 
+/** How long one percentage may stand before the page says it is still at work. */
+export const STILL_WORKING_MS = 5000;
+
+/** Whether `value` has stood unchanged for `ms`. */
+function useUnchangedFor(value: number, ms: number): boolean {
+  const [unchanged, setUnchanged] = useState(false);
+  useEffect(() => {
+    setUnchanged(false);
+    const timer = setTimeout(() => setUnchanged(true), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return unchanged;
+}
+
 function Percent({ percent }: { percent: number }): React.JSX.Element {
+  const l10n = useL10n();
+  // A module can hold one figure for a whole poll period (15 s); the page must not look stuck.
+  const still = useUnchangedFor(percent, STILL_WORKING_MS);
   return (
     <View style={styles.progress}>
       <ProgressBar testID="progress-bar" percent={percent} trackColor={TRACK} />
       <Text testID="progress-percent" style={styles.percent}>{`${percent}%`}</Text>
+      <Text testID="progress-still" style={styles.still} accessibilityLiveRegion="polite">
+        {still ? l10n.t(...progressTexts.stillWorking) : ''}
+      </Text>
     </View>
   );
 }
@@ -227,6 +249,7 @@ const styles = StyleSheet.create({
   reason: { marginTop: 10, fontSize: 14, textAlign: 'center', color: AppColors.textHint },
   progress: { marginTop: 22 },
   percent: { marginTop: 6, fontSize: 13, color: AppColors.textSecondary, textAlign: 'left' },
+  still: { marginTop: 2, minHeight: 18, fontSize: 13, lineHeight: 18, color: AppColors.textSecondary, textAlign: 'left' },
   modules: { marginTop: 18, gap: 10 },
   moduleRow: { flexDirection: 'row', alignItems: 'center' },
   moduleIcon: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center', marginRight: 8 },

@@ -5,6 +5,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
 import { IconButton, PrimaryButton } from '../../ui/buttons';
+import { useFieldFocus } from '../../ui/field_focus';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
@@ -84,9 +85,10 @@ export function LoginField({
   secure,
   trailing,
 }: LoginFieldProps): React.JSX.Element {
+  const focus = useFieldFocus();
   return (
     <View style={styles.fieldRow}>
-      <View style={styles.fieldBox}>
+      <View style={[styles.fieldBox, focus.boxStyle]}>
         <TextInput
           testID={testID}
           accessibilityLabel={hint}
@@ -100,7 +102,9 @@ export function LoginField({
           autoCorrect={false}
           spellCheck={false}
           textContentType={secure ? 'password' : undefined}
-          style={styles.input}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[styles.input, focus.inputStyle]}
         />
       </View>
       {trailing}

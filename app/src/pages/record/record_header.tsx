@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
 import { IconButton } from '../../ui/buttons';
+import { useFieldFocus } from '../../ui/field_focus';
 import { useL10n } from '../../ui/l10n';
 import { Mark } from '../analysis_progress/marks';
 import { filterTabs, recordTexts } from './record_texts';
@@ -28,9 +29,10 @@ export function RecordHeader({
 }: RecordHeaderProps): React.JSX.Element {
   const l10n = useL10n();
   const insets = useSafeAreaInsets();
+  const focus = useFieldFocus();
   return (
     <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
-      <View style={styles.search}>
+      <View style={[styles.search, focus.boxStyle]}>
         <Mark name="search" size={16} color={AppColors.textHint} />
         <TextInput
           testID="record-search"
@@ -40,7 +42,9 @@ export function RecordHeader({
           placeholder={l10n.t(...recordTexts.searchHint)}
           placeholderTextColor={AppColors.textHint}
           returnKeyType="search"
-          style={styles.input}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[styles.input, focus.inputStyle]}
         />
         {text.trim() !== '' && (
           <IconButton testID="record-search-clear" label="clear" onPress={onClear}>
@@ -84,7 +88,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   // The box itself is the field's frame; the browser's focus ring would draw a second one inside it.
-  input: { flex: 1, height: 36, fontSize: 14, color: AppColors.textPrimary, padding: 0, outlineWidth: 0 },
+  input: { flex: 1, height: 36, fontSize: 14, color: AppColors.textPrimary, padding: 0 },
   tabs: { paddingTop: 6, gap: 22 },
   tab: { paddingTop: 8, alignItems: 'center' },
   tabLabel: { fontSize: 15, color: AppColors.textSecondary },

@@ -31,7 +31,7 @@ export function DetailAppBar({ name, tsCode, onBack }: { name: string; tsCode: s
           <Icon name="back" />
         </Pressable>
         <View style={styles.titles}>
-          <Text testID="detail-name" style={styles.name} numberOfLines={1}>
+          <Text testID="detail-name" accessibilityRole="header" style={styles.name} numberOfLines={1}>
             {name}
           </Text>
           <Text style={styles.code}>{tsCode}</Text>

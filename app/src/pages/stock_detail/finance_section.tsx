@@ -97,7 +97,9 @@ function KeyIndicators({ companyInfo }: { companyInfo: CompanyInfoModel[] | unde
   const intro = companyInfo.find((s) => INTRO_SECTION_NAMES.includes(s.name));
   return (
     <View testID="key-indicators" style={styles.indicators}>
-      <Text style={styles.title}>{l10n.t(...T.keyIndicatorsDemo)}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {l10n.t(...T.keyIndicatorsDemo)}
+      </Text>
       {(intro?.items ?? []).slice(0, 4).map((item, i) => (
         <View key={i} style={styles.indicatorRow}>
           <Text style={styles.indicatorKey}>{item instanceof InfoItem ? item.key : ''}</Text>
@@ -114,7 +116,9 @@ export function FinanceSection({ financeItem, financeSeries, companyInfo, onSele
   const selected = FINANCE_ITEMS[financeItem] ?? FINANCE_ITEMS[0]!;
   return (
     <ScrollView testID="finance-section" contentContainerStyle={styles.content}>
-      <Text style={styles.title}>{l10n.t(...T.keyIndicatorsTitle)}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {l10n.t(...T.keyIndicatorsTitle)}
+      </Text>
       <View style={styles.chips}>
         {FINANCE_ITEMS.map((item, i) => {
           const active = i === financeItem;

@@ -21,7 +21,9 @@ export function InfoTitle({ section }: { section: CompanyInfoModel }): React.JSX
   return (
     <View style={styles.titleLine}>
       <View style={styles.titleBar} />
-      <Text style={styles.title}>{section.name}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {section.name}
+      </Text>
       {section.note !== '' && <Text style={styles.note}>{`(${section.note})`}</Text>}
     </View>
   );

@@ -7,7 +7,11 @@ import { LOADING_TEXT, useL10n } from '../../ui/l10n';
 
 /** A bold section title. */
 export function SectionTitle({ children }: { children: React.ReactNode }): React.JSX.Element {
-  return <Text style={styles.sectionTitle}>{children}</Text>;
+  return (
+    <Text accessibilityRole="header" style={styles.sectionTitle}>
+      {children}
+    </Text>
+  );
 }
 
 /** A centred progress indicator filling the area it is given. */

@@ -1,7 +1,9 @@
 import { fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { STILL_WORKING_MS } from '../../../src/pages/analysis_progress/progress_views';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
+import { ERROR_RED } from '../../../src/utils/error_handler';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';
 import { bootWithReports, deferred, detailOf, FakeReports, openProgress, restoreReports } from './fake_reports';
@@ -52,6 +54,25 @@ describe('the progress page while the task runs', () => {
     // The tick after the finished answer ends the poll: no read follows, however long.
     await advance(POLL * 4);
     expect(reports.count('detail')).toBe(3);
+  });
+
+  it.each([
+    ['zh', '仍在分析…'],
+    ['en', 'Still working…'],
+  ])('says it is still working (%s) while one percentage stands, until the next figure', async (language, text) => {
+    const reports = new FakeReports();
+    await openWith(reports, (fake) => (fake.language = language));
+    const still = () => screen.getByTestId('progress-still').props.children;
+    expect(still()).toBe('');
+    await advance(STILL_WORKING_MS);
+    expect(still()).toBe(text);
+    // The same figure again keeps the sign; a new one clears it until it too stands.
+    await advance(POLL - STILL_WORKING_MS);
+    expect(still()).toBe(text);
+    reports.detail = detailOf({ progress_pre: 48 });
+    await advance(POLL);
+    expect(screen.getByText('48%')).toBeTruthy();
+    expect(still()).toBe('');
   });
 
   it.each([
@@ -157,7 +178,7 @@ describe('the failure view', () => {
     fireEvent.press(screen.getByTestId('progress-regenerate'));
     await advance();
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('今日分析次数已用完');
-    expect(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).backgroundColor).toBe('#F5455C');
+    expect(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).backgroundColor).toBe(ERROR_RED);
     expect(screen.getByTestId('progress-failure')).toBeTruthy();
     expect(reports.count('detail')).toBe(1);
   });

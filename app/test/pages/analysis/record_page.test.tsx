@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AnalysisReportListResponse } from '../../../src/models/analysis_report_model';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
+import { ERROR_RED } from '../../../src/utils/error_handler';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';
 import { bootWithReports, deferred, FakeReports, reportOf, restoreReports } from './fake_reports';
@@ -349,7 +350,7 @@ describe('the dialogs', () => {
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await advance();
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('今日分析次数已用完');
-    expect(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).backgroundColor).toBe('#F5455C');
+    expect(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).backgroundColor).toBe(ERROR_RED);
 
     fireEvent.press(screen.getByTestId('report-regenerate-3'));
     await advance(200);

@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { FinanceChartData, KLineAnswer } from '../../../src/models/stock_detail_models';
+import { CompanyInfoModel, FinanceChartData, InfoItem, KLineAnswer } from '../../../src/models/stock_detail_models';
 import { StockModel } from '../../../src/models/stock_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import { PROBE_PERIOD_MS } from '../../../src/pages/stock_detail/use_stock_detail';
@@ -52,6 +52,16 @@ describe('the market-type probe', () => {
     fireEvent.press(screen.getByTestId('detail-watchlist-toggle'));
     await advance();
     expect(repository.called('addStock')).toEqual([[[{ ts_code: MOUTAI.tsCode, name: MOUTAI.name }], 0, false]]);
+  });
+
+  it('heads the page with the stock and each profile section with its title, for screen readers', async () => {
+    await openDetail((r) => {
+      r.answers.getMinKLineWithMeta = () => new KLineAnswer(1, []);
+      r.answers.getCompanyInfo = () => [new CompanyInfoModel('公司简介', '', 'keyval', [new InfoItem('所属行业', '白酒')])];
+    });
+    const headings = screen.getAllByRole('header').map((header) => header.props.children);
+    expect(headings).toEqual(expect.arrayContaining(['贵州茅台', '公司简介']));
+    expect(headings[0]).toBe('贵州茅台');
   });
 
   it('keeps the progress indicator after a failed first probe and fixes the type on the next tick', async () => {
