@@ -360,12 +360,12 @@ export class Market {
   }
 
   /**
-   * The newest bars of a stock as they stand now (at most the kept tail's), in arrays of their own,
+   * The newest `count` bars of a stock as they stand now (at most the kept tail's), in arrays of their own,
    * whether they are its whole series, and what they are made from: the imported series or the
    * listing, an object that changes when an import or a sync replaces the bars. A simulated stock's
    * come from its kept tail, so a scan of the newest days never rebuilds anyone's history.
    */
-  recentDaily(tsCode: string): { series: DailySeries; whole: boolean; source: object } | undefined {
+  recentDaily(tsCode: string, count = TAIL): { series: DailySeries; whole: boolean; source: object } | undefined {
     const listing = this.byCode.get(tsCode);
     if (!listing) return undefined;
     const clock = this.clock();
@@ -373,8 +373,9 @@ export class Market {
     if (imported) return { series: this.live(imported, clock, false), whole: true, source: imported };
     const tail = this.tailOf(listing, clock.date);
     if (!tail) return undefined;
-    const series = copySeries(this.live(tail.read(this.scratch, this.days(clock.date)), clock, true));
-    return { series, whole: tail.size < TAIL, source: listing };
+    const held = Math.min(count, tail.size);
+    const series = copySeries(this.live(tail.read(this.scratch, this.days(clock.date), held), clock, true));
+    return { series, whole: held === tail.size && tail.size < TAIL, source: listing };
   }
 
   /** What a stock's bars are made from (see `recentDaily`). */

@@ -2,6 +2,7 @@ import { TAG_FIELDS } from './catalogue.js';
 import type { Market } from './market.js';
 import { klinePatterns, type PatternMasks } from './patterns.js';
 import type { DailySeries } from './simulate.js';
+import { TAIL } from './snapshot.js';
 
 /** How far ahead a pattern's outcome is read, in trading days. */
 export const HORIZON = 5;
@@ -127,6 +128,8 @@ interface Kept {
 
 /** Milliseconds of counting between two turns of the event loop. */
 const SLICE_MS = 8;
+/** Bars read for a stock counted days ago: a window, the outcome, and a few new days. */
+const RECENT = WINDOW + HORIZON + 15;
 /** Bars a stock needs before any of them is judged. */
 const SHORTEST = WINDOW + HORIZON + 2;
 
@@ -238,17 +241,24 @@ export class PatternOddsService {
 
   /** Judges the bars that are new since the stock was last counted; false when its newest bars do not reach. */
   private extend(k: Kept, code: string): boolean {
-    const recent = this.market.recentDaily(code);
-    if (!recent) return false;
-    const s = recent.series;
-    const last = s.close.length - 2 - HORIZON;
-    let known = last;
-    while (known >= 0 && s.dates[known] !== k.last) known--;
-    // Not found (too long ago, or a clock gone back), or a first new bar whose window is not all held.
-    if (known < 0 || (!recent.whole && known + 1 < WINDOW - 1)) return false;
-    for (let t = known + 1; t <= last; t++) this.push(k, judgeBar(s, t));
-    k.last = s.dates[last]!;
-    k.simulated = s.simulated;
-    return true;
+    // A few days' bars are read first, every kept one when the stock was last counted longer ago.
+    for (const count of [RECENT, TAIL]) {
+      const recent = this.market.recentDaily(code, count);
+      if (!recent) return false;
+      const s = recent.series;
+      const last = s.close.length - 2 - HORIZON;
+      let known = last;
+      while (known >= 0 && s.dates[known] !== k.last) known--;
+      // Not found (too long ago, or a clock gone back), or a first new bar whose window is not all held.
+      if (known < 0 || (!recent.whole && known + 1 < WINDOW - 1)) {
+        if (recent.whole) return false;
+        continue;
+      }
+      for (let t = known + 1; t <= last; t++) this.push(k, judgeBar(s, t));
+      k.last = s.dates[last]!;
+      k.simulated = s.simulated;
+      return true;
+    }
+    return false;
   }
 }

@@ -145,6 +145,7 @@ describe('pattern odds', () => {
       ['an import of other bars on the same days', () => market.setImported(code, reversed(market.daily(code)!))],
       ['an import of shorter bars', () => market.setImported(code, headOf(market.daily(code)!, 900))],
       ['the import gone', () => market.setImported(code, undefined)],
+      ['two months later', () => (now = Date.UTC(2027, 1, 19, 12, 0))],
       ['a year later', () => (now = Date.UTC(2027, 11, 17, 12, 0))],
       ['the clock gone back', () => (now = Date.UTC(2026, 11, 15, 12, 0))],
     ];
