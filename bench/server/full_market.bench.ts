@@ -59,8 +59,23 @@ async function inProcess(): Promise<void> {
     market.snapshot();
     print(`snapshot after importing one stock's bars: ${ms(t)} (was a whole rebuild)`);
     t = performance.now();
-    const odds = await new PatternOddsService(market).odds();
-    print(`pattern odds over ${odds.stocks} listings × 750 days: ${ms(t)} (in slices, once a trading day)`);
+    const service = new PatternOddsService(market);
+    const odds = await service.odds();
+    print(`pattern odds over ${odds.stocks} listings × 750 days, first count: ${ms(t)} (in slices)`);
+    // Each next trading day: the new day's windows judged, the oldest let go, every stock read from its kept bars.
+    const days: number[] = [];
+    for (const day of ['2026-06-16', '2026-06-17', '2026-06-18']) {
+      now = beijing(day, '16:00');
+      t = performance.now();
+      await service.odds();
+      days.push(performance.now() - t);
+    }
+    market.setImported('000001.SZ', { ...market.daily('000001.SZ')!, simulated: false });
+    t = performance.now();
+    await service.odds();
+    print(
+      `pattern odds the first request of each next trading day: ${three(days)} ms (min/median/max of 3); after an import of one stock ${ms(t)}`,
+    );
     // Search: every keyword new to the per-universe answer cache, so each is a scan of all listings.
     const keywords = new Set<string>();
     for (const l of listings) [l.name.slice(0, 2), l.tsCode.slice(0, 4), l.initials.slice(1, 3)].forEach((k) => keywords.add(k));

@@ -359,6 +359,30 @@ export class Market {
     return this.live(series, clock, false);
   }
 
+  /**
+   * The newest `count` bars of a stock as they stand now (at most the kept tail's), in arrays of their own,
+   * whether they are its whole series, and what they are made from: the imported series or the
+   * listing, an object that changes when an import or a sync replaces the bars. A simulated stock's
+   * come from its kept tail, so a scan of the newest days never rebuilds anyone's history.
+   */
+  recentDaily(tsCode: string, count = TAIL): { series: DailySeries; whole: boolean; source: object } | undefined {
+    const listing = this.byCode.get(tsCode);
+    if (!listing) return undefined;
+    const clock = this.clock();
+    const imported = this.imported.get(tsCode);
+    if (imported) return { series: this.live(imported, clock, false), whole: true, source: imported };
+    const tail = this.tailOf(listing, clock.date);
+    if (!tail) return undefined;
+    const held = Math.min(count, tail.size);
+    const series = copySeries(this.live(tail.read(this.scratch, this.days(clock.date), held), clock, true));
+    return { series, whole: held === tail.size && tail.size < TAIL, source: listing };
+  }
+
+  /** What a stock's bars are made from (see `recentDaily`). */
+  barsSource(tsCode: string): object | undefined {
+    return this.imported.get(tsCode) ?? this.byCode.get(tsCode);
+  }
+
   private pathOf(series: DailySeries, i: number): MinutePath {
     return minutePath(series.tsCode, series.dates[i]!, {
       open: series.open[i]!,

@@ -2,6 +2,7 @@ import { TAG_FIELDS } from './catalogue.js';
 import type { Market } from './market.js';
 import { klinePatterns, type PatternMasks } from './patterns.js';
 import type { DailySeries } from './simulate.js';
+import { TAIL } from './snapshot.js';
 
 /** How far ahead a pattern's outcome is read, in trading days. */
 export const HORIZON = 5;
@@ -12,8 +13,6 @@ export const LOOKBACK_DAYS = 750;
  * 60-day trough scan. A window this long gives exactly the answer of the whole history.
  */
 export const WINDOW = 100;
-/** Stocks read per slice, so that other requests are answered while the odds are worked out. */
-const SLICE = 2;
 
 type PatternKey = 'pattern_up' | 'pattern_break' | 'pattern_bottom' | 'pattern_down';
 const MASK_OF: ReadonlyArray<readonly [PatternKey, keyof PatternMasks]> = [
@@ -46,6 +45,32 @@ export interface PatternOddsAnswer {
   patterns: PatternOdds[];
 }
 
+/** Where each pattern's bit sits in a judged bar's code, in the order of MASK_OF and the catalogue. */
+const OFFSETS: number[] = [];
+let BITS = 0;
+for (const [key] of MASK_OF) {
+  OFFSETS.push(BITS);
+  BITS += TAG_FIELDS[key].length;
+}
+/** The code's bit saying the close five days on was higher. */
+const ROSE = 1 << BITS;
+
+/** The verdict on bar t of a series, from its window, with the outcome: one number. */
+function judgeBar(s: DailySeries, t: number): number {
+  const from = t - WINDOW + 1;
+  const masks = klinePatterns({
+    open: s.open.subarray(from, t + 1),
+    high: s.high.subarray(from, t + 1),
+    low: s.low.subarray(from, t + 1),
+    close: s.close.subarray(from, t + 1),
+    vol: s.vol.subarray(from, t + 1),
+    preClose: s.preClose.subarray(from, t + 1),
+  });
+  let code = s.close[t + HORIZON]! > s.close[t]! ? ROSE : 0;
+  MASK_OF.forEach(([, field], k) => (code |= masks[field] << OFFSETS[k]!));
+  return code;
+}
+
 /** Counts kept per pattern: [key index][bit] → appeared, rose. */
 type Tally = Array<Array<{ count: number; rose: number }>>;
 
@@ -62,25 +87,15 @@ export function tallySeries(s: DailySeries, tally: Tally): void {
   const last = n - 2 - HORIZON;
   const first = Math.max(WINDOW - 1, last - LOOKBACK_DAYS + 1);
   for (let t = first; t <= last; t++) {
-    const from = t - WINDOW + 1;
-    const masks = klinePatterns({
-      open: s.open.subarray(from, t + 1),
-      high: s.high.subarray(from, t + 1),
-      low: s.low.subarray(from, t + 1),
-      close: s.close.subarray(from, t + 1),
-      vol: s.vol.subarray(from, t + 1),
-      preClose: s.preClose.subarray(from, t + 1),
-    });
-    const rose = s.close[t + HORIZON]! > s.close[t]!;
-    MASK_OF.forEach(([, field], k) => {
-      let mask = masks[field];
-      for (let bit = 0; mask !== 0; bit++, mask >>>= 1) {
-        if ((mask & 1) === 0) continue;
+    const code = judgeBar(s, t);
+    MASK_OF.forEach(([key], k) =>
+      TAG_FIELDS[key].forEach((_, bit) => {
+        if ((code & (1 << (OFFSETS[k]! + bit))) === 0) return;
         const cell = tally[k]![bit]!;
         cell.count += 1;
-        if (rose) cell.rose += 1;
-      }
-    });
+        if (code & ROSE) cell.rose += 1;
+      }),
+    );
   }
 }
 
@@ -100,20 +115,47 @@ function answerOf(tally: Tally, asOf: string, stocks: number, simulated: boolean
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The judged bars of one stock, oldest first in a ring, and where its figures stand. */
+interface Kept {
+  source: object;
+  codes: Int32Array;
+  head: number;
+  count: number;
+  /** Date of the newest judged bar. */
+  last: string;
+  simulated: boolean;
+}
+
+/** Milliseconds of counting between two turns of the event loop. */
+const SLICE_MS = 8;
+/** Bars read for a stock counted days ago: a window, the outcome, and a few new days. */
+const RECENT = WINDOW + HORIZON + 15;
+/** Bars a stock needs before any of them is judged. */
+const SHORTEST = WINDOW + HORIZON + 2;
+
 /**
  * How each K-line pattern fared over the universe's last three years. Worked out from the
- * market's own bars once per trading day and data version (an import starts over), in slices;
- * callers asking meanwhile share the one computation.
+ * market's own bars once per trading day and data version, in slices; callers asking meanwhile
+ * share the one computation. Each stock's judged bars are kept: a new trading day judges its
+ * new bars only (read from the market's kept newest bars) and lets the oldest go, and an import
+ * judges again the stocks whose bars it replaced.
  */
 export class PatternOddsService {
   private cached: { version: string; answer: Promise<PatternOddsAnswer> } | undefined;
+  private readonly kept = new Map<string, Kept>();
+  /** Appearances and rises per pattern bit, over every kept stock. */
+  private readonly counts = new Int32Array(BITS);
+  private readonly rises = new Int32Array(BITS);
+  /** Computations run one after another: each changes what is kept. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly market: Market) {}
 
   odds(): Promise<PatternOddsAnswer> {
     const version = this.market.dataVersion();
     if (this.cached?.version !== version) {
-      const answer = this.compute();
+      const answer = this.queue.then(() => this.compute());
+      this.queue = answer.catch(() => undefined);
       this.cached = { version, answer };
       // A failed computation is not kept: the next request tries again.
       answer.catch(() => {
@@ -124,21 +166,99 @@ export class PatternOddsService {
   }
 
   private async compute(): Promise<PatternOddsAnswer> {
-    const tally = emptyTally();
-    let stocks = 0;
-    let simulated = false;
-    let asOf = '';
     const listings = this.market.listings();
-    for (let i = 0; i < listings.length; i++) {
-      if (i > 0 && i % SLICE === 0) await nextTurn();
-      const series = this.market.scanDaily(listings[i]!.tsCode);
-      if (!series || series.close.length < WINDOW + HORIZON + 2) continue;
-      stocks += 1;
-      simulated ||= series.simulated;
-      const judged = series.dates[series.dates.length - 2 - HORIZON]!;
-      if (judged > asOf) asOf = judged;
-      tallySeries(series, tally);
+    const seen = new Set<string>();
+    let until = performance.now() + SLICE_MS;
+    for (const listing of listings) {
+      if (performance.now() >= until) {
+        await nextTurn();
+        until = performance.now() + SLICE_MS;
+      }
+      const code = listing.tsCode;
+      seen.add(code);
+      const kept = this.kept.get(code);
+      if (kept && kept.source === this.market.barsSource(code) && this.extend(kept, code)) continue;
+      if (kept) this.forget(code, kept);
+      this.judgeAll(code);
     }
-    return answerOf(tally, asOf, stocks, simulated);
+    for (const [code, kept] of this.kept) if (!seen.has(code)) this.forget(code, kept);
+
+    let asOf = '';
+    let simulated = false;
+    for (const k of this.kept.values()) {
+      if (k.last > asOf) asOf = k.last;
+      simulated ||= k.simulated;
+    }
+    const tally = emptyTally();
+    MASK_OF.forEach(([key], k) =>
+      TAG_FIELDS[key].forEach((_, bit) => {
+        tally[k]![bit] = { count: this.counts[OFFSETS[k]! + bit]!, rose: this.rises[OFFSETS[k]! + bit]! };
+      }),
+    );
+    return answerOf(tally, asOf, this.kept.size, simulated);
+  }
+
+  private add(code: number, sign: 1 | -1): void {
+    for (let j = 0, m = code & (ROSE - 1); m !== 0; j++, m >>>= 1) {
+      if ((m & 1) === 0) continue;
+      this.counts[j]! += sign;
+      if (code & ROSE) this.rises[j]! += sign;
+    }
+  }
+
+  private push(k: Kept, code: number): void {
+    if (k.count < LOOKBACK_DAYS) k.codes[(k.head + k.count++) % LOOKBACK_DAYS] = code;
+    else {
+      this.add(k.codes[k.head]!, -1);
+      k.codes[k.head] = code;
+      k.head = (k.head + 1) % LOOKBACK_DAYS;
+    }
+    this.add(code, 1);
+  }
+
+  private forget(code: string, k: Kept): void {
+    for (let j = 0; j < k.count; j++) this.add(k.codes[(k.head + j) % LOOKBACK_DAYS]!, -1);
+    this.kept.delete(code);
+  }
+
+  /** Judges a stock's whole lookback from its full history. */
+  private judgeAll(code: string): void {
+    const source = this.market.barsSource(code);
+    const s = this.market.scanDaily(code);
+    if (!source || !s || s.close.length < SHORTEST) return;
+    const last = s.close.length - 2 - HORIZON;
+    const k: Kept = {
+      source,
+      codes: new Int32Array(LOOKBACK_DAYS),
+      head: 0,
+      count: 0,
+      last: s.dates[last]!,
+      simulated: s.simulated,
+    };
+    for (let t = Math.max(WINDOW - 1, last - LOOKBACK_DAYS + 1); t <= last; t++) this.push(k, judgeBar(s, t));
+    this.kept.set(code, k);
+  }
+
+  /** Judges the bars that are new since the stock was last counted; false when its newest bars do not reach. */
+  private extend(k: Kept, code: string): boolean {
+    // A few days' bars are read first, every kept one when the stock was last counted longer ago.
+    for (const count of [RECENT, TAIL]) {
+      const recent = this.market.recentDaily(code, count);
+      if (!recent) return false;
+      const s = recent.series;
+      const last = s.close.length - 2 - HORIZON;
+      let known = last;
+      while (known >= 0 && s.dates[known] !== k.last) known--;
+      // Not found (too long ago, or a clock gone back), or a first new bar whose window is not all held.
+      if (known < 0 || (!recent.whole && known + 1 < WINDOW - 1)) {
+        if (recent.whole) return false;
+        continue;
+      }
+      for (let t = known + 1; t <= last; t++) this.push(k, judgeBar(s, t));
+      k.last = s.dates[last]!;
+      k.simulated = s.simulated;
+      return true;
+    }
+    return false;
   }
 }

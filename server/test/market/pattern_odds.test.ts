@@ -36,6 +36,30 @@ function judge(s: DailySeries, from: number, t: number) {
   });
 }
 
+/** The first n bars of a series, as imported (real) bars. */
+function headOf(s: DailySeries, n: number): DailySeries {
+  const cut = (a: Float64Array) => a.slice(0, n);
+  return {
+    ...s,
+    simulated: false,
+    dates: s.dates.slice(0, n),
+    open: cut(s.open),
+    high: cut(s.high),
+    low: cut(s.low),
+    close: cut(s.close),
+    preClose: cut(s.preClose),
+    vol: cut(s.vol),
+    amount: cut(s.amount),
+  };
+}
+
+/** The same days with the prices in reverse order, as imported bars. */
+function reversed(s: DailySeries): DailySeries {
+  const r = headOf(s, s.dates.length);
+  for (const k of ['open', 'high', 'low', 'close', 'preClose'] as const) r[k].reverse();
+  return r;
+}
+
 function judgedBars(s: DailySeries): number[] {
   const last = s.close.length - 2 - HORIZON;
   const first = Math.max(WINDOW - 1, last - LOOKBACK_DAYS + 1);
@@ -56,6 +80,22 @@ function referenceTally(s: DailySeries) {
     });
   }
   return tally;
+}
+
+/** The odds as the rule defines them: every stock's whole history, counted afresh. */
+function slowOdds(market: Market) {
+  const tally = emptyTally();
+  let stocks = 0;
+  let asOf = '';
+  for (const listing of market.listings()) {
+    const s = market.daily(listing.tsCode)!;
+    if (s.close.length < WINDOW + HORIZON + 2) continue;
+    stocks += 1;
+    const judged = s.dates[s.dates.length - 2 - HORIZON]!;
+    if (judged > asOf) asOf = judged;
+    tallySeries(s, tally);
+  }
+  return { stocks, asOf, counts: tally.flat().map((c) => [c.count, c.rose]) };
 }
 
 describe('pattern odds', () => {
@@ -86,6 +126,38 @@ describe('pattern odds', () => {
     }
     expect(judged).toBe(2 * LOOKBACK_DAYS);
     expect(differing / judged).toBeLessThan(0.005);
+  });
+
+  it('kept from day to day, equal the odds counted afresh, whatever the clock and the imports do', async () => {
+    let now = Date.UTC(2026, 11, 14, 12, 0);
+    const curated = curatedListings();
+    // The last one listed lately: its kept newest bars are its whole series.
+    const listings = [...curated.slice(0, 4), { ...curated[4]!, listDate: '20260105' }];
+    const market = new Market({ listings, clock: () => now });
+    const service = new PatternOddsService(market);
+    const code = listings[1]!.tsCode;
+    const steps: Array<[string, () => void]> = [
+      ['Monday evening', () => (now = Date.UTC(2026, 11, 14, 12, 0))],
+      ['Tuesday in the session', () => (now = Date.UTC(2026, 11, 15, 2, 0))],
+      ['Tuesday evening', () => (now = Date.UTC(2026, 11, 15, 12, 0))],
+      ['Wednesday before the open', () => (now = Date.UTC(2026, 11, 16, 0, 30))],
+      ['Friday evening, a day skipped', () => (now = Date.UTC(2026, 11, 18, 12, 0))],
+      ['an import of other bars on the same days', () => market.setImported(code, reversed(market.daily(code)!))],
+      ['an import of shorter bars', () => market.setImported(code, headOf(market.daily(code)!, 900))],
+      ['the import gone', () => market.setImported(code, undefined)],
+      ['two months later', () => (now = Date.UTC(2027, 1, 19, 12, 0))],
+      ['a year later', () => (now = Date.UTC(2027, 11, 17, 12, 0))],
+      ['the clock gone back', () => (now = Date.UTC(2026, 11, 15, 12, 0))],
+    ];
+    for (const [step, change] of steps) {
+      change();
+      const fast = await service.odds();
+      const slow = slowOdds(market);
+      expect({ step, stocks: fast.stocks, asOf: fast.as_of, counts: fast.patterns.map((p) => [p.count, p.rose]) }).toEqual({
+        step,
+        ...slow,
+      });
+    }
   });
 
   it('answer every catalogue pattern in order, with a rate only beside its count, labelled simulated', async () => {
