@@ -67,6 +67,8 @@ describe('a keyboard user', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('stock-detail-page').waitFor();
     await expect.poll(() => focusedIn('stock-detail-page')).toBe(true);
+    // Focused to be announced, not operated: no ring around the title.
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('none');
     await page.keyboard.press('Escape');
     await page.getByTestId('stock-detail-page').waitFor({ state: 'detached' });
     await expect.poll(focusedTestId).toBe(resultId);

@@ -22,7 +22,12 @@ export const useFocusInto: typeof nativeUseFocusInto = (target, enabled = true) 
         container.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6') ??
         container.querySelector<HTMLElement>(FOCUSABLE) ??
         container;
-      if (!first.matches(FOCUSABLE)) first.setAttribute('tabindex', '-1');
+      if (!first.matches(FOCUSABLE)) {
+        first.setAttribute('tabindex', '-1');
+        // A heading or container is focused only to be announced; nothing is operated there, so it
+        // draws no ring (a reload would otherwise box the page title, as the browser counts no tap yet).
+        first.style.outline = 'none';
+      }
       first.focus({ preventScroll: true });
     }
     return () => {
