@@ -99,6 +99,30 @@ export function ensurePinnedNode({ cacheRoot = path.join(root, '.cache', 'node')
   }
 }
 
+/** The major version of the Node headers in `dir` (`include/node/node_version.h`), if there are any. */
+function headersMajor(dir) {
+  try {
+    const text = fs.readFileSync(path.join(dir, 'include', 'node', 'node_version.h'), 'utf8');
+    const major = /#define NODE_MAJOR_VERSION (\d+)/.exec(text);
+    return major ? Number(major[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The headers native addons must build against under the running Node: its own, beside its binary,
+ * when the configured ones are missing or of another major version. npm hands its scripts its
+ * config as `npm_config_*`, so a machine-wide `nodedir` for the machine's older Node (`/usr`)
+ * arrives here set, and would build better-sqlite3 for that Node instead. Undefined: leave it.
+ */
+export function nodedirFor(execPath, version, configured) {
+  const major = Number(version.replace(/^v/, '').split('.')[0]);
+  if (configured && headersMajor(configured) === major) return undefined;
+  const own = path.resolve(path.dirname(execPath), '..');
+  return headersMajor(own) === major ? own : undefined;
+}
+
 /**
  * Runs the calling script again under the pinned Node when this one is too old, with that Node
  * first on PATH (npm, npx and every tool they start then use it) and its headers for native
@@ -107,10 +131,8 @@ export function ensurePinnedNode({ cacheRoot = path.join(root, '.cache', 'node')
  */
 export async function runOnSupportedNode(scriptUrl) {
   if (satisfies(process.version, enginesRange())) {
-    const headers = path.resolve(path.dirname(process.execPath), '..');
-    if (!process.env.npm_config_nodedir && fs.existsSync(path.join(headers, 'include', 'node', 'node.h'))) {
-      process.env.npm_config_nodedir = headers;
-    }
+    const nodedir = nodedirFor(process.execPath, process.version, process.env.npm_config_nodedir);
+    if (nodedir) process.env.npm_config_nodedir = nodedir;
     return;
   }
   const dir = ensurePinnedNode();

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { enginesRange, ensurePinnedNode, PINNED_NODE, satisfies, sriOf } from '../node.mjs';
+import { enginesRange, ensurePinnedNode, nodedirFor, PINNED_NODE, satisfies, sriOf } from '../node.mjs';
 
 test('a Node version satisfies the engines range only inside one of its alternatives', () => {
   const range = '^22.13.0 || >=24.3.0';
@@ -54,4 +54,32 @@ test('the pinned Node is unpacked only from a tarball with the recorded integrit
   const unpacked = ensurePinnedNode({ cacheRoot, pin: genuine, npm });
   assert.equal(unpacked, path.join(cacheRoot, `1.2.3-${platform}`));
   assert.match(fs.readFileSync(path.join(unpacked, 'bin', 'node'), 'utf8'), /stand-in/);
+});
+
+test('native addons build against the running Node’s headers unless the configured ones are of its version', (ctx) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-nodedir-'));
+  ctx.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const headers = (name, major) => {
+    const at = path.join(dir, name);
+    fs.mkdirSync(path.join(at, 'include', 'node'), { recursive: true });
+    fs.mkdirSync(path.join(at, 'bin'), { recursive: true });
+    fs.writeFileSync(path.join(at, 'include', 'node', 'node_version.h'), `#define NODE_MAJOR_VERSION ${major}\n`);
+    return at;
+  };
+  const pinned = headers('pinned', 24);
+  const machine = headers('machine', 20);
+  const bare = path.join(dir, 'bare');
+  fs.mkdirSync(path.join(bare, 'bin'), { recursive: true });
+  const cases = [
+    // [node's folder, its version, the configured nodedir, expected]
+    [pinned, 'v24.23.0', machine, pinned],
+    [pinned, 'v24.23.0', undefined, pinned],
+    [pinned, 'v24.23.0', pinned, undefined],
+    [pinned, 'v24.23.0', path.join(dir, 'missing'), pinned],
+    [bare, 'v24.23.0', machine, undefined],
+    [machine, 'v20.20.2', machine, undefined],
+  ];
+  for (const [home, version, configured, expected] of cases) {
+    assert.equal(nodedirFor(path.join(home, 'bin', 'node'), version, configured), expected, `${home} ${version} ${configured}`);
+  }
 });
