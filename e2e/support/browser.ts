@@ -74,14 +74,3 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
-
-/** A session at the tab frame of a browser that agreed to the privacy policy before. */
-export async function openAgreedSession(): Promise<Session> {
-  const session = await openSession();
-  const { page, baseUrl } = session;
-  await page.goto(baseUrl + '/');
-  await page.evaluate(() => localStorage.setItem('privacy_agreed', 'true'));
-  await page.reload();
-  await page.getByTestId('main-page').waitFor({ timeout: 15_000 });
-  return session;
-}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openAgreedSession, type Session } from '../support/browser.js';
+import { openGuestOnTabs, type Session } from '../support/browser.js';
 
 const AFTER_SPLASH = { timeout: 15_000 };
 const MOUTAI = '600519.SH';
@@ -11,7 +11,7 @@ const address = (page: Page) => page.evaluate(() => `${location.pathname}${locat
 describe('every page has an address', () => {
   let session: Session;
   beforeAll(async () => {
-    session = await openAgreedSession();
+    session = await openGuestOnTabs();
   });
   afterAll(() => session?.close());
 

@@ -1,14 +1,15 @@
 import type React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AnalysisDetailModel } from '../models/analysis_detail_model';
 import { isInProgress, ReportStatus } from '../models/analysis_report_model';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
-import { LOADING_TEXT, useL10n } from '../ui/l10n';
+import { useL10n } from '../ui/l10n';
 import { useAppLifecycle } from '../ui/lifecycle';
+import { PageSpinner } from '../ui/loading_cover';
 import { useUiContext } from '../ui/page_host';
 import { safeRun } from '../utils/safe_run';
 import { usePageRepository } from './analysis_progress/analysis_reports';
@@ -92,16 +93,7 @@ export function AnalysisProgressPage({ taskId }: AnalysisProgressPageArgs): Reac
   };
 
   let body: React.ReactNode;
-  if (loading)
-    body = (
-      <ActivityIndicator
-        testID="progress-loading"
-        accessibilityLabel={l10n.t(...LOADING_TEXT)}
-        style={styles.fill}
-        size="large"
-        color={AppColors.brandBlue}
-      />
-    );
+  if (loading) body = <PageSpinner testID="progress-loading" size="large" color={AppColors.brandBlue} />;
   else if (!detail)
     body = (
       <View style={styles.centre}>

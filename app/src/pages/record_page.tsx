@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AnalysisReportModel } from '../models/analysis_report_model';
 import { useNavigator } from '../navigation/navigator';
@@ -8,7 +8,8 @@ import { RefreshControl } from '../platform/refresh_control';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
-import { LOADING_TEXT, useL10n } from '../ui/l10n';
+import { useL10n } from '../ui/l10n';
+import { PageSpinner } from '../ui/loading_cover';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -154,16 +155,7 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
   };
 
   let content: React.ReactNode;
-  if (list.loading && !list.loaded)
-    content = (
-      <ActivityIndicator
-        testID="record-loading"
-        accessibilityLabel={l10n.t(...LOADING_TEXT)}
-        style={styles.fill}
-        size="large"
-        color={AppColors.brandBlue}
-      />
-    );
+  if (list.loading && !list.loaded) content = <PageSpinner testID="record-loading" size="large" color={AppColors.brandBlue} />;
   else if (shown.length === 0)
     content = (
       <View testID="record-empty" style={styles.empty}>

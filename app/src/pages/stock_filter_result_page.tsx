@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../models/json_reader';
@@ -12,7 +12,8 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
-import { LOADING_TEXT, useL10n } from '../ui/l10n';
+import { useL10n } from '../ui/l10n';
+import { PageSpinner } from '../ui/loading_cover';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -174,12 +175,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
         </Text>
       </View>
       {state.loading ? (
-        <ActivityIndicator
-          testID="result-loading"
-          accessibilityLabel={l10n.t(...LOADING_TEXT)}
-          style={styles.flex}
-          color={AppColors.brandBlue}
-        />
+        <PageSpinner testID="result-loading" color={AppColors.brandBlue} />
       ) : (
         <View style={styles.flex}>
           {simulated && <SimulatedBand l10n={l10n} />}

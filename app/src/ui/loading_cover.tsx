@@ -27,6 +27,29 @@ export function LoadingCover({
   );
 }
 
+/** A labelled spinner filling its parent, for a page whose whole body is still loading. */
+export function PageSpinner({
+  testID,
+  color,
+  size,
+}: {
+  testID: string;
+  color: ColorValue;
+  size?: 'small' | 'large';
+}): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <ActivityIndicator
+      testID={testID}
+      accessibilityLabel={l10n.t(...LOADING_TEXT)}
+      style={styles.fill}
+      size={size}
+      color={color}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   cover: { alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
 });
