@@ -1,3 +1,4 @@
+import type { Lang } from '../http/query.js';
 import type { Facts, QuarterFacts } from './engine.js';
 
 const W = 480;
@@ -40,7 +41,8 @@ function legend(items: Array<[string, string]>): string {
 }
 
 /** Closing price with its 5/20/60-day averages over the Bollinger band. */
-export function priceChart(c: Facts['chart']): string {
+export function priceChart(c: Facts['chart'], lang: Lang = 'zh'): string {
+  const en = lang === 'en';
   const all = [...c.close, ...c.bollUpper, ...c.bollLower, ...c.ma60].filter((v): v is number => v !== null);
   const min = Math.min(...all);
   const max = Math.max(...all);
@@ -58,7 +60,7 @@ export function priceChart(c: Facts['chart']): string {
         `<text x="${x(i).toFixed(1)}" y="${H - PAD.bottom + 16}" font-size="${FONT}" fill="#888" text-anchor="middle">${fmtDate(c.dates[i] ?? '')}</text>`,
     )
     .join('');
-  return `<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="股价与均线走势">
+  return `<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="${en ? 'Price and moving averages' : '股价与均线走势'}">
 <polygon points="${band.join(' ')}" fill="#2979FF" fill-opacity="0.08"/>
 <path d="${path(c.ma60, x, y)}" fill="none" stroke="#8e44ad" stroke-width="1.2"/>
 <path d="${path(c.ma20, x, y)}" fill="none" stroke="#2979FF" stroke-width="1.2"/>
@@ -67,7 +69,7 @@ export function priceChart(c: Facts['chart']): string {
 <text x="4" y="${y(max) + 4}" font-size="${FONT}" fill="#888">${max.toFixed(2)}</text>
 <text x="4" y="${y(min) + 4}" font-size="${FONT}" fill="#888">${min.toFixed(2)}</text>
 ${ticks}${legend([
-    ['#222', '收盘价'],
+    ['#222', en ? 'Close' : '收盘价'],
     ['#f39c12', 'MA5'],
     ['#2979FF', 'MA20'],
     ['#8e44ad', 'MA60'],
@@ -76,7 +78,8 @@ ${ticks}${legend([
 }
 
 /** Revenue bars with the net profit line on its own scale, both in 亿元. */
-export function financeChart(quarters: QuarterFacts[]): string {
+export function financeChart(quarters: QuarterFacts[], lang: Lang = 'zh'): string {
+  const en = lang === 'en';
   const rev = quarters.map((q) => q.revenue / 1e8);
   const profit = quarters.map((q) => q.netProfit / 1e8);
   const slot = (W - PAD.left - PAD.right) / Math.max(quarters.length, 1);
@@ -101,13 +104,13 @@ export function financeChart(quarters: QuarterFacts[]): string {
   const dots = profit
     .map((v, i) => `<circle cx="${cx(i).toFixed(1)}" cy="${yp(v).toFixed(1)}" r="2.5" fill="#F5455C"/>`)
     .join('');
-  return `<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="营收与净利润趋势">
+  return `<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="${en ? 'Revenue and net profit' : '营收与净利润趋势'}">
 ${bars}<path d="${line}" fill="none" stroke="#F5455C" stroke-width="1.6"/>${dots}${labels}
 <text x="4" y="${yr(Math.max(...rev)) + 4}" font-size="${FONT}" fill="#2979FF">${Math.max(...rev).toFixed(1)}</text>
 <text x="${W - 4}" y="${yp(pMax) + 4}" font-size="${FONT}" fill="#F5455C" text-anchor="end">${pMax.toFixed(1)}</text>
 ${legend([
-  ['#2979FF', '营收(年内累计,亿)'],
-  ['#F5455C', '净利润(亿)'],
+  ['#2979FF', en ? 'Revenue (YTD, ¥100m)' : '营收(年内累计,亿)'],
+  ['#F5455C', en ? 'Net profit (¥100m)' : '净利润(亿)'],
 ])}
 </svg>`;
 }

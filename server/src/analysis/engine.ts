@@ -323,9 +323,23 @@ function riskFacts(input: AnalysisInput, atrValue: number): Facts['risk'] {
   };
 }
 
+/** How much of each part's score reaches the decision; without financial data the chart carries it alone. */
+export function partWeights(hasFundamental: boolean): { technical: number; fundamental: number } {
+  return hasFundamental ? { technical: 0.55, fundamental: 0.45 } : { technical: 0.9, fundamental: 0 };
+}
+
+/** The penalties of a wild price path, added to the decision score unweighted. */
+export function riskPenalties(risk: Pick<Facts['risk'], 'volatility' | 'maxDrawdown'>): Signal[] {
+  const out: Signal[] = [];
+  if (risk.volatility > 50) out.push({ text: `年化波动率${risk.volatility.toFixed(1)}%，高于50%`, weight: -10 });
+  if (risk.maxDrawdown > 40) out.push({ text: `最大回撤${risk.maxDrawdown.toFixed(1)}%，超过40%`, weight: -5 });
+  return out;
+}
+
 function decide(tech: Facts['technical'], fund: Facts['fundamental'], risk: Facts['risk']): Facts['decision'] {
-  const riskAdj = (risk.volatility > 50 ? -10 : 0) + (risk.maxDrawdown > 40 ? -5 : 0);
-  const score = fund ? tech.score * 0.55 + fund.score * 0.45 + riskAdj : tech.score * 0.9 + riskAdj;
+  const riskAdj = riskPenalties(risk).reduce((s, x) => s + x.weight, 0);
+  const w = partWeights(fund !== null);
+  const score = tech.score * w.technical + (fund ? fund.score * w.fundamental : 0) + riskAdj;
   const action: Action = score >= 15 ? '买入' : score <= -15 ? '卖出' : '持有';
   let confidence = action === '持有' ? 50 + (15 - Math.abs(score)) * 1.5 : 55 + (Math.abs(score) - 15) * 0.8;
   if (!fund) confidence -= 10;

@@ -6,7 +6,9 @@ import { underLock } from '../account/quota.js';
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../errors.js';
 import type { Lang } from '../http/query.js';
-import { computeFacts, decisionSummary, loadInput } from './engine.js';
+import { attributionOf, type FactorGroup } from './attribution.js';
+import { computeFacts, decisionSummary, loadInput, type Facts } from './engine.js';
+import { decisionSummaryEn, reportNameEn } from './english.js';
 import { MODULES, writeByRules, type ModuleProse } from './modules.js';
 import { SUMMARY_COLUMNS, type TaskRow, type TaskSummary } from './queue.js';
 import type { AnalysisSource } from './source.js';
@@ -325,6 +327,43 @@ export class AnalysisService {
       if (!isUniqueViolation(error)) throw error;
     }
     return existing();
+  }
+
+  /**
+   * What a records card shows beyond its row: the leading factor of a finished report and, for
+   * the English app, the title and summary in English (stored ones are Chinese).
+   */
+  async cardFacts(
+    rows: ReadonlyArray<TaskSummary>,
+    lang: Lang,
+  ): Promise<Map<number, { reportName: string; note: string; lead?: { group: FactorGroup; points: number } }>> {
+    const out = new Map<number, { reportName: string; note: string; lead?: { group: FactorGroup; points: number } }>();
+    const finished = rows.filter((r) => r.status === 1);
+    const stored =
+      finished.length === 0
+        ? []
+        : await this.db
+            .selectFrom('analysis_task')
+            .select(['id', 'facts'])
+            .where(
+              'id',
+              'in',
+              finished.map((r) => r.id),
+            )
+            .execute();
+    const factsOf = new Map(stored.map((r) => [r.id, r.facts]));
+    for (const row of rows) {
+      const en = lang === 'en';
+      const raw = factsOf.get(row.id);
+      const facts = raw ? (JSON.parse(raw) as Facts) : null;
+      const lead = facts ? attributionOf(facts).lead : null;
+      out.set(row.id, {
+        reportName: en ? reportNameEn(row.report_name, row.stock_name) : row.report_name,
+        note: en && facts ? decisionSummaryEn(facts) : (row.report_note ?? ''),
+        ...(lead ? { lead } : {}),
+      });
+    }
+    return out;
   }
 
   async byShareId(shareId: string): Promise<TaskRow | undefined> {

@@ -1,6 +1,7 @@
 import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
+import { FACTOR_GROUPS } from '../analysis/attribution.js';
 import { RESULT_COLUMNS } from '../market/screener.js';
 
 /**
@@ -198,6 +199,12 @@ export const ReportList = Answer(
         created_at: Text,
         updated_at: Text,
         is_eg: Type.Integer(),
+        lead_factor: Type.Optional(
+          Row({
+            group: Type.Union(FACTOR_GROUPS.map((g) => Type.Literal(g.key))),
+            points: Num,
+          }),
+        ),
         track: Type.Optional(
           Row({
             decision: Text,

@@ -7,7 +7,7 @@ import { beijingTime, modulesProgress, statusName, type StatusFilter } from '../
 import { Done, Forecasts, HtmlPage, ReportDetail, ReportList, TaskCreated } from '../../http/answers.js';
 import { currentUser, requireUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
-import { langOf, Query, type Lang } from '../../http/query.js';
+import { langOf, Query, requestLang, type Lang } from '../../http/query.js';
 
 const TaskId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const SHARE_PATH = '/analysis/share/';
@@ -98,8 +98,17 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
         { page: q.page, limit: q.limit, status: q.status as StatusFilter, keyword: q.keyword ?? '' },
         langOf(q),
       );
-      const tracks = await root.analysis.track.forReports(rows);
-      const list = rows.map((r) => ({ ...reportItem(root, req, r), ...(tracks.has(r.id) ? { track: tracks.get(r.id) } : {}) }));
+      const lang = langOf(q);
+      const [tracks, cards] = await Promise.all([root.analysis.track.forReports(rows), service.cardFacts(rows, lang)]);
+      const list = rows.map((r) => {
+        const card = cards.get(r.id);
+        return {
+          ...reportItem(root, req, r),
+          ...(card ? { report_name: card.reportName, report_note: card.note } : {}),
+          ...(card?.lead ? { lead_factor: { group: card.lead.group, points: card.lead.points } } : {}),
+          ...(tracks.has(r.id) ? { track: tracks.get(r.id) } : {}),
+        };
+      });
       return ok({ list, tip_msg: tip });
     },
   );
@@ -146,8 +155,10 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
       const row = /^[A-Za-z0-9_-]{20,64}$/.test(req.params.shareId) ? await service.byShareId(req.params.shareId) : undefined;
       // Not cached, so a deleted report stops being readable at once; not for search engines either.
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('x-robots-tag', 'noindex');
-      if (!row) return reply.status(404).send(renderMissingPage());
-      return reply.send(await renderReportPage(row, root.analysis.source));
+      // The English app asks for its language; a shared link may carry anything else, which is ignored.
+      const lang = requestLang(req);
+      if (!row) return reply.status(404).send(renderMissingPage(lang));
+      return reply.send(await renderReportPage(row, root.analysis.source, lang));
     },
   );
 }
