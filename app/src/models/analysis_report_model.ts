@@ -1,4 +1,5 @@
 import { asJsonMap, checkOptional, parseEach, readInt, readText, type JsonMap } from './json_reader';
+import { LeadFactorModel } from './lead_factor_model';
 import { ReportTrackModel } from './report_track_model';
 
 /** Report and task status codes; any other value is treated per page. */
@@ -30,6 +31,8 @@ export class AnalysisReportModel {
     readonly isEg: number,
     /** A finished report's five-day outcome, once known. */
     readonly track?: ReportTrackModel,
+    /** What moved a finished report's score most. */
+    readonly leadFactor?: LeadFactorModel,
   ) {}
 
   static fromJson(value: unknown): AnalysisReportModel {
@@ -48,6 +51,7 @@ export class AnalysisReportModel {
       readText(json, 'share_url', ''),
       readInt(json, 'is_eg', 0),
       json.track === undefined || json.track === null ? undefined : ReportTrackModel.fromJson(json.track),
+      json.lead_factor === undefined || json.lead_factor === null ? undefined : LeadFactorModel.fromJson(json.lead_factor),
     );
   }
 

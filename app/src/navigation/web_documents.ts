@@ -14,7 +14,11 @@ export const WebDocumentPaths = {
  */
 export function apiDocumentUrl(path: string): string {
   const base = getIt.get(HttpClient).options.baseUrl.replace(/\/+$/, '');
-  const url = `${base}${path.startsWith('/') ? path : `/${path}`}`;
+  return withAppLanguage(`${base}${path.startsWith('/') ? path : `/${path}`}`);
+}
+
+/** A page of the backend in the app's language: the English app says so, Chinese addresses stay as given. */
+export function withAppLanguage(url: string): string {
   if (LocaleProvider.getAppLanguage() !== 'en') return url;
   return `${url}${url.includes('?') ? '&' : '?'}app_language=en`;
 }

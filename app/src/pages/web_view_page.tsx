@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import type { WebViewPageArgs } from '../navigation/routes';
+import { withAppLanguage } from '../navigation/web_documents';
 import { platform, type ImageSource, type WechatShareScene } from '../platform';
 import { AppWebView } from '../platform/web_view';
 import type { ChannelHandlers, WebViewController } from '../platform/web_view_types';
@@ -30,6 +31,14 @@ const texts = {
 } as const;
 
 export const SCROLL_CHANNEL = 'ScrollObserver';
+
+/** The backend's report pages, which are written in the language the address asks for. */
+const REPORT_PAGE = /\/analysis\/share\/[A-Za-z0-9_-]+$/;
+
+/** The address the view loads: a report in the app's language; any other page as given. */
+export function pageAddress(url: string): string {
+  return REPORT_PAGE.test(url) ? withAppLanguage(url) : url;
+}
 
 /** Keeps the end of the text clear of the share bar. */
 export const PADDING_SCRIPT = "document.body.style.paddingBottom = '100px';";
@@ -94,6 +103,8 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
   // A retry mounts a fresh view, which loads the address again from the start.
   const [attempt, setAttempt] = useState(0);
   const wechat = useMemo(() => platform.wechatBridge(), []);
+  // Shared on as given: the friend's own app picks the language they read it in.
+  const address = useMemo(() => pageAddress(url), [url]);
 
   React.useEffect(() => {
     mounted.current = true;
@@ -175,7 +186,7 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
           key={attempt}
           ref={controller}
           testID="web-view"
-          url={url}
+          url={address}
           channels={channels}
           onPageFinished={onPageFinished}
           onLoadFailed={onLoadFailed}

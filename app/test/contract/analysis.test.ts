@@ -35,6 +35,7 @@ describe('analysis against the real backend', () => {
     const listed = await repo.getAnalysisList('1');
     const report = listed.list.find((r) => r.id === taskId);
     expect(report).toMatchObject({ stockCode: '600519.SH', status: 1 });
+    expect(report?.leadFactor?.group).toMatch(/^(technical|fundamental|valuation|risk)$/);
     expect((await repo.getAnalysisList('all', { keyword: '茅台' })).list.map((r) => r.id)).toContain(taskId);
 
     await repo.renameReport(taskId, '茅台年度复盘');

@@ -195,6 +195,9 @@ describe.each(dialects())('records and report pages by the app language on %s', 
     expect(zh.report_note).toMatch(/^(买入|持有|卖出)（置信度\d+%）：/);
     expect(en.report_name).toBe('贵州茅台 AI Analysis Report');
     expect(en.report_note).toMatch(/^(Buy|Hold|Sell) \(confidence \d+%\): [^\u4e00-\u9fff]+$/);
+    expect((await detailOf(t.app, id)).body.data.report_name).toBe('贵州茅台AI分析报告');
+    const detailEn = await api(t.app, '/stock/analysis/report/detail', { task_id: id, app_language: 'en' }, { token: 'tok-a' });
+    expect(detailEn.body.data.report_name).toBe('贵州茅台 AI Analysis Report');
     expect(zh.lead_factor).toEqual(en.lead_factor);
     expect(zh.lead_factor.group).toMatch(/^(technical|fundamental|valuation|risk)$/);
     expect(typeof zh.lead_factor.points).toBe('number');

@@ -43,6 +43,12 @@ export const recordTexts = {
   buy: ['买入', 'Buy'],
   hold: ['持有', 'Hold'],
   sell: ['卖出', 'Sell'],
+  leadFactor: ['主导因素', 'Leading factor'],
+  technical: ['技术面', 'Technical'],
+  fundamental: ['基本面', 'Fundamental'],
+  valuation: ['估值', 'Valuation'],
+  risk: ['风险', 'Risk'],
+  market: ['大盘环境', 'Market context'],
 } as const satisfies Record<string, Pair>;
 
 /** The filter tabs in order, with the status each sends. */

@@ -3,17 +3,31 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isInProgress, ReportStatus, type AnalysisReportModel } from '../../models/analysis_report_model';
+import type { FactorGroup } from '../../models/lead_factor_model';
 import { AppColors } from '../../res/app_theme';
 import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { Mark } from '../analysis_progress/marks';
 import { ProgressBar } from '../analysis_progress/progress_bar';
 import { recordTexts as texts } from './record_texts';
-import { TrackLine } from './track_line';
+import { moveColor, TrackLine } from './track_line';
 
 const BLUE = AppColors.brandBlue;
 const GREEN = '#1BA35A';
 const ORANGE = '#FF8A00';
+
+const FACTOR_NAMES: Record<FactorGroup, readonly [string, string]> = {
+  technical: texts.technical,
+  fundamental: texts.fundamental,
+  valuation: texts.valuation,
+  risk: texts.risk,
+  market: texts.market,
+};
+
+/** Points of the score as the report writes them: one decimal, with its sign. */
+export function signedPoints(value: number): string {
+  return `${value > 0 ? '+' : ''}${value.toFixed(1)}`;
+}
 
 export type CardKind = 'processing' | 'failed' | 'finished';
 
@@ -104,6 +118,12 @@ function FinishedCard({ report, actions }: { report: AnalysisReportModel; action
           {`${l10n.t(...texts.summary)}\n${report.reportNote}`}
         </Text>
       </View>
+      {report.leadFactor && (
+        <Text testID={`report-lead-${report.id}`} style={styles.lead}>
+          {`${l10n.t(...texts.leadFactor)}: ${l10n.t(...FACTOR_NAMES[report.leadFactor.group])} `}
+          <Text style={{ color: moveColor(report.leadFactor.points) }}>{signedPoints(report.leadFactor.points)}</Text>
+        </Text>
+      )}
       {report.track && <TrackLine testID={`report-track-${report.id}`} track={report.track} />}
       <View style={styles.bottom}>
         <MoreButton testID={`report-more-${report.id}`} onPress={() => actions.onMore(report, 'finished')} />
@@ -167,6 +187,7 @@ const styles = StyleSheet.create({
   percent: { marginLeft: 8, minWidth: 36, textAlign: 'right', fontSize: 12, color: BLUE },
   ai: { marginTop: 6, fontSize: 11, color: AppColors.textHint },
   summary: { marginTop: 10, backgroundColor: '#F5F7FA', borderRadius: 8, padding: 10 },
+  lead: { marginTop: 8, fontSize: 12, color: AppColors.textSecondary },
   summaryText: { fontSize: 13, lineHeight: 19, color: AppColors.textPrimary },
   reason: { marginTop: 8, fontSize: 13, color: AppColors.textSecondary },
   bottom: { marginTop: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

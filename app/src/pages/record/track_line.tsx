@@ -13,7 +13,9 @@ export function signedPercent(value: number): string {
   return `${value > 0 ? '+' : ''}${value.toFixed(2)}%`;
 }
 
-const moveColor = (value: number) => (value > 0 ? AppColors.riseText : value < 0 ? AppColors.fallText : AppColors.textSecondary);
+/** Rises in red, falls in green, as every move in the app. */
+export const moveColor = (value: number) =>
+  value > 0 ? AppColors.riseText : value < 0 ? AppColors.fallText : AppColors.textSecondary;
 
 /** The report's call against what the price did in the five trading days after it. */
 export function TrackLine({ track, testID }: { track: ReportTrackModel; testID: string }): React.JSX.Element {

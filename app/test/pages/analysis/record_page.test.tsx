@@ -447,3 +447,41 @@ describe('the track record on finished cards', () => {
     expect(reportOf({ id: 1, status: 1, track: null }).track).toBeUndefined();
   });
 });
+
+describe('the leading factor on finished cards', () => {
+  const lead = (id: number, leadFactor: unknown) =>
+    reportOf({ id, status: 1, report_name: `报告${id}`, share_url: URL, lead_factor: leadFactor });
+
+  it.each([
+    ['zh', { group: 'technical', points: 12.34 }, '主导因素: 技术面 +12.3'],
+    ['zh', { group: 'valuation', points: -4 }, '主导因素: 估值 -4.0'],
+    ['en', { group: 'fundamental', points: 6.5 }, 'Leading factor: Fundamental +6.5'],
+    ['en', { group: 'risk', points: -10 }, 'Leading factor: Risk -10.0'],
+  ])('in %s shows %j as "%s"', async (language, factor, text) => {
+    const reports = new FakeReports();
+    reports.setList([lead(7, factor), finished]);
+    await openRecords(reports, (fake) => (fake.language = language));
+    expect(screen.getByTestId('report-lead-7')).toHaveTextContent(text);
+    // A report without one (stored before, or still running) shows no line.
+    expect(screen.queryByTestId('report-lead-1')).toBeNull();
+  });
+
+  it('drops a group it does not know rather than naming it wrongly, and refuses a malformed one', () => {
+    expect(lead(1, { group: 'astrology', points: 3 }).leadFactor).toBeUndefined();
+    expect(lead(1, null).leadFactor).toBeUndefined();
+    expect(() => lead(1, 'technical')).toThrow(TypeError);
+    expect(() => lead(1, { group: 'technical', points: 'a lot' })).toThrow(TypeError);
+  });
+
+  it.each([
+    ['zh', URL],
+    ['en', `${URL}?app_language=en`],
+  ])('opens the report page in the app language (%s)', async (language, address) => {
+    const reports = new FakeReports();
+    reports.setList([finished]);
+    await openRecords(reports, (fake) => (fake.language = language));
+    fireEvent.press(screen.getByTestId('report-view-1'));
+    await advance(400);
+    expect(lastFakeWebView().props.url).toBe(address);
+  });
+});

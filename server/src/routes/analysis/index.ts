@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { reportNameEn } from '../../analysis/english.js';
 import type { TaskSummary } from '../../analysis/queue.js';
 import { renderMissingPage, renderReportPage } from '../../analysis/report_page.js';
 import { beijingTime, modulesProgress, statusName, type StatusFilter } from '../../analysis/service.js';
@@ -57,6 +58,7 @@ function reportItem(app: FastifyInstance, req: FastifyRequest, row: TaskSummary)
 function detail(app: FastifyInstance, req: FastifyRequest, row: TaskSummary, lang: Lang) {
   return {
     ...common(app, req, row),
+    report_name: lang === 'en' ? reportNameEn(row.report_name, row.stock_name) : row.report_name,
     status_name: statusName(row.status, lang),
     progress: `${row.progress}%`,
     modules_progress: modulesProgress(row, lang),
