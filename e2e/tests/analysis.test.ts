@@ -123,6 +123,14 @@ describe('an AI analysis from the stock page to the records tab', () => {
     const report = page.frameLocator('[data-testid="web-view-page"] iframe');
     await report.getByText('最终交易决策').first().waitFor();
     await screenshot(page, 'analysis-report');
+    // What drove the call: a row per factor group, and the signals for and against.
+    const drivers = report.locator('#attribution');
+    await drivers.getByRole('heading', { name: '决策依据' }).waitFor();
+    await expect(drivers.locator('tr[data-group]').count()).resolves.toBe(5);
+    await drivers.getByText('最强的看多信号').waitFor();
+    await drivers.getByText('暂无法检验这一判断').waitFor();
+    await drivers.scrollIntoViewIfNeeded();
+    await screenshot(page, 'analysis-report-drivers');
   });
 
   it('finds the report in the records tab, by local filter and by server search', async () => {
@@ -132,6 +140,7 @@ describe('an AI analysis from the stock page to the records tab', () => {
     const card = shown(page, `report-card-${taskId}`);
     await card.waitFor();
     await card.getByText('已完成').waitFor();
+    await card.getByText(/^主导因素: (技术面|基本面|估值|风险) [+-]?\d+\.\d$/).waitFor();
     await screenshot(page, 'records-list');
 
     const search = shown(page, 'record-search');
@@ -208,5 +217,26 @@ describe('the records tab of a guest in English', () => {
     await shown(page, 'record-empty').getByText('No analysis records').waitFor();
     await screenshot(page, 'records-guest-en-failed-tab');
     expect(session.errors).toEqual([]);
+  });
+
+  it('opens the example report in English, with what drove its call', async () => {
+    const { page } = session;
+    await shown(page, 'record-tab-0').click();
+    const list = shown(page, 'record-list');
+    await list.getByText(/^Example report: .+ AI Analysis Report$/).waitFor();
+    await list.getByText(/^Summary\n(Buy|Hold|Sell) \(confidence \d+%\): /).waitFor();
+    await list.getByText(/^Leading factor: (Technical|Fundamental|Valuation|Risk) [+-]?\d+\.\d$/).waitFor();
+    await list.locator('[data-testid^="report-view-"]').first().click();
+    await shown(page, 'web-view-page').waitFor();
+    await expect(shown(page, 'app-bar-title').innerText()).resolves.toMatch(/^Example report: .+ AI Analysis Report$/);
+    const report = page.frameLocator('[data-testid="web-view-page"] iframe');
+    const drivers = report.locator('#attribution');
+    await drivers.getByRole('heading', { name: 'What drove the call' }).waitFor();
+    await expect(drivers.locator('tr[data-group]').count()).resolves.toBe(5);
+    await drivers.getByText('Strongest against').waitFor();
+    await report.getByText('8. Final Trading Decision').waitFor();
+    await drivers.scrollIntoViewIfNeeded();
+    await screenshot(page, 'analysis-report-drivers-en');
+    expect(session.errors.filter((e) => !e.includes('Content Security Policy'))).toEqual([]);
   });
 });

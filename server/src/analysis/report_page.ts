@@ -181,7 +181,7 @@ async function attributionSection(f: Facts, source: AnalysisSource, lang: Lang):
         g.group === 'market'
           ? `<div class="muted">${en ? 'Not part of the score: the index is used only for beta' : '未计入评分：大盘行情仅用于计算贝塔'}</div>`
           : '';
-      return `<tr data-group="${g.group}"><td>${esc(groupName(g.group))}${note}</td><td><b>${points(g.points)}</b></td><td style="width:45%"><div style="height:8px;border-radius:4px;background:${color};width:${width}%"></div></td></tr>`;
+      return `<tr data-group="${g.group}"><td style="white-space:normal">${esc(groupName(g.group))}${note}</td><td><b>${points(g.points)}</b></td><td style="width:45%"><div style="height:8px;border-radius:4px;background:${color};width:${width}%"></div></td></tr>`;
     })
     .join('');
   const shares = a.complete
