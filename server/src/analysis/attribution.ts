@@ -49,9 +49,9 @@ export function attributionOf(f: Facts): Attribution {
     return signals.map((s) => ({ ...s, points: s.weight * k * weight }));
   };
   const all: WeightedSignal[] = [
-    ...scaled(f.technical.signals, f.technical.score, w.technical).map((s) => ({ ...s, group: 'technical' as const })),
+    ...scaled(f.technical.signals ?? [], f.technical.score, w.technical).map((s) => ({ ...s, group: 'technical' as const })),
     ...(f.fundamental
-      ? scaled(f.fundamental.signals, f.fundamental.score, w.fundamental).map((s) => ({
+      ? scaled(f.fundamental.signals ?? [], f.fundamental.score, w.fundamental).map((s) => ({
           ...s,
           group: isValuation(s) ? ('valuation' as const) : ('fundamental' as const),
         }))

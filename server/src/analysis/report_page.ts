@@ -163,6 +163,19 @@ async function aftermath(facts: Facts, source: AnalysisSource, lang: Lang): Prom
   }
 }
 
+/** The figures behind a signal whose wording carries none, so each listed signal shows its values. */
+function signalFigures(text: string, f: Facts): string {
+  const t = f.technical;
+  const close = n2(f.price.close);
+  if (/20日均线$/.test(text)) return `${close} / MA20 ${n2(t.ma20)}`;
+  if (/均线(多头|空头)排列$/.test(text)) return `MA5 ${n2(t.ma5)} / MA20 ${n2(t.ma20)} / MA60 ${n2(t.ma60)}`;
+  if (text.startsWith('MACD')) return `DIF ${n2(t.dif)} / DEA ${n2(t.dea)}`;
+  if (text.startsWith('KDJ')) return `J ${t.j.toFixed(1)}`;
+  if (text.includes('布林上轨')) return `${close} / ${n2(t.bollUpper)}`;
+  if (text.includes('布林下轨')) return `${close} / ${n2(t.bollLower)}`;
+  return '';
+}
+
 /** Where the score came from, factor by factor, its strongest signals, and how the call fared. */
 async function attributionSection(f: Facts, source: AnalysisSource, lang: Lang): Promise<string> {
   const en = lang === 'en';
@@ -199,8 +212,11 @@ async function attributionSection(f: Facts, source: AnalysisSource, lang: Lang):
     `<ul class="${cls}">${
       signals
         .map((s) => {
+          const figures = signalFigures(s.text, f);
           const value = `${esc(groupName(s.group))} ${points(a.complete ? s.points : s.weight)}`;
-          return en ? `<li>${esc(enText(s.text))} (${value})</li>` : `<li>${esc(s.text)}（${value}）</li>`;
+          return en
+            ? `<li>${esc(enText(s.text))} (${figures ? `${esc(figures)}; ` : ''}${value})</li>`
+            : `<li>${esc(s.text)}（${figures ? `${esc(figures)}；` : ''}${value}）</li>`;
         })
         .join('') || `<li>${en ? 'None' : '暂无'}</li>`
     }</ul>`;

@@ -93,6 +93,17 @@ describe('what drove the call', () => {
     expect(section(await renderReportPage(row, source, 'en'))).toContain('the share of each factor is not available');
   });
 
+  it('says so, rather than failing, for a stored report that kept no signals', async () => {
+    const { row, source } = await fixedReport('600519.SH');
+    const f = JSON.parse(row.facts!) as Facts;
+    const { signals: _t, ...technical } = f.technical;
+    const { signals: _f, ...fundamental } = f.fundamental!;
+    row.facts = JSON.stringify({ ...f, technical, fundamental });
+    const html = section(await renderReportPage(row, source));
+    expect(html).toContain('各因素的占比无法给出');
+    expect(html).toContain('<li>暂无</li>');
+  });
+
   it('explains a report stored before the split existed, from its stored signals', async () => {
     const { row, source } = await fixedReport('600519.SH');
     // Reports of that time named RSI14 where today's name RSI12.
@@ -122,6 +133,10 @@ describe('what drove the call', () => {
       expect(html).toMatch(new RegExp(`data-group="${g.group}">.*?<b>${g.points > 0 ? '\\+' : ''}${g.points.toFixed(1)}</b>`));
     for (const s of a.pro) expect(html).toContain(s.text);
     for (const s of a.con) expect(html).toContain(s.text);
+    // Each signal shows its values: its own figures, and what it added to the score.
+    const items = [...html.matchAll(/<li>([^<]*?)（(?:([^<]*?)；)?(技术面|基本面|估值|风险) ([+-]\d+\.\d)）<\/li>/g)];
+    expect(items).toHaveLength(a.pro.length + a.con.length);
+    for (const [, said, figures] of items) expect(`${said} ${figures ?? ''}`).toMatch(/\d+\.\d+/);
     expect(html).toContain('暂无法检验这一判断');
   });
 
