@@ -476,12 +476,20 @@ describe('the leading factor on finished cards', () => {
   it.each([
     ['zh', URL],
     ['en', `${URL}?app_language=en`],
-  ])('opens the report page in the app language (%s)', async (language, address) => {
-    const reports = new FakeReports();
-    reports.setList([finished]);
-    await openRecords(reports, (fake) => (fake.language = language));
-    fireEvent.press(screen.getByTestId('report-view-1'));
-    await advance(400);
-    expect(lastFakeWebView().props.url).toBe(address);
-  });
+  ])(
+    'opens the report page in the app language (%s), and shares the address as the server gave it',
+    async (language, address) => {
+      const reports = new FakeReports();
+      reports.setList([finished]);
+      const app = await bootWithReports(reports, (fake) => (fake.language = language));
+      fireEvent.press(screen.getByTestId('tab-2'));
+      await advance();
+      fireEvent.press(screen.getByTestId('report-view-1'));
+      await advance(400);
+      expect(lastFakeWebView().props.url).toBe(address);
+      fireEvent.press(screen.getByTestId('share-action'));
+      await advance();
+      expect(app.fake.wechat.shares.map((s) => s.url)).toEqual([URL]);
+    },
+  );
 });
