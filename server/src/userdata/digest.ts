@@ -62,6 +62,16 @@ export interface DigestFacts {
 }
 
 const PATTERN_FIELDS: TagField[] = ['pattern_up', 'pattern_break', 'pattern_bottom', 'pattern_down'];
+/** The order of the signal lines, by the start of their Chinese heading. */
+const SIGNAL_ORDER = [
+  'MACD 金叉',
+  '突破布林上轨',
+  ...(['pattern_up', 'pattern_break', 'pattern_bottom'] as const).flatMap((f) => TAG_FIELDS[f].map(([zh]) => zh)),
+  '放量',
+  'MACD 死叉',
+  '跌破布林下轨',
+  ...TAG_FIELDS.pattern_down.map(([zh]) => zh),
+];
 
 /** The bars up to and including `date`, or undefined when the stock has no bar that day (suspended, not listed). */
 function barsUntil(series: DailySeries, date: string): DailySeries | undefined {
@@ -146,6 +156,7 @@ function names(list: string[], lang: 'zh' | 'en'): string {
   return lang === 'zh' ? `${joined} 等 ${list.length} 只` : `${joined} and ${more} more`;
 }
 
+/** The heading of a signal's line; stocks with the same signal share one. */
 function signalText(s: StockSignal): Bilingual {
   switch (s.kind) {
     case 'macd_golden':
@@ -153,11 +164,11 @@ function signalText(s: StockSignal): Bilingual {
     case 'macd_dead':
       return { zh: 'MACD 死叉', en: 'MACD dead cross' };
     case 'boll_upper':
-      return { zh: '突破布林上轨', en: 'broke above the upper Bollinger band' };
+      return { zh: '突破布林上轨', en: 'Broke above the upper Bollinger band' };
     case 'boll_lower':
-      return { zh: '跌破布林下轨', en: 'broke below the lower Bollinger band' };
+      return { zh: '跌破布林下轨', en: 'Broke below the lower Bollinger band' };
     case 'volume':
-      return { zh: `放量（量比 ${s.ratio.toFixed(1)}）`, en: `volume spike (volume ratio ${s.ratio.toFixed(1)})` };
+      return { zh: '放量', en: 'Volume spike' };
     case 'pattern':
       return s.risePct === undefined
         ? { zh: s.zh, en: s.en }
@@ -166,6 +177,12 @@ function signalText(s: StockSignal): Bilingual {
             en: `${s.en} (rose five days later ${s.risePct.toFixed(1)}% of the time)`,
           };
   }
+}
+
+/** How a stock is named under its signal's heading: a volume spike says how large. */
+function signalStock(stock: StockDay, s: StockSignal, lang: 'zh' | 'en'): string {
+  if (s.kind !== 'volume') return stock.name;
+  return lang === 'zh' ? `${stock.name}（量比 ${s.ratio.toFixed(1)}）` : `${stock.name} (volume ratio ${s.ratio.toFixed(1)})`;
 }
 
 const DECISION_EN: Record<string, string> = { 买入: 'Buy', 持有: 'Hold', 卖出: 'Sell' };
@@ -202,10 +219,28 @@ function movers(stocks: StockDay[]): { lines: Bilingual[]; named: StockDay[] } {
   return { lines, named: [...ups, ...downs, ...rises, ...falls] };
 }
 
+/** One line per signal, naming its stocks: bullish signals first, in the order of the detectors. */
 function signalLines(stocks: StockDay[]): Bilingual[] {
-  return stocks
-    .filter((s) => s.signals.length > 0)
-    .map((s) => both((l) => `${s.name}: ${s.signals.map((x) => signalText(x)[l]).join(l === 'zh' ? '；' : '; ')}`));
+  const groups = new Map<string, { heading: Bilingual; names: Bilingual[] }>();
+  for (const stock of stocks)
+    for (const s of stock.signals) {
+      const heading = signalText(s);
+      const group = groups.get(heading.zh) ?? { heading, names: [] };
+      group.names.push(both((l) => signalStock(stock, s, l)));
+      groups.set(heading.zh, group);
+    }
+  const rank = (heading: string) => SIGNAL_ORDER.findIndex((p) => heading.startsWith(p));
+  return [...groups.values()]
+    .sort((a, b) => rank(a.heading.zh) - rank(b.heading.zh))
+    .map((g) =>
+      both(
+        (l) =>
+          `${g.heading[l]}: ${names(
+            g.names.map((n) => n[l]),
+            l,
+          )}`,
+      ),
+    );
 }
 
 function reportLines(reports: MaturedReport[]): Bilingual[] {

@@ -106,17 +106,18 @@ describe.each(dialects())('the daily digest on %s', (dialect) => {
     };
     expect(lines).toContain(`涨停: ${riser} ${move(RISER)}`);
     expect(lines).toContain(`跌停: ${faller} ${move(FALLER)}`);
-    const riserSignals = lines.find((l) => l.startsWith(`${riser}:`));
-    expect(riserSignals).toContain('突破布林上轨');
-    expect(riserSignals).toContain('放量（量比 5.0）');
-    expect(lines.find((l) => l.startsWith(`${faller}:`))).toContain('跌破布林下轨');
+    expect(lines).toContain(`突破布林上轨: ${riser}`);
+    expect(lines).toContain(`放量: ${riser}（量比 5.0）`);
+    expect(lines).toContain(`跌破布林下轨: ${faller}`);
+    // Bullish signals come before bearish ones.
+    expect(lines.indexOf(`突破布林上轨: ${riser}`)).toBeLessThan(lines.indexOf(`跌破布林下轨: ${faller}`));
     // The quiet stock is in no line; the imported bars are real, so nothing says simulated.
     expect(zh!.body).not.toContain(listings[2]!.name);
     expect(zh!.simulated).toBeUndefined();
     const [en] = await messagesOf(1, 'en');
     expect(en!.title).toBe('Daily digest, Dec 15');
     expect(en!.body.split('\n')).toContain(`Limit up: ${riser} ${move(RISER)}`);
-    expect(en!.body).toContain('broke above the upper Bollinger band');
+    expect(en!.body.split('\n')).toContain(`Broke above the upper Bollinger band: ${riser}`);
   });
 
   it('writes nothing on a quiet day, and nothing twice on a second run', async () => {
@@ -169,7 +170,7 @@ describe.each(dialects())('the daily digest on %s', (dialect) => {
     const [signalsOnly] = await messagesOf(3);
     expect(signalsOnly).toMatchObject({ kind: 'signal', title: expect.stringContaining('自选股信号') });
     expect(signalsOnly!.body).not.toContain('涨停');
-    expect(signalsOnly!.body.startsWith(`${name}:`)).toBe(true);
+    expect(signalsOnly!.body).toContain(`放量: ${name}（量比 5.0）`);
     expect(await messagesOf(4)).toEqual([]);
   });
 

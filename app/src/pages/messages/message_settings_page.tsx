@@ -10,6 +10,7 @@ import { AppColors } from '../../res/app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
+import { useAppTheme } from '../../ui/theme';
 import { ErrorHandler } from '../../utils/error_handler';
 import { LoadFailure } from './load_failure';
 import { messageSettingsTexts as texts } from './messages_texts';
@@ -28,6 +29,7 @@ export function MessageSettingsPage(): React.JSX.Element {
   const ui = useUiContext();
   const navigator = useNavigator();
   const store = dependency.use();
+  const theme = useAppTheme();
   const [settings, setSettings] = useState<MessageSettingsModel | undefined>();
   const [failed, setFailed] = useState('');
   const [saving, setSaving] = useState<ReadonlySet<MessageSettingKind>>(new Set());
@@ -84,7 +86,8 @@ export function MessageSettingsPage(): React.JSX.Element {
                 value={settings[kind]}
                 disabled={saving.has(kind)}
                 onValueChange={(wanted) => void _onToggle(kind, wanted)}
-                trackColor={{ true: AppColors.brandBlue, false: '#D0D5DD' }}
+                trackColor={{ true: AppColors.brandBlue, false: AppColors.textHint }}
+                thumbColor={AppColors.white}
               />
             </View>
           ))}
@@ -105,7 +108,7 @@ export function MessageSettingsPage(): React.JSX.Element {
     );
 
   return (
-    <View testID="message-settings-page" style={styles.page}>
+    <View testID="message-settings-page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
       <View style={styles.page}>{content}</View>
     </View>
@@ -113,12 +116,12 @@ export function MessageSettingsPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1 },
   content: { padding: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   card: { backgroundColor: AppColors.white, borderRadius: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E4E7EC' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
   rowText: { flex: 1 },
   label: { fontSize: 15, color: AppColors.textPrimary },
   hint: { marginTop: 4, fontSize: 12, color: AppColors.textHint, lineHeight: 17, textAlign: 'left' },
