@@ -54,6 +54,8 @@ export class DigestWriter {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<unknown> | undefined;
   private doneDate = '';
+  /** Stocks' days worked out, for one day and one state of the market's data: shared by users and guests. */
+  private days: { key: string; byCode: Map<string, StockDay | undefined> } = { key: '', byCode: new Map() };
 
   constructor(private readonly deps: DigestDeps) {
     this.now = deps.now ?? Date.now;
@@ -63,7 +65,7 @@ export class DigestWriter {
   async guestDigest(codes: string[]): Promise<{ date: string; message: NewMessage | undefined }> {
     const date = lastClosedDay(this.deps.market);
     const odds = await this.oddsOrNone();
-    const stocks = this.stocksOf([...new Set(codes)].slice(0, DIGEST_RULES.guestCodes), date, new Map(), odds);
+    const stocks = this.stocksOf([...new Set(codes)].slice(0, DIGEST_RULES.guestCodes), date, odds);
     return { date, message: composeDigest({ date, stocks, reports: [], plans: [] }, 'digest') };
   }
 
@@ -73,14 +75,15 @@ export class DigestWriter {
     const done = await db.selectFrom('digest_runs').select('trade_date').where('trade_date', '=', date).executeTakeFirst();
     if (done) return 0;
     const odds = await this.oddsOrNone();
-    const memo = new Map<string, StockDay | undefined>();
     const users = await db.selectFrom('watch_items').select('user_id').distinct().orderBy('user_id').execute();
     let written = 0;
     for (const { user_id: userId } of users) {
       // A failure leaves the day unmarked, so a later run writes what is missing (and the rest once only).
-      if (await this.writeFor(userId, date, memo, odds)) written++;
+      if (await this.writeFor(userId, date, odds)) written++;
       await nextTurn();
     }
+    // What deleted plans matched is of no further use.
+    await db.deleteFrom('digest_plan_hits').where('plan_id', 'not in', db.selectFrom('screener_plans').select('id')).execute();
     await db
       .insertInto('digest_runs')
       .values({ trade_date: date, finished_at: this.now() })
@@ -90,19 +93,13 @@ export class DigestWriter {
     return written;
   }
 
-  private async writeFor(
-    userId: number,
-    date: string,
-    memo: Map<string, StockDay | undefined>,
-    odds: PatternOddsAnswer | undefined,
-  ): Promise<boolean> {
+  private async writeFor(userId: number, date: string, odds: PatternOddsAnswer | undefined): Promise<boolean> {
     const wants = await this.deps.settings.get(userId);
     if (!wants.digest && !wants.signal) return false;
     const rows = await this.deps.db.selectFrom('watch_items').select('ts_code').where('user_id', '=', userId).execute();
     const stocks = this.stocksOf(
       rows.map((r) => r.ts_code),
       date,
-      memo,
       odds,
     );
     const facts: DigestFacts = wants.digest
@@ -112,12 +109,10 @@ export class DigestWriter {
     return message !== undefined && (await this.deps.messages.write(userId, message, this.now()));
   }
 
-  private stocksOf(
-    codes: string[],
-    date: string,
-    memo: Map<string, StockDay | undefined>,
-    odds: PatternOddsAnswer | undefined,
-  ): StockDay[] {
+  private stocksOf(codes: string[], date: string, odds: PatternOddsAnswer | undefined): StockDay[] {
+    const key = `${date}/${this.deps.market.dataVersion()}`;
+    if (this.days.key !== key) this.days = { key, byCode: new Map() };
+    const memo = this.days.byCode;
     const out: StockDay[] = [];
     for (const code of codes) {
       if (!memo.has(code)) memo.set(code, stockDay(this.deps.market, code, date, odds));

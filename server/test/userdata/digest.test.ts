@@ -184,6 +184,10 @@ describe.each(dialects())('the daily digest on %s', (dialect) => {
     const [m] = await messagesOf(1);
     expect(m!.body).toContain(`方案「涨停板」新入选: ${listings[0]!.name}`);
     expect(m).toMatchObject({ target_type: 'plan' });
+    // A deleted plan's matches are let go at the next run.
+    await plans.remove(1, planId);
+    await writerOn(handle, market, clock).run('20261216');
+    expect(await handle.db.selectFrom('digest_plan_hits').selectAll().execute()).toEqual([]);
   });
 
   it('gives a guest the day’s digest of the codes sent, labelled simulated where the bars are', async () => {
@@ -262,6 +266,21 @@ describe('message settings and the guest digest over HTTP', () => {
       alert: true,
     });
     expect((await call('PUT', '/user/messages/settings?digest=yes')).body.code).not.toBe(0);
+  });
+
+  it('refuses bad message ids in the request’s language', async () => {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/user/messages/read?ids=%5B0%5D&app_language=en',
+      headers: { authorization: 'Bearer tok-a' },
+    });
+    expect(r.json()).toMatchObject({ msg: expect.stringContaining('Invalid parameter ids: expected message numbers') });
+    const zh = await app.inject({
+      method: 'POST',
+      url: '/user/messages/read?ids=%5B0%5D',
+      headers: { authorization: 'Bearer tok-a' },
+    });
+    expect(zh.json()).toMatchObject({ msg: expect.stringContaining('参数 ids 有误') });
   });
 
   it.each([

@@ -40,7 +40,10 @@ const flagOf = (v: '0' | '1' | undefined) => (v === undefined ? undefined : v ==
 function messageIds(text: string): number[] {
   const ids = jsonList('ids', text, MAX_IDS);
   if (!ids.every((id) => Number.isInteger(id) && (id as number) > 0 && (id as number) <= 2_147_483_647))
-    throw new BusinessError('参数 ids 有误: 应为消息编号', ErrorCode.badRequest);
+    throw new BusinessError(
+      { zh: '参数 ids 有误: 应为消息编号', en: 'Invalid parameter ids: expected message numbers' },
+      ErrorCode.badRequest,
+    );
   return ids as number[];
 }
 
