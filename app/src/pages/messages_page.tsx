@@ -7,6 +7,7 @@ import { useNavigator, type PageNavigator } from '../navigation/navigator';
 import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
+import { Icon } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
@@ -105,7 +106,7 @@ export function MessagesPage(): React.JSX.Element {
                   onPress={() => void navigator.push('MessageSettings')}
                   style={styles.action}
                 >
-                  <Text style={styles.actionText}>{l10n.t(...texts.settings)}</Text>
+                  <Icon name="settings" size={22} color={AppColors.brandBlue} />
                 </Pressable>
               )}
             </View>
