@@ -115,6 +115,8 @@ export class DigestWriter {
     const memo = this.days.byCode;
     const out: StockDay[] = [];
     for (const code of codes) {
+      // Only listed codes are kept: a guest may send anything.
+      if (!this.deps.market.listing(code)) continue;
       if (!memo.has(code)) memo.set(code, stockDay(this.deps.market, code, date, odds));
       const day = memo.get(code);
       if (day) out.push(day);
