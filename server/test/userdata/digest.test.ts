@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { marketAnalysisSource } from '../../src/analysis/market_adapter.js';
 import { TrackRecordService } from '../../src/analysis/track_record.js';
+import { buildApp } from '../../src/app.js';
 import { openDatabase, type DbHandle } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { tradingDays } from '../../src/market/calendar.js';
 import { Market } from '../../src/market/market.js';
 import type { DailySeries } from '../../src/market/simulate.js';
 import { curatedListings } from '../../src/market/universe.js';
+import { lastClosedDay } from '../../src/userdata/digest.js';
 import { DigestWriter } from '../../src/userdata/digest_writer.js';
 import { MessageSettingsStore, MessageStore } from '../../src/userdata/messages.js';
 import { PlanStore } from '../../src/userdata/plans.js';
@@ -234,6 +236,40 @@ describe.each(dialects())('the daily digest on %s', (dialect) => {
     expect(m!.body).toMatch(new RegExp(`^报告五日验证: ${listings[2]!.name} 买入，5 日 [+-]\\d+\\.\\d\\d%，(成功|失败)$`, 'm'));
     expect(m).toMatchObject({ target_type: 'report', target_id: String(id) });
   });
+});
+
+describe.each(dialects())('two app instances on one %s database', (dialect) => {
+  // Each app counts the whole simulated market's pattern odds first: a busy machine takes a while.
+  it('write each user’s digest of the last close once between them', async () => {
+    const fresh = await freshDatabase(dialect);
+    const apps = [
+      await buildApp(fresh.settings, { database: fresh.handle }),
+      await buildApp(fresh.settings, { database: fresh.handle }),
+    ];
+    try {
+      const [a, b] = apps as [FastifyInstance, FastifyInstance];
+      // A hundred large caps each: on any simulated day some of them move or signal.
+      const codes = a.services.market
+        .listings()
+        .slice(0, 100)
+        .map((l) => l.tsCode);
+      for (const user of [1, 2, 3])
+        await fresh.handle.db
+          .insertInto('watch_items')
+          .values(codes.map((ts_code, i) => ({ user_id: user, ts_code, name: '', sort_order: i, created_at: 0 })))
+          .execute();
+      const date = lastClosedDay(a.services.market);
+      const [wa, wb] = await Promise.all([a.services.digest.run(date), b.services.digest.run(date)]);
+      expect(wa + wb).toBe(3);
+      for (const user of [1, 2, 3]) {
+        const { list } = await a.services.messages.page(user, 1, 10, 'zh');
+        expect(list.map((m) => [m.kind, m.simulated])).toEqual([['digest', true]]);
+      }
+    } finally {
+      for (const app of apps) await app.close();
+      await fresh.cleanup();
+    }
+  }, 120_000);
 });
 
 describe('message settings and the guest digest over HTTP', () => {
