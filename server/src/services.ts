@@ -13,8 +13,11 @@ import { inviterNickname, SupportChat } from './documents/support_chat.js';
 import { hotCodes } from './market/hot.js';
 import { followImports } from './market/importer.js';
 import { defaultMarket, type Market } from './market/index.js';
+import { PatternOddsService } from './market/pattern_odds.js';
 import { scheduleSync } from './market/sources/schedule.js';
-import { MessageStore } from './userdata/messages.js';
+import { SYNC_AFTER_MINUTES } from './market/sources/sync.js';
+import { DigestWriter } from './userdata/digest_writer.js';
+import { MessageSettingsStore, MessageStore } from './userdata/messages.js';
 import { PlanStore } from './userdata/plans.js';
 import { WatchlistStore } from './userdata/watchlist.js';
 
@@ -24,6 +27,11 @@ export interface Services {
   watchlists: WatchlistStore;
   plans: PlanStore;
   messages: MessageStore;
+  /** Which kinds of message each user wants; every writer asks it first. */
+  messageSettings: MessageSettingsStore;
+  /** The K-line patterns' odds over the market, counted once for the screener and the digest. */
+  patternOdds: PatternOddsService;
+  digest: DigestWriter;
   /** The codes of a hot list, most popular first. */
   hot(kind: 'favorite' | 'viewed', limit?: number): Promise<string[]>;
   /** Throws when the database does not answer. */
@@ -90,11 +98,29 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     stopSync = scheduleSync(root.db, market, root.settings, root.log);
   });
   root.addHook('preClose', async () => stopSync());
+  const messages = new MessageStore(root.db);
+  const messageSettings = new MessageSettingsStore(root.db);
+  const plans = new PlanStore(root.db);
+  const patternOdds = new PatternOddsService(market);
   root.decorate('services', {
     market,
     watchlists: new WatchlistStore(root.db),
-    plans: new PlanStore(root.db),
-    messages: new MessageStore(root.db),
+    plans,
+    messages,
+    messageSettings,
+    patternOdds,
+    digest: new DigestWriter({
+      db: root.db,
+      market,
+      odds: () => patternOdds.odds(),
+      messages,
+      settings: messageSettings,
+      plans,
+      track: new TrackRecordService(root.db, () => root.analysis.source),
+      log: root.log,
+      // With a provider, the day's real bars arrive with the daily sync: the digest waits for them.
+      fromMinute: root.settings.tushareToken ? SYNC_AFTER_MINUTES + 120 : undefined,
+    }),
     hot: (kind, limit) => hotCodes(root.db, market, kind, limit),
     checkDatabase: async () => {
       await sql`select 1`.execute(root.db);
@@ -103,6 +129,8 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     inviterName: (code) => inviterNickname(root.db, code),
   } satisfies Services);
   root.decorate('analysis', analysisServices(root, market));
+  if (root.settings.digestWriter) root.addHook('onReady', async () => root.services.digest.start());
+  root.addHook('preClose', async () => root.services.digest.stop());
 }
 
 /** Decorates the root app (`app.services`, `app.analysis`), so the plugin opts out of encapsulation. */

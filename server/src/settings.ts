@@ -26,6 +26,8 @@ export interface Settings {
   analysisConcurrency: number;
   /** Whether this process runs analysis work at all (several processes may share one database). */
   analysisWorker: boolean;
+  /** Whether this process writes the daily digest after the close (any number of processes may). */
+  digestWriter: boolean;
   /** Analyses a user may order per day. */
   analysisDailyLimit: number;
   /** Optional OpenAI-compatible chat endpoint that writes the report prose; the key comes from the environment only. */
@@ -127,6 +129,7 @@ function analysisSettings(env: Env) {
     analysisPollMs: intSetting(env, 'ANALYSIS_POLL_MS', 500, 5, 60000),
     analysisConcurrency: intSetting(env, 'ANALYSIS_CONCURRENCY', 4, 1, 64),
     analysisWorker: boolSetting(env, 'ANALYSIS_WORKER', true),
+    digestWriter: boolSetting(env, 'DIGEST_WRITER', true),
     analysisDailyLimit: intSetting(env, 'ANALYSIS_DAILY_LIMIT', 10, 1, 1000),
     analysisModelUrl: optionalUrl(env, 'ANALYSIS_MODEL_BASE_URL'),
     analysisModelKey: env.ANALYSIS_MODEL_API_KEY || undefined,
@@ -185,5 +188,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
 /** Settings for tests: loopback, a given data folder, silent logs. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ LOG_LEVEL: 'silent' }), dataDir, port: 0, ...overrides };
+  // No test app writes digests on its own clock: the digest's tests run it themselves.
+  return { ...loadSettings({ LOG_LEVEL: 'silent' }), dataDir, port: 0, digestWriter: false, ...overrides };
 }

@@ -41,3 +41,17 @@ export interface UserMessagePage {
   total: number;
   unread: number;
 }
+
+/** The kinds of message a user wants sent. */
+export interface MessageSettingsModel {
+  digest: boolean;
+  signal: boolean;
+  alert: boolean;
+}
+
+export type MessageSettingKind = keyof MessageSettingsModel;
+
+export function messageSettingsFromJson(json: JsonMap): MessageSettingsModel {
+  // A kind the answer leaves out is on: the server's default.
+  return { digest: json.digest !== false, signal: json.signal !== false, alert: json.alert !== false };
+}

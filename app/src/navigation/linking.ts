@@ -89,6 +89,7 @@ const screens = {
   InviteFriend: 'me/invite',
   AccountManagement: 'me/account',
   Messages: 'me/messages',
+  MessageSettings: 'me/messages/settings',
 } satisfies Record<RouteName, unknown>;
 
 const config = { initialRouteName: 'Main' as const, screens };

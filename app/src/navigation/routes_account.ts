@@ -11,6 +11,8 @@ export type AccountRoutes = {
   Feedback: undefined;
   InviteFriend: undefined;
   AccountManagement: undefined;
-  /** The message centre of the signed-in user. */
+  /** The message centre: the signed-in user's on the server, a guest's on the device. */
   Messages: undefined;
+  /** Which kinds of message the signed-in user wants. */
+  MessageSettings: undefined;
 };

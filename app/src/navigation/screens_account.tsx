@@ -6,6 +6,7 @@ import { FeedbackPage } from '../pages/feedback_page';
 import { ForgotPasswordPage } from '../pages/forgot_password_page';
 import { InviteFriendPage } from '../pages/invite_friend_page';
 import { LoginPage } from '../pages/login_page';
+import { MessageSettingsPage } from '../pages/messages/message_settings_page';
 import { MessagesPage } from '../pages/messages_page';
 import { PasswordLoginPage } from '../pages/password_login_page';
 import { SettingsPage } from '../pages/settings_page';
@@ -36,4 +37,5 @@ export const accountScreens: ScreenEntries<AccountRoutes> = {
     component: screenOf(AccountManagementPage),
   },
   Messages: { component: screenOf(MessagesPage) },
+  MessageSettings: { component: screenOf(MessageSettingsPage) },
 };

@@ -73,10 +73,8 @@ export function HomePage(): React.JSX.Element {
     if (!example || example.shareUrl === '') return;
     void openAndReload(() => navigator.push('WebView', { title: example.reportName, url: example.shareUrl, share: true }));
   };
-  const _onMessages = () => {
-    if (users.isLoggedIn) void navigator.push('Messages');
-    else void openAndReload(() => navigator.push('Login'));
-  };
+  // A guest's message centre holds the digests of the watchlist on the device.
+  const _onMessages = () => void navigator.push('Messages');
   const _onGuide = () =>
     void openAndReload(() =>
       navigator.push('WebView', { title: pick(l10n, T.guide), url: apiDocumentUrl(GUIDE_PATH), share: false }),

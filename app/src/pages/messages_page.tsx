@@ -7,12 +7,14 @@ import { useNavigator, type PageNavigator } from '../navigation/navigator';
 import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
+import { Icon } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
+import { LoadFailure } from './messages/load_failure';
 import { messageTexts as texts } from './messages/messages_texts';
-import { useMessages, useMessageStore } from './messages/use_messages';
+import { useMessageCentre, useMessages } from './messages/use_messages';
 
 /** Opens what a message is about; a message about nothing opens nothing. */
 export function openMessageTarget(navigator: PageNavigator, m: UserMessageModel): void {
@@ -28,12 +30,14 @@ export function MessagesPage(): React.JSX.Element {
   const l10n = useL10n();
   const ui = useUiContext();
   const navigator = useNavigator();
-  const store = useMessageStore();
+  const { store, guest, signedIn } = useMessageCentre();
   const list = useMessages(store, ui);
   const [refreshing, setRefreshing] = useState(false);
 
   const onRefresh = async () => {
     setRefreshing(true);
+    // A guest's pull also asks for a digest that may have come since (once after each close).
+    if (!signedIn) await guest.refreshDigest().catch((error: unknown) => ErrorHandler.logError('guest digest', error));
     await list._loadData();
     if (ui.mounted) setRefreshing(false);
   };
@@ -54,14 +58,7 @@ export function MessagesPage(): React.JSX.Element {
   if (!list.loaded)
     content = <ActivityIndicator testID="messages-loading" style={styles.fill} size="large" color={AppColors.brandBlue} />;
   else if (list.messages.length === 0 && list.failed !== '')
-    content = (
-      <View testID="messages-error" style={styles.empty}>
-        <Text style={styles.emptyText}>{list.failed}</Text>
-        <Pressable testID="messages-retry" accessibilityRole="button" onPress={() => void list._loadData()} style={styles.retry}>
-          <Text style={styles.retryText}>{l10n.t(...texts.retry)}</Text>
-        </Pressable>
-      </View>
-    );
+    content = <LoadFailure id="messages" message={list.failed} onRetry={() => void list._loadData()} />;
   else
     content = (
       <FlatList
@@ -88,15 +85,31 @@ export function MessagesPage(): React.JSX.Element {
         title={l10n.t(...texts.title)}
         onBack={() => navigator.pop()}
         actions={
-          hasUnread ? (
-            <Pressable
-              testID="messages-read-all"
-              accessibilityRole="button"
-              onPress={() => void safeRun(ui, () => list._markRead())}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>{l10n.t(...texts.markAllRead)}</Text>
-            </Pressable>
+          hasUnread || signedIn ? (
+            <View style={styles.actions}>
+              {hasUnread && (
+                <Pressable
+                  testID="messages-read-all"
+                  accessibilityRole="button"
+                  onPress={() => void safeRun(ui, () => list._markRead())}
+                  style={styles.action}
+                >
+                  <Text style={styles.actionText}>{l10n.t(...texts.markAllRead)}</Text>
+                </Pressable>
+              )}
+              {/* The kinds wanted are kept on the server: a guest has only the digest of the device's list. */}
+              {signedIn && (
+                <Pressable
+                  testID="messages-settings"
+                  accessibilityRole="button"
+                  accessibilityLabel={l10n.t(...texts.settings)}
+                  onPress={() => void navigator.push('MessageSettings')}
+                  style={styles.action}
+                >
+                  <Icon name="settings" size={22} color={AppColors.brandBlue} />
+                </Pressable>
+              )}
+            </View>
           ) : undefined
         }
       />
@@ -153,9 +166,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
   emptyTitle: { fontSize: 16, color: AppColors.textPrimary, fontWeight: '600' },
   emptyText: { marginTop: 8, fontSize: 13, color: AppColors.textHint, textAlign: 'center' },
-  retry: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16, backgroundColor: AppColors.brandBlue },
-  retryText: { color: AppColors.white, fontSize: 14 },
-  action: { paddingHorizontal: 12, paddingVertical: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  action: { paddingHorizontal: 10, paddingVertical: 8 },
   actionText: { color: AppColors.brandBlue, fontSize: 14 },
   row: {
     flexDirection: 'row',

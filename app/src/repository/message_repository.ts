@@ -1,5 +1,12 @@
-import { parseEach, readInt } from '../models/json_reader';
-import { userMessageFromJson, type UserMessagePage } from '../models/user_message_model';
+import { parseEach, readInt, readText, type JsonMap } from '../models/json_reader';
+import {
+  messageSettingsFromJson,
+  userMessageFromJson,
+  type MessageSettingKind,
+  type MessageSettingsModel,
+  type UserMessageModel,
+  type UserMessagePage,
+} from '../models/user_message_model';
 import { getIt } from '../network_kit/di/service_locator';
 import { HttpClient } from '../network_kit/network/http_client';
 import { _extractData } from './extraction';
@@ -39,5 +46,27 @@ export class MessageRepository {
 
   async deleteMessages(ids: readonly number[]): Promise<void> {
     await this._client.post('/user/messages/delete', { queryParameters: { ids: JSON.stringify(ids) }, extra: WITH_TOKEN });
+  }
+
+  async getSettings(): Promise<MessageSettingsModel> {
+    const res = await this._client.get('/user/messages/settings', { extra: WITH_TOKEN });
+    return messageSettingsFromJson(_extractData(res.data));
+  }
+
+  /** Changes one kind; answers the settings as the server now keeps them. */
+  async saveSetting(kind: MessageSettingKind, wanted: boolean): Promise<MessageSettingsModel> {
+    const res = await this._client.put('/user/messages/settings', {
+      queryParameters: { [kind]: wanted ? '1' : '0' },
+      extra: WITH_TOKEN,
+    });
+    return messageSettingsFromJson(_extractData(res.data));
+  }
+
+  /** The last close's digest of a guest's codes (no account involved), or no message when nothing happened. */
+  async guestDigest(codes: readonly string[]): Promise<{ date: string; message: UserMessageModel | undefined }> {
+    const res = await this._client.get('/stock/digest', { queryParameters: { codes: JSON.stringify(codes) } });
+    const data = _extractData(res.data);
+    const message = data.message && typeof data.message === 'object' ? (data.message as JsonMap) : undefined;
+    return { date: readText(data, 'date', ''), message: message && userMessageFromJson(message) };
   }
 }

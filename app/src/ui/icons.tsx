@@ -1,7 +1,7 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-export type IconName = 'home' | 'pick' | 'history' | 'mine' | 'back' | 'share' | 'camera' | 'gallery' | 'cancel';
+export type IconName = 'home' | 'pick' | 'history' | 'mine' | 'back' | 'share' | 'camera' | 'gallery' | 'cancel' | 'settings';
 
 interface IconProps {
   name: IconName;
@@ -70,6 +70,13 @@ export function Icon({ name, size = 24, color = '#000000', filled = false }: Ico
         </>
       )}
       {name === 'cancel' && <Path d="M6.5 6.5l11 11M17.5 6.5l-11 11" {...stroke} />}
+      {name === 'settings' && (
+        <>
+          <Path d="M4 7h9M17 7h3M4 17h3M11 17h9" {...stroke} />
+          <Circle cx={15} cy={7} r={2} {...stroke} />
+          <Circle cx={9} cy={17} r={2} {...stroke} />
+        </>
+      )}
     </Svg>
   );
 }

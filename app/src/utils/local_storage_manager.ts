@@ -13,6 +13,7 @@ export const StorageKeys = {
   localStockGroups: 'local_stock_groups',
   viewStockHistory: 'view_stock_history',
   searchHistory: 'search_history',
+  guestMessages: 'guest_messages',
 } as const;
 
 const SECURE_KEYS: ReadonlySet<string> = new Set([StorageKeys.authToken, StorageKeys.userInfo]);

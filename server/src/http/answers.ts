@@ -45,6 +45,28 @@ export const StockRow = Row({
   simulated: Simulated,
 });
 /** The message centre's page, newest first, in the request's language. */
+/** The kinds of message a user wants. */
+export const MessageSettingsAnswer = Answer(Row({ digest: Type.Boolean(), signal: Type.Boolean(), alert: Type.Boolean() }));
+
+/** A guest's digest of the codes on the device, for the last closed trading day; null when nothing happened. */
+export const GuestDigest = Answer(
+  Type.Object({
+    date: Type.String({ description: 'the trading day (YYYYMMDD)' }),
+    message: Type.Union([
+      Row({
+        kind: Text,
+        title: Text,
+        body: Text,
+        target_type: Text,
+        target_id: Text,
+        target_name: Text,
+        simulated: Simulated,
+      }),
+      Type.Null(),
+    ]),
+  }),
+);
+
 export const Messages = Answer(
   Type.Object({
     list: Type.Array(

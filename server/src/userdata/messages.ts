@@ -45,6 +45,19 @@ export interface MessagePage {
   unread: number;
 }
 
+/** A message as the list shows it, in one language, before it has an id (a guest's digest). */
+export function inLanguage(m: NewMessage, lang: Lang) {
+  return {
+    kind: m.kind,
+    title: lang === 'en' ? m.title.en : m.title.zh,
+    body: lang === 'en' ? m.body.en : m.body.zh,
+    target_type: m.target_type,
+    target_id: m.target_id,
+    target_name: m.target_name,
+    ...(m.simulated ? { simulated: true as const } : {}),
+  };
+}
+
 /** A user's messages; every call is scoped to one user, so nobody reaches another's. */
 export class MessageStore {
   constructor(private readonly db: Kysely<Database>) {}
@@ -117,5 +130,47 @@ export class MessageStore {
   async remove(userId: number, ids: number[]): Promise<void> {
     if (ids.length === 0) return;
     await this.db.deleteFrom('user_messages').where('user_id', '=', userId).where('id', 'in', ids).execute();
+  }
+}
+
+/** Which kinds of message a user wants; every kind until the user says otherwise. */
+export type MessageSettings = Record<MessageKind, boolean>;
+
+const ALL_WANTED: MessageSettings = { digest: true, signal: true, alert: true };
+
+/** The user's choice of messages, kept on the server so every device and every writer honours it. */
+export class MessageSettingsStore {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async get(userId: number): Promise<MessageSettings> {
+    const row = await this.db
+      .selectFrom('message_settings')
+      .select(['digest', 'signal', 'alert'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row ? { digest: row.digest === 1, signal: row.signal === 1, alert: row.alert === 1 } : { ...ALL_WANTED };
+  }
+
+  /** Changes the kinds given and keeps the others; answers the settings as they now stand. */
+  async put(userId: number, change: Partial<MessageSettings>, now = Date.now()): Promise<MessageSettings> {
+    await this.db
+      .insertInto('message_settings')
+      .values({ user_id: userId, digest: 1, signal: 1, alert: 1, updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute();
+    // Only the columns given are written: two devices changing different kinds at once both count.
+    const set: Partial<Record<MessageKind, number>> = {};
+    for (const kind of MESSAGE_KINDS) if (change[kind] !== undefined) set[kind] = change[kind] ? 1 : 0;
+    await this.db
+      .updateTable('message_settings')
+      .set({ ...set, updated_at: now })
+      .where('user_id', '=', userId)
+      .execute();
+    return this.get(userId);
+  }
+
+  /** What a writer asks before it writes a message of this kind for the user. */
+  async wantsMessage(userId: number, kind: MessageKind): Promise<boolean> {
+    return (await this.get(userId))[kind];
   }
 }

@@ -67,7 +67,32 @@ export interface UserMessageTable {
   created_at: number;
 }
 
+/** A user's choice of messages; a user without a row wants every kind. */
+export interface MessageSettingsTable {
+  user_id: number;
+  digest: number;
+  signal: number;
+  alert: number;
+  updated_at: number;
+}
+
+/** The codes a saved plan matched at a day's digest (JSON array), read by the next day's. */
+export interface DigestPlanHitTable {
+  plan_id: number;
+  trade_date: string;
+  codes: string;
+}
+
+/** A trading day whose digest every user has had. */
+export interface DigestRunTable {
+  trade_date: string;
+  finished_at: number;
+}
+
 export interface UserDataTables {
+  message_settings: MessageSettingsTable;
+  digest_plan_hits: DigestPlanHitTable;
+  digest_runs: DigestRunTable;
   user_messages: UserMessageTable;
   watch_items: WatchItemTable;
   watch_groups: WatchGroupTable;

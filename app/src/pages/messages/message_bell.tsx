@@ -4,39 +4,39 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useIsTopmostRoute } from '../../navigation/navigator';
-import { useWatch } from '../../providers/provider_scope';
-import { UserProvider } from '../../providers/user_provider';
 import { AppColors } from '../../res/app_theme';
 import { lineStroke } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
 import { messageTexts as texts } from './messages_texts';
-import { useMessageStore } from './use_messages';
+import { useMessageCentre } from './use_messages';
 
-/** The signed-in user's unread count (0 for a guest), asked again whenever the page comes back on top. */
+/**
+ * The unread count, asked again whenever the page comes back on top. For a guest the last close's
+ * digest of the device's watchlist is fetched first, once after each close.
+ */
 export function useUnreadCount(): { unread: number } {
-  const users = useWatch(UserProvider);
-  const store = useMessageStore();
+  const { store, guest, signedIn } = useMessageCentre();
   const ui = useUiContext();
   const [unread, setUnread] = useState(0);
-  const signedIn = users.isLoggedIn;
   const onTop = useIsTopmostRoute();
 
   useEffect(() => {
     if (!onTop) return;
-    if (!signedIn) {
-      setUnread(0);
-      return;
-    }
-    store.unreadCount().then(
-      (n) => {
-        if (ui.mounted) setUnread(n);
-      },
-      // A count that cannot be had keeps the last one; the page itself shows the error.
-      (error: unknown) => ErrorHandler.logError('unread', error),
-    );
-  }, [onTop, signedIn, store, ui]);
+    const fetched = signedIn
+      ? Promise.resolve()
+      : guest.refreshDigest().catch((error: unknown) => ErrorHandler.logError('guest digest', error));
+    fetched
+      .then(() => store.unreadCount())
+      .then(
+        (n) => {
+          if (ui.mounted) setUnread(n);
+        },
+        // A count that cannot be had keeps the last one; the page itself shows the error.
+        (error: unknown) => ErrorHandler.logError('unread', error),
+      );
+  }, [onTop, signedIn, store, guest, ui]);
   return { unread };
 }
 

@@ -2,6 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { pageDependency } from '../../mixins/page_dependency';
 import type { UserMessageModel } from '../../models/user_message_model';
+import { useWatch } from '../../providers/provider_scope';
+import { UserProvider } from '../../providers/user_provider';
+import { GuestMessageRepository } from '../../repository/guest_messages';
 import { MESSAGE_PAGE_SIZE, MessageRepository } from '../../repository/message_repository';
 import { ErrorHandler } from '../../utils/error_handler';
 import type { UiContext } from '../../utils/ui_context';
@@ -13,6 +16,20 @@ const dependency = pageDependency<MessageStore>(() => new MessageRepository());
 /** Tests hand the pages a fake; called without an argument, the real repository comes back. */
 export const overrideMessageStore = dependency.override;
 export const useMessageStore = dependency.use;
+
+/** A guest's messages live on the device, the digest fetched after each close. */
+export type GuestMessageStore = MessageStore & Pick<GuestMessageRepository, 'refreshDigest'>;
+const guestDependency = pageDependency<GuestMessageStore>(() => new GuestMessageRepository());
+export const overrideGuestMessageStore = guestDependency.override;
+
+/** The message centre of whoever uses the app: the server's for a signed-in user, the device's for a guest. */
+export function useMessageCentre(): { store: MessageStore; guest: GuestMessageStore; signedIn: boolean } {
+  const users = useWatch(UserProvider);
+  const server = dependency.use();
+  const guest = guestDependency.use();
+  const signedIn = users.isLoggedIn;
+  return { store: signedIn ? server : guest, guest, signedIn };
+}
 
 /** The messages page's list: first page, more pages on scrolling, and local changes kept in step with the server. */
 export function useMessages(store: MessageStore, ui: UiContext) {

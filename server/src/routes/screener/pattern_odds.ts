@@ -29,7 +29,7 @@ const PatternOddsAnswer = Answer(
 
 /** How often each K-line pattern was followed by a higher close five trading days later. */
 export async function patternOddsRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
-  const odds = new PatternOddsService(marketOf(app, options));
+  const odds = options.market ? new PatternOddsService(marketOf(app, options)) : app.services.patternOdds;
   app.get('/stock/filter/pattern_odds', { schema: { querystring: Query({}), response: { 200: PatternOddsAnswer } } }, async () =>
     ok(await odds.odds()),
   );
