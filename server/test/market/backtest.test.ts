@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { queuedBacktest, reportsKnownAt, runBacktest } from '../../src/market/backtest.js';
+import { queuedBacktest, reportsKnownAt, runBacktest, type BacktestRequest } from '../../src/market/backtest.js';
 import { Market, type DailySeries } from '../../src/market/index.js';
-import { parseConditions } from '../../src/market/screener.js';
+import { parseConditions, screenQuery } from '../../src/market/screener.js';
+import { snapshotRow, TAIL } from '../../src/market/snapshot.js';
 import { curatedIndices, curatedListings } from '../../src/market/universe.js';
 
 // A Saturday: every bar of the window is final.
@@ -51,6 +52,97 @@ describe('backtest of a screen', () => {
     expect(picked).toBeGreaterThan(0);
     expect(answer.summary.picks_per_day).toBeCloseTo(picked / 60, 2);
     expect(answer.summary.best[0]!.return).toBeGreaterThanOrEqual(answer.summary.worst[0]!.return);
+  });
+
+  // Screens of every kind of figure: reports and valuations, prices and sums, the averages whose
+  // last digits depend on where they start, tags only the snapshot row answers, and listing ones.
+  const SCREENS: Array<[string, Record<string, string>]> = [
+    [
+      'ten ranges',
+      {
+        pe_min: '0',
+        pe_ttm_max: '40',
+        pb_max: '6',
+        turnover_min: '0.2',
+        pct_chg_max: '4',
+        roe_min: '1',
+        ma20_min: '1',
+        kdj_d_max: '85',
+        vol_ratio_min: '0.6',
+        circ_mv_min: '1e9',
+      },
+    ],
+    ['averages and momentum', { macd_dif_min: '0', macd_hist_max: '0.5', ma10_min: '2', pct_chg_20d_min: '-3', cci_min: '-50' }],
+    ['sums, dividends and yesterday', { amount_20d_min: '1e9', vol_5d_max: '5e7', dv_ratio_min: '0.5', close_1d_max: '500' }],
+    ['a tag beside a range', { macd_pattern: '金叉', pe_max: '80' }],
+    ['a pattern alone', { pattern_up: '五线顺上' }],
+    ['a field only the row answers', { list_days_min: '100', main_net_in_1d_min: '0' }],
+    ['board and industry', { market: '沪深主板', kdj_j_min: '50' }],
+    ['industry', { industry: '银行', close_min: '3' }],
+  ];
+  const WINDOWS: Array<Pick<BacktestRequest, 'days' | 'hold'> & { scope: 'market' | 'three' }> = [
+    { days: 60, hold: 1, scope: 'market' },
+    { days: 250, hold: 5, scope: 'market' },
+    { days: 120, hold: 20, scope: 'three' },
+  ];
+
+  it.each(SCREENS)('answers %s exactly as each day screened on its own snapshot rows', async (_, query) => {
+    const market = smallMarket();
+    const three = new Set(
+      market
+        .listings()
+        .map((l) => l.tsCode)
+        .slice(2, 5),
+    );
+    let picks = 0;
+    for (const { days, hold, scope } of WINDOWS) {
+      const request = { conditions: parseConditions(query), days, hold, codes: scope === 'three' ? three : undefined };
+      const reference = await runBacktest(market, { ...request, exhaustive: true });
+      expect(await runBacktest(market, request), `${days} days, hold ${hold}, ${scope}`).toEqual(reference);
+      picks += reference.summary.picks_per_day;
+    }
+    // A screen that picks nothing would agree with anything.
+    expect(picks).toBeGreaterThan(0);
+  });
+
+  it('decides a bound that equals a figure to its last digit as the snapshot row does', async () => {
+    const market = smallMarket();
+    const listing = market.listings()[3]!;
+    const s = market.daily(listing.tsCode)!;
+    const calendar = market.daily('000300.SH')!.dates;
+    const date = calendar[calendar.length - 20]!;
+    const i = s.dates.indexOf(date);
+    const cut = (a: Float64Array) => a.subarray(i + 1 - TAIL, i + 1);
+    const tail = { ...s, dates: s.dates.slice(i + 1 - TAIL, i + 1), open: cut(s.open), high: cut(s.high) };
+    Object.assign(tail, {
+      low: cut(s.low),
+      close: cut(s.close),
+      preClose: cut(s.preClose),
+      vol: cut(s.vol),
+      amount: cut(s.amount),
+    });
+    const { num } = snapshotRow({ listing, series: tail, reports: reportsKnownAt(market.finance(listing.tsCode), date) });
+    for (const field of ['ma20', 'macd_dea', 'kdj_d', 'pe_ttm', 'amount_60d'] as const) {
+      const value = String(num[field]);
+      for (const query of [
+        { [`${field}_min`]: value },
+        { [`${field}_max`]: value },
+        { [`${field}_min`]: value, [`${field}_max`]: value },
+      ]) {
+        const request = { conditions: parseConditions(query), days: 60, hold: 5 };
+        const answer = await runBacktest(market, request);
+        expect(answer, JSON.stringify(query)).toEqual(await runBacktest(market, { ...request, exhaustive: true }));
+        expect(answer.days.find((d) => d.date === date)!.picks).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  it('picks on its last day what the screener picks on that day', async () => {
+    const market = smallMarket();
+    for (const [, query] of SCREENS) {
+      const answer = await runBacktest(market, { conditions: parseConditions(query), days: 60, hold: 1 });
+      expect(answer.days.at(-1)!.picks, JSON.stringify(query)).toBe(screenQuery(market.snapshot(), query).length);
+    }
   });
 
   it('never sees a figure from after the day it screens: a planted jump is picked on its own day only', async () => {
