@@ -83,9 +83,15 @@ const upTo = (s: DailySeries, i: number): DailySeries => barsBetween(s, Math.max
  * market some seconds, so they are kept for the data they come from (the date, the imports) and
  * for whether today has closed; at full size they hold some 190 MB.
  */
-const keptBars = new WeakMap<Market, { key: string; byCode: Map<string, DailySeries | null> }>();
+const keptBars = new WeakMap<Market, { key: string; byCode: Map<string, StockData | null> }>();
 
-function windowBars(market: Market, key: string, tsCode: string, calendar: readonly string[]): DailySeries | undefined {
+/** A stock's bars for the window and its reports (the market keeps the reports of only a few stocks). */
+interface StockData {
+  series: DailySeries;
+  reports: readonly FinanceReport[];
+}
+
+function stockData(market: Market, key: string, tsCode: string, calendar: readonly string[]): StockData | undefined {
   let kept = keptBars.get(market);
   if (kept?.key !== key) {
     kept = { key, byCode: new Map() };
@@ -94,7 +100,7 @@ function windowBars(market: Market, key: string, tsCode: string, calendar: reado
   const hit = kept.byCode.get(tsCode);
   if (hit !== undefined) return hit ?? undefined;
   const series = market.scanDaily(tsCode);
-  let bars: DailySeries | null = null;
+  let data: StockData | null = null;
   if (series && series.dates.length > 0 && calendar.length > 0) {
     const firstDate = calendar[Math.max(0, calendar.length - Math.max(...BACKTEST_DAYS))]!;
     const lastDate = calendar[calendar.length - 1]!;
@@ -103,11 +109,12 @@ function windowBars(market: Market, key: string, tsCode: string, calendar: reado
     let end = series.dates.length;
     while (end > 0 && series.dates[end - 1]! > lastDate) end--;
     const view = barsBetween(series, Math.max(0, Math.min(firstBar, end) + 1 - TAIL), end);
-    bars = { ...view, dates: view.dates };
+    const bars = { ...view };
     for (const k of FIELDS) bars[k] = view[k].slice();
+    data = { series: bars, reports: market.finance(tsCode) };
   }
-  kept.byCode.set(tsCode, bars);
-  return bars ?? undefined;
+  kept.byCode.set(tsCode, data);
+  return data ?? undefined;
 }
 
 /** The reports published by a date (the newest five, newest first): a later report is not yet known. */
@@ -307,7 +314,13 @@ export function queuedBacktest(market: Market, request: BacktestRequest): Promis
     kept.set(key, hit);
     return hit;
   }
-  if (waiting >= WAITING_MAX) return Promise.reject(new BusinessError('回测请求较多，请稍后重试', ErrorCode.tooManyRequests));
+  if (waiting >= WAITING_MAX)
+    return Promise.reject(
+      new BusinessError(
+        { zh: '回测请求较多，请稍后重试', en: 'Too many backtests are waiting, please try again shortly' },
+        ErrorCode.tooManyRequests,
+      ),
+    );
   waiting++;
   const run = queue.then(() => runBacktest(market, request)).finally(() => waiting--);
   queue = run.catch(() => undefined);
@@ -350,10 +363,11 @@ export async function runBacktest(market: Market, request: BacktestRequest): Pro
       await yieldTurn();
       until = performance.now() + SLICE_MS;
     }
-    const series = windowBars(market, barsKey, listing.tsCode, calendar);
-    if (!series || series.dates.length === 0) continue;
+    const data = stockData(market, barsKey, listing.tsCode, calendar);
+    if (!data || data.series.dates.length === 0) continue;
+    const { series, reports } = data;
     simulated ||= series.simulated;
-    const picks = picksOf(listing, series, market.finance(listing.tsCode), request, calendar, first);
+    const picks = picksOf(listing, series, reports, request, calendar, first);
     for (const { day, ret, open } of picks) {
       sums[day - first]! += ret;
       counts[day - first]!++;

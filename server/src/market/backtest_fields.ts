@@ -117,6 +117,7 @@ interface Oscillators {
 export class StockFields {
   private readonly done = new Map<RangeField, FieldSeries | undefined>();
   private readonly units: Map<number, Partial<Record<RangeField, number>>>;
+  private readonly unitOfBar: Array<Partial<Record<RangeField, number>> | undefined> = [];
   private prefix?: { vol: Float64Array; amount: Float64Array };
   private averages?: Record<'ma5' | 'ma10' | 'ma20', Float64Array>;
   private readonly oscillators: Partial<Oscillators> = {};
@@ -143,6 +144,10 @@ export class StockFields {
    * window, and a valuation is the close times (or over) that figure.
    */
   private unit(i: number): Partial<Record<RangeField, number>> {
+    return (this.unitOfBar[i] ??= this.unitOf(i));
+  }
+
+  private unitOf(i: number): Partial<Record<RangeField, number>> {
     const date = this.series.dates[i]!;
     const key = periodKey(date);
     let unit = this.units.get(key);
