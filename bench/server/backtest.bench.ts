@@ -73,6 +73,7 @@ async function main(): Promise<void> {
   let t = performance.now();
   market.snapshot();
   print(`${market.listings().length} listings; snapshot first built in ${(performance.now() - t).toFixed(0)} ms`);
+  const quietBefore = await quotesBeside(() => new Promise((resolve) => setTimeout(resolve, 2000)));
   t = performance.now();
   const first = await timed(TEN, 250);
   print(`first backtest of the day (builds the window's bars): 250 days × 10 conditions ${first.ms.toFixed(0)} ms`);
@@ -91,15 +92,14 @@ async function main(): Promise<void> {
     const d120 = await timed(query, 120);
     print(`backtest 120 days (the default) × ${label}, hold 5: ${d120.ms.toFixed(0)} ms`);
   }
-  const quiet = await quotesBeside(() => new Promise((resolve) => setTimeout(resolve, 2000)));
+  const quietAfter = await quotesBeside(() => new Promise((resolve) => setTimeout(resolve, 2000)));
   const busy = await quotesBeside(async () => {
     for (let k = 0; k < 3; k++) await timed(TEN, 250);
   });
-  print(
-    `a quote every ms, latency p50 / p99 / max: quiet ${quantile(quiet, 0.5).toFixed(1)} / ${quantile(quiet, 0.99).toFixed(1)} / ` +
-      `${Math.max(...quiet).toFixed(1)} ms (${quiet.length} asked); beside 250-day backtests ${quantile(busy, 0.5).toFixed(1)} / ` +
-      `${quantile(busy, 0.99).toFixed(1)} / ${Math.max(...busy).toFixed(1)} ms (${busy.length} asked)`,
-  );
+  const figures = (xs: number[]) =>
+    `${quantile(xs, 0.5).toFixed(1)} / ${quantile(xs, 0.99).toFixed(1)} / ${Math.max(...xs).toFixed(1)} ms (${xs.length} asked)`;
+  print(`a quote every ms, latency p50 / p99 / max: quiet before any backtest ${figures(quietBefore)}`);
+  print(`  quiet after the backtests ${figures(quietAfter)}; beside 250-day backtests ${figures(busy)}`);
 }
 
 void main();

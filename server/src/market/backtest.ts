@@ -62,7 +62,18 @@ export interface BacktestRequest {
 }
 
 /** Milliseconds of work between two turns of the event loop, so other requests keep their pace. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
+
+/** Gives the event loop a turn once a slice of work has run. */
+class Pacer {
+  private until = performance.now() + SLICE_MS;
+
+  async pace(): Promise<void> {
+    if (performance.now() < this.until) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    this.until = performance.now() + SLICE_MS;
+  }
+}
 const EXTREMES = 5;
 
 const FIELDS = ['open', 'high', 'low', 'close', 'preClose', 'vol', 'amount'] as const;
@@ -168,6 +179,7 @@ interface StockWindow {
   conditions: Condition[];
   calendar: string[];
   rows: DayBar[];
+  pacer: Pacer;
 }
 
 /**
@@ -175,10 +187,12 @@ interface StockWindow {
  * day worked out from the bars up to it: the definition itself, and the judge wherever the
  * one-pass fields cannot tell.
  */
-function screenedRows(stock: StockWindow, rows: readonly DayBar[] = stock.rows): Int32Array {
+async function screenedRows(stock: StockWindow, rows: readonly DayBar[] = stock.rows): Promise<Int32Array> {
   const { listing, series, reports, calendar } = stock;
   const builder = new SnapshotBuilder('backtest', rows.length);
   for (const { day, bar: i } of rows) {
+    // A row costs tens of microseconds, and one stock may bring a whole window of them.
+    await stock.pacer.pace();
     builder.add({ listing, series: upTo(series, i), reports: reportsKnownAt(reports, calendar[day]!) });
   }
   return screen(builder.finish(), stock.conditions);
@@ -201,7 +215,7 @@ function stats(c: Condition): RangeStat {
  * value of some field lies within that field's slack of a bound (or whose condition no one-pass
  * field answers) is screened by its own snapshot row.
  */
-function fastRows(stock: StockWindow): Int32Array {
+async function fastRows(stock: StockWindow): Promise<Int32Array> {
   const { listing, series, reports, conditions, rows } = stock;
   if (!listingPasses(listing, conditions)) return new Int32Array(0);
   const fields = new StockFields(listing, series, reports, (date) => reportsKnownAt(reports, date));
@@ -243,7 +257,7 @@ function fastRows(stock: StockWindow): Int32Array {
   for (const k of alive) (doubt[k] ? doubtful : kept).push(k);
   if (doubtful.length > 0) {
     const judgedRows = doubtful.map((k) => rows[k]!);
-    for (const at of screenedRows(stock, judgedRows)) kept.push(doubtful[at]!);
+    for (const at of await screenedRows(stock, judgedRows)) kept.push(doubtful[at]!);
   }
   return Int32Array.from(kept);
 }
@@ -253,14 +267,15 @@ function fastRows(stock: StockWindow): Int32Array {
  * snapshot would have screened it that day, then each pick is bought at that day's close and
  * sold at the close `hold` trading days later (a suspended stock at its last close).
  */
-function picksOf(
+async function picksOf(
   listing: Listing,
   series: DailySeries,
   reports: readonly FinanceReport[],
   request: { conditions: Condition[]; hold: number; exhaustive?: boolean },
   calendar: string[],
   first: number,
-): Pick[] {
+  pacer: Pacer,
+): Promise<Pick[]> {
   const rows: DayBar[] = [];
   let bar = 0;
   for (let d = first; d < calendar.length; d++) {
@@ -270,8 +285,8 @@ function picksOf(
     if (series.dates[at] === calendar[d]) rows.push({ day: d, bar: at });
   }
   if (rows.length === 0) return [];
-  const stock = { listing, series, reports, conditions: request.conditions, calendar, rows };
-  const hits = (request.exhaustive ? screenedRows(stock) : fastRows(stock)).sort();
+  const stock = { listing, series, reports, conditions: request.conditions, calendar, rows, pacer };
+  const hits = (await (request.exhaustive ? screenedRows(stock) : fastRows(stock))).sort();
   const out: Pick[] = [];
   for (const r of hits) {
     const { day, bar: i } = rows[r]!;
@@ -282,8 +297,6 @@ function picksOf(
   }
   return out;
 }
-
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Backtests run one after another; this many may be running or waiting, beyond that a request is turned away. */
 const WAITING_MAX = 4;
@@ -357,17 +370,14 @@ export async function runBacktest(market: Market, request: BacktestRequest): Pro
     if (list.length > EXTREMES) list.pop();
   };
   const listings = market.listings().filter((l) => !request.codes || request.codes.has(l.tsCode));
-  let until = performance.now() + SLICE_MS;
+  const pacer = new Pacer();
   for (const listing of listings) {
-    if (performance.now() >= until) {
-      await yieldTurn();
-      until = performance.now() + SLICE_MS;
-    }
+    await pacer.pace();
     const data = stockData(market, barsKey, listing.tsCode, calendar);
     if (!data || data.series.dates.length === 0) continue;
     const { series, reports } = data;
     simulated ||= series.simulated;
-    const picks = picksOf(listing, series, reports, request, calendar, first);
+    const picks = await picksOf(listing, series, reports, request, calendar, first, pacer);
     for (const { day, ret, open } of picks) {
       sums[day - first]! += ret;
       counts[day - first]!++;

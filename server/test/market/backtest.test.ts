@@ -173,6 +173,44 @@ describe('backtest of a screen', () => {
     const pick = answer.summary.best[0]!;
     expect(pick.ts_code).toBe(code);
     expect(pick.return).toBeCloseTo((planted.close[jump + 5]! / planted.close[jump]! - 1) * 100, 1);
+
+    // Figures over several days and averages that start before it see the jump from its day on, never earlier.
+    const c = planted.close;
+    const ma5 = (i: number) => (c[i]! + c[i - 1]! + c[i - 2]! + c[i - 3]! + c[i - 4]!) / 5;
+    const level = ma5(jump) * (1 - 1e-9);
+    for (const [query, picked] of [
+      [{ pct_chg_5d_min: '40' }, (i: number) => (c[i]! / c[i - 5]! - 1) * 100 >= 40],
+      [{ ma5_min: String(level) }, (i: number) => ma5(i) >= level],
+    ] as const) {
+      const own = await runBacktest(market, { conditions: parseConditions(query), days: 60, hold: 5, codes: new Set([code]) });
+      const expected = own.days.map((d) => picked(planted.dates.indexOf(d.date)));
+      expect(
+        own.days.map((d) => d.picks === 1),
+        JSON.stringify(query),
+      ).toEqual(expected);
+      expect(
+        own.days.findIndex((d) => d.picks > 0),
+        JSON.stringify(query),
+      ).toBe(own.days.findIndex((d) => d.date > planted.dates[jump - 1]!));
+    }
+  });
+
+  it('gives the event loop turns while it works, even within one stock', async () => {
+    const market = smallMarket();
+    // A tag is answered by each day's own snapshot row: a whole window of them for this one stock.
+    const request = { conditions: parseConditions({ pattern_up: '五线顺上' }), days: 250, hold: 5 };
+    const codes = new Set([market.listings()[0]!.tsCode]);
+    let turns = 0;
+    let done = false;
+    const turn = () => {
+      turns++;
+      if (!done) setImmediate(turn);
+    };
+    setImmediate(turn);
+    const run = runBacktest(market, { ...request, codes });
+    const answer = await run.finally(() => (done = true));
+    expect(answer.summary.days).toBe(250);
+    expect(turns).toBeGreaterThan(2);
   });
 
   it('knows a quarterly report only once it was published', () => {
