@@ -37,7 +37,7 @@ const wide = Object.fromEntries(
 );
 
 /** Milliseconds of one backtest. */
-async function timed(query: Record<string, string>, days: number): Promise<{ ms: number; picks: number }> {
+async function timed(query: Readonly<Record<string, string>>, days: number): Promise<{ ms: number; picks: number }> {
   const t = performance.now();
   const answer = await runBacktest(market, { conditions: parseConditions(query), days, hold: 5 });
   return { ms: performance.now() - t, picks: answer.summary.picks_per_day };
@@ -80,6 +80,7 @@ async function main(): Promise<void> {
   for (const [label, query] of [
     ['10 conditions', TEN],
     ['10 conditions every listing passes', wide],
+    ['a K-line pattern beside a rise', { pattern_up: '五线顺上', pct_chg_min: '0' }],
   ] as const) {
     const runs: number[] = [];
     let picks = 0;

@@ -220,9 +220,14 @@ async function fastRows(stock: StockWindow): Promise<Int32Array> {
   if (!listingPasses(listing, conditions)) return new Int32Array(0);
   const fields = new StockFields(listing, series, reports, (date) => reportsKnownAt(reports, date));
   const ranges: Array<{ min: number; max: number; field: FieldSeries; stat: RangeStat }> = [];
+  const tags: Array<{ mask: number; at: (i: number) => number }> = [];
   let judged = false;
   for (const c of conditions) {
-    if (c.kind === 'tag') judged = true;
+    if (c.kind === 'tag') {
+      const at = fields.tag(c.field);
+      if (at) tags.push({ mask: 1 << c.bit, at });
+      else judged = true;
+    }
     if (c.kind !== 'range') continue;
     const field = fields.field(c.field);
     if (field) ranges.push({ min: c.min, max: c.max, field, stat: stats(c) });
@@ -250,6 +255,16 @@ async function fastRows(stock: StockWindow): Promise<Int32Array> {
     stat.kept += next;
     count = next;
     if (count === 0) break;
+  }
+  // Tags last: the pattern detector costs some microseconds a row.
+  for (const { mask, at } of tags) {
+    let next = 0;
+    for (let j = 0; j < count; j++) {
+      if ((j & 63) === 63) await stock.pacer.pace();
+      const k = alive[j]!;
+      if ((at(rows[k]!.bar) & mask) !== 0) alive[next++] = k;
+    }
+    count = next;
   }
   alive = alive.subarray(0, count);
   const kept: number[] = [];

@@ -1,9 +1,10 @@
-import type { RangeField } from './catalogue.js';
+import type { RangeField, TagField } from './catalogue.js';
 import { latestPublishedPeriod, type FinanceReport } from './finance.js';
 import { cciAt, kdj, macd, sma, type Kdj, type Macd } from './indicators.js';
-import type { DailySeries } from './simulate.js';
+import { klinePatterns, type PatternMasks } from './patterns.js';
+import { limitPrices, type DailySeries } from './simulate.js';
 import { snapshotRow, TAIL } from './snapshot.js';
-import type { Listing } from './universe.js';
+import { limitOf, type Listing } from './universe.js';
 
 /**
  * A field of one stock on every bar, computed in one pass over its series, with a bound of how
@@ -108,6 +109,13 @@ const tailStart = (i: number) => Math.max(0, i + 1 - TAIL);
  */
 const unitsKept = new WeakMap<readonly FinanceReport[], Map<number, Partial<Record<RangeField, number>>>>();
 
+const PATTERN_MASKS: Partial<Record<TagField, keyof PatternMasks>> = {
+  pattern_up: 'up',
+  pattern_break: 'breakout',
+  pattern_bottom: 'bottom',
+  pattern_down: 'down',
+};
+
 interface Oscillators {
   macd: Macd;
   kdj: Kdj;
@@ -121,6 +129,7 @@ export class StockFields {
   private prefix?: { vol: Float64Array; amount: Float64Array };
   private averages?: Record<'ma5' | 'ma10' | 'ma20', Float64Array>;
   private readonly oscillators: Partial<Oscillators> = {};
+  private readonly patterns = new Map<number, PatternMasks>();
 
   constructor(
     private readonly listing: Listing,
@@ -169,6 +178,43 @@ export class StockFields {
       this.units.set(key, unit);
     }
     return unit;
+  }
+
+  /**
+   * A tag's mask on a bar, exactly the snapshot row's (the same detector over the same tail, or
+   * the same comparisons of the bar's own prices); undefined where only the row can tell.
+   */
+  tag(f: TagField): ((i: number) => number) | undefined {
+    const s = this.series;
+    const key = PATTERN_MASKS[f];
+    if (key) return (i) => this.patternsAt(i)[key];
+    if (f !== 'limit_status') return undefined;
+    const limit = limitOf(this.listing.board, this.listing.name);
+    return (i) => {
+      const close = s.close[i]!;
+      const { up, down } = limitPrices(s.preClose[i]!, limit);
+      const locked = s.open[i] === s.high[i] && s.high[i] === s.low[i];
+      return close >= up ? (locked ? 1 << 0 : 1 << 1) : close <= down ? (locked ? 1 << 2 : 1 << 3) : 0;
+    };
+  }
+
+  private patternsAt(i: number): PatternMasks {
+    let masks = this.patterns.get(i);
+    if (!masks) {
+      const s = this.series;
+      const from = tailStart(i);
+      const cut = (a: Float64Array) => a.subarray(from, i + 1);
+      masks = klinePatterns({
+        open: cut(s.open),
+        high: cut(s.high),
+        low: cut(s.low),
+        close: cut(s.close),
+        vol: cut(s.vol),
+        preClose: cut(s.preClose),
+      });
+      this.patterns.set(i, masks);
+    }
+    return masks;
   }
 
   private build(f: RangeField): FieldSeries | undefined {

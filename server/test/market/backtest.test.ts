@@ -76,6 +76,8 @@ describe('backtest of a screen', () => {
     ['sums, dividends and yesterday', { amount_20d_min: '1e9', vol_5d_max: '5e7', dv_ratio_min: '0.5', close_1d_max: '500' }],
     ['a tag beside a range', { macd_pattern: '金叉', pe_max: '80' }],
     ['a pattern alone', { pattern_up: '五线顺上' }],
+    ['a bottom beside a move', { pattern_bottom: '正锤线', pct_chg_min: '-2' }],
+    ['a limit move', { limit_status: '非一字涨停' }],
     ['a field only the row answers', { list_days_min: '100', main_net_in_1d_min: '0' }],
     ['board and industry', { market: '沪深主板', kdj_j_min: '50' }],
     ['industry', { industry: '银行', close_min: '3' }],
@@ -197,8 +199,8 @@ describe('backtest of a screen', () => {
 
   it('gives the event loop turns while it works, even within one stock', async () => {
     const market = smallMarket();
-    // A tag is answered by each day's own snapshot row: a whole window of them for this one stock.
-    const request = { conditions: parseConditions({ pattern_up: '五线顺上' }), days: 250, hold: 5 };
+    // Fund flows are answered by each day's own snapshot row: a whole window of them for this one stock.
+    const request = { conditions: parseConditions({ main_net_in_1d_min: '-1e15' }), days: 250, hold: 5 };
     const codes = new Set([market.listings()[0]!.tsCode]);
     let turns = 0;
     let done = false;
