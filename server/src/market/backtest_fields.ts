@@ -109,6 +109,12 @@ const tailStart = (i: number) => Math.max(0, i + 1 - TAIL);
  */
 const unitsKept = new WeakMap<readonly FinanceReport[], Map<number, Partial<Record<RangeField, number>>>>();
 
+/**
+ * The detector's masks by bar, per series: the bars a backtest keeps for the day, so the next
+ * pattern screen of the day (another window, hold or range beside it) reads what was worked out.
+ */
+const patternsKept = new WeakMap<DailySeries, { done: Uint8Array; masks: Int32Array }>();
+
 const PATTERN_MASKS: Partial<Record<TagField, keyof PatternMasks>> = {
   pattern_up: 'up',
   pattern_break: 'breakout',
@@ -129,7 +135,6 @@ export class StockFields {
   private prefix?: { vol: Float64Array; amount: Float64Array };
   private averages?: Record<'ma5' | 'ma10' | 'ma20', Float64Array>;
   private readonly oscillators: Partial<Oscillators> = {};
-  private readonly patterns = new Map<number, PatternMasks>();
 
   constructor(
     private readonly listing: Listing,
@@ -199,12 +204,14 @@ export class StockFields {
   }
 
   private patternsAt(i: number): PatternMasks {
-    let masks = this.patterns.get(i);
-    if (!masks) {
-      const s = this.series;
+    const s = this.series;
+    let kept = patternsKept.get(s);
+    if (!kept) patternsKept.set(s, (kept = { done: new Uint8Array(s.close.length), masks: new Int32Array(4 * s.close.length) }));
+    const at = 4 * i;
+    if (!kept.done[i]) {
       const from = tailStart(i);
       const cut = (a: Float64Array) => a.subarray(from, i + 1);
-      masks = klinePatterns({
+      const masks = klinePatterns({
         open: cut(s.open),
         high: cut(s.high),
         low: cut(s.low),
@@ -212,9 +219,11 @@ export class StockFields {
         vol: cut(s.vol),
         preClose: cut(s.preClose),
       });
-      this.patterns.set(i, masks);
+      kept.masks.set([masks.up, masks.breakout, masks.bottom, masks.down], at);
+      kept.done[i] = 1;
     }
-    return masks;
+    const m = kept.masks;
+    return { up: m[at]!, breakout: m[at + 1]!, bottom: m[at + 2]!, down: m[at + 3]! };
   }
 
   private build(f: RangeField): FieldSeries | undefined {
