@@ -87,7 +87,7 @@ async function main(): Promise<void> {
     for (let k = 0; k < 3; k++) ({ ms: runs[k], picks } = await timed(query, 250));
     const median = quantile(runs, 0.5);
     print(
-      `backtest 250 days × ${label}, hold 5: ${spread(runs)}, ${picks} picks a day; ` +
+      `backtest 250 days × ${label}, hold 5: ${spread(runs)} (the first ${runs[0]!.toFixed(0)} ms), ${picks} picks a day; ` +
         `${median < CEILING_MS ? 'under' : 'OVER'} the ${CEILING_MS} ms ceiling`,
     );
     const d120 = await timed(query, 120);
