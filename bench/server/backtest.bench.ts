@@ -1,6 +1,7 @@
-// A backtest of a screen: 250 trading days, 10 conditions, over the whole market at its real size
-// (SIM_UNIVERSE=full) or the curated one, in process on a pinned clock; then, while such a
-// backtest runs, the latency of a quick route beside it (what the slices leave to other requests).
+// A backtest of a screen over the whole market at its real size (SIM_UNIVERSE=full) or the
+// curated one, in process on a pinned clock: the first one of the day (which builds the window's
+// bars), then three of 250 days × 10 conditions against the 2 s ceiling, the 120-day default, and
+// the latency of quotes asked every millisecond beside them, against the same asked with nothing else running.
 //
 //   cd server && SIM_UNIVERSE=full npx tsx ../bench/server/backtest.bench.ts
 import { runBacktest } from '../../server/src/market/backtest.js';
@@ -14,6 +15,7 @@ const now = Date.parse('2026-06-12T16:00:00+08:00');
 const market = full
   ? new Market({ listings: fullListings(), historyStart: FULL_HISTORY_START, clock: () => now })
   : new Market({ clock: () => now });
+const CEILING_MS = 2000;
 // Ten real thresholds, so the screen keeps some of the market and drops the rest.
 const TEN = {
   pe_ttm_min: '0',
@@ -34,31 +36,71 @@ const wide = Object.fromEntries(
   ]),
 );
 
+/** Milliseconds of one backtest. */
+async function timed(query: Readonly<Record<string, string>>, days: number): Promise<{ ms: number; picks: number }> {
+  const t = performance.now();
+  const answer = await runBacktest(market, { conditions: parseConditions(query), days, hold: 5 });
+  return { ms: performance.now() - t, picks: answer.summary.picks_per_day };
+}
+
+/** Quotes asked every millisecond while `work` runs: the latency of each, from when it was due to its answer. */
+async function quotesBeside(work: () => Promise<unknown>): Promise<number[]> {
+  const codes = market.listings().map((l) => l.tsCode);
+  const latencies: number[] = [];
+  let running = true;
+  let k = 0;
+  const ask = () => {
+    const due = performance.now();
+    setTimeout(() => {
+      market.quote(codes[k++ % codes.length]!);
+      latencies.push(performance.now() - due - 1);
+      if (running) ask();
+    }, 1);
+  };
+  ask();
+  await work();
+  running = false;
+  return latencies;
+}
+
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))]!;
+const spread = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `min ${s[0]!.toFixed(0)} / median ${s[Math.floor(s.length / 2)]!.toFixed(0)} / max ${s.at(-1)!.toFixed(0)} ms`;
+};
+
 async function main(): Promise<void> {
   let t = performance.now();
   market.snapshot();
   print(`${market.listings().length} listings; snapshot first built in ${(performance.now() - t).toFixed(0)} ms`);
+  const quietBefore = await quotesBeside(() => new Promise((resolve) => setTimeout(resolve, 2000)));
+  t = performance.now();
+  const first = await timed(TEN, 250);
+  print(`first backtest of the day (builds the window's bars): 250 days × 10 conditions ${first.ms.toFixed(0)} ms`);
   for (const [label, query] of [
     ['10 conditions', TEN],
     ['10 conditions every listing passes', wide],
+    ['a K-line pattern beside a rise', { pattern_up: '五线顺上', pct_chg_min: '0' }],
   ] as const) {
-    for (const days of [60, 250]) {
-      t = performance.now();
-      // Event-loop turns during the run: the longest gap is what another request could wait.
-      let last = performance.now();
-      let worst = 0;
-      const tick = setInterval(() => {
-        worst = Math.max(worst, performance.now() - last);
-        last = performance.now();
-      }, 1);
-      const answer = await runBacktest(market, { conditions: parseConditions(query), days, hold: 5 });
-      clearInterval(tick);
-      print(
-        `backtest ${days} days × ${label}, hold 5: ${(performance.now() - t).toFixed(0)} ms, ` +
-          `${answer.summary.picks_per_day} picks a day; longest event-loop wait during it ${worst.toFixed(0)} ms`,
-      );
-    }
+    const runs: number[] = [];
+    let picks = 0;
+    for (let k = 0; k < 3; k++) ({ ms: runs[k], picks } = await timed(query, 250));
+    const median = quantile(runs, 0.5);
+    print(
+      `backtest 250 days × ${label}, hold 5: ${spread(runs)} (the first ${runs[0]!.toFixed(0)} ms), ${picks} picks a day; ` +
+        `${median < CEILING_MS ? 'under' : 'OVER'} the ${CEILING_MS} ms ceiling`,
+    );
+    const d120 = await timed(query, 120);
+    print(`backtest 120 days (the default) × ${label}, hold 5: ${d120.ms.toFixed(0)} ms`);
   }
+  const quietAfter = await quotesBeside(() => new Promise((resolve) => setTimeout(resolve, 2000)));
+  const busy = await quotesBeside(async () => {
+    for (let k = 0; k < 3; k++) await timed(TEN, 250);
+  });
+  const figures = (xs: number[]) =>
+    `${quantile(xs, 0.5).toFixed(1)} / ${quantile(xs, 0.99).toFixed(1)} / ${Math.max(...xs).toFixed(1)} ms (${xs.length} asked)`;
+  print(`a quote every ms, latency p50 / p99 / max: quiet before any backtest ${figures(quietBefore)}`);
+  print(`  quiet after the backtests ${figures(quietAfter)}; beside 250-day backtests ${figures(busy)}`);
 }
 
 void main();

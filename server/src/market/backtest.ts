@@ -1,4 +1,6 @@
 import { BusinessError, ErrorCode } from '../errors.js';
+import { StockFields, type FieldSeries } from './backtest_fields.js';
+import { BOARDS } from './catalogue.js';
 import { latestPublishedPeriod, type FinanceReport } from './finance.js';
 import type { Market } from './market.js';
 import { screen, type Condition } from './screener.js';
@@ -55,28 +57,75 @@ export interface BacktestRequest {
   hold: number;
   /** The codes screened; undefined for the whole market. */
   codes?: ReadonlySet<string>;
+  /** Every stock and day through its own snapshot row, the definition itself (slow: for checking the fast path). */
+  exhaustive?: boolean;
 }
 
 /** Milliseconds of work between two turns of the event loop, so other requests keep their pace. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
+
+/** Gives the event loop a turn once a slice of work has run. */
+class Pacer {
+  private until = performance.now() + SLICE_MS;
+
+  async pace(): Promise<void> {
+    if (performance.now() < this.until) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    this.until = performance.now() + SLICE_MS;
+  }
+}
 const EXTREMES = 5;
 
+const FIELDS = ['open', 'high', 'low', 'close', 'preClose', 'vol', 'amount'] as const;
+
+/** Bars `from` to `to` (not included) of a series, sharing its arrays. */
+function barsBetween(s: DailySeries, from: number, to: number): DailySeries {
+  const out = { tsCode: s.tsCode, simulated: s.simulated, dates: s.dates.slice(from, to) } as DailySeries;
+  for (const k of FIELDS) out[k] = s[k].subarray(from, to);
+  return out;
+}
+
 /** A view of a series' tail up to and including bar `i`: no figure of a later day is in reach. */
-function upTo(s: DailySeries, i: number): DailySeries {
-  const from = Math.max(0, i + 1 - TAIL);
-  const cut = (a: Float64Array) => a.subarray(from, i + 1);
-  return {
-    tsCode: s.tsCode,
-    simulated: s.simulated,
-    dates: s.dates.slice(from, i + 1),
-    open: cut(s.open),
-    high: cut(s.high),
-    low: cut(s.low),
-    close: cut(s.close),
-    preClose: cut(s.preClose),
-    vol: cut(s.vol),
-    amount: cut(s.amount),
-  };
+const upTo = (s: DailySeries, i: number): DailySeries => barsBetween(s, Math.max(0, i + 1 - TAIL), i + 1);
+
+/**
+ * The bars a backtest of the longest window reads, in arrays of their own: from the tail of its
+ * first day to its last close. Building a stock's whole history costs a millisecond, the whole
+ * market some seconds, so they are kept for the data they come from (the date, the imports) and
+ * for whether today has closed; at full size they hold some 190 MB.
+ */
+const keptBars = new WeakMap<Market, { key: string; byCode: Map<string, StockData | null> }>();
+
+/** A stock's bars for the window and its reports (the market keeps the reports of only a few stocks). */
+interface StockData {
+  series: DailySeries;
+  reports: readonly FinanceReport[];
+}
+
+function stockData(market: Market, key: string, tsCode: string, calendar: readonly string[]): StockData | undefined {
+  let kept = keptBars.get(market);
+  if (kept?.key !== key) {
+    kept = { key, byCode: new Map() };
+    keptBars.set(market, kept);
+  }
+  const hit = kept.byCode.get(tsCode);
+  if (hit !== undefined) return hit ?? undefined;
+  const series = market.scanDaily(tsCode);
+  let data: StockData | null = null;
+  if (series && series.dates.length > 0 && calendar.length > 0) {
+    const firstDate = calendar[Math.max(0, calendar.length - Math.max(...BACKTEST_DAYS))]!;
+    const lastDate = calendar[calendar.length - 1]!;
+    let firstBar = series.dates.findIndex((d) => d >= firstDate);
+    if (firstBar < 0) firstBar = series.dates.length;
+    let end = series.dates.length;
+    while (end > 0 && series.dates[end - 1]! > lastDate) end--;
+    const view = barsBetween(series, Math.max(0, Math.min(firstBar, end) + 1 - TAIL), end);
+    const bars = { ...view };
+    for (const k of FIELDS) bars[k] = view[k].slice();
+    data = { series: bars, reports: market.finance(tsCode) };
+  }
+  kept.byCode.set(tsCode, data);
+  return data ?? undefined;
 }
 
 /** The reports published by a date (the newest five, newest first): a later report is not yet known. */
@@ -108,21 +157,141 @@ function windowOf(market: Market, days: number): { calendar: string[]; first: nu
   return { calendar, first: Math.max(0, n - days), index };
 }
 
+type Pick = { day: number; ret: number; open: boolean };
+
+/** Whether a listing meets the conditions that are the same on every day: board, industry, concept. */
+function listingPasses(listing: Listing, conditions: readonly Condition[]): boolean {
+  return conditions.every((c) => {
+    if (c.kind === 'board') return ((c.mask >> BOARDS.indexOf(listing.board)) & 1) !== 0;
+    if (c.kind === 'industry') return listing.industry === c.value;
+    if (c.kind === 'concept') return listing.concepts.includes(c.value);
+    return true;
+  });
+}
+
+type DayBar = { day: number; bar: number };
+
+/** One stock over the window: what it is screened on, and its rows (each day it had a bar, and that bar). */
+interface StockWindow {
+  listing: Listing;
+  series: DailySeries;
+  reports: readonly FinanceReport[];
+  conditions: Condition[];
+  calendar: string[];
+  rows: DayBar[];
+  pacer: Pacer;
+}
+
 /**
- * The picks of one stock over the window: each day it had a bar is a row of a snapshot of its own,
- * screened by the same engine as the market's snapshot, then each pick is bought at that day's
- * close and sold at the close `hold` trading days later (a suspended stock at its last close).
+ * The positions among `rows` that the screener's engine picks, each row a snapshot row of its own
+ * day worked out from the bars up to it: the definition itself, and the judge wherever the
+ * one-pass fields cannot tell.
  */
-function picksOf(
+async function screenedRows(stock: StockWindow, rows: readonly DayBar[] = stock.rows): Promise<Int32Array> {
+  const { listing, series, reports, calendar } = stock;
+  const builder = new SnapshotBuilder('backtest', rows.length);
+  for (const { day, bar: i } of rows) {
+    // A row costs tens of microseconds, and one stock may bring a whole window of them.
+    await stock.pacer.pace();
+    builder.add({ listing, series: upTo(series, i), reports: reportsKnownAt(reports, calendar[day]!) });
+  }
+  return screen(builder.finish(), stock.conditions);
+}
+
+/** How many rows a range was asked about and kept, over the stocks so far: the order of the next stock's ranges. */
+interface RangeStat {
+  seen: number;
+  kept: number;
+}
+const rangeStats = new WeakMap<Condition, RangeStat>();
+function stats(c: Condition): RangeStat {
+  let stat = rangeStats.get(c);
+  if (!stat) rangeStats.set(c, (stat = { seen: 0, kept: 0 }));
+  return stat;
+}
+
+/**
+ * The rows every condition keeps, read from fields computed once over the series; a row whose
+ * value of some field lies within that field's slack of a bound (or whose condition no one-pass
+ * field answers) is screened by its own snapshot row.
+ */
+async function fastRows(stock: StockWindow): Promise<Int32Array> {
+  const { listing, series, reports, conditions, rows } = stock;
+  if (!listingPasses(listing, conditions)) return new Int32Array(0);
+  const fields = new StockFields(listing, series, reports, (date) => reportsKnownAt(reports, date));
+  const ranges: Array<{ min: number; max: number; field: FieldSeries; stat: RangeStat }> = [];
+  const tags: Array<{ mask: number; at: (i: number) => number }> = [];
+  let judged = false;
+  for (const c of conditions) {
+    if (c.kind === 'tag') {
+      const at = fields.tag(c.field);
+      if (at) tags.push({ mask: 1 << c.bit, at });
+      else judged = true;
+    }
+    if (c.kind !== 'range') continue;
+    const field = fields.field(c.field);
+    if (field) ranges.push({ min: c.min, max: c.max, field, stat: stats(c) });
+    else judged = true;
+  }
+  // Column by column over the rows still in: most rows leave at the first conditions, and the
+  // ranges that keep the fewest go first.
+  ranges.sort((a, b) => a.stat.kept / (a.stat.seen + 1) - b.stat.kept / (b.stat.seen + 1));
+  let alive = Int32Array.from(rows, (_, k) => k);
+  let count = alive.length;
+  const doubt = new Uint8Array(rows.length).fill(judged ? 1 : 0);
+  for (const { min, max, field, stat } of ranges) {
+    let next = 0;
+    stat.seen += count;
+    for (let j = 0; j < count; j++) {
+      const k = alive[j]!;
+      const i = rows[k]!.bar;
+      const v = field.at(i);
+      const slack = field.slack(v, i);
+      // NaN is "not defined", which no range keeps.
+      if (!(v >= min - slack && v <= max + slack)) continue;
+      if (v < min + slack || v > max - slack) doubt[k] = 1;
+      alive[next++] = k;
+    }
+    stat.kept += next;
+    count = next;
+    if (count === 0) break;
+  }
+  // Tags last: the pattern detector costs some microseconds a row.
+  for (const { mask, at } of tags) {
+    let next = 0;
+    for (let j = 0; j < count; j++) {
+      if ((j & 63) === 63) await stock.pacer.pace();
+      const k = alive[j]!;
+      if ((at(rows[k]!.bar) & mask) !== 0) alive[next++] = k;
+    }
+    count = next;
+  }
+  alive = alive.subarray(0, count);
+  const kept: number[] = [];
+  const doubtful: number[] = [];
+  for (const k of alive) (doubt[k] ? doubtful : kept).push(k);
+  if (doubtful.length > 0) {
+    const judgedRows = doubtful.map((k) => rows[k]!);
+    for (const at of await screenedRows(stock, judgedRows)) kept.push(doubtful[at]!);
+  }
+  return Int32Array.from(kept);
+}
+
+/**
+ * The picks of one stock over the window: each day it had a bar is screened as the market's
+ * snapshot would have screened it that day, then each pick is bought at that day's close and
+ * sold at the close `hold` trading days later (a suspended stock at its last close).
+ */
+async function picksOf(
   listing: Listing,
   series: DailySeries,
   reports: readonly FinanceReport[],
-  conditions: Condition[],
+  request: { conditions: Condition[]; hold: number; exhaustive?: boolean },
   calendar: string[],
   first: number,
-  hold: number,
-): Array<{ day: number; ret: number; open: boolean }> {
-  const rows: Array<{ day: number; bar: number }> = [];
+  pacer: Pacer,
+): Promise<Pick[]> {
+  const rows: DayBar[] = [];
   let bar = 0;
   for (let d = first; d < calendar.length; d++) {
     const at = barAtOrBefore(series, calendar[d]!, bar);
@@ -131,24 +300,18 @@ function picksOf(
     if (series.dates[at] === calendar[d]) rows.push({ day: d, bar: at });
   }
   if (rows.length === 0) return [];
-  const builder = new SnapshotBuilder('backtest', rows.length);
-  for (const { day, bar: i } of rows) {
-    builder.add({ listing, series: upTo(series, i), reports: reportsKnownAt(reports, calendar[day]!) });
-  }
-  const snap = builder.finish();
-  const hits = screen(snap, conditions);
-  const out: Array<{ day: number; ret: number; open: boolean }> = [];
+  const stock = { listing, series, reports, conditions: request.conditions, calendar, rows, pacer };
+  const hits = (await (request.exhaustive ? screenedRows(stock) : fastRows(stock))).sort();
+  const out: Pick[] = [];
   for (const r of hits) {
     const { day, bar: i } = rows[r]!;
-    const exitDay = day + hold;
+    const exitDay = day + request.hold;
     const open = exitDay >= calendar.length;
     const exit = barAtOrBefore(series, calendar[Math.min(exitDay, calendar.length - 1)]!, i);
     out.push({ day, ret: pct(series.close[exit]!, series.close[i]!), open });
   }
   return out;
 }
-
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Backtests run one after another; this many may be running or waiting, beyond that a request is turned away. */
 const WAITING_MAX = 4;
@@ -179,7 +342,13 @@ export function queuedBacktest(market: Market, request: BacktestRequest): Promis
     kept.set(key, hit);
     return hit;
   }
-  if (waiting >= WAITING_MAX) return Promise.reject(new BusinessError('回测请求较多，请稍后重试', ErrorCode.tooManyRequests));
+  if (waiting >= WAITING_MAX)
+    return Promise.reject(
+      new BusinessError(
+        { zh: '回测请求较多，请稍后重试', en: 'Too many backtests are waiting, please try again shortly' },
+        ErrorCode.tooManyRequests,
+      ),
+    );
   waiting++;
   const run = queue.then(() => runBacktest(market, request)).finally(() => waiting--);
   queue = run.catch(() => undefined);
@@ -196,8 +365,9 @@ export function queuedBacktest(market: Market, request: BacktestRequest): Promis
  * other request by more than a slice.
  */
 export async function runBacktest(market: Market, request: BacktestRequest): Promise<Backtest> {
-  const { conditions, hold } = request;
+  const { hold } = request;
   const { calendar, first, index } = windowOf(market, request.days);
+  const barsKey = JSON.stringify([market.dataVersion(), calendar.length]);
   const width = calendar.length - first;
   const sums = new Float64Array(width);
   const counts = new Int32Array(width);
@@ -206,6 +376,8 @@ export async function runBacktest(market: Market, request: BacktestRequest): Pro
   let wins = 0;
   let total = 0;
   let simulated = index.simulated;
+  // Picks come stock by stock in the market's order, each stock's by day, and a tie keeps the one
+  // that came first: the extremes do not depend on the order a screen answers its rows in.
   const keep = (list: BacktestPick[], pick: BacktestPick, better: (a: number, b: number) => boolean) => {
     if (list.length === EXTREMES && !better(pick.return, list[EXTREMES - 1]!.return)) return;
     list.push(pick);
@@ -213,16 +385,14 @@ export async function runBacktest(market: Market, request: BacktestRequest): Pro
     if (list.length > EXTREMES) list.pop();
   };
   const listings = market.listings().filter((l) => !request.codes || request.codes.has(l.tsCode));
-  let until = performance.now() + SLICE_MS;
+  const pacer = new Pacer();
   for (const listing of listings) {
-    if (performance.now() >= until) {
-      await yieldTurn();
-      until = performance.now() + SLICE_MS;
-    }
-    const series = market.scanDaily(listing.tsCode);
-    if (!series || series.dates.length === 0) continue;
+    await pacer.pace();
+    const data = stockData(market, barsKey, listing.tsCode, calendar);
+    if (!data || data.series.dates.length === 0) continue;
+    const { series, reports } = data;
     simulated ||= series.simulated;
-    const picks = picksOf(listing, series, market.finance(listing.tsCode), conditions, calendar, first, hold);
+    const picks = await picksOf(listing, series, reports, request, calendar, first, pacer);
     for (const { day, ret, open } of picks) {
       sums[day - first]! += ret;
       counts[day - first]!++;

@@ -36,6 +36,11 @@ describe.each(dialects())('screen backtest route on %s', (dialect) => {
     expect(body).toMatchObject({ code: 400, msg, data: null });
   });
 
+  it('refuses a choice it does not offer in the requester’s language', async () => {
+    const { body } = await get('/stock/filter/backtest?hold=3&app_language=en');
+    expect(body).toMatchObject({ code: 400, msg: 'Invalid parameter hold: expected one of 1, 5, 20' });
+  });
+
   it('backtests over the requester’s own group only, and never over another user’s', async () => {
     const own = await get(`/stock/filter/backtest?scope=${groupOfA}&days=60&hold=1`, 'tok-a');
     expect(own.body.code).toBe(0);
