@@ -108,7 +108,10 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
               <>
                 <BacktestSummaryGrid result={state.result} hold={choices.hold} />
                 <BacktestChartsCard result={state.result} />
-                <BacktestPickLists result={state.result} />
+                <BacktestPickLists
+                  result={state.result}
+                  onOpen={(pick) => void navigator.push('StockDetail', { tsCode: pick.tsCode, name: pick.name })}
+                />
               </>
             )}
           </>

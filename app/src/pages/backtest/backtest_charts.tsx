@@ -31,6 +31,11 @@ export function percentScale(values: readonly number[]): { low: number; high: nu
   return { low, high, lines };
 }
 
+/** A trading day as the server writes it (20240102) in the form people read (2024-01-02). */
+export function dayText(date: string): string {
+  return /^\d{8}$/.test(date) ? `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6)}` : date;
+}
+
 /** The x of point i of n across a plot from `left`, `width` wide: first at the left edge, last at the right. */
 const xOf = (i: number, n: number, left: number, width: number) => left + (n > 1 ? (i / (n - 1)) * width : width / 2);
 
@@ -122,8 +127,8 @@ export function PicksChart({ days, height = 64 }: { days: readonly BacktestDay[]
   const plotWidth = Math.max(0, width - LEFT - RIGHT);
   const slot = days.length > 0 ? plotWidth / days.length : 0;
   const barHeight = (n: number) => (most > 0 ? (n / most) * (height - TOP) : 0);
-  const first = days[0]?.date ?? '';
-  const last = days[days.length - 1]?.date ?? '';
+  const first = dayText(days[0]?.date ?? '');
+  const last = dayText(days[days.length - 1]?.date ?? '');
   return (
     <View>
       <View

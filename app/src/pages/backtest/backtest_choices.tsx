@@ -38,7 +38,7 @@ function ChoiceRow<T>({
               testID={option.testID}
               accessibilityRole="radio"
               accessibilityLabel={`${title} ${option.label}`}
-              accessibilityState={{ selected: on, checked: on }}
+              aria-checked={on}
               onPress={() => onChoose(option.value)}
               style={[styles.chip, on && styles.chipOn]}
             >

@@ -1,12 +1,12 @@
 import type React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BacktestModel, BacktestPick } from '../../models/backtest_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors, signTextColor } from '../../ui/charts/market_colors';
 import { signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
-import { CumulativeChart, PicksChart } from './backtest_charts';
+import { CumulativeChart, dayText, PicksChart } from './backtest_charts';
 import { BT } from './backtest_texts';
 
 const pct = (value: number) => signedText(value, 2, '%');
@@ -61,15 +61,16 @@ export function BacktestChartsCard({ result }: { result: BacktestModel }): React
   );
 }
 
-function PickRow({ pick, testID }: { pick: BacktestPick; testID: string }): React.JSX.Element {
+function PickRow({ pick, testID, onOpen }: { pick: BacktestPick; testID: string; onOpen: (pick: BacktestPick) => void }) {
   const l10n = useL10n();
-  const when = `${l10n.t(...BT.boughtOn(pick.date))}${pick.open ? ` · ${l10n.t(...BT.open)}` : ''}`;
+  const when = `${l10n.t(...BT.boughtOn(dayText(pick.date)))}${pick.open ? ` · ${l10n.t(...BT.open)}` : ''}`;
   return (
-    <View
+    <Pressable
       testID={testID}
       style={styles.pick}
-      accessible
+      accessibilityRole="button"
       accessibilityLabel={`${pick.name} ${pick.tsCode} ${when} ${pct(pick.returnPct)}`}
+      onPress={() => onOpen(pick)}
     >
       <View style={styles.pickName}>
         <Text style={styles.name} numberOfLines={1}>
@@ -78,12 +79,18 @@ function PickRow({ pick, testID }: { pick: BacktestPick; testID: string }): Reac
         <Text style={styles.sub} numberOfLines={1}>{`${pick.tsCode} · ${when}`}</Text>
       </View>
       <Text style={[styles.pickReturn, { color: signTextColor(pick.returnPct) }]}>{pct(pick.returnPct)}</Text>
-    </View>
+    </Pressable>
   );
 }
 
 /** The best and the worst single picks of the window. */
-export function BacktestPickLists({ result }: { result: BacktestModel }): React.JSX.Element {
+export function BacktestPickLists({
+  result,
+  onOpen,
+}: {
+  result: BacktestModel;
+  onOpen: (pick: BacktestPick) => void;
+}): React.JSX.Element {
   const l10n = useL10n();
   const lists = [
     ['best', BT.best, result.summary.best],
@@ -96,7 +103,7 @@ export function BacktestPickLists({ result }: { result: BacktestModel }): React.
           <View key={key} testID={`backtest-${key}`} style={styles.card}>
             <Text style={styles.cardTitle}>{l10n.t(title[0], title[1])}</Text>
             {picks.map((pick, i) => (
-              <PickRow key={`${pick.tsCode}-${pick.date}`} pick={pick} testID={`backtest-${key}-${i}`} />
+              <PickRow key={`${pick.tsCode}-${pick.date}`} pick={pick} testID={`backtest-${key}-${i}`} onOpen={onOpen} />
             ))}
           </View>
         ),

@@ -4,6 +4,7 @@ import { BacktestModel, type BacktestChoices } from '../../../src/models/backtes
 import { StockGroupModel } from '../../../src/models/stock_group_model';
 import { AppNavigator, navigatorKey } from '../../../src/navigation/navigator';
 import { ApiException } from '../../../src/network_kit/network/exception/api_exception';
+import { dayText, percentScale } from '../../../src/pages/backtest/backtest_charts';
 import { overrideBacktestRepository, type BacktestRepository } from '../../../src/pages/backtest/backtest_repository';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
@@ -131,13 +132,19 @@ describe('the backtest page', () => {
     ]);
     expect(screen.getByTestId('backtest-simulated')).toBeTruthy();
     expect(screen.getByTestId('backtest-curve')).toBeTruthy();
-    expect(screen.getByTestId('backtest-best-0').props.accessibilityLabel).toBe('甲股份 600001.SH 20240102 买入 +9.87%');
+    expect(screen.getByTestId('backtest-best-0').props.accessibilityLabel).toBe('甲股份 600001.SH 2024-01-02 买入 +9.87%');
     expect(screen.getByTestId('backtest-worst-0').props.accessibilityLabel).toBe(
-      '乙股份 600002.SH 20240102 买入 · 持有中 -4.00%',
+      '乙股份 600002.SH 2024-01-02 买入 · 持有中 -4.00%',
     );
     // A guest's watchlist stays on the phone: the market is the only scope.
     expect(fake.groupCalls).toBe(0);
     expect(screen.queryAllByTestId(/^backtest-scope-/).map((e) => e.props.testID)).toEqual(['backtest-scope-market']);
+    await press('backtest-best-0');
+    await advance(400);
+    expect(navigatorKey().getCurrentRoute()).toMatchObject({
+      name: 'StockDetail',
+      params: { tsCode: '600001.SH', name: '甲股份' },
+    });
   });
 
   it('runs again for each choice and shows only the answer to the choices on screen', async () => {
@@ -150,7 +157,7 @@ describe('the backtest page', () => {
       { days: 250, hold: 5, scope: 'market' },
       { days: 250, hold: 20, scope: 'market' },
     ]);
-    expect(screen.getByTestId('backtest-hold-20').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('backtest-hold-20').props.accessibilityState).toMatchObject({ checked: true });
     await fake.settle(2, answerOf(30));
     // Answers of overtaken choices arrive late and are dropped.
     await fake.settle(0, answerOf(1));
@@ -236,5 +243,24 @@ describe('the entries', () => {
     fireEvent.press(screen.getByTestId('plan-backtest-1'));
     await advance(400);
     expect(topRoute()).toMatchObject({ name: 'Backtest', params: { params: { roe_min: '15' }, title: '选股方案2' } });
+  });
+});
+
+describe('chart scale and dates', () => {
+  it.each([
+    ['gains only still take in 0%', [1, 1.12], { low: 0, high: 15, lines: [0, 5, 10, 15] }],
+    ['losses only still take in 0%', [0.97, 1], { low: -4, high: 0, lines: [-4, -3, -2, -1, 0] }],
+    ['both sides', [0.9, 1.25], { low: -10, high: 30, lines: [-10, 0, 10, 20, 30] }],
+    ['a flat line', [1, 1], { low: 0, high: 0.5, lines: [0, 0.5] }],
+  ])('%s', (_what, values, scale) => {
+    expect(percentScale(values)).toEqual(scale);
+  });
+
+  it.each([
+    ['20240102', '2024-01-02'],
+    ['2024-01-02', '2024-01-02'],
+    ['', ''],
+  ])('writes %j as %j', (date, text) => {
+    expect(dayText(date)).toBe(text);
   });
 });
