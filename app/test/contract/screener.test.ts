@@ -144,7 +144,6 @@ describe('screener against the real backend', () => {
     const group = await own.backtest({}, { days: 60, hold: 1, scope: 0 });
     expect(group.totalPicks).toBeGreaterThan(0);
     expect(group.days.every((d) => d.picks <= 1)).toBe(true);
-    expect([...group.summary.best, ...group.summary.worst].map((p) => p.tsCode)).toEqual(expect.arrayContaining(['600519.SH']));
     expect(new Set([...group.summary.best, ...group.summary.worst].map((p) => p.tsCode))).toEqual(new Set(['600519.SH']));
   });
 
