@@ -179,7 +179,13 @@ export function queuedBacktest(market: Market, request: BacktestRequest): Promis
     kept.set(key, hit);
     return hit;
   }
-  if (waiting >= WAITING_MAX) return Promise.reject(new BusinessError('回测请求较多，请稍后重试', ErrorCode.tooManyRequests));
+  if (waiting >= WAITING_MAX)
+    return Promise.reject(
+      new BusinessError(
+        { zh: '回测请求较多，请稍后重试', en: 'Many backtests are running. Please try again shortly.' },
+        ErrorCode.tooManyRequests,
+      ),
+    );
   waiting++;
   const run = queue.then(() => runBacktest(market, request)).finally(() => waiting--);
   queue = run.catch(() => undefined);

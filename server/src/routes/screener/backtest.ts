@@ -24,7 +24,13 @@ export const BacktestQuery = Type.Object(
 function choice(key: string, value: unknown, allowed: readonly number[], fallback: number): number {
   if (value === undefined) return fallback;
   if (typeof value !== 'number' || !allowed.includes(value)) {
-    throw new BusinessError(`参数 ${key} 有误: 应为 ${allowed.join('、')} 之一`, ErrorCode.badRequest);
+    throw new BusinessError(
+      {
+        zh: `参数 ${key} 有误: 应为 ${allowed.join('、')} 之一`,
+        en: `Invalid parameter ${key}: expected one of ${allowed.join(', ')}`,
+      },
+      ErrorCode.badRequest,
+    );
   }
   return value;
 }
