@@ -65,6 +65,8 @@ describe.each([
     // Numbers of their own, so that no other journey's codes or limits meet them.
     phone: '13900000311',
     watchlist: '自选股',
+    planName: '低估回测',
+    saved: '操作成功',
     entry: '回测',
     title: '回测',
     simulated: '回测用到了模拟行情数据，结果仅供演示',
@@ -75,6 +77,8 @@ describe.each([
     locale: 'en-US',
     phone: '13900000312',
     watchlist: 'Watchlist',
+    planName: 'Cheap PE',
+    saved: 'Operation Successful',
     entry: 'Backtest',
     title: 'Backtest',
     simulated: 'This backtest used simulated market data: figures are for demonstration only',
@@ -124,5 +128,29 @@ describe.each([
     const expected = await backtestOf(page, baseUrl, { days: '60', hold: '20', scope: 'market' });
     await expect(figuresOf(page)).resolves.toEqual(expectedFigures(expected.summary));
     await expect(page.getByTestId('backtest-hold-20').getAttribute('aria-checked')).resolves.toBe('true');
+  });
+
+  it('backtests a saved plan from the selection page, under its name', async () => {
+    const { page, baseUrl } = session;
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('backtest-page').waitFor({ state: 'detached' });
+    await page.getByTestId('save-plan').click();
+    await page.getByTestId('plan-name-input').fill(t.planName);
+    await page.getByTestId('plan-name-confirm').click();
+    await page.getByTestId('snack-bar').filter({ hasText: t.saved }).waitFor();
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('stock-filter-result-page').waitFor({ state: 'detached' });
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('smart-selection-page').waitFor({ state: 'detached' });
+    await page.getByTestId('home-card-smart').click();
+    await expect.poll(() => page.getByTestId('plan-name-0').innerText()).toBe(t.planName);
+    await screenshot(page, `backtest-plans-${t.locale}`);
+    await page.getByTestId('plan-backtest-0').click();
+    await page.getByTestId('backtest-page').waitFor();
+    await expect(page.getByTestId('backtest-conditions').innerText()).resolves.toContain(t.planName);
+    await page.getByTestId('backtest-summary').waitFor({ timeout: 90_000 });
+    const expected = await backtestOf(page, baseUrl, { days: '120', hold: '5', scope: 'market' });
+    await expect(figuresOf(page)).resolves.toEqual(expectedFigures(expected.summary));
+    expect(session.errors).toEqual([]);
   });
 });
