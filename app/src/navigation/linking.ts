@@ -30,7 +30,7 @@ function jsonObject(value: unknown): Record<string, unknown> {
   }
 }
 
-const labelsOf = (value: unknown): Record<string, string> =>
+const textsOf = (value: unknown): Record<string, string> =>
   Object.fromEntries(Object.entries(jsonObject(value)).filter((e): e is [string, string] => typeof e[1] === 'string'));
 
 /** The share id of a report's share address, when the address is one. */
@@ -66,10 +66,18 @@ const screens = {
   SmartSelection: 'screener',
   StockFilterResult: {
     path: 'screener/result',
-    parse: { initialParams: jsonObject, initialLabels: labelsOf, planId: integer },
+    parse: { initialParams: jsonObject, initialLabels: textsOf, planId: integer },
     stringify: {
       initialParams: (v: unknown) => JSON.stringify(v ?? {}),
       initialLabels: (v: unknown) => JSON.stringify(v ?? {}),
+    },
+  },
+  Backtest: {
+    path: 'screener/backtest',
+    parse: { params: textsOf, labels: textsOf, title: optionalText },
+    stringify: {
+      params: (v: unknown) => JSON.stringify(v ?? {}),
+      labels: (v: unknown) => JSON.stringify(v ?? {}),
     },
   },
   WebView: {

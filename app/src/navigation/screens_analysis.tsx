@@ -1,4 +1,5 @@
 import { AnalysisProgressPage } from '../pages/analysis_progress_page';
+import { BacktestPage } from '../pages/backtest_page';
 import { SmartSelectionPage } from '../pages/smart_selection_page';
 import { StockFilterResultPage } from '../pages/stock_filter_result_page';
 import type { AnalysisRoutes } from './routes_analysis';
@@ -17,5 +18,8 @@ export const analysisScreens: ScreenEntries<AnalysisRoutes> = {
   },
   StockFilterResult: {
     component: screenOf(StockFilterResultPage),
+  },
+  Backtest: {
+    component: screenOf(BacktestPage),
   },
 };

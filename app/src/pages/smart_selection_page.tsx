@@ -103,6 +103,12 @@ export function SmartSelectionPage(): React.JSX.Element {
     if (ui.mounted) void _loadStrategies();
   };
 
+  const openBacktest = (plan: StockFilterPlanModel, name: string) => {
+    const { [PLAN_NAME_KEY]: _name, ...params } = planParams(plan.config);
+    const labels = Object.fromEntries(_parseConfigMapToLabels(l10n, plan.config));
+    void navigator.push('Backtest', { params, labels, title: name });
+  };
+
   const renamePlan = async (plan: StockFilterPlanModel, current: string) => {
     const name = await askPlanName(overlays, ui, l10n.t(...PLAN_TEXTS.renameTitle), current);
     if (name === undefined || name === current) return;
@@ -147,6 +153,7 @@ export function SmartSelectionPage(): React.JSX.Element {
             onOpen={(plan) => void openPlan(plan)}
             onRename={(plan, name) => void renamePlan(plan, name)}
             onDelete={(plan) => void deletePlan(plan)}
+            onBacktest={openBacktest}
           />
         </Expandable>
         <View style={styles.band} />

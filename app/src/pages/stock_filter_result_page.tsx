@@ -20,7 +20,7 @@ import { safeRun } from '../utils/safe_run';
 import { planParams } from './filter/condition_state';
 import { askDeletePlan, askPlanName, PLAN_TEXTS } from './filter/plan_dialogs';
 import { _generateDynamicColumns } from './filter/result_columns';
-import { ConditionTags, ResultBottomBar, SimulatedBand } from './filter/result_parts';
+import { BacktestEntry, ConditionTags, ResultBottomBar, SimulatedBand } from './filter/result_parts';
 import { ResultTable } from './filter/result_table';
 import { useScreenerRepository } from './filter/screener_repository';
 import { useConditionEditor } from './filter/use_condition_editor';
@@ -145,6 +145,12 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
     });
   };
 
+  const openBacktest = () => {
+    const { params, labels } = conditionsRef.current;
+    const { [PLAN_NAME_KEY]: planName, ...conditionParams } = params;
+    void navigator.push('Backtest', { params: conditionParams, labels: Object.fromEntries(labels), title: planName });
+  };
+
   const simulated = state.rows.some((row) => row.simulated === true);
   const showBar = !state.loading && state.rows.length > 0 && state.total > 0;
 
@@ -173,6 +179,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
         <Text testID="result-total" style={styles.totalText}>
           {l10n.isZh ? `相关股票：${state.total}只` : `Related Stocks: ${state.total}`}
         </Text>
+        <BacktestEntry testID="result-backtest" onPress={openBacktest} />
       </View>
       {state.loading ? (
         <PageSpinner testID="result-loading" color={AppColors.brandBlue} />
@@ -217,6 +224,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F7FA' },
   flex: { flex: 1 },
   deleteText: { color: '#666666', fontSize: 14, paddingHorizontal: 12 },
-  totalLine: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingVertical: 10 },
+  totalLine: {
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   totalText: { fontSize: 15, color: AppColors.textPrimary },
 });

@@ -1,5 +1,6 @@
 import type { AnalysisDetailModel } from '../models/analysis_detail_model';
 import type { AnalysisReportListResponse } from '../models/analysis_report_model';
+import { BacktestModel, type BacktestChoices } from '../models/backtest_model';
 import { InviteConfigModel } from '../models/invite_config_model';
 import { isJsonMap, parseEach, type JsonMap } from '../models/json_reader';
 import type { CompanyInfoModel, FinanceChartData, KLineAnswer } from '../models/stock_detail_models';
@@ -22,6 +23,8 @@ export type { StockEntry };
 
 const TAG = 'StockRepo';
 const WITH_TOKEN = { requiresToken: true };
+/** A backtest of the whole market takes seconds on the server, more while others wait before it. */
+const BACKTEST_WAIT_MS = 90_000;
 
 function listKeyOf(groupId: number): string {
   return groupId === VIEW_HISTORY_GROUP_ID ? StorageKeys.viewStockHistory : StorageKeys.localSelectedStocks;
@@ -250,6 +253,25 @@ export class StockRepository {
     const res = await this._client.get('/stock/filter', { queryParameters: query, cancelToken });
     const data = _extractData(res.data);
     return { list: Array.isArray(data.list) ? data.list : [], total: data.total ?? 0 };
+  }
+
+  /** A screen's conditions tried on each close of a past window: what its picks would have returned. */
+  async backtest(
+    parameters: Readonly<Record<string, QueryValue>>,
+    choices: BacktestChoices,
+    cancelToken?: CancelToken,
+  ): Promise<BacktestModel> {
+    const query: Record<string, QueryValue> = { ...parameters };
+    delete query[PLAN_NAME_KEY];
+    query.days = choices.days;
+    query.hold = choices.hold;
+    query.scope = choices.scope === 'market' ? 'market' : String(choices.scope);
+    const res = await this._client.get('/stock/filter/backtest', {
+      queryParameters: query,
+      cancelToken,
+      receiveTimeout: BACKTEST_WAIT_MS,
+    });
+    return BacktestModel.fromJson(_extractData(res.data));
   }
 
   // Invitation.

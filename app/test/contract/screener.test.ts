@@ -1,6 +1,7 @@
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../src/l10n/app_localizations';
 import { FilterType, StockFilterConfig } from '../../src/models/stock_filter_config';
 import { StockRepository } from '../../src/repository/stock_repository';
+import { ErrorHandler } from '../../src/utils/error_handler';
 import { bootApp } from '../support/boot';
 import { loggedInApp, useRealBackend } from './backend';
 
@@ -127,5 +128,30 @@ describe('screener against the real backend', () => {
 
     await repo.deleteUserFilterConfig(plans[0]!.id);
     expect(await repo.getUserFilterConfigs()).toEqual([]);
+  });
+  it("backtests a screen over the market, and over a logged-in user's own group only", async () => {
+    const repo = new StockRepository();
+    const market = await repo.backtest({ pe_min: '10', pe_max: '20' }, { days: 60, hold: 5, scope: 'market' });
+    expect(market.days).toHaveLength(60);
+    expect(market.summary.days).toBe(60);
+    expect(market.simulated).toBe(true);
+    expect(market.totalPicks).toBeGreaterThan(0);
+    expect(market.summary.picksPerDay).toBeCloseTo(market.totalPicks / 60, 2);
+
+    await loggedInApp(real.current, '13500135002');
+    const own = new StockRepository();
+    await own.addStock([{ ts_code: '600519.SH', name: '贵州茅台' }], 0, true);
+    const group = await own.backtest({}, { days: 60, hold: 1, scope: 0 });
+    expect(group.totalPicks).toBeGreaterThan(0);
+    expect(group.days.every((d) => d.picks <= 1)).toBe(true);
+    expect(new Set([...group.summary.best, ...group.summary.worst].map((p) => p.tsCode))).toEqual(new Set(['600519.SH']));
+  });
+
+  it("refuses a backtest of a bound it cannot read with the screener's reason", async () => {
+    const failure = await new StockRepository().backtest({ pe_min: 'abc' }, { days: 60, hold: 5, scope: 'market' }).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(ErrorHandler.parseError(failure)).toBe('参数 pe_min 有误: 应为数字');
   });
 });

@@ -187,6 +187,46 @@ describe('screener and plans', () => {
   });
 });
 
+describe('backtest', () => {
+  const DAY = { date: '20240102', picks: 3, avg_return: 1.5, index_return: 0.5, cumulative: 1.003, index_cumulative: 1.001 };
+  const PICK = { ts_code: '600001.SH', name: '甲', date: '20240102', return: 9.87, open: false };
+  const ANSWER = {
+    days: [DAY, { ...DAY, date: '20240103', picks: 0, avg_return: null }],
+    summary: {
+      days: 2, picks_per_day: 1.5, avg_return: 1.5, win_rate: 66.67, excess_vs_index: 1,
+      cumulative: 0.3, max_drawdown: 0, best: [PICK], worst: [{ ...PICK, return: -4, open: true }],
+    },
+    simulated: true,
+  };
+
+  it('sends the conditions with the three choices, never the plan name, and reads every figure', async () => {
+    backend.answer('GET /stock/filter/backtest', ok(ANSWER));
+    const params = { pe_min: '10', plan_name: '我的' };
+    const result = await new StockRepository().backtest(params, { days: 250, hold: 20, scope: 7 });
+    expect(ownQuery(backend.last())).toEqual({ pe_min: '10', days: '250', hold: '20', scope: '7' });
+    expect(params.plan_name).toBe('我的');
+    expect(result.days.map((d) => [d.date, d.picks, d.avgReturn])).toEqual([['20240102', 3, 1.5], ['20240103', 0, null]]);
+    expect(result.summary).toMatchObject({ days: 2, picksPerDay: 1.5, winRate: 66.67, excessVsIndex: 1, maxDrawdown: 0 });
+    expect(result.summary.worst[0]).toMatchObject({ tsCode: '600001.SH', returnPct: -4, open: true });
+    expect([result.simulated, result.totalPicks]).toEqual([true, 3]);
+  });
+
+  it('waits for a backtest longer than the client waits for any other answer', async () => {
+    backend.answer('GET /stock/filter/backtest', { ...ok(ANSWER), delayMs: 300 });
+    Object.assign(backend.client.options, { connectTimeout: 20, receiveTimeout: 60 });
+    const result = await new StockRepository().backtest({}, { days: 60, hold: 1, scope: 'market' });
+    expect(ownQuery(backend.last())).toEqual({ days: '60', hold: '1', scope: 'market' });
+    expect(result.summary.days).toBe(2);
+  });
+
+  it('a refusal reaches the caller', async () => {
+    backend.answer('GET /stock/filter/backtest', { json: { code: 2, msg: '参数 pe_min 有误', data: null } });
+    expect(await rejection(new StockRepository().backtest({ pe_min: 'x' }, { days: 60, hold: 1, scope: 'market' }))).toBeInstanceOf(
+      HttpFailure,
+    );
+  });
+});
+
 describe('invitation', () => {
   it.each([
     [{ hb_img: 'https://h/p.png', url: 'https://h/i?u=1', title: '邀请' }],

@@ -22,6 +22,10 @@ describe('every page has an address that opens it again above the tab frame', ()
       '/screener/result?initialParams=%7B%22pe_min%22%3A%225%22%7D&initialLabels=%7B%22PE%22%3A%22%E2%89%A55%22%7D&planId=7',
       { name: 'StockFilterResult', params: { initialParams: { pe_min: '5' }, initialLabels: { PE: '≥5' }, planId: 7 } },
     ],
+    [
+      '/screener/backtest?params=%7B%22pe_min%22%3A%225%22%7D&labels=%7B%22PE%22%3A%22%E2%89%A55%22%7D&title=A',
+      { name: 'Backtest', params: { params: { pe_min: '5' }, labels: { PE: '≥5' }, title: 'A' } },
+    ],
     ['/search?groupId=3&groupName=AI', { name: 'StockSearch', params: { groupId: 3, groupName: 'AI' } }],
     ['/watchlist/3/edit?title=AI', { name: 'StockEdit', params: { groupId: 3, title: 'AI' } }],
     ['/watchlist/groups', { name: 'StockGroupManage' }],

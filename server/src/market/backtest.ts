@@ -345,7 +345,7 @@ export function queuedBacktest(market: Market, request: BacktestRequest): Promis
   if (waiting >= WAITING_MAX)
     return Promise.reject(
       new BusinessError(
-        { zh: '回测请求较多，请稍后重试', en: 'Too many backtests are waiting, please try again shortly' },
+        { zh: '回测请求较多，请稍后重试', en: 'Many backtests are running. Please try again shortly.' },
         ErrorCode.tooManyRequests,
       ),
     );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { BusinessError } from '../../src/errors.js';
 import { queuedBacktest, reportsKnownAt, runBacktest, type BacktestRequest } from '../../src/market/backtest.js';
 import { Market, type DailySeries } from '../../src/market/index.js';
 import { parseConditions, screenQuery } from '../../src/market/screener.js';
@@ -241,10 +242,16 @@ describe('backtest of a screen', () => {
     const runs = Array.from({ length: 5 }, (_, k) =>
       queuedBacktest(market, request(k)).then(
         (a) => a.summary.days,
-        (e: Error) => e.message,
+        (e: unknown) => (e instanceof BusinessError ? `${e.textIn('zh')} / ${e.textIn('en')}` : String(e)),
       ),
     );
-    expect(await Promise.all(runs)).toEqual([60, 60, 60, 60, '回测请求较多，请稍后重试']);
+    expect(await Promise.all(runs)).toEqual([
+      60,
+      60,
+      60,
+      60,
+      '回测请求较多，请稍后重试 / Many backtests are running. Please try again shortly.',
+    ]);
     // The line is free again once they are done.
     expect((await queuedBacktest(market, request(6))).summary.days).toBe(60);
   });

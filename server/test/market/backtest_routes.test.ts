@@ -30,6 +30,7 @@ describe.each(dialects())('screen backtest route on %s', (dialect) => {
     ['an unknown tag value', '?macd_pattern=nope', '参数 macd_pattern 有误: 不支持的取值'],
     ['a window it does not offer', '?days=30', '参数 days 有误: 应为 60、120、250 之一'],
     ['a holding period it does not offer', '?hold=3', '参数 hold 有误: 应为 1、5、20 之一'],
+    ['a holding period, in English', '?hold=3&app_language=en', 'Invalid parameter hold: expected one of 1, 5, 20'],
   ])('refuses %s', async (_, query, msg) => {
     const { status, body } = await get(`/stock/filter/backtest${query}`);
     expect(status).toBe(200);

@@ -17,6 +17,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   extra?: Record<string, unknown>;
   cancelToken?: CancelToken;
+  /** A longer wait than the client's own, for the rare answer that takes seconds to compute. */
+  receiveTimeout?: number;
 }
 
 type FetchLike = typeof fetch;
@@ -66,7 +68,7 @@ export class HttpClient {
       data: call.data,
       extra: { ...(call.extra ?? {}) },
       connectTimeout: this.options.connectTimeout,
-      receiveTimeout: this.options.receiveTimeout,
+      receiveTimeout: call.receiveTimeout ?? this.options.receiveTimeout,
       sendTimeout: this.options.sendTimeout,
       cancelToken: call.cancelToken,
     };

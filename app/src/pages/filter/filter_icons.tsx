@@ -3,7 +3,8 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { lineStroke } from '../../ui/icons';
 
-export type FilterIconName = 'edit' | 'forward' | 'up' | 'down' | 'close' | 'checked' | 'unchecked' | 'addBox' | 'inbox';
+export type FilterIconName =
+  'edit' | 'forward' | 'up' | 'down' | 'close' | 'checked' | 'unchecked' | 'addBox' | 'inbox' | 'chart';
 
 /** The small line icons of the screener pages, on a 24-unit grid. */
 export function FilterIcon({
@@ -20,6 +21,7 @@ export function FilterIcon({
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {name === 'edit' && <Path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" {...line} />}
       {name === 'forward' && <Path d="M9 5l7 7-7 7" {...line} />}
+      {name === 'chart' && <Path d="M4 4v16h16M7 15l4-4 3 3 5-6" {...line} />}
       {name === 'up' && <Path d="M5 15l7-7 7 7" {...line} />}
       {name === 'down' && <Path d="M5 9l7 7 7-7" {...line} />}
       {name === 'close' && <Path d="M7 7l10 10M17 7 7 17" {...line} />}

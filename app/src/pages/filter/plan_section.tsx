@@ -29,6 +29,7 @@ interface PlanSectionProps {
   onOpen: (plan: StockFilterPlanModel) => void;
   onRename: (plan: StockFilterPlanModel, name: string) => void;
   onDelete: (plan: StockFilterPlanModel) => void;
+  onBacktest: (plan: StockFilterPlanModel, name: string) => void;
 }
 
 function EmptyPlans(): React.JSX.Element {
@@ -47,7 +48,7 @@ function EmptyPlans(): React.JSX.Element {
 }
 
 /** The saved plans: a spinner while loading, "No Plans", or one item per plan with its condition tags. */
-export function PlanSection({ plans, loading, onOpen, onRename, onDelete }: PlanSectionProps): React.JSX.Element {
+export function PlanSection({ plans, loading, onOpen, onRename, onDelete, onBacktest }: PlanSectionProps): React.JSX.Element {
   const l10n = useL10n();
   if (loading) return <ActivityIndicator testID="plans-loading" style={styles.spinner} color={AppColors.brandBlue} />;
   if (plans.length === 0) return <EmptyPlans />;
@@ -78,6 +79,17 @@ export function PlanSection({ plans, loading, onOpen, onRename, onDelete }: Plan
               </Pressable>
               <FilterIcon name="forward" size={14} color={COLORS.grey} />
               <View style={styles.flex} />
+              <Pressable
+                testID={`plan-backtest-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={l10n.t(`回测 ${name}`, `Backtest ${name}`)}
+                onPress={() => onBacktest(plan, name)}
+                hitSlop={8}
+                style={styles.backtest}
+              >
+                <FilterIcon name="chart" size={13} color={AppColors.brandText} />
+                <Text style={styles.backtestText}>{l10n.t('回测', 'Backtest')}</Text>
+              </Pressable>
               <Pressable testID={`plan-delete-${index}`} accessibilityRole="button" onPress={() => onDelete(plan)} hitSlop={8}>
                 <Text style={styles.delete}>删除</Text>
               </Pressable>
@@ -112,6 +124,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, flexShrink: 1 },
   flex: { flex: 1 },
   delete: { color: COLORS.grey, fontSize: 12 },
+  backtest: { flexDirection: 'row', alignItems: 'center', gap: 3, marginRight: 16 },
+  backtestText: { color: AppColors.brandText, fontSize: 12 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   tag: {
     color: AppColors.brandBlue,

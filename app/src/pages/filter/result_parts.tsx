@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppColors } from '../../res/app_theme';
+import { useL10n } from '../../ui/l10n';
 import { FilterIcon, RemoveBadge } from './filter_icons';
 
 /** The white bar at the foot of the screener pages, with a soft shadow above it. */
@@ -57,6 +58,24 @@ export function ConditionTags({
         ))}
       </ScrollView>
     </View>
+  );
+}
+
+/** Opens the backtest of the conditions on screen: how they would have picked over past closes. */
+export function BacktestEntry({ testID, onPress }: { testID: string; onPress: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={l10n.t('回测这些条件', 'Backtest these conditions')}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.backtest}
+    >
+      <FilterIcon name="chart" size={14} color={AppColors.brandText} />
+      <Text style={styles.backtestText}>{l10n.t('回测', 'Backtest')}</Text>
+    </Pressable>
   );
 }
 
@@ -143,6 +162,17 @@ const styles = StyleSheet.create({
   },
   tagText: { fontSize: 13, color: COLORS.tagText, maxWidth: 200 },
   badge: { position: 'absolute', top: -6, right: -6 },
+  backtest: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.brandText,
+  },
+  backtestText: { fontSize: 13, color: AppColors.brandText, fontWeight: '600' },
   band: { backgroundColor: COLORS.band, paddingHorizontal: 16, paddingVertical: 6 },
   bandText: { color: COLORS.bandText, fontSize: 12 },
   bar: {
