@@ -14,6 +14,8 @@ import { hotCodes } from './market/hot.js';
 import { followImports } from './market/importer.js';
 import { defaultMarket, type Market } from './market/index.js';
 import { scheduleSync } from './market/sources/schedule.js';
+import { AlertStore } from './userdata/alerts.js';
+import { AlertChecker, type WantsMessage } from './userdata/alerts_check.js';
 import { MessageStore } from './userdata/messages.js';
 import { PlanStore } from './userdata/plans.js';
 import { WatchlistStore } from './userdata/watchlist.js';
@@ -24,6 +26,9 @@ export interface Services {
   watchlists: WatchlistStore;
   plans: PlanStore;
   messages: MessageStore;
+  alerts: AlertStore;
+  /** Fires the armed price alerts as the quotes move. */
+  alertChecker: AlertChecker;
   /** The codes of a hot list, most popular first. */
   hot(kind: 'favorite' | 'viewed', limit?: number): Promise<string[]>;
   /** Throws when the database does not answer. */
@@ -81,7 +86,7 @@ function analysisServices(root: FastifyInstance, market: Market): FastifyInstanc
 async function servicesPlugin(root: FastifyInstance): Promise<void> {
   const market = defaultMarket();
   // Real bars brought in by the import command replace the simulation, also while we run.
-  const stopFollowing = await followImports(root.db, market);
+  const stopFollowing = await followImports(root.db, market, root.settings.importFollowMs);
   root.addHook('onClose', async () => stopFollowing());
   // With a provider token the server keeps itself current: at start when behind, then daily after the close.
   // What it writes reaches the market through the import follower above, once per sync.
@@ -90,11 +95,23 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     stopSync = scheduleSync(root.db, market, root.settings, root.log);
   });
   root.addHook('preClose', async () => stopSync());
+  const messages = new MessageStore(root.db);
+  // Until the message settings exist every user wants alert messages; this is where they are asked.
+  const wantsAlertMessage: WantsMessage = async () => true;
+  const alertChecker = new AlertChecker(root.db, market, messages, wantsAlertMessage);
+  if (root.settings.alertCheckMs > 0) {
+    root.addHook('onReady', async () =>
+      alertChecker.start(root.settings.alertCheckMs, (e) => root.log.warn(e, 'alert check failed')),
+    );
+  }
+  root.addHook('preClose', async () => alertChecker.stop());
   root.decorate('services', {
     market,
     watchlists: new WatchlistStore(root.db),
     plans: new PlanStore(root.db),
-    messages: new MessageStore(root.db),
+    messages,
+    alerts: new AlertStore(root.db, market),
+    alertChecker,
     hot: (kind, limit) => hotCodes(root.db, market, kind, limit),
     checkDatabase: async () => {
       await sql`select 1`.execute(root.db);

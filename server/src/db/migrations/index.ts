@@ -10,6 +10,7 @@ import * as marketSync from './060_market_sync.js';
 import * as marketMinutes from './061_market_minutes.js';
 import * as sharedBudgets from './070_shared_budgets.js';
 import * as messages from './095_messages.js';
+import * as alerts from './097_alerts.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '061_market_minutes': marketMinutes,
   '070_shared_budgets': sharedBudgets,
   '095_messages': messages,
+  '097_alerts': alerts,
 };
