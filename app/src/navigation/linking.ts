@@ -89,6 +89,7 @@ const screens = {
   InviteFriend: 'me/invite',
   AccountManagement: 'me/account',
   Messages: 'me/messages',
+  PriceAlerts: 'me/alerts',
 } satisfies Record<RouteName, unknown>;
 
 const config = { initialRouteName: 'Main' as const, screens };

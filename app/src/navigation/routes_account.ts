@@ -13,4 +13,6 @@ export type AccountRoutes = {
   AccountManagement: undefined;
   /** The message centre of the signed-in user. */
   Messages: undefined;
+  /** The signed-in user's price alerts. */
+  PriceAlerts: undefined;
 };

@@ -1,5 +1,6 @@
 import { AboutPage } from '../pages/about_page';
 import { AccountManagementPage } from '../pages/account_management_page';
+import { AlertsPage } from '../pages/alerts/alerts_page';
 import { AliyunCaptchaPage } from '../pages/aliyun_captcha_page';
 import { BindMobilePage } from '../pages/bind_mobile_page';
 import { FeedbackPage } from '../pages/feedback_page';
@@ -36,4 +37,5 @@ export const accountScreens: ScreenEntries<AccountRoutes> = {
     component: screenOf(AccountManagementPage),
   },
   Messages: { component: screenOf(MessagesPage) },
+  PriceAlerts: { component: screenOf(AlertsPage) },
 };

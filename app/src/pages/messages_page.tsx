@@ -1,6 +1,6 @@
 import type React from 'react';
 import { memo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserMessageModel } from '../models/user_message_model';
 import { useNavigator, type PageNavigator } from '../navigation/navigator';
@@ -8,6 +8,7 @@ import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
+import { ListEmpty, ListFailed, ListLoading } from '../ui/list_states';
 import { useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -51,17 +52,9 @@ export function MessagesPage(): React.JSX.Element {
   const hasUnread = list.messages.some((m) => !m.isRead);
 
   let content: React.ReactNode;
-  if (!list.loaded)
-    content = <ActivityIndicator testID="messages-loading" style={styles.fill} size="large" color={AppColors.brandBlue} />;
+  if (!list.loaded) content = <ListLoading prefix="messages" />;
   else if (list.messages.length === 0 && list.failed !== '')
-    content = (
-      <View testID="messages-error" style={styles.empty}>
-        <Text style={styles.emptyText}>{list.failed}</Text>
-        <Pressable testID="messages-retry" accessibilityRole="button" onPress={() => void list._loadData()} style={styles.retry}>
-          <Text style={styles.retryText}>{l10n.t(...texts.retry)}</Text>
-        </Pressable>
-      </View>
-    );
+    content = <ListFailed prefix="messages" text={list.failed} onRetry={() => void list._loadData()} />;
   else
     content = (
       <FlatList
@@ -70,12 +63,7 @@ export function MessagesPage(): React.JSX.Element {
         keyExtractor={(m) => String(m.id)}
         renderItem={({ item }) => <MessageRow message={item} onOpen={_onOpen} onDelete={_onDelete} />}
         contentContainerStyle={list.messages.length === 0 ? styles.fillGrow : styles.listContent}
-        ListEmptyComponent={
-          <View testID="messages-empty" style={styles.empty}>
-            <Text style={styles.emptyTitle}>{l10n.t(...texts.empty)}</Text>
-            <Text style={styles.emptyText}>{l10n.t(...texts.emptyHint)}</Text>
-          </View>
-        }
+        ListEmptyComponent={<ListEmpty prefix="messages" title={l10n.t(...texts.empty)} hint={l10n.t(...texts.emptyHint)} />}
         onEndReached={() => void list._loadMore()}
         onEndReachedThreshold={0.5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
@@ -150,11 +138,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
   listContent: { paddingVertical: 8 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
-  emptyTitle: { fontSize: 16, color: AppColors.textPrimary, fontWeight: '600' },
-  emptyText: { marginTop: 8, fontSize: 13, color: AppColors.textHint, textAlign: 'center' },
-  retry: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16, backgroundColor: AppColors.brandBlue },
-  retryText: { color: AppColors.white, fontSize: 14 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
   actionText: { color: AppColors.brandBlue, fontSize: 14 },
   row: {

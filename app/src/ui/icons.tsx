@@ -1,7 +1,7 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-export type IconName = 'home' | 'pick' | 'history' | 'mine' | 'back' | 'share' | 'camera' | 'gallery' | 'cancel';
+export type IconName = 'home' | 'pick' | 'history' | 'mine' | 'back' | 'share' | 'camera' | 'gallery' | 'cancel' | 'alarm';
 
 interface IconProps {
   name: IconName;
@@ -70,6 +70,12 @@ export function Icon({ name, size = 24, color = '#000000', filled = false }: Ico
         </>
       )}
       {name === 'cancel' && <Path d="M6.5 6.5l11 11M17.5 6.5l-11 11" {...stroke} />}
+      {name === 'alarm' && (
+        <>
+          <Circle cx={12} cy={13} r={7} {...stroke} />
+          <Path d="M12 9.5V13l2.5 1.5M4 5.5 6.5 3.5M20 5.5l-2.5-2" {...stroke} />
+        </>
+      )}
     </Svg>
   );
 }
