@@ -1,6 +1,7 @@
-import * as Notifications from 'expo-notifications';
-
 import type { LocalNotifications, NotificationPermission } from './notifications_types';
+
+// Fetched on first use: nothing of it is needed before a user sets an alert or one fires.
+const load = () => import('expo-notifications');
 
 const CHANNEL = 'price-alerts';
 
@@ -8,6 +9,7 @@ let prepared: Promise<void> | undefined;
 /** Shows notices while the app is in front too, on a channel of their own (Android groups settings by channel). */
 function prepare(): Promise<void> {
   prepared ??= (async () => {
+    const Notifications = await load();
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -29,12 +31,13 @@ const statusOf = (r: { status: string }): NotificationPermission =>
 
 export function createLocalNotifications(): LocalNotifications {
   return {
-    permission: async () => statusOf(await Notifications.getPermissionsAsync()),
+    permission: async () => statusOf(await (await load()).getPermissionsAsync()),
     requestPermission: async () => {
       await prepare();
-      return statusOf(await Notifications.requestPermissionsAsync());
+      return statusOf(await (await load()).requestPermissionsAsync());
     },
     present: async ({ title, body, data }) => {
+      const Notifications = await load();
       if (statusOf(await Notifications.getPermissionsAsync()) !== 'granted') return;
       await prepare();
       await Notifications.scheduleNotificationAsync({ content: { title, body, data }, trigger: { channelId: CHANNEL } });
