@@ -13,6 +13,8 @@ export const StorageKeys = {
   localStockGroups: 'local_stock_groups',
   viewStockHistory: 'view_stock_history',
   searchHistory: 'search_history',
+  /** Per user: the newest alert message already shown as a notification. */
+  alertNoticeSeen: 'alert_notice_seen',
 } as const;
 
 const SECURE_KEYS: ReadonlySet<string> = new Set([StorageKeys.authToken, StorageKeys.userInfo]);
