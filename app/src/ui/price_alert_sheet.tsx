@@ -140,7 +140,10 @@ export function PriceAlertSheet({
           accessibilityLabel={say(kind === 'move' ? T.moveHint : T.priceHint)}
           placeholder={say(kind === 'move' ? T.moveHint : T.priceHint)}
           value={text}
-          onChangeText={setText}
+          onChangeText={(t) => {
+            setText(t);
+            setProblem(undefined);
+          }}
           keyboardType="decimal-pad"
           style={styles.input}
           onSubmitEditing={() => void _onSave()}

@@ -125,6 +125,9 @@ describe('setting an alert', () => {
     await advance();
     expect(screen.getByTestId('alert-problem')).toHaveTextContent('高于现价才能提醒升破');
     expect(alerts.created).toEqual([]);
+    // Typing again takes the complaint away.
+    fireEvent.changeText(screen.getByTestId('alert-level'), '1750');
+    expect(screen.queryByTestId('alert-problem')).toBeNull();
 
     alerts.refuse = '最多设置 50 个价格提醒，请先删除不再需要的提醒';
     await fillSheet('1800');
