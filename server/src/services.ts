@@ -110,7 +110,7 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     watchlists: new WatchlistStore(root.db),
     plans: new PlanStore(root.db),
     messages,
-    alerts: new AlertStore(root.db, market),
+    alerts: new AlertStore(root.db, market, root.dialect),
     alertChecker,
     hot: (kind, limit) => hotCodes(root.db, market, kind, limit),
     checkDatabase: async () => {

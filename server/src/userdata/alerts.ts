@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { beijingTime } from '../analysis/service.js';
+import type { Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../errors.js';
 import type { Market, Quote } from '../market/market.js';
@@ -78,6 +79,7 @@ export class AlertStore {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly market: QuoteSource,
+    private readonly dialect: Dialect = 'sqlite',
   ) {}
 
   readonly limit = MAX_ALERTS;
@@ -103,8 +105,11 @@ export class AlertStore {
 
   async create(userId: number, input: AlertInput, now = Date.now()): Promise<number> {
     const armed = this.armed(input);
-    // The count and the insert in one transaction: two quick taps cannot both pass at 49.
+    // The count and the insert in one transaction, behind a lock on the user's alerts on PostgreSQL
+    // (SQLite runs one writer at a time): two quick taps, or two processes, cannot both pass at 49.
     return this.db.transaction().execute(async (tx) => {
+      if (this.dialect === 'postgres')
+        await tx.selectFrom('user_alerts').select('id').where('user_id', '=', userId).forUpdate().execute();
       const { n } = await tx
         .selectFrom('user_alerts')
         .select((eb) => eb.fn.countAll<number | string>().as('n'))

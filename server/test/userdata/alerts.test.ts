@@ -279,7 +279,20 @@ describe.each(dialects())('price alerts on %s', (dialect) => {
       expect((await create('tok-b')).body.code).toBe(0);
 
       expect((await call(`/user/alerts/delete?id=${id}`)).body.code).toBe(0);
-      expect((await create()).body.code).toBe(0);
+      // Two at once into the one free place, through two processes: one gets it.
+      const other = await appOn();
+      const level = Math.ceil(price() * 3);
+      const both = await Promise.all(
+        [app, other].map((a) =>
+          a.inject({
+            method: 'POST',
+            url: `/user/alerts/create?ts_code=${CODE}&kind=above&level=${level}`,
+            headers: { authorization: 'Bearer tok-a' },
+          }),
+        ),
+      );
+      expect(both.map((r) => r.json().code).sort()).toEqual([0, 409]);
+      expect((await call('/user/alerts', 'tok-a', 'GET')).body.data.list).toHaveLength(MAX_ALERTS);
     });
 
     it('edits an alert and rejects bad input with a message', async () => {
