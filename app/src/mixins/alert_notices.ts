@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { useNavigator } from '../navigation/navigator';
 import { platform } from '../platform';
 import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
@@ -19,6 +20,17 @@ export function useAlertNotices(): void {
   const users = useWatch(UserProvider);
   const foreground = useAppInForeground();
   const userId = users.user?.id;
+  const navigator = useNavigator();
+
+  // A tapped notice opens its stock, as its message in the message centre does.
+  useEffect(
+    () =>
+      platform.localNotifications().onTap((data) => {
+        if (data.target_type === 'stock' && data.target_id)
+          void navigator.push('StockDetail', { tsCode: data.target_id, name: data.target_name ?? '' });
+      }),
+    [navigator],
+  );
 
   useEffect(() => {
     if (!foreground || userId === undefined) return undefined;

@@ -42,5 +42,21 @@ export function createLocalNotifications(): LocalNotifications {
       await prepare();
       await Notifications.scheduleNotificationAsync({ content: { title, body, data }, trigger: { channelId: CHANNEL } });
     },
+    onTap: (listener) => {
+      let stopped = false;
+      let stop = () => undefined as void;
+      void load().then((Notifications) => {
+        if (stopped) return;
+        const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+          const data = response.notification.request.content.data ?? {};
+          listener(Object.fromEntries(Object.entries(data).map(([k, v]) => [k, typeof v === 'string' ? v : ''])));
+        });
+        stop = () => subscription.remove();
+      });
+      return () => {
+        stopped = true;
+        stop();
+      };
+    },
   } satisfies LocalNotifications;
 }

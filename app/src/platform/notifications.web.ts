@@ -6,5 +6,6 @@ export function createLocalNotifications(): LocalNotifications {
     permission: async () => 'unavailable',
     requestPermission: async () => 'unavailable',
     present: async () => undefined,
+    onTap: () => () => undefined,
   } satisfies LocalNotifications;
 }

@@ -7,6 +7,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   answer: NotificationPermission = 'granted';
   requests = 0;
   readonly shown: LocalNotice[] = [];
+  readonly tapListeners = new Set<(data: Record<string, string>) => void>();
 
   async permission() {
     return this.state;
@@ -18,5 +19,13 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async present(notice: LocalNotice) {
     if (this.state === 'granted') this.shown.push(notice);
+  }
+  onTap(listener: (data: Record<string, string>) => void) {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+  /** The user taps a notice. */
+  tap(data: Record<string, string>): void {
+    for (const listener of [...this.tapListeners]) listener(data);
   }
 }

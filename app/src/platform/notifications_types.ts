@@ -16,4 +16,6 @@ export interface LocalNotifications {
   requestPermission(): Promise<NotificationPermission>;
   /** Shows one now; without the permission it shows nothing. */
   present(notice: LocalNotice): Promise<void>;
+  /** Calls the listener with a notice's data when the user taps it; answers the function that stops it. */
+  onTap(listener: (data: Record<string, string>) => void): () => void;
 }

@@ -32,7 +32,11 @@ export async function showNewAlertNotices({
   const last = kept === undefined ? newest : Number(kept);
   const fresh = page.list.filter((m) => m.kind === 'alert' && !m.isRead && m.id > last).sort((a, b) => a.id - b.id);
   for (const m of fresh) {
-    await notifications.present({ title: m.title, body: m.body, data: { target_type: m.targetType, target_id: m.targetId } });
+    await notifications.present({
+      title: m.title,
+      body: m.body,
+      data: { target_type: m.targetType, target_id: m.targetId, target_name: m.targetName },
+    });
   }
   if (kept === undefined || newest > last) await seen.write(key, String(newest));
   return fresh;

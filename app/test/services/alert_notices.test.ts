@@ -10,6 +10,7 @@ const message = (id: number, over: Record<string, unknown> = {}): UserMessageMod
     body: `现价 ${id}`,
     target_type: 'stock',
     target_id: '600519.SH',
+    target_name: '贵州茅台',
     is_read: false,
     ...over,
   });
@@ -39,7 +40,7 @@ describe('fired alerts shown as notifications', () => {
     expect((await look()).map((m) => m.id)).toEqual([3, 6]);
     expect(await look()).toEqual([]);
     expect(notifications.shown).toEqual([
-      { title: '提醒 3', body: '现价 3', data: { target_type: 'stock', target_id: '600519.SH' } },
+      { title: '提醒 3', body: '现价 3', data: { target_type: 'stock', target_id: '600519.SH', target_name: '贵州茅台' } },
       expect.objectContaining({ title: '提醒 6' }),
     ]);
     // Another user on the device starts from their own list.

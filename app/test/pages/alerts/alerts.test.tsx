@@ -212,6 +212,16 @@ describe('the alerts page', () => {
     expect(screen.getByTestId('alerts-empty')).toBeTruthy();
   });
 
+  it('opens the stock of a tapped notification, and nothing for a notice about no stock', async () => {
+    const { app } = await bootWatchlist(new FakeWatchlist(), { loggedIn: true });
+    app.fake.notifications.tap({ target_type: 'plan', target_id: '3', target_name: '' });
+    await advance(400);
+    expect(screen.queryByTestId('stock-detail-page')).toBeNull();
+    app.fake.notifications.tap({ target_type: 'stock', target_id: '600519.SH', target_name: '贵州茅台' });
+    await advance(400);
+    expect(screen.getByTestId('detail-name')).toHaveTextContent('贵州茅台');
+  });
+
   it('opens the stock of an alert', async () => {
     const alerts = new FakeAlerts();
     alerts.all = [alertOf(1)];
