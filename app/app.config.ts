@@ -25,7 +25,8 @@ if (release && !baseUrl?.startsWith('https://')) {
 const shareHost = baseUrl?.startsWith('https://') ? new URL(baseUrl).host : undefined;
 
 // The permissions the app asks for: a photo from the camera (avatar), one picture from the
-// gallery, and saving the invite poster. Anything a library would add on its own is removed.
+// gallery, saving the invite poster, and showing a fired price alert as a notification. Anything a
+// library would add on its own is removed (alerts are shown at once, never rescheduled after a reboot).
 const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -34,6 +35,7 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.ACCESS_MEDIA_LOCATION',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 const config: ExpoConfig = {
@@ -57,7 +59,7 @@ const config: ExpoConfig = {
       backgroundImage: './assets/adaptive_background.png',
       monochromeImage: './assets/adaptive_monochrome.png',
     },
-    permissions: ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'],
+    permissions: ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.POST_NOTIFICATIONS'],
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     intentFilters: shareHost
       ? [

@@ -70,6 +70,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       CAPTCHA_PER_MINUTE: '100000',
       SMS_DAILY_PER_IP: '100000',
       AUTH_RATE_PER_MINUTE: '100000',
+      // A journey that moves the market by storing bars sees the price alerts follow within a second.
+      IMPORT_FOLLOW_MS: '500',
+      ALERT_CHECK_MS: '500',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

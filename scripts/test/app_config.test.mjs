@@ -23,6 +23,8 @@ const ALLOWED_ANDROID = new Set([
   'android.permission.INTERNET',
   'android.permission.CAMERA',
   'android.permission.READ_MEDIA_IMAGES',
+  // Asked at the first price alert, so that a fired one can show as a notification (Android 13+).
+  'android.permission.POST_NOTIFICATIONS',
   // Only up to Android 12 (maxSdkVersion), where picking and saving a picture need them.
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -32,6 +34,7 @@ const MUST_BE_BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 const PURPOSES = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'];
 

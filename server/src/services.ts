@@ -16,6 +16,8 @@ import { defaultMarket, type Market } from './market/index.js';
 import { PatternOddsService } from './market/pattern_odds.js';
 import { scheduleSync } from './market/sources/schedule.js';
 import { SYNC_AFTER_MINUTES } from './market/sources/sync.js';
+import { AlertStore } from './userdata/alerts.js';
+import { AlertChecker } from './userdata/alerts_check.js';
 import { DigestWriter } from './userdata/digest_writer.js';
 import { MessageSettingsStore, MessageStore } from './userdata/messages.js';
 import { PlanStore } from './userdata/plans.js';
@@ -32,6 +34,9 @@ export interface Services {
   /** The K-line patterns' odds over the market, counted once for the screener and the digest. */
   patternOdds: PatternOddsService;
   digest: DigestWriter;
+  alerts: AlertStore;
+  /** Fires the armed price alerts as the quotes move. */
+  alertChecker: AlertChecker;
   /** The codes of a hot list, most popular first. */
   hot(kind: 'favorite' | 'viewed', limit?: number): Promise<string[]>;
   /** Throws when the database does not answer. */
@@ -89,7 +94,7 @@ function analysisServices(root: FastifyInstance, market: Market): FastifyInstanc
 async function servicesPlugin(root: FastifyInstance): Promise<void> {
   const market = defaultMarket();
   // Real bars brought in by the import command replace the simulation, also while we run.
-  const stopFollowing = await followImports(root.db, market);
+  const stopFollowing = await followImports(root.db, market, root.settings.importFollowMs);
   root.addHook('onClose', async () => stopFollowing());
   // With a provider token the server keeps itself current: at start when behind, then daily after the close.
   // What it writes reaches the market through the import follower above, once per sync.
@@ -102,6 +107,15 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
   const messageSettings = new MessageSettingsStore(root.db);
   const plans = new PlanStore(root.db);
   const patternOdds = new PatternOddsService(market);
+  const alertChecker = new AlertChecker(root.db, market, messages, (userId, kind) =>
+    messageSettings.wantsMessage(userId, kind),
+  );
+  if (root.settings.alertCheckMs > 0) {
+    root.addHook('onReady', async () =>
+      alertChecker.start(root.settings.alertCheckMs, (e) => root.log.warn(e, 'alert check failed')),
+    );
+  }
+  root.addHook('preClose', async () => alertChecker.stop());
   root.decorate('services', {
     market,
     watchlists: new WatchlistStore(root.db),
@@ -121,6 +135,8 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
       // With a provider, the day's real bars arrive with the daily sync: the digest waits for them.
       fromMinute: root.settings.tushareToken ? SYNC_AFTER_MINUTES + 120 : undefined,
     }),
+    alerts: new AlertStore(root.db, market, root.dialect),
+    alertChecker,
     hot: (kind, limit) => hotCodes(root.db, market, kind, limit),
     checkDatabase: async () => {
       await sql`select 1`.execute(root.db);

@@ -37,6 +37,10 @@ export interface Settings {
   analysisModelTimeoutMs: number;
   /** Origin put into public report links; absent means the origin the request came to. */
   publicBaseUrl: string | undefined;
+  /** How often the armed price alerts look whether the quotes moved (0: never, as in tests that check by hand). */
+  alertCheckMs: number;
+  /** How often a running server looks for market data the import command stored. */
+  importFollowMs: number;
   /** Accounts: lifetime of an access token. */
   tokenTtlDays: number;
   /** SMS codes a phone number, and a client address, may receive per day. */
@@ -164,6 +168,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel as Settings['logLevel'],
     trustProxy: trustProxySetting(env),
     ...analysisSettings(env),
+    alertCheckMs: intSetting(env, 'ALERT_CHECK_MS', 5000, 0, 600000),
+    importFollowMs: intSetting(env, 'IMPORT_FOLLOW_MS', 30000, 100, 3600000),
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 365),
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1000),
     smsDailyPerIp: intSetting(env, 'SMS_DAILY_PER_IP', 50, 1, 100000),
@@ -188,6 +194,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
 /** Settings for tests: loopback, a given data folder, silent logs. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  // No test app writes digests on its own clock: the digest's tests run it themselves.
-  return { ...loadSettings({ LOG_LEVEL: 'silent' }), dataDir, port: 0, digestWriter: false, ...overrides };
+  // No test app writes digests or checks alerts on its own clock: their tests run them themselves.
+  return {
+    ...loadSettings({ LOG_LEVEL: 'silent', ALERT_CHECK_MS: '0' }),
+    dataDir,
+    port: 0,
+    digestWriter: false,
+    ...overrides,
+  };
 }

@@ -98,6 +98,7 @@ const screens = {
   AccountManagement: 'me/account',
   Messages: 'me/messages',
   MessageSettings: 'me/messages/settings',
+  PriceAlerts: 'me/alerts',
 } satisfies Record<RouteName, unknown>;
 
 const config = { initialRouteName: 'Main' as const, screens };

@@ -15,4 +15,6 @@ export type AccountRoutes = {
   Messages: undefined;
   /** Which kinds of message the signed-in user wants. */
   MessageSettings: undefined;
+  /** The signed-in user's price alerts. */
+  PriceAlerts: undefined;
 };

@@ -1,5 +1,6 @@
 import { AboutPage } from '../pages/about_page';
 import { AccountManagementPage } from '../pages/account_management_page';
+import { AlertsPage } from '../pages/alerts/alerts_page';
 import { AliyunCaptchaPage } from '../pages/aliyun_captcha_page';
 import { BindMobilePage } from '../pages/bind_mobile_page';
 import { FeedbackPage } from '../pages/feedback_page';
@@ -38,4 +39,5 @@ export const accountScreens: ScreenEntries<AccountRoutes> = {
   },
   Messages: { component: screenOf(MessagesPage) },
   MessageSettings: { component: screenOf(MessageSettingsPage) },
+  PriceAlerts: { component: screenOf(AlertsPage) },
 };

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAlertNotices } from '../mixins/alert_notices';
 import { backDispatcher } from '../navigation/back_dispatcher';
 import { platform } from '../platform';
 import { PlatformException } from '../platform/back_desktop_channel';
@@ -74,6 +75,7 @@ export function MainPage(): React.JSX.Element {
   // The frame lives under every page, so whichever page is shown hears that the login ended.
   const users = useHolder(UserProvider);
   const messenger = useMessenger();
+  useAlertNotices();
   useEffect(
     () => users.onSessionEnded(() => messenger.showSnackBar(l10n.t(...SESSION_ENDED), { durationMs: 4000 })),
     [users, messenger, l10n],

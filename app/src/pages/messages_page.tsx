@@ -1,6 +1,6 @@
 import type React from 'react';
 import { memo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserMessageModel } from '../models/user_message_model';
 import { useNavigator, type PageNavigator } from '../navigation/navigator';
@@ -9,10 +9,10 @@ import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
+import { ListEmpty, ListFailed, ListLoading } from '../ui/list_states';
 import { useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
-import { LoadFailure } from './messages/load_failure';
 import { messageTexts as texts } from './messages/messages_texts';
 import { useMessageCentre, useMessages } from './messages/use_messages';
 
@@ -55,10 +55,9 @@ export function MessagesPage(): React.JSX.Element {
   const hasUnread = list.messages.some((m) => !m.isRead);
 
   let content: React.ReactNode;
-  if (!list.loaded)
-    content = <ActivityIndicator testID="messages-loading" style={styles.fill} size="large" color={AppColors.brandBlue} />;
+  if (!list.loaded) content = <ListLoading prefix="messages" />;
   else if (list.messages.length === 0 && list.failed !== '')
-    content = <LoadFailure id="messages" message={list.failed} onRetry={() => void list._loadData()} />;
+    content = <ListFailed prefix="messages" text={list.failed} onRetry={() => void list._loadData()} />;
   else
     content = (
       <FlatList
@@ -67,12 +66,7 @@ export function MessagesPage(): React.JSX.Element {
         keyExtractor={(m) => String(m.id)}
         renderItem={({ item }) => <MessageRow message={item} onOpen={_onOpen} onDelete={_onDelete} />}
         contentContainerStyle={list.messages.length === 0 ? styles.fillGrow : styles.listContent}
-        ListEmptyComponent={
-          <View testID="messages-empty" style={styles.empty}>
-            <Text style={styles.emptyTitle}>{l10n.t(...texts.empty)}</Text>
-            <Text style={styles.emptyText}>{l10n.t(...texts.emptyHint)}</Text>
-          </View>
-        }
+        ListEmptyComponent={<ListEmpty prefix="messages" title={l10n.t(...texts.empty)} hint={l10n.t(...texts.emptyHint)} />}
         onEndReached={() => void list._loadMore()}
         onEndReachedThreshold={0.5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}

@@ -2,6 +2,7 @@ import type React from 'react';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSetPriceAlert } from '../mixins/price_alert_mixin';
 import { STOCK_MARKET_TYPE } from '../models/stock_detail_models';
 import { useOverlays } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
@@ -25,6 +26,8 @@ export function StockDetailPage({ tsCode, name }: StockDetailPageProps): React.J
   const overlays = useOverlays();
   const state = useStockDetail(tsCode, name);
   const { navigator, users, mounted, submitAnalysis } = state;
+  const setAlert = useSetPriceAlert();
+  const price = state.quote && state.quote.close > 0 ? state.quote.close : undefined;
 
   const _onAnalysis = useCallback(async () => {
     if (!users.isLoggedIn) {
@@ -62,7 +65,12 @@ export function StockDetailPage({ tsCode, name }: StockDetailPageProps): React.J
 
   return (
     <View testID="stock-detail-page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <DetailAppBar name={name} tsCode={tsCode} onBack={() => navigator.pop()} />
+      <DetailAppBar
+        name={name}
+        tsCode={tsCode}
+        onBack={() => navigator.pop()}
+        onAlert={() => void setAlert({ tsCode, name, price })}
+      />
       <QuoteHeader quote={state.quote} day={state.daily ? newestRow(state.daily) : undefined} />
       <View style={styles.body} testID="detail-body">
         {body}

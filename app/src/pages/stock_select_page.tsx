@@ -3,6 +3,7 @@ import type React from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useSetPriceAlert } from '../mixins/price_alert_mixin';
 import { DEFAULT_GROUP_ID, VIEW_HISTORY_GROUP_ID } from '../models/stock_group_model';
 import type { StockModel } from '../models/stock_model';
 import { backDispatcher } from '../navigation/back_dispatcher';
@@ -71,6 +72,13 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
     [navigator],
   );
 
+  const setAlert = useSetPriceAlert();
+  const alertOn = useCallback(
+    (stock: StockModel) =>
+      void setAlert({ tsCode: stock.tsCode, name: stock.name, price: stock.close > 0 ? stock.close : undefined }),
+    [setAlert],
+  );
+
   const openEdit = async () => {
     const onHistory = state.tabIndex === 1;
     const group = state.selectedGroup;
@@ -136,6 +144,7 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
           refreshing={refreshing}
           onRefresh={() => void onRefresh()}
           onOpen={openStock}
+          onAlert={alertOn}
         />
       </>
     );

@@ -2,10 +2,11 @@ import { FakeBackDesktopChannel } from './back_desktop_channel';
 import type { ImageSource } from './image_picker';
 import type { DeviceDetails, PackageInfo, PlatformServices, PreferencesStore, SecureKeyValueStore } from './index';
 import type { PickedImage } from './media';
+import { FakeLocalNotifications } from './notifications_fake';
 import { FakeOneClickBridge } from './one_click_bridge_fake';
 import { FakeWechatBridge } from './wechat_bridge_fake';
 
-export { FakeBackDesktopChannel, FakeOneClickBridge, FakeWechatBridge };
+export { FakeBackDesktopChannel, FakeLocalNotifications, FakeOneClickBridge, FakeWechatBridge };
 
 /** In-memory stores and fixed device facts for tests; `failing` makes a store throw. */
 export class FakeSecureStore implements SecureKeyValueStore {
@@ -67,6 +68,7 @@ export interface FakePlatform {
   downloads: Map<string, Uint8Array | Error>;
   /** Who waits for the network to come back; a test calls them to say it has. */
   networkListeners: Set<() => void>;
+  notifications: FakeLocalNotifications;
   services: PlatformServices;
 }
 
@@ -89,6 +91,7 @@ export function createFakePlatform(): FakePlatform {
     assetBytes: new Uint8Array([137, 80, 78, 71]),
     downloads: new Map(),
     networkListeners: new Set<() => void>(),
+    notifications: new FakeLocalNotifications(),
     services: undefined as unknown as PlatformServices,
   };
   fake.services = {
@@ -134,6 +137,7 @@ export function createFakePlatform(): FakePlatform {
       fake.networkListeners.add(listener);
       return () => fake.networkListeners.delete(listener);
     },
+    localNotifications: () => fake.notifications,
   };
   return fake;
 }

@@ -14,6 +14,8 @@ import {
   type SaveImageToGallery,
 } from './media';
 import { onNetworkRestored, type OnNetworkRestored } from './network_status';
+import { createLocalNotifications } from './notifications';
+import type { LocalNotifications } from './notifications_types';
 import { createOneClickBridge, type OneClickBridge } from './one_click_bridge';
 import { openPreferencesStore, type PreferencesStore } from './preferences_store';
 import { createSecureStore, type SecureKeyValueStore } from './secure_store';
@@ -38,12 +40,14 @@ export interface PlatformServices {
   loadAssetBytes: LoadAssetBytes;
   downloadBytes: DownloadBytes;
   onNetworkRestored: OnNetworkRestored;
+  localNotifications(): LocalNotifications;
 }
 
 // One bridge object each for the whole process, like the native SDKs behind them.
 let wechat: WechatBridge | undefined;
 let oneClick: OneClickBridge | undefined;
 let backDesktop: BackDesktopChannel | undefined;
+let notifications: LocalNotifications | undefined;
 
 const defaults: PlatformServices = {
   createSecureStore,
@@ -60,6 +64,7 @@ const defaults: PlatformServices = {
   loadAssetBytes,
   downloadBytes,
   onNetworkRestored,
+  localNotifications: () => (notifications ??= createLocalNotifications()),
 };
 
 export const platform: PlatformServices = { ...defaults };
@@ -76,5 +81,6 @@ export type { DeviceDetails, PackageInfo, PreferencesStore, SecureKeyValueStore 
 export type { BackDesktopChannel } from './back_desktop_channel';
 export type { ImageSource, PickImage } from './image_picker';
 export { GallerySaveError, type GalleryErrorKind, type PickedImage } from './media';
+export type { LocalNotice, LocalNotifications, NotificationPermission } from './notifications_types';
 export type { OneClickBridge, OneClickPayload } from './one_click_bridge';
 export type { WechatBridge, WechatResponse, WechatShareOutcome, WechatShareScene, WechatWebPageShare } from './wechat_bridge';

@@ -1,7 +1,18 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-export type IconName = 'home' | 'pick' | 'history' | 'mine' | 'back' | 'share' | 'camera' | 'gallery' | 'cancel' | 'settings';
+export type IconName =
+  | 'home'
+  | 'pick'
+  | 'history'
+  | 'mine'
+  | 'back'
+  | 'share'
+  | 'camera'
+  | 'gallery'
+  | 'cancel'
+  | 'settings'
+  | 'alarm';
 
 interface IconProps {
   name: IconName;
@@ -75,6 +86,12 @@ export function Icon({ name, size = 24, color = '#000000', filled = false }: Ico
           <Path d="M4 7h9M17 7h3M4 17h3M11 17h9" {...stroke} />
           <Circle cx={15} cy={7} r={2} {...stroke} />
           <Circle cx={9} cy={17} r={2} {...stroke} />
+        </>
+      )}
+      {name === 'alarm' && (
+        <>
+          <Circle cx={12} cy={13} r={7} {...stroke} />
+          <Path d="M12 9.5V13l2.5 1.5M4 5.5 6.5 3.5M20 5.5l-2.5-2" {...stroke} />
         </>
       )}
     </Svg>

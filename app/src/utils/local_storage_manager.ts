@@ -14,6 +14,8 @@ export const StorageKeys = {
   viewStockHistory: 'view_stock_history',
   searchHistory: 'search_history',
   guestMessages: 'guest_messages',
+  /** Per user: the newest alert message already shown as a notification. */
+  alertNoticeSeen: 'alert_notice_seen',
 } as const;
 
 const SECURE_KEYS: ReadonlySet<string> = new Set([StorageKeys.authToken, StorageKeys.userInfo]);

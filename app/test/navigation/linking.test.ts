@@ -42,6 +42,7 @@ describe('every page has an address that opens it again above the tab frame', ()
     ['/me/account', { name: 'AccountManagement' }],
     ['/me/messages', { name: 'Messages' }],
     ['/me/messages/settings', { name: 'MessageSettings' }],
+    ['/me/alerts', { name: 'PriceAlerts' }],
     [
       '/report/share/Ab_9?title=R',
       { name: 'WebView', params: { title: 'R', url: 'https://backend.test/analysis/share/Ab_9', share: true } },

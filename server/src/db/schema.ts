@@ -1,6 +1,7 @@
 import type { AccountTables } from '../account/schema.js';
 import type { AnalysisTables } from '../analysis/tables.js';
 import type { MarketTables } from '../market/tables.js';
+import type { AlertTables } from '../userdata/alerts_table.js';
 import type { UserDataTables } from '../userdata/tables.js';
 
 /**
@@ -16,4 +17,4 @@ export interface CoreTables {
   app_meta: MetaTable;
 }
 
-export interface Database extends CoreTables, AnalysisTables, AccountTables, MarketTables, UserDataTables {}
+export interface Database extends CoreTables, AnalysisTables, AccountTables, MarketTables, UserDataTables, AlertTables {}

@@ -5,6 +5,7 @@ import { describeAnswers } from '../http/answers.js';
 import { compressLargeAnswer } from '../http/compress.js';
 import { services } from '../services.js';
 import { accountRoutes } from './account/index.js';
+import { alertRoutes } from './alerts/index.js';
 import { analysisRoutes } from './analysis/index.js';
 import { marketRoutes } from './market/index.js';
 import { messageRoutes } from './messages/index.js';
@@ -22,6 +23,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   await app.register(documentRoutes);
   await app.register(messageRoutes);
+  await app.register(alertRoutes);
   // Market data, screens and watchlists carry no secret: their large answers may be compressed.
   await app.register(async (data) => {
     data.addHook('onSend', compressLargeAnswer);

@@ -9,10 +9,10 @@ import { MessageRepository } from '../../repository/message_repository';
 import { AppColors } from '../../res/app_theme';
 import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
+import { ListFailed } from '../../ui/list_states';
 import { useUiContext } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
 import { ErrorHandler } from '../../utils/error_handler';
-import { LoadFailure } from './load_failure';
 import { messageSettingsTexts as texts } from './messages_texts';
 
 export type MessageSettingsStore = Pick<MessageRepository, 'getSettings' | 'saveSetting'>;
@@ -95,7 +95,7 @@ export function MessageSettingsPage(): React.JSX.Element {
         <Text style={styles.footnote}>{l10n.t(...texts.footnote)}</Text>
       </ScrollView>
     );
-  else if (failed !== '') content = <LoadFailure id="message-settings" message={failed} onRetry={() => void _loadData()} />;
+  else if (failed !== '') content = <ListFailed prefix="message-settings" text={failed} onRetry={() => void _loadData()} />;
   else
     content = (
       <ActivityIndicator

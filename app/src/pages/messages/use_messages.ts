@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { pageDependency } from '../../mixins/page_dependency';
-import type { UserMessageModel } from '../../models/user_message_model';
+import type { UserMessageModel, UserMessagePage } from '../../models/user_message_model';
 import { useWatch } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import { GuestMessageRepository } from '../../repository/guest_messages';
 import { MESSAGE_PAGE_SIZE, MessageRepository } from '../../repository/message_repository';
+import { useListLoad } from '../../ui/list_load';
 import { ErrorHandler } from '../../utils/error_handler';
 import type { UiContext } from '../../utils/ui_context';
 
@@ -35,26 +36,14 @@ export function useMessageCentre(): { store: MessageStore; guest: GuestMessageSt
 export function useMessages(store: MessageStore, ui: UiContext) {
   const [messages, setMessages] = useState<UserMessageModel[]>([]);
   const [total, setTotal] = useState(0);
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState('');
   const loadingMore = useRef(false);
 
-  const _loadData = useCallback(async () => {
-    try {
-      const page = await store.getMessages(1);
-      if (!ui.mounted) return;
-      setMessages(page.list);
-      setTotal(page.total);
-      setFailed('');
-    } catch (error) {
-      if (!ui.mounted) return;
-      // Messages already shown stay; only a first load that failed shows the error in place.
-      setFailed(ErrorHandler.parseError(error, ui.l10n));
-      ErrorHandler.showError(ui, error);
-    } finally {
-      if (ui.mounted) setLoaded(true);
-    }
-  }, [store, ui]);
+  const first = useCallback(() => store.getMessages(1), [store]);
+  const show = useCallback((page: UserMessagePage) => {
+    setMessages(page.list);
+    setTotal(page.total);
+  }, []);
+  const { loaded, failed, _loadData } = useListLoad(ui, first, show);
 
   const _loadMore = useCallback(async () => {
     if (loadingMore.current || messages.length >= total) return;

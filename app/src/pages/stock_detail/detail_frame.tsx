@@ -14,8 +14,15 @@ import type { DetailTab } from './use_stock_detail';
 
 const AI_IMAGE = require('../../../assets/images/ai_analysis.png') as number;
 
-/** White flat bar: back arrow, name over code, and a grey search icon that does nothing. */
-export function DetailAppBar({ name, tsCode, onBack }: { name: string; tsCode: string; onBack: () => void }): React.JSX.Element {
+interface AppBarProps {
+  name: string;
+  tsCode: string;
+  onBack: () => void;
+  onAlert: () => void;
+}
+
+/** White flat bar: back arrow, name over code, the price alert, and a grey search icon that does nothing. */
+export function DetailAppBar({ name, tsCode, onBack, onAlert }: AppBarProps): React.JSX.Element {
   const l10n = useL10n();
   const insets = useSafeAreaInsets();
   return (
@@ -30,12 +37,23 @@ export function DetailAppBar({ name, tsCode, onBack }: { name: string; tsCode: s
         >
           <Icon name="back" />
         </Pressable>
+        {/* As wide as the second icon on the right, so the titles stay centred. */}
+        <View style={styles.iconButton} />
         <View style={styles.titles}>
           <Text testID="detail-name" accessibilityRole="header" style={styles.name} numberOfLines={1}>
             {name}
           </Text>
           <Text style={styles.code}>{tsCode}</Text>
         </View>
+        <Pressable
+          testID="detail-alert"
+          accessibilityRole="button"
+          accessibilityLabel={l10n.t(...T.setAlert)}
+          onPress={onAlert}
+          style={styles.iconButton}
+        >
+          <Icon name="alarm" color="#4E5969" />
+        </Pressable>
         <View style={styles.iconButton} accessibilityLabel={l10n.t(...T.search)}>
           <StockIcon name="search" color="#999999" />
         </View>

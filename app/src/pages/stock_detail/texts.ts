@@ -13,6 +13,7 @@ export const detailTexts = {
   start: ['开始分析', 'Start Analysis'],
   back: ['返回', 'Back'],
   search: ['搜索', 'Search'],
+  setAlert: ['设置价格提醒', 'Set a price alert'],
   simulated: ['模拟数据', 'Simulated data'],
   open: ['开', 'Open'],
   high: ['高', 'High'],

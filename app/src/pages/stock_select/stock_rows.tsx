@@ -13,6 +13,7 @@ const texts = {
   price: ['最新价', 'Price'],
   change: ['涨跌幅', 'Change'],
   simulated: ['模拟数据', 'Simulated data'],
+  setAlert: ['设置价格提醒', 'Set a price alert'],
 } as const;
 
 export const STOCK_ROW_HEIGHT = 64;
@@ -47,16 +48,18 @@ interface StockRowsProps {
   refreshing: boolean;
   onRefresh: () => void;
   onOpen: (stock: StockModel) => void;
+  /** A long press sets a price alert on the stock. */
+  onAlert?: (stock: StockModel) => void;
   testID: string;
 }
 
 /** The watchlist: a header line over one memoised row per stock, refreshed by pulling down. */
-export function StockRows({ stocks, refreshing, onRefresh, onOpen, testID }: StockRowsProps): React.JSX.Element {
+export function StockRows({ stocks, refreshing, onRefresh, onOpen, onAlert, testID }: StockRowsProps): React.JSX.Element {
   const l10n = useL10n();
   const rowHeight = stockRowHeight(useWindowDimensions().fontScale);
   const renderItem = useCallback<ListRenderItem<StockModel>>(
-    ({ item }) => <StockRow stock={item} onOpen={onOpen} height={rowHeight} />,
-    [onOpen, rowHeight],
+    ({ item }) => <StockRow stock={item} onOpen={onOpen} onAlert={onAlert} height={rowHeight} />,
+    [onOpen, onAlert, rowHeight],
   );
   return (
     <View style={styles.fill}>
@@ -91,12 +94,15 @@ export function StockRows({ stocks, refreshing, onRefresh, onOpen, testID }: Sto
 export const StockRow = memo(function StockRow({
   stock,
   onOpen,
+  onAlert,
   height = STOCK_ROW_HEIGHT,
 }: {
   stock: StockModel;
   onOpen: (stock: StockModel) => void;
+  onAlert?: (stock: StockModel) => void;
   height?: number;
 }) {
+  const l10n = useL10n();
   const color = changeColor(stock.close > 0 ? stock.pctChg : 0);
   return (
     <Pressable
@@ -104,6 +110,10 @@ export const StockRow = memo(function StockRow({
       accessibilityRole="button"
       accessibilityLabel={stock.name}
       onPress={() => onOpen(stock)}
+      onLongPress={onAlert && (() => onAlert(stock))}
+      // A screen reader offers the long press by name.
+      accessibilityActions={onAlert && [{ name: 'longpress', label: l10n.t(...texts.setAlert) }]}
+      onAccessibilityAction={onAlert && (() => onAlert(stock))}
       style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
     >
       <View style={styles.nameColumn}>

@@ -11,6 +11,7 @@ import * as marketMinutes from './061_market_minutes.js';
 import * as sharedBudgets from './070_shared_budgets.js';
 import * as messages from './095_messages.js';
 import * as digest from './096_digest.js';
+import * as alerts from './097_alerts.js';
 
 /**
  * Every migration, by name; names sort in the order they run. Each domain adds its own numbered
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '070_shared_budgets': sharedBudgets,
   '095_messages': messages,
   '096_digest': digest,
+  '097_alerts': alerts,
 };

@@ -1,0 +1,42 @@
+import type React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../res/app_theme';
+import { useL10n } from './l10n';
+
+/** A list page's first load under way: `${prefix}-loading`. */
+export function ListLoading({ prefix }: { prefix: string }): React.JSX.Element {
+  return <ActivityIndicator testID={`${prefix}-loading`} style={styles.fill} size="large" color={AppColors.brandBlue} />;
+}
+
+/** A first load that failed, with what went wrong and a retry: `${prefix}-error`, `${prefix}-retry`. */
+export function ListFailed({ prefix, text, onRetry }: { prefix: string; text: string; onRetry: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <View testID={`${prefix}-error`} style={styles.empty}>
+      <Text style={styles.hint}>{text}</Text>
+      <Pressable testID={`${prefix}-retry`} accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>{l10n.t('重试', 'Retry')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** An empty list: a title and a hint of how to fill it, `${prefix}-empty`. */
+export function ListEmpty({ prefix, title, hint }: { prefix: string; title: string; hint: string }): React.JSX.Element {
+  return (
+    <View testID={`${prefix}-empty`} style={styles.empty}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.hint}>{hint}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
+  title: { fontSize: 16, color: AppColors.textPrimary, fontWeight: '600' },
+  hint: { marginTop: 8, fontSize: 13, color: AppColors.textHint, textAlign: 'center' },
+  retry: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16, backgroundColor: AppColors.brandBlue },
+  retryText: { color: AppColors.white, fontSize: 14 },
+});
