@@ -224,8 +224,8 @@ const SERVER_SOURCES = ['server/src', 'server/package.json', 'package-lock.json'
 export async function buildServer(outDir) {
   const { build, stop } = await import('esbuild');
   const outfile = path.join(outDir, 'main.js');
-  // The market's build thread is an entry of its own, beside main.js, where the market looks for it.
-  const entries = { main: 'main.ts', tail_worker: 'market/tail_worker.ts' };
+  // The market's threads run an entry of their own, beside main.js, where the market looks for it.
+  const entries = { main: 'main.ts', market_worker: 'market/market_worker.ts' };
   await build({
     entryPoints: Object.fromEntries(Object.entries(entries).map(([out, src]) => [out, path.join(root, 'server', 'src', src)])),
     outdir: outDir,

@@ -1,6 +1,7 @@
 import { marketClock, minuteLabel, SESSION_MINUTES, tradingDays, type MarketClock } from './calendar.js';
 import type { RangeField } from './catalogue.js';
 import { simulateFinance, type FinanceReport } from './finance.js';
+import { runOverUniverse, type UniverseThreads } from './market_threads.js';
 import { cents } from './rng.js';
 import {
   headOf,
@@ -23,7 +24,6 @@ import {
   type SimulationSubject,
 } from './simulate.js';
 import { buildSnapshot, patchSnapshot, SnapshotBuilder, TAIL, type Snapshot, type SnapshotInput } from './snapshot.js';
-import { buildTailsInThreads, type TailThreads } from './tail_threads.js';
 import {
   curatedIndices,
   configuredUniverse,
@@ -548,7 +548,7 @@ export class Market {
   }
 
   /** The background build after start, while it goes on: the threads building tails, and who waits for its snapshot. */
-  private warming: { threads: TailThreads | undefined; done: Promise<void>; end: () => void } | undefined;
+  private warming: { threads: UniverseThreads | undefined; done: Promise<void>; end: () => void } | undefined;
 
   /**
    * The background build of `warmUp`: every listing's tail in threads of their own (in slices
@@ -557,7 +557,7 @@ export class Market {
   private warm(): void {
     let end!: () => void;
     const done = new Promise<void>((resolve) => (end = resolve));
-    const warming = { threads: undefined as TailThreads | undefined, done, end };
+    const warming = { threads: undefined as UniverseThreads | undefined, done, end };
     this.warming = warming;
     const finish = () => {
       if (this.warming === warming) this.warming = undefined;
@@ -569,19 +569,66 @@ export class Market {
     const afterTails = (failed: unknown) => {
       if (this.warming !== warming) return;
       warming.threads = undefined;
+      if (failed) threadsFailed(failed);
       if (failed) this.warmInSlices(finish);
       else this.firstSnapshot(finish);
     };
-    warming.threads = buildTailsInThreads(
+    warming.threads = this.runInThreads('tails', (batch: TailBatch) => this.adoptTails(batch, list, days), afterTails);
+  }
+
+  /** The listing at `index` of a universe as it was, if it is still the market's and simulated. */
+  private listingOf(list: readonly Listing[], index: number, code: string): Listing | undefined {
+    const listing = list[index];
+    return listing?.tsCode === code && this.byCode.get(code) === listing && !this.imported.has(code) ? listing : undefined;
+  }
+
+  /** Work in threads under way, ended with the server. */
+  private readonly threads = new Set<UniverseThreads>();
+
+  private runInThreads<Batch>(
+    kind: 'tails' | 'judged',
+    onBatch: (batch: Batch) => void,
+    onEnd: (failed: unknown) => void,
+  ): UniverseThreads {
+    const clock = this.clock();
+    const threads = runOverUniverse<Batch>(
       {
-        listings: this.customListings ? list : undefined,
+        kind,
+        listings: this.customListings ? this.stockList : undefined,
         setting: process.env.SIM_UNIVERSE,
         historyStart: this.historyStart,
-        date,
+        date: clock.date,
+        beforeOpen: clock.tradingDay && clock.elapsed === 0,
       },
-      list.length,
-      (batch) => this.adoptTails(batch, list, days),
-      afterTails,
+      this.stockList.length,
+      onBatch,
+      (failed) => {
+        this.threads.delete(threads);
+        onEnd(failed);
+      },
+    );
+    this.threads.add(threads);
+    return threads;
+  }
+
+  /**
+   * Works through the universe as it stands in threads of their own (see `market_worker.ts`),
+   * handing each batch over with a lookup of the listing it was made for: undefined where that
+   * listing's facts changed meanwhile or its bars are imported. Settles when every thread is done,
+   * or failed (the caller then does what is missing itself), or was stopped.
+   */
+  overUniverseInThreads<Batch>(
+    kind: 'judged',
+    onBatch: (batch: Batch, listingAt: (index: number, code: string) => Listing | undefined) => void,
+  ): Promise<void> {
+    const list = this.stockList;
+    const listingAt = (index: number, code: string) => this.listingOf(list, index, code);
+    return new Promise((resolve) =>
+      this.runInThreads<Batch>(
+        kind,
+        (batch) => onBatch(batch, listingAt),
+        () => resolve(),
+      ),
     );
   }
 
@@ -590,9 +637,8 @@ export class Market {
     knowReferenceBars(batch.referenceBars);
     const tone = toneOf(days);
     batch.codes.forEach((code, k) => {
-      const listing = list[batch.from + k];
-      if (!listing || listing.tsCode !== code || this.byCode.get(code) !== listing) return;
-      if (this.imported.has(code) || this.tails.has(code)) return;
+      const listing = this.listingOf(list, batch.from + k, code);
+      if (!listing || this.tails.has(code)) return;
       const plan = stockPlan(listing, days, this.historyStart);
       this.tails.set(code, SeriesTail.unpack(batch, k, new DailySimulator(plan.subject, tone, plan.first)));
       this.tailsFromThreads++;
@@ -651,14 +697,15 @@ export class Market {
     return this.warming !== undefined;
   }
 
-  /** Ends the build after start, its threads included; what it had not built is built when asked for. */
-  async stopWarming(): Promise<void> {
+  /** Ends the build after start and every thread; what they had not done is done here when asked for. */
+  async stopThreads(): Promise<void> {
     const warming = this.warming;
-    if (!warming) return;
-    this.warming = undefined;
-    this.rebuild = undefined;
-    warming.end();
-    await warming.threads?.stop();
+    if (warming) {
+      this.warming = undefined;
+      this.rebuild = undefined;
+      warming.end();
+    }
+    await Promise.all([...this.threads].map((t) => t.stop()));
   }
 
   private *snapshotInputs(): Generator<SnapshotInput> {
@@ -797,6 +844,14 @@ export class Market {
     const mid = values.length >> 1;
     return values.length % 2 ? values[mid]! : (values[mid - 1]! + values[mid]!) / 2;
   }
+}
+
+/** Said once a process: the work goes on here, slower, so nothing is lost but the time. */
+let failureSaid = false;
+function threadsFailed(failed: unknown): void {
+  if (failureSaid || (failed instanceof Error && failed.message === 'stopped')) return;
+  failureSaid = true;
+  process.emitWarning(`The market's threads failed, so their work is done on the main thread: ${String(failed)}`);
 }
 
 export interface RowRange {

@@ -3,11 +3,10 @@ import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-import type { TailBatch } from './series_tail.js';
-import type { TailJob } from './tail_worker.js';
+import type { UniverseJob } from './market_worker.js';
 
-/** Listings a thread simulates before it hands them over: some 0.15 s of its work at full size. */
-const BATCH = 100;
+/** Listings a thread works through before it hands them over: 0.15 s of its work for tails, 0.6 s for judged bars. */
+const BATCH = { tails: 100, judged: 50 };
 /** Listings below which one thread is enough; above, the universe is shared out, up to `MAX_THREADS`. */
 const PER_THREAD = 1500;
 const MAX_THREADS = 4;
@@ -18,27 +17,27 @@ const MAX_THREADS = 4;
  */
 function workerEntry(): { url: URL; execArgv: string[] | undefined } {
   const here = import.meta.url;
-  if (!/\.ts$/.test(new URL(here).pathname)) return { url: new URL('./tail_worker.js', here), execArgv: undefined };
+  if (!/\.ts$/.test(new URL(here).pathname)) return { url: new URL('./market_worker.js', here), execArgv: undefined };
   const tsx = pathToFileURL(createRequire(here).resolve('tsx')).href;
-  return { url: new URL('./tail_worker.ts', here), execArgv: ['--import', tsx] };
+  return { url: new URL('./market_worker.ts', here), execArgv: ['--import', tsx] };
 }
 
-export interface TailThreads {
+export interface UniverseThreads {
   /** Ends the threads; no batch arrives after it settles. */
   stop(): Promise<void>;
 }
 
 /**
- * Builds the tails of `count` listings in threads of their own. Each batch is handed to `onBatch`
- * on this thread as it arrives; `onEnd` is called once, when every thread has finished, with
- * whether one of them failed (the caller then builds what is missing itself).
+ * Works through `count` listings in threads of their own. Each batch is handed to `onBatch` on
+ * this thread as it arrives; `onEnd` is called once, when every thread has finished, with whether
+ * one of them failed (the caller then does what is missing itself).
  */
-export function buildTailsInThreads(
-  job: Omit<TailJob, 'from' | 'to' | 'batchSize'>,
+export function runOverUniverse<Batch>(
+  job: Omit<UniverseJob, 'from' | 'to' | 'batchSize'>,
   count: number,
-  onBatch: (batch: TailBatch) => void,
+  onBatch: (batch: Batch) => void,
   onEnd: (failed: unknown) => void,
-): TailThreads {
+): UniverseThreads {
   const threads = Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1, Math.ceil(count / PER_THREAD)));
   const { url, execArgv } = workerEntry();
   const share = Math.ceil(count / threads);
@@ -50,7 +49,7 @@ export function buildTailsInThreads(
     if (--running === 0 && !stopped) onEnd(failure);
   };
   for (let from = 0; from < count; from += share) {
-    const data: TailJob = { ...job, from, to: Math.min(count, from + share), batchSize: BATCH };
+    const data: UniverseJob = { ...job, from, to: Math.min(count, from + share), batchSize: BATCH[job.kind] };
     let worker: Worker;
     try {
       worker = new Worker(url, { workerData: data, execArgv, stdout: false, stderr: false });
@@ -60,23 +59,26 @@ export function buildTailsInThreads(
     }
     running++;
     worker.unref();
-    worker.on('message', (batch: TailBatch) => {
+    worker.on('message', (batch: Batch) => {
       if (!stopped) onBatch(batch);
     });
     worker.on('error', (e) => {
       failure ??= e;
     });
     worker.on('exit', (code) => {
-      if (code !== 0) failure ??= new Error(`the tail thread exited with ${code}`);
+      if (code !== 0) failure ??= new Error(`a market thread exited with ${code}`);
       finish();
     });
     workers.push(worker);
   }
-  if (running === 0) queueMicrotask(() => onEnd(count === 0 ? undefined : (failure ?? new Error('no tail thread started'))));
+  if (running === 0) queueMicrotask(() => onEnd(count === 0 ? undefined : (failure ?? new Error('no market thread started'))));
   return {
     async stop() {
+      if (stopped) return;
       stopped = true;
       await Promise.all(workers.map((w) => w.terminate()));
+      // The caller learns of the end as of a failure: what is missing is done there when asked for.
+      if (running > 0) onEnd(new Error('stopped'));
     },
   };
 }

@@ -47,7 +47,7 @@ describe('the tails built in threads after start', () => {
   it('end when stopped, leave no thread running, and no screen waits for them', async () => {
     const clock = () => Date.parse('2026-12-15T16:00:00+08:00');
     const market = new Market({ ...options, clock, warmUp: true });
-    await market.stopWarming();
+    await market.stopThreads();
     expect(market.isWarming).toBe(false);
     expect(process.getActiveResourcesInfo()).not.toContain('Worker');
     expectSameSnapshot(await market.settledSnapshot(), new Market({ ...options, clock }).snapshot());
