@@ -61,7 +61,9 @@ async function inProcess(): Promise<void> {
     t = performance.now();
     const service = new PatternOddsService(market);
     const odds = await service.odds();
-    print(`pattern odds over ${odds.stocks} listings × 750 days, first count: ${ms(t)} (in slices)`);
+    print(
+      `pattern odds over ${odds.stocks} listings × 750 days, first count: ${ms(t)} (${service.judgedInThreads} judged in threads, ${service.judgedHere} here)`,
+    );
     // Each next trading day: the new day's windows judged, the oldest let go, every stock read from its kept bars.
     const days: number[] = [];
     for (const day of ['2026-06-16', '2026-06-17', '2026-06-18']) {

@@ -623,12 +623,13 @@ export class Market {
   ): Promise<void> {
     const list = this.stockList;
     const listingAt = (index: number, code: string) => this.listingOf(list, index, code);
+    // Someone awaits them: the threads keep the process alive, as the same work here would.
     return new Promise((resolve) =>
       this.runInThreads<Batch>(
         kind,
         (batch) => onBatch(batch, listingAt),
         () => resolve(),
-      ),
+      ).ref(),
     );
   }
 
@@ -683,6 +684,7 @@ export class Market {
     if (this.warming) {
       this.waiting++;
       this.pendingSlice?.ref();
+      this.warming.threads?.ref();
       try {
         await this.warming.done;
       } finally {

@@ -25,6 +25,8 @@ function workerEntry(): { url: URL; execArgv: string[] | undefined } {
 export interface UniverseThreads {
   /** Ends the threads; no batch arrives after it settles. */
   stop(): Promise<void>;
+  /** Keeps the process alive until they are done: someone waits for them. */
+  ref(): void;
 }
 
 /**
@@ -73,6 +75,9 @@ export function runOverUniverse<Batch>(
   }
   if (running === 0) queueMicrotask(() => onEnd(count === 0 ? undefined : (failure ?? new Error('no market thread started'))));
   return {
+    ref() {
+      for (const w of workers) w.ref();
+    },
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -23,8 +23,8 @@ function expectSameSnapshot(a: Snapshot, b: Snapshot): void {
 const listings = curatedListings().filter((_, k) => k % 9 === 0);
 const options = { listings, indices: [], historyStart: '20190102' };
 
-describe('the tails built in threads after start', () => {
-  it('are the bars built here, bit for bit, and go on the same over the next trading days', async () => {
+describe("the market's threads", () => {
+  it('build the bars built here, bit for bit, which go on the same over the next trading days', async () => {
     let now = Date.parse('2026-12-15T16:00:00+08:00');
     const clock = () => now;
     // As at start: the sync's facts arrive while the threads build, one listing's changed.
@@ -53,21 +53,35 @@ describe('the tails built in threads after start', () => {
     expectSameSnapshot(await market.settledSnapshot(), new Market({ ...options, clock }).snapshot());
   });
 
-  it('answer a screen that waits for them on a server no other request wakes', async () => {
-    // A process of its own whose loop sleeps on a listening socket alone, as a quiet server's does.
-    const market = pathToFileURL(new URL('../../src/market/index.ts', import.meta.url).pathname).href;
-    const universe = pathToFileURL(new URL('../../src/market/universe.ts', import.meta.url).pathname).href;
+  // Each in a process of its own, where nothing else keeps the loop awake: a quiet server's sleeps
+  // on its listening socket alone, a script's on the work it awaits.
+  it.each([
+    [
+      'a screen waits for the build after start on a server no other request wakes',
+      `const server = createServer().listen(0, '127.0.0.1');
+       const m = new Market({ listings: curatedListings(), indices: [], warmUp: true, clock });
+       console.log('answered', (await m.settledSnapshot()).stamp);
+       server.close();`,
+      'answered 20261215:rest',
+    ],
+    [
+      'a script awaits pattern odds first counted in threads',
+      `const m = new Market({ listings: curatedListings().slice(0, 20), indices: [], clock });
+       console.log('answered', (await new PatternOddsService(m, { threads: true }).odds()).stocks);`,
+      'answered 20',
+    ],
+  ])('are waited for when %s', async (_, body, expected) => {
+    const source = (file: string) =>
+      JSON.stringify(pathToFileURL(new URL(`../../src/market/${file}`, import.meta.url).pathname).href);
     const script = `
       import { createServer } from 'node:net';
-      import { Market } from ${JSON.stringify(market)};
-      import { curatedListings } from ${JSON.stringify(universe)};
-      const server = createServer().listen(0, '127.0.0.1');
-      const m = new Market({ listings: curatedListings(), indices: [], warmUp: true, clock: () => ${Date.parse('2026-12-15T16:00:00+08:00')} });
-      const snap = await m.settledSnapshot();
-      console.log('answered', snap.stamp);
-      server.close();`;
+      import { Market } from ${source('index.ts')};
+      import { PatternOddsService } from ${source('pattern_odds.ts')};
+      import { curatedListings } from ${source('universe.ts')};
+      const clock = () => ${Date.parse('2026-12-15T16:00:00+08:00')};
+      ${body}`;
     const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', tsx, '--input-type=module', '-e', script]);
-    expect(stdout.trim()).toBe('answered 20261215:rest');
+    expect(stdout.trim()).toBe(expected);
   });
 });
