@@ -130,6 +130,18 @@ async function served(): Promise<void> {
   print(
     `RSS after start and warm-up ${after.toFixed(0)} MiB, after the load ${loaded.toFixed(0)} MiB (${(loaded / after).toFixed(2)}×)`,
   );
+  // V8 gives back the pages it grew for the build and the load some seconds later: read until it stops falling.
+  let settled = loaded;
+  let waited = 0;
+  while (waited < 60) {
+    await new Promise((r) => setTimeout(r, 3000));
+    waited += 3;
+    const now = await memory();
+    const fell = settled - now > settled * 0.02;
+    settled = now;
+    if (!fell && waited >= 15) break;
+  }
+  print(`RSS settled ${settled.toFixed(0)} MiB (${waited} s after the load, quiet; ${(settled / after).toFixed(2)}× once built)`);
   await stopServer(server);
 }
 
