@@ -224,9 +224,11 @@ const SERVER_SOURCES = ['server/src', 'server/package.json', 'package-lock.json'
 export async function buildServer(outDir) {
   const { build, stop } = await import('esbuild');
   const outfile = path.join(outDir, 'main.js');
+  // The market's threads run an entry of their own, beside main.js, where the market looks for it.
+  const entries = { main: 'main.ts', market_worker: 'market/market_worker.ts' };
   await build({
-    entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
-    outfile,
+    entryPoints: Object.fromEntries(Object.entries(entries).map(([out, src]) => [out, path.join(root, 'server', 'src', src)])),
+    outdir: outDir,
     bundle: true,
     external: ['better-sqlite3', 'pg-native'],
     format: 'esm',
@@ -242,11 +244,14 @@ export async function buildServer(outDir) {
   // esbuild escapes text outside ASCII in strings but not in comments and regular expressions; one
   // such character makes V8 hold the whole 4 MB source as two bytes a character. An escape means
   // the same there (and in a comment nothing).
-  const code = fs.readFileSync(outfile, 'utf8');
-  fs.writeFileSync(
-    outfile,
-    code.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
-  );
+  for (const out of Object.keys(entries)) {
+    const file = path.join(outDir, `${out}.js`);
+    const code = fs.readFileSync(file, 'utf8');
+    fs.writeFileSync(
+      file,
+      code.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    );
+  }
   return outfile;
 }
 

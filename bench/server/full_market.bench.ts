@@ -61,7 +61,9 @@ async function inProcess(): Promise<void> {
     t = performance.now();
     const service = new PatternOddsService(market);
     const odds = await service.odds();
-    print(`pattern odds over ${odds.stocks} listings × 750 days, first count: ${ms(t)} (in slices)`);
+    print(
+      `pattern odds over ${odds.stocks} listings × 750 days, first count: ${ms(t)} (${service.judgedInThreads} judged in threads, ${service.judgedHere} here)`,
+    );
     // Each next trading day: the new day's windows judged, the oldest let go, every stock read from its kept bars.
     const days: number[] = [];
     for (const day of ['2026-06-16', '2026-06-17', '2026-06-18']) {
@@ -128,6 +130,18 @@ async function served(): Promise<void> {
   print(
     `RSS after start and warm-up ${after.toFixed(0)} MiB, after the load ${loaded.toFixed(0)} MiB (${(loaded / after).toFixed(2)}×)`,
   );
+  // V8 gives back the pages it grew for the build and the load some seconds later: read until it stops falling.
+  let settled = loaded;
+  let waited = 0;
+  while (waited < 60) {
+    await new Promise((r) => setTimeout(r, 3000));
+    waited += 3;
+    const now = await memory();
+    const fell = settled - now > settled * 0.02;
+    settled = now;
+    if (!fell && waited >= 15) break;
+  }
+  print(`RSS settled ${settled.toFixed(0)} MiB (${waited} s after the load, quiet; ${(settled / after).toFixed(2)}× once built)`);
   await stopServer(server);
 }
 

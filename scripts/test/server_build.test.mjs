@@ -33,13 +33,14 @@ test('the bundled server starts, serves the API, its documents and the app, logs
     fs.rmSync(work, { recursive: true, force: true });
   });
   const main = await buildServer(outDir);
-  assert.deepEqual(fs.readdirSync(outDir), ['main.js']);
-  const bytes = fs.readFileSync(main);
-  assert.equal(
-    bytes.findIndex((b) => b > 0x7f),
-    -1,
-    'ASCII only, so that V8 keeps the source one byte a character',
-  );
+  assert.deepEqual(fs.readdirSync(outDir).sort(), ['main.js', 'market_worker.js']);
+  for (const file of ['main.js', 'market_worker.js']) {
+    assert.equal(
+      fs.readFileSync(path.join(outDir, file)).findIndex((b) => b > 0x7f),
+      -1,
+      `${file}: ASCII only, so that V8 keeps the source one byte a character`,
+    );
+  }
 
   const webDir = path.join(work, 'web');
   fs.mkdirSync(webDir);
@@ -67,6 +68,11 @@ test('the bundled server starts, serves the API, its documents and the app, logs
     search.data.list.some((s) => s.name === '平安银行'),
     'Chinese text survives the bundling',
   );
+
+  // A screen waits for the market's first build, which the bundle's own thread entry does.
+  const screen = await (await fetch(`${base}/stock/filter?page=1&page_size=1`)).json();
+  assert.equal(screen.code, 0);
+  assert.doesNotMatch(server.output(), /threads failed/);
 
   const openapi = await (await fetch(`${base}/openapi.json`)).json();
   assert.ok(Object.keys(openapi.paths).includes('/stock/search'));

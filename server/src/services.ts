@@ -96,6 +96,8 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
   // Real bars brought in by the import command replace the simulation, also while we run.
   const stopFollowing = await followImports(root.db, market, root.settings.importFollowMs);
   root.addHook('onClose', async () => stopFollowing());
+  // Its threads would otherwise go on building for a server that has gone.
+  root.addHook('onClose', async () => market.stopThreads());
   // With a provider token the server keeps itself current: at start when behind, then daily after the close.
   // What it writes reaches the market through the import follower above, once per sync.
   let stopSync = () => undefined as void;

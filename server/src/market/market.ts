@@ -1,13 +1,22 @@
 import { marketClock, minuteLabel, SESSION_MINUTES, tradingDays, type MarketClock } from './calendar.js';
 import type { RangeField } from './catalogue.js';
-import { latestPublishedPeriod, simulateFinance, type FinanceReport } from './finance.js';
+import { simulateFinance, type FinanceReport } from './finance.js';
+import { runOverUniverse, type UniverseThreads } from './market_threads.js';
 import { cents } from './rng.js';
+import {
+  headOf,
+  knowReferenceBars,
+  referenceBar,
+  SeriesTail,
+  stockPlan,
+  type SimulationPlan,
+  type TailBatch,
+} from './series_tail.js';
 import {
   DailySimulator,
   emptySeries,
   minutePath,
   toneOf,
-  type DayTone,
   partialBar,
   simulateDaily,
   type DailySeries,
@@ -19,8 +28,6 @@ import {
   curatedIndices,
   configuredUniverse,
   knownFinance,
-  limitOf,
-  REFERENCE_DATE,
   simulatedProfile,
   type IndexListing,
   type Listing,
@@ -84,37 +91,6 @@ const SLICE_MS = 8;
 /** Milliseconds of the background build after start between two turns: short, as it goes on for seconds. */
 const WARM_SLICE_MS = 3;
 
-/** Bars from the first of these days up to the reference day, less one: where the reference level holds. */
-const referenceBars = new Map<string, number>();
-function referenceBar(first: string | undefined): number {
-  if (first === undefined) return 0;
-  let bar = referenceBars.get(first);
-  if (bar === undefined) {
-    bar =
-      first <= REFERENCE_DATE ? tradingDays(first, REFERENCE_DATE).length - 1 : -tradingDays(REFERENCE_DATE, first).length + 1;
-    referenceBars.set(first, bar);
-  }
-  return bar;
-}
-
-/**
- * Typical daily turnover by size class: a large cap trades a fraction of a percent of its float
- * a day, a small one a few percent; banks, insurers and the oil majors trade least of all, the
- * growth boards most.
- */
-const TURNOVER: Record<number, [number, number]> = {
-  1: [0.0015, 0.006],
-  2: [0.004, 0.015],
-  3: [0.008, 0.028],
-  4: [0.012, 0.045],
-};
-const HEAVY = new Set(['银行', '保险', '石油石化']);
-function turnoverRange(stock: Listing): [number, number] {
-  const [lo, hi] = TURNOVER[stock.tier] ?? TURNOVER[4]!;
-  const k = HEAVY.has(stock.industry) ? 0.2 : stock.board === 'chinext' || stock.board === 'star' ? 1.4 : 1;
-  return [lo * k, hi * k];
-}
-
 /**
  * The market: listings, their daily series (simulated, or imported where real bars exist), minute
  * bars, quotes and finance reports. Series are built lazily per code and kept in a bounded cache;
@@ -138,6 +114,7 @@ export class Market {
 
   constructor(options: MarketOptions = {}) {
     const universe = options.listings ? undefined : configuredUniverse();
+    this.customListings = options.listings !== undefined;
     this.stockList = options.listings ?? universe!.listings;
     this.indexList = options.indices ?? curatedIndices();
     for (const l of this.stockList) this.byCode.set(l.tsCode, l);
@@ -147,10 +124,12 @@ export class Market {
     // Ten years of bars are some 145 KB a series: the whole market's history keeps fewer of them.
     this.cacheSize = options.cacheSize ?? (this.historyStart < DEFAULT_START ? 250 : 1000);
     this.snapshotMinutes = options.snapshotMinutes ?? 5;
-    if (options.warmUp) setImmediate(() => this.warm()).unref();
+    if (options.warmUp) this.warm();
   }
 
   private readonly snapshotMinutes: number;
+  /** False for the configured universe, which a thread can work out itself. */
+  private readonly customListings: boolean;
 
   private clockMemo: { second: number; clock: MarketClock; minute: string } | undefined;
 
@@ -275,7 +254,7 @@ export class Market {
   }
 
   /** What the simulation of a code needs: who it is, over which trading days, from which one. */
-  private simulationOf(tsCode: string, date: string): { subject: SimulationSubject; days: string[]; first: number } | undefined {
+  private simulationOf(tsCode: string, date: string): SimulationPlan | undefined {
     const stock = this.byCode.get(tsCode);
     const index = this.indexByCode.get(tsCode);
     if (!stock && !index) return undefined;
@@ -293,24 +272,7 @@ export class Market {
       };
       return { subject, days, first: 0 };
     }
-    const listing = stock!;
-    const p = simulatedProfile(listing.tsCode, listing.tier, listing.board, listing.industry);
-    let first = 0;
-    if (listing.listDate > this.historyStart) {
-      first = days.findIndex((d) => d >= listing.listDate);
-      if (first < 0) first = days.length;
-    }
-    const subject: SimulationSubject = {
-      tsCode,
-      limit: limitOf(listing.board, listing.name),
-      industry: listing.industry,
-      level: p.referencePrice,
-      referenceBar: referenceBar(days[first]),
-      floatShares: listing.floatShares,
-      sigma: 0.012 + 0.004 * listing.tier + (listing.board === 'chinext' || listing.board === 'star' ? 0.006 : 0),
-      turnover: turnoverRange(listing),
-    };
-    return { subject, days, first };
+    return stockPlan(stock!, days, this.historyStart);
   }
 
   /**
@@ -585,8 +547,110 @@ export class Market {
     return { stamp: `${date}:${step}`, previous: step === 0 ? `${date}:pre` : `${date}:${step - 1}` };
   }
 
-  /** The background build of `warmUp`: every listing's tail, then the snapshot, a slice at a time. */
+  /** The background build after start, while it goes on: the threads building tails, and who waits for its snapshot. */
+  private warming: { threads: UniverseThreads | undefined; done: Promise<void>; end: () => void } | undefined;
+
+  /**
+   * The background build of `warmUp`: every listing's tail in threads of their own (in slices
+   * here if they cannot run), then the snapshot in slices.
+   */
   private warm(): void {
+    let end!: () => void;
+    const done = new Promise<void>((resolve) => (end = resolve));
+    const warming = { threads: undefined as UniverseThreads | undefined, done, end };
+    this.warming = warming;
+    const finish = () => {
+      if (this.warming === warming) this.warming = undefined;
+      end();
+    };
+    const list = this.stockList;
+    const date = this.clock().date;
+    const days = this.days(date);
+    const afterTails = (failed: unknown) => {
+      if (this.warming !== warming) return;
+      warming.threads = undefined;
+      if (failed) threadsFailed(failed);
+      if (failed) this.warmInSlices(finish);
+      else this.firstSnapshot(finish);
+    };
+    warming.threads = this.runInThreads('tails', (batch: TailBatch) => this.adoptTails(batch, list, days), afterTails);
+  }
+
+  /** The listing at `index` of a universe as it was, if it is still the market's and simulated. */
+  private listingOf(list: readonly Listing[], index: number, code: string): Listing | undefined {
+    const listing = list[index];
+    return listing?.tsCode === code && this.byCode.get(code) === listing && !this.imported.has(code) ? listing : undefined;
+  }
+
+  /** Work in threads under way, ended with the server. */
+  private readonly threads = new Set<UniverseThreads>();
+
+  private runInThreads<Batch>(
+    kind: 'tails' | 'judged',
+    onBatch: (batch: Batch) => void,
+    onEnd: (failed: unknown) => void,
+  ): UniverseThreads {
+    const clock = this.clock();
+    const threads = runOverUniverse<Batch>(
+      {
+        kind,
+        listings: this.customListings ? this.stockList : undefined,
+        setting: process.env.SIM_UNIVERSE,
+        historyStart: this.historyStart,
+        date: clock.date,
+        beforeOpen: clock.tradingDay && clock.elapsed === 0,
+      },
+      this.stockList.length,
+      onBatch,
+      (failed) => {
+        this.threads.delete(threads);
+        onEnd(failed);
+      },
+    );
+    this.threads.add(threads);
+    return threads;
+  }
+
+  /**
+   * Works through the universe as it stands in threads of their own (see `market_worker.ts`),
+   * handing each batch over with a lookup of the listing it was made for: undefined where that
+   * listing's facts changed meanwhile or its bars are imported. Settles when every thread is done,
+   * or failed (the caller then does what is missing itself), or was stopped.
+   */
+  overUniverseInThreads<Batch>(
+    kind: 'judged',
+    onBatch: (batch: Batch, listingAt: (index: number, code: string) => Listing | undefined) => void,
+  ): Promise<void> {
+    const list = this.stockList;
+    const listingAt = (index: number, code: string) => this.listingOf(list, index, code);
+    // Someone awaits them: the threads keep the process alive, as the same work here would.
+    return new Promise((resolve) =>
+      this.runInThreads<Batch>(
+        kind,
+        (batch) => onBatch(batch, listingAt),
+        () => resolve(),
+      ).ref(),
+    );
+  }
+
+  /** Takes the tails a thread built, but those whose listing changed meanwhile or that a request built first. */
+  private adoptTails(batch: TailBatch, list: readonly Listing[], days: string[]): void {
+    knowReferenceBars(batch.referenceBars);
+    const tone = toneOf(days);
+    batch.codes.forEach((code, k) => {
+      const listing = this.listingOf(list, batch.from + k, code);
+      if (!listing || this.tails.has(code)) return;
+      const plan = stockPlan(listing, days, this.historyStart);
+      this.tails.set(code, SeriesTail.unpack(batch, k, new DailySimulator(plan.subject, tone, plan.first)));
+      this.tailsFromThreads++;
+    });
+  }
+
+  /** Tails taken from the build's threads rather than built here (benches and tests read it). */
+  tailsFromThreads = 0;
+
+  /** The build of every listing's tail here, a short slice at a time, then the snapshot. */
+  private warmInSlices(end: () => void): void {
     let next = 0;
     const slice = () => {
       try {
@@ -596,13 +660,54 @@ export class Market {
           const listing = this.stockList[next++]!;
           if (!this.imported.has(listing.tsCode)) this.tailOf(listing, date);
         }
-        if (next < this.stockList.length) setImmediate(slice).unref();
-        else if (!this.snap && !this.rebuild) this.rebuildInSlices(this.snapshotStamp().stamp);
+        if (next < this.stockList.length) this.nextSlice(slice);
+        else this.firstSnapshot(end);
       } catch {
         // Whatever failed is met again, and reported, by the first request that needs it.
+        end();
       }
     };
     slice();
+  }
+
+  private firstSnapshot(end: () => void): void {
+    if (this.snap || this.rebuild) end();
+    // Short slices, as the tails' were: requests go on arriving while the server has just started.
+    else this.rebuildInSlices(this.snapshotStamp().stamp, end, WARM_SLICE_MS);
+  }
+
+  /**
+   * The snapshot, for a request that may wait: while the build after start goes on, it waits for
+   * that build's snapshot rather than build everything at once on the request path.
+   */
+  async settledSnapshot(): Promise<Snapshot> {
+    if (this.warming) {
+      this.waiting++;
+      this.pendingSlice?.ref();
+      this.warming.threads?.ref();
+      try {
+        await this.warming.done;
+      } finally {
+        this.waiting--;
+      }
+    }
+    return this.snapshot();
+  }
+
+  /** True while the build after start goes on (`settledSnapshot` would wait). */
+  get isWarming(): boolean {
+    return this.warming !== undefined;
+  }
+
+  /** Ends the build after start and every thread; what they had not done is done here when asked for. */
+  async stopThreads(): Promise<void> {
+    const warming = this.warming;
+    if (warming) {
+      this.warming = undefined;
+      this.rebuild = undefined;
+      warming.end();
+    }
+    await Promise.all([...this.threads].map((t) => t.stop()));
   }
 
   private *snapshotInputs(): Generator<SnapshotInput> {
@@ -679,32 +784,47 @@ export class Market {
   /** The rebuild under way, if any; replacing or clearing it abandons it. */
   private rebuild: { stamp: string } | undefined;
 
-  private rebuildInSlices(stamp: string): void {
+  private rebuildInSlices(stamp: string, onEnd?: () => void, sliceMs = SLICE_MS): void {
     const job = { stamp };
     this.rebuild = job;
     const builder = new SnapshotBuilder(stamp, this.stockList.length);
     const inputs = this.snapshotInputs();
     const slice = () => {
-      if (this.rebuild !== job) return;
+      if (this.rebuild !== job) return onEnd?.();
       try {
-        const until = performance.now() + SLICE_MS;
+        const until = performance.now() + sliceMs;
         for (let next = inputs.next(); ; next = inputs.next()) {
           if (next.done) {
             this.snap = builder.finish();
             this.rebuild = undefined;
-            return;
+            return onEnd?.();
           }
           builder.add(next.value);
           if (performance.now() >= until) break;
         }
-        setImmediate(slice).unref();
+        this.nextSlice(slice);
       } catch {
         // The next call builds at once and meets the failure itself.
         this.rebuild = undefined;
         this.snap = undefined;
+        onEnd?.();
       }
     };
-    setImmediate(slice).unref();
+    this.nextSlice(slice);
+  }
+
+  /** Requests waiting in `settledSnapshot`, and the background's next slice. */
+  private waiting = 0;
+  private pendingSlice: NodeJS.Immediate | undefined;
+
+  /**
+   * Schedules a slice of background work. It does not keep the process alive, but while a request
+   * waits for it, it must: an unreferenced turn is not taken while the loop sleeps on its sockets.
+   */
+  private nextSlice(slice: () => void): void {
+    const next = setImmediate(slice);
+    if (this.waiting === 0) next.unref();
+    this.pendingSlice = next;
   }
 
   /** The snapshot figures of one stock (NaN where undefined), or undefined for an unknown code. */
@@ -728,6 +848,14 @@ export class Market {
   }
 }
 
+/** Said once a process: the work goes on here, slower, so nothing is lost but the time. */
+let failureSaid = false;
+function threadsFailed(failed: unknown): void {
+  if (failureSaid || (failed instanceof Error && failed.message === 'stopped')) return;
+  failureSaid = true;
+  process.emitWarning(`The market's threads failed, so their work is done on the main thread: ${String(failed)}`);
+}
+
 export interface RowRange {
   /** YYYYMMDD, inclusive. */
   startDate?: string;
@@ -738,99 +866,6 @@ export interface RowRange {
 /** A series with arrays of its own. */
 function copySeries(s: DailySeries): DailySeries {
   return sliceSeries(s, s.dates.length);
-}
-
-/** The first `n` bars of a series, sharing its arrays. */
-function headOf(s: DailySeries, n: number): DailySeries {
-  return {
-    tsCode: s.tsCode,
-    simulated: s.simulated,
-    dates: s.dates.slice(0, n),
-    open: s.open.subarray(0, n),
-    high: s.high.subarray(0, n),
-    low: s.low.subarray(0, n),
-    close: s.close.subarray(0, n),
-    preClose: s.preClose.subarray(0, n),
-    vol: s.vol.subarray(0, n),
-    amount: s.amount.subarray(0, n),
-  };
-}
-
-/**
- * The newest bars of one simulated listing in a ring, compactly: prices in cents and lots as
- * 32-bit integers (simulated bars are whole cents and lots), amounts as they are. Its simulator
- * appends the next day; its finance reports are kept for the period they were published in.
- */
-class SeriesTail {
-  private readonly open = new Int32Array(TAIL);
-  private readonly high = new Int32Array(TAIL);
-  private readonly low = new Int32Array(TAIL);
-  private readonly close = new Int32Array(TAIL);
-  private readonly vol = new Int32Array(TAIL);
-  private readonly amount = new Float64Array(TAIL);
-  /** Ring position of the oldest bar, bars held, and the previous close of the oldest, in cents. */
-  private start = 0;
-  size = 0;
-  private preClose0 = 0;
-  private reports: { period: string; list: FinanceReport[] } | undefined;
-
-  constructor(private readonly sim: DailySimulator) {}
-
-  /** The number of the next trading day to simulate (in the market's days). */
-  get nextDay(): number {
-    return this.sim.nextDay;
-  }
-
-  /** Simulates up to the tone's last day, through a one-bar scratch row. */
-  extend(tone: DayTone, scratch: DailySeries): void {
-    this.sim.follow(tone);
-    for (let k = this.sim.nextDay; k < tone.dates.length; k++) {
-      this.sim.next(scratch, 0);
-      let r: number;
-      if (this.size < TAIL) r = (this.start + this.size++) % TAIL;
-      else {
-        r = this.start;
-        this.preClose0 = this.close[r]!;
-        this.start = (this.start + 1) % TAIL;
-      }
-      if (this.size === 1) this.preClose0 = Math.round(scratch.preClose[0]! * 100);
-      this.open[r] = Math.round(scratch.open[0]! * 100);
-      this.high[r] = Math.round(scratch.high[0]! * 100);
-      this.low[r] = Math.round(scratch.low[0]! * 100);
-      this.close[r] = Math.round(scratch.close[0]! * 100);
-      this.vol[r] = scratch.vol[0]!;
-      this.amount[r] = scratch.amount[0]!;
-    }
-  }
-
-  /** The newest `count` bars held, oldest first, written into `into` (of at least `count` rows); a view of it. */
-  read(into: DailySeries, days: readonly string[], count = this.size): DailySeries {
-    const skip = this.size - count;
-    const firstDay = this.sim.nextDay - this.size;
-    for (let k = 0; k < count; k++) {
-      const held = skip + k;
-      const r = (this.start + held) % TAIL;
-      into.dates[k] = days[firstDay + held]!;
-      into.open[k] = this.open[r]! / 100;
-      into.high[k] = this.high[r]! / 100;
-      into.low[k] = this.low[r]! / 100;
-      into.close[k] = this.close[r]! / 100;
-      into.preClose[k] = (held === 0 ? this.preClose0 : this.close[(r + TAIL - 1) % TAIL]!) / 100;
-      into.vol[k] = this.vol[r]!;
-      into.amount[k] = this.amount[r]!;
-    }
-    into.tsCode = this.sim.code;
-    into.simulated = true;
-    return headOf(into, count);
-  }
-
-  /** The reports the snapshot reads (the newest five, newest first), worked out once per published period. */
-  reportsAt(date: string, all: () => FinanceReport[]): FinanceReport[] {
-    const { year, quarter } = latestPublishedPeriod(date);
-    const period = `${year}Q${quarter}`;
-    if (this.reports?.period !== period) this.reports = { period, list: all().slice(0, 5) };
-    return this.reports.list;
-  }
 }
 
 function sliceSeries(s: DailySeries, n: number): DailySeries {

@@ -71,6 +71,19 @@ function judgeBar(s: DailySeries, t: number): number {
   return code;
 }
 
+/**
+ * The judged bars of a stock's lookback, oldest first, and the bar the newest of them is; undefined
+ * when the stock has too few bars for any.
+ */
+export function judgeLookback(s: DailySeries): { codes: Int32Array; last: number } | undefined {
+  if (s.close.length < SHORTEST) return undefined;
+  const last = s.close.length - 2 - HORIZON;
+  const first = Math.max(WINDOW - 1, last - LOOKBACK_DAYS + 1);
+  const codes = new Int32Array(last - first + 1);
+  for (let t = first; t <= last; t++) codes[t - first] = judgeBar(s, t);
+  return { codes, last };
+}
+
 /** Counts kept per pattern: [key index][bit] → appeared, rose. */
 type Tally = Array<Array<{ count: number; rose: number }>>;
 
@@ -132,6 +145,19 @@ const SLICE_MS = 8;
 const RECENT = WINDOW + HORIZON + 15;
 /** Bars a stock needs before any of them is judged. */
 const SHORTEST = WINDOW + HORIZON + 2;
+/** Listings from which the first count is judged in threads: below, it takes a few seconds here. */
+const THREADS_FROM = 1000;
+
+/** Judged lookbacks of consecutive listings, as a thread hands them over. */
+export interface JudgedBatch {
+  from: number;
+  codes: string[];
+  /** `LOOKBACK_DAYS` slots a stock, of which the first `counts[k]` hold its judged bars (0: none). */
+  judged: Int32Array<ArrayBuffer>;
+  counts: Int32Array<ArrayBuffer>;
+  /** Date of each stock's newest judged bar. */
+  last: string[];
+}
 
 /**
  * How each K-line pattern fared over the universe's last three years. Worked out from the
@@ -146,10 +172,16 @@ export class PatternOddsService {
   /** Appearances and rises per pattern bit, over every kept stock. */
   private readonly counts = new Int32Array(BITS);
   private readonly rises = new Int32Array(BITS);
+  /** Stocks whose whole lookback threads judged, and this thread (tests and benches read them). */
+  judgedInThreads = 0;
+  judgedHere = 0;
   /** Computations run one after another: each changes what is kept. */
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly market: Market) {}
+  constructor(
+    private readonly market: Market,
+    private readonly options: { threads?: boolean } = {},
+  ) {}
 
   odds(): Promise<PatternOddsAnswer> {
     const version = this.market.dataVersion();
@@ -166,6 +198,8 @@ export class PatternOddsService {
   }
 
   private async compute(): Promise<PatternOddsAnswer> {
+    if (this.kept.size === 0 && (this.options.threads ?? this.market.listings().length >= THREADS_FROM))
+      await this.judgeInThreads();
     const listings = this.market.listings();
     const seen = new Set<string>();
     let until = performance.now() + SLICE_MS;
@@ -225,18 +259,35 @@ export class PatternOddsService {
   private judgeAll(code: string): void {
     const source = this.market.barsSource(code);
     const s = this.market.scanDaily(code);
-    if (!source || !s || s.close.length < SHORTEST) return;
-    const last = s.close.length - 2 - HORIZON;
-    const k: Kept = {
-      source,
-      codes: new Int32Array(LOOKBACK_DAYS),
-      head: 0,
-      count: 0,
-      last: s.dates[last]!,
-      simulated: s.simulated,
-    };
-    for (let t = Math.max(WINDOW - 1, last - LOOKBACK_DAYS + 1); t <= last; t++) this.push(k, judgeBar(s, t));
+    const judged = source && s && judgeLookback(s);
+    this.judgedHere++;
+    if (judged) this.keep(code, source, judged.codes, s.dates[judged.last]!, s.simulated);
+  }
+
+  private keep(code: string, source: object, codes: Int32Array, last: string, simulated: boolean): void {
+    const k: Kept = { source, codes: new Int32Array(LOOKBACK_DAYS), head: 0, count: 0, last, simulated };
+    for (const c of codes) this.push(k, c);
     this.kept.set(code, k);
+  }
+
+  /**
+   * The first count of a large universe: every simulated stock's lookback judged in threads of
+   * their own (about a minute of work at full size), kept as it arrives. What they could not judge,
+   * or judged for bars that changed meanwhile, the count goes on to judge here.
+   */
+  private async judgeInThreads(): Promise<void> {
+    const version = this.market.dataVersion();
+    await this.market.overUniverseInThreads('judged', (batch: JudgedBatch, listingAt) => {
+      if (this.market.dataVersion() !== version) return;
+      batch.codes.forEach((code, k) => {
+        const listing = listingAt(batch.from + k, code);
+        const count = batch.counts[k]!;
+        if (!listing || count === 0 || this.kept.has(code) || this.market.barsSource(code) !== listing) return;
+        const codes = batch.judged.subarray(k * LOOKBACK_DAYS, k * LOOKBACK_DAYS + count);
+        this.keep(code, listing, codes, batch.last[k]!, true);
+        this.judgedInThreads++;
+      });
+    });
   }
 
   /** Judges the bars that are new since the stock was last counted; false when its newest bars do not reach. */

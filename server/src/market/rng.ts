@@ -17,6 +17,15 @@ export interface Rng {
   normal(): number;
   /** Uniform in [lo, hi). */
   range(lo: number, hi: number): number;
+  /** Where the stream stands, so that another thread can go on from there. */
+  save(): RngState;
+  restore(state: RngState): void;
+}
+
+/** A stream's position: its counter and the second normal of a pair, if one is kept. */
+export interface RngState {
+  a: number;
+  spare: number | undefined;
 }
 
 /** mulberry32: tiny, fast and good enough for a simulation. */
@@ -47,6 +56,11 @@ export function rngOf(seed: number | string): Rng {
     },
     range(lo, hi) {
       return lo + (hi - lo) * next();
+    },
+    save: () => ({ a, spare }),
+    restore(state) {
+      a = state.a >>> 0;
+      spare = state.spare;
     },
   };
 }

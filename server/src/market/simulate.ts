@@ -146,7 +146,8 @@ export class DailySimulator {
   private readonly idio: number;
   private readonly baseTurnover: number;
   private readonly logLevel: number;
-  private heat: Int8Array | undefined;
+  /** The industry's heat over the tone's days; null until the first bar needs it (a resumed simulator may never). */
+  private heat: Int8Array | undefined | null = null;
   private pre: number;
   private activity = 0;
   /** The day (in the tone's dates) the next bar is for. */
@@ -165,15 +166,36 @@ export class DailySimulator {
     const shared = this.beta * MARKET_SIGMA;
     this.idio = subject.index ? 0.002 : Math.sqrt(Math.max(subject.sigma ** 2 - shared ** 2, 0.005 ** 2));
     this.logLevel = Math.log(subject.level);
-    this.heat = subject.industry ? heatOf(tone, subject.industry) : undefined;
     this.day = first;
     this.pre = cents(Math.exp(this.logLevel - LEVEL_GROWTH * subject.referenceBar));
+  }
+
+  /** Numbers enough to go on from here: the random stream, the previous close, the activity, the day. */
+  static readonly STATE_SIZE = 6;
+
+  /** Writes where it stands into `out` at `at` (`STATE_SIZE` numbers). */
+  saveState(out: Float64Array, at: number): void {
+    const { a, spare } = this.rng.save();
+    out[at] = a;
+    out[at + 1] = spare === undefined ? 0 : 1;
+    out[at + 2] = spare ?? 0;
+    out[at + 3] = this.pre;
+    out[at + 4] = this.activity;
+    out[at + 5] = this.day;
+  }
+
+  /** Goes on from a state `saveState` wrote for the same subject, tone and first day. */
+  restoreState(state: Float64Array, at: number): void {
+    this.rng.restore({ a: state[at]!, spare: state[at + 1] === 1 ? state[at + 2]! : undefined });
+    this.pre = state[at + 3]!;
+    this.activity = state[at + 4]!;
+    this.day = state[at + 5]!;
   }
 
   /** Goes on over a longer list of the same trading days (the calendar has moved on). */
   follow(tone: DayTone): void {
     this.tone = tone;
-    this.heat = this.subject.industry ? heatOf(tone, this.subject.industry) : undefined;
+    this.heat = null;
   }
 
   get code(): string {
@@ -199,6 +221,7 @@ export class DailySimulator {
     const pre = this.pre;
     const sigma = subject.sigma;
     const { up, down } = limitPrices(pre, subject.limit);
+    if (this.heat === null) this.heat = subject.industry ? heatOf(this.tone, subject.industry) : undefined;
     const heat = this.heat ? this.heat[k]! : 0;
     const drift = -REVERSION * (Math.log(pre) - (this.logLevel + LEVEL_GROWTH * (i - subject.referenceBar)));
     const jump = rng.next() < 0.02 ? (rng.next() < 0.5 ? -1 : 1) * rng.range(0.03, 0.08) : 0;

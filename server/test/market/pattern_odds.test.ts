@@ -128,14 +128,19 @@ describe('pattern odds', () => {
     expect(differing / judged).toBeLessThan(0.005);
   });
 
-  it('kept from day to day, equal the odds counted afresh, whatever the clock and the imports do', async () => {
+  it.each([
+    ['here', false],
+    ['first counted in threads', true],
+  ])('kept from day to day (%s), equal the odds counted afresh, whatever the clock and the imports do', async (_, threads) => {
     let now = Date.UTC(2026, 11, 14, 12, 0);
     const curated = curatedListings();
     // The last one listed lately: its kept newest bars are its whole series.
     const listings = [...curated.slice(0, 4), { ...curated[4]!, listDate: '20260105' }];
     const market = new Market({ listings, clock: () => now });
-    const service = new PatternOddsService(market);
+    const service = new PatternOddsService(market, { threads });
     const code = listings[1]!.tsCode;
+    await service.odds();
+    expect(service.judgedInThreads).toBe(threads ? listings.length : 0);
     const steps: Array<[string, () => void]> = [
       ['Monday evening', () => (now = Date.UTC(2026, 11, 14, 12, 0))],
       ['Tuesday in the session', () => (now = Date.UTC(2026, 11, 15, 2, 0))],
@@ -158,6 +163,24 @@ describe('pattern odds', () => {
         ...slow,
       });
     }
+  });
+
+  it.each([
+    ['before the open', Date.UTC(2026, 11, 16, 0, 30)],
+    ['in the session', Date.UTC(2026, 11, 16, 2, 0)],
+    ['after the close, an import beside', Date.UTC(2026, 11, 16, 12, 0)],
+  ])('first counted in threads %s, equal the odds counted afresh', async (when, now) => {
+    const market = new Market({ listings: curatedListings().slice(0, 6), clock: () => now });
+    if (when.includes('import')) {
+      const code = market.listings()[2]!.tsCode;
+      market.setImported(code, headOf(market.daily(code)!, 800));
+    }
+    const service = new PatternOddsService(market, { threads: true });
+    const fast = await service.odds();
+    // None judged again here: the threads' bars are those of the clock, today's bar left out before the open.
+    expect([service.judgedInThreads, service.judgedHere]).toEqual(when.includes('import') ? [5, 1] : [6, 0]);
+    const slow = slowOdds(market);
+    expect({ stocks: fast.stocks, asOf: fast.as_of, counts: fast.patterns.map((p) => [p.count, p.rose]) }).toEqual(slow);
   });
 
   it('answer every catalogue pattern in order, with a rate only beside its count, labelled simulated', async () => {

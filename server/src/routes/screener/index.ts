@@ -38,7 +38,8 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
     async (req, reply) => {
       const page = req.query.page ?? 1;
       const size = req.query.page_size ?? 20;
-      const snap = market.snapshot();
+      // Just after start a screen waits for the background build instead of doing it all itself.
+      const snap = market.isWarming ? await market.settledSnapshot() : market.snapshot();
       const { total, list } = screenPage(snap, req.query, page, size);
       return sendOk(reply, '{"list":', list, `,"total":${total},"page":${page},"page_size":${size}}`);
     },

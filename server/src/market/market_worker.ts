@@ -1,0 +1,83 @@
+/**
+ * A thread that works through a share of the universe's simulated history, so that the ten years
+ * behind each listing (seconds, or for pattern odds about a minute, of CPU at full size) never
+ * hold up a request: the newest bars of each listing, or the judged bars of its pattern lookback.
+ * It answers in batches whose arrays are transferred, and ends when its share is done.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { tradingDays } from './calendar.js';
+import { judgeLookback, LOOKBACK_DAYS, type JudgedBatch } from './pattern_odds.js';
+import { emptyBatch, headOf, SeriesTail, stockPlan, takeNewReferenceBars, type TailBatch } from './series_tail.js';
+import { DailySimulator, emptySeries, simulateDaily, toneOf } from './simulate.js';
+import { TAIL } from './snapshot.js';
+import { configuredUniverse, type Listing } from './universe.js';
+
+/** What a thread is given: the universe (or the configured one), the history and the day it works up to. */
+export interface UniverseJob {
+  kind: 'tails' | 'judged';
+  /** Undefined for the configured universe, which the thread works out itself rather than receive. */
+  listings: Listing[] | undefined;
+  setting: string | undefined;
+  from: number;
+  to: number;
+  historyStart: string;
+  date: string;
+  /** True before the open of a trading day, when its bar is not there yet. */
+  beforeOpen: boolean;
+  batchSize: number;
+}
+
+const job = workerData as UniverseJob;
+const listings = job.listings ?? configuredUniverse(job.setting).listings;
+const days = tradingDays(job.historyStart, job.date);
+const tone = toneOf(days);
+const scratch = emptySeries('', TAIL);
+
+function tails(share: Listing[], from: number): TailBatch {
+  const batch = emptyBatch(
+    from,
+    share.map((l) => l.tsCode),
+  );
+  share.forEach((listing, k) => {
+    const plan = stockPlan(listing, days, job.historyStart);
+    const tail = new SeriesTail(new DailySimulator(plan.subject, tone, plan.first));
+    if (tail.nextDay < days.length) tail.extend(tone, scratch);
+    tail.pack(batch, k);
+  });
+  batch.referenceBars = takeNewReferenceBars();
+  return batch;
+}
+
+function judged(share: Listing[], from: number): JudgedBatch {
+  const n = share.length;
+  const batch: JudgedBatch = {
+    from,
+    codes: share.map((l) => l.tsCode),
+    judged: new Int32Array(n * LOOKBACK_DAYS),
+    counts: new Int32Array(n),
+    last: new Array<string>(n).fill(''),
+  };
+  share.forEach((listing, k) => {
+    const plan = stockPlan(listing, days, job.historyStart);
+    const full = simulateDaily(plan.subject, days, plan.first);
+    const s = job.beforeOpen && full.dates.at(-1) === job.date ? headOf(full, full.dates.length - 1) : full;
+    const result = judgeLookback(s);
+    if (!result) return;
+    batch.judged.set(result.codes, k * LOOKBACK_DAYS);
+    batch.counts[k] = result.codes.length;
+    batch.last[k] = s.dates[result.last]!;
+  });
+  return batch;
+}
+
+for (let from = job.from; from < job.to; from += job.batchSize) {
+  const share = listings.slice(from, Math.min(job.to, from + job.batchSize));
+  if (job.kind === 'tails') {
+    const batch = tails(share, from);
+    parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer]);
+  } else {
+    const batch = judged(share, from);
+    parentPort!.postMessage(batch, [batch.judged.buffer, batch.counts.buffer]);
+  }
+}
