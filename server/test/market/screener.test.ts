@@ -248,6 +248,18 @@ describe('the screen over the sorted field indices', () => {
       ],
     ],
     ['only a concept', () => [{ kind: 'concept', value: Array.from(snap.concepts[snap.order[0]!]!)[0]! }]],
+    [
+      'a wider range thins the candidates inclusively at both its bounds',
+      () => {
+        const narrow = range('close', at('close', 0.4), at('close', 0.5));
+        // Bounds that candidate rows hold exactly, so the rows at either edge must stay.
+        const held = reference(snap, [narrow])
+          .map((r) => snap.num.turnover[r]!)
+          .filter((v) => !Number.isNaN(v))
+          .sort((a, b) => a - b);
+        return [narrow, range('turnover', held[1]!, held[held.length - 2]!)];
+      },
+    ],
   ])('%s', (_label, conditions) => {
     const c = conditions();
     const expected = reference(snap, c);
