@@ -179,6 +179,11 @@ describe('screener over a fixture universe', () => {
     expect(() => parseConditions(query)).toThrow(msg);
   });
 
+  it('reads a value of up to 64 characters, blanks included, and refuses a longer one', () => {
+    expect(parseConditions({ pe_min: '10'.padStart(64) })).toEqual([{ kind: 'range', field: 'pe', min: 10, max: Infinity }]);
+    expect(() => parseConditions({ pe_min: '10'.padStart(65) })).toThrow('参数 pe_min 有误: 不支持的取值');
+  });
+
   it('derives the figures from the bars: the 1d figures are the day before the newest bar', () => {
     const f = market.figures('600001.SH')!;
     const bars = market.dailyRows('600001.SH', { limit: 2 })!;
@@ -280,6 +285,7 @@ describe('screens kept per snapshot', () => {
     ['keys in another order', { pe_ttm_min: '10', close_max: '50' }, { close_max: '50', pe_ttm_min: '10' }],
     ['unknown keys and common parameters beside them', { pe_ttm_min: '10' }, { version: '1.2', pe_ttm_min: '10', x: ['1', '2'] }],
     ['blanks around a value, blank values', { pe_ttm_min: '10' }, { pe_ttm_min: ' 10 ', close_max: '  ', market: '' }],
+    ['a value padded to the longest length read', { pe_ttm_min: '10' }, { pe_ttm_min: '10'.padStart(64) }],
   ])('one screen for the same conditions: %s', (_label, first, second) => {
     const rows = screenQuery(snap, first);
     expect(Array.from(rows)).toEqual(fresh(first));
