@@ -226,10 +226,16 @@ describe('envelope', () => {
     expect(fake.secure.values.get(StorageKeys.authToken)).toBe('keep');
   });
 
-  it('shows the server message of a business error', async () => {
-    route = () => ({ json: { code: 1001, msg: '今日分析次数已用完' } });
+  // Every code but 0 is an error, below it as above it.
+  it.each([
+    [1001, '今日分析次数已用完'],
+    [1, '参数错误'],
+    [-1, '系统繁忙'],
+    [-9999, 'Service unavailable'],
+  ])('shows the server message of the business error %d', async (code, msg) => {
+    route = () => ({ json: { code, msg, data: { ignored: true } } });
     const { client } = await bootApp(server.url);
-    expect(apiError(await failureOf(client.get('/x')))).toMatchObject({ message: '今日分析次数已用完', code: 1001 });
+    expect(apiError(await failureOf(client.get('/x')))).toMatchObject({ message: msg, code });
   });
 
   it.each([

@@ -136,7 +136,13 @@ describe('the profile pages with a real account', () => {
     await page.getByTestId('feedback-page').waitFor();
     await page.getByTestId('feedback-submit').click();
     await snack(session, '请填写反馈内容').waitFor();
-    await page.getByTestId('feedback-content').fill('自选股行情偶尔不刷新');
+    // The browser holds the field to 300 characters: a key beyond them adds nothing.
+    const field = page.getByTestId('feedback-content');
+    await field.fill('字'.repeat(300));
+    await field.press('x');
+    expect(await field.inputValue()).toBe('字'.repeat(300));
+    await expect(page.getByTestId('feedback-counter').textContent()).resolves.toBe('300/300');
+    await field.fill('自选股行情偶尔不刷新');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('feedback-add-image').click();
     await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: PICTURE });

@@ -3,6 +3,7 @@ import { CompanyInfoModel, FinanceChartData, InfoItem } from '../../src/models/s
 import { StockModel } from '../../src/models/stock_model';
 import { type HttpClient } from '../../src/network_kit/network/http_client';
 import { HttpFailure } from '../../src/network_kit/network/http_types';
+import { AnalysisRepository } from '../../src/repository/analysis_repository';
 import { StockDataRepository } from '../../src/repository/stock_data_repository';
 import { debugLines, ok, ownQuery, rejection, useBackend, type Answer } from './harness';
 
@@ -20,6 +21,57 @@ describe('StockModel', () => {
 
   it.each([[{ ts_code: 1 }], [{ close: '12' }], [{ pct_chg: true }], ['x']])('rejects %j', (json) => {
     expect(() => StockModel.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('the memory caches', () => {
+  type Read = (key: string) => Promise<unknown>;
+  const search = (): Read => {
+    const r = new StockDataRepository();
+    return (k) => r.searchStocks(k);
+  };
+  const indexRows = (): Read => {
+    const r = new StockDataRepository();
+    return (k) => r.getIndexKline(k);
+  };
+  const forecasts = (): Read => {
+    const r = new AnalysisRepository();
+    return () => r.getStockForecast();
+  };
+
+  // The lifetimes and sizes promised: a read again within the lifetime sends nothing.
+  it.each<[string, number, number | 'its one key', string, unknown, () => Read]>([
+    ['search', 120_000, 50, 'GET /stock/search', { list: STOCKS }, search],
+    ['index K-lines', 60_000, 10, 'GET /stock/index_kline_daily', { list: [ROW] }, indexRows],
+    ['forecasts', 300_000, 'its one key', 'GET /stock/forecast', { list: [] }, forecasts],
+  ])('%s: kept %d ms, room for %s', async (_, lifetimeMs, maxSize, route, payload, make) => {
+    let now = 1_700_000_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      backend.answer(route, ok(payload));
+      const read = make();
+      const sent = () => backend.seen.length;
+      await read('k0');
+      now += lifetimeMs;
+      await read('k0');
+      expect(sent()).toBe(1);
+      now += 1;
+      await read('k0');
+      expect(sent()).toBe(2);
+      if (maxSize === 'its one key') return;
+      // Full with k0 … k(max-1); reading k0 again makes k1 the oldest, which the next key evicts.
+      for (let i = 1; i < maxSize; i++) await read(`k${i}`);
+      await read('k0');
+      expect(sent()).toBe(1 + maxSize);
+      await read(`k${maxSize}`);
+      await read('k0');
+      await read('k2');
+      expect(sent()).toBe(2 + maxSize);
+      await read('k1');
+      expect(sent()).toBe(3 + maxSize);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 

@@ -469,9 +469,11 @@ export function computeFacts(input: AnalysisInput): Facts {
 
 /** Whether a later price move bore a decision out: holding is right when the price stayed within 3 %. */
 export function decisionAgreed(action: Action, movePct: number): boolean {
-  if (action === '买入') return movePct > 0;
-  if (action === '卖出') return movePct < 0;
-  return Math.abs(movePct) <= 3;
+  // Judged as shown, to the hundredth: 10 → 10.3 yuan is 3.0000000000000027 % in binary, yet a 3.00 % move.
+  const move = Math.round(movePct * 100) / 100;
+  if (action === '买入') return move > 0;
+  if (action === '卖出') return move < 0;
+  return Math.abs(move) <= 3;
 }
 
 /** The one-line summary shown on the records card. */

@@ -222,6 +222,25 @@ describe.each(dialects())('password guessing on %s', (dialect) => {
     }
   });
 
+  it('forgives an address that locked itself out once a quiet day has passed', async () => {
+    const h = await setUp();
+    try {
+      fakeClock();
+      for (let i = 1; i <= 5; i++) {
+        expect((await tryPwd(h, `wrong-${i}`)).code).toBe(1001);
+        later(61_000);
+      }
+      expect((await tryPwd(h, 'right-pass')).msg).toMatch(/密码错误次数过多/);
+      later(24 * 60 * 60_000);
+      // The free guesses are free again, without a pause, and the right password then gets in.
+      for (let i = 1; i <= FREE_FAILURES; i++) expect((await tryPwd(h, `again-${i}`)).code).toBe(1001);
+      later(pauseAfter(FREE_FAILURES));
+      expect((await tryPwd(h, 'right-pass')).code).toBe(0);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('checks only the free guesses of a burst from one address, however many arrive together', async () => {
     const h = await setUp();
     try {

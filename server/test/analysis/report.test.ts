@@ -38,10 +38,28 @@ describe('risk figures and judgement', () => {
     ['买入', -0.5, false],
     ['卖出', -2, true],
     ['卖出', 0.1, false],
+    ['买入', 0, false],
+    ['卖出', 0, false],
     ['持有', 2.9, true],
+    // A hold is borne out by a move of up to 3 % either way, the bounds included.
+    ['持有', 3, true],
+    ['持有', -3, true],
+    ['持有', 3.01, false],
+    ['持有', -3.01, false],
     ['持有', -3.5, false],
-  ] as const)('%s followed by %d%% is %s', (action, move, agreed) => {
+  ] as const)('%s followed by %s%% is %s', (action, move, agreed) => {
     expect(decisionAgreed(action, move)).toBe(agreed);
+  });
+
+  it.each([
+    ['持有', 10.3, true],
+    ['持有', 9.7, true],
+    ['持有', 10.31, false],
+    ['买入', 10.3, true],
+  ] as const)('judges %s from 10 yuan to %s yuan, five days on, by the move it shows: %s', (action, close, agreed) => {
+    // 10.3 / 10 is not exactly 1.03 in binary: the move must be judged as the 3.00 % it is.
+    const b = bars(10, 10, 0, 1).map((bar, i) => ({ ...bar, close: i === 9 ? close : 10 }));
+    expect(judge(b, b[4]!.tradeDate, action)!.success).toBe(agreed);
   });
 
   it('judges a decision only once five trading days have passed', () => {

@@ -179,6 +179,11 @@ describe('screener over a fixture universe', () => {
     expect(() => parseConditions(query)).toThrow(msg);
   });
 
+  it('reads a value of up to 64 characters, blanks included, and refuses a longer one', () => {
+    expect(parseConditions({ pe_min: '10'.padStart(64) })).toEqual([{ kind: 'range', field: 'pe', min: 10, max: Infinity }]);
+    expect(() => parseConditions({ pe_min: '10'.padStart(65) })).toThrow('参数 pe_min 有误: 不支持的取值');
+  });
+
   it('derives the figures from the bars: the 1d figures are the day before the newest bar', () => {
     const f = market.figures('600001.SH')!;
     const bars = market.dailyRows('600001.SH', { limit: 2 })!;
@@ -248,6 +253,18 @@ describe('the screen over the sorted field indices', () => {
       ],
     ],
     ['only a concept', () => [{ kind: 'concept', value: Array.from(snap.concepts[snap.order[0]!]!)[0]! }]],
+    [
+      'a wider range thins the candidates inclusively at both its bounds',
+      () => {
+        const narrow = range('close', at('close', 0.4), at('close', 0.5));
+        // Bounds that candidate rows hold exactly, so the rows at either edge must stay.
+        const held = reference(snap, [narrow])
+          .map((r) => snap.num.turnover[r]!)
+          .filter((v) => !Number.isNaN(v))
+          .sort((a, b) => a - b);
+        return [narrow, range('turnover', held[1]!, held[held.length - 2]!)];
+      },
+    ],
   ])('%s', (_label, conditions) => {
     const c = conditions();
     const expected = reference(snap, c);
@@ -268,6 +285,7 @@ describe('screens kept per snapshot', () => {
     ['keys in another order', { pe_ttm_min: '10', close_max: '50' }, { close_max: '50', pe_ttm_min: '10' }],
     ['unknown keys and common parameters beside them', { pe_ttm_min: '10' }, { version: '1.2', pe_ttm_min: '10', x: ['1', '2'] }],
     ['blanks around a value, blank values', { pe_ttm_min: '10' }, { pe_ttm_min: ' 10 ', close_max: '  ', market: '' }],
+    ['a value padded to the longest length read', { pe_ttm_min: '10' }, { pe_ttm_min: '10'.padStart(64) }],
   ])('one screen for the same conditions: %s', (_label, first, second) => {
     const rows = screenQuery(snap, first);
     expect(Array.from(rows)).toEqual(fresh(first));

@@ -47,6 +47,17 @@ async function openRecords(reports: FakeReports, prepare?: Parameters<typeof boo
   expect(screen.getByTestId('record-page')).toBeTruthy();
 }
 
+/** The tab open on a running report, with the answer to its first poll held back. */
+async function openWithPollHeld() {
+  const reports = new FakeReports();
+  reports.setList([running]);
+  await openRecords(reports);
+  const late = deferred<AnalysisReportListResponse>();
+  reports.list = () => late.promise;
+  await advance(POLL);
+  return { reports, late };
+}
+
 const shownIds = () =>
   screen.queryAllByTestId(/^report-card-\d+$/).map((card) => Number(String(card.props.testID).replace('report-card-', '')));
 
@@ -162,12 +173,7 @@ describe('the records tab lists and filters', () => {
   });
 
   it('drops an answer for another tab that arrives after the current one', async () => {
-    const reports = new FakeReports();
-    reports.setList([running]);
-    await openRecords(reports);
-    const late = deferred<AnalysisReportListResponse>();
-    reports.list = () => late.promise;
-    await advance(POLL);
+    const { reports, late } = await openWithPollHeld();
     reports.setList([failed]);
     fireEvent.press(screen.getByTestId('record-tab-3'));
     await advance();
@@ -237,6 +243,23 @@ describe('the records poll', () => {
     expect(reports.listQueries.length).toBe(base + 1);
     await advance(POLL * 2);
     expect(reports.listQueries.length).toBe(base + 1);
+  });
+  it('stays stopped when a read sent before the app went to the background answers after it', async () => {
+    const appState = fakeAppState();
+    const { reports, late } = await openWithPollHeld();
+    const sent = reports.listQueries.length;
+    appState.move('background');
+    reports.setList([running]);
+    late.resolve(new AnalysisReportListResponse([running], ''));
+    await advance();
+    await advance(POLL * 3);
+    expect(reports.listQueries.length).toBe(sent);
+    // Back in the foreground: one reload and the poll again.
+    appState.move('active');
+    await advance();
+    expect(reports.listQueries.length).toBe(sent + 1);
+    await advance(POLL);
+    expect(reports.listQueries.length).toBe(sent + 2);
   });
 });
 

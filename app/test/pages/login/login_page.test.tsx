@@ -1,5 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
+import { oneClickErrorText } from '../../../src/pages/login_page';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
 import { useShellTimers } from '../../shell/harness';
 import {
@@ -266,6 +267,18 @@ describe('one-click login from the phone login page', () => {
     expect(snackText()).toBe(message);
     expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(app.accounts.named('loginWithUmeng')).toEqual([]);
+  });
+
+  // Each sign alone is enough: a message carries one or the other.
+  it.each([
+    ['a message with 600008', '请检查SIM卡或开启数据流量', 'getLoginToken failed: 600008'],
+    ['a message that the mobile network is off', '请检查SIM卡或开启数据流量', '移动网络未开启'],
+    ['the cancel text', '登录已取消', '用户取消登录'],
+    ['the English cancel text', '登录已取消', 'User canceled login'],
+    ['the switch to another method', undefined, 'SWITCH_ACCOUNT'],
+    ['any other message', '环境不支持或失败', '环境不支持或失败'],
+  ])('for %s the error action shows %s', (_case, shown, message) => {
+    expect(oneClickErrorText(message, (zh) => zh)).toBe(shown);
   });
 
   it('reports a failing bridge call as "SDK调用异常"', async () => {

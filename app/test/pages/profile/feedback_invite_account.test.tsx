@@ -42,6 +42,17 @@ describe('the feedback page', () => {
     },
   );
 
+  it('takes at most 300 characters and counts them under the field', async () => {
+    await openApp();
+    await openPage('Feedback', 'feedback-page');
+    const field = screen.getByTestId('feedback-content');
+    // The field itself stops the typing: the platform enforces its limit, as the server's 300.
+    expect(field.props.maxLength).toBe(300);
+    expect(screen.getByTestId('feedback-counter')).toHaveTextContent('0/300');
+    fireEvent.changeText(field, '字'.repeat(300));
+    expect(screen.getByTestId('feedback-counter')).toHaveTextContent('300/300');
+  });
+
   it('a failing picker is only logged', async () => {
     const app = await openApp();
     app.fake.pickedImages = [new Error('no gallery')];

@@ -66,6 +66,12 @@ describe('bounds become numbers and request values', () => {
     ['1亿', 100000000, '100000000'],
     ['5000万', 50000000, '50000000'],
     ['1.1万', 11000, '11000'],
+    // Products binary floating point cannot hold exactly: the units must not leave a tail.
+    ['1.1亿', 110000000, '110000000'],
+    ['2.3亿', 230000000, '230000000'],
+    ['2.01万', 20100, '20100'],
+    ['0.07万', 700, '700'],
+    ['1.5亿', 150000000, '150000000'],
     ['0.3', 0.3, '0.3'],
     ['-0.5', -0.5, '-0.5'],
     ['10K', 10000, '10000'],
@@ -128,6 +134,8 @@ describe('typed bounds', () => {
   it.each([
     [typed('10', '10'), '10%~10%', { turnover_min: '10', turnover_max: '10' }],
     [typed(' 5 ', ''), '≥5%', { turnover_min: '5' }],
+    // Equal bounds in two units are a range, not lower above upper.
+    [typed('11000万', '1.1亿'), '11000万%~1.1亿%', { turnover_min: '110000000', turnover_max: '110000000' }],
     [typed('', '3'), '≤3%', { turnover_max: '3' }],
     // A single bound is not checked: the server is the one to refuse it.
     [typed('abc', ''), '≥abc%', { turnover_min: 'abc' }],

@@ -2,13 +2,15 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { StockGroupModel } from '../../../src/models/stock_group_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
-import { POLL_MS } from '../../../src/pages/stock_select/use_watchlist';
 import { AppDataSyncService } from '../../../src/services/app_data_sync_service';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, pressBack, screen, useShellTimers } from '../../shell/harness';
 import { FakeWatchlist, bootWatchlist, deferred, restoreRepository, stock } from './fake_watchlist';
 
 useShellTimers();
+
+// The quotes' period as users were promised it, not as the source happens to say.
+const POLL_MS = 4_000;
 afterEach(restoreRepository);
 
 let appState: ReturnType<typeof fakeAppState>;
@@ -56,6 +58,18 @@ describe('the quote poll', () => {
     await leaveWatchlist();
     await advance(3 * POLL_MS);
     expect(repo.count('getBatchQuote')).toBe(5);
+  });
+
+  it('waits the whole period before each poll', async () => {
+    const { repo } = await bootWatchlist(guestWith(MAOTAI));
+    await showWatchlist();
+    const shown = repo.count('getBatchQuote');
+    for (let tick = 1; tick <= 2; tick++) {
+      await advance(POLL_MS - 1);
+      expect(repo.count('getBatchQuote')).toBe(shown + tick - 1);
+      await advance(1);
+      expect(repo.count('getBatchQuote')).toBe(shown + tick);
+    }
   });
 
   it('is never doubled by switching tabs and coming back from the background', async () => {
