@@ -128,6 +128,19 @@ describe.each(dialects())('price alerts on %s', (dialect) => {
     expect(await titles()).toHaveLength(expected.length);
   });
 
+  it('writes no message to a user who turned alert messages off, and still to one who did not', async () => {
+    const settings = app.services.messageSettings;
+    const asking = new AlertChecker(app.db, quotes, app.services.messages, (userId, kind) => settings.wantsMessage(userId, kind));
+    await settings.put(1, { alert: false });
+    for (const user of [1, 2]) await store.create(user, { ts_code: CODE, kind: 'above', level: 110, repeat_daily: false });
+    for (const close of [105, 120]) {
+      quotes.set(close);
+      await asking.check();
+    }
+    expect(await titles(1)).toEqual([]);
+    expect(await titles(2)).toEqual(['贵州茅台 价格升破 110.00']);
+  });
+
   it('re-arms a daily alert each trading day, once a day, and an edit re-arms a spent one', async () => {
     const daily = await store.create(1, { ts_code: CODE, kind: 'above', level: 110, repeat_daily: true });
     const once = await store.create(1, { ts_code: CODE, kind: 'below', level: 90, repeat_daily: false });
