@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { pageDependency } from '../../mixins/page_dependency';
 import type { MessageSettingKind, MessageSettingsModel } from '../../models/user_message_model';
@@ -93,6 +93,15 @@ export function MessageSettingsPage(): React.JSX.Element {
           ))}
         </View>
         <Text style={styles.footnote}>{l10n.t(...texts.footnote)}</Text>
+        <Pressable
+          testID="message-settings-alerts"
+          accessibilityRole="button"
+          onPress={() => void navigator.push('PriceAlerts')}
+          style={[styles.card, styles.row, styles.linkRow]}
+        >
+          <Text style={[styles.label, styles.rowText]}>{l10n.t(...texts.myAlerts)}</Text>
+          <Text style={styles.chevron}>›</Text>
+        </Pressable>
       </ScrollView>
     );
   else if (failed !== '') content = <ListFailed prefix="message-settings" text={failed} onRetry={() => void _loadData()} />;
@@ -126,4 +135,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, color: AppColors.textPrimary },
   hint: { marginTop: 4, fontSize: 12, color: AppColors.textHint, lineHeight: 17, textAlign: 'left' },
   footnote: { marginTop: 12, marginHorizontal: 4, fontSize: 12, color: AppColors.textHint },
+  linkRow: { marginTop: 16 },
+  chevron: { fontSize: 20, color: AppColors.textHint },
 });

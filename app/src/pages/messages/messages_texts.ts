@@ -26,6 +26,8 @@ export const messageSettingsTexts = {
   title: ['消息设置', 'Message settings'],
   loading: ['正在加载设置', 'Loading settings'],
   footnote: ['设置保存在您的账户中，所有设备通用。', 'Kept with your account, so every device follows it.'],
+  // The alerts themselves are set on a stock; this is where all of them can be found again.
+  myAlerts: ['我的提醒', 'My alerts'],
   kinds: {
     digest: {
       label: ['收盘摘要', 'Daily digest'],

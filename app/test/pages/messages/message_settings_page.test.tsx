@@ -109,4 +109,11 @@ describe('the message settings page', () => {
     await advance();
     expect(switchOf('digest').props.value).toBe(true);
   });
+
+  it('leads on to the price alerts already set', async () => {
+    await openSettings(new FakeSettings());
+    fireEvent.press(screen.getByTestId('message-settings-alerts'));
+    await advance(400);
+    expect(screen.getByTestId('alerts-page')).toBeTruthy();
+  });
 });
