@@ -91,6 +91,10 @@ describe('price alerts', () => {
     await page.getByTestId('alert-save').click();
     await page.getByText('已设置价格提醒').waitFor();
     expect(alertMessages(session)).toEqual([]);
+    // The closed sheet gives its history entry back with a traversal that lands a moment later;
+    // an address typed before it lands would be aborted by it.
+    await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => (history.state as { vantorixLayer?: number } | null)?.vantorixLayer === 1);
 
     await page.goto(`${baseUrl}/me/alerts`);
     await page.getByTestId('alerts-page').waitFor({ timeout: 15_000 });
