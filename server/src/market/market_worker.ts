@@ -6,6 +6,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { cutWindow, packWindows, type WindowBatch } from './backtest_window.js';
 import { tradingDays } from './calendar.js';
 import { judgeLookback, LOOKBACK_DAYS, type JudgedBatch } from './pattern_odds.js';
 import { emptyBatch, headOf, SeriesTail, stockPlan, takeNewReferenceBars, type TailBatch } from './series_tail.js';
@@ -15,7 +16,7 @@ import { configuredUniverse, type Listing } from './universe.js';
 
 /** What a thread is given: the universe (or the configured one), the history and the day it works up to. */
 export interface UniverseJob {
-  kind: 'tails' | 'judged';
+  kind: 'tails' | 'judged' | 'window';
   /** Undefined for the configured universe, which the thread works out itself rather than receive. */
   listings: Listing[] | undefined;
   setting: string | undefined;
@@ -26,6 +27,10 @@ export interface UniverseJob {
   /** True before the open of a trading day, when its bar is not there yet. */
   beforeOpen: boolean;
   batchSize: number;
+  /** Listings between the first of two batches of this thread: the batch size, or more where threads take turns. */
+  step: number;
+  /** For `window`: the bars from the tail of this date's bar up to this last date. */
+  window?: { from: string; to: string };
 }
 
 const job = workerData as UniverseJob;
@@ -71,9 +76,24 @@ function judged(share: Listing[], from: number): JudgedBatch {
   return batch;
 }
 
-for (let from = job.from; from < job.to; from += job.batchSize) {
+function windows(share: Listing[], from: number): WindowBatch {
+  const { from: first, to: last } = job.window!;
+  return packWindows(
+    from,
+    share.map((listing) => {
+      const plan = stockPlan(listing, days, job.historyStart);
+      return { code: listing.tsCode, series: cutWindow(simulateDaily(plan.subject, days, plan.first), first, last) };
+    }),
+    days,
+  );
+}
+
+for (let from = job.from; from < job.to; from += job.step) {
   const share = listings.slice(from, Math.min(job.to, from + job.batchSize));
-  if (job.kind === 'tails') {
+  if (job.kind === 'window') {
+    const batch = windows(share, from);
+    parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer]);
+  } else if (job.kind === 'tails') {
     const batch = tails(share, from);
     parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer]);
   } else {
