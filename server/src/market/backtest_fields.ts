@@ -72,6 +72,7 @@ const WITH_CLOSE: ReadonlySet<RangeField> = new Set([
   'circ_mv',
 ]);
 const AGAINST_CLOSE: ReadonlySet<RangeField> = new Set(['dv_ratio', 'dv_basic']);
+const UNIT_FIELDS: readonly RangeField[] = [...FIXED, ...WITH_CLOSE, ...AGAINST_CLOSE];
 
 const CHANGE_DAYS: Partial<Record<RangeField, number>> = {
   pct_chg_3d: 3,
@@ -184,7 +185,10 @@ export class StockFields {
         vol: one,
         amount: one,
       };
-      unit = snapshotRow({ listing: this.listing, series: bar, reports: this.known(date) }).num;
+      // Only the figures read here: the row has some hundred, kept per stock and period.
+      const { num } = snapshotRow({ listing: this.listing, series: bar, reports: this.known(date) });
+      unit = {};
+      for (const f of UNIT_FIELDS) if (num[f] !== undefined) unit[f] = num[f];
       this.units.set(key, unit);
     }
     return unit;

@@ -5,7 +5,7 @@
  * so a large universe is built in the market's threads while the backtest reads what has arrived.
  */
 import { tradingDays } from './calendar.js';
-import type { FinanceReport } from './finance.js';
+import { latestPublishedPeriod, type FinanceReport } from './finance.js';
 import type { Market } from './market.js';
 import { emptySeries, type DailySeries } from './simulate.js';
 import { TAIL } from './snapshot.js';
@@ -64,37 +64,56 @@ function packable(s: DailySeries, days: readonly string[]): number {
   return lo;
 }
 
-export function packWindows(
-  from: number,
-  items: ReadonlyArray<{ code: string; series: DailySeries }>,
-  days: readonly string[],
-): WindowBatch {
-  const firstDays = items.map(({ series }) => packable(series, days));
-  let total = 0;
-  items.forEach(({ series }, k) => {
-    if (firstDays[k]! >= 0) total += series.dates.length;
-  });
-  const batch: WindowBatch = {
-    from,
-    codes: items.map((i) => i.code),
-    meta: new Int32Array(items.length * META),
-    ints: new Int32Array(total * INT_COLUMNS),
-    amount: new Float64Array(total),
-  };
-  let at = 0;
-  items.forEach(({ series: s }, k) => {
-    const first = firstDays[k]!;
+/**
+ * Packs listings' windows one after another into a batch of room for `capacity` bars, so that
+ * each may be simulated into the same scratch arrays as the one before.
+ */
+export class WindowPacker {
+  private readonly codes: string[] = [];
+  private readonly meta: Int32Array<ArrayBuffer>;
+  private readonly ints: Int32Array<ArrayBuffer>;
+  private readonly amount: Float64Array<ArrayBuffer>;
+  private at = 0;
+
+  constructor(
+    private readonly from: number,
+    count: number,
+    private readonly capacity: number,
+    private readonly days: readonly string[],
+  ) {
+    this.meta = new Int32Array(count * META);
+    this.ints = new Int32Array(capacity * INT_COLUMNS);
+    this.amount = new Float64Array(capacity);
+  }
+
+  add(code: string, s: DailySeries): void {
+    const k = this.codes.length;
+    this.codes.push(code);
+    const first = s.dates.length > this.capacity - this.at ? -1 : packable(s, this.days);
     const n = first < 0 ? 0 : s.dates.length;
-    batch.meta.set([at, n, first, n > 0 ? cents(s.preClose[0]!) : 0, s.simulated ? 1 : 0], k * META);
+    const at = this.at;
+    this.meta.set([at, n, first, n > 0 ? cents(s.preClose[0]!) : 0, s.simulated ? 1 : 0], k * META);
+    const cap = this.capacity;
     for (let j = 0; j < n; j++) {
-      const columns = [s.open[j]!, s.high[j]!, s.low[j]!, s.close[j]!];
-      for (let c = 0; c < 4; c++) batch.ints[c * total + at + j] = cents(columns[c]!);
-      batch.ints[4 * total + at + j] = s.vol[j]!;
-      batch.amount[at + j] = s.amount[j]!;
+      this.ints[at + j] = cents(s.open[j]!);
+      this.ints[cap + at + j] = cents(s.high[j]!);
+      this.ints[2 * cap + at + j] = cents(s.low[j]!);
+      this.ints[3 * cap + at + j] = cents(s.close[j]!);
+      this.ints[4 * cap + at + j] = s.vol[j]!;
+      this.amount[at + j] = s.amount[j]!;
     }
-    at += n;
-  });
-  return batch;
+    this.at += n;
+  }
+
+  /** The batch, its columns cut to the bars held. */
+  finish(): WindowBatch {
+    const total = this.at;
+    const cap = this.capacity;
+    const ints = total === cap ? this.ints : new Int32Array(total * INT_COLUMNS);
+    if (ints !== this.ints) for (let c = 0; c < INT_COLUMNS; c++) ints.set(this.ints.subarray(c * cap, c * cap + total), c * total);
+    const amount = total === cap ? this.amount : this.amount.slice(0, total);
+    return { from: this.from, codes: this.codes, meta: this.meta, ints, amount };
+  }
 }
 
 /** Slot `k` of a batch as a series of its own (the numbers it was packed from, exactly), or undefined where it holds none. */
@@ -131,7 +150,18 @@ interface Kept {
   k: number;
   /** A series the packing could not hold, in arrays of its own. */
   plain?: DailySeries;
-  reports: readonly FinanceReport[];
+  /** Read when the backtest first reads the stock, in its slices (a tenth of a millisecond each). */
+  reports?: readonly FinanceReport[];
+}
+
+/**
+ * The reports any day from `first` on can know: the newest five known on `first` and every later
+ * one (a list newest first), so that a stock's older years are not kept with its bars.
+ */
+function reportsFrom(all: readonly FinanceReport[], first: string): readonly FinanceReport[] {
+  const { year, quarter } = latestPublishedPeriod(first);
+  const known = all.findIndex((r) => Number(r.endDate.slice(0, 4)) * 10 + r.quarter <= year * 10 + quarter);
+  return known < 0 ? all : all.slice(0, known + 5);
 }
 
 /** Listings still to build from which the build goes to the threads: fewer take less than the threads' start. */
@@ -189,7 +219,7 @@ export class WindowBars {
             const listing = listingAt(batch.from + k, code);
             // A listing changed meanwhile, or imported, is built where it is read.
             if (listing && !this.kept.has(code) && batch.meta[k * META + 2]! >= 0) {
-              this.kept.set(code, { batch, k, reports: this.market.finance(code) });
+              this.kept.set(code, { batch, k });
               this.fromThreads++;
             }
           });
@@ -215,6 +245,7 @@ export class WindowBars {
     }
     if (!kept) return undefined;
     const series = kept.plain ?? unpack(kept.batch, kept.k, this.days)!;
+    kept.reports ??= series.dates.length > 0 ? reportsFrom(this.market.finance(listing.tsCode), series.dates[0]!) : [];
     return { series, reports: kept.reports, memo: kept };
   }
 
@@ -222,13 +253,14 @@ export class WindowBars {
     const whole = this.market.scanDaily(code);
     if (!whole || whole.dates.length === 0 || !this.lastDate) return null;
     const series = cutWindow(whole, this.firstDate, this.lastDate);
-    const batch = packWindows(0, [{ code, series }], this.days);
-    const reports = this.market.finance(code);
-    if (batch.meta[2]! >= 0) return { batch, k: 0, reports };
+    const packer = new WindowPacker(0, 1, series.dates.length, this.days);
+    packer.add(code, series);
+    const batch = packer.finish();
+    if (batch.meta[2]! >= 0) return { batch, k: 0 };
     // Arrays of its own, so that the whole history can go.
     const plain = { ...series, dates: series.dates.slice() };
     for (const k of ['open', 'high', 'low', 'close', 'preClose', 'vol', 'amount'] as const) plain[k] = series[k].slice();
-    return { batch, k: 0, plain, reports };
+    return { batch, k: 0, plain };
   }
 }
 

@@ -6,11 +6,11 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { cutWindow, packWindows, type WindowBatch } from './backtest_window.js';
+import { cutWindow, WindowPacker, type WindowBatch } from './backtest_window.js';
 import { tradingDays } from './calendar.js';
 import { judgeLookback, LOOKBACK_DAYS, type JudgedBatch } from './pattern_odds.js';
 import { emptyBatch, headOf, SeriesTail, stockPlan, takeNewReferenceBars, type TailBatch } from './series_tail.js';
-import { DailySimulator, emptySeries, simulateDaily, toneOf } from './simulate.js';
+import { DailySimulator, emptySeries, toneOf, type DailySeries } from './simulate.js';
 import { TAIL } from './snapshot.js';
 import { configuredUniverse, type Listing } from './universe.js';
 
@@ -38,6 +38,21 @@ const listings = job.listings ?? configuredUniverse(job.setting).listings;
 const days = tradingDays(job.historyStart, job.date);
 const tone = toneOf(days);
 const scratch = emptySeries('', TAIL);
+/**
+ * Where each listing's whole history is simulated, one after another: a fresh series a listing
+ * (some 145 kB of typed arrays each) left the process hundreds of MiB bigger after the thread had
+ * ended, as the allocator keeps what a thread freed.
+ */
+const whole = emptySeries('', days.length);
+
+/** A listing's whole simulated history, in `whole` (until the next call). */
+function history(listing: Listing): DailySeries {
+  const plan = stockPlan(listing, days, job.historyStart);
+  const sim = new DailySimulator(plan.subject, tone, plan.first);
+  const n = days.length - plan.first;
+  for (let j = 0; j < n; j++) sim.next(whole, j);
+  return { ...headOf(whole, n), tsCode: listing.tsCode };
+}
 
 function tails(share: Listing[], from: number): TailBatch {
   const batch = emptyBatch(
@@ -64,8 +79,7 @@ function judged(share: Listing[], from: number): JudgedBatch {
     last: new Array<string>(n).fill(''),
   };
   share.forEach((listing, k) => {
-    const plan = stockPlan(listing, days, job.historyStart);
-    const full = simulateDaily(plan.subject, days, plan.first);
+    const full = history(listing);
     const s = job.beforeOpen && full.dates.at(-1) === job.date ? headOf(full, full.dates.length - 1) : full;
     const result = judgeLookback(s);
     if (!result) return;
@@ -78,14 +92,14 @@ function judged(share: Listing[], from: number): JudgedBatch {
 
 function windows(share: Listing[], from: number): WindowBatch {
   const { from: first, to: last } = job.window!;
-  return packWindows(
-    from,
-    share.map((listing) => {
-      const plan = stockPlan(listing, days, job.historyStart);
-      return { code: listing.tsCode, series: cutWindow(simulateDaily(plan.subject, days, plan.first), first, last) };
-    }),
-    days,
-  );
+  // No listing has more bars than the days from the tail of the window's first day to its last.
+  const start = days.findIndex((d) => d >= first);
+  let end = days.length;
+  while (end > 0 && days[end - 1]! > last) end--;
+  const most = start < 0 ? 0 : Math.max(0, end - Math.max(0, start + 1 - TAIL));
+  const packer = new WindowPacker(from, share.length, share.length * most, days);
+  for (const listing of share) packer.add(listing.tsCode, cutWindow(history(listing), first, last));
+  return packer.finish();
 }
 
 for (let from = job.from; from < job.to; from += job.step) {
