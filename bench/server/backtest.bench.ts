@@ -12,7 +12,7 @@ import { FULL_HISTORY_START, fullListings } from '../../server/src/market/univer
 import { print, RANGES } from './load_support.js';
 
 const full = process.env.SIM_UNIVERSE === 'full';
-const now = Date.parse('2026-06-12T16:00:00+08:00');
+let now = Date.parse('2026-06-12T16:00:00+08:00');
 const market = full
   ? new Market({ listings: fullListings(), historyStart: FULL_HISTORY_START, clock: () => now })
   : new Market({ clock: () => now });
@@ -97,6 +97,16 @@ async function main(): Promise<void> {
   );
   print(`  a quote every ms beside it, p50 / p99 / max: ${figures(beside)}`);
   print(`  memory before it ${before}; after it, bars kept ${memory()}`);
+  // The next trading day: its window goes on from where the last build left each listing.
+  now = Date.parse('2026-06-15T16:00:00+08:00');
+  market.snapshot();
+  let next = { ms: 0, picks: 0 };
+  const besideNext = await quotesBeside(async () => (next = await timed(TEN, 250)));
+  const { resumed } = keptWindowBars(market)!;
+  print(
+    `first backtest of the next trading day (${resumed} listings go on from the last build): ${next.ms.toFixed(0)} ms; ` +
+      `${next.ms < CEILING_MS ? 'under' : 'OVER'} the ${CEILING_MS} ms ceiling; a quote every ms beside it ${figures(besideNext)}`,
+  );
   for (const [label, query] of [
     ['10 conditions', TEN],
     ['10 conditions every listing passes', wide],

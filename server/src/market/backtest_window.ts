@@ -7,7 +7,7 @@
 import { tradingDays } from './calendar.js';
 import { latestPublishedPeriod, type FinanceReport } from './finance.js';
 import type { Market } from './market.js';
-import { emptySeries, type DailySeries } from './simulate.js';
+import { DailySimulator, emptySeries, type DailySeries } from './simulate.js';
 import { TAIL } from './snapshot.js';
 import type { Listing } from './universe.js';
 
@@ -27,6 +27,17 @@ export interface WindowBatch {
   meta: Int32Array<ArrayBuffer>;
   ints: Int32Array<ArrayBuffer>;
   amount: Float64Array<ArrayBuffer>;
+  /** Each listing's simulator before the day `windowStart` names (NaN where it began later): the next build goes on from there. */
+  states?: Float64Array<ArrayBuffer>;
+}
+
+/** Where the day is in a simulator's saved state. */
+export const STATE_DAY = 5;
+
+/** The first day (in `days`) a window from `firstDate` reads: its first bar's tail. */
+export function windowStart(days: readonly string[], firstDate: string): number {
+  const at = days.findIndex((d) => d >= firstDate);
+  return Math.max(0, (at < 0 ? days.length : at) + 1 - TAIL);
 }
 
 /** The bars a backtest of the longest window reads, from a whole series: a view of its arrays. */
@@ -110,7 +121,8 @@ export class WindowPacker {
     const total = this.at;
     const cap = this.capacity;
     const ints = total === cap ? this.ints : new Int32Array(total * INT_COLUMNS);
-    if (ints !== this.ints) for (let c = 0; c < INT_COLUMNS; c++) ints.set(this.ints.subarray(c * cap, c * cap + total), c * total);
+    if (ints !== this.ints)
+      for (let c = 0; c < INT_COLUMNS; c++) ints.set(this.ints.subarray(c * cap, c * cap + total), c * total);
     const amount = total === cap ? this.amount : this.amount.slice(0, total);
     return { from: this.from, codes: this.codes, meta: this.meta, ints, amount };
   }
@@ -195,6 +207,8 @@ export class WindowBars {
     return this.kept.size;
   }
   fromThreads = 0;
+  /** Of those, the listings the threads took on from an earlier build's state rather than their first day. */
+  resumed = 0;
 
   /**
    * Builds in the threads what `listings` will ask for, when that is many listings (or `threads`
@@ -210,6 +224,19 @@ export class WindowBars {
     const wake = () => {
       for (const w of build.waiters.splice(0)) w();
     };
+    const size = DailySimulator.STATE_SIZE;
+    let saved = resumeAt.get(this.market);
+    if (!saved) resumeAt.set(this.market, (saved = new Map()));
+    const start = windowStart(this.days, this.firstDate);
+    const resume = new Float64Array(list.length * size).fill(NaN);
+    list.forEach((listing, i) => {
+      const at = saved.get(listing.tsCode);
+      // The same facts, and a state from before this window's first bar (a clock gone back has none).
+      if (at?.listing === listing && at.state[STATE_DAY]! <= start) {
+        resume.set(at.state, i * size);
+        this.resumed++;
+      }
+    });
     void this.market
       .overUniverseInThreads(
         'window',
@@ -217,6 +244,8 @@ export class WindowBars {
           batch.codes.forEach((code, k) => {
             build.arrived[batch.from + k] = 1;
             const listing = listingAt(batch.from + k, code);
+            const state = batch.states?.subarray(k * size, (k + 1) * size);
+            if (listing && state && !Number.isNaN(state[STATE_DAY])) saved.set(code, { listing, state: state.slice() });
             // A listing changed meanwhile, or imported, is built where it is read.
             if (listing && !this.kept.has(code) && batch.meta[k * META + 2]! >= 0) {
               this.kept.set(code, { batch, k });
@@ -225,7 +254,10 @@ export class WindowBars {
           });
           wake();
         },
-        { window: { from: this.firstDate, to: this.lastDate }, threads: typeof threads === 'number' ? threads : undefined },
+        {
+          window: { from: this.firstDate, to: this.lastDate, resume },
+          threads: typeof threads === 'number' ? threads : undefined,
+        },
       )
       .then(() => {
         build.done = true;
@@ -265,6 +297,13 @@ export class WindowBars {
 }
 
 const byMarket = new WeakMap<Market, { bars: WindowBars; idle: ReturnType<typeof setTimeout> | undefined }>();
+
+/**
+ * Where each listing's simulator stood at the first bar of the last window built (a few numbers
+ * a listing, kept with the market): the next day's window goes on from there, some 600 days
+ * instead of a whole history.
+ */
+const resumeAt = new WeakMap<Market, Map<string, { listing: Listing; state: Float64Array }>>();
 
 /**
  * The kept window bars of a market for `key`, new ones when the key changed (a new day, an

@@ -6,7 +6,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { cutWindow, WindowPacker, type WindowBatch } from './backtest_window.js';
+import { cutWindow, STATE_DAY, windowStart, WindowPacker, type WindowBatch } from './backtest_window.js';
 import { tradingDays } from './calendar.js';
 import { judgeLookback, LOOKBACK_DAYS, type JudgedBatch } from './pattern_odds.js';
 import { emptyBatch, headOf, SeriesTail, stockPlan, takeNewReferenceBars, type TailBatch } from './series_tail.js';
@@ -29,8 +29,12 @@ export interface UniverseJob {
   batchSize: number;
   /** Listings between the first of two batches of this thread: the batch size, or more where threads take turns. */
   step: number;
-  /** For `window`: the bars from the tail of this date's bar up to this last date. */
-  window?: { from: string; to: string };
+  /**
+   * For `window`: the bars from the tail of this date's bar up to this last date, and where each
+   * listing's simulator stood at an earlier build's first bar (`STATE_SIZE` numbers a listing,
+   * NaN where there is none), to go on from there rather than from its first day.
+   */
+  window?: { from: string; to: string; resume?: Float64Array };
 }
 
 const job = workerData as UniverseJob;
@@ -45,12 +49,23 @@ const scratch = emptySeries('', TAIL);
  */
 const whole = emptySeries('', days.length);
 
-/** A listing's whole simulated history, in `whole` (until the next call). */
-function history(listing: Listing): DailySeries {
+/**
+ * A listing's simulated history, in `whole` (until the next call): from its first day, or from
+ * `resume` where it holds a state; where `save` is given, the state before day `saveAt` is written there.
+ */
+function history(
+  listing: Listing,
+  resume?: { state: Float64Array; at: number },
+  save?: { state: Float64Array; at: number; day: number },
+): DailySeries {
   const plan = stockPlan(listing, days, job.historyStart);
   const sim = new DailySimulator(plan.subject, tone, plan.first);
-  const n = days.length - plan.first;
-  for (let j = 0; j < n; j++) sim.next(whole, j);
+  if (resume && !Number.isNaN(resume.state[resume.at + STATE_DAY])) sim.restoreState(resume.state, resume.at);
+  const n = days.length - sim.nextDay;
+  for (let j = 0; j < n; j++) {
+    if (save && sim.nextDay === save.day) sim.saveState(save.state, save.at);
+    sim.next(whole, j);
+  }
   return { ...headOf(whole, n), tsCode: listing.tsCode };
 }
 
@@ -98,15 +113,25 @@ function windows(share: Listing[], from: number): WindowBatch {
   while (end > 0 && days[end - 1]! > last) end--;
   const most = start < 0 ? 0 : Math.max(0, end - Math.max(0, start + 1 - TAIL));
   const packer = new WindowPacker(from, share.length, share.length * most, days);
-  for (const listing of share) packer.add(listing.tsCode, cutWindow(history(listing), first, last));
-  return packer.finish();
+  const states = new Float64Array(share.length * DailySimulator.STATE_SIZE).fill(NaN);
+  const resume = job.window!.resume;
+  const size = DailySimulator.STATE_SIZE;
+  share.forEach((listing, k) => {
+    const series = history(listing, resume && { state: resume, at: (from + k) * size }, {
+      state: states,
+      at: k * size,
+      day: windowStart(days, first),
+    });
+    packer.add(listing.tsCode, cutWindow(series, first, last));
+  });
+  return { ...packer.finish(), states };
 }
 
 for (let from = job.from; from < job.to; from += job.step) {
   const share = listings.slice(from, Math.min(job.to, from + job.batchSize));
   if (job.kind === 'window') {
     const batch = windows(share, from);
-    parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer]);
+    parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer, batch.states!.buffer]);
   } else if (job.kind === 'tails') {
     const batch = tails(share, from);
     parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer]);

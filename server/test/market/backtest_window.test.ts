@@ -12,8 +12,8 @@ const listings = curatedListings().filter((_, k) => k % 9 === 0);
 const TUESDAY = () => Date.parse('2026-12-15T10:12:00+08:00');
 
 /** A market in the same state each time: one stock's bars imported, one listing's facts changed by a sync. */
-function market(): Market {
-  const m = new Market({ listings, indices: curatedIndices(), historyStart: '20190102', clock: TUESDAY });
+function market(clock = TUESDAY): Market {
+  const m = new Market({ listings, indices: curatedIndices(), historyStart: '20190102', clock });
   const code = listings[2]!.tsCode;
   m.setImported(code, { ...m.daily(code)!, simulated: false });
   m.useSynced([{ ...listings[5]!, floatShares: listings[5]!.floatShares / 2 }], new Map());
@@ -43,6 +43,24 @@ describe("a backtest's window bars", () => {
     // Every listing but the imported one, whose bars are already here.
     expect(keptWindowBars(threaded)!.fromThreads).toBe(listings.length - 1);
     expect(keptWindowBars(here)!.fromThreads).toBe(0);
+  });
+
+  it('of a later day go on from where the last build left each listing, and of an earlier one start over', async () => {
+    let now = TUESDAY();
+    const threaded = market(() => now);
+    const here = market(() => now);
+    const request: BacktestRequest = { conditions: parseConditions(SCREENS[0]!), days: 120, hold: 5 };
+    await runBacktest(threaded, request, { threads: 2 });
+    expect(keptWindowBars(threaded)!.resumed).toBe(0);
+    for (const [date, resumed] of [
+      ['2026-12-18T16:00:00+08:00', listings.length - 1],
+      ['2026-12-01T16:00:00+08:00', 0],
+    ] as const) {
+      now = Date.parse(date);
+      const answer = await runBacktest(threaded, request, { threads: 2 });
+      expect(answer, date).toEqual(await runBacktest(here, request, { threads: false }));
+      expect(keptWindowBars(threaded)!.resumed, date).toBe(resumed);
+    }
   });
 
   it('go when no backtest has read them for a while, and come back the same', async () => {
