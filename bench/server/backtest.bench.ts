@@ -3,15 +3,16 @@
 // bars), then three of 250 days × 10 conditions against the 2 s ceiling, the 120-day default, and
 // the latency of quotes asked every millisecond beside them, against the same asked with nothing else running.
 //
-//   cd server && SIM_UNIVERSE=full npx tsx ../bench/server/backtest.bench.ts
+//   cd server && SIM_UNIVERSE=full npx tsx --expose-gc ../bench/server/backtest.bench.ts
 import { runBacktest } from '../../server/src/market/backtest.js';
+import { dropWindowBars, keptWindowBars, WINDOW_IDLE_MS } from '../../server/src/market/backtest_window.js';
 import { Market } from '../../server/src/market/index.js';
 import { parseConditions } from '../../server/src/market/screener.js';
 import { FULL_HISTORY_START, fullListings } from '../../server/src/market/universe.js';
 import { print, RANGES } from './load_support.js';
 
 const full = process.env.SIM_UNIVERSE === 'full';
-const now = Date.parse('2026-06-12T16:00:00+08:00');
+let now = Date.parse('2026-06-12T16:00:00+08:00');
 const market = full
   ? new Market({ listings: fullListings(), historyStart: FULL_HISTORY_START, clock: () => now })
   : new Market({ clock: () => now });
@@ -69,14 +70,43 @@ const spread = (xs: number[]) => {
   return `min ${s[0]!.toFixed(0)} / median ${s[Math.floor(s.length / 2)]!.toFixed(0)} / max ${s.at(-1)!.toFixed(0)} ms`;
 };
 
+const figures = (xs: number[]) =>
+  `${quantile(xs, 0.5).toFixed(1)} / ${quantile(xs, 0.99).toFixed(1)} / ${Math.max(...xs).toFixed(1)} ms (${xs.length} asked)`;
+const WINDOW_IDLE_MIN = WINDOW_IDLE_MS / 60_000;
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+/** RSS, heap used and array buffers after a full collection (run with --expose-gc; without it, as they stand). */
+function memory(): string {
+  (globalThis as { gc?: () => void }).gc?.();
+  const m = process.memoryUsage();
+  return `RSS ${mib(m.rss)}, heap used ${mib(m.heapUsed)}, array buffers ${mib(m.arrayBuffers)}`;
+}
+
 async function main(): Promise<void> {
-  let t = performance.now();
+  const t = performance.now();
   market.snapshot();
   print(`${market.listings().length} listings; snapshot first built in ${(performance.now() - t).toFixed(0)} ms`);
   const quietBefore = await quotesBeside(() => new Promise((resolve) => setTimeout(resolve, 2000)));
-  t = performance.now();
-  const first = await timed(TEN, 250);
-  print(`first backtest of the day (builds the window's bars): 250 days × 10 conditions ${first.ms.toFixed(0)} ms`);
+  const before = memory();
+  let first = { ms: 0, picks: 0 };
+  const beside = await quotesBeside(async () => (first = await timed(TEN, 250)));
+  // Counts only: a reference here would keep the bars past their release below.
+  const { fromThreads, size } = keptWindowBars(market)!;
+  print(
+    `first backtest of the day (builds the window's bars, ${fromThreads} of ${size} in threads): ` +
+      `250 days × 10 conditions ${first.ms.toFixed(0)} ms; ${first.ms < CEILING_MS ? 'under' : 'OVER'} the ${CEILING_MS} ms ceiling`,
+  );
+  print(`  a quote every ms beside it, p50 / p99 / max: ${figures(beside)}`);
+  print(`  memory before it ${before}; after it, bars kept ${memory()}`);
+  // The next trading day: its window goes on from where the last build left each listing.
+  now = Date.parse('2026-06-15T16:00:00+08:00');
+  market.snapshot();
+  let next = { ms: 0, picks: 0 };
+  const besideNext = await quotesBeside(async () => (next = await timed(TEN, 250)));
+  const { resumed } = keptWindowBars(market)!;
+  print(
+    `first backtest of the next trading day (${resumed} listings go on from the last build): ${next.ms.toFixed(0)} ms; ` +
+      `${next.ms < CEILING_MS ? 'under' : 'OVER'} the ${CEILING_MS} ms ceiling; a quote every ms beside it ${figures(besideNext)}`,
+  );
   for (const [label, query] of [
     ['10 conditions', TEN],
     ['10 conditions every listing passes', wide],
@@ -97,10 +127,11 @@ async function main(): Promise<void> {
   const busy = await quotesBeside(async () => {
     for (let k = 0; k < 3; k++) await timed(TEN, 250);
   });
-  const figures = (xs: number[]) =>
-    `${quantile(xs, 0.5).toFixed(1)} / ${quantile(xs, 0.99).toFixed(1)} / ${Math.max(...xs).toFixed(1)} ms (${xs.length} asked)`;
   print(`a quote every ms, latency p50 / p99 / max: quiet before any backtest ${figures(quietBefore)}`);
   print(`  quiet after the backtests ${figures(quietAfter)}; beside 250-day backtests ${figures(busy)}`);
+  print(`memory with the bars and pattern masks kept ${memory()}`);
+  dropWindowBars(market);
+  print(`memory once they are let go (as after ${WINDOW_IDLE_MIN} minutes without a backtest) ${memory()}`);
 }
 
 void main();

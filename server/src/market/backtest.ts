@@ -1,5 +1,6 @@
 import { BusinessError, ErrorCode } from '../errors.js';
 import { StockFields, type FieldSeries } from './backtest_fields.js';
+import { windowBars } from './backtest_window.js';
 import { BOARDS } from './catalogue.js';
 import { latestPublishedPeriod, type FinanceReport } from './finance.js';
 import type { Market } from './market.js';
@@ -88,46 +89,6 @@ function barsBetween(s: DailySeries, from: number, to: number): DailySeries {
 /** A view of a series' tail up to and including bar `i`: no figure of a later day is in reach. */
 const upTo = (s: DailySeries, i: number): DailySeries => barsBetween(s, Math.max(0, i + 1 - TAIL), i + 1);
 
-/**
- * The bars a backtest of the longest window reads, in arrays of their own: from the tail of its
- * first day to its last close. Building a stock's whole history costs a millisecond, the whole
- * market some seconds, so they are kept for the data they come from (the date, the imports) and
- * for whether today has closed; at full size they hold some 190 MB.
- */
-const keptBars = new WeakMap<Market, { key: string; byCode: Map<string, StockData | null> }>();
-
-/** A stock's bars for the window and its reports (the market keeps the reports of only a few stocks). */
-interface StockData {
-  series: DailySeries;
-  reports: readonly FinanceReport[];
-}
-
-function stockData(market: Market, key: string, tsCode: string, calendar: readonly string[]): StockData | undefined {
-  let kept = keptBars.get(market);
-  if (kept?.key !== key) {
-    kept = { key, byCode: new Map() };
-    keptBars.set(market, kept);
-  }
-  const hit = kept.byCode.get(tsCode);
-  if (hit !== undefined) return hit ?? undefined;
-  const series = market.scanDaily(tsCode);
-  let data: StockData | null = null;
-  if (series && series.dates.length > 0 && calendar.length > 0) {
-    const firstDate = calendar[Math.max(0, calendar.length - Math.max(...BACKTEST_DAYS))]!;
-    const lastDate = calendar[calendar.length - 1]!;
-    let firstBar = series.dates.findIndex((d) => d >= firstDate);
-    if (firstBar < 0) firstBar = series.dates.length;
-    let end = series.dates.length;
-    while (end > 0 && series.dates[end - 1]! > lastDate) end--;
-    const view = barsBetween(series, Math.max(0, Math.min(firstBar, end) + 1 - TAIL), end);
-    const bars = { ...view };
-    for (const k of FIELDS) bars[k] = view[k].slice();
-    data = { series: bars, reports: market.finance(tsCode) };
-  }
-  kept.byCode.set(tsCode, data);
-  return data ?? undefined;
-}
-
 /** The reports published by a date (the newest five, newest first): a later report is not yet known. */
 export function reportsKnownAt(all: readonly FinanceReport[], date: string): FinanceReport[] {
   const { year, quarter } = latestPublishedPeriod(date);
@@ -175,6 +136,8 @@ type DayBar = { day: number; bar: number };
 interface StockWindow {
   listing: Listing;
   series: DailySeries;
+  /** The same object while the bars are kept: what is worked out from them is kept with it. */
+  memo: object;
   reports: readonly FinanceReport[];
   conditions: Condition[];
   calendar: string[];
@@ -218,7 +181,7 @@ function stats(c: Condition): RangeStat {
 async function fastRows(stock: StockWindow): Promise<Int32Array> {
   const { listing, series, reports, conditions, rows } = stock;
   if (!listingPasses(listing, conditions)) return new Int32Array(0);
-  const fields = new StockFields(listing, series, reports, (date) => reportsKnownAt(reports, date));
+  const fields = new StockFields(listing, series, reports, (date) => reportsKnownAt(reports, date), stock.memo);
   const ranges: Array<{ min: number; max: number; field: FieldSeries; stat: RangeStat }> = [];
   const tags: Array<{ mask: number; at: (i: number) => number }> = [];
   let judged = false;
@@ -284,8 +247,7 @@ async function fastRows(stock: StockWindow): Promise<Int32Array> {
  */
 async function picksOf(
   listing: Listing,
-  series: DailySeries,
-  reports: readonly FinanceReport[],
+  { series, reports, memo }: { series: DailySeries; reports: readonly FinanceReport[]; memo: object },
   request: { conditions: Condition[]; hold: number; exhaustive?: boolean },
   calendar: string[],
   first: number,
@@ -300,7 +262,7 @@ async function picksOf(
     if (series.dates[at] === calendar[d]) rows.push({ day: d, bar: at });
   }
   if (rows.length === 0) return [];
-  const stock = { listing, series, reports, conditions: request.conditions, calendar, rows, pacer };
+  const stock = { listing, series, memo, reports, conditions: request.conditions, calendar, rows, pacer };
   const hits = (await (request.exhaustive ? screenedRows(stock) : fastRows(stock))).sort();
   const out: Pick[] = [];
   for (const r of hits) {
@@ -364,10 +326,14 @@ export function queuedBacktest(market: Market, request: BacktestRequest): Promis
  * cut into slices between turns of the event loop, so a backtest of the whole market delays no
  * other request by more than a slice.
  */
-export async function runBacktest(market: Market, request: BacktestRequest): Promise<Backtest> {
+export async function runBacktest(
+  market: Market,
+  request: BacktestRequest,
+  options: { threads?: boolean | number } = {},
+): Promise<Backtest> {
   const { hold } = request;
   const { calendar, first, index } = windowOf(market, request.days);
-  const barsKey = JSON.stringify([market.dataVersion(), calendar.length]);
+  const bars = windowBars(market, JSON.stringify([market.dataVersion(), calendar.length]), calendar, Math.max(...BACKTEST_DAYS));
   const width = calendar.length - first;
   const sums = new Float64Array(width);
   const counts = new Int32Array(width);
@@ -384,15 +350,17 @@ export async function runBacktest(market: Market, request: BacktestRequest): Pro
     list.sort((a, b) => (better(a.return, b.return) ? -1 : better(b.return, a.return) ? 1 : 0));
     if (list.length > EXTREMES) list.pop();
   };
-  const listings = market.listings().filter((l) => !request.codes || request.codes.has(l.tsCode));
+  const all = market.listings();
+  const listings = request.codes ? all.filter((l) => request.codes!.has(l.tsCode)) : all;
+  bars.prepare(listings, options.threads);
   const pacer = new Pacer();
-  for (const listing of listings) {
+  for (const [at, listing] of all.entries()) {
+    if (request.codes && !request.codes.has(listing.tsCode)) continue;
     await pacer.pace();
-    const data = stockData(market, barsKey, listing.tsCode, calendar);
+    const data = await bars.stock(at, listing);
     if (!data || data.series.dates.length === 0) continue;
-    const { series, reports } = data;
-    simulated ||= series.simulated;
-    const picks = await picksOf(listing, series, reports, request, calendar, first, pacer);
+    simulated ||= data.series.simulated;
+    const picks = await picksOf(listing, data, request, calendar, first, pacer);
     for (const { day, ret, open } of picks) {
       sums[day - first]! += ret;
       counts[day - first]!++;

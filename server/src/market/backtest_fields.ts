@@ -72,6 +72,7 @@ const WITH_CLOSE: ReadonlySet<RangeField> = new Set([
   'circ_mv',
 ]);
 const AGAINST_CLOSE: ReadonlySet<RangeField> = new Set(['dv_ratio', 'dv_basic']);
+const UNIT_FIELDS: readonly RangeField[] = [...FIXED, ...WITH_CLOSE, ...AGAINST_CLOSE];
 
 const CHANGE_DAYS: Partial<Record<RangeField, number>> = {
   pct_chg_3d: 3,
@@ -110,10 +111,13 @@ const tailStart = (i: number) => Math.max(0, i + 1 - TAIL);
 const unitsKept = new WeakMap<readonly FinanceReport[], Map<number, Partial<Record<RangeField, number>>>>();
 
 /**
- * The detector's masks by bar, per series: the bars a backtest keeps for the day, so the next
- * pattern screen of the day (another window, hold or range beside it) reads what was worked out.
+ * The detector's masks by bar, per kept window of bars (they go with it), so the next pattern
+ * screen of the day (another window, hold or range beside it) reads what was worked out. Each
+ * kind has fewer than eight patterns: a bar's four masks are the four bytes of one number, and
+ * the top bit of the first says it was worked out.
  */
-const patternsKept = new WeakMap<DailySeries, { done: Uint8Array; masks: Int32Array }>();
+const patternsKept = new WeakMap<object, Uint32Array>();
+const MASK_DONE = 0x80;
 
 const PATTERN_MASKS: Partial<Record<TagField, keyof PatternMasks>> = {
   pattern_up: 'up',
@@ -141,6 +145,8 @@ export class StockFields {
     private readonly series: DailySeries,
     private readonly reports: readonly FinanceReport[],
     private readonly known: (date: string) => FinanceReport[],
+    /** What the pattern masks are kept on: the same object for the same bars. */
+    private readonly memo: object = series,
   ) {
     let units = unitsKept.get(reports);
     if (!units) unitsKept.set(reports, (units = new Map()));
@@ -179,7 +185,10 @@ export class StockFields {
         vol: one,
         amount: one,
       };
-      unit = snapshotRow({ listing: this.listing, series: bar, reports: this.known(date) }).num;
+      // Only the figures read here: the row has some hundred, kept per stock and period.
+      const { num } = snapshotRow({ listing: this.listing, series: bar, reports: this.known(date) });
+      unit = {};
+      for (const f of UNIT_FIELDS) if (num[f] !== undefined) unit[f] = num[f];
       this.units.set(key, unit);
     }
     return unit;
@@ -205,10 +214,9 @@ export class StockFields {
 
   private patternsAt(i: number): PatternMasks {
     const s = this.series;
-    let kept = patternsKept.get(s);
-    if (!kept) patternsKept.set(s, (kept = { done: new Uint8Array(s.close.length), masks: new Int32Array(4 * s.close.length) }));
-    const at = 4 * i;
-    if (!kept.done[i]) {
+    let kept = patternsKept.get(this.memo);
+    if (!kept) patternsKept.set(this.memo, (kept = new Uint32Array(s.close.length)));
+    if (!(kept[i]! & MASK_DONE)) {
       const from = tailStart(i);
       const cut = (a: Float64Array) => a.subarray(from, i + 1);
       const masks = klinePatterns({
@@ -219,11 +227,10 @@ export class StockFields {
         vol: cut(s.vol),
         preClose: cut(s.preClose),
       });
-      kept.masks.set([masks.up, masks.breakout, masks.bottom, masks.down], at);
-      kept.done[i] = 1;
+      kept[i] = (masks.up | MASK_DONE | (masks.breakout << 8) | (masks.bottom << 16) | (masks.down << 24)) >>> 0;
     }
-    const m = kept.masks;
-    return { up: m[at]!, breakout: m[at + 1]!, bottom: m[at + 2]!, down: m[at + 3]! };
+    const m = kept[i]!;
+    return { up: m & 0x7f, breakout: (m >>> 8) & 0xff, bottom: (m >>> 16) & 0xff, down: m >>> 24 };
   }
 
   private build(f: RangeField): FieldSeries | undefined {

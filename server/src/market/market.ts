@@ -2,6 +2,7 @@ import { marketClock, minuteLabel, SESSION_MINUTES, tradingDays, type MarketCloc
 import type { RangeField } from './catalogue.js';
 import { simulateFinance, type FinanceReport } from './finance.js';
 import { runOverUniverse, type UniverseThreads } from './market_threads.js';
+import type { UniverseJob } from './market_worker.js';
 import { cents } from './rng.js';
 import {
   headOf,
@@ -586,13 +587,15 @@ export class Market {
   private readonly threads = new Set<UniverseThreads>();
 
   private runInThreads<Batch>(
-    kind: 'tails' | 'judged',
+    kind: UniverseJob['kind'],
     onBatch: (batch: Batch) => void,
     onEnd: (failed: unknown) => void,
+    extra: ThreadsExtra = {},
   ): UniverseThreads {
     const clock = this.clock();
     const threads = runOverUniverse<Batch>(
       {
+        window: extra.window,
         kind,
         listings: this.customListings ? this.stockList : undefined,
         setting: process.env.SIM_UNIVERSE,
@@ -606,6 +609,7 @@ export class Market {
         this.threads.delete(threads);
         onEnd(failed);
       },
+      extra.threads,
     );
     this.threads.add(threads);
     return threads;
@@ -618,8 +622,9 @@ export class Market {
    * or failed (the caller then does what is missing itself), or was stopped.
    */
   overUniverseInThreads<Batch>(
-    kind: 'judged',
+    kind: 'judged' | 'window',
     onBatch: (batch: Batch, listingAt: (index: number, code: string) => Listing | undefined) => void,
+    extra: ThreadsExtra = {},
   ): Promise<void> {
     const list = this.stockList;
     const listingAt = (index: number, code: string) => this.listingOf(list, index, code);
@@ -629,6 +634,7 @@ export class Market {
         kind,
         (batch) => onBatch(batch, listingAt),
         () => resolve(),
+        extra,
       ).ref(),
     );
   }
@@ -850,6 +856,9 @@ export class Market {
 
 /** Said once a process: the work goes on here, slower, so nothing is lost but the time. */
 let failureSaid = false;
+/** What some work in threads needs beyond the universe: a backtest's window; how many threads (tests). */
+type ThreadsExtra = Pick<UniverseJob, 'window'> & { threads?: number };
+
 function threadsFailed(failed: unknown): void {
   if (failureSaid || (failed instanceof Error && failed.message === 'stopped')) return;
   failureSaid = true;

@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import type { UniverseJob } from './market_worker.js';
 
 /** Listings a thread works through before it hands them over: 0.15 s of its work for tails, 0.6 s for judged bars. */
-const BATCH = { tails: 100, judged: 50 };
+const BATCH = { tails: 100, judged: 50, window: 50 };
 /** Listings below which one thread is enough; above, the universe is shared out, up to `MAX_THREADS`. */
 const PER_THREAD = 1500;
 const MAX_THREADS = 4;
@@ -35,14 +35,20 @@ export interface UniverseThreads {
  * one of them failed (the caller then does what is missing itself).
  */
 export function runOverUniverse<Batch>(
-  job: Omit<UniverseJob, 'from' | 'to' | 'batchSize'>,
+  job: Omit<UniverseJob, 'from' | 'to' | 'batchSize' | 'step'>,
   count: number,
   onBatch: (batch: Batch) => void,
   onEnd: (failed: unknown) => void,
+  /** How many threads, when the caller knows better than the universe's size (tests). */
+  asked?: number,
 ): UniverseThreads {
-  const threads = Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1, Math.ceil(count / PER_THREAD)));
+  const threads = asked ?? Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1, Math.ceil(count / PER_THREAD)));
   const { url, execArgv } = workerEntry();
-  const share = Math.ceil(count / threads);
+  const batchSize = BATCH[job.kind];
+  // A backtest reads the listings in order as they arrive: the threads take turns batch by batch,
+  // so the first ones come at the pace of all threads. Other work takes a share each.
+  const inTurns = job.kind === 'window';
+  const share = inTurns ? batchSize : Math.ceil(count / threads);
   let running = 0;
   let failure: unknown;
   let stopped = false;
@@ -50,8 +56,10 @@ export function runOverUniverse<Batch>(
   const finish = () => {
     if (--running === 0 && !stopped) onEnd(failure);
   };
-  for (let from = 0; from < count; from += share) {
-    const data: UniverseJob = { ...job, from, to: Math.min(count, from + share), batchSize: BATCH[job.kind] };
+  for (let from = 0; from < count && from < threads * share; from += share) {
+    const data: UniverseJob = inTurns
+      ? { ...job, from, to: count, batchSize, step: threads * batchSize }
+      : { ...job, from, to: Math.min(count, from + share), batchSize, step: batchSize };
     let worker: Worker;
     try {
       worker = new Worker(url, { workerData: data, execArgv, stdout: false, stderr: false });

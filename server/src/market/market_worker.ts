@@ -6,16 +6,17 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { cutWindow, STATE_DAY, windowStart, WindowPacker, type WindowBatch } from './backtest_window.js';
 import { tradingDays } from './calendar.js';
 import { judgeLookback, LOOKBACK_DAYS, type JudgedBatch } from './pattern_odds.js';
 import { emptyBatch, headOf, SeriesTail, stockPlan, takeNewReferenceBars, type TailBatch } from './series_tail.js';
-import { DailySimulator, emptySeries, simulateDaily, toneOf } from './simulate.js';
+import { DailySimulator, emptySeries, toneOf, type DailySeries } from './simulate.js';
 import { TAIL } from './snapshot.js';
 import { configuredUniverse, type Listing } from './universe.js';
 
 /** What a thread is given: the universe (or the configured one), the history and the day it works up to. */
 export interface UniverseJob {
-  kind: 'tails' | 'judged';
+  kind: 'tails' | 'judged' | 'window';
   /** Undefined for the configured universe, which the thread works out itself rather than receive. */
   listings: Listing[] | undefined;
   setting: string | undefined;
@@ -26,6 +27,14 @@ export interface UniverseJob {
   /** True before the open of a trading day, when its bar is not there yet. */
   beforeOpen: boolean;
   batchSize: number;
+  /** Listings between the first of two batches of this thread: the batch size, or more where threads take turns. */
+  step: number;
+  /**
+   * For `window`: the bars from the tail of this date's bar up to this last date, and where each
+   * listing's simulator stood at an earlier build's first bar (`STATE_SIZE` numbers a listing,
+   * NaN where there is none), to go on from there rather than from its first day.
+   */
+  window?: { from: string; to: string; resume?: Float64Array };
 }
 
 const job = workerData as UniverseJob;
@@ -33,6 +42,32 @@ const listings = job.listings ?? configuredUniverse(job.setting).listings;
 const days = tradingDays(job.historyStart, job.date);
 const tone = toneOf(days);
 const scratch = emptySeries('', TAIL);
+/**
+ * Where each listing's whole history is simulated, one after another: a fresh series a listing
+ * (some 145 kB of typed arrays each) left the process hundreds of MiB bigger after the thread had
+ * ended, as the allocator keeps what a thread freed.
+ */
+const whole = emptySeries('', days.length);
+
+/**
+ * A listing's simulated history, in `whole` (until the next call): from its first day, or from
+ * `resume` where it holds a state; where `save` is given, the state before day `saveAt` is written there.
+ */
+function history(
+  listing: Listing,
+  resume?: { state: Float64Array; at: number },
+  save?: { state: Float64Array; at: number; day: number },
+): DailySeries {
+  const plan = stockPlan(listing, days, job.historyStart);
+  const sim = new DailySimulator(plan.subject, tone, plan.first);
+  if (resume && !Number.isNaN(resume.state[resume.at + STATE_DAY])) sim.restoreState(resume.state, resume.at);
+  const n = days.length - sim.nextDay;
+  for (let j = 0; j < n; j++) {
+    if (save && sim.nextDay === save.day) sim.saveState(save.state, save.at);
+    sim.next(whole, j);
+  }
+  return { ...headOf(whole, n), tsCode: listing.tsCode };
+}
 
 function tails(share: Listing[], from: number): TailBatch {
   const batch = emptyBatch(
@@ -59,8 +94,7 @@ function judged(share: Listing[], from: number): JudgedBatch {
     last: new Array<string>(n).fill(''),
   };
   share.forEach((listing, k) => {
-    const plan = stockPlan(listing, days, job.historyStart);
-    const full = simulateDaily(plan.subject, days, plan.first);
+    const full = history(listing);
     const s = job.beforeOpen && full.dates.at(-1) === job.date ? headOf(full, full.dates.length - 1) : full;
     const result = judgeLookback(s);
     if (!result) return;
@@ -71,9 +105,34 @@ function judged(share: Listing[], from: number): JudgedBatch {
   return batch;
 }
 
-for (let from = job.from; from < job.to; from += job.batchSize) {
+function windows(share: Listing[], from: number): WindowBatch {
+  const { from: first, to: last } = job.window!;
+  // No listing has more bars than the days from the tail of the window's first day to its last.
+  const start = days.findIndex((d) => d >= first);
+  let end = days.length;
+  while (end > 0 && days[end - 1]! > last) end--;
+  const most = start < 0 ? 0 : Math.max(0, end - Math.max(0, start + 1 - TAIL));
+  const packer = new WindowPacker(from, share.length, share.length * most, days);
+  const states = new Float64Array(share.length * DailySimulator.STATE_SIZE).fill(NaN);
+  const resume = job.window!.resume;
+  const size = DailySimulator.STATE_SIZE;
+  share.forEach((listing, k) => {
+    const series = history(listing, resume && { state: resume, at: (from + k) * size }, {
+      state: states,
+      at: k * size,
+      day: windowStart(days, first),
+    });
+    packer.add(listing.tsCode, cutWindow(series, first, last));
+  });
+  return { ...packer.finish(), states };
+}
+
+for (let from = job.from; from < job.to; from += job.step) {
   const share = listings.slice(from, Math.min(job.to, from + job.batchSize));
-  if (job.kind === 'tails') {
+  if (job.kind === 'window') {
+    const batch = windows(share, from);
+    parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer, batch.states!.buffer]);
+  } else if (job.kind === 'tails') {
     const batch = tails(share, from);
     parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer]);
   } else {
