@@ -109,9 +109,7 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
   const messageSettings = new MessageSettingsStore(root.db);
   const plans = new PlanStore(root.db);
   const patternOdds = new PatternOddsService(market);
-  const alertChecker = new AlertChecker(root.db, market, messages, (userId, kind) =>
-    messageSettings.wantsMessage(userId, kind),
-  );
+  const alertChecker = new AlertChecker(root.db, market, messages, (userId, kind) => messageSettings.wantsMessage(userId, kind));
   if (root.settings.alertCheckMs > 0) {
     root.addHook('onReady', async () =>
       alertChecker.start(root.settings.alertCheckMs, (e) => root.log.warn(e, 'alert check failed')),

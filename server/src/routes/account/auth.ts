@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../account/passwords.js';
 import { checkMobile, SMS_PURPOSES } from '../../account/sms.js';
 import { BusinessError } from '../../errors.js';
-import { currentUser, requireUser, tokenOf } from '../../http/auth.js';
+import { currentUser, onlySignedIn, requireUser, tokenOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { langOf, Query } from '../../http/query.js';
 import { codeParam, loginAnswer, mobileParam, pwdParam, type AccountRouteOptions, type WithQuery } from './common.js';
@@ -135,14 +135,17 @@ export async function authRoutes(
     },
   );
 
-  app.post<WithQuery<typeof wxCode>>('/user/appwx/bind', { schema: { querystring: wxCode } }, async (req) => {
-    const { userId } = await requireUser(req);
-    const identity = await services.wechat.exchange(req.query.code);
-    const holder = await services.users.byOpenid(identity.openid);
-    if (holder && holder.id !== userId)
-      throw new BusinessError({ zh: '该微信已绑定其他账号', en: 'This WeChat account is bound to another account' });
-    await services.users.bindOpenid(userId, identity.openid);
-    return ok(null);
+  await app.register(async (mine) => {
+    onlySignedIn(mine);
+    mine.post<WithQuery<typeof wxCode>>('/user/appwx/bind', { schema: { querystring: wxCode } }, async (req) => {
+      const { userId } = req.user;
+      const identity = await services.wechat.exchange(req.query.code);
+      const holder = await services.users.byOpenid(identity.openid);
+      if (holder && holder.id !== userId)
+        throw new BusinessError({ zh: '该微信已绑定其他账号', en: 'This WeChat account is bound to another account' });
+      await services.users.bindOpenid(userId, identity.openid);
+      return ok(null);
+    });
   });
 
   app.post(

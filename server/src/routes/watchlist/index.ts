@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { Done, Group, Groups, StockList } from '../../http/answers.js';
-import { requireUser } from '../../http/auth.js';
+import { onlySignedIn } from '../../http/auth.js';
 import { jsonArray, jsonBytes, ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import type { Market } from '../../market/index.js';
@@ -99,113 +99,116 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
   const market = marketOf(app, options);
   const store = app.services.watchlists;
 
-  app.get<WithQuery<typeof ListQuery>>(
-    '/stock/select/list',
-    { schema: { querystring: ListQuery, response: { 200: StockList } } },
-    async (req, reply) => {
-      const { userId, watchVersion } = await requireUser(req);
-      const stocks = await store.list(userId, req.query.group_id, { version: watchVersion });
-      return reply.type('application/json; charset=utf-8').send(withQuotes(market, stocks));
-    },
-  );
+  await app.register(async (mine) => {
+    onlySignedIn(mine);
+    mine.get<WithQuery<typeof ListQuery>>(
+      '/stock/select/list',
+      { schema: { querystring: ListQuery, response: { 200: StockList } } },
+      async (req, reply) => {
+        const { userId, watchVersion } = req.user;
+        const stocks = await store.list(userId, req.query.group_id, { version: watchVersion });
+        return reply.type('application/json; charset=utf-8').send(withQuotes(market, stocks));
+      },
+    );
 
-  app.get('/stock/select/group/list', { schema: { querystring: Query({}), response: { 200: Groups } } }, async (req) => {
-    const { userId } = await requireUser(req);
-    return ok({ list: await store.groups(userId) });
-  });
+    mine.get('/stock/select/group/list', { schema: { querystring: Query({}), response: { 200: Groups } } }, async (req) => {
+      const { userId } = req.user;
+      return ok({ list: await store.groups(userId) });
+    });
 
-  app.post<WithQuery<typeof AddQuery>>(
-    '/stock/select/add',
-    { schema: { querystring: AddQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.add(userId, req.query.group_id ?? 0, knownStocks(market, stockObjects(req.query.stocks)));
-      return ok(null);
-    },
-  );
+    mine.post<WithQuery<typeof AddQuery>>(
+      '/stock/select/add',
+      { schema: { querystring: AddQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.add(userId, req.query.group_id ?? 0, knownStocks(market, stockObjects(req.query.stocks)));
+        return ok(null);
+      },
+    );
 
-  app.delete<WithQuery<typeof CodesQuery>>(
-    '/stock/select/delete',
-    { schema: { querystring: CodesQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.remove(userId, req.query.group_id ?? 0, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS));
-      return ok(null);
-    },
-  );
+    mine.delete<WithQuery<typeof CodesQuery>>(
+      '/stock/select/delete',
+      { schema: { querystring: CodesQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.remove(userId, req.query.group_id ?? 0, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS));
+        return ok(null);
+      },
+    );
 
-  app.post<WithQuery<typeof MoveQuery>>(
-    '/stock/select/group',
-    { schema: { querystring: MoveQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.move(userId, req.query.group_id, knownStocks(market, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS)));
-      return ok(null);
-    },
-  );
+    mine.post<WithQuery<typeof MoveQuery>>(
+      '/stock/select/group',
+      { schema: { querystring: MoveQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.move(userId, req.query.group_id, knownStocks(market, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS)));
+        return ok(null);
+      },
+    );
 
-  app.put<WithQuery<typeof SortQuery>>(
-    '/stock/select/sort',
-    { schema: { querystring: SortQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.sort(userId, req.query.group_id, codeList('stocks', req.query.stocks, MAX_ITEMS));
-      return ok(null);
-    },
-  );
+    mine.put<WithQuery<typeof SortQuery>>(
+      '/stock/select/sort',
+      { schema: { querystring: SortQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.sort(userId, req.query.group_id, codeList('stocks', req.query.stocks, MAX_ITEMS));
+        return ok(null);
+      },
+    );
 
-  app.put<WithQuery<typeof GroupSortQuery>>(
-    '/stock/select/group/sort',
-    { schema: { querystring: GroupSortQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      const ids = jsonList('group_ids', req.query.group_ids, MAX_ITEMS).map((id) => {
-        if (typeof id !== 'number' || !Number.isInteger(id))
+    mine.put<WithQuery<typeof GroupSortQuery>>(
+      '/stock/select/group/sort',
+      { schema: { querystring: GroupSortQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        const ids = jsonList('group_ids', req.query.group_ids, MAX_ITEMS).map((id) => {
+          if (typeof id !== 'number' || !Number.isInteger(id))
+            throw new BusinessError(
+              { zh: '参数 group_ids 有误: 应为分组编号', en: 'Invalid parameter group_ids: expected group ids' },
+              ErrorCode.badRequest,
+            );
+          return id;
+        });
+        await store.sortGroups(userId, ids);
+        return ok(null);
+      },
+    );
+
+    mine.post<WithQuery<typeof GroupAddQuery>>(
+      '/stock/select/group/add',
+      { schema: { querystring: GroupAddQuery, response: { 200: Group } } },
+      async (req) => {
+        const { userId } = req.user;
+        const names = jsonList('names', req.query.names, 1);
+        if (names.length !== 1 || typeof names[0] !== 'string')
           throw new BusinessError(
-            { zh: '参数 group_ids 有误: 应为分组编号', en: 'Invalid parameter group_ids: expected group ids' },
+            { zh: '参数 names 有误: 应为含一个名称的数组', en: 'Invalid parameter names: expected an array of one name' },
             ErrorCode.badRequest,
           );
-        return id;
-      });
-      await store.sortGroups(userId, ids);
-      return ok(null);
-    },
-  );
+        return ok(await store.addGroup(userId, names[0]));
+      },
+    );
 
-  app.post<WithQuery<typeof GroupAddQuery>>(
-    '/stock/select/group/add',
-    { schema: { querystring: GroupAddQuery, response: { 200: Group } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      const names = jsonList('names', req.query.names, 1);
-      if (names.length !== 1 || typeof names[0] !== 'string')
-        throw new BusinessError(
-          { zh: '参数 names 有误: 应为含一个名称的数组', en: 'Invalid parameter names: expected an array of one name' },
-          ErrorCode.badRequest,
-        );
-      return ok(await store.addGroup(userId, names[0]));
-    },
-  );
+    mine.delete<WithQuery<typeof GroupIdQuery>>(
+      '/stock/select/group/delete',
+      { schema: { querystring: GroupIdQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.deleteGroup(userId, req.query.group_id);
+        return ok(null);
+      },
+    );
 
-  app.delete<WithQuery<typeof GroupIdQuery>>(
-    '/stock/select/group/delete',
-    { schema: { querystring: GroupIdQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.deleteGroup(userId, req.query.group_id);
-      return ok(null);
-    },
-  );
-
-  app.put<WithQuery<typeof RenameQuery>>(
-    '/stock/select/group/rename',
-    { schema: { querystring: RenameQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.renameGroup(userId, req.query.group_id, req.query.name);
-      return ok(null);
-    },
-  );
+    mine.put<WithQuery<typeof RenameQuery>>(
+      '/stock/select/group/rename',
+      { schema: { querystring: RenameQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.renameGroup(userId, req.query.group_id, req.query.name);
+        return ok(null);
+      },
+    );
+  });
 
   // Quotes are public: a guest's device watchlist is priced through here too.
   app.get<WithQuery<typeof QuoteQuery>>(
