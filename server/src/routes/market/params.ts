@@ -5,6 +5,7 @@ import { BusinessError, ErrorCode } from '../../errors.js';
 import { jsonArray, jsonBytes } from '../../http/envelope.js';
 import { unsoundValue, unsoundValueError } from '../../http/query.js';
 import type { Market, Quote } from '../../market/index.js';
+import { BoundedMap } from '../../util/bounded_map.js';
 
 /** A stock or index code as the app writes it: six digits, a dot, SH or SZ. */
 export const TsCode = Type.String({ pattern: '^[0-9]{6}\\.(SH|SZ|sh|sz)$', maxLength: 9 });
@@ -170,7 +171,7 @@ export function codeList(name: string, text: string, maxItems: number): string[]
 }
 
 const KEPT_CODE_LISTS = 256;
-const keptCodeLists = new Map<string, readonly string[]>();
+const keptCodeLists = new BoundedMap<string, readonly string[]>({ entries: KEPT_CODE_LISTS });
 
 /**
  * `codeList` for polled reads: every watcher sends the same list text every few seconds, so the
@@ -178,13 +179,8 @@ const keptCodeLists = new Map<string, readonly string[]>();
  */
 export function polledCodeList(name: string, text: string, maxItems: number): readonly string[] {
   const kept = keptCodeLists.get(text);
-  if (kept) {
-    keptCodeLists.delete(text);
-    keptCodeLists.set(text, kept);
-    return kept;
-  }
+  if (kept) return kept;
   const codes = Object.freeze(codeList(name, text, maxItems));
   keptCodeLists.set(text, codes);
-  if (keptCodeLists.size > KEPT_CODE_LISTS) keptCodeLists.delete(keptCodeLists.keys().next().value!);
   return codes;
 }
