@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { createAccountServices, type AccountServices } from './account/index.js';
 import { ForecastService } from './analysis/forecast.js';
 import { marketAnalysisSource } from './analysis/market_adapter.js';
 import { TaskQueue } from './analysis/queue.js';
@@ -25,6 +26,8 @@ import { WatchlistStore } from './userdata/watchlist.js';
 
 /** The services the routes call; built once per app, so every route shares the same ones. */
 export interface Services {
+  /** Users, sessions, SMS, captcha, WeChat, uploads, the password guard and feedback. */
+  accounts: AccountServices;
   market: Market;
   watchlists: WatchlistStore;
   plans: PlanStore;
@@ -117,6 +120,7 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
   }
   root.addHook('preClose', async () => alertChecker.stop());
   root.decorate('services', {
+    accounts: createAccountServices(root),
     market,
     watchlists: new WatchlistStore(root.db),
     plans,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { CaptchaService } from './captcha.js';
 import { FeedbackStore } from './feedback.js';
 import { PasswordGuard } from './password_guard.js';
+import { PasswordLogin } from './password_login.js';
 import { limitPasswordHashing } from './passwords.js';
 import { OutboxTransport, SmsService, type SmsTransport } from './sms.js';
 import { TokenStore } from './tokens.js';
@@ -20,14 +21,21 @@ export interface AccountServices {
   wechat: WechatClient;
   uploads: UploadStore;
   passwordGuard: PasswordGuard;
+  /** The password login, through the guard's steps. */
+  passwordLogin: PasswordLogin;
   feedback: FeedbackStore;
 }
 
 export function createAccountServices(app: FastifyInstance, transport?: SmsTransport): AccountServices {
   const { settings, db } = app;
   limitPasswordHashing(settings.passwordHashConcurrency);
+  const users = new UserStore(db);
+  const passwordGuard = new PasswordGuard(db, {
+    failuresBeforeLock: settings.passwordFailuresBeforeLock,
+    lockMs: settings.passwordLockMinutes * 60_000,
+  });
   return {
-    users: new UserStore(db),
+    users,
     tokens: new TokenStore(db, settings.tokenTtlDays),
     sms: new SmsService(db, transport ?? new OutboxTransport(path.join(settings.dataDir, 'sms-outbox.jsonl')), {
       perPhonePerDay: settings.smsDailyPerPhone,
@@ -41,9 +49,7 @@ export function createAccountServices(app: FastifyInstance, transport?: SmsTrans
     }),
     uploads: new UploadStore(db, settings.dataDir),
     feedback: new FeedbackStore(db),
-    passwordGuard: new PasswordGuard(db, {
-      failuresBeforeLock: settings.passwordFailuresBeforeLock,
-      lockMs: settings.passwordLockMinutes * 60_000,
-    }),
+    passwordGuard,
+    passwordLogin: new PasswordLogin(users, passwordGuard),
   };
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../account/passwords.js';
+import { hashPassword, MIN_PASSWORD_LENGTH } from '../../account/passwords.js';
 import { checkMobile, SMS_PURPOSES } from '../../account/sms.js';
 import { BusinessError } from '../../errors.js';
 import { currentUser, onlySignedIn, requireUser, tokenOf } from '../../http/auth.js';
@@ -9,8 +9,6 @@ import { ok } from '../../http/envelope.js';
 import { langOf, Query } from '../../http/query.js';
 import { codeParam, loginAnswer, mobileParam, pwdParam, type AccountRouteOptions, type WithQuery } from './common.js';
 import type { LimiterFactory } from './limits.js';
-
-const WRONG_LOGIN = { zh: '手机号或密码错误', en: 'Wrong mobile number or password' };
 
 export async function authRoutes(
   app: FastifyInstance,
@@ -76,20 +74,7 @@ export async function authRoutes(
     { preHandler: loginLimit, schema: { querystring: pwdLogin } },
     async (req) => {
       const mobile = checkMobile(req.query.mobile);
-      const attempt = await services.passwordGuard.admit(mobile, req.ip, langOf(req.query));
-      const user = await services.users.byMobile(mobile);
-      // Unknown numbers and accounts without a password run the same hash, so timing tells nothing.
-      const matches = await verifyPassword(req.query.pwd, user?.password_hash ?? (await decoyHash())).catch(
-        async (err: unknown) => {
-          await services.passwordGuard.released(attempt);
-          throw err;
-        },
-      );
-      if (!user || !user.password_hash || !matches) {
-        await services.passwordGuard.failed(attempt);
-        throw new BusinessError(WRONG_LOGIN);
-      }
-      await services.passwordGuard.succeeded(mobile, req.ip);
+      const user = await services.passwordLogin.login(mobile, req.query.pwd, req.ip, langOf(req.query));
       return ok(await loginAnswer(services, user));
     },
   );
