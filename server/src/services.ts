@@ -17,6 +17,7 @@ import { defaultMarket, type Market } from './market/index.js';
 import { PatternOddsService } from './market/pattern_odds.js';
 import { scheduleSync } from './market/sources/schedule.js';
 import { SYNC_AFTER_MINUTES } from './market/sources/sync.js';
+import { StockRows } from './quotes/stock_rows.js';
 import { AlertStore } from './userdata/alerts.js';
 import { AlertChecker } from './userdata/alerts_check.js';
 import { DigestWriter } from './userdata/digest_writer.js';
@@ -40,6 +41,8 @@ export interface Services {
   alerts: AlertStore;
   /** Fires the armed price alerts as the quotes move. */
   alertChecker: AlertChecker;
+  /** The stock rows of the list answers, written once per quote. */
+  stockRows: StockRows;
   /** The codes of a hot list, most popular first. */
   hot(kind: 'favorite' | 'viewed', limit?: number): Promise<string[]>;
   /** Throws when the database does not answer. */
@@ -141,6 +144,7 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     }),
     alerts: new AlertStore(root.db, market, root.dialect),
     alertChecker,
+    stockRows: new StockRows(),
     hot: (kind, limit) => hotCodes(root.db, market, kind, limit),
     checkDatabase: async () => {
       await sql`select 1`.execute(root.db);

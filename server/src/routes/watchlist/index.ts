@@ -4,22 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { Done, Group, Groups, StockList } from '../../http/answers.js';
 import { onlySignedIn } from '../../http/auth.js';
-import { jsonArray, jsonBytes, ok, sendOk } from '../../http/envelope.js';
+import { ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import type { Market } from '../../market/index.js';
 import type { WatchStock } from '../../userdata/watchlist.js';
-import {
-  codeList,
-  polledCodeList,
-  codesOf,
-  jsonList,
-  marketOf,
-  stockRowJson,
-  stockRowsJson,
-  type MarketRouteOptions,
-  type StockRow,
-  type WithQuery,
-} from '../market/params.js';
+import { codeList, codesOf, jsonList, marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
 
 const GroupId = Type.Integer({ minimum: -1, maximum: 2_147_483_647 });
 /** JSON lists travel in one query value; the cap keeps one request from holding a whole market. */
@@ -62,42 +51,10 @@ function stockObjects(text: string): string[] {
   return codesOf('stocks', codes);
 }
 
-/**
- * Whole answers written per kept list, with the quote stamp they were priced at: a list polled
- * again within the minute is neither priced nor copied again. A list is kept only while its
- * version holds.
- */
-const priced = new WeakMap<readonly WatchStock[], { stamp: string; answer: Buffer }>();
-
-/** The success envelope of a stock list, split where the rows go. */
-const EMPTY_LIST = jsonBytes(ok({ list: [] }));
-const ROWS_AT = EMPTY_LIST.indexOf('[]');
-const [LIST_HEAD, LIST_TAIL] = [EMPTY_LIST.subarray(0, ROWS_AT), EMPTY_LIST.subarray(ROWS_AT + 2)];
-
-/**
- * The answer listing stored stocks with their quotes, as JSON bytes; a code the market no longer
- * knows keeps its name with zero prices.
- */
-function withQuotes(market: Market, stocks: readonly WatchStock[]): Buffer {
-  const stamp = market.quoteStamp();
-  const hit = priced.get(stocks);
-  if (hit?.stamp === stamp) return hit.answer;
-  const rows = jsonArray(
-    stocks.map((s) => {
-      const known = stockRowJson(market, s.ts_code);
-      if (known !== undefined) return known;
-      const gone: StockRow = { ts_code: s.ts_code, name: s.name, close: 0, pct_chg: 0, change: 0, trade_date: '' };
-      return jsonBytes(gone);
-    }),
-  );
-  const answer = Buffer.concat([LIST_HEAD, rows, LIST_TAIL]);
-  priced.set(stocks, { stamp, answer });
-  return answer;
-}
-
 export async function watchlistRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
   const market = marketOf(app, options);
   const store = app.services.watchlists;
+  const { stockRows } = app.services;
 
   await app.register(async (mine) => {
     onlySignedIn(mine);
@@ -107,7 +64,7 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
       async (req, reply) => {
         const { userId, watchVersion } = req.user;
         const stocks = await store.list(userId, req.query.group_id, { version: watchVersion });
-        return reply.type('application/json; charset=utf-8').send(withQuotes(market, stocks));
+        return reply.type('application/json; charset=utf-8').send(stockRows.watchlistAnswer(market, stocks));
       },
     );
 
@@ -215,8 +172,8 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
     '/stock/batch/quote',
     { schema: { querystring: QuoteQuery, response: { 200: StockList } } },
     async (req, reply) => {
-      const codes = polledCodeList('stocks', req.query.stocks, MAX_QUOTES);
-      return sendOk(reply, '{"list":', stockRowsJson(market, codes), '}');
+      const codes = stockRows.polledCodes(req.query.stocks, (text) => codeList('stocks', text, MAX_QUOTES));
+      return sendOk(reply, '{"list":', stockRows.rows(market, codes), '}');
     },
   );
 }
