@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 
 import { CaptchaService } from './captcha.js';
+import { AccountChanges } from './credentials.js';
 import { FeedbackStore } from './feedback.js';
 import { PasswordGuard } from './password_guard.js';
 import { PasswordLogin } from './password_login.js';
@@ -23,6 +24,8 @@ export interface AccountServices {
   passwordGuard: PasswordGuard;
   /** The password login, through the guard's steps. */
   passwordLogin: PasswordLogin;
+  /** Password resets, mobile bindings and deletions, each in all its steps. */
+  changes: AccountChanges;
   feedback: FeedbackStore;
 }
 
@@ -34,22 +37,26 @@ export function createAccountServices(app: FastifyInstance, transport?: SmsTrans
     failuresBeforeLock: settings.passwordFailuresBeforeLock,
     lockMs: settings.passwordLockMinutes * 60_000,
   });
+  const tokens = new TokenStore(db, settings.tokenTtlDays);
+  const sms = new SmsService(db, transport ?? new OutboxTransport(path.join(settings.dataDir, 'sms-outbox.jsonl')), {
+    perPhonePerDay: settings.smsDailyPerPhone,
+    perIpPerDay: settings.smsDailyPerIp,
+  });
+  const uploads = new UploadStore(db, settings.dataDir);
   return {
     users,
-    tokens: new TokenStore(db, settings.tokenTtlDays),
-    sms: new SmsService(db, transport ?? new OutboxTransport(path.join(settings.dataDir, 'sms-outbox.jsonl')), {
-      perPhonePerDay: settings.smsDailyPerPhone,
-      perIpPerDay: settings.smsDailyPerIp,
-    }),
+    tokens,
+    sms,
     captcha: new CaptchaService(db, settings.captchaWorkBits),
     wechat: new WechatClient({
       appId: settings.wechatAppId,
       appSecret: settings.wechatAppSecret,
       apiBase: settings.wechatApiBase,
     }),
-    uploads: new UploadStore(db, settings.dataDir),
+    uploads,
     feedback: new FeedbackStore(db),
     passwordGuard,
     passwordLogin: new PasswordLogin(users, passwordGuard),
+    changes: new AccountChanges({ db, users, sms, tokens, passwordGuard, uploads }),
   };
 }

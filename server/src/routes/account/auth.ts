@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { hashPassword, MIN_PASSWORD_LENGTH } from '../../account/passwords.js';
 import { checkMobile, SMS_PURPOSES } from '../../account/sms.js';
 import { BusinessError } from '../../errors.js';
 import { currentUser, onlySignedIn, requireUser, tokenOf } from '../../http/auth.js';
@@ -85,25 +84,12 @@ export async function authRoutes(
     { preHandler: loginLimit, schema: { querystring: pwdReset } },
     async (req) => {
       const mobile = checkMobile(req.query.mobile);
-      const pwd = req.query.pwd.trim();
-      if (pwd.length < MIN_PASSWORD_LENGTH)
-        throw new BusinessError({
-          zh: `密码至少${MIN_PASSWORD_LENGTH}位`,
-          en: `Passwords need at least ${MIN_PASSWORD_LENGTH} characters`,
-        });
-      await services.sms.consume({ mobile, purpose: 'reset_pwd', code: req.query.code });
-      const user = await services.users.byMobile(mobile);
-      if (!user)
-        throw new BusinessError({
-          zh: '该手机号尚未注册，请先使用验证码登录',
-          en: 'This mobile number is not registered. Please log in with a verification code first.',
-        });
-      await services.users.setPassword(user.id, await hashPassword(pwd));
-      // Whoever knew the old password is signed out; the device that made the change, if signed
-      // in as this user, stays.
-      const current = await currentUser(req);
-      await services.tokens.revokeAllOf(user.id, current?.userId === user.id ? tokenOf(req) : undefined);
-      await services.passwordGuard.cleared(mobile);
+      // The device that made the change stays signed in when it is this user's.
+      const signedIn = async () => {
+        const current = await currentUser(req);
+        return current && { userId: current.userId, token: tokenOf(req) };
+      };
+      await services.changes.resetPassword(mobile, req.query.code, req.query.pwd, signedIn);
       return ok(null);
     },
   );

@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { deleteUserEverywhere } from '../../account/deletion.js';
 import { checkMobile } from '../../account/sms.js';
 import { userRecord } from '../../account/users.js';
 import { BusinessError, ErrorCode } from '../../errors.js';
@@ -34,24 +33,13 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
 
     const bindMobile = Query({ mobile: mobileParam, code: codeParam });
     mine.put<WithQuery<typeof bindMobile>>('/user/mobile', { schema: { querystring: bindMobile } }, async (req) => {
-      const { userId } = req.user;
-      const mobile = checkMobile(req.query.mobile);
-      await services.sms.consume({ mobile, purpose: 'user_bind_mobile', code: req.query.code, userId });
-      const holder = await services.users.byMobile(mobile);
-      if (holder && holder.id !== userId)
-        throw new BusinessError({ zh: '该手机号已绑定其他账号', en: 'This mobile number is bound to another account' });
-      if (!(await services.users.bindMobile(userId, mobile)))
-        throw new BusinessError({ zh: '用户不存在', en: 'User not found' }, ErrorCode.notFound);
       // A new number is a new way in: sessions opened before it end, this one stays.
-      await services.tokens.revokeAllOf(userId, tokenOf(req));
+      await services.changes.bindMobile(req.user.userId, checkMobile(req.query.mobile), req.query.code, tokenOf(req));
       return ok(null);
     });
 
     mine.delete('/user/del', { schema: { querystring: Query({}) } }, async (req) => {
-      const { userId } = req.user;
-      const files = await services.uploads.namesOf(userId);
-      await deleteUserEverywhere(app.db, userId);
-      await services.uploads.removeFiles(files);
+      await services.changes.deleteAccount(req.user.userId);
       return ok(null);
     });
 
