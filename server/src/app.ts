@@ -10,7 +10,7 @@ import { openDatabase, type Dialect, type DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { BusinessError, ErrorCode, RetryLaterError, type Texts } from './errors.js';
-import type { IdentityResolver } from './http/auth.js';
+import type { Identity, IdentityResolver } from './http/auth.js';
 import { fail } from './http/envelope.js';
 import { rejectUnsoundValues, requestLang, type Lang } from './http/query.js';
 import { parseQueryString } from './http/query_string.js';
@@ -142,6 +142,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('dialect', handle.dialect);
   const tokens = new TokenStore(handle.db, settings.tokenTtlDays);
   app.decorate('resolveIdentity', ((token) => tokens.resolve(token)) satisfies IdentityResolver);
+  // Set by the hook of the user-scoped plugins (http/auth.ts); declared here so every request has the same shape.
+  app.decorateRequest<Identity | null>('user', null);
   if (!options.database) app.addHook('onClose', async () => handle.close());
 
   // The app sends its JSON content type on every request, also on bodiless POST/PUT/DELETE calls

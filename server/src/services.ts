@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { createAccountServices, type AccountServices } from './account/index.js';
 import { ForecastService } from './analysis/forecast.js';
 import { marketAnalysisSource } from './analysis/market_adapter.js';
 import { TaskQueue } from './analysis/queue.js';
@@ -16,6 +17,7 @@ import { defaultMarket, type Market } from './market/index.js';
 import { PatternOddsService } from './market/pattern_odds.js';
 import { scheduleSync } from './market/sources/schedule.js';
 import { SYNC_AFTER_MINUTES } from './market/sources/sync.js';
+import { StockRows } from './quotes/stock_rows.js';
 import { AlertStore } from './userdata/alerts.js';
 import { AlertChecker } from './userdata/alerts_check.js';
 import { DigestWriter } from './userdata/digest_writer.js';
@@ -25,6 +27,8 @@ import { WatchlistStore } from './userdata/watchlist.js';
 
 /** The services the routes call; built once per app, so every route shares the same ones. */
 export interface Services {
+  /** Users, sessions, SMS, captcha, WeChat, uploads, the password guard and feedback. */
+  accounts: AccountServices;
   market: Market;
   watchlists: WatchlistStore;
   plans: PlanStore;
@@ -37,6 +41,8 @@ export interface Services {
   alerts: AlertStore;
   /** Fires the armed price alerts as the quotes move. */
   alertChecker: AlertChecker;
+  /** The stock rows of the list answers, written once per quote. */
+  stockRows: StockRows;
   /** The codes of a hot list, most popular first. */
   hot(kind: 'favorite' | 'viewed', limit?: number): Promise<string[]>;
   /** Throws when the database does not answer. */
@@ -117,6 +123,7 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
   }
   root.addHook('preClose', async () => alertChecker.stop());
   root.decorate('services', {
+    accounts: createAccountServices(root),
     market,
     watchlists: new WatchlistStore(root.db),
     plans,
@@ -137,6 +144,7 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     }),
     alerts: new AlertStore(root.db, market, root.dialect),
     alertChecker,
+    stockRows: new StockRows(),
     hot: (kind, limit) => hotCodes(root.db, market, kind, limit),
     checkDatabase: async () => {
       await sql`select 1`.execute(root.db);

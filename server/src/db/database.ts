@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type pg from 'pg';
 
+import { BoundedMap } from '../util/bounded_map.js';
 import type { Database } from './schema.js';
 import { StorableTextPlugin } from './storable.js';
 
@@ -34,17 +35,15 @@ const KEPT_STATEMENTS = 256;
  * one open across another query).
  */
 function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
+  const kept = new BoundedMap<string, SQLite.Statement>({ entries: KEPT_STATEMENTS });
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
       let statement = kept.get(sql);
-      if (statement) kept.delete(sql);
-      else {
+      if (!statement) {
         statement = sqlite.prepare(sql);
-        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+        kept.set(sql, statement);
       }
-      kept.set(sql, statement);
       return statement;
     },
   };

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 
 import { BusinessError, ErrorCode } from '../errors.js';
 import { ChatMessages, HtmlPage } from '../http/answers.js';
-import { requireUser } from '../http/auth.js';
+import { onlySignedIn } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { Query, requestLang } from '../http/query.js';
 import { trustPageScripts } from '../http/security.js';
@@ -54,22 +54,25 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     reply.type(html).header('cache-control', 'no-store').send(chat),
   );
 
-  app.get('/gochat/messages', { schema: { querystring: Query({}), response: { 200: ChatMessages } } }, async (req, reply) => {
-    const { userId } = await requireUser(req);
-    reply.header('cache-control', 'no-store');
-    return ok({ messages: await app.services.chat.history(userId) });
-  });
-
-  const sendQuery = Query({ content: Type.String({ maxLength: 2000 }) });
-  app.post<{ Querystring: Static<typeof sendQuery> }>(
-    '/gochat/messages',
-    { schema: { querystring: sendQuery, response: { 200: ChatMessages } } },
-    async (req, reply) => {
-      const { userId } = await requireUser(req);
+  await app.register(async (mine) => {
+    onlySignedIn(mine);
+    mine.get('/gochat/messages', { schema: { querystring: Query({}), response: { 200: ChatMessages } } }, async (req, reply) => {
+      const { userId } = req.user;
       reply.header('cache-control', 'no-store');
-      return ok({ messages: await app.services.chat.ask(userId, req.query.content) });
-    },
-  );
+      return ok({ messages: await app.services.chat.history(userId) });
+    });
+
+    const sendQuery = Query({ content: Type.String({ maxLength: 2000 }) });
+    mine.post<{ Querystring: Static<typeof sendQuery> }>(
+      '/gochat/messages',
+      { schema: { querystring: sendQuery, response: { 200: ChatMessages } } },
+      async (req, reply) => {
+        const { userId } = req.user;
+        reply.header('cache-control', 'no-store');
+        return ok({ messages: await app.services.chat.ask(userId, req.query.content) });
+      },
+    );
+  });
 
   const inviteParams = Type.Object({ code: Type.String({ maxLength: 16 }) });
   app.get('/invite', { schema: { response: { 200: HtmlPage } } }, async (_req, reply) =>

@@ -1,6 +1,13 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { UnauthorizedError } from '../errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, on the routes of a plugin that `onlySignedIn` guards (null on any other). */
+    user: Identity;
+  }
+}
 
 export interface Identity {
   userId: number;
@@ -35,4 +42,14 @@ export async function requireUser(request: FastifyRequest): Promise<Identity> {
   const user = await currentUser(request);
   if (!user) throw new UnauthorizedError();
   return user;
+}
+
+/**
+ * Every route of this plugin answers about one signed-in user: a request without a valid login
+ * ends in the 401 once its parameters are valid and before its handler runs; handlers read `req.user`.
+ */
+export function onlySignedIn(app: FastifyInstance): void {
+  app.addHook('preHandler', async (req) => {
+    req.user = await requireUser(req);
+  });
 }

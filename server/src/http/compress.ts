@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
 
+import { BoundedMap } from '../util/bounded_map.js';
+
 /**
  * Large JSON answers of the market, screener and watchlist routes, compressed for clients that ask
  * for it. Only routes whose answers carry no secret use this: compressing a token next to text a
@@ -45,37 +47,25 @@ const MAX_KEPT_BYTES = 8 * 1024 * 1024;
 
 /** The compressed forms last made, per request address (in memory only), least recently used out. */
 class CompressedAnswers {
-  private readonly kept = new Map<string, Kept>();
-  private bytes = 0;
+  private readonly kept = new BoundedMap<string, Kept>({
+    entries: MAX_KEPT,
+    weight: MAX_KEPT_BYTES,
+    weigh: (e) => e.plain.length + (e.br?.length ?? 0) + (e.gzip?.length ?? 0),
+  });
 
   get(key: string, plain: Buffer, encoding: Encoding): Buffer | undefined {
     const entry = this.kept.get(key);
     if (!entry || !entry.plain.equals(plain)) return undefined;
-    this.kept.delete(key);
-    this.kept.set(key, entry);
     return entry[encoding];
   }
 
   set(key: string, plain: Buffer, encoding: Encoding, packed: Buffer): void {
     const old = this.kept.get(key);
     const entry: Kept = old && old.plain.equals(plain) ? old : { plain };
-    if (old) this.drop(key, old);
     entry[encoding] = packed;
     this.kept.set(key, entry);
-    this.bytes += size(entry);
-    for (const [k, e] of this.kept) {
-      if (this.kept.size <= MAX_KEPT && this.bytes <= MAX_KEPT_BYTES) break;
-      this.drop(k, e);
-    }
-  }
-
-  private drop(key: string, entry: Kept): void {
-    this.kept.delete(key);
-    this.bytes -= size(entry);
   }
 }
-
-const size = (e: Kept) => e.plain.length + (e.br?.length ?? 0) + (e.gzip?.length ?? 0);
 
 const answers = new CompressedAnswers();
 

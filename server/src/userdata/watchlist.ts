@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
 import { BusinessError, ErrorCode } from '../errors.js';
+import { BoundedMap } from '../util/bounded_map.js';
 
 /** The default group: every stock of a user's watchlist, listed under this name. */
 export const DEFAULT_GROUP = 0;
@@ -65,16 +66,17 @@ const groupMissing = () => new BusinessError({ zh: '分组不存在', en: 'Group
 export class WatchlistStore {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly bounds = { lists: KEPT_LISTS, stocks: KEPT_STOCKS },
-  ) {}
+    bounds = { lists: KEPT_LISTS, stocks: KEPT_STOCKS },
+  ) {
+    this.kept = new BoundedMap({ entries: bounds.lists, weight: bounds.stocks, weigh: (e) => e.stocks.length });
+  }
 
   /**
    * Lists read by user and group, with the watchlist version they were read at. Every process
    * checks the version in the database before answering from here, so a change made anywhere is
    * seen at once; the view history, written on every look at a stock, is always read afresh.
    */
-  private readonly kept = new Map<string, { version: number; stocks: WatchStock[] }>();
-  private keptStocks = 0;
+  private readonly kept: BoundedMap<string, { version: number; stocks: WatchStock[] }>;
 
   /** Runs a change of the watchlist or its groups in a transaction that also raises the version. */
   private change<T>(userId: number, write: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
@@ -115,28 +117,13 @@ export class WatchlistStore {
     const hit = this.kept.get(key);
     if (hit && hit.version === version) return hit.stocks;
     const stocks = await this.read(userId, groupId, db);
-    this.keep(key, { version, stocks });
+    this.kept.set(key, { version, stocks });
     return stocks;
-  }
-
-  private keep(key: string, entry: { version: number; stocks: WatchStock[] }): void {
-    const old = this.kept.get(key);
-    if (old) {
-      this.kept.delete(key);
-      this.keptStocks -= old.stocks.length;
-    }
-    this.kept.set(key, entry);
-    this.keptStocks += entry.stocks.length;
-    while (this.kept.size > this.bounds.lists || (this.keptStocks > this.bounds.stocks && this.kept.size > 1)) {
-      const [oldest, dropped] = this.kept.entries().next().value as [string, { stocks: WatchStock[] }];
-      this.kept.delete(oldest);
-      this.keptStocks -= dropped.stocks.length;
-    }
   }
 
   /** How many lists and stocks are kept, for tests of the bounds. */
   keptSize(): { lists: number; stocks: number } {
-    return { lists: this.kept.size, stocks: this.keptStocks };
+    return { lists: this.kept.size, stocks: this.kept.weight };
   }
 
   private async version(userId: number): Promise<number> {

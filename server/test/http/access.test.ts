@@ -132,3 +132,60 @@ describe.each(dialects())('tokens that no longer count on %s', (dialect) => {
     }
   });
 });
+
+describe.each(dialects())('a user’s own routes without a login on %s', (dialect) => {
+  let h: AccountHarness;
+  let owned: Owned;
+  beforeAll(async () => {
+    h = await accountApp(dialect, { analysisWorker: false });
+    owned = await ownEverything(h.app, (await login(h, '13900000801')).token);
+  });
+  afterAll(async () => h.close());
+
+  // Every route that answers about one user, called with well-formed parameters, so only the login is missing.
+  const OWN: Array<[Method, string, (o: Owned) => Record<string, string | number>]> = [
+    ['GET', '/stock/select/list', (o) => ({ group_id: o.groupId })],
+    ['GET', '/stock/select/group/list', () => ({})],
+    ['POST', '/stock/select/add', (o) => ({ group_id: o.groupId, stocks: '[{"ts_code":"000001.SZ"}]' })],
+    ['DELETE', '/stock/select/delete', (o) => ({ group_id: o.groupId, ts_codes: '600000.SH' })],
+    ['POST', '/stock/select/group', (o) => ({ group_id: o.groupId, ts_codes: '600000.SH' })],
+    ['PUT', '/stock/select/sort', (o) => ({ group_id: o.groupId, stocks: '600000.SH' })],
+    ['PUT', '/stock/select/group/sort', (o) => ({ group_ids: String(o.groupId) })],
+    ['POST', '/stock/select/group/add', () => ({ names: '新组' })],
+    ['DELETE', '/stock/select/group/delete', (o) => ({ group_id: o.groupId })],
+    ['PUT', '/stock/select/group/rename', (o) => ({ group_id: o.groupId, name: '被改了' })],
+    ['POST', '/user/appwx/bind', () => ({ code: 'wx-code' })],
+    ['GET', '/user/info', () => ({})],
+    ['PUT', '/user/mobile', () => ({ mobile: '13900000802', code: '123456' })],
+    ['DELETE', '/user/del', () => ({})],
+    ['POST', '/guest_book_add', () => ({ type: 1, content: '没有登录' })],
+    ['GET', '/user/messages', () => ({ page: 1, limit: 10 })],
+    ['POST', '/user/messages/read', () => ({ ids: '1' })],
+    ['POST', '/user/messages/delete', () => ({ ids: '1' })],
+    ['GET', '/user/messages/settings', () => ({})],
+    ['PUT', '/user/messages/settings', () => ({ alert: 0 })],
+    ['GET', '/stock/user/config', () => ({})],
+    ['POST', '/stock/user/config/update', () => ({ config_json: '{"plan_name":"无名"}' })],
+    ['DELETE', '/stock/user/config/delete', (o) => ({ config_id: o.planId })],
+    ['GET', '/user/alerts', () => ({})],
+    ['POST', '/user/alerts/create', () => ({ ts_code: '600000.SH', kind: 'above', level: 100 })],
+    ['POST', '/user/alerts/update', () => ({ id: 1, kind: 'above', level: 100 })],
+    ['POST', '/user/alerts/delete', () => ({ id: 1 })],
+    ['POST', '/stock/analysis/submit_task', () => ({ ts_code: '600000.SH' })],
+    ['GET', '/stock/analysis/report/detail', (o) => ({ task_id: o.taskId })],
+    ['POST', '/stock/analysis/report/regenerate', (o) => ({ task_id: o.taskId })],
+    ['DELETE', '/stock/analysis/report/delete', (o) => ({ task_id: o.taskId })],
+    ['PUT', '/stock/analysis/report/rename', (o) => ({ task_id: o.taskId, report_name: '被改了' })],
+    ['GET', '/gochat/messages', () => ({})],
+    ['POST', '/gochat/messages', () => ({ content: '你好' })],
+    ['POST', '/sms/send', () => ({ mobile: '13900000803', type: 'user_bind_mobile' })],
+    ['GET', '/stock/filter/backtest', (o) => ({ scope: o.groupId })],
+  ];
+
+  it.each(OWN)('%s %s answers 401, with no token and with an unknown one', async (method, url, params) => {
+    for (const token of [undefined, 'not-a-token']) {
+      const res = await call(h.app, method, url, params(owned), token);
+      expect([url, res.status, res.body.code]).toEqual([url, 401, 401]);
+    }
+  });
+});

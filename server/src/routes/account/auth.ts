@@ -1,16 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../account/passwords.js';
 import { checkMobile, SMS_PURPOSES } from '../../account/sms.js';
 import { BusinessError } from '../../errors.js';
-import { currentUser, requireUser, tokenOf } from '../../http/auth.js';
+import { currentUser, onlySignedIn, requireUser, tokenOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { langOf, Query } from '../../http/query.js';
 import { codeParam, loginAnswer, mobileParam, pwdParam, type AccountRouteOptions, type WithQuery } from './common.js';
 import type { LimiterFactory } from './limits.js';
-
-const WRONG_LOGIN = { zh: '手机号或密码错误', en: 'Wrong mobile number or password' };
 
 export async function authRoutes(
   app: FastifyInstance,
@@ -76,20 +73,7 @@ export async function authRoutes(
     { preHandler: loginLimit, schema: { querystring: pwdLogin } },
     async (req) => {
       const mobile = checkMobile(req.query.mobile);
-      const attempt = await services.passwordGuard.admit(mobile, req.ip, langOf(req.query));
-      const user = await services.users.byMobile(mobile);
-      // Unknown numbers and accounts without a password run the same hash, so timing tells nothing.
-      const matches = await verifyPassword(req.query.pwd, user?.password_hash ?? (await decoyHash())).catch(
-        async (err: unknown) => {
-          await services.passwordGuard.released(attempt);
-          throw err;
-        },
-      );
-      if (!user || !user.password_hash || !matches) {
-        await services.passwordGuard.failed(attempt);
-        throw new BusinessError(WRONG_LOGIN);
-      }
-      await services.passwordGuard.succeeded(mobile, req.ip);
+      const user = await services.passwordLogin.login(mobile, req.query.pwd, req.ip, langOf(req.query));
       return ok(await loginAnswer(services, user));
     },
   );
@@ -100,25 +84,12 @@ export async function authRoutes(
     { preHandler: loginLimit, schema: { querystring: pwdReset } },
     async (req) => {
       const mobile = checkMobile(req.query.mobile);
-      const pwd = req.query.pwd.trim();
-      if (pwd.length < MIN_PASSWORD_LENGTH)
-        throw new BusinessError({
-          zh: `密码至少${MIN_PASSWORD_LENGTH}位`,
-          en: `Passwords need at least ${MIN_PASSWORD_LENGTH} characters`,
-        });
-      await services.sms.consume({ mobile, purpose: 'reset_pwd', code: req.query.code });
-      const user = await services.users.byMobile(mobile);
-      if (!user)
-        throw new BusinessError({
-          zh: '该手机号尚未注册，请先使用验证码登录',
-          en: 'This mobile number is not registered. Please log in with a verification code first.',
-        });
-      await services.users.setPassword(user.id, await hashPassword(pwd));
-      // Whoever knew the old password is signed out; the device that made the change, if signed
-      // in as this user, stays.
-      const current = await currentUser(req);
-      await services.tokens.revokeAllOf(user.id, current?.userId === user.id ? tokenOf(req) : undefined);
-      await services.passwordGuard.cleared(mobile);
+      // The device that made the change stays signed in when it is this user's.
+      const signedIn = async () => {
+        const current = await currentUser(req);
+        return current && { userId: current.userId, token: tokenOf(req) };
+      };
+      await services.changes.resetPassword(mobile, req.query.code, req.query.pwd, signedIn);
       return ok(null);
     },
   );
@@ -135,14 +106,17 @@ export async function authRoutes(
     },
   );
 
-  app.post<WithQuery<typeof wxCode>>('/user/appwx/bind', { schema: { querystring: wxCode } }, async (req) => {
-    const { userId } = await requireUser(req);
-    const identity = await services.wechat.exchange(req.query.code);
-    const holder = await services.users.byOpenid(identity.openid);
-    if (holder && holder.id !== userId)
-      throw new BusinessError({ zh: '该微信已绑定其他账号', en: 'This WeChat account is bound to another account' });
-    await services.users.bindOpenid(userId, identity.openid);
-    return ok(null);
+  await app.register(async (mine) => {
+    onlySignedIn(mine);
+    mine.post<WithQuery<typeof wxCode>>('/user/appwx/bind', { schema: { querystring: wxCode } }, async (req) => {
+      const { userId } = req.user;
+      const identity = await services.wechat.exchange(req.query.code);
+      const holder = await services.users.byOpenid(identity.openid);
+      if (holder && holder.id !== userId)
+        throw new BusinessError({ zh: '该微信已绑定其他账号', en: 'This WeChat account is bound to another account' });
+      await services.users.bindOpenid(userId, identity.openid);
+      return ok(null);
+    });
   });
 
   app.post(

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { createAccountServices } from '../../account/index.js';
-import type { SmsTransport } from '../../account/sms.js';
 import { authRoutes } from './auth.js';
 import { inviteRoutes } from './invite.js';
 import { limiters } from './limits.js';
@@ -9,8 +7,8 @@ import { profileRoutes } from './profile.js';
 import { uploadRoutes } from './uploads.js';
 
 /** Accounts, captcha and SMS, app configuration, uploads, feedback and invitations. */
-export async function accountRoutes(app: FastifyInstance, options: { smsTransport?: SmsTransport } = {}): Promise<void> {
-  const services = createAccountServices(app, options.smsTransport);
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services.accounts;
   const limit = await limiters(app);
   // Answers here are about one user (or a one-time puzzle): no cache may keep them, unless a
   // route says otherwise for content that never changes (stored pictures, posters).

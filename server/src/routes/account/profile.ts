@@ -1,11 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { deleteUserEverywhere } from '../../account/deletion.js';
 import { checkMobile } from '../../account/sms.js';
 import { userRecord } from '../../account/users.js';
 import { BusinessError, ErrorCode } from '../../errors.js';
-import { requireUser, tokenOf } from '../../http/auth.js';
+import { onlySignedIn, tokenOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { codeParam, mobileParam, type AccountRouteOptions, type WithQuery } from './common.js';
@@ -23,49 +22,41 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
   app.post('/open_app', { schema: { querystring: Query({}) } }, openApp);
   app.get('/open_app', { schema: { querystring: Query({}) } }, openApp);
 
-  app.get('/user/info', { schema: { querystring: Query({}) } }, async (req) => {
-    const { userId } = await requireUser(req);
-    const user = await services.users.byId(userId);
-    if (!user) throw new BusinessError({ zh: '用户不存在', en: 'User not found' }, ErrorCode.notFound);
-    return ok(userRecord(user));
-  });
+  await app.register(async (mine) => {
+    onlySignedIn(mine);
+    mine.get('/user/info', { schema: { querystring: Query({}) } }, async (req) => {
+      const { userId } = req.user;
+      const user = await services.users.byId(userId);
+      if (!user) throw new BusinessError({ zh: '用户不存在', en: 'User not found' }, ErrorCode.notFound);
+      return ok(userRecord(user));
+    });
 
-  const bindMobile = Query({ mobile: mobileParam, code: codeParam });
-  app.put<WithQuery<typeof bindMobile>>('/user/mobile', { schema: { querystring: bindMobile } }, async (req) => {
-    const { userId } = await requireUser(req);
-    const mobile = checkMobile(req.query.mobile);
-    await services.sms.consume({ mobile, purpose: 'user_bind_mobile', code: req.query.code, userId });
-    const holder = await services.users.byMobile(mobile);
-    if (holder && holder.id !== userId)
-      throw new BusinessError({ zh: '该手机号已绑定其他账号', en: 'This mobile number is bound to another account' });
-    if (!(await services.users.bindMobile(userId, mobile)))
-      throw new BusinessError({ zh: '用户不存在', en: 'User not found' }, ErrorCode.notFound);
-    // A new number is a new way in: sessions opened before it end, this one stays.
-    await services.tokens.revokeAllOf(userId, tokenOf(req));
-    return ok(null);
-  });
+    const bindMobile = Query({ mobile: mobileParam, code: codeParam });
+    mine.put<WithQuery<typeof bindMobile>>('/user/mobile', { schema: { querystring: bindMobile } }, async (req) => {
+      // A new number is a new way in: sessions opened before it end, this one stays.
+      await services.changes.bindMobile(req.user.userId, checkMobile(req.query.mobile), req.query.code, tokenOf(req));
+      return ok(null);
+    });
 
-  app.delete('/user/del', { schema: { querystring: Query({}) } }, async (req) => {
-    const { userId } = await requireUser(req);
-    const files = await services.uploads.namesOf(userId);
-    await deleteUserEverywhere(app.db, userId);
-    await services.uploads.removeFiles(files);
-    return ok(null);
-  });
+    mine.delete('/user/del', { schema: { querystring: Query({}) } }, async (req) => {
+      await services.changes.deleteAccount(req.user.userId);
+      return ok(null);
+    });
 
-  const feedback = Query({
-    type: Type.Integer({ minimum: 1, maximum: 99 }),
-    content: Type.String({ maxLength: 2000 }),
-    imgs: Type.Optional(Type.String({ maxLength: 8000 })),
-  });
-  app.post<WithQuery<typeof feedback>>('/guest_book_add', { schema: { querystring: feedback } }, async (req) => {
-    const { userId } = await requireUser(req);
-    const content = req.query.content.trim();
-    if (!content) throw new BusinessError({ zh: '请填写反馈内容', en: 'Please enter your feedback' });
-    if ([...content].length > 300)
-      throw new BusinessError({ zh: '反馈内容不能超过300字', en: 'Feedback is limited to 300 characters' });
-    const names = await ownUploadNames(services, userId, req.query.imgs ?? '[]');
-    return ok({ id: await services.feedback.add(userId, { type: req.query.type, content, imgs: names }) });
+    const feedback = Query({
+      type: Type.Integer({ minimum: 1, maximum: 99 }),
+      content: Type.String({ maxLength: 2000 }),
+      imgs: Type.Optional(Type.String({ maxLength: 8000 })),
+    });
+    mine.post<WithQuery<typeof feedback>>('/guest_book_add', { schema: { querystring: feedback } }, async (req) => {
+      const { userId } = req.user;
+      const content = req.query.content.trim();
+      if (!content) throw new BusinessError({ zh: '请填写反馈内容', en: 'Please enter your feedback' });
+      if ([...content].length > 300)
+        throw new BusinessError({ zh: '反馈内容不能超过300字', en: 'Feedback is limited to 300 characters' });
+      const names = await ownUploadNames(services, userId, req.query.imgs ?? '[]');
+      return ok({ id: await services.feedback.add(userId, { type: req.query.type, content, imgs: names }) });
+    });
   });
 }
 

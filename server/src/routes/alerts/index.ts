@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { Answer, Done } from '../../http/answers.js';
-import { requireUser } from '../../http/auth.js';
+import { onlySignedIn } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import { ALERT_KINDS, type AlertKind } from '../../userdata/alerts.js';
@@ -51,12 +51,13 @@ const inputOf = (q: { kind: AlertKind; level: number; repeat_daily?: number | un
 /** Price alerts: a user lists, sets, edits and deletes only their own. */
 export async function alertRoutes(app: FastifyInstance): Promise<void> {
   const store = app.services.alerts;
+  onlySignedIn(app);
 
   app.get<WithQuery<typeof ListQuery>>(
     '/user/alerts',
     { schema: { querystring: ListQuery, response: { 200: Alerts } } },
     async (req) => {
-      const { userId } = await requireUser(req);
+      const { userId } = req.user;
       const code = req.query.ts_code === undefined ? undefined : normaliseCode(req.query.ts_code);
       return ok({ list: await store.list(userId, code), limit: store.limit });
     },
@@ -66,7 +67,7 @@ export async function alertRoutes(app: FastifyInstance): Promise<void> {
     '/user/alerts/create',
     { schema: { querystring: CreateQuery, response: { 200: Created } } },
     async (req) => {
-      const { userId } = await requireUser(req);
+      const { userId } = req.user;
       return ok({ id: await store.create(userId, { ts_code: normaliseCode(req.query.ts_code), ...inputOf(req.query) }) });
     },
   );
@@ -75,7 +76,7 @@ export async function alertRoutes(app: FastifyInstance): Promise<void> {
     '/user/alerts/update',
     { schema: { querystring: UpdateQuery, response: { 200: Done } } },
     async (req) => {
-      const { userId } = await requireUser(req);
+      const { userId } = req.user;
       await store.update(userId, req.query.id, inputOf(req.query));
       return ok(null);
     },
@@ -85,7 +86,7 @@ export async function alertRoutes(app: FastifyInstance): Promise<void> {
     '/user/alerts/delete',
     { schema: { querystring: DeleteQuery, response: { 200: Done } } },
     async (req) => {
-      const { userId } = await requireUser(req);
+      const { userId } = req.user;
       await store.remove(userId, req.query.id);
       return ok(null);
     },

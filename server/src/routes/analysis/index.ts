@@ -6,7 +6,7 @@ import type { TaskSummary } from '../../analysis/queue.js';
 import { renderMissingPage, renderReportPage } from '../../analysis/report_page.js';
 import { beijingTime, modulesProgress, statusName, type StatusFilter } from '../../analysis/service.js';
 import { Done, Forecasts, HtmlPage, ReportDetail, ReportList, TaskCreated } from '../../http/answers.js';
-import { currentUser, requireUser } from '../../http/auth.js';
+import { currentUser, onlySignedIn } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { langOf, Query, requestLang, type Lang } from '../../http/query.js';
 
@@ -68,25 +68,58 @@ function detail(app: FastifyInstance, req: FastifyRequest, row: TaskSummary, lan
 async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
   const { service } = root.analysis;
 
-  root.post<Q<typeof SubmitQuery>>(
-    '/stock/analysis/submit_task',
-    { schema: { querystring: SubmitQuery, response: { 200: TaskCreated } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const taskId = await service.submit(user.userId, req.query.ts_code, langOf(req.query));
-      return ok({ task_id: taskId });
-    },
-  );
+  await root.register(async (mine) => {
+    onlySignedIn(mine);
+    mine.post<Q<typeof SubmitQuery>>(
+      '/stock/analysis/submit_task',
+      { schema: { querystring: SubmitQuery, response: { 200: TaskCreated } } },
+      async (req) => {
+        const { user } = req;
+        const taskId = await service.submit(user.userId, req.query.ts_code, langOf(req.query));
+        return ok({ task_id: taskId });
+      },
+    );
 
-  root.get<Q<typeof TaskQuery>>(
-    '/stock/analysis/report/detail',
-    { schema: { querystring: TaskQuery, response: { 200: ReportDetail } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const lang = langOf(req.query);
-      return ok(detail(root, req, await service.owned(user.userId, req.query.task_id, lang, 'read'), lang));
-    },
-  );
+    mine.get<Q<typeof TaskQuery>>(
+      '/stock/analysis/report/detail',
+      { schema: { querystring: TaskQuery, response: { 200: ReportDetail } } },
+      async (req) => {
+        const { user } = req;
+        const lang = langOf(req.query);
+        return ok(detail(root, req, await service.owned(user.userId, req.query.task_id, lang, 'read'), lang));
+      },
+    );
+
+    mine.post<Q<typeof TaskQuery>>(
+      '/stock/analysis/report/regenerate',
+      { schema: { querystring: TaskQuery, response: { 200: TaskCreated } } },
+      async (req) => {
+        const { user } = req;
+        await service.regenerate(user.userId, req.query.task_id, langOf(req.query));
+        return ok({ task_id: req.query.task_id });
+      },
+    );
+
+    mine.delete<Q<typeof TaskQuery>>(
+      '/stock/analysis/report/delete',
+      { schema: { querystring: TaskQuery, response: { 200: Done } } },
+      async (req) => {
+        const { user } = req;
+        await service.remove(user.userId, req.query.task_id, langOf(req.query));
+        return ok(null);
+      },
+    );
+
+    mine.put<Q<typeof RenameQuery>>(
+      '/stock/analysis/report/rename',
+      { schema: { querystring: RenameQuery, response: { 200: Done } } },
+      async (req) => {
+        const { user } = req;
+        await service.rename(user.userId, req.query.task_id, req.query.report_name, langOf(req.query));
+        return ok(null);
+      },
+    );
+  });
 
   root.get<Q<typeof ListQuery>>(
     '/stock/analysis/list',
@@ -112,36 +145,6 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
         };
       });
       return ok({ list, tip_msg: tip });
-    },
-  );
-
-  root.post<Q<typeof TaskQuery>>(
-    '/stock/analysis/report/regenerate',
-    { schema: { querystring: TaskQuery, response: { 200: TaskCreated } } },
-    async (req) => {
-      const user = await requireUser(req);
-      await service.regenerate(user.userId, req.query.task_id, langOf(req.query));
-      return ok({ task_id: req.query.task_id });
-    },
-  );
-
-  root.delete<Q<typeof TaskQuery>>(
-    '/stock/analysis/report/delete',
-    { schema: { querystring: TaskQuery, response: { 200: Done } } },
-    async (req) => {
-      const user = await requireUser(req);
-      await service.remove(user.userId, req.query.task_id, langOf(req.query));
-      return ok(null);
-    },
-  );
-
-  root.put<Q<typeof RenameQuery>>(
-    '/stock/analysis/report/rename',
-    { schema: { querystring: RenameQuery, response: { 200: Done } } },
-    async (req) => {
-      const user = await requireUser(req);
-      await service.rename(user.userId, req.query.task_id, req.query.report_name, langOf(req.query));
-      return ok(null);
     },
   );
 

@@ -12,7 +12,6 @@ import {
   markedRows,
   marketOf,
   normaliseCode,
-  stockRowsJson,
   TsCode,
   unknownStock,
   type MarketRouteOptions,
@@ -127,6 +126,7 @@ function financeSeries(market: Market, code: string, e: FinanceEndpoint, lang: L
 
 export async function marketRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
   const market = marketOf(app, options);
+  const { stockRows } = app.services;
 
   const klineRows = (kind: Kline, code: string, range: RowRange) => {
     const rows =
@@ -229,11 +229,11 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
   );
 
   app.get('/stock/hot_favorite', { schema: { querystring: Query({}), response: { 200: StockList } } }, async (_req, reply) =>
-    sendOk(reply, '{"list":', stockRowsJson(market, await app.services.hot('favorite')), '}'),
+    sendOk(reply, '{"list":', stockRows.rows(market, await app.services.hot('favorite')), '}'),
   );
 
   app.get('/stock/hot', { schema: { querystring: Query({}), response: { 200: StockList } } }, async (_req, reply) =>
-    sendOk(reply, '{"list":', stockRowsJson(market, await app.services.hot('viewed')), '}'),
+    sendOk(reply, '{"list":', stockRows.rows(market, await app.services.hot('viewed')), '}'),
   );
 
   app.get<WithQuery<typeof SearchQuery>>(
@@ -241,7 +241,7 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
     { schema: { querystring: SearchQuery, response: { 200: SearchAnswer } } },
     async (req, reply) => {
       const found = searchListings(market.listings(), req.query.keyword, req.query.limit ?? 20);
-      const rows = stockRowsJson(
+      const rows = stockRows.rows(
         market,
         found.list.map((l) => l.tsCode),
       );

@@ -2,9 +2,8 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../../errors.js';
-import { jsonArray, jsonBytes } from '../../http/envelope.js';
 import { unsoundValue, unsoundValueError } from '../../http/query.js';
-import type { Market, Quote } from '../../market/index.js';
+import type { Market } from '../../market/index.js';
 
 /** A stock or index code as the app writes it: six digits, a dot, SH or SZ. */
 export const TsCode = Type.String({ pattern: '^[0-9]{6}\\.(SH|SZ|sh|sz)$', maxLength: 9 });
@@ -33,83 +32,9 @@ export function unknownStock(code: string): BusinessError {
   return new BusinessError({ zh: `未找到股票 ${code}`, en: `Unknown stock: ${code}` }, ErrorCode.notFound);
 }
 
-/** The stock row of the lists (search, hot lists, watchlist, quotes). */
-export interface StockRow {
-  ts_code: string;
-  name: string;
-  close: number;
-  pct_chg: number;
-  change: number;
-  trade_date: string;
-  /** Present, and true, when the prices are simulated; rows of imported (real) bars carry no mark. */
-  simulated?: true;
-}
-
-function stockRowOf(q: Quote, simulated: boolean): StockRow {
-  const row: StockRow = {
-    ts_code: q.ts_code,
-    name: q.name,
-    close: q.close,
-    pct_chg: q.pct_chg,
-    change: q.change,
-    trade_date: q.trade_date,
-  };
-  if (simulated) row.simulated = true;
-  return row;
-}
-
 /** Price rows of a code as answered: each marked when the code's bars are simulated. */
 export function markedRows<T extends object>(market: Market, code: string, rows: T[]): Array<T & { simulated?: true }> {
   return market.isImported(code) ? rows : rows.map((r) => ({ ...r, simulated: true as const }));
-}
-
-/**
- * Rows written as JSON per quote, by code: a quote object lasts its minute, and its row with it.
- * Only codes a market knows get here, so the map is as large as the universe at most.
- */
-const rowBytes = new Map<string, { quote: Quote; bytes: Buffer }>();
-
-/** The stock row as JSON bytes, or undefined for an unknown code. */
-export function stockRowJson(market: Market, code: string): Buffer | undefined {
-  return rowJsonOf(market, code, market.quote(code));
-}
-
-function rowJsonOf(market: Market, code: string, q: Quote | undefined): Buffer | undefined {
-  if (!q) return undefined;
-  const hit = rowBytes.get(code);
-  if (hit?.quote === q) return hit.bytes;
-  const bytes = jsonBytes(stockRowOf(q, !market.isImported(code)));
-  rowBytes.set(code, { quote: q, bytes });
-  return bytes;
-}
-
-/**
- * Rows written per list that cannot change (the frozen lists `polledCodeList` keeps), with the
- * market and quote stamp they were priced at: a list polled again before any quote moved is
- * neither priced nor copied again. An entry lasts as long as its list is kept.
- */
-const pricedLists = new WeakMap<readonly string[], { market: Market; stamp: string; rows: Buffer }>();
-
-/**
- * The rows of the known codes among these, as a JSON array, all priced at the same moment. The
- * bytes may be shared with later calls: callers must not change them.
- */
-export function stockRowsJson(market: Market, codes: readonly string[]): Buffer {
-  const kept = Object.isFrozen(codes);
-  const stamp = kept ? market.quoteStamp() : '';
-  if (kept) {
-    const hit = pricedLists.get(codes);
-    if (hit?.market === market && hit.stamp === stamp) return hit.rows;
-  }
-  const quoteOf = market.quoteReader();
-  const rows: Buffer[] = [];
-  for (const code of codes) {
-    const row = rowJsonOf(market, code, quoteOf(code));
-    if (row) rows.push(row);
-  }
-  const json = jsonArray(rows);
-  if (kept) pricedLists.set(codes, { market, stamp, rows: json });
-  return json;
 }
 
 /**
@@ -167,24 +92,4 @@ export function codesOf(name: string, items: unknown[]): string[] {
 /** A JSON list of stock codes. */
 export function codeList(name: string, text: string, maxItems: number): string[] {
   return codesOf(name, jsonList(name, text, maxItems));
-}
-
-const KEPT_CODE_LISTS = 256;
-const keptCodeLists = new Map<string, readonly string[]>();
-
-/**
- * `codeList` for polled reads: every watcher sends the same list text every few seconds, so the
- * parse of the most recent texts is kept (least recently used first out). Only good lists are kept.
- */
-export function polledCodeList(name: string, text: string, maxItems: number): readonly string[] {
-  const kept = keptCodeLists.get(text);
-  if (kept) {
-    keptCodeLists.delete(text);
-    keptCodeLists.set(text, kept);
-    return kept;
-  }
-  const codes = Object.freeze(codeList(name, text, maxItems));
-  keptCodeLists.set(text, codes);
-  if (keptCodeLists.size > KEPT_CODE_LISTS) keptCodeLists.delete(keptCodeLists.keys().next().value!);
-  return codes;
 }

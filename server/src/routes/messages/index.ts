@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { Done, GuestDigest, Messages, MessageSettingsAnswer } from '../../http/answers.js';
-import { requireUser } from '../../http/auth.js';
+import { onlySignedIn } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { langOf, Query } from '../../http/query.js';
 import { DIGEST_RULES } from '../../userdata/digest.js';
@@ -51,55 +51,58 @@ function messageIds(text: string): number[] {
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
   const store = app.services.messages;
 
-  app.get<WithQuery<typeof ListQuery>>(
-    '/user/messages',
-    { schema: { querystring: ListQuery, response: { 200: Messages } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      return ok(await store.page(userId, req.query.page, req.query.limit, langOf(req.query)));
-    },
-  );
+  await app.register(async (mine) => {
+    onlySignedIn(mine);
+    mine.get<WithQuery<typeof ListQuery>>(
+      '/user/messages',
+      { schema: { querystring: ListQuery, response: { 200: Messages } } },
+      async (req) => {
+        const { userId } = req.user;
+        return ok(await store.page(userId, req.query.page, req.query.limit, langOf(req.query)));
+      },
+    );
 
-  app.post<WithQuery<typeof ReadQuery>>(
-    '/user/messages/read',
-    { schema: { querystring: ReadQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      // Without ids: all of the user's messages.
-      await store.markRead(userId, req.query.ids === undefined ? undefined : messageIds(req.query.ids));
-      return ok(null);
-    },
-  );
+    mine.post<WithQuery<typeof ReadQuery>>(
+      '/user/messages/read',
+      { schema: { querystring: ReadQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        // Without ids: all of the user's messages.
+        await store.markRead(userId, req.query.ids === undefined ? undefined : messageIds(req.query.ids));
+        return ok(null);
+      },
+    );
 
-  app.post<WithQuery<typeof DeleteQuery>>(
-    '/user/messages/delete',
-    { schema: { querystring: DeleteQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.remove(userId, messageIds(req.query.ids));
-      return ok(null);
-    },
-  );
+    mine.post<WithQuery<typeof DeleteQuery>>(
+      '/user/messages/delete',
+      { schema: { querystring: DeleteQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.remove(userId, messageIds(req.query.ids));
+        return ok(null);
+      },
+    );
 
-  app.get(
-    '/user/messages/settings',
-    { schema: { querystring: Query({}), response: { 200: MessageSettingsAnswer } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      return ok(await app.services.messageSettings.get(userId));
-    },
-  );
+    mine.get(
+      '/user/messages/settings',
+      { schema: { querystring: Query({}), response: { 200: MessageSettingsAnswer } } },
+      async (req) => {
+        const { userId } = req.user;
+        return ok(await app.services.messageSettings.get(userId));
+      },
+    );
 
-  app.put<WithQuery<typeof SettingsQuery>>(
-    '/user/messages/settings',
-    { schema: { querystring: SettingsQuery, response: { 200: MessageSettingsAnswer } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      const { digest, signal, alert } = req.query;
-      const change = { digest: flagOf(digest), signal: flagOf(signal), alert: flagOf(alert) };
-      return ok(await app.services.messageSettings.put(userId, change));
-    },
-  );
+    mine.put<WithQuery<typeof SettingsQuery>>(
+      '/user/messages/settings',
+      { schema: { querystring: SettingsQuery, response: { 200: MessageSettingsAnswer } } },
+      async (req) => {
+        const { userId } = req.user;
+        const { digest, signal, alert } = req.query;
+        const change = { digest: flagOf(digest), signal: flagOf(signal), alert: flagOf(alert) };
+        return ok(await app.services.messageSettings.put(userId, change));
+      },
+    );
+  });
 
   // A guest's watchlist lives on the device: it sends the codes and gets the day's digest of them,
   // made from market data only, so the answer is the same for anyone who sends the same codes.

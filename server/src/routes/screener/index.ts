@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { BacktestAnswer, Done, Plans, SavedPlan, ScreenerAnswer } from '../../http/answers.js';
-import { requireUser } from '../../http/auth.js';
+import { onlySignedIn } from '../../http/auth.js';
 import { ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Int32Text, Query } from '../../http/query.js';
 import { screenPage } from '../../market/screener.js';
@@ -51,32 +51,35 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
     async (req) => ok(await backtestOf(req, market, app.services.watchlists)),
   );
 
-  app.get('/stock/user/config', { schema: { querystring: Query({}), response: { 200: Plans } } }, async (req) => {
-    const { userId } = await requireUser(req);
-    return ok({ configs: await plans.list(userId) });
+  await app.register(async (mine) => {
+    onlySignedIn(mine);
+    mine.get('/stock/user/config', { schema: { querystring: Query({}), response: { 200: Plans } } }, async (req) => {
+      const { userId } = req.user;
+      return ok({ configs: await plans.list(userId) });
+    });
+
+    mine.post<WithQuery<typeof SaveQuery>>(
+      '/stock/user/config/update',
+      { schema: { querystring: SaveQuery, response: { 200: SavedPlan } } },
+      async (req) => {
+        const { userId } = req.user;
+        const id = await plans.save(
+          userId,
+          req.query.config_json,
+          req.query.config_id === undefined ? undefined : Number(req.query.config_id),
+        );
+        return ok({ id });
+      },
+    );
+
+    mine.delete<WithQuery<typeof DeleteQuery>>(
+      '/stock/user/config/delete',
+      { schema: { querystring: DeleteQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await plans.remove(userId, Number(req.query.config_id));
+        return ok(null);
+      },
+    );
   });
-
-  app.post<WithQuery<typeof SaveQuery>>(
-    '/stock/user/config/update',
-    { schema: { querystring: SaveQuery, response: { 200: SavedPlan } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      const id = await plans.save(
-        userId,
-        req.query.config_json,
-        req.query.config_id === undefined ? undefined : Number(req.query.config_id),
-      );
-      return ok({ id });
-    },
-  );
-
-  app.delete<WithQuery<typeof DeleteQuery>>(
-    '/stock/user/config/delete',
-    { schema: { querystring: DeleteQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await plans.remove(userId, Number(req.query.config_id));
-      return ok(null);
-    },
-  );
 }

@@ -3,23 +3,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { Done, Group, Groups, StockList } from '../../http/answers.js';
-import { requireUser } from '../../http/auth.js';
-import { jsonArray, jsonBytes, ok, sendOk } from '../../http/envelope.js';
+import { onlySignedIn } from '../../http/auth.js';
+import { ok, sendOk } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
 import type { Market } from '../../market/index.js';
 import type { WatchStock } from '../../userdata/watchlist.js';
-import {
-  codeList,
-  polledCodeList,
-  codesOf,
-  jsonList,
-  marketOf,
-  stockRowJson,
-  stockRowsJson,
-  type MarketRouteOptions,
-  type StockRow,
-  type WithQuery,
-} from '../market/params.js';
+import { codeList, codesOf, jsonList, marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
 
 const GroupId = Type.Integer({ minimum: -1, maximum: 2_147_483_647 });
 /** JSON lists travel in one query value; the cap keeps one request from holding a whole market. */
@@ -62,158 +51,129 @@ function stockObjects(text: string): string[] {
   return codesOf('stocks', codes);
 }
 
-/**
- * Whole answers written per kept list, with the quote stamp they were priced at: a list polled
- * again within the minute is neither priced nor copied again. A list is kept only while its
- * version holds.
- */
-const priced = new WeakMap<readonly WatchStock[], { stamp: string; answer: Buffer }>();
-
-/** The success envelope of a stock list, split where the rows go. */
-const EMPTY_LIST = jsonBytes(ok({ list: [] }));
-const ROWS_AT = EMPTY_LIST.indexOf('[]');
-const [LIST_HEAD, LIST_TAIL] = [EMPTY_LIST.subarray(0, ROWS_AT), EMPTY_LIST.subarray(ROWS_AT + 2)];
-
-/**
- * The answer listing stored stocks with their quotes, as JSON bytes; a code the market no longer
- * knows keeps its name with zero prices.
- */
-function withQuotes(market: Market, stocks: readonly WatchStock[]): Buffer {
-  const stamp = market.quoteStamp();
-  const hit = priced.get(stocks);
-  if (hit?.stamp === stamp) return hit.answer;
-  const rows = jsonArray(
-    stocks.map((s) => {
-      const known = stockRowJson(market, s.ts_code);
-      if (known !== undefined) return known;
-      const gone: StockRow = { ts_code: s.ts_code, name: s.name, close: 0, pct_chg: 0, change: 0, trade_date: '' };
-      return jsonBytes(gone);
-    }),
-  );
-  const answer = Buffer.concat([LIST_HEAD, rows, LIST_TAIL]);
-  priced.set(stocks, { stamp, answer });
-  return answer;
-}
-
 export async function watchlistRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
   const market = marketOf(app, options);
   const store = app.services.watchlists;
+  const { stockRows } = app.services;
 
-  app.get<WithQuery<typeof ListQuery>>(
-    '/stock/select/list',
-    { schema: { querystring: ListQuery, response: { 200: StockList } } },
-    async (req, reply) => {
-      const { userId, watchVersion } = await requireUser(req);
-      const stocks = await store.list(userId, req.query.group_id, { version: watchVersion });
-      return reply.type('application/json; charset=utf-8').send(withQuotes(market, stocks));
-    },
-  );
+  await app.register(async (mine) => {
+    onlySignedIn(mine);
+    mine.get<WithQuery<typeof ListQuery>>(
+      '/stock/select/list',
+      { schema: { querystring: ListQuery, response: { 200: StockList } } },
+      async (req, reply) => {
+        const { userId, watchVersion } = req.user;
+        const stocks = await store.list(userId, req.query.group_id, { version: watchVersion });
+        return reply.type('application/json; charset=utf-8').send(stockRows.watchlistAnswer(market, stocks));
+      },
+    );
 
-  app.get('/stock/select/group/list', { schema: { querystring: Query({}), response: { 200: Groups } } }, async (req) => {
-    const { userId } = await requireUser(req);
-    return ok({ list: await store.groups(userId) });
-  });
+    mine.get('/stock/select/group/list', { schema: { querystring: Query({}), response: { 200: Groups } } }, async (req) => {
+      const { userId } = req.user;
+      return ok({ list: await store.groups(userId) });
+    });
 
-  app.post<WithQuery<typeof AddQuery>>(
-    '/stock/select/add',
-    { schema: { querystring: AddQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.add(userId, req.query.group_id ?? 0, knownStocks(market, stockObjects(req.query.stocks)));
-      return ok(null);
-    },
-  );
+    mine.post<WithQuery<typeof AddQuery>>(
+      '/stock/select/add',
+      { schema: { querystring: AddQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.add(userId, req.query.group_id ?? 0, knownStocks(market, stockObjects(req.query.stocks)));
+        return ok(null);
+      },
+    );
 
-  app.delete<WithQuery<typeof CodesQuery>>(
-    '/stock/select/delete',
-    { schema: { querystring: CodesQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.remove(userId, req.query.group_id ?? 0, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS));
-      return ok(null);
-    },
-  );
+    mine.delete<WithQuery<typeof CodesQuery>>(
+      '/stock/select/delete',
+      { schema: { querystring: CodesQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.remove(userId, req.query.group_id ?? 0, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS));
+        return ok(null);
+      },
+    );
 
-  app.post<WithQuery<typeof MoveQuery>>(
-    '/stock/select/group',
-    { schema: { querystring: MoveQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.move(userId, req.query.group_id, knownStocks(market, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS)));
-      return ok(null);
-    },
-  );
+    mine.post<WithQuery<typeof MoveQuery>>(
+      '/stock/select/group',
+      { schema: { querystring: MoveQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.move(userId, req.query.group_id, knownStocks(market, codeList('ts_codes', req.query.ts_codes, MAX_ITEMS)));
+        return ok(null);
+      },
+    );
 
-  app.put<WithQuery<typeof SortQuery>>(
-    '/stock/select/sort',
-    { schema: { querystring: SortQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.sort(userId, req.query.group_id, codeList('stocks', req.query.stocks, MAX_ITEMS));
-      return ok(null);
-    },
-  );
+    mine.put<WithQuery<typeof SortQuery>>(
+      '/stock/select/sort',
+      { schema: { querystring: SortQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.sort(userId, req.query.group_id, codeList('stocks', req.query.stocks, MAX_ITEMS));
+        return ok(null);
+      },
+    );
 
-  app.put<WithQuery<typeof GroupSortQuery>>(
-    '/stock/select/group/sort',
-    { schema: { querystring: GroupSortQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      const ids = jsonList('group_ids', req.query.group_ids, MAX_ITEMS).map((id) => {
-        if (typeof id !== 'number' || !Number.isInteger(id))
+    mine.put<WithQuery<typeof GroupSortQuery>>(
+      '/stock/select/group/sort',
+      { schema: { querystring: GroupSortQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        const ids = jsonList('group_ids', req.query.group_ids, MAX_ITEMS).map((id) => {
+          if (typeof id !== 'number' || !Number.isInteger(id))
+            throw new BusinessError(
+              { zh: '参数 group_ids 有误: 应为分组编号', en: 'Invalid parameter group_ids: expected group ids' },
+              ErrorCode.badRequest,
+            );
+          return id;
+        });
+        await store.sortGroups(userId, ids);
+        return ok(null);
+      },
+    );
+
+    mine.post<WithQuery<typeof GroupAddQuery>>(
+      '/stock/select/group/add',
+      { schema: { querystring: GroupAddQuery, response: { 200: Group } } },
+      async (req) => {
+        const { userId } = req.user;
+        const names = jsonList('names', req.query.names, 1);
+        if (names.length !== 1 || typeof names[0] !== 'string')
           throw new BusinessError(
-            { zh: '参数 group_ids 有误: 应为分组编号', en: 'Invalid parameter group_ids: expected group ids' },
+            { zh: '参数 names 有误: 应为含一个名称的数组', en: 'Invalid parameter names: expected an array of one name' },
             ErrorCode.badRequest,
           );
-        return id;
-      });
-      await store.sortGroups(userId, ids);
-      return ok(null);
-    },
-  );
+        return ok(await store.addGroup(userId, names[0]));
+      },
+    );
 
-  app.post<WithQuery<typeof GroupAddQuery>>(
-    '/stock/select/group/add',
-    { schema: { querystring: GroupAddQuery, response: { 200: Group } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      const names = jsonList('names', req.query.names, 1);
-      if (names.length !== 1 || typeof names[0] !== 'string')
-        throw new BusinessError(
-          { zh: '参数 names 有误: 应为含一个名称的数组', en: 'Invalid parameter names: expected an array of one name' },
-          ErrorCode.badRequest,
-        );
-      return ok(await store.addGroup(userId, names[0]));
-    },
-  );
+    mine.delete<WithQuery<typeof GroupIdQuery>>(
+      '/stock/select/group/delete',
+      { schema: { querystring: GroupIdQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.deleteGroup(userId, req.query.group_id);
+        return ok(null);
+      },
+    );
 
-  app.delete<WithQuery<typeof GroupIdQuery>>(
-    '/stock/select/group/delete',
-    { schema: { querystring: GroupIdQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.deleteGroup(userId, req.query.group_id);
-      return ok(null);
-    },
-  );
-
-  app.put<WithQuery<typeof RenameQuery>>(
-    '/stock/select/group/rename',
-    { schema: { querystring: RenameQuery, response: { 200: Done } } },
-    async (req) => {
-      const { userId } = await requireUser(req);
-      await store.renameGroup(userId, req.query.group_id, req.query.name);
-      return ok(null);
-    },
-  );
+    mine.put<WithQuery<typeof RenameQuery>>(
+      '/stock/select/group/rename',
+      { schema: { querystring: RenameQuery, response: { 200: Done } } },
+      async (req) => {
+        const { userId } = req.user;
+        await store.renameGroup(userId, req.query.group_id, req.query.name);
+        return ok(null);
+      },
+    );
+  });
 
   // Quotes are public: a guest's device watchlist is priced through here too.
   app.get<WithQuery<typeof QuoteQuery>>(
     '/stock/batch/quote',
     { schema: { querystring: QuoteQuery, response: { 200: StockList } } },
     async (req, reply) => {
-      const codes = polledCodeList('stocks', req.query.stocks, MAX_QUOTES);
-      return sendOk(reply, '{"list":', stockRowsJson(market, codes), '}');
+      const codes = stockRows.polledCodes(req.query.stocks, (text) => codeList('stocks', text, MAX_QUOTES));
+      return sendOk(reply, '{"list":', stockRows.rows(market, codes), '}');
     },
   );
 }
