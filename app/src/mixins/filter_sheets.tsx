@@ -58,7 +58,7 @@ function SheetHeader({
   return (
     <View style={styles.header}>
       <Pressable testID="filter-cancel" accessibilityRole="button" onPress={onCancel} hitSlop={8} style={styles.headerSide}>
-        <Text style={styles.cancel}>{l10n.t(...TEXTS.cancel)}</Text>
+        <Text style={styles.cancel}>{l10n.t(TEXTS.cancel)}</Text>
       </Pressable>
       <Text testID="filter-sheet-title" style={styles.title} numberOfLines={1}>
         {title}
@@ -71,7 +71,7 @@ function SheetHeader({
           hitSlop={8}
           style={[styles.headerSide, styles.headerRight]}
         >
-          <Text style={styles.confirm}>{l10n.t(...TEXTS.confirm)}</Text>
+          <Text style={styles.confirm}>{l10n.t(TEXTS.confirm)}</Text>
         </Pressable>
       ) : (
         <View style={styles.listSpacer} />
@@ -112,7 +112,7 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
   const onConfirm = () => {
     const outcome = confirmRange(condition, state);
     if (outcome.kind === 'toast') {
-      _showToast(l10n.t(...outcome.message));
+      _showToast(l10n.t(outcome.message));
       return;
     }
     if (outcome.kind === 'update') onUpdate(condition.label, outcome.displayText, outcome.values);
@@ -149,7 +149,7 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
           {options.map((option) =>
             chip(option, option, isChipHighlighted(state, option), () => setState(tapPreset(option)), notes?.noteOf(option)),
           )}
-          {chip('custom', l10n.t(...TEXTS.custom), state.custom, () => setState(tapCustom()))}
+          {chip('custom', l10n.t(TEXTS.custom), state.custom, () => setState(tapCustom()))}
         </ScrollView>
       )}
       {withNotes && notes?.footnote !== undefined && (
@@ -159,7 +159,7 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
       )}
       {state.custom && (
         <View style={styles.inputRow} testID="filter-input-row">
-          <Text style={styles.inputLabel}>{l10n.t(...TEXTS.input)}</Text>
+          <Text style={styles.inputLabel}>{l10n.t(TEXTS.input)}</Text>
           <TextInput
             testID="filter-lower"
             style={styles.box}

@@ -101,8 +101,8 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   const l10n = useL10n();
   return (
     <View testID="page-load-failed" style={[styles.fill, styles.center]}>
-      <Text style={styles.text}>{l10n.t(...texts.failed)}</Text>
-      <PrimaryButton testID="page-load-retry" label={l10n.t(...texts.retry)} onPress={onRetry} style={styles.button} />
+      <Text style={styles.text}>{l10n.t(texts.failed)}</Text>
+      <PrimaryButton testID="page-load-retry" label={l10n.t(texts.retry)} onPress={onRetry} style={styles.button} />
     </View>
   );
 }

@@ -33,7 +33,7 @@ export function AboutPage(): React.JSX.Element {
 
   return (
     <View testID="about-page" style={styles.page}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.logoShadow}>
           <Image source={require('../../assets/images/ic_launcher.png')} style={styles.logo} accessibilityIgnoresInvertColors />

@@ -98,7 +98,7 @@ export function AnalysisProgressPage({ taskId }: AnalysisProgressPageArgs): Reac
     body = (
       <View style={styles.centre}>
         <Text testID="progress-load-failed" style={styles.failed}>
-          {l10n.t(...progressTexts.loadFailed)}
+          {l10n.t(progressTexts.loadFailed)}
         </Text>
       </View>
     );
@@ -112,7 +112,7 @@ export function AnalysisProgressPage({ taskId }: AnalysisProgressPageArgs): Reac
         detail={detail}
         onLater={_goBack}
         onHistory={() => openReport(true)}
-        analyzingText={l10n.t(...progressTexts.analyzing)}
+        analyzingText={l10n.t(progressTexts.analyzing)}
       />
     );
 

@@ -28,12 +28,12 @@ function Progress({ state, choices }: { state: Extract<BacktestState, { kind: 'l
   const seconds = useSecondsSince(state.since);
   return (
     <View testID="backtest-loading" style={styles.status} accessibilityLiveRegion="polite">
-      <ActivityIndicator color={AppColors.brandBlue} accessibilityLabel={l10n.t(...BT.running(choices.days, choices.hold))} />
-      <Text style={styles.statusText}>{l10n.t(...BT.running(choices.days, choices.hold))}</Text>
+      <ActivityIndicator color={AppColors.brandBlue} accessibilityLabel={l10n.t(BT.running(choices.days, choices.hold))} />
+      <Text style={styles.statusText}>{l10n.t(BT.running(choices.days, choices.hold))}</Text>
       <Text testID="backtest-waited" style={styles.hint}>
-        {l10n.t(...BT.waited(seconds))}
+        {l10n.t(BT.waited(seconds))}
       </Text>
-      {choices.scope === 'market' && <Text style={styles.hint}>{l10n.t(...BT.slow)}</Text>}
+      {choices.scope === 'market' && <Text style={styles.hint}>{l10n.t(BT.slow)}</Text>}
     </View>
   );
 }
@@ -48,11 +48,11 @@ function Failure({ message, onRetry }: { message: string; onRetry: () => void })
       <Pressable
         testID="backtest-retry"
         accessibilityRole="button"
-        accessibilityLabel={l10n.t(...BT.retry)}
+        accessibilityLabel={l10n.t(BT.retry)}
         onPress={onRetry}
         style={styles.retry}
       >
-        <Text style={styles.retryText}>{l10n.t(...BT.retry)}</Text>
+        <Text style={styles.retryText}>{l10n.t(BT.retry)}</Text>
       </Pressable>
     </View>
   );
@@ -74,14 +74,14 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
 
   return (
     <View testID="backtest-page" style={styles.page}>
-      <AppBar title={l10n.t(...BT.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(BT.title)} onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}>
         <View testID="backtest-conditions" style={styles.conditions}>
           <Text style={styles.conditionsTitle} numberOfLines={1}>
-            {title !== undefined && title !== '' ? title : l10n.t(...BT.conditions)}
+            {title !== undefined && title !== '' ? title : l10n.t(BT.conditions)}
           </Text>
           {tags.length === 0 ? (
-            <Text style={styles.hint}>{l10n.t(...BT.noConditions)}</Text>
+            <Text style={styles.hint}>{l10n.t(BT.noConditions)}</Text>
           ) : (
             <View style={styles.tags}>
               {tags.map(([label, text]) => (
@@ -97,12 +97,12 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
           <>
             {state.result.simulated && (
               <View testID="backtest-simulated" style={styles.band}>
-                <Text style={styles.bandText}>{l10n.t(...BT.simulated)}</Text>
+                <Text style={styles.bandText}>{l10n.t(BT.simulated)}</Text>
               </View>
             )}
             {state.result.totalPicks === 0 ? (
               <View testID="backtest-no-picks" style={styles.status}>
-                <Text style={styles.statusText}>{l10n.t(...BT.noPicks)}</Text>
+                <Text style={styles.statusText}>{l10n.t(BT.noPicks)}</Text>
               </View>
             ) : (
               <>
@@ -117,7 +117,7 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
           </>
         )}
         <Text testID="backtest-caution" style={styles.caution}>
-          {l10n.t(...BT.caution)}
+          {l10n.t(BT.caution)}
         </Text>
       </ScrollView>
     </View>

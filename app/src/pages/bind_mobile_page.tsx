@@ -2,6 +2,7 @@ import type React from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import type { TextPair } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
@@ -13,8 +14,6 @@ import { safeRun } from '../utils/safe_run';
 import { usePageAccounts, usePageServices } from './login/login_deps';
 import { CodeField, LoginScaffold, PhoneField, SubmitButton } from './login/login_widgets';
 import { filledFields, useSmsCode } from './login/use_sms_code';
-
-type TextPair = readonly [zh: string, en: string];
 
 const modes: Record<'change' | 'bind', Record<'title' | 'phoneHint' | 'submit' | 'done', TextPair>> = {
   change: {
@@ -53,7 +52,7 @@ export function BindMobilePage({ isChange }: { isChange: boolean }): React.JSX.E
       await accounts.bindMobile(...fields);
       if (!context.mounted) return;
       await userProvider.updateMobile(fields[0]);
-      ErrorHandler.showSnackBar(context, l10n.t(...mode.done));
+      ErrorHandler.showSnackBar(context, l10n.t(mode.done));
       if (isChange) navigator.pop();
       else navigator.popToFirst();
     });
@@ -72,8 +71,8 @@ export function BindMobilePage({ isChange }: { isChange: boolean }): React.JSX.E
   );
 
   return (
-    <LoginScaffold testID="bind-mobile-page" title={l10n.t(...mode.title)} onBack={() => navigator.pop()} topRight={skip}>
-      <PhoneField testID="bind-phone" hint={l10n.t(...mode.phoneHint)} value={phone} onChangeText={setPhone} />
+    <LoginScaffold testID="bind-mobile-page" title={l10n.t(mode.title)} onBack={() => navigator.pop()} topRight={skip}>
+      <PhoneField testID="bind-phone" hint={l10n.t(mode.phoneHint)} value={phone} onChangeText={setPhone} />
       <CodeField
         testID="bind-code"
         value={code}
@@ -81,7 +80,7 @@ export function BindMobilePage({ isChange }: { isChange: boolean }): React.JSX.E
         countdown={countdown}
         onRequestCode={() => void requestCode(phone)}
       />
-      <SubmitButton testID="bind-submit" label={l10n.t(...mode.submit)} onPress={() => void _bind()} />
+      <SubmitButton testID="bind-submit" label={l10n.t(mode.submit)} onPress={() => void _bind()} />
     </LoginScaffold>
   );
 }

@@ -63,7 +63,7 @@ export function FeedbackPage(): React.JSX.Element {
       let kept = picked;
       if (picked.length > free) {
         kept = picked.slice(0, free);
-        ErrorHandler.showSnackBar(context, l10n.t(...texts.maxImages));
+        ErrorHandler.showSnackBar(context, l10n.t(texts.maxImages));
       }
       setImages([...imagesRef.current, ...kept]);
     } catch (error) {
@@ -79,7 +79,7 @@ export function FeedbackPage(): React.JSX.Element {
     if (sending.current) return;
     const text = content.trim();
     if (!text) {
-      ErrorHandler.showSnackBar(context, l10n.t(...texts.emptyContent));
+      ErrorHandler.showSnackBar(context, l10n.t(texts.emptyContent));
       return;
     }
     const user = userProvider.user;
@@ -93,7 +93,7 @@ export function FeedbackPage(): React.JSX.Element {
       }
       await repo.submitFeedback(text, JSON.stringify(addresses));
       if (!context.mounted) return;
-      ErrorHandler.showSnackBar(context, l10n.t(...texts.submitted));
+      ErrorHandler.showSnackBar(context, l10n.t(texts.submitted));
       navigator.pop();
     });
     sending.current = false;
@@ -102,15 +102,15 @@ export function FeedbackPage(): React.JSX.Element {
 
   return (
     <View testID="feedback-page" style={styles.page}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, focus.boxStyle]}>
           <TextInput
             testID="feedback-content"
-            accessibilityLabel={l10n.t(...texts.title)}
+            accessibilityLabel={l10n.t(texts.title)}
             value={content}
             onChangeText={setContent}
-            placeholder={l10n.t(...texts.hint)}
+            placeholder={l10n.t(texts.hint)}
             placeholderTextColor={ProfileColors.value}
             multiline
             numberOfLines={8}
@@ -126,8 +126,8 @@ export function FeedbackPage(): React.JSX.Element {
           <PictureGrid
             images={images}
             max={MAX_IMAGES}
-            addLabel={l10n.t(...texts.addImage)}
-            removeLabel={l10n.t(...texts.removeImage)}
+            addLabel={l10n.t(texts.addImage)}
+            removeLabel={l10n.t(texts.removeImage)}
             onAdd={() => void _pickImages()}
             onRemove={_removeImage}
           />
@@ -136,7 +136,7 @@ export function FeedbackPage(): React.JSX.Element {
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
         <PrimaryButton
           testID="feedback-submit"
-          label={l10n.t(...texts.submit)}
+          label={l10n.t(texts.submit)}
           onPress={() => void _submit()}
           disabled={submitting}
           style={styles.submit}

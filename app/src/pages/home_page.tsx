@@ -27,7 +27,6 @@ import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard, Predi
 import { homeTexts as T } from './home/texts';
 import { useHomeData } from './home/use_home_data';
 import { MessageBell, useUnreadCount } from './messages/message_bell';
-import { pick } from './stock_detail/texts';
 import { StockIcon } from './stock_search/stock_icons';
 
 const HEADER_IMAGE = require('../../assets/images/home_header_bg_clean.png') as number;
@@ -77,7 +76,7 @@ export function HomePage(): React.JSX.Element {
   const _onMessages = () => void navigator.push('Messages');
   const _onGuide = () =>
     void openAndReload(() =>
-      navigator.push('WebView', { title: pick(l10n, T.guide), url: apiDocumentUrl(GUIDE_PATH), share: false }),
+      navigator.push('WebView', { title: l10n.t(T.guide), url: apiDocumentUrl(GUIDE_PATH), share: false }),
     );
   const _onPrediction = useCallback(
     (row: StockForecastModel) => void openAndReload(() => navigator.push('StockDetail', { tsCode: row.tsCode, name: row.name })),
@@ -100,13 +99,13 @@ export function HomePage(): React.JSX.Element {
           <Pressable
             testID="home-search-bar"
             accessibilityRole="button"
-            accessibilityLabel={pick(l10n, T.searchHint)}
+            accessibilityLabel={l10n.t(T.searchHint)}
             onPress={_onSearch}
             style={styles.searchBar}
           >
             <StockIcon name="search" size={18} color={AppColors.textHint} />
-            <Text style={styles.hint}>{pick(l10n, T.searchHint)}</Text>
-            <Text style={styles.searchWord}>{pick(l10n, T.search)}</Text>
+            <Text style={styles.hint}>{l10n.t(T.searchHint)}</Text>
+            <Text style={styles.searchWord}>{l10n.t(T.search)}</Text>
           </Pressable>
           <MessageBell unread={messages.unread} onPress={_onMessages} />
         </View>
@@ -128,10 +127,10 @@ export function HomePage(): React.JSX.Element {
           )}
           <View style={[styles.headerTexts, { top: insets.top + 60 }]}>
             <Text style={styles.brand} accessibilityRole="header">
-              {pick(l10n, T.brand)}
+              {l10n.t(T.brand)}
             </Text>
-            <Text style={styles.claim}>{pick(l10n, T.claim)}</Text>
-            <Text style={styles.accuracy}>{pick(l10n, T.accuracy)}</Text>
+            <Text style={styles.claim}>{l10n.t(T.claim)}</Text>
+            <Text style={styles.accuracy}>{l10n.t(T.accuracy)}</Text>
           </View>
         </View>
         <FunctionCards onAnalysis={_onAnalysis} onSmart={_onSmart} />

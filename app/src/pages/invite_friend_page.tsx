@@ -72,10 +72,10 @@ export function InviteFriendPage(): React.JSX.Element {
         scene,
       });
       // Without WeChat the link went to the clipboard: say so, rather than leave the tap unanswered.
-      if (outcome === 'copied' && context.mounted) ErrorHandler.showSnackBar(context, l10n.t(...texts.linkCopied));
+      if (outcome === 'copied' && context.mounted) ErrorHandler.showSnackBar(context, l10n.t(texts.linkCopied));
     } catch (error) {
       if (context.mounted)
-        ErrorHandler.showSnackBar(context, `${l10n.t(...texts.shareFailed)}: ${ErrorHandler.parseError(error, l10n)}`);
+        ErrorHandler.showSnackBar(context, `${l10n.t(texts.shareFailed)}: ${ErrorHandler.parseError(error, l10n)}`);
     }
   };
 
@@ -96,11 +96,11 @@ export function InviteFriendPage(): React.JSX.Element {
       );
       if (!bytes || bytes.length === 0) throw new Error('图片下载失败');
       await platform.saveImageToGallery(bytes, `vantorix_invite_${Date.now()}.png`);
-      if (context.mounted) ErrorHandler.showSnackBar(context, l10n.t(...texts.saved));
+      if (context.mounted) ErrorHandler.showSnackBar(context, l10n.t(texts.saved));
     } catch (error) {
       if (error instanceof GallerySaveError) {
-        const reason = error.kind === 'accessDenied' ? l10n.t(...texts.permissionDenied) : error.kind;
-        ErrorHandler.showErrorWithPrefix(context, l10n.t(...texts.saveFailed), reason);
+        const reason = error.kind === 'accessDenied' ? l10n.t(texts.permissionDenied) : error.kind;
+        ErrorHandler.showErrorWithPrefix(context, l10n.t(texts.saveFailed), reason);
       } else {
         ErrorHandler.showError(context, error);
       }
@@ -112,7 +112,7 @@ export function InviteFriendPage(): React.JSX.Element {
     body = (
       <ActivityIndicator
         testID="invite-loading"
-        accessibilityLabel={l10n.t(...LOADING_TEXT)}
+        accessibilityLabel={l10n.t(LOADING_TEXT)}
         style={styles.fill}
         size="large"
         color={BLUE}
@@ -122,7 +122,7 @@ export function InviteFriendPage(): React.JSX.Element {
     body = (
       <View style={[styles.fill, styles.center]}>
         <Text testID="invite-load-failed" style={styles.failed}>
-          {l10n.t(...texts.loadFailed)}
+          {l10n.t(texts.loadFailed)}
         </Text>
       </View>
     );
@@ -147,27 +147,27 @@ export function InviteFriendPage(): React.JSX.Element {
         {(!config.hbImg || poster === 'failed') && (
           <View testID="invite-poster-failed" style={[StyleSheet.absoluteFill, styles.center]}>
             <ProfileIcon name="brokenImage" size={60} color={ProfileColors.placeholder} />
-            <Text style={styles.posterFailed}>{l10n.t(...texts.posterFailed)}</Text>
+            <Text style={styles.posterFailed}>{l10n.t(texts.posterFailed)}</Text>
           </View>
         )}
         <View style={[styles.buttons, { bottom: BUTTONS_BOTTOM + insets.bottom }]}>
           <Pressable
             testID="invite-save"
             accessibilityRole="button"
-            accessibilityLabel={l10n.t(...texts.save)}
+            accessibilityLabel={l10n.t(texts.save)}
             onPress={() => void _savePoster()}
             style={({ pressed }) => [styles.button, styles.saveButton, pressed && styles.pressed]}
           >
-            <Text style={[styles.buttonText, { color: BLUE }]}>{l10n.t(...texts.save)}</Text>
+            <Text style={[styles.buttonText, { color: BLUE }]}>{l10n.t(texts.save)}</Text>
           </Pressable>
           <Pressable
             testID="invite-share"
             accessibilityRole="button"
-            accessibilityLabel={l10n.t(...texts.share)}
+            accessibilityLabel={l10n.t(texts.share)}
             onPress={() => void _openShareSheet()}
             style={({ pressed }) => [styles.button, styles.shareButton, pressed && styles.pressed]}
           >
-            <Text style={[styles.buttonText, styles.shareText]}>{l10n.t(...texts.share)}</Text>
+            <Text style={[styles.buttonText, styles.shareText]}>{l10n.t(texts.share)}</Text>
           </Pressable>
         </View>
       </View>
@@ -176,7 +176,7 @@ export function InviteFriendPage(): React.JSX.Element {
 
   return (
     <View testID="invite-friend-page" style={styles.page}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       {body}
     </View>
   );

@@ -123,11 +123,11 @@ export function LoginPage(): React.JSX.Element {
   return (
     <LoginScaffold
       testID="login-page"
-      title={l10n.t(...texts.title)}
-      subtitle={l10n.t(...texts.subtitle)}
+      title={l10n.t(texts.title)}
+      subtitle={l10n.t(texts.subtitle)}
       onBack={() => navigator.pop()}
     >
-      <PhoneField testID="login-phone" hint={l10n.t(...texts.phoneHint)} value={phone} onChangeText={setPhone} />
+      <PhoneField testID="login-phone" hint={l10n.t(texts.phoneHint)} value={phone} onChangeText={setPhone} />
       <CodeField
         testID="login-code"
         value={code}
@@ -135,12 +135,12 @@ export function LoginPage(): React.JSX.Element {
         countdown={countdown}
         onRequestCode={() => void requestCode(phone)}
       />
-      <SubmitButton testID="login-submit" label={l10n.t(...texts.login)} onPress={() => void _login()} />
+      <SubmitButton testID="login-submit" label={l10n.t(texts.login)} onPress={() => void _login()} />
       <AgreementRow agreed={agreed} onChange={setAgreed} />
       <AlternativeLogins
         onOneClick={_oneClickLogin}
         onWechat={() => void _wechatLogin()}
-        second={{ mark: 'padlock', label: l10n.t(...texts.passwordLogin), onPress: () => void navigator.push('PasswordLogin') }}
+        second={{ mark: 'padlock', label: l10n.t(texts.passwordLogin), onPress: () => void navigator.push('PasswordLogin') }}
       />
     </LoginScaffold>
   );

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TextPair } from '../l10n/app_localizations';
 import { useAlertNotices } from '../mixins/alert_notices';
 import { backDispatcher } from '../navigation/back_dispatcher';
 import { platform } from '../platform';
@@ -23,7 +24,7 @@ import { StockSelectPage } from './stock_select_page';
 import type { TabPageProps } from './tab_placeholders';
 
 interface Tab {
-  label: readonly [zh: string, en: string];
+  label: TextPair;
   icon: IconName;
   page: React.ComponentType<TabPageProps>;
   /** Whether the page is told if it is the visible tab (it runs timers only then). */
@@ -77,7 +78,7 @@ export function MainPage(): React.JSX.Element {
   const messenger = useMessenger();
   useAlertNotices();
   useEffect(
-    () => users.onSessionEnded(() => messenger.showSnackBar(l10n.t(...SESSION_ENDED), { durationMs: 4000 })),
+    () => users.onSessionEnded(() => messenger.showSnackBar(l10n.t(SESSION_ENDED), { durationMs: 4000 })),
     [users, messenger, l10n],
   );
 
@@ -99,7 +100,7 @@ export function MainPage(): React.JSX.Element {
               {/* Screen readers jump by headings; these pages show no title line of their own. */}
               {!tab.ownHeading && (
                 <Text accessibilityRole="header" style={styles.readerOnly}>
-                  {l10n.t(...tab.label)}
+                  {l10n.t(tab.label)}
                 </Text>
               )}
               {tab.takesActiveFlag ? <Page isActiveTab={visible} /> : <Page />}
@@ -111,7 +112,7 @@ export function MainPage(): React.JSX.Element {
         {tabs.map((tab, index) => {
           const selected = index === currentIndex;
           const color = selected ? theme.primary : UNSELECTED;
-          const label = l10n.t(...tab.label);
+          const label = l10n.t(tab.label);
           return (
             <Pressable
               key={tab.icon}

@@ -2,6 +2,7 @@ import type React from 'react';
 import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { TextPair } from '../l10n/app_localizations';
 import type { UserMessageModel } from '../models/user_message_model';
 import { useNavigator, type PageNavigator } from '../navigation/navigator';
 import { RefreshControl } from '../platform/refresh_control';
@@ -50,7 +51,7 @@ export function MessagesPage(): React.JSX.Element {
   const _onDelete = (m: UserMessageModel) =>
     void safeRun(ui, async () => {
       await list._delete(m.id);
-      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...texts.deleted));
+      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(texts.deleted));
     });
   const hasUnread = list.messages.some((m) => !m.isRead);
 
@@ -66,7 +67,7 @@ export function MessagesPage(): React.JSX.Element {
         keyExtractor={(m) => String(m.id)}
         renderItem={({ item }) => <MessageRow message={item} onOpen={_onOpen} onDelete={_onDelete} />}
         contentContainerStyle={list.messages.length === 0 ? styles.fillGrow : styles.listContent}
-        ListEmptyComponent={<ListEmpty prefix="messages" title={l10n.t(...texts.empty)} hint={l10n.t(...texts.emptyHint)} />}
+        ListEmptyComponent={<ListEmpty prefix="messages" title={l10n.t(texts.empty)} hint={l10n.t(texts.emptyHint)} />}
         onEndReached={() => void list._loadMore()}
         onEndReachedThreshold={0.5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
@@ -76,7 +77,7 @@ export function MessagesPage(): React.JSX.Element {
   return (
     <View testID="messages-page" style={styles.page}>
       <AppBar
-        title={l10n.t(...texts.title)}
+        title={l10n.t(texts.title)}
         onBack={() => navigator.pop()}
         actions={
           hasUnread || signedIn ? (
@@ -88,7 +89,7 @@ export function MessagesPage(): React.JSX.Element {
                   onPress={() => void safeRun(ui, () => list._markRead())}
                   style={styles.action}
                 >
-                  <Text style={styles.actionText}>{l10n.t(...texts.markAllRead)}</Text>
+                  <Text style={styles.actionText}>{l10n.t(texts.markAllRead)}</Text>
                 </Pressable>
               )}
               {/* The kinds wanted are kept on the server: a guest has only the digest of the device's list. */}
@@ -96,7 +97,7 @@ export function MessagesPage(): React.JSX.Element {
                 <Pressable
                   testID="messages-settings"
                   accessibilityRole="button"
-                  accessibilityLabel={l10n.t(...texts.settings)}
+                  accessibilityLabel={l10n.t(texts.settings)}
                   onPress={() => void navigator.push('MessageSettings')}
                   style={styles.action}
                 >
@@ -120,7 +121,7 @@ interface RowProps {
 
 const MessageRow = memo(function MessageRow({ message: m, onOpen, onDelete }: RowProps): React.JSX.Element {
   const l10n = useL10n();
-  const kind = (texts.kinds as Record<string, readonly [string, string] | undefined>)[m.kind];
+  const kind = (texts.kinds as Record<string, TextPair | undefined>)[m.kind];
   return (
     <View testID={`message-${m.id}`} style={styles.row}>
       <Pressable
@@ -132,8 +133,8 @@ const MessageRow = memo(function MessageRow({ message: m, onOpen, onDelete }: Ro
       >
         <View style={styles.rowHead}>
           {!m.isRead && <View testID={`message-unread-${m.id}`} style={styles.dot} />}
-          {kind && <Text style={styles.kind}>{l10n.t(...kind)}</Text>}
-          {m.simulated && <Text style={styles.simulated}>{l10n.t(...texts.simulated)}</Text>}
+          {kind && <Text style={styles.kind}>{l10n.t(kind)}</Text>}
+          {m.simulated && <Text style={styles.simulated}>{l10n.t(texts.simulated)}</Text>}
         </View>
         <Text style={[styles.title, !m.isRead && styles.unreadTitle]}>{m.title}</Text>
         {m.body !== '' && <Text style={[styles.body, !m.isRead && styles.unreadBody]}>{m.body}</Text>}
@@ -142,11 +143,11 @@ const MessageRow = memo(function MessageRow({ message: m, onOpen, onDelete }: Ro
       <Pressable
         testID={`message-delete-${m.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${l10n.t(...texts.delete)} ${m.title}`}
+        accessibilityLabel={`${l10n.t(texts.delete)} ${m.title}`}
         onPress={() => onDelete(m)}
         style={styles.delete}
       >
-        <Text style={styles.deleteText}>{l10n.t(...texts.delete)}</Text>
+        <Text style={styles.deleteText}>{l10n.t(texts.delete)}</Text>
       </Pressable>
     </View>
   );

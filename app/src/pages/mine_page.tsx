@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TextPair } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
@@ -44,10 +45,10 @@ export function MinePage(_props: TabPageProps): React.JSX.Element {
       void navigator.push('Login');
       return;
     }
-    void navigator.push('WebView', { title: l10n.t(...texts.support), url: supportChatUrl(user.token), share: false });
+    void navigator.push('WebView', { title: l10n.t(texts.support), url: supportChatUrl(user.token), share: false });
   };
 
-  const menu: ReadonlyArray<{ id: string; icon: ProfileIconName; label: readonly [string, string]; onPress: () => void }> = [
+  const menu: ReadonlyArray<{ id: string; icon: ProfileIconName; label: TextPair; onPress: () => void }> = [
     { id: 'invite', icon: 'addPerson', label: texts.invite, onPress: () => void navigator.push('InviteFriend') },
     { id: 'settings', icon: 'settings', label: texts.settings, onPress: () => void navigator.push('Settings') },
     { id: 'support', icon: 'headset', label: texts.support, onPress: openSupport },
@@ -69,18 +70,18 @@ export function MinePage(_props: TabPageProps): React.JSX.Element {
         <Pressable
           testID="mine-user-block"
           accessibilityRole="button"
-          accessibilityLabel={name ?? l10n.t(...texts.loginNow)}
+          accessibilityLabel={name ?? l10n.t(texts.loginNow)}
           onPress={openUserBlock}
           style={styles.userBlock}
         >
           <Avatar address={user ? user.avatar : ''} />
           <View style={styles.nameColumn}>
             <Text testID="mine-name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {name ?? l10n.t(...texts.loginNow)}
+              {name ?? l10n.t(texts.loginNow)}
             </Text>
             {!user && (
               <Text testID="mine-login-hint" style={styles.hint}>
-                {l10n.t(...texts.loginHint)}
+                {l10n.t(texts.loginHint)}
               </Text>
             )}
           </View>
@@ -92,7 +93,7 @@ export function MinePage(_props: TabPageProps): React.JSX.Element {
                 key={row.id}
                 testID={`mine-menu-${row.id}`}
                 icon={row.icon}
-                label={l10n.t(...row.label)}
+                label={l10n.t(row.label)}
                 onPress={row.onPress}
                 divider={index < menu.length - 1}
               />

@@ -46,16 +46,10 @@ export function PasswordLoginPage(): React.JSX.Element {
   };
 
   return (
-    <LoginScaffold testID="password-login-page" title={l10n.t(...texts.title)} onBack={back}>
-      <PhoneField testID="login-phone" hint={l10n.t(...texts.phoneHint)} value={phone} onChangeText={setPhone} />
-      <LoginField
-        testID="login-password"
-        hint={l10n.t(...texts.passwordHint)}
-        value={password}
-        onChangeText={setPassword}
-        secure
-      />
-      <SubmitButton testID="login-submit" label={l10n.t(...texts.login)} onPress={() => void _login()} />
+    <LoginScaffold testID="password-login-page" title={l10n.t(texts.title)} onBack={back}>
+      <PhoneField testID="login-phone" hint={l10n.t(texts.phoneHint)} value={phone} onChangeText={setPhone} />
+      <LoginField testID="login-password" hint={l10n.t(texts.passwordHint)} value={password} onChangeText={setPassword} secure />
+      <SubmitButton testID="login-submit" label={l10n.t(texts.login)} onPress={() => void _login()} />
       <View style={styles.forgotRow}>
         <Pressable
           testID="forgot-password"
@@ -63,14 +57,14 @@ export function PasswordLoginPage(): React.JSX.Element {
           hitSlop={8}
           onPress={() => void navigator.push('ForgotPassword', {})}
         >
-          <Text style={[styles.forgot, { color: primary }]}>{l10n.t(...texts.forgot)}</Text>
+          <Text style={[styles.forgot, { color: primary }]}>{l10n.t(texts.forgot)}</Text>
         </Pressable>
       </View>
       <AgreementRow agreed={agreed} onChange={setAgreed} />
       <AlternativeLogins
         onOneClick={back}
         onWechat={back}
-        second={{ mark: 'phone', label: l10n.t(...texts.codeLogin), onPress: back }}
+        second={{ mark: 'phone', label: l10n.t(texts.codeLogin), onPress: back }}
       />
     </LoginScaffold>
   );

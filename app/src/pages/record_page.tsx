@@ -2,6 +2,7 @@ import type React from 'react';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import type { TextPair } from '../l10n/app_localizations';
 import type { AnalysisReportModel } from '../models/analysis_report_model';
 import { useNavigator } from '../navigation/navigator';
 import { RefreshControl } from '../platform/refresh_control';
@@ -49,7 +50,7 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
         title={title}
         message={message}
         confirmLabel={confirmLabel}
-        cancelLabel={l10n.t(...texts.cancel)}
+        cancelLabel={l10n.t(texts.cancel)}
         close={close}
       />
     ));
@@ -57,30 +58,30 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
   };
 
   /** Runs a change, reloads the list and confirms it; a failure shows in red and goes no further. */
-  const change = (run: () => Promise<void>, done: readonly [string, string]) =>
+  const change = (run: () => Promise<void>, done: TextPair) =>
     safeRun(ui, async () => {
       await run();
       await _loadData(false);
-      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...done));
+      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(done));
     });
 
   const _showDeleteDialog = (report: AnalysisReportModel) =>
-    _showConfirmDialog(l10n.t(...texts.reminder), l10n.t(...texts.deleteMessage), l10n.t(...texts.delete), () =>
+    _showConfirmDialog(l10n.t(texts.reminder), l10n.t(texts.deleteMessage), l10n.t(texts.delete), () =>
       change(() => repository.deleteReport(report.id), texts.deleted),
     );
 
   const _showRegenerateDialog = (report: AnalysisReportModel) =>
-    _showConfirmDialog(l10n.t(...texts.reminder), l10n.t(...texts.regenerateMessage), l10n.t(...texts.startGeneration), () =>
+    _showConfirmDialog(l10n.t(texts.reminder), l10n.t(texts.regenerateMessage), l10n.t(texts.startGeneration), () =>
       change(() => repository.regenerateReport(report.id), texts.regenerationStarted),
     );
 
   const _showRenameDialog = async (report: AnalysisReportModel) => {
     const name = await overlays.showDialog<string>((close) => (
       <RenameDialog
-        title={l10n.t(...texts.rename)}
+        title={l10n.t(texts.rename)}
         current={report.reportName}
-        saveLabel={l10n.t(...texts.save)}
-        cancelLabel={l10n.t(...texts.cancel)}
+        saveLabel={l10n.t(texts.save)}
+        cancelLabel={l10n.t(texts.cancel)}
         close={close}
       />
     ));
@@ -110,10 +111,10 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
     const choice = await overlays.showBottomSheet<MenuValue>((close) => (
       <MoreMenu<MenuValue>
         items={[
-          { value: 'rename', label: kind === 'failed' ? l10n.t(...texts.editName) : l10n.t(...texts.rename) },
-          { value: 'delete', label: l10n.t(...texts.delete) },
+          { value: 'rename', label: kind === 'failed' ? l10n.t(texts.editName) : l10n.t(texts.rename) },
+          { value: 'delete', label: l10n.t(texts.delete) },
         ]}
-        cancelLabel={l10n.t(...texts.cancel)}
+        cancelLabel={l10n.t(texts.cancel)}
         close={close}
       />
     ));
@@ -166,7 +167,7 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
           fallback="inbox"
           fallbackColor={AppColors.textHint}
         />
-        <Text style={styles.emptyText}>{list.keyword ? l10n.t(...texts.noResults) : l10n.t(...texts.noRecords)}</Text>
+        <Text style={styles.emptyText}>{list.keyword ? l10n.t(texts.noResults) : l10n.t(texts.noRecords)}</Text>
       </View>
     );
   else

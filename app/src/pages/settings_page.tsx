@@ -45,10 +45,10 @@ export function SettingsPage(): React.JSX.Element {
 
   const _showLogoutDialog = async () => {
     const confirmed = await askQuestion(overlays, {
-      title: l10n.t(...texts.tip),
-      message: l10n.t(...texts.confirmLogout),
-      cancel: { testID: 'logout-cancel', label: l10n.t(...texts.cancel) },
-      confirm: { testID: 'logout-confirm', label: l10n.t(...texts.confirm) },
+      title: l10n.t(texts.tip),
+      message: l10n.t(texts.confirmLogout),
+      cancel: { testID: 'logout-cancel', label: l10n.t(texts.cancel) },
+      confirm: { testID: 'logout-confirm', label: l10n.t(texts.confirm) },
       variant: 'text',
     });
     if (!confirmed) return;
@@ -59,12 +59,12 @@ export function SettingsPage(): React.JSX.Element {
 
   return (
     <View testID="settings-page" style={[styles.page, { paddingBottom: insets.bottom }]}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.content}>
         <MenuCard radius={8}>
           <MenuRow
             testID="settings-account"
-            label={l10n.t(...texts.account)}
+            label={l10n.t(texts.account)}
             onPress={openAccount}
             labelSize={15}
             padding={ROW_PADDING}
@@ -86,11 +86,11 @@ export function SettingsPage(): React.JSX.Element {
         <Pressable
           testID="settings-logout"
           accessibilityRole="button"
-          accessibilityLabel={l10n.t(...texts.logout)}
+          accessibilityLabel={l10n.t(texts.logout)}
           onPress={() => void _showLogoutDialog()}
           style={({ pressed }) => [styles.logout, { borderColor: theme.primary }, pressed && styles.pressed]}
         >
-          <Text style={[styles.logoutText, { color: theme.primary }]}>{l10n.t(...texts.logout)}</Text>
+          <Text style={[styles.logoutText, { color: theme.primary }]}>{l10n.t(texts.logout)}</Text>
         </Pressable>
       )}
     </View>

@@ -110,12 +110,12 @@ export function SmartSelectionPage(): React.JSX.Element {
   };
 
   const renamePlan = async (plan: StockFilterPlanModel, current: string) => {
-    const name = await askPlanName(overlays, ui, l10n.t(...PLAN_TEXTS.renameTitle), current);
+    const name = await askPlanName(overlays, ui, l10n.t(PLAN_TEXTS.renameTitle), current);
     if (name === undefined || name === current) return;
     await safeRun(ui, async () => {
       await repository.saveUserFilterConfig(JSON.stringify({ ...plan.config, [PLAN_NAME_KEY]: name }), String(plan.id));
       if (!ui.mounted) return;
-      ErrorHandler.showSnackBar(ui, l10n.t(...PLAN_TEXTS.renamed));
+      ErrorHandler.showSnackBar(ui, l10n.t(PLAN_TEXTS.renamed));
       void _loadStrategies();
     });
   };
@@ -125,7 +125,7 @@ export function SmartSelectionPage(): React.JSX.Element {
     await safeRun(ui, async () => {
       await repository.deleteUserFilterConfig(plan.id);
       if (!ui.mounted) return;
-      ErrorHandler.showSnackBar(ui, l10n.t(...PLAN_TEXTS.deleted));
+      ErrorHandler.showSnackBar(ui, l10n.t(PLAN_TEXTS.deleted));
       void _loadStrategies();
     });
   };
@@ -144,9 +144,9 @@ export function SmartSelectionPage(): React.JSX.Element {
 
   return (
     <View testID="smart-selection-page" style={styles.page}>
-      <AppBar title={l10n.t(...TEXTS.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(TEXTS.title)} onBack={() => navigator.pop()} />
       <ScrollView style={styles.flex}>
-        <Expandable title={l10n.t(...TEXTS.plans)} testID="plan-block">
+        <Expandable title={l10n.t(TEXTS.plans)} testID="plan-block">
           <PlanSection
             plans={isLoggedIn ? plans : []}
             loading={isLoggedIn && plansLoading}

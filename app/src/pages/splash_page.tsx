@@ -40,7 +40,7 @@ export function SplashView(): React.JSX.Element {
       />
       <View style={[styles.brand, { bottom: height * 0.08 }]}>
         <Image source={require('../../assets/images/ic_launcher.png')} style={styles.icon} accessibilityIgnoresInvertColors />
-        <Text style={styles.name}>{l10n.t(...texts.brand)}</Text>
+        <Text style={styles.name}>{l10n.t(texts.brand)}</Text>
       </View>
     </View>
   );

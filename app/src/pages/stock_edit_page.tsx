@@ -96,9 +96,9 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
     if (selected.size === 0) return;
     const codes = [...selected];
     const confirmed = await askToConfirm(overlays, {
-      message: l10n.t(...texts.confirmDelete),
-      cancel: l10n.t(...texts.cancel),
-      confirm: l10n.t(...texts.confirm),
+      message: l10n.t(texts.confirmDelete),
+      cancel: l10n.t(texts.cancel),
+      confirm: l10n.t(texts.confirm),
       variant: 'buttons',
     });
     if (!confirmed || !ui.mounted) return;
@@ -119,8 +119,8 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
         onToggle={toggle}
         onPin={_moveToTop}
         drag={drag}
-        pinLabel={l10n.t(...texts.pinTop)}
-        dragLabel={l10n.t(...texts.drag)}
+        pinLabel={l10n.t(texts.pinTop)}
+        dragLabel={l10n.t(texts.drag)}
         primary={primary}
       />
     ),
@@ -128,7 +128,7 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
   );
 
   const heading = useMemo(
-    () => (groupId === DEFAULT_GROUP_ID ? l10n.t(...texts.editWatchlist) : `${l10n.t(...texts.editPrefix)}${title}`),
+    () => (groupId === DEFAULT_GROUP_ID ? l10n.t(texts.editWatchlist) : `${l10n.t(texts.editPrefix)}${title}`),
     [groupId, title, l10n],
   );
 
@@ -137,13 +137,13 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
       <AppBar
         title={heading}
         onBack={() => navigator.pop()}
-        actions={<DoneAction testID="edit-done" label={l10n.t(...texts.done)} onPress={() => navigator.pop(true)} />}
+        actions={<DoneAction testID="edit-done" label={l10n.t(texts.done)} onPress={() => navigator.pop(true)} />}
       />
-      <EditHeader name={l10n.t(...texts.name)} columns={[l10n.t(...texts.pinTop), l10n.t(...texts.drag)]} />
+      <EditHeader name={l10n.t(texts.name)} columns={[l10n.t(texts.pinTop), l10n.t(texts.drag)]} />
       {stocks.length === 0 ? (
         <View style={editStyles.empty}>
           <Text testID="edit-empty" style={editStyles.emptyText}>
-            {l10n.t(...texts.noStocks)}
+            {l10n.t(texts.noStocks)}
           </Text>
         </View>
       ) : (
@@ -159,8 +159,8 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
       <EditBottomBar
         allSelected={allSelected}
         anySelected={selected.size > 0}
-        selectAllLabel={l10n.t(...texts.selectAll)}
-        deleteLabel={l10n.t(...texts.delete)}
+        selectAllLabel={l10n.t(texts.selectAll)}
+        deleteLabel={l10n.t(texts.delete)}
         onSelectAll={onSelectAll}
         onDelete={() => void _deleteSelected()}
       />

@@ -97,7 +97,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
     if (name !== undefined) plan[PLAN_NAME_KEY] = name;
     await safeRun(ui, async () => {
       await repository.saveUserFilterConfig(JSON.stringify(plan), planId === undefined ? undefined : String(planId));
-      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...PLAN_TEXTS.saved));
+      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(PLAN_TEXTS.saved));
     });
   };
 
@@ -110,7 +110,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
       await _doSavePlan();
       return;
     }
-    const name = await askPlanName(overlays, ui, l10n.t(...PLAN_TEXTS.saveTitle));
+    const name = await askPlanName(overlays, ui, l10n.t(PLAN_TEXTS.saveTitle));
     if (name !== undefined && ui.mounted) await _doSavePlan(name);
   };
 
@@ -119,7 +119,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
     await safeRun(ui, async () => {
       await repository.deleteUserFilterConfig(planId);
       if (!ui.mounted) return;
-      ErrorHandler.showSnackBar(ui, l10n.t(...PLAN_TEXTS.deleted));
+      ErrorHandler.showSnackBar(ui, l10n.t(PLAN_TEXTS.deleted));
       navigator.pop(true);
     });
   };
@@ -157,7 +157,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
   return (
     <View testID="stock-filter-result-page" style={styles.page}>
       <AppBar
-        title={l10n.t(...TEXTS.title)}
+        title={l10n.t(TEXTS.title)}
         onBack={() => navigator.pop()}
         actions={
           planId !== undefined && (
@@ -167,7 +167,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
               onPress={() => void _onDeletePlanClick()}
               hitSlop={8}
             >
-              <Text style={styles.deleteText}>{l10n.t(...TEXTS.delete)}</Text>
+              <Text style={styles.deleteText}>{l10n.t(TEXTS.delete)}</Text>
             </Pressable>
           )
         }
@@ -194,9 +194,9 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
             onRowTap={onRowTap}
             onEndReached={onEndReached}
             loadingMore={state.loadingMore}
-            emptyText={state.error !== '' ? state.error : l10n.t(...TEXTS.noMore)}
-            headerTitle={l10n.t(...TEXTS.stockName)}
-            loadingMoreText={l10n.t(...TEXTS.loadingMore)}
+            emptyText={state.error !== '' ? state.error : l10n.t(TEXTS.noMore)}
+            headerTitle={l10n.t(TEXTS.stockName)}
+            loadingMoreText={l10n.t(TEXTS.loadingMore)}
           />
         </View>
       )}

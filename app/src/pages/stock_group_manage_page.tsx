@@ -107,23 +107,23 @@ export function StockGroupManagePage(): React.JSX.Element {
     if (!ui.mounted) return;
     setSelected([]);
     await _loadGroups();
-    if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...texts.deleted));
+    if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(texts.deleted));
   };
 
   const _confirmDelete = async () => {
     const ids = selected.filter((id) => id !== DEFAULT_GROUP_ID);
     if (ids.length === 0) return;
     const confirmed = await askToConfirm(overlays, {
-      message: l10n.t(...texts.confirmDelete),
-      cancel: l10n.t(...texts.cancel),
-      confirm: l10n.t(...texts.confirm),
+      message: l10n.t(texts.confirmDelete),
+      cancel: l10n.t(texts.cancel),
+      confirm: l10n.t(texts.confirm),
       variant: 'text',
     });
     if (confirmed && ui.mounted) await _deleteSelected(ids);
   };
 
   const labels = useMemo(
-    () => ({ rename: l10n.t(...texts.rename), pinTop: l10n.t(...texts.pinTop), drag: l10n.t(...texts.drag) }),
+    () => ({ rename: l10n.t(texts.rename), pinTop: l10n.t(texts.pinTop), drag: l10n.t(texts.drag) }),
     [l10n],
   );
 
@@ -148,9 +148,9 @@ export function StockGroupManagePage(): React.JSX.Element {
   return (
     <View testID="stock-group-manage-page" style={editStyles.page}>
       <AppBar
-        title={l10n.t(...texts.title)}
+        title={l10n.t(texts.title)}
         onBack={() => navigator.pop()}
-        actions={<DoneAction testID="manage-done" label={l10n.t(...texts.done)} onPress={() => navigator.pop()} />}
+        actions={<DoneAction testID="manage-done" label={l10n.t(texts.done)} onPress={() => navigator.pop()} />}
       />
       <EditHeader name={fixed.name} columns={[fixed.rename, fixed.pinTop, fixed.drag]} />
       <ReorderableList

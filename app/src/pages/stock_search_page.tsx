@@ -14,7 +14,6 @@ import { useOverlays } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { BusyOverlay } from './stock_detail/busy_overlay';
-import { pick } from './stock_detail/texts';
 import { GroupSheet } from './stock_search/group_sheet';
 import { AddedDialog, AnalysisConfirmDialog, ClearHistoryDialog } from './stock_search/search_dialogs';
 import { ResultRow, TagCloud } from './stock_search/search_rows';
@@ -157,8 +156,8 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
         {search.history.length > 0 && (
           <>
             <View style={styles.heading}>
-              <Text style={styles.headingText}>{pick(l10n, T.history)}</Text>
-              <IconButton testID="history-delete" label={pick(l10n, T.deleteHistory)} onPress={() => void _clearHistory()}>
+              <Text style={styles.headingText}>{l10n.t(T.history)}</Text>
+              <IconButton testID="history-delete" label={l10n.t(T.deleteHistory)} onPress={() => void _clearHistory()}>
                 <StockIcon name="delete" size={20} color="#999999" />
               </IconButton>
             </View>
@@ -166,7 +165,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
           </>
         )}
         <View style={styles.heading}>
-          <Text style={styles.headingText}>{pick(l10n, T.hot)}</Text>
+          <Text style={styles.headingText}>{l10n.t(T.hot)}</Text>
         </View>
         <TagCloud testID="hot-tag" stocks={search.hot} onTap={_onTag} />
       </ScrollView>
@@ -174,21 +173,21 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
   else if (search.loading)
     body = (
       <View style={styles.centre} testID="search-loading">
-        <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(...LOADING_TEXT)} />
+        <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(LOADING_TEXT)} />
       </View>
     );
   else if (search.failedKeyword !== undefined)
     body = (
       <View style={styles.centre} testID="search-failed" accessibilityLiveRegion="polite">
         <StockIcon name="searchOff" size={64} color="#C9CDD4" />
-        <Text style={styles.emptyText}>{pick(l10n, T.searchFailed)}</Text>
+        <Text style={styles.emptyText}>{l10n.t(T.searchFailed)}</Text>
         <Pressable
           testID="search-retry"
           accessibilityRole="button"
           style={styles.retry}
           onPress={() => void _doSearch(search.failedKeyword ?? text)}
         >
-          <Text style={styles.retryText}>{pick(l10n, T.retry)}</Text>
+          <Text style={styles.retryText}>{l10n.t(T.retry)}</Text>
         </Pressable>
       </View>
     );
@@ -196,7 +195,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
     body = (
       <View style={styles.centre} testID="search-empty">
         <StockIcon name="searchOff" size={64} color="#C9CDD4" />
-        <Text style={styles.emptyText}>{pick(l10n, T.notFound)}</Text>
+        <Text style={styles.emptyText}>{l10n.t(T.notFound)}</Text>
       </View>
     );
   else
@@ -206,8 +205,8 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
           <Text
             testID="search-count"
             style={styles.foundText}
-          >{`${pick(l10n, T.foundPrefix)}${Math.max(search.matched, search.results.length)}${pick(l10n, T.foundSuffix)}${
-            search.matched > search.results.length ? pick(l10n, T.shownFirst(search.results.length)) : ''
+          >{`${l10n.t(T.foundPrefix)}${Math.max(search.matched, search.results.length)}${l10n.t(T.foundSuffix)}${
+            search.matched > search.results.length ? l10n.t(T.shownFirst(search.results.length)) : ''
           }`}</Text>
         </View>
         <FlatList
@@ -240,7 +239,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
             value={text}
             onChangeText={_onChange}
             onSubmitEditing={_submit}
-            placeholder={pick(l10n, T.hint)}
+            placeholder={l10n.t(T.hint)}
             placeholderTextColor="#999999"
             returnKeyType="search"
             autoFocus
@@ -251,17 +250,17 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
           />
           {text !== '' && (
             <>
-              <IconButton testID="search-clear" label={pick(l10n, T.clear)} onPress={() => _onChange('')} hitSlop={6}>
+              <IconButton testID="search-clear" label={l10n.t(T.clear)} onPress={() => _onChange('')} hitSlop={6}>
                 <StockIcon name="clear" size={18} color="#C9CDD4" />
               </IconButton>
               <Pressable testID="search-submit" accessibilityRole="button" onPress={_submit} style={styles.searchButton}>
-                <Text style={styles.searchButtonText}>{pick(l10n, T.search)}</Text>
+                <Text style={styles.searchButtonText}>{l10n.t(T.search)}</Text>
               </Pressable>
             </>
           )}
         </View>
         <Pressable testID="search-cancel" accessibilityRole="button" onPress={() => navigator.pop()} style={styles.cancel}>
-          <Text style={styles.cancelText}>{pick(l10n, T.cancel)}</Text>
+          <Text style={styles.cancelText}>{l10n.t(T.cancel)}</Text>
         </Pressable>
       </View>
       <View style={styles.fill}>{body}</View>

@@ -83,8 +83,8 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
     const onHistory = state.tabIndex === 1;
     const group = state.selectedGroup;
     const args = onHistory
-      ? { groupId: VIEW_HISTORY_GROUP_ID, title: l10n.t(...texts.recentViews) }
-      : { groupId: group?.id ?? DEFAULT_GROUP_ID, title: group ? group.name : l10n.t(...WATCHLIST_NAME) };
+      ? { groupId: VIEW_HISTORY_GROUP_ID, title: l10n.t(texts.recentViews) }
+      : { groupId: group?.id ?? DEFAULT_GROUP_ID, title: group ? group.name : l10n.t(WATCHLIST_NAME) };
     const changed = await navigator.push<boolean>('StockEdit', args);
     if (changed === true && ui.mounted) await watch._loadStocks();
   };
@@ -108,11 +108,8 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
     if (ui.mounted) setRefreshing(false);
   }, [watch, ui]);
 
-  const addOne = useCallback(
-    (stock: StockModel) => void watch._addHotToWatchlist([stock], l10n.t(...texts.added)),
-    [watch, l10n],
-  );
-  const addAll = () => void watch._addHotToWatchlist(state.hotStocks, l10n.t(...texts.addedMany(state.hotStocks.length)));
+  const addOne = useCallback((stock: StockModel) => void watch._addHotToWatchlist([stock], l10n.t(texts.added)), [watch, l10n]);
+  const addAll = () => void watch._addHotToWatchlist(state.hotStocks, l10n.t(texts.addedMany(state.hotStocks.length)));
 
   let content: React.ReactNode;
   if (state.loading && state.stocks.length === 0) {
@@ -120,7 +117,7 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
       <View style={styles.center}>
         <ActivityIndicator
           testID="watchlist-loading"
-          accessibilityLabel={l10n.t(...LOADING_TEXT)}
+          accessibilityLabel={l10n.t(LOADING_TEXT)}
           size="large"
           color={theme.primary}
         />
@@ -132,9 +129,7 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
         {state.stale && (
           <View testID="watchlist-stale" style={styles.stale} accessibilityLiveRegion="polite" accessibilityRole="alert">
             <Text style={styles.staleText}>
-              {state.quotedAt === undefined
-                ? l10n.t(...texts.staleNever)
-                : l10n.t(...texts.staleSince(clockText(state.quotedAt)))}
+              {state.quotedAt === undefined ? l10n.t(texts.staleNever) : l10n.t(texts.staleSince(clockText(state.quotedAt)))}
             </Text>
           </View>
         )}
@@ -151,10 +146,10 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   } else if (state.failed) {
     content = (
       <View style={styles.center} testID="watchlist-failed">
-        <Text style={styles.failedText}>{l10n.t(...texts.loadFailed)}</Text>
+        <Text style={styles.failedText}>{l10n.t(texts.loadFailed)}</Text>
         <PrimaryButton
           testID="watchlist-retry"
-          label={l10n.t(...texts.retry)}
+          label={l10n.t(texts.retry)}
           onPress={watch._checkLoginAndLoad}
           style={styles.retry}
         />
@@ -164,7 +159,7 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
     content = (
       <View style={styles.center} testID="empty-history">
         <WatchIcon name="clock" size={60} color="#D0D3D9" />
-        <Text style={styles.emptyText}>{l10n.t(...texts.noRecent)}</Text>
+        <Text style={styles.emptyText}>{l10n.t(texts.noRecent)}</Text>
       </View>
     );
   } else {

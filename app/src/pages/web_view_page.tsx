@@ -2,7 +2,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppLocalizations } from '../l10n/app_localizations';
+import type { AppLocalizations, TextPair } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import type { WebViewPageArgs } from '../navigation/routes';
 import { withAppLanguage } from '../navigation/web_documents';
@@ -57,7 +57,7 @@ const SHARE_GREEN = '#1AAD5B';
 
 /** Asks the user for a photo source with a sheet; answers the chosen files' URIs (none when cancelled). */
 export async function _androidFilePicker(overlays: Overlays, l10n: AppLocalizations): Promise<string[]> {
-  const rows: ReadonlyArray<{ source: ImageSource | undefined; icon: IconName; label: readonly [string, string] }> = [
+  const rows: ReadonlyArray<{ source: ImageSource | undefined; icon: IconName; label: TextPair }> = [
     { source: 'camera', icon: 'camera', label: texts.takePhoto },
     { source: 'gallery', icon: 'gallery', label: texts.album },
     { source: undefined, icon: 'cancel', label: texts.cancel },
@@ -73,7 +73,7 @@ export async function _androidFilePicker(overlays: Overlays, l10n: AppLocalizati
           style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
         >
           <Icon name={row.icon} color={AppColors.textPrimary} size={22} />
-          <Text style={styles.sheetLabel}>{l10n.t(...row.label)}</Text>
+          <Text style={styles.sheetLabel}>{l10n.t(row.label)}</Text>
         </Pressable>
       ))}
     </View>
@@ -149,15 +149,15 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
 
   const _share = useCallback(
     (scene: WechatShareScene) => {
-      void wechat.shareWebPage({ url, title, description: l10n.t(...texts.description), scene }).catch(() => {});
+      void wechat.shareWebPage({ url, title, description: l10n.t(texts.description), scene }).catch(() => {});
     },
     [wechat, url, title, l10n],
   );
 
   const onShowFileChooser = useCallback(() => _androidFilePicker(overlays, l10n), [overlays, l10n]);
 
-  const _buildShareButton = (scene: WechatShareScene, image: number, label: readonly [string, string]) => (
-    <ShareButton key={scene} testID={`share-${scene}`} image={image} label={l10n.t(...label)} onPress={() => _share(scene)} />
+  const _buildShareButton = (scene: WechatShareScene, image: number, label: TextPair) => (
+    <ShareButton key={scene} testID={`share-${scene}`} image={image} label={l10n.t(label)} onPress={() => _share(scene)} />
   );
 
   return (
@@ -170,12 +170,7 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
         titleFontSize={17}
         actions={
           share ? (
-            <IconButton
-              testID="share-action"
-              label={l10n.t(...texts.share)}
-              onPress={() => _share('session')}
-              style={styles.action}
-            >
+            <IconButton testID="share-action" label={l10n.t(texts.share)} onPress={() => _share('session')} style={styles.action}>
               <Icon name="share" color={BRAND_BLUE} />
             </IconButton>
           ) : undefined
@@ -197,9 +192,9 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
         {failed && (
           <View testID="web-view-failed" style={[StyleSheet.absoluteFill, styles.failed]}>
             <Image source={require('../../assets/images/analysis_fail.png')} style={styles.failedImage} />
-            <Text style={styles.failedTitle}>{l10n.t(...texts.loadFailed)}</Text>
-            <Text style={styles.failedHint}>{l10n.t(...texts.loadFailedHint)}</Text>
-            <PrimaryButton testID="web-view-retry" label={l10n.t(...texts.retry)} onPress={retry} style={styles.retry} />
+            <Text style={styles.failedTitle}>{l10n.t(texts.loadFailed)}</Text>
+            <Text style={styles.failedHint}>{l10n.t(texts.loadFailedHint)}</Text>
+            <PrimaryButton testID="web-view-retry" label={l10n.t(texts.retry)} onPress={retry} style={styles.retry} />
           </View>
         )}
         {share && atBottom && !failed && (

@@ -2,17 +2,7 @@ import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 export type IconName =
-  | 'home'
-  | 'pick'
-  | 'history'
-  | 'mine'
-  | 'back'
-  | 'share'
-  | 'camera'
-  | 'gallery'
-  | 'cancel'
-  | 'settings'
-  | 'alarm';
+  'home' | 'pick' | 'history' | 'mine' | 'back' | 'share' | 'camera' | 'gallery' | 'cancel' | 'settings' | 'alarm';
 
 interface IconProps {
   name: IconName;

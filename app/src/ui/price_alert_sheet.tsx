@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { PRICE_ALERT_KINDS, type PriceAlertInput, type PriceAlertKind } from '../models/price_alert_model';
 import { AppColors } from '../res/app_theme';
 import { PrimaryButton } from './buttons';
-import { textOf, useL10n } from './l10n';
+import { useL10n } from './l10n';
 
 export const alertSheetTexts = {
   title: ['设置价格提醒', 'Set a price alert'],
@@ -73,7 +73,6 @@ export function PriceAlertSheet({
   close,
 }: PriceAlertSheetProps): React.JSX.Element {
   const l10n = useL10n();
-  const say = (pair: readonly [string, string]) => textOf(l10n, pair);
   const [kind, setKind] = useState<PriceAlertKind>(initial?.kind ?? 'above');
   const [text, setText] = useState(initial ? String(initial.level) : price !== undefined ? price.toFixed(2) : '');
   const [repeatDaily, setRepeatDaily] = useState(initial?.repeatDaily ?? false);
@@ -103,17 +102,17 @@ export function PriceAlertSheet({
     <View testID="alert-sheet" style={styles.sheet}>
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.title}>
-          {say(initial ? T.editTitle : T.title)}
+          {l10n.t(initial ? T.editTitle : T.title)}
         </Text>
         {onOpenList && (
           <Pressable testID="alert-open-list" accessibilityRole="link" onPress={onOpenList} hitSlop={8}>
-            <Text style={styles.link}>{say(T.allAlerts)}</Text>
+            <Text style={styles.link}>{l10n.t(T.allAlerts)}</Text>
           </Pressable>
         )}
       </View>
       <Text style={styles.stock}>
         {name} {tsCode}
-        {price !== undefined ? `  ${l10n.t(...T.current)} ${price.toFixed(2)}` : ''}
+        {price !== undefined ? `  ${l10n.t(T.current)} ${price.toFixed(2)}` : ''}
       </Text>
       <View style={styles.chips} role="radiogroup">
         {PRICE_ALERT_KINDS.map((k) => (
@@ -130,15 +129,15 @@ export function PriceAlertSheet({
             }}
             style={[styles.chip, k === kind && styles.chipOn]}
           >
-            <Text style={[styles.chipText, k === kind && styles.chipTextOn]}>{say(T[k])}</Text>
+            <Text style={[styles.chipText, k === kind && styles.chipTextOn]}>{l10n.t(T[k])}</Text>
           </Pressable>
         ))}
       </View>
       <View style={styles.inputRow}>
         <TextInput
           testID="alert-level"
-          accessibilityLabel={say(kind === 'move' ? T.moveHint : T.priceHint)}
-          placeholder={say(kind === 'move' ? T.moveHint : T.priceHint)}
+          accessibilityLabel={l10n.t(kind === 'move' ? T.moveHint : T.priceHint)}
+          placeholder={l10n.t(kind === 'move' ? T.moveHint : T.priceHint)}
           value={text}
           onChangeText={(t) => {
             setText(t);
@@ -152,7 +151,7 @@ export function PriceAlertSheet({
       </View>
       {problem !== undefined && (
         <Text testID="alert-problem" role="alert" style={styles.problem}>
-          {say(T[problem])}
+          {l10n.t(T[problem])}
         </Text>
       )}
       <View style={styles.chips} role="radiogroup">
@@ -165,18 +164,18 @@ export function PriceAlertSheet({
             onPress={() => setRepeatDaily(daily)}
             style={[styles.chip, daily === repeatDaily && styles.chipOn]}
           >
-            <Text style={[styles.chipText, daily === repeatDaily && styles.chipTextOn]}>{say(daily ? T.daily : T.once)}</Text>
+            <Text style={[styles.chipText, daily === repeatDaily && styles.chipTextOn]}>{l10n.t(daily ? T.daily : T.once)}</Text>
           </Pressable>
         ))}
       </View>
       <View style={styles.actions}>
         <Pressable testID="alert-cancel" accessibilityRole="button" onPress={() => close()} style={styles.cancel}>
-          <Text style={styles.cancelText}>{l10n.t(...T.cancel)}</Text>
+          <Text style={styles.cancelText}>{l10n.t(T.cancel)}</Text>
         </Pressable>
         {saving ? (
           <ActivityIndicator testID="alert-saving" style={styles.save} color={AppColors.brandBlue} />
         ) : (
-          <PrimaryButton testID="alert-save" label={l10n.t(...T.save)} onPress={() => void _onSave()} style={styles.save} />
+          <PrimaryButton testID="alert-save" label={l10n.t(T.save)} onPress={() => void _onSave()} style={styles.save} />
         )}
       </View>
     </View>

@@ -121,7 +121,7 @@ function Percent({ percent }: { percent: number }): React.JSX.Element {
       <ProgressBar testID="progress-bar" percent={percent} trackColor={TRACK} />
       <Text testID="progress-percent" style={styles.percent}>{`${percent}%`}</Text>
       <Text testID="progress-still" style={styles.still} accessibilityLiveRegion="polite">
-        {still ? l10n.t(...progressTexts.stillWorking) : ''}
+        {still ? l10n.t(progressTexts.stillWorking) : ''}
       </Text>
     </View>
   );

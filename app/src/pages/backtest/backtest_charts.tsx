@@ -61,14 +61,14 @@ export function CumulativeChart({ days, height = 160 }: { days: readonly Backtes
         `${BT.curve[0]}：本方案 ${pctText((last.cumulative - 1) * 100)}，沪深300 ${pctText((last.indexCumulative - 1) * 100)}`,
         `${BT.curve[1]}: this screen ${pctText((last.cumulative - 1) * 100)}, CSI 300 ${pctText((last.indexCumulative - 1) * 100)}`,
       )
-    : l10n.t(...BT.curve);
+    : l10n.t(BT.curve);
   return (
     <View>
       <View style={styles.legend}>
         <View style={[styles.swatch, { backgroundColor: AppColors.brandBlue }]} />
-        <Text style={styles.legendText}>{l10n.t(...BT.curveScreen)}</Text>
+        <Text style={styles.legendText}>{l10n.t(BT.curveScreen)}</Text>
         <View style={[styles.swatch, { backgroundColor: INDEX_GREY }]} />
-        <Text style={styles.legendText}>{l10n.t(...BT.curveIndex)}</Text>
+        <Text style={styles.legendText}>{l10n.t(BT.curveIndex)}</Text>
       </View>
       <View
         testID="backtest-curve"

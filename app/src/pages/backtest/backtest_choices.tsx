@@ -67,34 +67,34 @@ export function BacktestChoiceRows({
 }): React.JSX.Element {
   const l10n = useL10n();
   const scopes: Option<BacktestScope>[] = [
-    { value: 'market', label: l10n.t(...BT.market), testID: 'backtest-scope-market' },
+    { value: 'market', label: l10n.t(BT.market), testID: 'backtest-scope-market' },
     ...groups.map((g) => ({
       value: g.id,
-      label: g.isDefault ? l10n.t(...BT.defaultGroup) : g.name,
+      label: g.isDefault ? l10n.t(BT.defaultGroup) : g.name,
       testID: `backtest-scope-${g.id}`,
     })),
   ];
   return (
     <View testID="backtest-choices" style={styles.block}>
       <ChoiceRow
-        title={l10n.t(...BT.window)}
-        options={BACKTEST_WINDOWS.map((d) => ({ value: d, label: l10n.t(...BT.windowOption(d)), testID: `backtest-days-${d}` }))}
+        title={l10n.t(BT.window)}
+        options={BACKTEST_WINDOWS.map((d) => ({ value: d, label: l10n.t(BT.windowOption(d)), testID: `backtest-days-${d}` }))}
         chosen={choices.days}
         onChoose={(days) => onChange({ ...choices, days })}
       />
       <ChoiceRow
-        title={l10n.t(...BT.hold)}
-        options={BACKTEST_HOLDS.map((h) => ({ value: h, label: l10n.t(...BT.holdOption(h)), testID: `backtest-hold-${h}` }))}
+        title={l10n.t(BT.hold)}
+        options={BACKTEST_HOLDS.map((h) => ({ value: h, label: l10n.t(BT.holdOption(h)), testID: `backtest-hold-${h}` }))}
         chosen={choices.hold}
         onChoose={(hold) => onChange({ ...choices, hold })}
       />
       <ChoiceRow
-        title={l10n.t(...BT.scope)}
+        title={l10n.t(BT.scope)}
         options={scopes}
         chosen={choices.scope}
         onChoose={(scope) => onChange({ ...choices, scope })}
       />
-      {!isLoggedIn && <Text style={styles.hint}>{l10n.t(...BT.scopeGuest)}</Text>}
+      {!isLoggedIn && <Text style={styles.hint}>{l10n.t(BT.scopeGuest)}</Text>}
     </View>
   );
 }

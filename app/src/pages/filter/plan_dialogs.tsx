@@ -30,7 +30,7 @@ function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }): Reac
   return (
     <DialogSurface style={styles.card}>
       <View testID="plan-delete-dialog" accessibilityViewIsModal style={styles.body}>
-        <Text style={styles.question}>{l10n.t(...PLAN_TEXTS.deleteQuestion)}</Text>
+        <Text style={styles.question}>{l10n.t(PLAN_TEXTS.deleteQuestion)}</Text>
         <View style={styles.buttons}>
           <Pressable
             testID="plan-delete-confirm"
@@ -38,7 +38,7 @@ function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }): Reac
             onPress={() => close(true)}
             style={[styles.outlined, { borderColor: GREY_BORDER }]}
           >
-            <Text style={[styles.buttonText, { color: GREY }]}>{l10n.t(...PLAN_TEXTS.confirm)}</Text>
+            <Text style={[styles.buttonText, { color: GREY }]}>{l10n.t(PLAN_TEXTS.confirm)}</Text>
           </Pressable>
           <Pressable
             testID="plan-delete-cancel"
@@ -46,7 +46,7 @@ function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }): Reac
             onPress={() => close(false)}
             style={[styles.outlined, { borderColor: AppColors.brandBlue }]}
           >
-            <Text style={[styles.buttonText, { color: AppColors.brandBlue }]}>{l10n.t(...PLAN_TEXTS.cancel)}</Text>
+            <Text style={[styles.buttonText, { color: AppColors.brandBlue }]}>{l10n.t(PLAN_TEXTS.cancel)}</Text>
           </Pressable>
         </View>
       </View>
@@ -67,7 +67,7 @@ function NameDialog({ title, initial, ui, close }: NameDialogProps): React.JSX.E
   const onConfirm = () => {
     const name = text.trim();
     if (name === '') {
-      ErrorHandler.showSnackBar(ui, l10n.t(...PLAN_TEXTS.nameRequired));
+      ErrorHandler.showSnackBar(ui, l10n.t(PLAN_TEXTS.nameRequired));
       return;
     }
     close(name);
@@ -81,7 +81,7 @@ function NameDialog({ title, initial, ui, close }: NameDialogProps): React.JSX.E
           value={text}
           onChangeText={setText}
           maxLength={NAME_MAX}
-          placeholder={l10n.t(...PLAN_TEXTS.nameHint)}
+          placeholder={l10n.t(PLAN_TEXTS.nameHint)}
           placeholderTextColor={GREY}
           textAlign="center"
           autoFocus
@@ -94,7 +94,7 @@ function NameDialog({ title, initial, ui, close }: NameDialogProps): React.JSX.E
             onPress={() => close()}
             style={[styles.filled, { backgroundColor: '#F2F3F5' }]}
           >
-            <Text style={[styles.buttonText, { color: GREY }]}>{l10n.t(...PLAN_TEXTS.cancel)}</Text>
+            <Text style={[styles.buttonText, { color: GREY }]}>{l10n.t(PLAN_TEXTS.cancel)}</Text>
           </Pressable>
           <Pressable
             testID="plan-name-confirm"
@@ -102,7 +102,7 @@ function NameDialog({ title, initial, ui, close }: NameDialogProps): React.JSX.E
             onPress={onConfirm}
             style={[styles.filled, { backgroundColor: AppColors.brandBlue }]}
           >
-            <Text style={[styles.buttonText, { color: AppColors.white }]}>{l10n.t(...PLAN_TEXTS.confirm)}</Text>
+            <Text style={[styles.buttonText, { color: AppColors.white }]}>{l10n.t(PLAN_TEXTS.confirm)}</Text>
           </Pressable>
         </View>
       </View>

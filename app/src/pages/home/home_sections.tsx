@@ -6,7 +6,6 @@ import type { StockForecastModel } from '../../models/stock_forecast_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
 import { useL10n } from '../../ui/l10n';
-import { pick } from '../stock_detail/texts';
 import { StockIcon } from '../stock_search/stock_icons';
 import { GUIDE_ITEMS, homeTexts as T, predictionRecord, type GuideItem } from './texts';
 
@@ -42,8 +41,8 @@ export function FunctionCards({ onAnalysis, onSmart }: { onAnalysis: () => void;
   const l10n = useL10n();
   return (
     <View style={styles.cards}>
-      <FunctionCard testID="home-card-analysis" title={pick(l10n, T.analysis)} icon={ANALYSIS_ICON} onPress={onAnalysis} />
-      <FunctionCard testID="home-card-smart" title={pick(l10n, T.smart)} icon={SMART_ICON} onPress={onSmart} />
+      <FunctionCard testID="home-card-analysis" title={l10n.t(T.analysis)} icon={ANALYSIS_ICON} onPress={onAnalysis} />
+      <FunctionCard testID="home-card-smart" title={l10n.t(T.smart)} icon={SMART_ICON} onPress={onSmart} />
     </View>
   );
 }
@@ -57,7 +56,7 @@ export function ExampleReportCard({ report, onPress }: { report: AnalysisReportM
           <Text style={styles.exampleName} numberOfLines={1}>
             {report.reportName}
           </Text>
-          <Text style={styles.clickToView}>{pick(l10n, T.clickToView)}</Text>
+          <Text style={styles.clickToView}>{l10n.t(T.clickToView)}</Text>
           <StockIcon name="forward" size={14} color={MarketColors.selected} />
         </View>
         <View style={styles.exampleLine}>
@@ -81,7 +80,7 @@ function GuideRow({ item }: { item: GuideItem }): React.JSX.Element {
         />
       </View>
       <View style={styles.guideTexts}>
-        <Text style={styles.guideTitle}>{pick(l10n, item.title)}</Text>
+        <Text style={styles.guideTitle}>{l10n.t(item.title)}</Text>
         <Text style={styles.guideText}>
           {(l10n.isZh ? item.zh : item.en).map((run, i) => (
             <Text key={i} style={run.bold && styles.bold}>
@@ -100,7 +99,7 @@ export function NewcomerGuide({ onOpen }: { onOpen: () => void }): React.JSX.Ele
     <View style={styles.guide} testID="home-guide">
       <Pressable testID="home-guide-header" accessibilityRole="button" onPress={onOpen} style={styles.guideHeader}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
-          {pick(l10n, T.guide)}
+          {l10n.t(T.guide)}
         </Text>
         <StockIcon name="forward" size={18} color="#4E5969" />
       </Pressable>
@@ -130,7 +129,7 @@ const PredictionRow = memo(function PredictionRow({
         <Text style={styles.predictionName}>{row.name}</Text>
         <Text style={styles.predictionCode}>{row.tsCode}</Text>
       </View>
-      <Text style={row.isSuccess ? styles.success : styles.failure}>{pick(l10n, row.isSuccess ? T.accurate : T.failed)}</Text>
+      <Text style={row.isSuccess ? styles.success : styles.failure}>{l10n.t(row.isSuccess ? T.accurate : T.failed)}</Text>
     </Pressable>
   );
 });
@@ -147,7 +146,7 @@ export function PredictionsCard({
     <View style={styles.predictions} testID="home-predictions">
       <View style={styles.predictionsHeader}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
-          {pick(l10n, T.predictions)}
+          {l10n.t(T.predictions)}
         </Text>
         <Text testID="prediction-record" style={styles.record}>
           {predictionRecord(rows, l10n.isZh)}
@@ -170,11 +169,11 @@ export function PredictionsFailedCard({ onRetry }: { onRetry: () => void }): Rea
     <View style={styles.predictions} testID="home-predictions-failed">
       <View style={styles.predictionsHeader}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
-          {pick(l10n, T.predictions)}
+          {l10n.t(T.predictions)}
         </Text>
       </View>
       <Pressable testID="home-predictions-retry" accessibilityRole="button" onPress={onRetry}>
-        <Text style={styles.failure}>{pick(l10n, T.loadFailed)}</Text>
+        <Text style={styles.failure}>{l10n.t(T.loadFailed)}</Text>
       </Pressable>
     </View>
   );

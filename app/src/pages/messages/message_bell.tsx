@@ -43,7 +43,7 @@ export function useUnreadCount(): { unread: number } {
 /** The bell with the unread count, "99+" beyond 99. */
 export function MessageBell({ unread, onPress }: { unread: number; onPress: () => void }): React.JSX.Element {
   const l10n = useL10n();
-  const label = unread > 0 ? `${l10n.t(...texts.bell)}, ${unread} ${l10n.t(...texts.unread)}` : l10n.t(...texts.bell);
+  const label = unread > 0 ? `${l10n.t(texts.bell)}, ${unread} ${l10n.t(texts.unread)}` : l10n.t(texts.bell);
   const stroke = lineStroke(AppColors.white, 2);
   return (
     <Pressable

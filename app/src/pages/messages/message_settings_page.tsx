@@ -2,6 +2,7 @@ import type React from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import type { TextPair } from '../../l10n/app_localizations';
 import { pageDependency } from '../../mixins/page_dependency';
 import type { MessageSettingKind, MessageSettingsModel } from '../../models/user_message_model';
 import { useNavigator } from '../../navigation/navigator';
@@ -20,8 +21,7 @@ const dependency = pageDependency<MessageSettingsStore>(() => new MessageReposit
 export const overrideMessageSettingsStore = dependency.override;
 
 const KINDS: readonly MessageSettingKind[] = ['digest', 'signal', 'alert'];
-type Pair = readonly [string, string];
-const KIND_TEXTS: Record<MessageSettingKind, { label: Pair; hint: Pair }> = texts.kinds;
+const KIND_TEXTS: Record<MessageSettingKind, { label: TextPair; hint: TextPair }> = texts.kinds;
 
 /** Which kinds of message the signed-in user wants; each switch is saved on the server as it is turned. */
 export function MessageSettingsPage(): React.JSX.Element {
@@ -77,12 +77,12 @@ export function MessageSettingsPage(): React.JSX.Element {
           {KINDS.map((kind, i) => (
             <View key={kind} style={[styles.row, i > 0 && styles.divider]}>
               <View style={styles.rowText}>
-                <Text style={styles.label}>{l10n.t(...KIND_TEXTS[kind].label)}</Text>
-                <Text style={styles.hint}>{l10n.t(...KIND_TEXTS[kind].hint)}</Text>
+                <Text style={styles.label}>{l10n.t(KIND_TEXTS[kind].label)}</Text>
+                <Text style={styles.hint}>{l10n.t(KIND_TEXTS[kind].hint)}</Text>
               </View>
               <Switch
                 testID={`message-setting-${kind}`}
-                accessibilityLabel={l10n.t(...KIND_TEXTS[kind].label)}
+                accessibilityLabel={l10n.t(KIND_TEXTS[kind].label)}
                 value={settings[kind]}
                 disabled={saving.has(kind)}
                 onValueChange={(wanted) => void _onToggle(kind, wanted)}
@@ -92,7 +92,7 @@ export function MessageSettingsPage(): React.JSX.Element {
             </View>
           ))}
         </View>
-        <Text style={styles.footnote}>{l10n.t(...texts.footnote)}</Text>
+        <Text style={styles.footnote}>{l10n.t(texts.footnote)}</Text>
       </ScrollView>
     );
   else if (failed !== '') content = <ListFailed prefix="message-settings" text={failed} onRetry={() => void _loadData()} />;
@@ -100,7 +100,7 @@ export function MessageSettingsPage(): React.JSX.Element {
     content = (
       <ActivityIndicator
         testID="message-settings-loading"
-        accessibilityLabel={l10n.t(...texts.loading)}
+        accessibilityLabel={l10n.t(texts.loading)}
         style={styles.center}
         size="large"
         color={AppColors.brandBlue}
@@ -109,7 +109,7 @@ export function MessageSettingsPage(): React.JSX.Element {
 
   return (
     <View testID="message-settings-page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       <View style={styles.page}>{content}</View>
     </View>
   );

@@ -39,7 +39,7 @@ export function RecordHeader({
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
-          placeholder={l10n.t(...recordTexts.searchHint)}
+          placeholder={l10n.t(recordTexts.searchHint)}
           placeholderTextColor={AppColors.textHint}
           returnKeyType="search"
           onFocus={focus.onFocus}
@@ -55,7 +55,7 @@ export function RecordHeader({
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} role="tablist">
         {filterTabs.map((tab, index) => {
           const selected = index === selectedTab;
-          const title = l10n.t(...tab.title);
+          const title = l10n.t(tab.title);
           return (
             <Pressable
               key={tab.status}

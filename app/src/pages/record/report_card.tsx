@@ -2,6 +2,7 @@ import type React from 'react';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { TextPair } from '../../l10n/app_localizations';
 import { isInProgress, ReportStatus, type AnalysisReportModel } from '../../models/analysis_report_model';
 import type { FactorGroup } from '../../models/lead_factor_model';
 import { AppColors } from '../../res/app_theme';
@@ -16,7 +17,7 @@ const BLUE = AppColors.brandBlue;
 const GREEN = '#1BA35A';
 const ORANGE = '#FF8A00';
 
-const FACTOR_NAMES: Record<FactorGroup, readonly [string, string]> = {
+const FACTOR_NAMES: Record<FactorGroup, TextPair> = {
   technical: texts.technical,
   fundamental: texts.fundamental,
   valuation: texts.valuation,
@@ -47,7 +48,7 @@ export interface ReportCardActions {
 
 function CreatedLine({ report, processing }: { report: AnalysisReportModel; processing?: boolean }): React.JSX.Element {
   const l10n = useL10n();
-  const label = processing ? l10n.t(...texts.generatedAtProcessing) : l10n.t(...texts.generatedAt);
+  const label = processing ? l10n.t(texts.generatedAtProcessing) : l10n.t(texts.generatedAt);
   return <Text style={styles.created}>{`${label}: ${report.createdAt}`}</Text>;
 }
 
@@ -74,7 +75,7 @@ function Head({
 
 function MoreButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   const l10n = useL10n();
-  const label = l10n.t(...texts.more);
+  const label = l10n.t(texts.more);
   return (
     <IconButton testID={testID} label={label} onPress={onPress} style={styles.more}>
       <Mark name="more" size={16} color={AppColors.textSecondary} />
@@ -92,7 +93,7 @@ function ProcessingCard({ report, actions }: { report: AnalysisReportModel; acti
       onPress={() => actions.onFollow(report)}
       style={[styles.card, styles.processing]}
     >
-      <Head report={report} badge={l10n.t(...texts.generating)} color={BLUE} nameColor={BLUE} />
+      <Head report={report} badge={l10n.t(texts.generating)} color={BLUE} nameColor={BLUE} />
       <CreatedLine report={report} processing />
       <View style={styles.progressRow}>
         <View style={styles.fill}>
@@ -100,7 +101,7 @@ function ProcessingCard({ report, actions }: { report: AnalysisReportModel; acti
         </View>
         <Text style={styles.percent}>{`${report.progressPre}%`}</Text>
       </View>
-      <Text style={styles.ai}>{l10n.t(...texts.aiGenerated)}</Text>
+      <Text style={styles.ai}>{l10n.t(texts.aiGenerated)}</Text>
     </Pressable>
   );
 }
@@ -110,17 +111,17 @@ function FinishedCard({ report, actions }: { report: AnalysisReportModel; action
   const open = () => actions.onOpen(report);
   return (
     <Pressable testID={`report-card-${report.id}`} accessibilityRole="button" onPress={open} style={styles.card}>
-      <Head report={report} badge={l10n.t(...texts.completed)} color={GREEN} />
+      <Head report={report} badge={l10n.t(texts.completed)} color={GREEN} />
       <CreatedLine report={report} />
-      <Text style={styles.ai}>{l10n.t(...texts.aiGenerated)}</Text>
+      <Text style={styles.ai}>{l10n.t(texts.aiGenerated)}</Text>
       <View style={styles.summary}>
         <Text numberOfLines={4} style={styles.summaryText}>
-          {`${l10n.t(...texts.summary)}\n${report.reportNote}`}
+          {`${l10n.t(texts.summary)}\n${report.reportNote}`}
         </Text>
       </View>
       {report.leadFactor && (
         <Text testID={`report-lead-${report.id}`} style={styles.lead}>
-          {`${l10n.t(...texts.leadFactor)}: ${l10n.t(...FACTOR_NAMES[report.leadFactor.group])} `}
+          {`${l10n.t(texts.leadFactor)}: ${l10n.t(FACTOR_NAMES[report.leadFactor.group])} `}
           <Text style={{ color: moveColor(report.leadFactor.points) }}>{signedPoints(report.leadFactor.points)}</Text>
         </Text>
       )}
@@ -128,8 +129,8 @@ function FinishedCard({ report, actions }: { report: AnalysisReportModel; action
       <View style={styles.bottom}>
         <MoreButton testID={`report-more-${report.id}`} onPress={() => actions.onMore(report, 'finished')} />
         <Pressable testID={`report-view-${report.id}`} accessibilityRole="link" onPress={open} style={styles.view}>
-          <Text style={styles.share}>{l10n.t(...texts.share)}</Text>
-          <Text style={styles.viewLabel}>{l10n.t(...texts.clickToView)}</Text>
+          <Text style={styles.share}>{l10n.t(texts.share)}</Text>
+          <Text style={styles.viewLabel}>{l10n.t(texts.clickToView)}</Text>
           <Mark name="chevron" size={14} color={AppColors.textHint} />
         </Pressable>
       </View>
@@ -139,12 +140,12 @@ function FinishedCard({ report, actions }: { report: AnalysisReportModel; action
 
 function FailedCard({ report, actions }: { report: AnalysisReportModel; actions: ReportCardActions }) {
   const l10n = useL10n();
-  const label = l10n.t(...texts.regenerate);
+  const label = l10n.t(texts.regenerate);
   return (
     <View testID={`report-card-${report.id}`} style={styles.card}>
-      <Head report={report} badge={l10n.t(...texts.generationFailed)} color={ORANGE} />
+      <Head report={report} badge={l10n.t(texts.generationFailed)} color={ORANGE} />
       <CreatedLine report={report} />
-      <Text style={styles.reason}>{`${l10n.t(...texts.reason)}: ${report.errorMessage}`}</Text>
+      <Text style={styles.reason}>{`${l10n.t(texts.reason)}: ${report.errorMessage}`}</Text>
       <View style={styles.bottom}>
         <MoreButton testID={`report-more-${report.id}`} onPress={() => actions.onMore(report, 'failed')} />
         <Pressable

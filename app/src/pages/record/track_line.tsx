@@ -1,12 +1,13 @@
 import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TextPair } from '../../l10n/app_localizations';
 import type { ReportTrackModel } from '../../models/report_track_model';
 import { AppColors } from '../../res/app_theme';
 import { useL10n } from '../../ui/l10n';
 import { recordTexts as texts } from './record_texts';
 
-const DECISIONS: Record<string, readonly [string, string]> = { 买入: texts.buy, 持有: texts.hold, 卖出: texts.sell };
+const DECISIONS: Record<string, TextPair> = { 买入: texts.buy, 持有: texts.hold, 卖出: texts.sell };
 
 /** "+3.21%" with its sign, as every price move in the app is written. */
 export function signedPercent(value: number): string {
@@ -25,18 +26,18 @@ export function TrackLine({ track, testID }: { track: ReportTrackModel; testID: 
     <View testID={testID} style={styles.box}>
       <View style={styles.row}>
         <Text style={styles.text}>
-          {decision ? `${l10n.t(...decision)} · ` : ''}
-          {`${l10n.t(...texts.trackHorizon)} `}
+          {decision ? `${l10n.t(decision)} · ` : ''}
+          {`${l10n.t(texts.trackHorizon)} `}
           <Text style={{ color: moveColor(track.movePct) }}>{signedPercent(track.movePct)}</Text>
         </Text>
         <Text style={[styles.verdict, { color: track.success ? AppColors.brandBlue : '#FF8A00' }]}>
-          {track.success ? l10n.t(...texts.callRight) : l10n.t(...texts.callWrong)}
+          {track.success ? l10n.t(texts.callRight) : l10n.t(texts.callWrong)}
         </Text>
       </View>
       <Text style={styles.since}>
-        {`${l10n.t(...texts.trackSince)} `}
+        {`${l10n.t(texts.trackSince)} `}
         <Text style={{ color: moveColor(track.sincePct) }}>{signedPercent(track.sincePct)}</Text>
-        {track.simulated ? ` · ${l10n.t(...texts.simulated)}` : ''}
+        {track.simulated ? ` · ${l10n.t(texts.simulated)}` : ''}
       </Text>
     </View>
   );

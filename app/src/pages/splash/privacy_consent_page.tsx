@@ -101,7 +101,7 @@ export function PrivacyDialog({ onAgree, onDisagree }: PrivacyDialogProps): Reac
   return (
     <DialogSurface style={styles.dialog}>
       <View testID="privacy-dialog" accessibilityViewIsModal>
-        <Text style={styles.title}>{l10n.t(...texts.title)}</Text>
+        <Text style={styles.title}>{l10n.t(texts.title)}</Text>
         <Text style={styles.body}>
           {agreementRuns.intro}
           {link(0)}
@@ -109,9 +109,9 @@ export function PrivacyDialog({ onAgree, onDisagree }: PrivacyDialogProps): Reac
           {link(1)}
           {agreementRuns.outro}
         </Text>
-        <PrimaryButton testID="privacy-agree" label={l10n.t(...texts.agree)} onPress={onAgree} style={styles.agree} />
+        <PrimaryButton testID="privacy-agree" label={l10n.t(texts.agree)} onPress={onAgree} style={styles.agree} />
         <Pressable testID="privacy-disagree" accessibilityRole="button" onPress={onDisagree} style={styles.disagree} hitSlop={6}>
-          <Text style={styles.disagreeText}>{l10n.t(...texts.disagree)}</Text>
+          <Text style={styles.disagreeText}>{l10n.t(texts.disagree)}</Text>
         </Pressable>
       </View>
     </DialogSurface>

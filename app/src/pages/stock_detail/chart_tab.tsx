@@ -12,7 +12,7 @@ import { compactText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import type { RequestCancelManager } from '../../utils/request_cancel_manager';
 import { CentredProgress, CentredText } from './section_parts';
-import { detailTexts as T, pick } from './texts';
+import { detailTexts as T } from './texts';
 
 export type ChartPeriod = 'minute' | 'day' | 'week' | 'month';
 const PERIODS: readonly ChartPeriod[] = ['minute', 'day', 'week', 'month'];
@@ -88,27 +88,27 @@ export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: 
   }, [daily]);
 
   const labels = {
-    open: l10n.t(...T.open),
-    high: l10n.t(...T.high),
-    low: l10n.t(...T.low),
-    close: l10n.t(...T.close),
-    volume: l10n.t(...T.volume),
+    open: l10n.t(T.open),
+    high: l10n.t(T.high),
+    low: l10n.t(T.low),
+    close: l10n.t(T.close),
+    volume: l10n.t(T.volume),
   };
-  const formatVolume = (v: number) => `${compactText(v, l10n.isZh)}${l10n.t(...T.lots)}`;
+  const formatVolume = (v: number) => `${compactText(v, l10n.isZh)}${l10n.t(T.lots)}`;
 
   let body: React.JSX.Element;
   if (!loaded || loaded.period !== period) body = <CentredProgress height={300} testID="chart-progress" />;
   else if ('failed' in loaded)
     body = (
       <View style={styles.failed}>
-        <Text style={styles.grey}>{l10n.t(...T.klineFailed)}</Text>
+        <Text style={styles.grey}>{l10n.t(T.klineFailed)}</Text>
         <Pressable testID="chart-retry" accessibilityRole="button" onPress={() => void load(period)} style={styles.retry}>
-          <Text style={styles.retryText}>{l10n.t(...T.retry)}</Text>
+          <Text style={styles.retryText}>{l10n.t(T.retry)}</Text>
         </Pressable>
       </View>
     );
   else if (loaded.candles.length === 0)
-    body = <CentredText text={period === 'minute' ? l10n.t(...T.noMinutes) : l10n.t(...T.noKline)} height={300} />;
+    body = <CentredText text={period === 'minute' ? l10n.t(T.noMinutes) : l10n.t(T.noKline)} height={300} />;
   else
     body = (
       <CandleChart
@@ -135,7 +135,7 @@ export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: 
               onPress={() => void load(p)}
               style={[styles.period, active && styles.periodActive]}
             >
-              <Text style={[styles.periodText, active && styles.periodTextActive]}>{pick(l10n, T[p])}</Text>
+              <Text style={[styles.periodText, active && styles.periodTextActive]}>{l10n.t(T[p])}</Text>
             </Pressable>
           );
         })}

@@ -9,7 +9,7 @@ import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { AnalysisConfirmDialog } from '../stock_search/search_dialogs';
 import { StockIcon } from '../stock_search/stock_icons';
-import { detailTexts as T, pick } from './texts';
+import { detailTexts as T } from './texts';
 import type { DetailTab } from './use_stock_detail';
 
 const AI_IMAGE = require('../../../assets/images/ai_analysis.png') as number;
@@ -31,7 +31,7 @@ export function DetailAppBar({ name, tsCode, onBack, onAlert }: AppBarProps): Re
         <Pressable
           testID="app-bar-back"
           accessibilityRole="button"
-          accessibilityLabel={l10n.t(...T.back)}
+          accessibilityLabel={l10n.t(T.back)}
           onPress={onBack}
           style={styles.iconButton}
         >
@@ -48,13 +48,13 @@ export function DetailAppBar({ name, tsCode, onBack, onAlert }: AppBarProps): Re
         <Pressable
           testID="detail-alert"
           accessibilityRole="button"
-          accessibilityLabel={l10n.t(...T.setAlert)}
+          accessibilityLabel={l10n.t(T.setAlert)}
           onPress={onAlert}
           style={styles.iconButton}
         >
           <Icon name="alarm" color="#4E5969" />
         </Pressable>
-        <View style={styles.iconButton} accessibilityLabel={l10n.t(...T.search)}>
+        <View style={styles.iconButton} accessibilityLabel={l10n.t(T.search)}>
           <StockIcon name="search" color="#999999" />
         </View>
       </View>
@@ -81,7 +81,7 @@ export function DetailTabBar({ tab, onSelect }: { tab: DetailTab; onSelect: (tab
             style={styles.tab}
           >
             <View>
-              <Text style={[styles.tabText, active && styles.tabTextActive]}>{pick(l10n, T[key])}</Text>
+              <Text style={[styles.tabText, active && styles.tabTextActive]}>{l10n.t(T[key])}</Text>
               {active && <View style={styles.indicator} />}
             </View>
           </Pressable>
@@ -103,7 +103,7 @@ export function DetailBottomBar({ isAdded, onToggle, onAnalysis }: BottomBarProp
   const insets = useSafeAreaInsets();
   const [imageFailed, setImageFailed] = useState(false);
   const toggleColor = isAdded ? MarketColors.rise : MarketColors.selected;
-  const toggleLabel = pick(l10n, isAdded ? T.remove : T.add);
+  const toggleLabel = l10n.t(isAdded ? T.remove : T.add);
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]}>
       <Pressable
@@ -120,7 +120,7 @@ export function DetailBottomBar({ isAdded, onToggle, onAnalysis }: BottomBarProp
       <Pressable
         testID="detail-analysis"
         accessibilityRole="button"
-        accessibilityLabel={l10n.t(...T.aiAnalysis)}
+        accessibilityLabel={l10n.t(T.aiAnalysis)}
         onPress={onAnalysis}
         style={styles.half}
       >
@@ -129,7 +129,7 @@ export function DetailBottomBar({ isAdded, onToggle, onAnalysis }: BottomBarProp
         ) : (
           <Image source={AI_IMAGE} style={styles.aiImage} onError={() => setImageFailed(true)} />
         )}
-        <Text style={[styles.halfText, { color: MarketColors.selected }]}>{l10n.t(...T.aiAnalysis)}</Text>
+        <Text style={[styles.halfText, { color: MarketColors.selected }]}>{l10n.t(T.aiAnalysis)}</Text>
       </Pressable>
     </View>
   );

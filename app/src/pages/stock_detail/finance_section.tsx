@@ -9,7 +9,7 @@ import { numberText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { FINANCE_ITEMS, chartReports, growthRange, quarterOf } from './finance_items';
 import { CentredProgress } from './section_parts';
-import { detailTexts as T, pick } from './texts';
+import { detailTexts as T } from './texts';
 
 interface FinanceSectionProps {
   financeItem: number;
@@ -40,7 +40,7 @@ function FinanceChart({ label, unit, series }: FinanceChartProps): React.JSX.Ele
         <View style={styles.legendSide}>
           <View style={styles.dot} />
           <View style={styles.dash} />
-          <Text style={styles.legendText}>{l10n.t(...T.yoy)}</Text>
+          <Text style={styles.legendText}>{l10n.t(T.yoy)}</Text>
         </View>
       </View>
       <BarChart
@@ -70,7 +70,7 @@ function FinanceTable({ series }: { series: FinanceChartData[] | undefined }): R
       <View style={styles.row}>
         {[T.period, T.value, T.yoyIncrease].map((pair, i) => (
           <Text key={pair[0]} style={[styles.headCell, i > 0 && styles.right]}>
-            {pick(l10n, pair)}
+            {l10n.t(pair)}
           </Text>
         ))}
       </View>
@@ -98,7 +98,7 @@ function KeyIndicators({ companyInfo }: { companyInfo: CompanyInfoModel[] | unde
   return (
     <View testID="key-indicators" style={styles.indicators}>
       <Text accessibilityRole="header" style={styles.title}>
-        {l10n.t(...T.keyIndicatorsDemo)}
+        {l10n.t(T.keyIndicatorsDemo)}
       </Text>
       {(intro?.items ?? []).slice(0, 4).map((item, i) => (
         <View key={i} style={styles.indicatorRow}>
@@ -117,7 +117,7 @@ export function FinanceSection({ financeItem, financeSeries, companyInfo, onSele
   return (
     <ScrollView testID="finance-section" contentContainerStyle={styles.content}>
       <Text accessibilityRole="header" style={styles.title}>
-        {l10n.t(...T.keyIndicatorsTitle)}
+        {l10n.t(T.keyIndicatorsTitle)}
       </Text>
       <View style={styles.chips}>
         {FINANCE_ITEMS.map((item, i) => {
@@ -131,12 +131,12 @@ export function FinanceSection({ financeItem, financeSeries, companyInfo, onSele
               onPress={() => onSelect(i)}
               style={[styles.chip, active && styles.chipActive]}
             >
-              <Text style={[styles.chipText, active && styles.chipTextActive]}>{l10n.t(...item.label)}</Text>
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>{l10n.t(item.label)}</Text>
             </Pressable>
           );
         })}
       </View>
-      <FinanceChart label={l10n.t(...selected.label)} unit={l10n.t(...selected.unit)} series={financeSeries} />
+      <FinanceChart label={l10n.t(selected.label)} unit={l10n.t(selected.unit)} series={financeSeries} />
       <FinanceTable series={financeSeries} />
       <KeyIndicators companyInfo={companyInfo} />
     </ScrollView>

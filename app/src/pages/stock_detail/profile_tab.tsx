@@ -8,7 +8,7 @@ import { useL10n } from '../../ui/l10n';
 import { FinanceSection } from './finance_section';
 import { InfoSection } from './info_blocks';
 import { CentredProgress, CentredText } from './section_parts';
-import { detailTexts as T, pick } from './texts';
+import { detailTexts as T } from './texts';
 import type { StockDetailState } from './use_stock_detail';
 
 const SECTIONS = [T.companyProfile, T.shareholders, T.financialData] as const;
@@ -59,17 +59,17 @@ export function ProfileTab(props: ProfileProps): React.JSX.Element {
                 onPress={() => setSection(i)}
                 style={[styles.chip, active && styles.chipActive]}
               >
-                <Text style={[styles.chipText, active && styles.chipTextActive]}>{pick(l10n, pair)}</Text>
+                <Text style={[styles.chipText, active && styles.chipTextActive]}>{l10n.t(pair)}</Text>
               </Pressable>
             );
           })}
         </ScrollView>
       </View>
       <View style={[styles.body, section !== 0 && styles.hidden]}>
-        <SectionList sections={props.companyInfo} empty={l10n.t(...T.noData)} testID="company-profile" />
+        <SectionList sections={props.companyInfo} empty={l10n.t(T.noData)} testID="company-profile" />
       </View>
       <View style={[styles.body, section !== 1 && styles.hidden]}>
-        <SectionList sections={props.holders} empty={l10n.t(...T.noShareholders)} tableOnly testID="shareholders" />
+        <SectionList sections={props.holders} empty={l10n.t(T.noShareholders)} tableOnly testID="shareholders" />
       </View>
       <View style={[styles.body, section !== 2 && styles.hidden]}>
         <FinanceSection

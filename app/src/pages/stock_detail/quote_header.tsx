@@ -35,11 +35,11 @@ export function QuoteHeader({
   const price = (key: string) => (day ? lenientReal(day[key]).toFixed(2) : '--');
   // Volume comes in lots and turnover in thousands of yuan.
   const figures: [string, string][] = [
-    [l10n.t(...T.open), price('open')],
-    [l10n.t(...T.high), price('high')],
-    [l10n.t(...T.low), price('low')],
-    [l10n.t(...T.volume), day ? `${compactText(lenientReal(day.vol), zh)}${l10n.t(...T.lots)}` : '--'],
-    [l10n.t(...T.turnover), day ? compactText(lenientReal(day.amount) * 1000, zh) : '--'],
+    [l10n.t(T.open), price('open')],
+    [l10n.t(T.high), price('high')],
+    [l10n.t(T.low), price('low')],
+    [l10n.t(T.volume), day ? `${compactText(lenientReal(day.vol), zh)}${l10n.t(T.lots)}` : '--'],
+    [l10n.t(T.turnover), day ? compactText(lenientReal(day.amount) * 1000, zh) : '--'],
   ];
   return (
     <View testID="quote-header" style={styles.header}>
@@ -55,7 +55,7 @@ export function QuoteHeader({
         </Text>
         {quote?.simulated && (
           <Text testID="simulated-mark" style={styles.simulated}>
-            {l10n.t(...T.simulated)}
+            {l10n.t(T.simulated)}
           </Text>
         )}
       </View>

@@ -19,7 +19,7 @@ export function CentredProgress({ height, testID }: { height?: number; testID?: 
   const l10n = useL10n();
   return (
     <View testID={testID ?? 'detail-progress'} style={[styles.centre, height !== undefined ? { height } : styles.grow]}>
-      <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(...LOADING_TEXT)} />
+      <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(LOADING_TEXT)} />
     </View>
   );
 }

@@ -13,7 +13,6 @@ import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
-import { pick } from '../stock_detail/texts';
 import { StockIcon } from './stock_icons';
 import { searchTexts as T } from './texts';
 
@@ -80,7 +79,7 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
         </View>
         <Pressable testID="group-sheet-new" accessibilityRole="button" onPress={() => void _newGroup()} style={styles.newGroup}>
           <StockIcon name="add" size={18} color={MarketColors.selected} />
-          <Text style={styles.newGroupText}>{pick(l10n, T.newGroup)}</Text>
+          <Text style={styles.newGroupText}>{l10n.t(T.newGroup)}</Text>
         </Pressable>
       </View>
       <View style={styles.divider} />
@@ -96,7 +95,7 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
             onPress={() => void _choose(item)}
             style={styles.row}
           >
-            <Text style={styles.groupName}>{item.isDefault ? pick(l10n, T.defaultGroup) : item.name}</Text>
+            <Text style={styles.groupName}>{item.isDefault ? l10n.t(T.defaultGroup) : item.name}</Text>
             <StockIcon
               name={holds(item) ? 'checkCircle' : 'circle'}
               size={22}
@@ -106,7 +105,7 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
         )}
       />
       <Pressable testID="group-sheet-confirm" accessibilityRole="button" onPress={close} style={styles.confirm}>
-        <Text style={styles.confirmText}>{pick(l10n, T.confirm)}</Text>
+        <Text style={styles.confirmText}>{l10n.t(T.confirm)}</Text>
       </Pressable>
     </View>
   );

@@ -7,7 +7,6 @@ import { MarketColors } from '../../ui/charts/market_colors';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface } from '../../ui/page_host';
 import { VerticalGradient } from '../../ui/vertical_gradient';
-import { pick } from '../stock_detail/texts';
 import { StockIcon } from './stock_icons';
 import { ANALYSIS_MODULES, searchTexts as T } from './texts';
 
@@ -20,7 +19,7 @@ export function ClearHistoryDialog({ close }: { close: (clear?: boolean) => void
   return (
     <DialogSurface style={styles.pad}>
       <View testID="clear-history-dialog">
-        <Text style={styles.question}>{pick(l10n, T.clearHistoryQuestion)}</Text>
+        <Text style={styles.question}>{l10n.t(T.clearHistoryQuestion)}</Text>
         <View style={styles.row}>
           <Pressable
             testID="clear-history-confirm"
@@ -28,7 +27,7 @@ export function ClearHistoryDialog({ close }: { close: (clear?: boolean) => void
             onPress={() => close(true)}
             style={[styles.button, styles.outlined]}
           >
-            <Text style={styles.outlinedText}>{pick(l10n, T.confirm)}</Text>
+            <Text style={styles.outlinedText}>{l10n.t(T.confirm)}</Text>
           </Pressable>
           <Pressable
             testID="clear-history-cancel"
@@ -36,7 +35,7 @@ export function ClearHistoryDialog({ close }: { close: (clear?: boolean) => void
             onPress={() => close(false)}
             style={[styles.button, styles.filled]}
           >
-            <Text style={styles.filledText}>{pick(l10n, T.cancel)}</Text>
+            <Text style={styles.filledText}>{l10n.t(T.cancel)}</Text>
           </Pressable>
         </View>
       </View>
@@ -50,14 +49,14 @@ export function AddedDialog({ close }: { close: (selectGroup?: boolean) => void 
   return (
     <DialogSurface style={styles.pad}>
       <View testID="added-dialog">
-        <Text style={[styles.question, styles.bold]}>{pick(l10n, T.addedToWatchlist)}</Text>
+        <Text style={[styles.question, styles.bold]}>{l10n.t(T.addedToWatchlist)}</Text>
         <Pressable
           testID="added-select-group"
           accessibilityRole="button"
           onPress={() => close(true)}
           style={[styles.wide, styles.outlinedBlue]}
         >
-          <Text style={styles.blueText}>{pick(l10n, T.selectGroup)}</Text>
+          <Text style={styles.blueText}>{l10n.t(T.selectGroup)}</Text>
         </Pressable>
       </View>
     </DialogSurface>
@@ -98,34 +97,34 @@ export function AnalysisConfirmDialog({
           style={styles.gradient}
         />
         <View style={styles.header}>
-          <Text style={styles.analysisTitle}>{pick(l10n, T.confirmTitle)}</Text>
+          <Text style={styles.analysisTitle}>{l10n.t(T.confirmTitle)}</Text>
           <AiImage />
         </View>
         <View style={styles.notice}>
-          <Text style={styles.noticeText}>{pick(l10n, T.notice)}</Text>
+          <Text style={styles.noticeText}>{l10n.t(T.notice)}</Text>
         </View>
         <Text style={styles.message}>
-          {pick(l10n, T.messageBefore)}
+          {l10n.t(T.messageBefore)}
           <Text style={styles.bold}>{`【${name} ${code}】`}</Text>
-          {pick(l10n, T.messageAfter)}
+          {l10n.t(T.messageAfter)}
         </Text>
-        <Text style={styles.contentTitle}>{pick(l10n, T.content)}</Text>
+        <Text style={styles.contentTitle}>{l10n.t(T.content)}</Text>
         <View style={styles.modules}>
           {ANALYSIS_MODULES.map((pair) => (
             <View key={pair[0]} style={styles.module}>
               <StockIcon name="check" size={14} color={MarketColors.selected} />
-              <Text style={styles.moduleText}>{pick(l10n, pair)}</Text>
+              <Text style={styles.moduleText}>{l10n.t(pair)}</Text>
             </View>
           ))}
         </View>
-        <Text style={styles.recordsNote}>{pick(l10n, T.recordsNote)}</Text>
+        <Text style={styles.recordsNote}>{l10n.t(T.recordsNote)}</Text>
         <Pressable
           testID="analysis-start"
           accessibilityRole="button"
           onPress={() => close(true)}
           style={[styles.wide, styles.filled]}
         >
-          <Text style={styles.filledText}>{pick(l10n, T.start)}</Text>
+          <Text style={styles.filledText}>{l10n.t(T.start)}</Text>
         </Pressable>
         <Pressable
           testID="analysis-cancel"
@@ -133,7 +132,7 @@ export function AnalysisConfirmDialog({
           onPress={() => close(false)}
           style={[styles.wide, styles.grey]}
         >
-          <Text style={styles.greyText}>{pick(l10n, T.cancel)}</Text>
+          <Text style={styles.greyText}>{l10n.t(T.cancel)}</Text>
         </Pressable>
       </View>
     </DialogSurface>

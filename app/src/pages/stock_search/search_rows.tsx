@@ -6,7 +6,6 @@ import type { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../ui/charts/market_colors';
 import { useL10n } from '../../ui/l10n';
-import { pick } from '../stock_detail/texts';
 import { highlightParts } from './search_logic';
 import { StockIcon } from './stock_icons';
 import { searchTexts as T } from './texts';
@@ -52,12 +51,12 @@ export const ResultRow = memo(function ResultRow({ stock, isAdded, keyword, onOp
         onPress={() => onAnalysis(stock)}
         style={styles.chip}
       >
-        <Text style={styles.chipText}>{pick(l10n, T.aiAnalysis)}</Text>
+        <Text style={styles.chipText}>{l10n.t(T.aiAnalysis)}</Text>
       </Pressable>
       <Pressable
         testID={`result-toggle-${stock.tsCode}`}
         accessibilityRole="button"
-        accessibilityLabel={pick(l10n, isAdded ? T.removeFromWatchlist : T.addToWatchlist)}
+        accessibilityLabel={l10n.t(isAdded ? T.removeFromWatchlist : T.addToWatchlist)}
         accessibilityState={{ checked: isAdded }}
         onPress={() => onToggle(stock)}
         hitSlop={8}

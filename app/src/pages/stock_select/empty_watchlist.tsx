@@ -35,11 +35,11 @@ export function EmptyWatchlist({ hotStocks, onAddNow, onAddOne, onAddAll }: Empt
   return (
     <View testID="empty-watchlist" style={styles.fill}>
       <View style={styles.upper}>
-        <Text style={styles.addTitle}>{l10n.t(...texts.addWatchlist)}</Text>
-        <PrimaryButton testID="add-now" label={l10n.t(...texts.addNow)} onPress={onAddNow} style={styles.addNow} />
+        <Text style={styles.addTitle}>{l10n.t(texts.addWatchlist)}</Text>
+        <PrimaryButton testID="add-now" label={l10n.t(texts.addNow)} onPress={onAddNow} style={styles.addNow} />
       </View>
       <ScrollView style={styles.lower} contentContainerStyle={styles.lowerContent}>
-        <Text style={styles.hotTitle}>{l10n.t(...texts.hotPicks)}</Text>
+        <Text style={styles.hotTitle}>{l10n.t(texts.hotPicks)}</Text>
         <View style={styles.tags}>
           {tags.map((stock, index) => (
             <Pressable
@@ -57,7 +57,7 @@ export function EmptyWatchlist({ hotStocks, onAddNow, onAddOne, onAddAll }: Empt
           ))}
         </View>
         {hotStocks.length > 0 && (
-          <PrimaryButton testID="add-all" label={l10n.t(...texts.addAll)} onPress={onAddAll} style={styles.addAll} />
+          <PrimaryButton testID="add-all" label={l10n.t(texts.addAll)} onPress={onAddAll} style={styles.addAll} />
         )}
       </ScrollView>
     </View>

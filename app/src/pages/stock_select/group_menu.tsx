@@ -68,12 +68,12 @@ export function GroupMenu({
         <View style={styles.actions}>
           <Pressable testID="menu-edit-group" accessibilityRole="button" onPress={onEditGroups} style={styles.action}>
             <WatchIcon name="pencil" color={AppColors.textSecondary} size={18} />
-            <Text style={styles.actionText}>{l10n.t(...texts.editGroup)}</Text>
+            <Text style={styles.actionText}>{l10n.t(texts.editGroup)}</Text>
           </Pressable>
           <View style={styles.vertical} />
           <Pressable testID="menu-new-group" accessibilityRole="button" onPress={onNewGroup} style={styles.action}>
             <WatchIcon name="plus" color={AppColors.textSecondary} size={18} />
-            <Text style={styles.actionText}>{l10n.t(...texts.newGroup)}</Text>
+            <Text style={styles.actionText}>{l10n.t(texts.newGroup)}</Text>
           </Pressable>
         </View>
       </View>

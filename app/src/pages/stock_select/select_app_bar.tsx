@@ -34,7 +34,7 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <IconButton testID="watchlist-edit" label={l10n.t(...texts.edit)} onPress={onEdit} style={styles.side}>
+        <IconButton testID="watchlist-edit" label={l10n.t(texts.edit)} onPress={onEdit} style={styles.side}>
           <Image source={require('../../../assets/images/icon_edit.png')} style={styles.editIcon} />
         </IconButton>
         <View style={styles.tabs} role="tablist">
@@ -64,18 +64,18 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
             testID="watch-tab-1"
             role="tab"
             aria-selected={tabIndex === 1}
-            aria-label={l10n.t(...texts.recent)}
+            aria-label={l10n.t(texts.recent)}
             onPress={() => onTab(1)}
             style={styles.tab}
           >
             <Text style={label(1)} numberOfLines={1} maxFontSizeMultiplier={TAB_TEXT_SCALE_CAP}>
-              {l10n.t(...texts.recent)}
+              {l10n.t(texts.recent)}
             </Text>
           </Pressable>
         </View>
         <View style={styles.side}>
           {tabIndex === 0 && (
-            <IconButton testID="watchlist-search" label={l10n.t(...texts.search)} onPress={onSearch} style={styles.searchButton}>
+            <IconButton testID="watchlist-search" label={l10n.t(texts.search)} onPress={onSearch} style={styles.searchButton}>
               <WatchIcon name="search" color={AppColors.textPrimary} size={24} />
             </IconButton>
           )}

@@ -65,15 +65,15 @@ export function StockRows({ stocks, refreshing, onRefresh, onOpen, onAlert, test
     <View style={styles.fill}>
       <View style={styles.header}>
         <View style={[styles.nameColumn, styles.nameHeader]}>
-          <Text style={styles.headerText}>{l10n.t(...texts.nameCode)}</Text>
+          <Text style={styles.headerText}>{l10n.t(texts.nameCode)}</Text>
           {showsSimulated(stocks) && (
             <Text testID="simulated-note" style={styles.simulated}>
-              {l10n.t(...texts.simulated)}
+              {l10n.t(texts.simulated)}
             </Text>
           )}
         </View>
-        <Text style={[styles.headerText, styles.priceColumn]}>{l10n.t(...texts.price)}</Text>
-        <Text style={[styles.headerText, styles.changeColumn]}>{l10n.t(...texts.change)}</Text>
+        <Text style={[styles.headerText, styles.priceColumn]}>{l10n.t(texts.price)}</Text>
+        <Text style={[styles.headerText, styles.changeColumn]}>{l10n.t(texts.change)}</Text>
       </View>
       <FlatList
         testID={testID}
@@ -112,7 +112,7 @@ export const StockRow = memo(function StockRow({
       onPress={() => onOpen(stock)}
       onLongPress={onAlert && (() => onAlert(stock))}
       // A screen reader offers the long press by name.
-      accessibilityActions={onAlert && [{ name: 'longpress', label: l10n.t(...texts.setAlert) }]}
+      accessibilityActions={onAlert && [{ name: 'longpress', label: l10n.t(texts.setAlert) }]}
       onAccessibilityAction={onAlert && (() => onAlert(stock))}
       style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
     >
