@@ -40,6 +40,15 @@ const REQUEST_TYPES = {
   message: 'Services take plain values, not HTTP requests, so they can be called from anywhere and tested without a server.',
 };
 
+const COLOUR_MESSAGE =
+  'Colours are named in app/src/res (AppColors, Palette, MarketColors, the themes), so a swatch is changed in one place and pages that mean the same colour stay alike.';
+
+const COLOUR_LITERALS = [
+  { selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', message: COLOUR_MESSAGE },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: COLOUR_MESSAGE },
+  { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|(rgb|hsl)a?\\(/]', message: COLOUR_MESSAGE },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -159,6 +168,11 @@ export default tseslint.config(
         { patterns: [{ ...NATIVE_MODULES, group: NATIVE_MODULES.group.filter((g) => !g.startsWith('expo')) }] },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/res/**'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
   },
   {
     files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/mixins/**/*.{ts,tsx}'],

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDime
 
 import type { FilterItem } from '../models/stock_filter_config';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { useL10n } from '../ui/l10n';
 import { useMessenger } from '../ui/messenger';
 import { LIST_SHEET_ENTRIES, confirmRange, isChipHighlighted, tapCustom, tapPreset, type RangeSheetState } from './filter_values';
@@ -30,11 +31,11 @@ const TEXTS = {
 } as const;
 
 const COLORS = {
-  grey: '#999999',
-  border: '#DDDDDD',
-  chipText: '#333333',
-  highlight: '#E3F2FD',
-  note: '#8A9099',
+  grey: Palette.grey60,
+  border: Palette.grey87,
+  chipText: Palette.grey20,
+  highlight: Palette.blue94,
+  note: Palette.slate57b,
 };
 
 /** A two-part note breaks after its comma rather than wherever the width runs out. */

@@ -1,6 +1,7 @@
 import React, { Suspense, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Palette } from '../res/palette';
 import { PrimaryButton } from '../ui/buttons';
 import { useL10n } from '../ui/l10n';
 
@@ -109,7 +110,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F7FA' },
-  text: { fontSize: 15, color: '#666666' },
+  center: { alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.slate97 },
+  text: { fontSize: 15, color: Palette.grey40 },
   button: { marginTop: 16, minWidth: 120 },
 });

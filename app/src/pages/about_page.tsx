@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
 import { platform } from '../platform';
+import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
@@ -59,8 +60,8 @@ const styles = StyleSheet.create({
   logoShadow: {
     alignSelf: 'center',
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#0B1F44',
+    backgroundColor: AppColors.white,
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

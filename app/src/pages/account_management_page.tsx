@@ -6,6 +6,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useHolder, useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AuthRepository } from '../repository/auth_repository';
+import { AppColors } from '../res/app_theme';
 import { WechatService } from '../services/wechat_service';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
@@ -102,7 +103,7 @@ export function AccountManagementPage(): React.JSX.Element {
 
   return (
     <View testID="account-management-page" style={styles.page}>
-      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} backgroundColor="#FFFFFF" />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} backgroundColor={AppColors.white} />
       <MenuCard radius={12} style={styles.card}>
         <MenuRow
           testID="account-phone"

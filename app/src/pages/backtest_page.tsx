@@ -9,6 +9,7 @@ import type { PageArgs } from '../navigation/routes';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
@@ -21,7 +22,7 @@ import { useBacktest, useBacktestGroups, useSecondsSince, type BacktestState } f
 export type BacktestPageArgs = PageArgs<'Backtest'>;
 
 const START: BacktestChoices = { days: 120, hold: 5, scope: 'market' };
-const BAND = { background: '#FFF7E6', text: '#8A5300' };
+const BAND = { background: Palette.orange95, text: Palette.orange27b };
 
 function Progress({ state, choices }: { state: Extract<BacktestState, { kind: 'loading' }>; choices: BacktestChoices }) {
   const l10n = useL10n();
@@ -125,14 +126,14 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1, backgroundColor: Palette.slate97 },
   conditions: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   conditionsTitle: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 8 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tag: {
     fontSize: 12,
     color: AppColors.brandText,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: Palette.blue94,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,

@@ -20,7 +20,8 @@ import { apiDocumentUrl } from '../navigation/web_documents';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
-import { MarketColors } from '../ui/charts/market_colors';
+import { MarketColors } from '../res/market_colors';
+import { Palette } from '../res/palette';
 import { useL10n } from '../ui/l10n';
 import { useAppTheme } from '../ui/theme';
 import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard, PredictionsFailedCard } from './home/home_sections';
@@ -116,8 +117,8 @@ export function HomePage(): React.JSX.Element {
             <Svg width="100%" height={240} style={StyleSheet.absoluteFill}>
               <Defs>
                 <LinearGradient id="home-header" x1="0" y1="0" x2="0" y2="1">
-                  <Stop offset="0" stopColor="#2979FF" />
-                  <Stop offset="1" stopColor="#8AB4FF" />
+                  <Stop offset="0" stopColor={AppColors.brandBlue} />
+                  <Stop offset="1" stopColor={Palette.blue77} />
                 </LinearGradient>
               </Defs>
               <Rect x={0} y={0} width="100%" height={240} fill="url(#home-header)" />

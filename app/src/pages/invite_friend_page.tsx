@@ -7,6 +7,7 @@ import type { InviteConfigModel } from '../models/invite_config_model';
 import { useNavigator } from '../navigation/navigator';
 import { GallerySaveError, platform, type WechatShareScene } from '../platform';
 import { StockRepository } from '../repository/stock_repository';
+import { AppColors } from '../res/app_theme';
 import { AppBar } from '../ui/app_bar';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useSnackBarClearance } from '../ui/messenger';
@@ -189,7 +190,7 @@ const BUTTON_HEIGHT = 48;
 const ABOVE_BUTTONS = BUTTONS_BOTTOM + BUTTON_HEIGHT + 12;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   // Whole and undistorted above the buttons, so its caption is not hidden behind them.
@@ -198,9 +199,9 @@ const styles = StyleSheet.create({
   posterFailed: { marginTop: 10, fontSize: 14, color: ProfileColors.value },
   buttons: { position: 'absolute', left: 24, right: 24, flexDirection: 'row' },
   button: { flex: 1, height: BUTTON_HEIGHT, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  saveButton: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: BLUE, marginRight: 20 },
+  saveButton: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: BLUE, marginRight: 20 },
   shareButton: { backgroundColor: BLUE },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: 16, fontWeight: '700' },
-  shareText: { color: '#FFFFFF' },
+  shareText: { color: AppColors.white },
 });

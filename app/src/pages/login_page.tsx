@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { JsonMap } from '../models/json_reader';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { OneClickLoginManager, SWITCH_ACCOUNT } from '../services/one_click_login_manager';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 14,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: Palette.scrim70,
     alignItems: 'center',
     justifyContent: 'center',
   },

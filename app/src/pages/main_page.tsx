@@ -12,6 +12,7 @@ import { PlatformException } from '../platform/back_desktop_channel';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
 import { useMessenger } from '../ui/messenger';
@@ -40,7 +41,7 @@ const tabs: readonly Tab[] = [
   { label: ['我的', 'Mine'], icon: 'mine', page: MinePage, takesActiveFlag: false },
 ];
 
-const UNSELECTED = '#999999';
+const UNSELECTED = Palette.grey60;
 export const TAB_BAR_HEIGHT = 56;
 
 /** The system back action on the frame: to the background, or closing the app when that cannot be done. */
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: AppColors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E7EB',
+    borderTopColor: Palette.slate91b,
   },
   item: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 11, marginTop: 3 },

@@ -7,6 +7,7 @@ import type { UserMessageModel } from '../models/user_message_model';
 import { useNavigator, type PageNavigator } from '../navigation/navigator';
 import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { AppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
@@ -154,7 +155,7 @@ const MessageRow = memo(function MessageRow({ message: m, onOpen, onDelete }: Ro
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1, backgroundColor: Palette.slate97 },
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
   listContent: { paddingVertical: 8 },
@@ -174,14 +175,14 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, padding: 14 },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#F5455C' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.rise },
   kind: { fontSize: 12, color: AppColors.brandBlue },
-  simulated: { fontSize: 11, color: '#B26A00', backgroundColor: '#FFF4E0', paddingHorizontal: 4, borderRadius: 3 },
+  simulated: { fontSize: 11, color: Palette.orange35, backgroundColor: Palette.orange94, paddingHorizontal: 4, borderRadius: 3 },
   time: { marginTop: 6, fontSize: 12, color: AppColors.textHint },
   title: { fontSize: 15, color: AppColors.textPrimary },
   unreadTitle: { fontWeight: '700' },
   body: { marginTop: 4, fontSize: 13, color: AppColors.textSecondary, lineHeight: 19 },
   unreadBody: { color: AppColors.textPrimary },
   delete: { justifyContent: 'center', paddingHorizontal: 14 },
-  deleteText: { color: '#F5455C', fontSize: 13 },
+  deleteText: { color: AppColors.rise, fontSize: 13 },
 });

@@ -7,6 +7,8 @@ import type { TextPair } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
+import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { useL10n } from '../ui/l10n';
 import { VerticalGradient } from '../ui/vertical_gradient';
 import { supportChatUrl } from './profile/documents';
@@ -138,9 +140,9 @@ const styles = StyleSheet.create({
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.5)',
+    borderColor: Palette.white50,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -148,8 +150,8 @@ const styles = StyleSheet.create({
   avatarImage: { position: 'absolute', top: 0, left: 0, width: AVATAR - 4, height: AVATAR - 4 },
   hidden: { opacity: 0 },
   nameColumn: { flex: 1, marginLeft: 24 },
-  name: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
-  hint: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, marginTop: 6 },
+  name: { color: AppColors.white, fontSize: 22, fontWeight: '700' },
+  hint: { color: Palette.white80, fontSize: 13, marginTop: 6 },
   panel: {
     marginTop: 20,
     backgroundColor: ProfileColors.background,

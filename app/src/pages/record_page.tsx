@@ -9,6 +9,7 @@ import { RefreshControl } from '../platform/refresh_control';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { useL10n } from '../ui/l10n';
 import { PageSpinner } from '../ui/loading_cover';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -209,12 +210,12 @@ function Separator(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1, backgroundColor: Palette.slate97 },
   fill: { flex: 1 },
   listContent: { padding: 16 },
   separator: { height: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 60 },
   emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
-  notice: { backgroundColor: '#FDECEE', paddingHorizontal: 16, paddingVertical: 8 },
+  notice: { backgroundColor: Palette.red96, paddingHorizontal: 16, paddingVertical: 8 },
   noticeText: { color: AppColors.riseText, fontSize: 12, textAlign: 'center' },
 });

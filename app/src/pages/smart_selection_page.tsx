@@ -9,6 +9,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -28,7 +29,7 @@ const TEXTS = {
   plans: ['选股方案', 'Selection Plan'],
 } as const;
 
-const BAND = '#F5F7FA';
+const BAND = Palette.slate97;
 
 /** Assembles screener conditions from the catalogue, and keeps the user's saved plans. */
 export function SmartSelectionPage(): React.JSX.Element {
@@ -203,8 +204,8 @@ const styles = StyleSheet.create({
   countText: { fontSize: 14, color: AppColors.textPrimary },
   resultsButton: { width: 140, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   resultsOn: { backgroundColor: AppColors.brandText },
-  resultsOff: { backgroundColor: '#E0E0E0' },
+  resultsOff: { backgroundColor: Palette.grey88 },
   resultsText: { fontSize: 15, fontWeight: '600' },
   resultsTextOn: { color: AppColors.white },
-  resultsTextOff: { color: '#9E9E9E' },
+  resultsTextOff: { color: Palette.grey62 },
 });

@@ -6,6 +6,7 @@ import { useStartFlow } from '../navigation/first_route';
 import { AppConfigProvider } from '../providers/app_config_provider';
 import { useHolderScope, type HolderScope } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
+import { Palette } from '../res/palette';
 import { OneClickLoginManager } from '../services/one_click_login_manager';
 import { useL10n } from '../ui/l10n';
 import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
@@ -87,9 +88,9 @@ export function SplashPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, overflow: 'hidden', backgroundColor: '#F3F7FF' },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: Palette.blue98 },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   brand: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   icon: { width: 60, height: 60, borderRadius: 14 },
-  name: { marginTop: 12, fontSize: 16, fontWeight: '600', color: '#8A94A6', letterSpacing: 1 },
+  name: { marginTop: 12, fontSize: 16, fontWeight: '600', color: Palette.slate60, letterSpacing: 1 },
 });

@@ -11,6 +11,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { PageSpinner } from '../ui/loading_cover';
@@ -221,9 +222,9 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1, backgroundColor: Palette.slate97 },
   flex: { flex: 1 },
-  deleteText: { color: '#666666', fontSize: 14, paddingHorizontal: 12 },
+  deleteText: { color: Palette.grey40, fontSize: 14, paddingHorizontal: 12 },
   totalLine: {
     backgroundColor: AppColors.white,
     paddingHorizontal: 16,

@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StockModel } from '../models/stock_model';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
+import { MarketColors } from '../res/market_colors';
+import { Palette } from '../res/palette';
 import { IconButton } from '../ui/buttons';
-import { MarketColors } from '../ui/charts/market_colors';
 import { useFieldFocus } from '../ui/field_focus';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useOverlays } from '../ui/page_host';
@@ -158,7 +159,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
             <View style={styles.heading}>
               <Text style={styles.headingText}>{l10n.t(T.history)}</Text>
               <IconButton testID="history-delete" label={l10n.t(T.deleteHistory)} onPress={() => void _clearHistory()}>
-                <StockIcon name="delete" size={20} color="#999999" />
+                <StockIcon name="delete" size={20} color={Palette.grey60} />
               </IconButton>
             </View>
             <TagCloud testID="history-tag" stocks={search.history} onTap={_onTag} />
@@ -179,7 +180,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
   else if (search.failedKeyword !== undefined)
     body = (
       <View style={styles.centre} testID="search-failed" accessibilityLiveRegion="polite">
-        <StockIcon name="searchOff" size={64} color="#C9CDD4" />
+        <StockIcon name="searchOff" size={64} color={Palette.slate81} />
         <Text style={styles.emptyText}>{l10n.t(T.searchFailed)}</Text>
         <Pressable
           testID="search-retry"
@@ -194,7 +195,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
   else if (search.results.length === 0)
     body = (
       <View style={styles.centre} testID="search-empty">
-        <StockIcon name="searchOff" size={64} color="#C9CDD4" />
+        <StockIcon name="searchOff" size={64} color={Palette.slate81} />
         <Text style={styles.emptyText}>{l10n.t(T.notFound)}</Text>
       </View>
     );
@@ -233,14 +234,14 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
     <View testID="stock-search-page" style={styles.page}>
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
         <View style={[styles.field, focus.boxStyle]}>
-          <StockIcon name="search" size={18} color="#999999" />
+          <StockIcon name="search" size={18} color={Palette.grey60} />
           <TextInput
             testID="search-input"
             value={text}
             onChangeText={_onChange}
             onSubmitEditing={_submit}
             placeholder={l10n.t(T.hint)}
-            placeholderTextColor="#999999"
+            placeholderTextColor={Palette.grey60}
             returnKeyType="search"
             autoFocus
             maxLength={100}
@@ -251,7 +252,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
           {text !== '' && (
             <>
               <IconButton testID="search-clear" label={l10n.t(T.clear)} onPress={() => _onChange('')} hitSlop={6}>
-                <StockIcon name="clear" size={18} color="#C9CDD4" />
+                <StockIcon name="clear" size={18} color={Palette.slate81} />
               </IconButton>
               <Pressable testID="search-submit" accessibilityRole="button" onPress={_submit} style={styles.searchButton}>
                 <Text style={styles.searchButtonText}>{l10n.t(T.search)}</Text>
@@ -281,14 +282,14 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#F2F3F5',
+    backgroundColor: Palette.grey95,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 12,
     paddingRight: 4,
     gap: 6,
   },
-  input: { flex: 1, fontSize: 14, color: '#1F2329', paddingVertical: 0, height: 36 },
+  input: { flex: 1, fontSize: 14, color: AppColors.textPrimary, paddingVertical: 0, height: 36 },
   searchButton: {
     backgroundColor: MarketColors.selected,
     borderRadius: 14,
@@ -298,10 +299,10 @@ const styles = StyleSheet.create({
   },
   searchButtonText: { color: AppColors.white, fontSize: 13 },
   cancel: { paddingLeft: 12, paddingVertical: 8 },
-  cancelText: { fontSize: 15, color: '#1F2329' },
+  cancelText: { fontSize: 15, color: AppColors.textPrimary },
   home: { paddingHorizontal: 16, paddingBottom: 24 },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 18, marginBottom: 12 },
-  headingText: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
+  headingText: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
   retry: {
@@ -315,5 +316,5 @@ const styles = StyleSheet.create({
   retryText: { fontSize: 14, color: AppColors.brandText },
   found: { backgroundColor: MarketColors.selectedBackground, paddingHorizontal: 16, paddingVertical: 8 },
   foundText: { fontSize: 13, color: MarketColors.selected },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB', marginLeft: 16 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginLeft: 16 },
 });

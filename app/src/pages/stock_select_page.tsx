@@ -9,6 +9,7 @@ import type { StockModel } from '../models/stock_model';
 import { backDispatcher } from '../navigation/back_dispatcher';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { PrimaryButton } from '../ui/buttons';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
@@ -158,7 +159,7 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   } else if (state.tabIndex === 1) {
     content = (
       <View style={styles.center} testID="empty-history">
-        <WatchIcon name="clock" size={60} color="#D0D3D9" />
+        <WatchIcon name="clock" size={60} color={Palette.slate83} />
         <Text style={styles.emptyText}>{l10n.t(texts.noRecent)}</Text>
       </View>
     );
@@ -207,8 +208,8 @@ const styles = StyleSheet.create({
   emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
   failedText: { fontSize: 15, color: AppColors.textSecondary },
   retry: { marginTop: 16, minWidth: 120 },
-  stale: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#FFF4E5' },
-  staleText: { fontSize: 12, color: '#8A4B00' },
+  stale: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: Palette.orange95b },
+  staleText: { fontSize: 12, color: Palette.orange27 },
 });
 
 /** A local time of day, HH:MM:SS. */

@@ -10,6 +10,7 @@ import { platform, type ImageSource, type WechatShareScene } from '../platform';
 import { AppWebView } from '../platform/web_view';
 import type { ChannelHandlers, WebViewController } from '../platform/web_view_types';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { AppBar } from '../ui/app_bar';
 import { IconButton, PrimaryButton } from '../ui/buttons';
 import { Icon, type IconName } from '../ui/icons';
@@ -53,7 +54,7 @@ export const SCROLL_SCRIPT = `window.onscroll = function () {
 };`;
 
 const BRAND_BLUE = AppColors.brandBlue;
-const SHARE_GREEN = '#1AAD5B';
+const SHARE_GREEN = Palette.green39b;
 
 /** Asks the user for a photo source with a sheet; answers the chosen files' URIs (none when cancelled). */
 export async function _androidFilePicker(overlays: Overlays, l10n: AppLocalizations): Promise<string[]> {
@@ -267,7 +268,7 @@ const styles = StyleSheet.create({
   },
   shareButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   shareImage: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  shareLabel: { marginTop: 6, fontSize: 12, color: '#555555' },
+  shareLabel: { marginTop: 6, fontSize: 12, color: Palette.grey33 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -276,6 +277,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
   },
-  sheetRowPressed: { backgroundColor: '#F5F6F8' },
+  sheetRowPressed: { backgroundColor: Palette.grey97 },
   sheetLabel: { marginLeft: 16, fontSize: 16, color: AppColors.textPrimary },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { PRICE_ALERT_KINDS, type PriceAlertInput, type PriceAlertKind } from '../models/price_alert_model';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { PrimaryButton } from './buttons';
 import { useL10n } from './l10n';
 
@@ -189,8 +190,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '700', color: AppColors.textPrimary },
   stock: { fontSize: 13, color: AppColors.textSecondary },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, backgroundColor: '#F2F3F5' },
-  chipOn: { backgroundColor: '#E8F0FF' },
+  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, backgroundColor: Palette.grey95 },
+  chipOn: { backgroundColor: Palette.blue95 },
   chipText: { fontSize: 13, color: AppColors.textSecondary },
   chipTextOn: { color: AppColors.brandText, fontWeight: '600' },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#C9CDD4',
+    borderColor: Palette.slate81,
     paddingHorizontal: 12,
     fontSize: 16,
     color: AppColors.textPrimary,
@@ -207,7 +208,14 @@ const styles = StyleSheet.create({
   unit: { fontSize: 14, color: AppColors.textSecondary, minWidth: 28 },
   problem: { fontSize: 13, color: AppColors.riseText },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  cancel: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8, backgroundColor: '#F2F3F5' },
+  cancel: {
+    flex: 1,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: Palette.grey95,
+  },
   cancelText: { fontSize: 15, color: AppColors.textSecondary },
   save: { flex: 1, height: 44 },
 });

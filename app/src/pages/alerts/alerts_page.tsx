@@ -7,6 +7,7 @@ import { savedOrShown, useAlertStore } from '../../mixins/price_alert_mixin';
 import type { PriceAlertModel } from '../../models/price_alert_model';
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
 import { ListEmpty, ListFailed, ListLoading } from '../../ui/list_states';
@@ -137,7 +138,7 @@ const AlertRow = memo(function AlertRow({ alert: a, onOpen, onEdit, onDelete }: 
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1, backgroundColor: Palette.slate97 },
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
   listContent: { paddingVertical: 8 },
@@ -154,8 +155,8 @@ const styles = StyleSheet.create({
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   name: { fontSize: 15, fontWeight: '600', color: AppColors.textPrimary },
   code: { fontSize: 12, color: AppColors.textHint },
-  state: { fontSize: 11, color: AppColors.brandText, backgroundColor: '#E8F0FF', paddingHorizontal: 4, borderRadius: 3 },
-  spent: { color: AppColors.textSecondary, backgroundColor: '#F2F3F5' },
+  state: { fontSize: 11, color: AppColors.brandText, backgroundColor: Palette.blue95, paddingHorizontal: 4, borderRadius: 3 },
+  spent: { color: AppColors.textSecondary, backgroundColor: Palette.grey95 },
   condition: { fontSize: 14, color: AppColors.textPrimary },
   meta: { marginTop: 4, fontSize: 12, color: AppColors.textHint },
   side: { justifyContent: 'center', paddingHorizontal: 10 },

@@ -4,15 +4,16 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 
 import { ModuleStatus, type AnalysisDetailModel } from '../../models/analysis_detail_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { Mark, type MarkName } from './marks';
 import { ProgressBar } from './progress_bar';
 
 const BLUE = AppColors.brandBlue;
-const GREY = '#C0C4CC';
-const GREEN = '#1BA35A';
-const ORANGE = '#FF8A00';
-const TRACK = '#E8ECF2';
+const GREY = Palette.slate78;
+const GREEN = AppColors.fall;
+const ORANGE = Palette.orange50;
+const TRACK = Palette.slate93;
 
 /** These views keep their Chinese texts in both languages; only the processing headline has a pair. */
 export const progressTexts = {

@@ -5,7 +5,9 @@ import Svg, { Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { BacktestDay } from '../../models/backtest_model';
 import { AppColors } from '../../res/app_theme';
-import { CHART_FONT, MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { CHART_FONT } from '../../ui/charts/market_colors';
 import { niceStep } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { BT } from './backtest_texts';
@@ -13,7 +15,7 @@ import { BT } from './backtest_texts';
 const LEFT = 40;
 const RIGHT = 4;
 const TOP = 8;
-const INDEX_GREY = '#8F959E';
+const INDEX_GREY = Palette.slate59;
 
 /**
  * Grid lines in whole per cent around the lowest and highest of the values (growth of 1, so 1.05

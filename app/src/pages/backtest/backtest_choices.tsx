@@ -4,10 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BACKTEST_HOLDS, BACKTEST_WINDOWS, type BacktestChoices, type BacktestScope } from '../../models/backtest_model';
 import type { StockGroupModel } from '../../models/stock_group_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { BT } from './backtest_texts';
 
-const CHIP = { background: '#F2F3F5', chosenBackground: '#E3F2FD' };
+const CHIP = { background: Palette.grey95, chosenBackground: Palette.blue94 };
 
 interface Option<T> {
   value: T;

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BacktestModel, BacktestPick } from '../../models/backtest_model';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors, signTextColor } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { signTextColor } from '../../ui/charts/market_colors';
 import { signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { CumulativeChart, dayText, PicksChart } from './backtest_charts';

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -21,8 +22,8 @@ export const PLAN_TEXTS = {
   saved: ['操作成功', 'Operation Successful'],
 } as const;
 
-const GREY = '#999999';
-const GREY_BORDER = '#CCCCCC';
+const GREY = Palette.grey60;
+const GREY_BORDER = Palette.grey80;
 const NAME_MAX = 10;
 
 function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }): React.JSX.Element {
@@ -92,7 +93,7 @@ function NameDialog({ title, initial, ui, close }: NameDialogProps): React.JSX.E
             testID="plan-name-cancel"
             accessibilityRole="button"
             onPress={() => close()}
-            style={[styles.filled, { backgroundColor: '#F2F3F5' }]}
+            style={[styles.filled, { backgroundColor: Palette.grey95 }]}
           >
             <Text style={[styles.buttonText, { color: GREY }]}>{l10n.t(PLAN_TEXTS.cancel)}</Text>
           </Pressable>

@@ -5,13 +5,14 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { StockFilterPlanModel } from '../../models/stock_filter_plan_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { _parseConfigMapToTags } from './condition_state';
 import { FilterIcon } from './filter_icons';
 
 const EMPTY_BOX = require('../../../assets/images/empty_box.png') as number;
 
-const COLORS = { grey: '#999999', line: '#F0F0F0', tag: '#E3F2FD' };
+const COLORS = { grey: Palette.grey60, line: Palette.grey94, tag: Palette.blue94 };
 
 /** The plan's name: its stored "plan_name", else 选股方案 and its place in the list from 1. */
 export function planDisplayName(plan: StockFilterPlanModel, index: number): string {

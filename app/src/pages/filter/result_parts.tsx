@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { FilterIcon, RemoveBadge } from './filter_icons';
 
@@ -19,7 +20,14 @@ export const bottomBarSurface = {
 // A one-line text on the web collapses a run of blanks into one; no-break blanks keep the two apart.
 const TAG_GAP = '\u00A0\u00A0';
 
-const COLORS = { tag: '#E3F2FD', tagText: '#333333', grey: '#999999', cancel: '#BBBBBB', band: '#FFF7E6', bandText: '#AD6800' };
+const COLORS = {
+  tag: Palette.blue94,
+  tagText: Palette.grey20,
+  grey: Palette.grey60,
+  cancel: Palette.grey73,
+  band: Palette.orange95,
+  bandText: Palette.orange34,
+};
 
 /** The chosen conditions as tags: tapping one edits it, its badge removes it. */
 export function ConditionTags({

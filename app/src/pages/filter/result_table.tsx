@@ -13,6 +13,7 @@ import {
 
 import type { JsonMap } from '../../models/json_reader';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { FilterIcon } from './filter_icons';
 import { cellText, type ColumnConfig } from './result_columns';
 import { fittedFontSize } from './text_fit';
@@ -24,7 +25,14 @@ const NAME_WIDTH_SELECTING = 130;
 /** Within this distance of the end the next page is asked for. */
 export const LOAD_MORE_EXTENT = 50;
 
-const COLORS = { header: '#F9F9F9', grey: '#999999', line: '#EEEEEE', name: '#333333', value: '#1A1A1A', ring: '#C8C8C8' };
+const COLORS = {
+  header: Palette.grey98,
+  grey: Palette.grey60,
+  line: Palette.grey93,
+  name: Palette.grey20,
+  value: Palette.grey10,
+  ring: Palette.grey78,
+};
 
 export interface ResultTableProps {
   columns: readonly ColumnConfig[];

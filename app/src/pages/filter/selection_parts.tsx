@@ -4,17 +4,18 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import type { FilterItem } from '../../models/stock_filter_config';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { IconButton } from '../../ui/buttons';
 import { FilterIcon, RemoveBadge } from './filter_icons';
 import { fittedFontSize } from './text_fit';
 
 const COLORS = {
-  chipOff: '#F5F5F5',
-  chipText: '#333333',
-  highlight: '#E3F2FD',
-  sectionTitle: '#666666',
-  grey: '#999999',
-  line: '#EEEEEE',
+  chipOff: Palette.grey96,
+  chipText: Palette.grey20,
+  highlight: Palette.blue94,
+  sectionTitle: Palette.grey40,
+  grey: Palette.grey60,
+  line: Palette.grey93,
 };
 
 /** A block whose content folds away under its title; open at start. */

@@ -4,7 +4,8 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import type { AnalysisReportModel } from '../../models/analysis_report_model';
 import type { StockForecastModel } from '../../models/stock_forecast_model';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { StockIcon } from '../stock_search/stock_icons';
 import { GUIDE_ITEMS, homeTexts as T, predictionRecord, type GuideItem } from './texts';
@@ -76,7 +77,7 @@ function GuideRow({ item }: { item: GuideItem }): React.JSX.Element {
         <FallbackImage
           source={item.icon}
           style={styles.guideIcon}
-          fallback={<StockIcon name="image" size={28} color="#BBBBBB" />}
+          fallback={<StockIcon name="image" size={28} color={Palette.grey73} />}
         />
       </View>
       <View style={styles.guideTexts}>
@@ -101,7 +102,7 @@ export function NewcomerGuide({ onOpen }: { onOpen: () => void }): React.JSX.Ele
         <Text style={styles.sectionTitle} accessibilityRole="header">
           {l10n.t(T.guide)}
         </Text>
-        <StockIcon name="forward" size={18} color="#4E5969" />
+        <StockIcon name="forward" size={18} color={Palette.slate36} />
       </Pressable>
       {GUIDE_ITEMS.map((item) => (
         <GuideRow key={item.title[0]} item={item} />
@@ -182,7 +183,7 @@ export function PredictionsFailedCard({ onRetry }: { onRetry: () => void }): Rea
 const styles = StyleSheet.create({
   cards: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
   card: { flex: 1, height: 90, borderRadius: 12, backgroundColor: AppColors.white, padding: 14, overflow: 'hidden' },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
   cardIcon: { position: 'absolute', right: 8, bottom: 6, width: 56, height: 56, opacity: 0.6 },
   example: { marginHorizontal: 16, marginTop: 12, height: 100, borderRadius: 12, overflow: 'hidden' },
   exampleBg: { flex: 1, paddingHorizontal: 16, justifyContent: 'center', gap: 10 },
@@ -190,10 +191,10 @@ const styles = StyleSheet.create({
   exampleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
   exampleName: { flex: 1, fontSize: 15, fontWeight: '700', color: MarketColors.selected },
   clickToView: { fontSize: 12, color: MarketColors.selected },
-  exampleMeta: { fontSize: 12, color: '#4E5969' },
-  guide: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: '#EEF5FF', padding: 14 },
+  exampleMeta: { fontSize: 12, color: Palette.slate36 },
+  guide: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: Palette.blue97b, padding: 14 },
   guideHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
   guideRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   guideIconBox: {
     width: 48,
@@ -206,9 +207,9 @@ const styles = StyleSheet.create({
   },
   guideIcon: { width: 48, height: 48 },
   guideTexts: { flex: 1, marginLeft: 12 },
-  guideTitle: { fontSize: 14, fontWeight: '700', color: '#1F2329' },
-  guideText: { fontSize: 12, color: '#86909C', marginTop: 3, lineHeight: 17 },
-  bold: { fontWeight: '700', color: '#4E5969' },
+  guideTitle: { fontSize: 14, fontWeight: '700', color: AppColors.textPrimary },
+  guideText: { fontSize: 12, color: Palette.slate57, marginTop: 3, lineHeight: 17 },
+  bold: { fontWeight: '700', color: Palette.slate36 },
   predictions: {
     marginHorizontal: 16,
     marginTop: 12,
@@ -219,12 +220,12 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   predictionsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 4 },
-  record: { fontSize: 12, color: '#86909C' },
+  record: { fontSize: 12, color: Palette.slate57 },
   predictionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   predictionTexts: { flex: 1 },
-  predictionName: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
+  predictionName: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary },
   predictionCode: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
   success: { fontSize: 13, color: MarketColors.selected, textAlign: 'right' },
   failure: { fontSize: 13, color: AppColors.textHint, textAlign: 'right' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { IconButton, PrimaryButton } from '../../ui/buttons';
 import { useFieldFocus } from '../../ui/field_focus';
 import { Icon } from '../../ui/icons';
@@ -11,17 +12,17 @@ import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
 import { VerticalGradient, type GradientStop } from '../../ui/vertical_gradient';
 
-export const FIELD_BACKGROUND = '#EEF4FF';
-const FIELD_BORDER = '#D3E2FB';
-const COUNTDOWN_GREY = '#B8BDC6';
-const WECHAT_GREEN = '#07C160';
-const DARK_BUTTON = '#2B2F36';
+export const FIELD_BACKGROUND = Palette.blue97;
+const FIELD_BORDER = Palette.blue91;
+const COUNTDOWN_GREY = Palette.slate75;
+const WECHAT_GREEN = Palette.green39;
+const DARK_BUTTON = Palette.slate19;
 
 /** The light-blue-to-white wash behind every login page. */
 const PAGE_WASH: readonly GradientStop[] = [
-  [0, '#D6E6FF'],
-  [0.45, '#F3F8FF'],
-  [1, '#FFFFFF'],
+  [0, Palette.blue92],
+  [0.45, Palette.blue98b],
+  [1, AppColors.white],
 ];
 
 interface LoginScaffoldProps {

@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: '#F5455C',
+    backgroundColor: AppColors.rise,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,

@@ -1,6 +1,8 @@
 import type React from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import { ProfileColors } from './profile_style';
 
@@ -80,6 +82,6 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, marginRight: 6, maxWidth: '55%' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: ProfileColors.divider },
   dividerIndented: { marginLeft: 34 },
-  pressed: { backgroundColor: '#F7F8FA' },
-  card: { backgroundColor: '#FFFFFF', marginHorizontal: 16, overflow: 'hidden' },
+  pressed: { backgroundColor: Palette.grey97b },
+  card: { backgroundColor: AppColors.white, marginHorizontal: 16, overflow: 'hidden' },
 });

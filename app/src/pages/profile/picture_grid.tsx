@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedImage } from '../../platform';
+import { AppColors } from '../../res/app_theme';
 import { ProfileIcon } from './profile_icons';
 import { ProfileColors } from './profile_style';
 
@@ -36,7 +37,7 @@ export function PictureGrid({ images, max, addLabel, removeLabel, onAdd, onRemov
             onPress={() => onRemove(index)}
             style={styles.badge}
           >
-            <ProfileIcon name="close" size={12} color="#FFFFFF" />
+            <ProfileIcon name="close" size={12} color={AppColors.white} />
           </Pressable>
         </View>
       ))}

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppColors } from '../../res/app_theme';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
 import { ProfileColors } from './profile_style';
@@ -81,9 +82,9 @@ const styles = StyleSheet.create({
   messageInset: { marginHorizontal: 20 },
   boxedButtons: { flexDirection: 'row', marginTop: 22, gap: 12 },
   boxedButton: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, backgroundColor: '#FFFFFF' },
+  outlined: { borderWidth: 1, backgroundColor: AppColors.white },
   boxedLabel: { fontSize: 16, fontWeight: '600' },
-  white: { color: '#FFFFFF' },
+  white: { color: AppColors.white },
   textButtons: {
     flexDirection: 'row',
     marginTop: 22,

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLocalizations, TextPair } from '../../l10n/app_localizations';
 import type { WechatShareScene } from '../../platform';
+import { AppColors } from '../../res/app_theme';
 import type { Overlays } from '../../ui/page_host';
 import { ProfileColors } from './profile_style';
 
@@ -32,7 +33,7 @@ export function showShareSheet(overlays: Overlays, l10n: AppLocalizations): Prom
 }
 
 const styles = StyleSheet.create({
-  block: { height: 140, paddingTop: 30, flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: '#FFFFFF' },
+  block: { height: 140, paddingTop: 30, flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: AppColors.white },
   entry: { alignItems: 'center' },
   image: { width: 50, height: 50 },
   label: { marginTop: 8, fontSize: 12, color: ProfileColors.label },

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { DialogSurface } from '../../ui/page_host';
 
 const BLUE = AppColors.brandBlue;
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     height: 44,
     borderWidth: 1,
-    borderColor: '#D0D5DD',
+    borderColor: Palette.slate84,
     borderRadius: 8,
     paddingHorizontal: 12,
     fontSize: 15,
@@ -163,13 +164,13 @@ const styles = StyleSheet.create({
   },
   buttons: { marginTop: 22, flexDirection: 'row', gap: 12 },
   button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  cancel: { borderWidth: 1, borderColor: '#D0D5DD', backgroundColor: AppColors.white },
+  cancel: { borderWidth: 1, borderColor: Palette.slate84, backgroundColor: AppColors.white },
   confirm: { backgroundColor: BLUE },
   cancelLabel: { fontSize: 15, color: AppColors.textSecondary },
   confirmLabel: { fontSize: 15, color: AppColors.white, fontWeight: '600' },
   menuRow: { height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
-  menuPressed: { backgroundColor: '#F2F3F5' },
+  menuPressed: { backgroundColor: Palette.grey95 },
   menuLabel: { fontSize: 16, color: AppColors.textPrimary },
   danger: { color: AppColors.riseText },
-  menuGap: { height: 8, backgroundColor: '#F2F3F5' },
+  menuGap: { height: 8, backgroundColor: Palette.grey95 },
 });

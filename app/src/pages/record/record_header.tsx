@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { IconButton } from '../../ui/buttons';
 import { useFieldFocus } from '../../ui/field_focus';
 import { useL10n } from '../../ui/l10n';
@@ -48,7 +49,7 @@ export function RecordHeader({
         />
         {text.trim() !== '' && (
           <IconButton testID="record-search-clear" label="clear" onPress={onClear}>
-            <Mark name="clear" size={16} color="#C0C4CC" />
+            <Mark name="clear" size={16} color={Palette.slate78} />
           </IconButton>
         )}
       </View>
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   search: {
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#F2F3F5',
+    backgroundColor: Palette.grey95,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,

@@ -6,6 +6,7 @@ import type { TextPair } from '../../l10n/app_localizations';
 import { isInProgress, ReportStatus, type AnalysisReportModel } from '../../models/analysis_report_model';
 import type { FactorGroup } from '../../models/lead_factor_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { Mark } from '../analysis_progress/marks';
@@ -14,8 +15,8 @@ import { recordTexts as texts } from './record_texts';
 import { moveColor, TrackLine } from './track_line';
 
 const BLUE = AppColors.brandBlue;
-const GREEN = '#1BA35A';
-const ORANGE = '#FF8A00';
+const GREEN = AppColors.fall;
+const ORANGE = Palette.orange50;
 
 const FACTOR_NAMES: Record<FactorGroup, TextPair> = {
   technical: texts.technical,
@@ -178,7 +179,7 @@ export const ReportCard = memo(function ReportCard({
 
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 14 },
-  processing: { backgroundColor: '#EAF2FF' },
+  processing: { backgroundColor: Palette.blue96 },
   head: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.textPrimary, marginRight: 8 },
   badge: { fontSize: 13, fontWeight: '600' },
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   percent: { marginLeft: 8, minWidth: 36, textAlign: 'right', fontSize: 12, color: BLUE },
   ai: { marginTop: 6, fontSize: 11, color: AppColors.textHint },
-  summary: { marginTop: 10, backgroundColor: '#F5F7FA', borderRadius: 8, padding: 10 },
+  summary: { marginTop: 10, backgroundColor: Palette.slate97, borderRadius: 8, padding: 10 },
   lead: { marginTop: 8, fontSize: 12, color: AppColors.textSecondary },
   summaryText: { fontSize: 13, lineHeight: 19, color: AppColors.textPrimary },
   reason: { marginTop: 8, fontSize: 13, color: AppColors.textSecondary },

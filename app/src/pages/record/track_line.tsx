@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TextPair } from '../../l10n/app_localizations';
 import type { ReportTrackModel } from '../../models/report_track_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { recordTexts as texts } from './record_texts';
 
@@ -30,7 +31,7 @@ export function TrackLine({ track, testID }: { track: ReportTrackModel; testID: 
           {`${l10n.t(texts.trackHorizon)} `}
           <Text style={{ color: moveColor(track.movePct) }}>{signedPercent(track.movePct)}</Text>
         </Text>
-        <Text style={[styles.verdict, { color: track.success ? AppColors.brandBlue : '#FF8A00' }]}>
+        <Text style={[styles.verdict, { color: track.success ? AppColors.brandBlue : Palette.orange50 }]}>
           {track.success ? l10n.t(texts.callRight) : l10n.t(texts.callWrong)}
         </Text>
       </View>

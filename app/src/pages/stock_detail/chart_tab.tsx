@@ -6,8 +6,9 @@ import type { JsonMap } from '../../models/json_reader';
 import { lenientReal, type KLineAnswer } from '../../models/stock_detail_models';
 import type { StockRepository } from '../../repository/stock_repository';
 import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
 import { CandleChart, type Candle } from '../../ui/charts/candle_chart';
-import { MarketColors } from '../../ui/charts/market_colors';
 import { compactText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import type { RequestCancelManager } from '../../utils/request_cancel_manager';
@@ -146,11 +147,11 @@ export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: 
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 12, backgroundColor: '#FFFFFF', flexGrow: 1 },
+  content: { padding: 12, backgroundColor: AppColors.white, flexGrow: 1 },
   periods: { flexDirection: 'row', gap: 8, marginBottom: 6 },
-  period: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 12, backgroundColor: '#F5F6F7' },
+  period: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 12, backgroundColor: Palette.grey96b },
   periodActive: { backgroundColor: MarketColors.selectedBackground },
-  periodText: { fontSize: 13, color: '#646A73' },
+  periodText: { fontSize: 13, color: AppColors.textSecondary },
   periodTextActive: { color: MarketColors.selected, fontWeight: '700' },
   failed: { height: 300, alignItems: 'center', justifyContent: 'center', gap: 12 },
   grey: { fontSize: 14, color: AppColors.textHint },

@@ -4,7 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { AnalysisConfirmDialog } from '../stock_search/search_dialogs';
@@ -52,10 +53,10 @@ export function DetailAppBar({ name, tsCode, onBack, onAlert }: AppBarProps): Re
           onPress={onAlert}
           style={styles.iconButton}
         >
-          <Icon name="alarm" color="#4E5969" />
+          <Icon name="alarm" color={Palette.slate36} />
         </Pressable>
         <View style={styles.iconButton} accessibilityLabel={l10n.t(T.search)}>
-          <StockIcon name="search" color="#999999" />
+          <StockIcon name="search" color={Palette.grey60} />
         </View>
       </View>
     </View>
@@ -154,23 +155,23 @@ const styles = StyleSheet.create({
   appBarRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, alignItems: 'center' },
-  name: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
+  name: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
   code: { fontSize: 11, color: AppColors.textHint, marginTop: 1 },
   tabBar: {
     height: 44,
     flexDirection: 'row',
     backgroundColor: AppColors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E6EB',
+    borderBottomColor: Palette.slate91,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabText: { fontSize: 15, color: '#4E5969', paddingVertical: 4 },
+  tabText: { fontSize: 15, color: Palette.slate36, paddingVertical: 4 },
   tabTextActive: { color: MarketColors.selected, fontWeight: '700' },
   indicator: { height: 2.5, borderRadius: 1.25, backgroundColor: MarketColors.selected },
   bottomBar: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
@@ -178,6 +179,6 @@ const styles = StyleSheet.create({
   },
   half: { flex: 1, height: 60, alignItems: 'center', justifyContent: 'center' },
   halfText: { fontSize: 12, marginTop: 2 },
-  separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB', marginVertical: 14 },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginVertical: 14 },
   aiImage: { width: 24, height: 24 },
 });

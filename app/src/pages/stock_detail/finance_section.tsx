@@ -3,8 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { InfoItem, type CompanyInfoModel, type FinanceChartData } from '../../models/stock_detail_models';
 import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
 import { BarChart } from '../../ui/charts/bar_chart';
-import { MarketColors, signTextColor } from '../../ui/charts/market_colors';
+import { signTextColor } from '../../ui/charts/market_colors';
 import { numberText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { FINANCE_ITEMS, chartReports, growthRange, quarterOf } from './finance_items';
@@ -145,33 +147,33 @@ export function FinanceSection({ financeItem, financeSeries, companyInfo, onSele
 
 const styles = StyleSheet.create({
   content: { padding: 14, paddingBottom: 24 },
-  title: { fontSize: 15, fontWeight: '700', color: '#1F2329', marginBottom: 10 },
+  title: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
   chip: {
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
-    backgroundColor: '#FFFFFF',
+    borderColor: Palette.grey88,
+    backgroundColor: AppColors.white,
   },
   chipActive: { borderColor: MarketColors.selected, backgroundColor: MarketColors.selectedBackground },
-  chipText: { fontSize: 13, color: '#1F2329' },
+  chipText: { fontSize: 13, color: AppColors.textPrimary },
   chipTextActive: { color: MarketColors.selected },
   legend: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   legendSide: { flexDirection: 'row', alignItems: 'center' },
   square: { width: 10, height: 10, marginRight: 4 },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: MarketColors.rise },
   dash: { width: 12, height: 2, backgroundColor: MarketColors.rise, marginRight: 4 },
-  legendText: { fontSize: 12, color: '#646A73' },
+  legendText: { fontSize: 12, color: AppColors.textSecondary },
   table: { marginTop: 12 },
   row: { flexDirection: 'row', paddingVertical: 7 },
   headCell: { flex: 1, fontSize: 12, color: AppColors.textHint },
-  cell: { flex: 1, fontSize: 13, color: '#1F2329' },
+  cell: { flex: 1, fontSize: 13, color: AppColors.textPrimary },
   right: { textAlign: 'right' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
   indicators: { marginTop: 18 },
   indicatorRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, minHeight: 28 },
   indicatorKey: { fontSize: 13, color: AppColors.textHint },
-  indicatorVal: { fontSize: 13, color: '#1F2329', textAlign: 'right', flexShrink: 1, marginLeft: 12 },
+  indicatorVal: { fontSize: 13, color: AppColors.textPrimary, textAlign: 'right', flexShrink: 1, marginLeft: 12 },
 });

@@ -2,8 +2,10 @@ import type React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FinanceChartData } from '../../models/stock_detail_models';
+import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../res/market_colors';
 import { BarChart } from '../../ui/charts/bar_chart';
-import { MarketColors, signColor, signTextColor } from '../../ui/charts/market_colors';
+import { signColor, signTextColor } from '../../ui/charts/market_colors';
 import { numberText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { chartReports, periodLabel } from './finance_items';
@@ -66,5 +68,5 @@ const styles = StyleSheet.create({
   bold: { fontSize: 14, fontWeight: '700' },
   legend: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   square: { width: 10, height: 10, marginRight: 4 },
-  legendText: { fontSize: 12, color: '#646A73', marginRight: 14 },
+  legendText: { fontSize: 12, color: AppColors.textSecondary, marginRight: 14 },
 });

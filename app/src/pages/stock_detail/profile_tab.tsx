@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CompanyInfoModel } from '../../models/stock_detail_models';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { FinanceSection } from './finance_section';
 import { InfoSection } from './info_blocks';
@@ -84,7 +85,7 @@ export function ProfileTab(props: ProfileProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   strip: { height: 60, justifyContent: 'center' },
   stripContent: { paddingHorizontal: 12, alignItems: 'center', gap: 8 },
   chip: {
@@ -92,8 +93,8 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E5E6EB',
-    backgroundColor: '#FFFFFF',
+    borderColor: Palette.slate91,
+    backgroundColor: AppColors.white,
   },
   chipActive: { borderColor: MarketColors.selected, backgroundColor: MarketColors.selectedBackground },
   chipText: { fontSize: 14, color: AppColors.textHint },

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../models/json_reader';
 import { lenientReal } from '../../models/stock_detail_models';
 import type { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
 import { compactText, signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { detailTexts as T } from './texts';
@@ -77,7 +77,7 @@ export function QuoteHeader({
 const FIGURE_TEXT_SCALE_CAP = 1.5;
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
+  header: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
   priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
   price: { fontSize: 28, fontWeight: '700' },
   change: { fontSize: 15, fontWeight: '600' },
@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', marginTop: 6 },
   figure: { flex: 1 },
   figureLabel: { fontSize: 11, color: AppColors.textHint },
-  figureValue: { fontSize: 12, color: '#1F2329', marginTop: 2 },
+  figureValue: { fontSize: 12, color: AppColors.textPrimary, marginTop: 2 },
 });

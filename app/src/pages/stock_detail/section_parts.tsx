@@ -2,7 +2,7 @@ import type React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
 import { LOADING_TEXT, useL10n } from '../../ui/l10n';
 
 /** A bold section title. */
@@ -44,14 +44,14 @@ export function ValueLine({ label, children }: { label: string; children: React.
 }
 
 export const sectionStyles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12, marginHorizontal: 12, marginTop: 12 },
+  card: { backgroundColor: AppColors.white, borderRadius: 8, padding: 12, marginHorizontal: 12, marginTop: 12 },
 });
 
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: 15, fontWeight: '700', color: '#1F2329', marginBottom: 8 },
+  sectionTitle: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 8 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1, minHeight: 160 },
   grey: { fontSize: 14, color: AppColors.textHint },
   valueLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  label: { fontSize: 14, color: '#646A73' },
+  label: { fontSize: 14, color: AppColors.textSecondary },
 });

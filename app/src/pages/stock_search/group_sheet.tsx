@@ -8,7 +8,8 @@ import type { StockModel } from '../../models/stock_model';
 import { useNavigator } from '../../navigation/navigator';
 import type { StockRepository } from '../../repository/stock_repository';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -99,7 +100,7 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
             <StockIcon
               name={holds(item) ? 'checkCircle' : 'circle'}
               size={22}
-              color={holds(item) ? MarketColors.selected : '#C9CDD4'}
+              color={holds(item) ? MarketColors.selected : Palette.slate81}
             />
           </Pressable>
         )}
@@ -115,14 +116,14 @@ const styles = StyleSheet.create({
   sheet: { height: 500, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   titles: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
+  name: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
   code: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
   newGroup: { flexDirection: 'row', alignItems: 'center', gap: 2, padding: 6 },
   newGroupText: { color: MarketColors.selected, fontSize: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, height: 52 },
-  groupName: { fontSize: 15, color: '#1F2329' },
+  groupName: { fontSize: 15, color: AppColors.textPrimary },
   confirm: {
     margin: 16,
     height: 46,

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface } from '../../ui/page_host';
 import { VerticalGradient } from '../../ui/vertical_gradient';
@@ -141,12 +142,12 @@ export function AnalysisConfirmDialog({
 
 const styles = StyleSheet.create({
   pad: { padding: 20 },
-  question: { fontSize: 16, color: '#1F2329', textAlign: 'center', marginBottom: 20 },
+  question: { fontSize: 16, color: AppColors.textPrimary, textAlign: 'center', marginBottom: 20 },
   bold: { fontWeight: '700' },
   row: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, borderColor: '#C9CDD4' },
-  outlinedText: { color: '#4E5969', fontSize: 15 },
+  outlined: { borderWidth: 1, borderColor: Palette.slate81 },
+  outlinedText: { color: Palette.slate36, fontSize: 15 },
   outlinedBlue: { borderWidth: 1, borderColor: MarketColors.selected, marginTop: 0 },
   blueText: { color: MarketColors.selected, fontSize: 15 },
   filled: { backgroundColor: MarketColors.selected },
@@ -157,15 +158,15 @@ const styles = StyleSheet.create({
   analysisTitle: { fontSize: 17, fontWeight: '700', color: MarketColors.selected, flex: 1 },
   aiBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   aiImage: { width: 40, height: 40 },
-  notice: { backgroundColor: '#FFF1F0', borderRadius: 8, padding: 10, marginBottom: 12 },
-  noticeText: { color: '#B42318', fontSize: 12, lineHeight: 18 },
-  message: { fontSize: 14, color: '#1F2329', lineHeight: 21, marginBottom: 12 },
-  contentTitle: { fontSize: 14, fontWeight: '600', color: '#1F2329', marginBottom: 6 },
+  notice: { backgroundColor: Palette.red97, borderRadius: 8, padding: 10, marginBottom: 12 },
+  noticeText: { color: Palette.red40, fontSize: 12, lineHeight: 18 },
+  message: { fontSize: 14, color: AppColors.textPrimary, lineHeight: 21, marginBottom: 12 },
+  contentTitle: { fontSize: 14, fontWeight: '600', color: AppColors.textPrimary, marginBottom: 6 },
   modules: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, marginBottom: 10 },
   module: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 4 },
-  moduleText: { fontSize: 13, color: '#4E5969' },
+  moduleText: { fontSize: 13, color: Palette.slate36 },
   recordsNote: { fontSize: 12, color: AppColors.textHint, lineHeight: 18, marginBottom: 14 },
   wide: { height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  grey: { backgroundColor: '#F2F3F5' },
-  greyText: { color: '#4E5969', fontSize: 15 },
+  grey: { backgroundColor: Palette.grey95 },
+  greyText: { color: Palette.slate36, fontSize: 15 },
 });

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { highlightParts } from './search_logic';
 import { StockIcon } from './stock_icons';
@@ -62,7 +63,7 @@ export const ResultRow = memo(function ResultRow({ stock, isAdded, keyword, onOp
         hitSlop={8}
         style={styles.toggle}
       >
-        <StockIcon name={isAdded ? 'removeCircle' : 'addBox'} color={isAdded ? '#C9CDD4' : MarketColors.selected} />
+        <StockIcon name={isAdded ? 'removeCircle' : 'addBox'} color={isAdded ? Palette.slate81 : MarketColors.selected} />
       </Pressable>
     </Pressable>
   );
@@ -98,9 +99,15 @@ export function TagCloud({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#FFFFFF' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: AppColors.white,
+  },
   texts: { flex: 1 },
-  name: { fontSize: 16, color: '#1F2329' },
+  name: { fontSize: 16, color: AppColors.textPrimary },
   highlight: { color: MarketColors.selected },
   code: { fontSize: 12, color: AppColors.textHint, marginTop: 3 },
   chip: {
@@ -113,6 +120,13 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 11, color: MarketColors.selected },
   toggle: { padding: 2 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tag: { borderWidth: 1, borderColor: '#E5E6EB', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6, maxWidth: 160 },
-  tagText: { fontSize: 13, color: '#4E5969' },
+  tag: {
+    borderWidth: 1,
+    borderColor: Palette.slate91,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    maxWidth: 160,
+  },
+  tagText: { fontSize: 13, color: Palette.slate36 },
 });

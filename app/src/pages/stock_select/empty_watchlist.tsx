@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { PrimaryButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 
@@ -17,7 +18,7 @@ const texts = {
 export const FALLBACK_HOT_NAMES = ['贵州茅台', '宁德时代', '招商银行', '五粮液', '比亚迪', '中国平安'] as const;
 const fallbackStocks = FALLBACK_HOT_NAMES.map((name) => new StockModel('', name));
 
-const LOWER_GREY = '#F5F6F8';
+const LOWER_GREY = Palette.grey97;
 
 interface EmptyWatchlistProps {
   hotStocks: readonly StockModel[];

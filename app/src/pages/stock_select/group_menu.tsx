@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import type { StockGroupModel } from '../../models/stock_group_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
 import { groupDisplayName } from '../watchlist/group_names';
@@ -82,7 +83,7 @@ export function GroupMenu({
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dim: { backgroundColor: Palette.scrim54 },
   panel: { backgroundColor: AppColors.white },
   option: {
     height: 48,
@@ -98,9 +99,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E6EB',
+    borderTopColor: Palette.slate91,
   },
   action: { flex: 1, height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   actionText: { fontSize: 15, color: AppColors.textSecondary },
-  vertical: { width: StyleSheet.hairlineWidth, height: 22, backgroundColor: '#D0D3D9' },
+  vertical: { width: StyleSheet.hairlineWidth, height: 22, backgroundColor: Palette.slate83 },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { APP_BAR_HEIGHT } from '../../ui/app_bar';
 import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
@@ -99,5 +100,5 @@ const styles = StyleSheet.create({
   tabText: { maxWidth: 100 },
   groupName: { flexShrink: 1 },
   current: { fontSize: 18, fontWeight: '700' },
-  other: { fontSize: 16, color: '#333333' },
+  other: { fontSize: 16, color: Palette.grey20 },
 });

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type 
 import type { StockModel } from '../../models/stock_model';
 import { RefreshControl } from '../../platform/refresh_control';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { useL10n } from '../../ui/l10n';
 import { showsSimulated } from './quote_merge';
 
@@ -136,7 +137,7 @@ export const StockRow = memo(function StockRow({
       <View style={styles.changeColumn}>
         <Text
           testID={`stock-change-${stock.tsCode}`}
-          style={[styles.change, { backgroundColor: stock.close > 0 ? color : '#C9CDD4' }]}
+          style={[styles.change, { backgroundColor: stock.close > 0 ? color : Palette.slate81 }]}
           maxFontSizeMultiplier={ROW_TEXT_SCALE_CAP}
           numberOfLines={1}
           adjustsFontSizeToFit
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
     fontSize: 10,
     color: AppColors.textHint,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#D0D3D9',
+    borderColor: Palette.slate83,
     borderRadius: 3,
     paddingHorizontal: 4,
     paddingVertical: 1,
@@ -182,8 +183,8 @@ const styles = StyleSheet.create({
     borderBottomColor: AppColors.divider,
     backgroundColor: AppColors.white,
   },
-  pressed: { backgroundColor: '#F5F6F8' },
-  name: { fontSize: 16, fontWeight: '700', color: '#333333' },
+  pressed: { backgroundColor: Palette.grey97 },
+  name: { fontSize: 16, fontWeight: '700', color: Palette.grey20 },
   code: { marginTop: 3, fontSize: 12, color: AppColors.textHint },
   price: { fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
   change: {

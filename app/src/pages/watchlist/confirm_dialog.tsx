@@ -2,6 +2,7 @@ import type React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
 
@@ -87,10 +88,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     height: 48,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E6EB',
+    borderTopColor: Palette.slate91,
   },
   textButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
   cancelText: { fontSize: 16, color: AppColors.textSecondary },
   okText: { fontSize: 16, fontWeight: '600' },
 });

@@ -4,13 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { useAppTheme } from '../../ui/theme';
 import type { DragControls } from './reorderable_list';
 import { WatchIcon } from './watch_icons';
 
-export const MARK_GREY = '#C9CDD4';
-export const HEADER_GREY = '#F5F6F8';
-export const DISABLED_TEXT = '#BBBBBB';
+export const MARK_GREY = Palette.slate81;
+export const HEADER_GREY = Palette.grey97;
+export const DISABLED_TEXT = Palette.grey73;
 export const COLUMN_WIDTH = 40;
 
 /** A round selection mark: a filled check when on, an empty grey circle when off. */

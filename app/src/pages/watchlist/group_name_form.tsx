@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { AppBar } from '../../ui/app_bar';
 import { PrimaryButton } from '../../ui/buttons';
 import { useAppTheme } from '../../ui/theme';
@@ -65,7 +66,7 @@ export function GroupNameForm({
           onBlur={() => setFocused(false)}
           returnKeyType="done"
           onSubmitEditing={submit}
-          style={[styles.input, { borderBottomColor: focused ? primary : '#DDDDDD' }]}
+          style={[styles.input, { borderBottomColor: focused ? primary : Palette.grey87 }]}
         />
         <Text testID="group-name-counter" style={styles.counter}>
           {`${text.length}/${GROUP_NAME_LIMIT}`}

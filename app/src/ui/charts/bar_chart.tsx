@@ -3,8 +3,10 @@ import { View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../res/market_colors';
 import { useL10n } from '../l10n';
-import { CHART_FONT, MarketColors } from './market_colors';
+import { CHART_FONT } from './market_colors';
 import { axisText, niceStep, numberText } from './number_text';
 
 export interface ChartBar {
@@ -178,7 +180,15 @@ export function BarChart({ bars, height, bottomHeight = 20, line, zh = true, tit
                 strokeWidth={2}
               />
               {line.values.map((v, i) => (
-                <Circle key={`d${i}`} cx={centre(i)} cy={lineY(v)} r={2} fill="#FFFFFF" stroke={line.color} strokeWidth={1.5} />
+                <Circle
+                  key={`d${i}`}
+                  cx={centre(i)}
+                  cy={lineY(v)}
+                  r={2}
+                  fill={AppColors.white}
+                  stroke={line.color}
+                  strokeWidth={1.5}
+                />
               ))}
             </>
           )}

@@ -2,8 +2,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
 import { candleIndexAt, movingAverage, priceRange, type Candle } from './candle_math';
-import { CHART_FONT, MarketColors } from './market_colors';
+import { CHART_FONT } from './market_colors';
 
 export type { Candle } from './candle_math';
 
@@ -209,7 +211,7 @@ export function CandleChart({ candles: all, mode, labels, formatVolume, visible,
 
 const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, minHeight: 30, alignItems: 'center', paddingHorizontal: 2 },
-  legendText: { fontSize: 11, color: '#333333' },
+  legendText: { fontSize: 11, color: Palette.grey20 },
   axis: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: RIGHT_LABELS, marginTop: 2 },
   axisText: { fontSize: 10, color: MarketColors.axisText },
 });
