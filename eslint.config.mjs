@@ -43,7 +43,11 @@ const REQUEST_TYPES = {
 const COLOUR_MESSAGE =
   'Colours are named in app/src/res (AppColors, Palette, MarketColors, the themes), so a swatch is changed in one place and pages that mean the same colour stay alike.';
 
-const COLOUR_LITERALS = [
+const FONT_SIZE_MESSAGE = 'Text sizes come from the type scale in app/src/res (FontSizes), so the screens keep one set of sizes.';
+
+const STYLE_LITERALS = [
+  { selector: "Property[key.name='fontSize'][value.type='Literal']", message: FONT_SIZE_MESSAGE },
+  { selector: "JSXAttribute[name.name='fontSize'] > JSXExpressionContainer > Literal", message: FONT_SIZE_MESSAGE },
   { selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', message: COLOUR_MESSAGE },
   { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: COLOUR_MESSAGE },
   { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|(rgb|hsl)a?\\(/]', message: COLOUR_MESSAGE },
@@ -172,7 +176,7 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/res/**'],
-    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
+    rules: { 'no-restricted-syntax': ['error', ...STYLE_LITERALS] },
   },
   {
     files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/mixins/**/*.{ts,tsx}'],

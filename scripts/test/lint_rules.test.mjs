@@ -100,6 +100,20 @@ const refused = [
     'no-restricted-syntax',
     'app/src/res',
   ],
+  [
+    'a page writing a literal font size',
+    'app/src/pages/lint_probe_page.tsx',
+    'export const styles = { title: { fontSize: 15 } };\n',
+    'no-restricted-syntax',
+    'type scale',
+  ],
+  [
+    'a chart writing a literal svg font size',
+    'app/src/ui/lint_probe.tsx',
+    "import { Text } from 'react-native-svg';\nexport const T = () => <Text fontSize={9}>1</Text>;\n",
+    'no-restricted-syntax',
+    'type scale',
+  ],
 ];
 
 for (const [what, file, code, rule, reason] of refused) {
@@ -117,7 +131,10 @@ test('lets colours be written in res/ and lets pages write texts that merely sta
     [],
   );
   assert.deepEqual(
-    await rulesHit('app/src/pages/lint_probe_page.tsx', "export const tag = '#AI选股';\nexport const rank = '#12 of 50';\n"),
+    await rulesHit(
+      'app/src/pages/lint_probe_page.tsx',
+      "export const tag = '#AI选股';\nexport const rank = '#12 of 50';\nexport const s = { fontSize: FontSizes.body };\n",
+    ),
     [],
   );
 });

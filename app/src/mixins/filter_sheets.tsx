@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDime
 import type { FilterItem } from '../models/stock_filter_config';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useMessenger } from '../ui/messenger';
 import { LIST_SHEET_ENTRIES, confirmRange, isChipHighlighted, tapCustom, tapPreset, type RangeSheetState } from './filter_values';
@@ -224,21 +225,21 @@ const styles = StyleSheet.create({
   headerSide: { minWidth: 30 },
   headerRight: { alignItems: 'flex-end' },
   listSpacer: { width: 30 },
-  cancel: { color: COLORS.grey, fontSize: 15 },
-  confirm: { color: AppColors.brandBlue, fontSize: 15, fontWeight: '600' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: AppColors.textPrimary },
+  cancel: { color: COLORS.grey, fontSize: FontSizes.bodyLarge },
+  confirm: { color: AppColors.brandBlue, fontSize: FontSizes.bodyLarge, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', fontSize: FontSizes.headline, fontWeight: '700', color: AppColors.textPrimary },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border },
   grid: { height: 220 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_SPACING, padding: GRID_INSET },
   chip: { borderWidth: 1, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   chipOn: { backgroundColor: COLORS.highlight, borderColor: AppColors.brandBlue },
   chipOff: { backgroundColor: AppColors.white, borderColor: COLORS.border },
-  chipText: { fontSize: 13, color: COLORS.chipText },
+  chipText: { fontSize: FontSizes.secondary, color: COLORS.chipText },
   chipTextOn: { color: AppColors.brandBlue },
-  note: { fontSize: 10, color: COLORS.note, marginTop: 2, textAlign: 'center' },
-  footnote: { fontSize: 11, color: COLORS.note, paddingHorizontal: 16, paddingBottom: 8 },
+  note: { fontSize: FontSizes.micro, color: COLORS.note, marginTop: 2, textAlign: 'center' },
+  footnote: { fontSize: FontSizes.caption, color: COLORS.note, paddingHorizontal: 16, paddingBottom: 8 },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
-  inputLabel: { fontSize: 14, color: AppColors.textPrimary },
+  inputLabel: { fontSize: FontSizes.body, color: AppColors.textPrimary },
   box: {
     flex: 1,
     // A browser's text box is as wide as its default size unless told it may shrink, and ignores
@@ -250,16 +251,16 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     borderRadius: 4,
     paddingHorizontal: 6,
-    fontSize: 14,
+    fontSize: FontSizes.body,
     color: AppColors.textPrimary,
   },
   dash: { color: COLORS.grey },
-  unit: { fontSize: 14, color: AppColors.textSecondary, minWidth: 16 },
+  unit: { fontSize: FontSizes.body, color: AppColors.textSecondary, minWidth: 16 },
   listEntry: {
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.border,
   },
-  listText: { fontSize: 15, color: AppColors.textPrimary },
+  listText: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
 });

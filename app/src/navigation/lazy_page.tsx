@@ -2,6 +2,7 @@ import React, { Suspense, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { PrimaryButton } from '../ui/buttons';
 import { useL10n } from '../ui/l10n';
 
@@ -111,6 +112,6 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.slate97 },
-  text: { fontSize: 15, color: Palette.grey40 },
+  text: { fontSize: FontSizes.bodyLarge, color: Palette.grey40 },
   button: { marginTop: 16, minWidth: 120 },
 });

@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigator } from '../navigation/navigator';
 import { platform } from '../platform';
 import { AppColors } from '../res/app_theme';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
@@ -68,6 +69,13 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   logo: { width: 80, height: 80, borderRadius: 16 },
-  version: { marginTop: 16, minHeight: 20, fontSize: 16, color: ProfileColors.muted, fontWeight: '500', textAlign: 'center' },
+  version: {
+    marginTop: 16,
+    minHeight: 20,
+    fontSize: FontSizes.subtitle,
+    color: ProfileColors.muted,
+    fontWeight: '500',
+    textAlign: 'center',
+  },
   card: { marginTop: 40 },
 });

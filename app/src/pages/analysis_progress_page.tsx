@@ -6,6 +6,7 @@ import type { AnalysisDetailModel } from '../models/analysis_detail_model';
 import { isInProgress, ReportStatus } from '../models/analysis_report_model';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useAppLifecycle } from '../ui/lifecycle';
@@ -128,5 +129,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { fontSize: 15, color: AppColors.textSecondary },
+  failed: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
 });

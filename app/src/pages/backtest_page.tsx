@@ -10,6 +10,7 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
@@ -128,10 +129,10 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.slate97 },
   conditions: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  conditionsTitle: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 8 },
+  conditionsTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 8 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tag: {
-    fontSize: 12,
+    fontSize: FontSizes.small,
     color: AppColors.brandText,
     backgroundColor: Palette.blue94,
     borderRadius: 4,
@@ -148,8 +149,8 @@ const styles = StyleSheet.create({
     gap: 8,
     marginBottom: 10,
   },
-  statusText: { fontSize: 14, color: AppColors.textPrimary, textAlign: 'center', lineHeight: 20 },
-  hint: { fontSize: 12, color: AppColors.textHint, textAlign: 'center' },
+  statusText: { fontSize: FontSizes.body, color: AppColors.textPrimary, textAlign: 'center', lineHeight: 20 },
+  hint: { fontSize: FontSizes.small, color: AppColors.textHint, textAlign: 'center' },
   retry: {
     marginTop: 8,
     paddingHorizontal: 28,
@@ -158,8 +159,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.brandBlue,
     justifyContent: 'center',
   },
-  retryText: { color: AppColors.white, fontSize: 14, fontWeight: '600' },
+  retryText: { color: AppColors.white, fontSize: FontSizes.body, fontWeight: '600' },
   band: { backgroundColor: BAND.background, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 10 },
-  bandText: { color: BAND.text, fontSize: 12 },
-  caution: { fontSize: 12, lineHeight: 18, color: AppColors.textHint, paddingHorizontal: 16, paddingTop: 4 },
+  bandText: { color: BAND.text, fontSize: FontSizes.small },
+  caution: { fontSize: FontSizes.small, lineHeight: 18, color: AppColors.textHint, paddingHorizontal: 16, paddingTop: 4 },
 });

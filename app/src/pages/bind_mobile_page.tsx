@@ -7,6 +7,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
@@ -87,5 +88,5 @@ export function BindMobilePage({ isChange }: { isChange: boolean }): React.JSX.E
 
 const styles = StyleSheet.create({
   skip: { paddingHorizontal: 12, paddingVertical: 8 },
-  skipLabel: { fontSize: 15, color: AppColors.textSecondary },
+  skipLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
 });

@@ -9,6 +9,7 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AuthRepository } from '../repository/auth_repository';
 import { AppColors } from '../res/app_theme';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { useFieldFocus } from '../ui/field_focus';
@@ -152,8 +153,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
   scroll: { padding: 16 },
   card: { backgroundColor: AppColors.white, borderRadius: 8, padding: 16 },
-  input: { minHeight: 160, maxHeight: 190, fontSize: 15, lineHeight: 22, color: ProfileColors.label, padding: 0 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: ProfileColors.value, marginTop: 4 },
+  input: {
+    minHeight: 160,
+    maxHeight: 190,
+    fontSize: FontSizes.bodyLarge,
+    lineHeight: 22,
+    color: ProfileColors.label,
+    padding: 0,
+  },
+  counter: { alignSelf: 'flex-end', fontSize: FontSizes.small, color: ProfileColors.value, marginTop: 4 },
   footer: { paddingHorizontal: 16, paddingTop: 8 },
   submit: { height: 44 },
   spinner: { position: 'absolute', right: 32, top: 20 },

@@ -22,6 +22,7 @@ import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { MarketColors } from '../res/market_colors';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useAppTheme } from '../ui/theme';
 import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard, PredictionsFailedCard } from './home/home_sections';
@@ -148,9 +149,9 @@ export function HomePage(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   headerTexts: { position: 'absolute', left: 20, right: 20 },
-  brand: { color: AppColors.white, fontSize: 26, fontWeight: '800' },
-  claim: { color: AppColors.white, fontSize: 18, fontWeight: '600', marginTop: 6 },
-  accuracy: { color: AppColors.white, fontSize: 12, marginTop: 8, opacity: 0.95 },
+  brand: { color: AppColors.white, fontSize: FontSizes.display, fontWeight: '800' },
+  claim: { color: AppColors.white, fontSize: FontSizes.headline, fontWeight: '600', marginTop: 6 },
+  accuracy: { color: AppColors.white, fontSize: FontSizes.small, marginTop: 8, opacity: 0.95 },
   end: { height: 80 },
   strip: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16, zIndex: 1 },
   stripRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -164,6 +165,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 8,
   },
-  hint: { flex: 1, fontSize: 14, color: AppColors.textHint },
-  searchWord: { fontSize: 14, color: MarketColors.selected, fontWeight: '600' },
+  hint: { flex: 1, fontSize: FontSizes.body, color: AppColors.textHint },
+  searchWord: { fontSize: FontSizes.body, color: MarketColors.selected, fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import { useNavigator } from '../navigation/navigator';
 import { GallerySaveError, platform, type WechatShareScene } from '../platform';
 import { StockRepository } from '../repository/stock_repository';
 import { AppColors } from '../res/app_theme';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useSnackBarClearance } from '../ui/messenger';
@@ -195,13 +196,13 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   // Whole and undistorted above the buttons, so its caption is not hidden behind them.
   poster: { position: 'absolute', top: 0, left: 0, right: 0 },
-  failed: { fontSize: 15, color: ProfileColors.muted },
-  posterFailed: { marginTop: 10, fontSize: 14, color: ProfileColors.value },
+  failed: { fontSize: FontSizes.bodyLarge, color: ProfileColors.muted },
+  posterFailed: { marginTop: 10, fontSize: FontSizes.body, color: ProfileColors.value },
   buttons: { position: 'absolute', left: 24, right: 24, flexDirection: 'row' },
   button: { flex: 1, height: BUTTON_HEIGHT, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   saveButton: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: BLUE, marginRight: 20 },
   shareButton: { backgroundColor: BLUE },
   pressed: { opacity: 0.85 },
-  buttonText: { fontSize: 16, fontWeight: '700' },
+  buttonText: { fontSize: FontSizes.subtitle, fontWeight: '700' },
   shareText: { color: AppColors.white },
 });

@@ -13,6 +13,7 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
 import { useMessenger } from '../ui/messenger';
@@ -146,6 +147,6 @@ const styles = StyleSheet.create({
     borderTopColor: Palette.slate91b,
   },
   item: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 11, marginTop: 3 },
+  label: { fontSize: FontSizes.caption, marginTop: 3 },
   labelSelected: { fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import { useNavigator, type PageNavigator } from '../navigation/navigator';
 import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
@@ -160,11 +161,11 @@ const styles = StyleSheet.create({
   fillGrow: { flexGrow: 1 },
   listContent: { paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
-  emptyTitle: { fontSize: 16, color: AppColors.textPrimary, fontWeight: '600' },
-  emptyText: { marginTop: 8, fontSize: 13, color: AppColors.textHint, textAlign: 'center' },
+  emptyTitle: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary, fontWeight: '600' },
+  emptyText: { marginTop: 8, fontSize: FontSizes.secondary, color: AppColors.textHint, textAlign: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   action: { paddingHorizontal: 10, paddingVertical: 8 },
-  actionText: { color: AppColors.brandBlue, fontSize: 14 },
+  actionText: { color: AppColors.brandBlue, fontSize: FontSizes.body },
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
@@ -176,13 +177,19 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, padding: 14 },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.rise },
-  kind: { fontSize: 12, color: AppColors.brandBlue },
-  simulated: { fontSize: 11, color: Palette.orange35, backgroundColor: Palette.orange94, paddingHorizontal: 4, borderRadius: 3 },
-  time: { marginTop: 6, fontSize: 12, color: AppColors.textHint },
-  title: { fontSize: 15, color: AppColors.textPrimary },
+  kind: { fontSize: FontSizes.small, color: AppColors.brandBlue },
+  simulated: {
+    fontSize: FontSizes.caption,
+    color: Palette.orange35,
+    backgroundColor: Palette.orange94,
+    paddingHorizontal: 4,
+    borderRadius: 3,
+  },
+  time: { marginTop: 6, fontSize: FontSizes.small, color: AppColors.textHint },
+  title: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
   unreadTitle: { fontWeight: '700' },
-  body: { marginTop: 4, fontSize: 13, color: AppColors.textSecondary, lineHeight: 19 },
+  body: { marginTop: 4, fontSize: FontSizes.secondary, color: AppColors.textSecondary, lineHeight: 19 },
   unreadBody: { color: AppColors.textPrimary },
   delete: { justifyContent: 'center', paddingHorizontal: 14 },
-  deleteText: { color: AppColors.rise, fontSize: 13 },
+  deleteText: { color: AppColors.rise, fontSize: FontSizes.secondary },
 });

@@ -9,6 +9,7 @@ import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { VerticalGradient } from '../ui/vertical_gradient';
 import { supportChatUrl } from './profile/documents';
@@ -150,8 +151,8 @@ const styles = StyleSheet.create({
   avatarImage: { position: 'absolute', top: 0, left: 0, width: AVATAR - 4, height: AVATAR - 4 },
   hidden: { opacity: 0 },
   nameColumn: { flex: 1, marginLeft: 24 },
-  name: { color: AppColors.white, fontSize: 22, fontWeight: '700' },
-  hint: { color: Palette.white80, fontSize: 13, marginTop: 6 },
+  name: { color: AppColors.white, fontSize: FontSizes.displaySmall, fontWeight: '700' },
+  hint: { color: Palette.white80, fontSize: FontSizes.secondary, marginTop: 6 },
   panel: {
     marginTop: 20,
     backgroundColor: ProfileColors.background,

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
@@ -72,5 +73,5 @@ export function PasswordLoginPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -6 },
-  forgot: { fontSize: 14, fontWeight: '500' },
+  forgot: { fontSize: FontSizes.body, fontWeight: '500' },
 });

@@ -10,6 +10,7 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { PageSpinner } from '../ui/loading_cover';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -215,7 +216,7 @@ const styles = StyleSheet.create({
   listContent: { padding: 16 },
   separator: { height: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 60 },
-  emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
+  emptyText: { marginTop: 12, fontSize: FontSizes.body, color: AppColors.textHint },
   notice: { backgroundColor: Palette.red96, paddingHorizontal: 16, paddingVertical: 8 },
-  noticeText: { color: AppColors.riseText, fontSize: 12, textAlign: 'center' },
+  noticeText: { color: AppColors.riseText, fontSize: FontSizes.small, textAlign: 'center' },
 });

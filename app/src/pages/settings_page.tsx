@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigator } from '../navigation/navigator';
 import { useHolder, useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useSnackBarClearance } from '../ui/messenger';
@@ -66,7 +67,7 @@ export function SettingsPage(): React.JSX.Element {
             testID="settings-account"
             label={l10n.t(texts.account)}
             onPress={openAccount}
-            labelSize={15}
+            labelSize={FontSizes.bodyLarge}
             padding={ROW_PADDING}
           />
         </MenuCard>
@@ -77,7 +78,7 @@ export function SettingsPage(): React.JSX.Element {
             idPrefix="settings-doc"
             radius={8}
             style={styles.cardGap}
-            labelSize={15}
+            labelSize={FontSizes.bodyLarge}
             padding={ROW_PADDING}
           />
         ))}
@@ -115,5 +116,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   pressed: { opacity: 0.7 },
-  logoutText: { fontSize: 16, fontWeight: '500' },
+  logoutText: { fontSize: FontSizes.subtitle, fontWeight: '500' },
 });

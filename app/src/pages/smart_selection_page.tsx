@@ -10,6 +10,7 @@ import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -201,11 +202,11 @@ const styles = StyleSheet.create({
     ...bottomBarSurface,
   },
   countTap: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
-  countText: { fontSize: 14, color: AppColors.textPrimary },
+  countText: { fontSize: FontSizes.body, color: AppColors.textPrimary },
   resultsButton: { width: 140, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   resultsOn: { backgroundColor: AppColors.brandText },
   resultsOff: { backgroundColor: Palette.grey88 },
-  resultsText: { fontSize: 15, fontWeight: '600' },
+  resultsText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   resultsTextOn: { color: AppColors.white },
   resultsTextOff: { color: Palette.grey62 },
 });

@@ -8,6 +8,7 @@ import type { PageArgs } from '../navigation/routes';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -213,6 +214,6 @@ const StockEditRow = React.memo(function StockEditRow({
 });
 
 const styles = StyleSheet.create({
-  name: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
-  code: { marginTop: 3, fontSize: 12, color: AppColors.textHint },
+  name: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
+  code: { marginTop: 3, fontSize: FontSizes.small, color: AppColors.textHint },
 });

@@ -12,6 +12,7 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { PageSpinner } from '../ui/loading_cover';
@@ -224,7 +225,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.slate97 },
   flex: { flex: 1 },
-  deleteText: { color: Palette.grey40, fontSize: 14, paddingHorizontal: 12 },
+  deleteText: { color: Palette.grey40, fontSize: FontSizes.body, paddingHorizontal: 12 },
   totalLine: {
     backgroundColor: AppColors.white,
     paddingHorizontal: 16,
@@ -233,5 +234,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  totalText: { fontSize: 15, color: AppColors.textPrimary },
+  totalText: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
 });

@@ -7,6 +7,7 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -240,6 +241,6 @@ const GroupRow = React.memo(function GroupRow({
 });
 
 const styles = StyleSheet.create({
-  name: { fontSize: 15, color: Palette.grey20 },
+  name: { fontSize: FontSizes.bodyLarge, color: Palette.grey20 },
   defaultName: { color: AppColors.textHint },
 });

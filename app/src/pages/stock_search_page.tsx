@@ -8,6 +8,7 @@ import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { MarketColors } from '../res/market_colors';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { IconButton } from '../ui/buttons';
 import { useFieldFocus } from '../ui/field_focus';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
@@ -289,7 +290,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     gap: 6,
   },
-  input: { flex: 1, fontSize: 14, color: AppColors.textPrimary, paddingVertical: 0, height: 36 },
+  input: { flex: 1, fontSize: FontSizes.body, color: AppColors.textPrimary, paddingVertical: 0, height: 36 },
   searchButton: {
     backgroundColor: MarketColors.selected,
     borderRadius: 14,
@@ -297,14 +298,14 @@ const styles = StyleSheet.create({
     height: 28,
     justifyContent: 'center',
   },
-  searchButtonText: { color: AppColors.white, fontSize: 13 },
+  searchButtonText: { color: AppColors.white, fontSize: FontSizes.secondary },
   cancel: { paddingLeft: 12, paddingVertical: 8 },
-  cancelText: { fontSize: 15, color: AppColors.textPrimary },
+  cancelText: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
   home: { paddingHorizontal: 16, paddingBottom: 24 },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 18, marginBottom: 12 },
-  headingText: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary },
+  headingText: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
+  emptyText: { marginTop: 12, fontSize: FontSizes.body, color: AppColors.textHint },
   retry: {
     marginTop: 16,
     paddingHorizontal: 24,
@@ -313,8 +314,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.brandText,
   },
-  retryText: { fontSize: 14, color: AppColors.brandText },
+  retryText: { fontSize: FontSizes.body, color: AppColors.brandText },
   found: { backgroundColor: MarketColors.selectedBackground, paddingHorizontal: 16, paddingVertical: 8 },
-  foundText: { fontSize: 13, color: MarketColors.selected },
+  foundText: { fontSize: FontSizes.secondary, color: MarketColors.selected },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginLeft: 16 },
 });

@@ -10,6 +10,7 @@ import { backDispatcher } from '../navigation/back_dispatcher';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { PrimaryButton } from '../ui/buttons';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
@@ -205,11 +206,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
-  emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
-  failedText: { fontSize: 15, color: AppColors.textSecondary },
+  emptyText: { marginTop: 12, fontSize: FontSizes.body, color: AppColors.textHint },
+  failedText: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
   retry: { marginTop: 16, minWidth: 120 },
   stale: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: Palette.orange95b },
-  staleText: { fontSize: 12, color: Palette.orange27 },
+  staleText: { fontSize: FontSizes.small, color: Palette.orange27 },
 });
 
 /** A local time of day, HH:MM:SS. */

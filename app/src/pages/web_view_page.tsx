@@ -11,6 +11,7 @@ import { AppWebView } from '../platform/web_view';
 import type { ChannelHandlers, WebViewController } from '../platform/web_view_types';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { IconButton, PrimaryButton } from '../ui/buttons';
 import { Icon, type IconName } from '../ui/icons';
@@ -168,7 +169,7 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
         onBack={() => navigator.pop()}
         backgroundColor={AppColors.white}
         titleColor={AppColors.black}
-        titleFontSize={17}
+        titleFontSize={FontSizes.title}
         actions={
           share ? (
             <IconButton testID="share-action" label={l10n.t(texts.share)} onPress={() => _share('session')} style={styles.action}>
@@ -248,8 +249,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   failedImage: { width: 72, height: 72, resizeMode: 'contain' },
-  failedTitle: { marginTop: 18, fontSize: 17, fontWeight: '600', color: AppColors.textPrimary },
-  failedHint: { marginTop: 6, fontSize: 14, color: AppColors.textHint, textAlign: 'center' },
+  failedTitle: { marginTop: 18, fontSize: FontSizes.title, fontWeight: '600', color: AppColors.textPrimary },
+  failedHint: { marginTop: 6, fontSize: FontSizes.body, color: AppColors.textHint, textAlign: 'center' },
   retry: { marginTop: 24, minWidth: 140 },
   shareBar: {
     position: 'absolute',
@@ -268,7 +269,7 @@ const styles = StyleSheet.create({
   },
   shareButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   shareImage: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  shareLabel: { marginTop: 6, fontSize: 12, color: Palette.grey33 },
+  shareLabel: { marginTop: 6, fontSize: FontSizes.small, color: Palette.grey33 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -278,5 +279,5 @@ const styles = StyleSheet.create({
     borderBottomColor: AppColors.divider,
   },
   sheetRowPressed: { backgroundColor: Palette.grey97 },
-  sheetLabel: { marginLeft: 16, fontSize: 16, color: AppColors.textPrimary },
+  sheetLabel: { marginLeft: 16, fontSize: FontSizes.subtitle, color: AppColors.textPrimary },
 });

@@ -6,6 +6,7 @@ import { HttpClient } from '../network_kit/network/http_client';
 import { platform, type OneClickBridge, type OneClickPayload } from '../platform';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { ErrorHandler } from '../utils/error_handler';
 
 const TAG = 'OneClickLogin';
@@ -53,12 +54,12 @@ export function buildPageConfig(l10n: AppLocalizations, apiHost: string): JsonMa
     page: { backgroundImage: 'page_bg_gradient', backgroundColor: AppColors.white, autorotate: false, statusBarHidden: false },
     navigationBar: { hidden: false, transparent: true, title: '', backImage: 'nav_back' },
     logo: { image: 'ic_launcher', hidden: false, frame: [60, -1, 80, 80] },
-    phoneNumber: { color: AppColors.black, fontSize: 26, frame: [-1, 160, -1, -1] },
+    phoneNumber: { color: AppColors.black, fontSize: FontSizes.display, frame: [-1, 160, -1, -1] },
     slogan: { hidden: false, frame: [200, -1, -1, -1] },
     loginButton: {
       text: l10n.t('一键登录', 'One-Click Login'),
       color: AppColors.white,
-      fontSize: 16,
+      fontSize: FontSizes.subtitle,
       backgroundImage: 'login_btn_bg',
       frame: [0, 300, -1, 300, 48],
     },
@@ -82,7 +83,7 @@ export function buildPageConfig(l10n: AppLocalizations, apiHost: string): JsonMa
       hidden: false,
       text: l10n.t('其他登录方式', 'Other Login Methods'),
       color: Palette.grey60,
-      fontSize: 14,
+      fontSize: FontSizes.body,
       frame: [-1, 50, -1, -1],
     },
     contentFrame: [-1, -1, -1, -1],

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { FontSizes } from '../res/type_sizes';
 import { useAppTheme } from './theme';
 
 interface PrimaryButtonProps {
@@ -68,5 +69,5 @@ export function IconButton({ testID, label, onPress, hitSlop = 8, style, childre
 
 const styles = StyleSheet.create({
   button: { height: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  label: { fontSize: 16, fontWeight: '600' },
+  label: { fontSize: FontSizes.subtitle, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import type React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../res/app_theme';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from './l10n';
 
 /** A list page's first load under way: `${prefix}-loading`. */
@@ -35,8 +36,8 @@ export function ListEmpty({ prefix, title, hint }: { prefix: string; title: stri
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
-  title: { fontSize: 16, color: AppColors.textPrimary, fontWeight: '600' },
-  hint: { marginTop: 8, fontSize: 13, color: AppColors.textHint, textAlign: 'center' },
+  title: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary, fontWeight: '600' },
+  hint: { marginTop: 8, fontSize: FontSizes.secondary, color: AppColors.textHint, textAlign: 'center' },
   retry: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16, backgroundColor: AppColors.brandBlue },
-  retryText: { color: AppColors.white, fontSize: 14 },
+  retryText: { color: AppColors.white, fontSize: FontSizes.body },
 });

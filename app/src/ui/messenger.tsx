@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import type { SnackBarOptions } from '../utils/ui_context';
 
 const DEFAULT_SNACK_MS = 4000;
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
   toastRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   toast: {
     color: AppColors.white,
-    fontSize: 14,
+    fontSize: FontSizes.body,
     backgroundColor: Palette.scrim80,
     borderRadius: 8,
     paddingHorizontal: 24,
@@ -183,5 +184,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  snackText: { color: AppColors.white, fontSize: 14, lineHeight: 20 },
+  snackText: { color: AppColors.white, fontSize: FontSizes.body, lineHeight: 20 },
 });

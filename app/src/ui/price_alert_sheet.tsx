@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { PRICE_ALERT_KINDS, type PriceAlertInput, type PriceAlertKind } from '../models/price_alert_model';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { PrimaryButton } from './buttons';
 import { useL10n } from './l10n';
 
@@ -186,13 +187,13 @@ export function PriceAlertSheet({
 const styles = StyleSheet.create({
   sheet: { backgroundColor: AppColors.white, padding: 20, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  link: { fontSize: 14, color: AppColors.brandText },
-  title: { fontSize: 17, fontWeight: '700', color: AppColors.textPrimary },
-  stock: { fontSize: 13, color: AppColors.textSecondary },
+  link: { fontSize: FontSizes.body, color: AppColors.brandText },
+  title: { fontSize: FontSizes.title, fontWeight: '700', color: AppColors.textPrimary },
+  stock: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, backgroundColor: Palette.grey95 },
   chipOn: { backgroundColor: Palette.blue95 },
-  chipText: { fontSize: 13, color: AppColors.textSecondary },
+  chipText: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
   chipTextOn: { color: AppColors.brandText, fontWeight: '600' },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: {
@@ -202,11 +203,11 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Palette.slate81,
     paddingHorizontal: 12,
-    fontSize: 16,
+    fontSize: FontSizes.subtitle,
     color: AppColors.textPrimary,
   },
-  unit: { fontSize: 14, color: AppColors.textSecondary, minWidth: 28 },
-  problem: { fontSize: 13, color: AppColors.riseText },
+  unit: { fontSize: FontSizes.body, color: AppColors.textSecondary, minWidth: 28 },
+  problem: { fontSize: FontSizes.secondary, color: AppColors.riseText },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
   cancel: {
     flex: 1,
@@ -216,6 +217,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: Palette.grey95,
   },
-  cancelText: { fontSize: 15, color: AppColors.textSecondary },
+  cancelText: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
   save: { flex: 1, height: 44 },
 });

@@ -8,6 +8,7 @@ import type { PriceAlertModel } from '../../models/price_alert_model';
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
 import { ListEmpty, ListFailed, ListLoading } from '../../ui/list_states';
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
   listContent: { paddingVertical: 8 },
-  count: { marginHorizontal: 16, marginVertical: 6, fontSize: 12, color: AppColors.textHint },
+  count: { marginHorizontal: 16, marginVertical: 6, fontSize: FontSizes.small, color: AppColors.textHint },
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
@@ -153,13 +154,19 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, padding: 14 },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  name: { fontSize: 15, fontWeight: '600', color: AppColors.textPrimary },
-  code: { fontSize: 12, color: AppColors.textHint },
-  state: { fontSize: 11, color: AppColors.brandText, backgroundColor: Palette.blue95, paddingHorizontal: 4, borderRadius: 3 },
+  name: { fontSize: FontSizes.bodyLarge, fontWeight: '600', color: AppColors.textPrimary },
+  code: { fontSize: FontSizes.small, color: AppColors.textHint },
+  state: {
+    fontSize: FontSizes.caption,
+    color: AppColors.brandText,
+    backgroundColor: Palette.blue95,
+    paddingHorizontal: 4,
+    borderRadius: 3,
+  },
   spent: { color: AppColors.textSecondary, backgroundColor: Palette.grey95 },
-  condition: { fontSize: 14, color: AppColors.textPrimary },
-  meta: { marginTop: 4, fontSize: 12, color: AppColors.textHint },
+  condition: { fontSize: FontSizes.body, color: AppColors.textPrimary },
+  meta: { marginTop: 4, fontSize: FontSizes.small, color: AppColors.textHint },
   side: { justifyContent: 'center', paddingHorizontal: 10 },
-  editText: { color: AppColors.brandText, fontSize: 13 },
-  deleteText: { color: AppColors.riseText, fontSize: 13 },
+  editText: { color: AppColors.brandText, fontSize: FontSizes.secondary },
+  deleteText: { color: AppColors.riseText, fontSize: FontSizes.secondary },
 });

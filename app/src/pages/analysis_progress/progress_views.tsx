@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { ModuleStatus, type AnalysisDetailModel } from '../../models/analysis_detail_model';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { Mark, type MarkName } from './marks';
 import { ProgressBar } from './progress_bar';
@@ -242,25 +243,32 @@ export function FailureView({ detail, onLater, onRegenerate }: ViewProps & { onR
 const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
   centred: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 48 },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
+  title: { fontSize: FontSizes.headline, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
   bigSpinner: { alignSelf: 'center', marginTop: 28, width: 50, height: 50 },
-  headline: { marginTop: 16, fontSize: 15, textAlign: 'center', color: AppColors.textPrimary },
+  headline: { marginTop: 16, fontSize: FontSizes.bodyLarge, textAlign: 'center', color: AppColors.textPrimary },
   image: { alignItems: 'center', marginTop: 28 },
-  bold: { marginTop: 14, fontSize: 18, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
-  reason: { marginTop: 10, fontSize: 14, textAlign: 'center', color: AppColors.textHint },
+  bold: { marginTop: 14, fontSize: FontSizes.headline, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
+  reason: { marginTop: 10, fontSize: FontSizes.body, textAlign: 'center', color: AppColors.textHint },
   progress: { marginTop: 22 },
-  percent: { marginTop: 6, fontSize: 13, color: AppColors.textSecondary, textAlign: 'left' },
-  still: { marginTop: 2, minHeight: 18, fontSize: 13, lineHeight: 18, color: AppColors.textSecondary, textAlign: 'left' },
+  percent: { marginTop: 6, fontSize: FontSizes.secondary, color: AppColors.textSecondary, textAlign: 'left' },
+  still: {
+    marginTop: 2,
+    minHeight: 18,
+    fontSize: FontSizes.secondary,
+    lineHeight: 18,
+    color: AppColors.textSecondary,
+    textAlign: 'left',
+  },
   modules: { marginTop: 18, gap: 10 },
   moduleRow: { flexDirection: 'row', alignItems: 'center' },
   moduleIcon: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  moduleName: { fontSize: 12, color: AppColors.textPrimary },
-  note: { marginTop: 14, fontSize: 12, lineHeight: 18, textAlign: 'center', color: AppColors.textHint },
+  moduleName: { fontSize: FontSizes.small, color: AppColors.textPrimary },
+  note: { marginTop: 14, fontSize: FontSizes.small, lineHeight: 18, textAlign: 'center', color: AppColors.textHint },
   buttons: { marginTop: 28, gap: 12 },
   button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
   outlined: { borderWidth: 1, borderColor: BLUE, backgroundColor: AppColors.white },
   filled: { backgroundColor: BLUE },
   pressed: { opacity: 0.85 },
-  outlinedLabel: { fontSize: 16, color: BLUE, fontWeight: '600' },
-  filledLabel: { fontSize: 16, color: AppColors.white, fontWeight: '600' },
+  outlinedLabel: { fontSize: FontSizes.subtitle, color: BLUE, fontWeight: '600' },
+  filledLabel: { fontSize: FontSizes.subtitle, color: AppColors.white, fontWeight: '600' },
 });

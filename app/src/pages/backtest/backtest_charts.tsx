@@ -7,6 +7,7 @@ import type { BacktestDay } from '../../models/backtest_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { CHART_FONT } from '../../ui/charts/market_colors';
 import { niceStep } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
@@ -99,7 +100,7 @@ export function CumulativeChart({ days, height = 160 }: { days: readonly Backtes
                 fontFamily={CHART_FONT}
                 x={LEFT - 4}
                 y={y(v) + 3}
-                fontSize={9}
+                fontSize={FontSizes.chart}
                 fill={MarketColors.axisText}
                 textAnchor="end"
               >
@@ -146,10 +147,24 @@ export function PicksChart({ days, height = 64 }: { days: readonly BacktestDay[]
       >
         {width > 0 && (
           <Svg width={width} height={height} aria-hidden importantForAccessibility="no-hide-descendants">
-            <SvgText fontFamily={CHART_FONT} x={LEFT - 4} y={TOP + 3} fontSize={9} fill={MarketColors.axisText} textAnchor="end">
+            <SvgText
+              fontFamily={CHART_FONT}
+              x={LEFT - 4}
+              y={TOP + 3}
+              fontSize={FontSizes.chart}
+              fill={MarketColors.axisText}
+              textAnchor="end"
+            >
               {String(most)}
             </SvgText>
-            <SvgText fontFamily={CHART_FONT} x={LEFT - 4} y={height} fontSize={9} fill={MarketColors.axisText} textAnchor="end">
+            <SvgText
+              fontFamily={CHART_FONT}
+              x={LEFT - 4}
+              y={height}
+              fontSize={FontSizes.chart}
+              fill={MarketColors.axisText}
+              textAnchor="end"
+            >
               0
             </SvgText>
             <Line x1={LEFT} x2={width - RIGHT} y1={height - 0.5} y2={height - 0.5} stroke={MarketColors.grid} strokeWidth={1} />
@@ -180,6 +195,6 @@ export function PicksChart({ days, height = 64 }: { days: readonly BacktestDay[]
 const styles = StyleSheet.create({
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   swatch: { width: 12, height: 3, borderRadius: 1.5 },
-  legendText: { fontSize: 11, color: AppColors.textHint, marginRight: 8 },
+  legendText: { fontSize: FontSizes.caption, color: AppColors.textHint, marginRight: 8 },
   dates: { flexDirection: 'row', justifyContent: 'space-between', paddingLeft: LEFT, marginTop: 4 },
 });

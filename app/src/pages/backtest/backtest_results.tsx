@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BacktestModel, BacktestPick } from '../../models/backtest_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
+import { FontSizes } from '../../res/type_sizes';
 import { signTextColor } from '../../ui/charts/market_colors';
 import { signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
@@ -115,13 +116,13 @@ export function BacktestPickLists({
 
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, padding: 16, marginBottom: 10 },
-  cardTitle: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 10 },
+  cardTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 10 },
   secondTitle: { marginTop: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
   figure: { width: '33.33%' },
-  figureValue: { fontSize: 17, fontWeight: '700', color: AppColors.textPrimary },
-  figureLabel: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
-  note: { fontSize: 11, color: AppColors.textHint, marginTop: 12 },
+  figureValue: { fontSize: FontSizes.title, fontWeight: '700', color: AppColors.textPrimary },
+  figureLabel: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: 2 },
+  note: { fontSize: FontSizes.caption, color: AppColors.textHint, marginTop: 12 },
   pick: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
     borderTopColor: MarketColors.grid,
   },
   pickName: { flex: 1, marginRight: 12 },
-  name: { fontSize: 15, fontWeight: '600', color: AppColors.textPrimary },
-  sub: { fontSize: 11, color: AppColors.textHint, marginTop: 2 },
-  pickReturn: { fontSize: 15, fontWeight: '700' },
+  name: { fontSize: FontSizes.bodyLarge, fontWeight: '600', color: AppColors.textPrimary },
+  sub: { fontSize: FontSizes.caption, color: AppColors.textHint, marginTop: 2 },
+  pickReturn: { fontSize: FontSizes.bodyLarge, fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -127,14 +128,20 @@ export function askPlanName(overlays: Overlays, ui: UiContext, title: string, in
 const styles = StyleSheet.create({
   card: { borderRadius: 12, maxWidth: 320 },
   body: { padding: 20 },
-  question: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary, textAlign: 'center', paddingVertical: 12 },
-  title: { fontSize: 17, fontWeight: '700', color: AppColors.textPrimary, textAlign: 'center', marginBottom: 16 },
+  question: {
+    fontSize: FontSizes.headline,
+    fontWeight: '600',
+    color: AppColors.textPrimary,
+    textAlign: 'center',
+    paddingVertical: 12,
+  },
+  title: { fontSize: FontSizes.title, fontWeight: '700', color: AppColors.textPrimary, textAlign: 'center', marginBottom: 16 },
   input: {
     height: 44,
     borderWidth: 1,
     borderColor: GREY_BORDER,
     borderRadius: 8,
-    fontSize: 15,
+    fontSize: FontSizes.bodyLarge,
     color: AppColors.textPrimary,
     paddingHorizontal: 12,
     // The browser's text box ignores the textAlign prop; the style centres it there too.
@@ -143,5 +150,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 20, marginTop: 20 },
   outlined: { flex: 1, height: 44, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   filled: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { StockFilterPlanModel } from '../../models/stock_filter_plan_model';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { _parseConfigMapToTags } from './condition_state';
 import { FilterIcon } from './filter_icons';
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: 24 },
   empty: { alignItems: 'center', paddingVertical: 20 },
   emptyImage: { width: 80, height: 80 },
-  emptyText: { marginTop: 10, color: COLORS.grey, fontSize: 14 },
+  emptyText: { marginTop: 10, color: COLORS.grey, fontSize: FontSizes.body },
   item: {
     paddingHorizontal: 16,
     paddingVertical: 12,
@@ -122,15 +123,15 @@ const styles = StyleSheet.create({
   },
   firstRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   nameTap: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  name: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, flexShrink: 1 },
+  name: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, flexShrink: 1 },
   flex: { flex: 1 },
-  delete: { color: COLORS.grey, fontSize: 12 },
+  delete: { color: COLORS.grey, fontSize: FontSizes.small },
   backtest: { flexDirection: 'row', alignItems: 'center', gap: 3, marginRight: 16 },
-  backtestText: { color: AppColors.brandText, fontSize: 12 },
+  backtestText: { color: AppColors.brandText, fontSize: FontSizes.small },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   tag: {
     color: AppColors.brandBlue,
-    fontSize: 12,
+    fontSize: FontSizes.small,
     backgroundColor: COLORS.tag,
     borderRadius: 4,
     paddingHorizontal: 8,

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { FilterIcon, RemoveBadge } from './filter_icons';
 
@@ -155,7 +156,7 @@ export function ResultBottomBar(props: BottomBarProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   tagsBlock: { backgroundColor: AppColors.white, padding: 16, marginBottom: 10 },
-  tagsTitle: { fontSize: 14, color: AppColors.textPrimary, marginBottom: 10 },
+  tagsTitle: { fontSize: FontSizes.body, color: AppColors.textPrimary, marginBottom: 10 },
   tagsScroll: { maxHeight: 120 },
   tagsWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 6, paddingRight: 6 },
   tagOuter: { position: 'relative' },
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  tagText: { fontSize: 13, color: COLORS.tagText, maxWidth: 200 },
+  tagText: { fontSize: FontSizes.secondary, color: COLORS.tagText, maxWidth: 200 },
   badge: { position: 'absolute', top: -6, right: -6 },
   backtest: {
     flexDirection: 'row',
@@ -180,9 +181,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.brandText,
   },
-  backtestText: { fontSize: 13, color: AppColors.brandText, fontWeight: '600' },
+  backtestText: { fontSize: FontSizes.secondary, color: AppColors.brandText, fontWeight: '600' },
   band: { backgroundColor: COLORS.band, paddingHorizontal: 16, paddingVertical: 6 },
-  bandText: { color: COLORS.bandText, fontSize: 12 },
+  bandText: { color: COLORS.bandText, fontSize: FontSizes.small },
   bar: {
     flexDirection: 'row',
     gap: 16,
@@ -193,6 +194,6 @@ const styles = StyleSheet.create({
   button: { flex: 1, height: 44, borderRadius: 22, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, backgroundColor: AppColors.white },
   filled: { backgroundColor: AppColors.brandBlue },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   filledText: { color: AppColors.white },
 });

@@ -14,6 +14,7 @@ import {
 import type { JsonMap } from '../../models/json_reader';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { FilterIcon } from './filter_icons';
 import { cellText, type ColumnConfig } from './result_columns';
 import { fittedFontSize } from './text_fit';
@@ -104,7 +105,7 @@ const ValueRow = memo(function ValueRow({
           <Text
             key={column.field}
             testID={`cell-${code}-${column.field}`}
-            style={[styles.cell, { width: column.width, fontSize: fittedFontSize(text, column.width - 20, 15) }]}
+            style={[styles.cell, { width: column.width, fontSize: fittedFontSize(text, column.width - 20, FontSizes.bodyLarge) }]}
             numberOfLines={1}
           >
             {text}
@@ -239,11 +240,11 @@ const styles = StyleSheet.create({
   nameHeader: { paddingLeft: 16, justifyContent: 'center' },
   // Over the names, past the check circles, so the title stands above what it names.
   nameHeaderSelecting: { paddingLeft: 44 },
-  headerText: { color: COLORS.grey, fontSize: 12 },
+  headerText: { color: COLORS.grey, fontSize: FontSizes.small },
   headerCell: { textAlign: 'right', paddingRight: 16, lineHeight: HEADER_HEIGHT },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.line },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: COLORS.grey, fontSize: 14, textAlign: 'center' },
+  emptyText: { color: COLORS.grey, fontSize: FontSizes.body, textAlign: 'center' },
   bodyRow: { flexDirection: 'row' },
   grow: { flexGrow: 1 },
   nameCell: {
@@ -257,8 +258,8 @@ const styles = StyleSheet.create({
   },
   check: { marginRight: 8 },
   flexShrink: { flexShrink: 1 },
-  name: { fontWeight: '700', fontSize: 15, color: COLORS.name },
-  code: { color: COLORS.grey, fontSize: 11, marginTop: 2 },
+  name: { fontWeight: '700', fontSize: FontSizes.bodyLarge, color: COLORS.name },
+  code: { color: COLORS.grey, fontSize: FontSizes.caption, marginTop: 2 },
   valueRow: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
@@ -267,6 +268,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.line,
   },
-  cell: { textAlign: 'right', paddingRight: 16, fontSize: 15, color: COLORS.value },
-  footer: { color: COLORS.grey, fontSize: 12, textAlign: 'center', padding: 8 },
+  cell: { textAlign: 'right', paddingRight: 16, fontSize: FontSizes.bodyLarge, color: COLORS.value },
+  footer: { color: COLORS.grey, fontSize: FontSizes.small, textAlign: 'center', padding: 8 },
 });

@@ -6,6 +6,7 @@ import type { StockForecastModel } from '../../models/stock_forecast_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { StockIcon } from '../stock_search/stock_icons';
 import { GUIDE_ITEMS, homeTexts as T, predictionRecord, type GuideItem } from './texts';
@@ -183,18 +184,18 @@ export function PredictionsFailedCard({ onRetry }: { onRetry: () => void }): Rea
 const styles = StyleSheet.create({
   cards: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
   card: { flex: 1, height: 90, borderRadius: 12, backgroundColor: AppColors.white, padding: 14, overflow: 'hidden' },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
+  cardTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
   cardIcon: { position: 'absolute', right: 8, bottom: 6, width: 56, height: 56, opacity: 0.6 },
   example: { marginHorizontal: 16, marginTop: 12, height: 100, borderRadius: 12, overflow: 'hidden' },
   exampleBg: { flex: 1, paddingHorizontal: 16, justifyContent: 'center', gap: 10 },
   exampleImage: { borderRadius: 12 },
   exampleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
-  exampleName: { flex: 1, fontSize: 15, fontWeight: '700', color: MarketColors.selected },
-  clickToView: { fontSize: 12, color: MarketColors.selected },
-  exampleMeta: { fontSize: 12, color: Palette.slate36 },
+  exampleName: { flex: 1, fontSize: FontSizes.bodyLarge, fontWeight: '700', color: MarketColors.selected },
+  clickToView: { fontSize: FontSizes.small, color: MarketColors.selected },
+  exampleMeta: { fontSize: FontSizes.small, color: Palette.slate36 },
   guide: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: Palette.blue97b, padding: 14 },
   guideHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
+  sectionTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
   guideRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   guideIconBox: {
     width: 48,
@@ -207,8 +208,8 @@ const styles = StyleSheet.create({
   },
   guideIcon: { width: 48, height: 48 },
   guideTexts: { flex: 1, marginLeft: 12 },
-  guideTitle: { fontSize: 14, fontWeight: '700', color: AppColors.textPrimary },
-  guideText: { fontSize: 12, color: Palette.slate57, marginTop: 3, lineHeight: 17 },
+  guideTitle: { fontSize: FontSizes.body, fontWeight: '700', color: AppColors.textPrimary },
+  guideText: { fontSize: FontSizes.small, color: Palette.slate57, marginTop: 3, lineHeight: 17 },
   bold: { fontWeight: '700', color: Palette.slate36 },
   predictions: {
     marginHorizontal: 16,
@@ -220,12 +221,12 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   predictionsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 4 },
-  record: { fontSize: 12, color: Palette.slate57 },
+  record: { fontSize: FontSizes.small, color: Palette.slate57 },
   predictionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   predictionTexts: { flex: 1 },
-  predictionName: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary },
-  predictionCode: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
-  success: { fontSize: 13, color: MarketColors.selected, textAlign: 'right' },
-  failure: { fontSize: 13, color: AppColors.textHint, textAlign: 'right' },
+  predictionName: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary },
+  predictionCode: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: 2 },
+  success: { fontSize: FontSizes.secondary, color: MarketColors.selected, textAlign: 'right' },
+  failure: { fontSize: FontSizes.secondary, color: AppColors.textHint, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
 });

@@ -5,6 +5,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { IconButton, PrimaryButton } from '../../ui/buttons';
 import { useFieldFocus } from '../../ui/field_focus';
 import { Icon } from '../../ui/icons';
@@ -253,8 +254,8 @@ const styles = StyleSheet.create({
   topRow: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 28, paddingTop: 20 },
-  title: { fontSize: 28, fontWeight: '700', color: AppColors.textPrimary },
-  subtitle: { marginTop: 10, fontSize: 14, color: AppColors.textSecondary },
+  title: { fontSize: FontSizes.displayLarge, fontWeight: '700', color: AppColors.textPrimary },
+  subtitle: { marginTop: 10, fontSize: FontSizes.body, color: AppColors.textSecondary },
   form: { marginTop: 36, gap: 18 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   fieldBox: {
@@ -267,7 +268,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  input: { fontSize: 16, color: AppColors.textPrimary, paddingVertical: 0, height: 48 },
+  input: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary, paddingVertical: 0, height: 48 },
   codeButton: {
     height: 50,
     minWidth: 104,
@@ -278,10 +279,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeLabel: { fontSize: 14, fontWeight: '500' },
+  codeLabel: { fontSize: FontSizes.body, fontWeight: '500' },
   submit: { height: 44, borderRadius: 22, marginTop: 8 },
   alternatives: { marginTop: 40, alignItems: 'center', gap: 22 },
-  oneClick: { fontSize: 15, fontWeight: '600' },
+  oneClick: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   circles: { flexDirection: 'row', gap: 40 },
   circle: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
 });

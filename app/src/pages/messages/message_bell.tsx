@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useIsTopmostRoute } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
+import { FontSizes } from '../../res/type_sizes';
 import { lineStroke } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
@@ -82,5 +83,5 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: AppColors.white,
   },
-  badgeText: { color: AppColors.white, fontSize: 10, fontWeight: '700' },
+  badgeText: { color: AppColors.white, fontSize: FontSizes.micro, fontWeight: '700' },
 });

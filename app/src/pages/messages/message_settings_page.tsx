@@ -8,6 +8,7 @@ import type { MessageSettingKind, MessageSettingsModel } from '../../models/user
 import { useNavigator } from '../../navigation/navigator';
 import { MessageRepository } from '../../repository/message_repository';
 import { AppColors } from '../../res/app_theme';
+import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
 import { ListFailed } from '../../ui/list_states';
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
   rowText: { flex: 1 },
-  label: { fontSize: 15, color: AppColors.textPrimary },
-  hint: { marginTop: 4, fontSize: 12, color: AppColors.textHint, lineHeight: 17, textAlign: 'left' },
-  footnote: { marginTop: 12, marginHorizontal: 4, fontSize: 12, color: AppColors.textHint },
+  label: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
+  hint: { marginTop: 4, fontSize: FontSizes.small, color: AppColors.textHint, lineHeight: 17, textAlign: 'left' },
+  footnote: { marginTop: 12, marginHorizontal: 4, fontSize: FontSizes.small, color: AppColors.textHint },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import { ProfileColors } from './profile_style';
 
@@ -29,7 +30,7 @@ export function MenuRow({
   value,
   valueColor = ProfileColors.value,
   divider = false,
-  labelSize = 16,
+  labelSize = FontSizes.subtitle,
   padding = { horizontal: 16, vertical: 16 },
 }: MenuRowProps): React.JSX.Element {
   return (
@@ -79,7 +80,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 34 },
   label: { flex: 1, color: ProfileColors.label },
-  value: { fontSize: 14, marginRight: 6, maxWidth: '55%' },
+  value: { fontSize: FontSizes.body, marginRight: 6, maxWidth: '55%' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: ProfileColors.divider },
   dividerIndented: { marginLeft: 34 },
   pressed: { backgroundColor: Palette.grey97b },

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedImage } from '../../platform';
 import { AppColors } from '../../res/app_theme';
+import { FontSizes } from '../../res/type_sizes';
 import { ProfileIcon } from './profile_icons';
 import { ProfileColors } from './profile_style';
 
@@ -77,5 +78,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   add: { backgroundColor: ProfileColors.addCell, alignItems: 'center', justifyContent: 'center' },
-  addLabel: { marginTop: 6, fontSize: 12, color: ProfileColors.value },
+  addLabel: { marginTop: 6, fontSize: FontSizes.small, color: ProfileColors.value },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { DialogSurface } from '../../ui/page_host';
 
 const BLUE = AppColors.brandBlue;
@@ -149,8 +150,8 @@ export function MoreMenu<V extends string>({
 const styles = StyleSheet.create({
   surface: { borderRadius: 12 },
   body: { padding: 20 },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
-  message: { marginTop: 14, fontSize: 14, lineHeight: 21, textAlign: 'center', color: AppColors.textSecondary },
+  title: { fontSize: FontSizes.headline, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
+  message: { marginTop: 14, fontSize: FontSizes.body, lineHeight: 21, textAlign: 'center', color: AppColors.textSecondary },
   input: {
     marginTop: 16,
     height: 44,
@@ -158,7 +159,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.slate84,
     borderRadius: 8,
     paddingHorizontal: 12,
-    fontSize: 15,
+    fontSize: FontSizes.bodyLarge,
     color: AppColors.textPrimary,
     outlineWidth: 0,
   },
@@ -166,11 +167,11 @@ const styles = StyleSheet.create({
   button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   cancel: { borderWidth: 1, borderColor: Palette.slate84, backgroundColor: AppColors.white },
   confirm: { backgroundColor: BLUE },
-  cancelLabel: { fontSize: 15, color: AppColors.textSecondary },
-  confirmLabel: { fontSize: 15, color: AppColors.white, fontWeight: '600' },
+  cancelLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
+  confirmLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.white, fontWeight: '600' },
   menuRow: { height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
   menuPressed: { backgroundColor: Palette.grey95 },
-  menuLabel: { fontSize: 16, color: AppColors.textPrimary },
+  menuLabel: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary },
   danger: { color: AppColors.riseText },
   menuGap: { height: 8, backgroundColor: Palette.grey95 },
 });

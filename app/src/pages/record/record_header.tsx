@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { IconButton } from '../../ui/buttons';
 import { useFieldFocus } from '../../ui/field_focus';
 import { useL10n } from '../../ui/l10n';
@@ -89,10 +90,10 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   // The box itself is the field's frame; the browser's focus ring would draw a second one inside it.
-  input: { flex: 1, height: 36, fontSize: 14, color: AppColors.textPrimary, padding: 0 },
+  input: { flex: 1, height: 36, fontSize: FontSizes.body, color: AppColors.textPrimary, padding: 0 },
   tabs: { paddingTop: 6, gap: 22 },
   tab: { paddingTop: 8, alignItems: 'center' },
-  tabLabel: { fontSize: 15, color: AppColors.textSecondary },
+  tabLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
   tabSelected: { color: AppColors.brandBlue, fontWeight: '700' },
   indicator: { marginTop: 6, height: 3, width: 20, borderRadius: 1.5, backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: AppColors.brandBlue },

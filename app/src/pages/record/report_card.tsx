@@ -7,6 +7,7 @@ import { isInProgress, ReportStatus, type AnalysisReportModel } from '../../mode
 import type { FactorGroup } from '../../models/lead_factor_model';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { Mark } from '../analysis_progress/marks';
@@ -181,23 +182,23 @@ const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 14 },
   processing: { backgroundColor: Palette.blue96 },
   head: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.textPrimary, marginRight: 8 },
-  badge: { fontSize: 13, fontWeight: '600' },
-  created: { marginTop: 6, fontSize: 12, color: AppColors.textSecondary },
+  name: { flex: 1, fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary, marginRight: 8 },
+  badge: { fontSize: FontSizes.secondary, fontWeight: '600' },
+  created: { marginTop: 6, fontSize: FontSizes.small, color: AppColors.textSecondary },
   progressRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  percent: { marginLeft: 8, minWidth: 36, textAlign: 'right', fontSize: 12, color: BLUE },
-  ai: { marginTop: 6, fontSize: 11, color: AppColors.textHint },
+  percent: { marginLeft: 8, minWidth: 36, textAlign: 'right', fontSize: FontSizes.small, color: BLUE },
+  ai: { marginTop: 6, fontSize: FontSizes.caption, color: AppColors.textHint },
   summary: { marginTop: 10, backgroundColor: Palette.slate97, borderRadius: 8, padding: 10 },
-  lead: { marginTop: 8, fontSize: 12, color: AppColors.textSecondary },
-  summaryText: { fontSize: 13, lineHeight: 19, color: AppColors.textPrimary },
-  reason: { marginTop: 8, fontSize: 13, color: AppColors.textSecondary },
+  lead: { marginTop: 8, fontSize: FontSizes.small, color: AppColors.textSecondary },
+  summaryText: { fontSize: FontSizes.secondary, lineHeight: 19, color: AppColors.textPrimary },
+  reason: { marginTop: 8, fontSize: FontSizes.secondary, color: AppColors.textSecondary },
   bottom: { marginTop: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   more: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
-  moreLabel: { fontSize: 13, color: AppColors.textSecondary },
+  moreLabel: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
   view: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
-  share: { fontSize: 13, color: BLUE },
-  viewLabel: { fontSize: 13, color: AppColors.textHint },
+  share: { fontSize: FontSizes.secondary, color: BLUE },
+  viewLabel: { fontSize: FontSizes.secondary, color: AppColors.textHint },
   regenerate: { backgroundColor: BLUE, borderRadius: 16, paddingHorizontal: 14, height: 32, justifyContent: 'center' },
-  regenerateLabel: { color: AppColors.white, fontSize: 13, fontWeight: '600' },
+  regenerateLabel: { color: AppColors.white, fontSize: FontSizes.secondary, fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ import { WebDocumentPaths, apiDocumentUrl } from '../../navigation/web_documents
 import { platform } from '../../platform';
 import { useHolderScope } from '../../providers/provider_scope';
 import { AppColors } from '../../res/app_theme';
+import { FontSizes } from '../../res/type_sizes';
 import { PrimaryButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface, useOverlays } from '../../ui/page_host';
@@ -120,10 +121,10 @@ export function PrivacyDialog({ onAgree, onDisagree }: PrivacyDialogProps): Reac
 
 const styles = StyleSheet.create({
   dialog: { paddingHorizontal: 22, paddingTop: 24, paddingBottom: 10 },
-  title: { fontSize: 18, fontWeight: '700', color: AppColors.textPrimary, textAlign: 'center', marginBottom: 14 },
-  body: { fontSize: 14, lineHeight: 22, color: AppColors.textSecondary },
+  title: { fontSize: FontSizes.headline, fontWeight: '700', color: AppColors.textPrimary, textAlign: 'center', marginBottom: 14 },
+  body: { fontSize: FontSizes.body, lineHeight: 22, color: AppColors.textSecondary },
   link: { fontWeight: '700' },
   agree: { marginTop: 22 },
   disagree: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, marginTop: 2 },
-  disagreeText: { fontSize: 15, fontWeight: '700', color: AppColors.riseText },
+  disagreeText: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.riseText },
 });

@@ -8,6 +8,7 @@ import type { StockRepository } from '../../repository/stock_repository';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { CandleChart, type Candle } from '../../ui/charts/candle_chart';
 import { compactText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
@@ -151,10 +152,10 @@ const styles = StyleSheet.create({
   periods: { flexDirection: 'row', gap: 8, marginBottom: 6 },
   period: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 12, backgroundColor: Palette.grey96b },
   periodActive: { backgroundColor: MarketColors.selectedBackground },
-  periodText: { fontSize: 13, color: AppColors.textSecondary },
+  periodText: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
   periodTextActive: { color: MarketColors.selected, fontWeight: '700' },
   failed: { height: 300, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  grey: { fontSize: 14, color: AppColors.textHint },
+  grey: { fontSize: FontSizes.body, color: AppColors.textHint },
   retry: { paddingHorizontal: 18, paddingVertical: 7, borderRadius: 14, borderWidth: 1, borderColor: MarketColors.selected },
-  retryText: { color: MarketColors.selected, fontSize: 13 },
+  retryText: { color: MarketColors.selected, fontSize: FontSizes.secondary },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { AnalysisConfirmDialog } from '../stock_search/search_dialogs';
@@ -155,8 +156,8 @@ const styles = StyleSheet.create({
   appBarRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, alignItems: 'center' },
-  name: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
-  code: { fontSize: 11, color: AppColors.textHint, marginTop: 1 },
+  name: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
+  code: { fontSize: FontSizes.caption, color: AppColors.textHint, marginTop: 1 },
   tabBar: {
     height: 44,
     flexDirection: 'row',
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.slate91,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabText: { fontSize: 15, color: Palette.slate36, paddingVertical: 4 },
+  tabText: { fontSize: FontSizes.bodyLarge, color: Palette.slate36, paddingVertical: 4 },
   tabTextActive: { color: MarketColors.selected, fontWeight: '700' },
   indicator: { height: 2.5, borderRadius: 1.25, backgroundColor: MarketColors.selected },
   bottomBar: {
@@ -178,7 +179,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   half: { flex: 1, height: 60, alignItems: 'center', justifyContent: 'center' },
-  halfText: { fontSize: 12, marginTop: 2 },
+  halfText: { fontSize: FontSizes.small, marginTop: 2 },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginVertical: 14 },
   aiImage: { width: 24, height: 24 },
 });

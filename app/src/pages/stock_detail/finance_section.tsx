@@ -5,6 +5,7 @@ import { InfoItem, type CompanyInfoModel, type FinanceChartData } from '../../mo
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { BarChart } from '../../ui/charts/bar_chart';
 import { signTextColor } from '../../ui/charts/market_colors';
 import { numberText } from '../../ui/charts/number_text';
@@ -147,7 +148,7 @@ export function FinanceSection({ financeItem, financeSeries, companyInfo, onSele
 
 const styles = StyleSheet.create({
   content: { padding: 14, paddingBottom: 24 },
-  title: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 10 },
+  title: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
   chip: {
     paddingHorizontal: 12,
@@ -158,22 +159,28 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   chipActive: { borderColor: MarketColors.selected, backgroundColor: MarketColors.selectedBackground },
-  chipText: { fontSize: 13, color: AppColors.textPrimary },
+  chipText: { fontSize: FontSizes.secondary, color: AppColors.textPrimary },
   chipTextActive: { color: MarketColors.selected },
   legend: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   legendSide: { flexDirection: 'row', alignItems: 'center' },
   square: { width: 10, height: 10, marginRight: 4 },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: MarketColors.rise },
   dash: { width: 12, height: 2, backgroundColor: MarketColors.rise, marginRight: 4 },
-  legendText: { fontSize: 12, color: AppColors.textSecondary },
+  legendText: { fontSize: FontSizes.small, color: AppColors.textSecondary },
   table: { marginTop: 12 },
   row: { flexDirection: 'row', paddingVertical: 7 },
-  headCell: { flex: 1, fontSize: 12, color: AppColors.textHint },
-  cell: { flex: 1, fontSize: 13, color: AppColors.textPrimary },
+  headCell: { flex: 1, fontSize: FontSizes.small, color: AppColors.textHint },
+  cell: { flex: 1, fontSize: FontSizes.secondary, color: AppColors.textPrimary },
   right: { textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
   indicators: { marginTop: 18 },
   indicatorRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, minHeight: 28 },
-  indicatorKey: { fontSize: 13, color: AppColors.textHint },
-  indicatorVal: { fontSize: 13, color: AppColors.textPrimary, textAlign: 'right', flexShrink: 1, marginLeft: 12 },
+  indicatorKey: { fontSize: FontSizes.secondary, color: AppColors.textHint },
+  indicatorVal: {
+    fontSize: FontSizes.secondary,
+    color: AppColors.textPrimary,
+    textAlign: 'right',
+    flexShrink: 1,
+    marginLeft: 12,
+  },
 });

@@ -5,6 +5,7 @@ import { InfoItem, type CompanyInfoModel } from '../../models/stock_detail_model
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 
 const TABLE_BORDER = Palette.slate91;
 const FIRST_COLUMNS = [1.2, 2.0, 1.0];
@@ -86,11 +87,11 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: 14, paddingTop: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   titleBar: { width: 3, height: 14, borderRadius: 1.5, backgroundColor: MarketColors.selected, marginRight: 6 },
-  title: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary },
-  note: { fontSize: 12, color: AppColors.textHint, marginLeft: 4 },
+  title: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary },
+  note: { fontSize: FontSizes.small, color: AppColors.textHint, marginLeft: 4 },
   keyValRow: { flexDirection: 'row', paddingVertical: 5 },
-  key: { width: 100, fontSize: 13, color: AppColors.textHint },
-  val: { flex: 1, fontSize: 13, color: AppColors.textPrimary },
+  key: { width: 100, fontSize: FontSizes.secondary, color: AppColors.textHint },
+  val: { flex: 1, fontSize: FontSizes.secondary, color: AppColors.textPrimary },
   table: { borderTopWidth: StyleSheet.hairlineWidth, borderLeftWidth: StyleSheet.hairlineWidth, borderColor: TABLE_BORDER },
   tableRow: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: TABLE_BORDER },
   headerRow: { backgroundColor: Palette.grey96b },
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lastCell: {},
-  cellText: { fontSize: 12, color: AppColors.textPrimary, textAlign: 'center' },
+  cellText: { fontSize: FontSizes.small, color: AppColors.textPrimary, textAlign: 'center' },
   headerText: { color: AppColors.textHint },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginTop: 12 },
 });

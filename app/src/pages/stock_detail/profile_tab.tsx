@@ -5,6 +5,7 @@ import type { CompanyInfoModel } from '../../models/stock_detail_models';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { FinanceSection } from './finance_section';
 import { InfoSection } from './info_blocks';
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   chipActive: { borderColor: MarketColors.selected, backgroundColor: MarketColors.selectedBackground },
-  chipText: { fontSize: 14, color: AppColors.textHint },
+  chipText: { fontSize: FontSizes.body, color: AppColors.textHint },
   chipTextActive: { color: MarketColors.selected, fontWeight: '700' },
   body: { flex: 1 },
   hidden: { display: 'none' },

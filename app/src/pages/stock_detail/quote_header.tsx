@@ -6,6 +6,7 @@ import { lenientReal } from '../../models/stock_detail_models';
 import type { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
+import { FontSizes } from '../../res/type_sizes';
 import { compactText, signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { detailTexts as T } from './texts';
@@ -79,11 +80,11 @@ const FIGURE_TEXT_SCALE_CAP = 1.5;
 const styles = StyleSheet.create({
   header: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
   priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
-  price: { fontSize: 28, fontWeight: '700' },
-  change: { fontSize: 15, fontWeight: '600' },
-  simulated: { marginLeft: 'auto', fontSize: 11, color: AppColors.textHint },
+  price: { fontSize: FontSizes.displayLarge, fontWeight: '700' },
+  change: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
+  simulated: { marginLeft: 'auto', fontSize: FontSizes.caption, color: AppColors.textHint },
   figures: { flexDirection: 'row', marginTop: 6 },
   figure: { flex: 1 },
-  figureLabel: { fontSize: 11, color: AppColors.textHint },
-  figureValue: { fontSize: 12, color: AppColors.textPrimary, marginTop: 2 },
+  figureLabel: { fontSize: FontSizes.caption, color: AppColors.textHint },
+  figureValue: { fontSize: FontSizes.small, color: AppColors.textPrimary, marginTop: 2 },
 });

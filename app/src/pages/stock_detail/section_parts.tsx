@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
+import { FontSizes } from '../../res/type_sizes';
 import { LOADING_TEXT, useL10n } from '../../ui/l10n';
 
 /** A bold section title. */
@@ -48,10 +49,10 @@ export const sectionStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 8 },
+  sectionTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 8 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1, minHeight: 160 },
-  grey: { fontSize: 14, color: AppColors.textHint },
+  grey: { fontSize: FontSizes.body, color: AppColors.textHint },
   valueLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  label: { fontSize: 14, color: AppColors.textSecondary },
+  label: { fontSize: FontSizes.body, color: AppColors.textSecondary },
 });

@@ -10,6 +10,7 @@ import type { StockRepository } from '../../repository/stock_repository';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -116,14 +117,14 @@ const styles = StyleSheet.create({
   sheet: { height: 500, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   titles: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
-  code: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
+  name: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
+  code: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: 2 },
   newGroup: { flexDirection: 'row', alignItems: 'center', gap: 2, padding: 6 },
-  newGroupText: { color: MarketColors.selected, fontSize: 14 },
+  newGroupText: { color: MarketColors.selected, fontSize: FontSizes.body },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, height: 52 },
-  groupName: { fontSize: 15, color: AppColors.textPrimary },
+  groupName: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
   confirm: {
     margin: 16,
     height: 46,
@@ -132,5 +133,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  confirmText: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
+  confirmText: { color: AppColors.white, fontSize: FontSizes.subtitle, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface } from '../../ui/page_host';
 import { VerticalGradient } from '../../ui/vertical_gradient';
@@ -142,31 +143,31 @@ export function AnalysisConfirmDialog({
 
 const styles = StyleSheet.create({
   pad: { padding: 20 },
-  question: { fontSize: 16, color: AppColors.textPrimary, textAlign: 'center', marginBottom: 20 },
+  question: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary, textAlign: 'center', marginBottom: 20 },
   bold: { fontWeight: '700' },
   row: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, borderColor: Palette.slate81 },
-  outlinedText: { color: Palette.slate36, fontSize: 15 },
+  outlinedText: { color: Palette.slate36, fontSize: FontSizes.bodyLarge },
   outlinedBlue: { borderWidth: 1, borderColor: MarketColors.selected, marginTop: 0 },
-  blueText: { color: MarketColors.selected, fontSize: 15 },
+  blueText: { color: MarketColors.selected, fontSize: FontSizes.bodyLarge },
   filled: { backgroundColor: MarketColors.selected },
-  filledText: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
+  filledText: { color: AppColors.white, fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   analysis: { padding: 18 },
   gradient: { position: 'absolute', top: 0, left: 0, right: 0 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  analysisTitle: { fontSize: 17, fontWeight: '700', color: MarketColors.selected, flex: 1 },
+  analysisTitle: { fontSize: FontSizes.title, fontWeight: '700', color: MarketColors.selected, flex: 1 },
   aiBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   aiImage: { width: 40, height: 40 },
   notice: { backgroundColor: Palette.red97, borderRadius: 8, padding: 10, marginBottom: 12 },
-  noticeText: { color: Palette.red40, fontSize: 12, lineHeight: 18 },
-  message: { fontSize: 14, color: AppColors.textPrimary, lineHeight: 21, marginBottom: 12 },
-  contentTitle: { fontSize: 14, fontWeight: '600', color: AppColors.textPrimary, marginBottom: 6 },
+  noticeText: { color: Palette.red40, fontSize: FontSizes.small, lineHeight: 18 },
+  message: { fontSize: FontSizes.body, color: AppColors.textPrimary, lineHeight: 21, marginBottom: 12 },
+  contentTitle: { fontSize: FontSizes.body, fontWeight: '600', color: AppColors.textPrimary, marginBottom: 6 },
   modules: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, marginBottom: 10 },
   module: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 4 },
-  moduleText: { fontSize: 13, color: Palette.slate36 },
-  recordsNote: { fontSize: 12, color: AppColors.textHint, lineHeight: 18, marginBottom: 14 },
+  moduleText: { fontSize: FontSizes.secondary, color: Palette.slate36 },
+  recordsNote: { fontSize: FontSizes.small, color: AppColors.textHint, lineHeight: 18, marginBottom: 14 },
   wide: { height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   grey: { backgroundColor: Palette.grey95 },
-  greyText: { color: Palette.slate36, fontSize: 15 },
+  greyText: { color: Palette.slate36, fontSize: FontSizes.bodyLarge },
 });

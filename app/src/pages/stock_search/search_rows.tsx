@@ -6,6 +6,7 @@ import type { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { highlightParts } from './search_logic';
 import { StockIcon } from './stock_icons';
@@ -107,9 +108,9 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   texts: { flex: 1 },
-  name: { fontSize: 16, color: AppColors.textPrimary },
+  name: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary },
   highlight: { color: MarketColors.selected },
-  code: { fontSize: 12, color: AppColors.textHint, marginTop: 3 },
+  code: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: 3 },
   chip: {
     paddingHorizontal: 8,
     paddingVertical: 3,
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
     backgroundColor: MarketColors.selectedBackground,
     marginRight: 14,
   },
-  chipText: { fontSize: 11, color: MarketColors.selected },
+  chipText: { fontSize: FontSizes.caption, color: MarketColors.selected },
   toggle: { padding: 2 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tag: {
@@ -128,5 +129,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     maxWidth: 160,
   },
-  tagText: { fontSize: 13, color: Palette.slate36 },
+  tagText: { fontSize: FontSizes.secondary, color: Palette.slate36 },
 });

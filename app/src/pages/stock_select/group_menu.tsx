@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import type { StockGroupModel } from '../../models/stock_group_model';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
 import { groupDisplayName } from '../watchlist/group_names';
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
   },
-  optionText: { fontSize: 15 },
+  optionText: { fontSize: FontSizes.bodyLarge },
   actions: {
     height: 50,
     flexDirection: 'row',
@@ -102,6 +103,6 @@ const styles = StyleSheet.create({
     borderTopColor: Palette.slate91,
   },
   action: { flex: 1, height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  actionText: { fontSize: 15, color: AppColors.textSecondary },
+  actionText: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
   vertical: { width: StyleSheet.hairlineWidth, height: 22, backgroundColor: Palette.slate83 },
 });

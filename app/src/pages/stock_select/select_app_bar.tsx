@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { APP_BAR_HEIGHT } from '../../ui/app_bar';
 import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
@@ -99,6 +100,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1, height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   tabText: { maxWidth: 100 },
   groupName: { flexShrink: 1 },
-  current: { fontSize: 18, fontWeight: '700' },
-  other: { fontSize: 16, color: Palette.grey20 },
+  current: { fontSize: FontSizes.headline, fontWeight: '700' },
+  other: { fontSize: FontSizes.subtitle, color: Palette.grey20 },
 });

@@ -6,6 +6,7 @@ import type { StockModel } from '../../models/stock_model';
 import { RefreshControl } from '../../platform/refresh_control';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { showsSimulated } from './quote_merge';
 
@@ -159,9 +160,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
   },
-  headerText: { fontSize: 12, color: AppColors.textHint },
+  headerText: { fontSize: FontSizes.small, color: AppColors.textHint },
   simulated: {
-    fontSize: 10,
+    fontSize: FontSizes.micro,
     color: AppColors.textHint,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Palette.slate83,
@@ -184,9 +185,9 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   pressed: { backgroundColor: Palette.grey97 },
-  name: { fontSize: 16, fontWeight: '700', color: Palette.grey20 },
-  code: { marginTop: 3, fontSize: 12, color: AppColors.textHint },
-  price: { fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  name: { fontSize: FontSizes.subtitle, fontWeight: '700', color: Palette.grey20 },
+  code: { marginTop: 3, fontSize: FontSizes.small, color: AppColors.textHint },
+  price: { fontSize: FontSizes.subtitle, fontWeight: '600', fontVariant: ['tabular-nums'] },
   change: {
     minWidth: 76,
     paddingVertical: 5,
@@ -194,7 +195,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     textAlign: 'center',
     color: AppColors.white,
-    fontSize: 14,
+    fontSize: FontSizes.body,
     fontWeight: '600',
     fontVariant: ['tabular-nums'],
   },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
 
@@ -72,7 +73,7 @@ export async function askToConfirm(
 const styles = StyleSheet.create({
   card: { borderRadius: 12, maxWidth: 320 },
   message: {
-    fontSize: 16,
+    fontSize: FontSizes.subtitle,
     fontWeight: '700',
     color: AppColors.textPrimary,
     textAlign: 'center',
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
   boxButton: { flex: 1, height: 40, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  boxText: { fontSize: 15, fontWeight: '600' },
+  boxText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   textRow: {
     flexDirection: 'row',
     height: 48,
@@ -92,6 +93,6 @@ const styles = StyleSheet.create({
   },
   textButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
-  cancelText: { fontSize: 16, color: AppColors.textSecondary },
-  okText: { fontSize: 16, fontWeight: '600' },
+  cancelText: { fontSize: FontSizes.subtitle, color: AppColors.textSecondary },
+  okText: { fontSize: FontSizes.subtitle, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { useAppTheme } from '../../ui/theme';
 import type { DragControls } from './reorderable_list';
 import { WatchIcon } from './watch_icons';
@@ -191,8 +192,8 @@ export const editStyles = StyleSheet.create({
   rowBody: { flex: 1, height: '100%', justifyContent: 'center', paddingLeft: 10 },
   markSpace: { width: 32 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 14, color: AppColors.textHint },
-  doneText: { fontSize: 16, fontWeight: '600' },
+  emptyText: { fontSize: FontSizes.body, color: AppColors.textHint },
+  doneText: { fontSize: FontSizes.subtitle, fontWeight: '600' },
   doneButton: { paddingHorizontal: 12, height: 44, justifyContent: 'center' },
 });
 
@@ -206,8 +207,8 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 8,
   },
-  headerName: { flex: 1, fontSize: 13, color: AppColors.textSecondary },
-  headerColumn: { width: COLUMN_WIDTH, fontSize: 11, color: AppColors.textSecondary, textAlign: 'center' },
+  headerName: { flex: 1, fontSize: FontSizes.secondary, color: AppColors.textSecondary },
+  headerColumn: { width: COLUMN_WIDTH, fontSize: FontSizes.caption, color: AppColors.textSecondary, textAlign: 'center' },
   column: { width: COLUMN_WIDTH, height: '100%', alignItems: 'center', justifyContent: 'center' },
   bottom: {
     flexDirection: 'row',
@@ -219,7 +220,7 @@ const styles = StyleSheet.create({
     borderTopColor: AppColors.divider,
   },
   selectAll: { flexDirection: 'row', alignItems: 'center', height: 50 },
-  selectAllText: { fontSize: 15, color: AppColors.textPrimary },
+  selectAllText: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
   delete: { height: 50, justifyContent: 'center', paddingHorizontal: 8 },
-  deleteText: { fontSize: 15, fontWeight: '600' },
+  deleteText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { PrimaryButton } from '../../ui/buttons';
 import { useAppTheme } from '../../ui/theme';
@@ -88,13 +89,13 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 24 },
   // The underline is the focus mark; the browser's own focus ring would box it in.
   input: {
-    fontSize: 16,
+    fontSize: FontSizes.subtitle,
     color: AppColors.textPrimary,
     paddingVertical: 10,
     borderBottomWidth: 1,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  counter: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: AppColors.textHint },
+  counter: { alignSelf: 'flex-end', marginTop: 6, fontSize: FontSizes.small, color: AppColors.textHint },
   button: { marginTop: 28, height: 48 },
 });

@@ -4,6 +4,7 @@ import Svg, { Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { candleIndexAt, movingAverage, priceRange, type Candle } from './candle_math';
 import { CHART_FONT } from './market_colors';
 
@@ -114,7 +115,7 @@ export function CandleChart({ candles: all, mode, labels, formatVolume, visible,
                   fontFamily={CHART_FONT}
                   x={width - 2}
                   y={y(price) + 3}
-                  fontSize={9}
+                  fontSize={FontSizes.chart}
                   fill={MarketColors.axisText}
                   textAnchor="end"
                 >
@@ -169,7 +170,7 @@ export function CandleChart({ candles: all, mode, labels, formatVolume, visible,
               fontFamily={CHART_FONT}
               x={width - 2}
               y={volumeTop + 10}
-              fontSize={9}
+              fontSize={FontSizes.chart}
               fill={MarketColors.axisText}
               textAnchor="end"
             >
@@ -211,7 +212,7 @@ export function CandleChart({ candles: all, mode, labels, formatVolume, visible,
 
 const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, minHeight: 30, alignItems: 'center', paddingHorizontal: 2 },
-  legendText: { fontSize: 11, color: Palette.grey20 },
+  legendText: { fontSize: FontSizes.caption, color: Palette.grey20 },
   axis: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: RIGHT_LABELS, marginTop: 2 },
-  axisText: { fontSize: 10, color: MarketColors.axisText },
+  axisText: { fontSize: FontSizes.micro, color: MarketColors.axisText },
 });
