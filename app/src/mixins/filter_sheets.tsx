@@ -5,6 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDime
 import type { FilterItem } from '../models/stock_filter_config';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useMessenger } from '../ui/messenger';
@@ -221,7 +223,7 @@ export function ListSheet({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.l, height: 52 },
   headerSide: { minWidth: 30 },
   headerRight: { alignItems: 'flex-end' },
   listSpacer: { width: 30 },
@@ -231,14 +233,20 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border },
   grid: { height: 220 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_SPACING, padding: GRID_INSET },
-  chip: { borderWidth: 1, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  chip: { borderWidth: 1, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xs },
   chipOn: { backgroundColor: COLORS.highlight, borderColor: AppColors.brandBlue },
   chipOff: { backgroundColor: AppColors.white, borderColor: COLORS.border },
   chipText: { fontSize: FontSizes.secondary, color: COLORS.chipText },
   chipTextOn: { color: AppColors.brandBlue },
-  note: { fontSize: FontSizes.micro, color: COLORS.note, marginTop: 2, textAlign: 'center' },
-  footnote: { fontSize: FontSizes.caption, color: COLORS.note, paddingHorizontal: 16, paddingBottom: 8 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  note: { fontSize: FontSizes.micro, color: COLORS.note, marginTop: Spacing.xxs, textAlign: 'center' },
+  footnote: { fontSize: FontSizes.caption, color: COLORS.note, paddingHorizontal: Spacing.l, paddingBottom: Spacing.s },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
+    gap: Spacing.s,
+  },
   inputLabel: { fontSize: FontSizes.body, color: AppColors.textPrimary },
   box: {
     flex: 1,
@@ -249,7 +257,7 @@ const styles = StyleSheet.create({
     height: 36,
     borderWidth: 1,
     borderColor: COLORS.border,
-    borderRadius: 4,
+    borderRadius: Radii.s,
     paddingHorizontal: 6,
     fontSize: FontSizes.body,
     color: AppColors.textPrimary,
@@ -257,7 +265,7 @@ const styles = StyleSheet.create({
   dash: { color: COLORS.grey },
   unit: { fontSize: FontSizes.body, color: AppColors.textSecondary, minWidth: 16 },
   listEntry: {
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.border,

@@ -2,6 +2,7 @@ import React, { Suspense, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { PrimaryButton } from '../ui/buttons';
 import { useL10n } from '../ui/l10n';
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.slate97 },
   text: { fontSize: FontSizes.bodyLarge, color: Palette.grey40 },
-  button: { marginTop: 16, minWidth: 120 },
+  button: { marginTop: Spacing.l, minWidth: 120 },
 });

@@ -5,6 +5,8 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigator } from '../navigation/navigator';
 import { platform } from '../platform';
 import { AppColors } from '../res/app_theme';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
@@ -60,7 +62,7 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 40, alignItems: 'stretch' },
   logoShadow: {
     alignSelf: 'center',
-    borderRadius: 16,
+    borderRadius: Radii.xl,
     backgroundColor: AppColors.white,
     shadowColor: AppColors.shadow,
     shadowOpacity: 0.12,
@@ -68,9 +70,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 4,
   },
-  logo: { width: 80, height: 80, borderRadius: 16 },
+  logo: { width: 80, height: 80, borderRadius: Radii.xl },
   version: {
-    marginTop: 16,
+    marginTop: Spacing.l,
     minHeight: 20,
     fontSize: FontSizes.subtitle,
     color: ProfileColors.muted,

@@ -7,6 +7,7 @@ import { useHolder, useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AuthRepository } from '../repository/auth_repository';
 import { AppColors } from '../res/app_theme';
+import { Spacing } from '../res/spacing';
 import { WechatService } from '../services/wechat_service';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
@@ -136,5 +137,5 @@ export function AccountManagementPage(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  card: { marginTop: 12 },
+  card: { marginTop: Spacing.m },
 });

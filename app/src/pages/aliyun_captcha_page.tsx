@@ -8,6 +8,7 @@ import { AppWebView } from '../platform/web_view';
 import type { ChannelHandlers, WebViewController } from '../platform/web_view_types';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
 import {
   CAPTCHA_CHANNEL,
   CAPTCHA_PAGE_PATH,
@@ -143,6 +144,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   barrier: { backgroundColor: CAPTCHA_BARRIER },
   center: { alignItems: 'center', justifyContent: 'center' },
-  box: { width: 340, maxWidth: '92%', height: 60, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.white },
+  box: { width: 340, maxWidth: '92%', height: 60, borderRadius: Radii.l, overflow: 'hidden', backgroundColor: AppColors.white },
   web: { flex: 1, backgroundColor: AppColors.white },
 });

@@ -10,6 +10,8 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
@@ -77,7 +79,7 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
   return (
     <View testID="backtest-page" style={styles.page}>
       <AppBar title={l10n.t(BT.title)} onBack={() => navigator.pop()} />
-      <ScrollView contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}>
+      <ScrollView contentContainerStyle={{ paddingBottom: Spacing.l + insets.bottom }}>
         <View testID="backtest-conditions" style={styles.conditions}>
           <Text style={styles.conditionsTitle} numberOfLines={1}>
             {title !== undefined && title !== '' ? title : l10n.t(BT.conditions)}
@@ -128,16 +130,16 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.slate97 },
-  conditions: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  conditionsTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 8 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  conditions: { backgroundColor: AppColors.white, paddingHorizontal: Spacing.l, paddingTop: Spacing.m, paddingBottom: Spacing.s },
+  conditionsTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: Spacing.s },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.s },
   tag: {
     fontSize: FontSizes.small,
     color: AppColors.brandText,
     backgroundColor: Palette.blue94,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    borderRadius: Radii.s,
+    paddingHorizontal: Spacing.s,
+    paddingVertical: Spacing.xs,
     overflow: 'hidden',
     maxWidth: 200,
   },
@@ -145,14 +147,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     alignItems: 'center',
     paddingVertical: 28,
-    paddingHorizontal: 24,
-    gap: 8,
+    paddingHorizontal: Spacing.xxl,
+    gap: Spacing.s,
     marginBottom: 10,
   },
   statusText: { fontSize: FontSizes.body, color: AppColors.textPrimary, textAlign: 'center', lineHeight: 20 },
   hint: { fontSize: FontSizes.small, color: AppColors.textHint, textAlign: 'center' },
   retry: {
-    marginTop: 8,
+    marginTop: Spacing.s,
     paddingHorizontal: 28,
     height: 36,
     borderRadius: 18,
@@ -160,7 +162,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   retryText: { color: AppColors.white, fontSize: FontSizes.body, fontWeight: '600' },
-  band: { backgroundColor: BAND.background, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 10 },
+  band: { backgroundColor: BAND.background, paddingHorizontal: Spacing.l, paddingVertical: Spacing.s, marginBottom: 10 },
   bandText: { color: BAND.text, fontSize: FontSizes.small },
-  caution: { fontSize: FontSizes.small, lineHeight: 18, color: AppColors.textHint, paddingHorizontal: 16, paddingTop: 4 },
+  caution: {
+    fontSize: FontSizes.small,
+    lineHeight: 18,
+    color: AppColors.textHint,
+    paddingHorizontal: Spacing.l,
+    paddingTop: Spacing.xs,
+  },
 });

@@ -7,6 +7,7 @@ import { useNavigator } from '../navigation/navigator';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
@@ -87,6 +88,6 @@ export function BindMobilePage({ isChange }: { isChange: boolean }): React.JSX.E
 }
 
 const styles = StyleSheet.create({
-  skip: { paddingHorizontal: 12, paddingVertical: 8 },
+  skip: { paddingHorizontal: Spacing.m, paddingVertical: Spacing.s },
   skipLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
 });

@@ -9,6 +9,8 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AuthRepository } from '../repository/auth_repository';
 import { AppColors } from '../res/app_theme';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
@@ -135,7 +137,7 @@ export function FeedbackPage(): React.JSX.Element {
           />
         </View>
       </ScrollView>
-      <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+      <View style={[styles.footer, { paddingBottom: Spacing.l + insets.bottom }]}>
         <PrimaryButton
           testID="feedback-submit"
           label={l10n.t(texts.submit)}
@@ -151,8 +153,8 @@ export function FeedbackPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
-  scroll: { padding: 16 },
-  card: { backgroundColor: AppColors.white, borderRadius: 8, padding: 16 },
+  scroll: { padding: Spacing.l },
+  card: { backgroundColor: AppColors.white, borderRadius: Radii.m, padding: Spacing.l },
   input: {
     minHeight: 160,
     maxHeight: 190,
@@ -161,8 +163,8 @@ const styles = StyleSheet.create({
     color: ProfileColors.label,
     padding: 0,
   },
-  counter: { alignSelf: 'flex-end', fontSize: FontSizes.small, color: ProfileColors.value, marginTop: 4 },
-  footer: { paddingHorizontal: 16, paddingTop: 8 },
+  counter: { alignSelf: 'flex-end', fontSize: FontSizes.small, color: ProfileColors.value, marginTop: Spacing.xs },
+  footer: { paddingHorizontal: Spacing.l, paddingTop: Spacing.s },
   submit: { height: 44 },
   spinner: { position: 'absolute', right: 32, top: 20 },
 });

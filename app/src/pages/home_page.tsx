@@ -22,6 +22,8 @@ import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { MarketColors } from '../res/market_colors';
 import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useAppTheme } from '../ui/theme';
@@ -151,19 +153,19 @@ const styles = StyleSheet.create({
   headerTexts: { position: 'absolute', left: 20, right: 20 },
   brand: { color: AppColors.white, fontSize: FontSizes.display, fontWeight: '800' },
   claim: { color: AppColors.white, fontSize: FontSizes.headline, fontWeight: '600', marginTop: 6 },
-  accuracy: { color: AppColors.white, fontSize: FontSizes.small, marginTop: 8, opacity: 0.95 },
+  accuracy: { color: AppColors.white, fontSize: FontSizes.small, marginTop: Spacing.s, opacity: 0.95 },
   end: { height: 80 },
-  strip: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16, zIndex: 1 },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: Spacing.l, zIndex: 1 },
   stripRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   searchBar: {
     flex: 1,
     height: 40,
-    borderRadius: 20,
+    borderRadius: Radii.xxl,
     backgroundColor: AppColors.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
-    gap: 8,
+    gap: Spacing.s,
   },
   hint: { flex: 1, fontSize: FontSizes.body, color: AppColors.textHint },
   searchWord: { fontSize: FontSizes.body, color: MarketColors.selected, fontWeight: '600' },

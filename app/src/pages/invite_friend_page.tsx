@@ -8,6 +8,8 @@ import { useNavigator } from '../navigation/navigator';
 import { GallerySaveError, platform, type WechatShareScene } from '../platform';
 import { StockRepository } from '../repository/stock_repository';
 import { AppColors } from '../res/app_theme';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
@@ -199,8 +201,8 @@ const styles = StyleSheet.create({
   failed: { fontSize: FontSizes.bodyLarge, color: ProfileColors.muted },
   posterFailed: { marginTop: 10, fontSize: FontSizes.body, color: ProfileColors.value },
   buttons: { position: 'absolute', left: 24, right: 24, flexDirection: 'row' },
-  button: { flex: 1, height: BUTTON_HEIGHT, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  saveButton: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: BLUE, marginRight: 20 },
+  button: { flex: 1, height: BUTTON_HEIGHT, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center' },
+  saveButton: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: BLUE, marginRight: Spacing.xl },
   shareButton: { backgroundColor: BLUE },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: FontSizes.subtitle, fontWeight: '700' },

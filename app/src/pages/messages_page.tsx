@@ -8,6 +8,8 @@ import { useNavigator, type PageNavigator } from '../navigation/navigator';
 import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icons';
@@ -159,36 +161,36 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.slate97 },
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
-  listContent: { paddingVertical: 8 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
+  listContent: { paddingVertical: Spacing.s },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xxxl, paddingBottom: 60 },
   emptyTitle: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary, fontWeight: '600' },
-  emptyText: { marginTop: 8, fontSize: FontSizes.secondary, color: AppColors.textHint, textAlign: 'center' },
+  emptyText: { marginTop: Spacing.s, fontSize: FontSizes.secondary, color: AppColors.textHint, textAlign: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  action: { paddingHorizontal: 10, paddingVertical: 8 },
+  action: { paddingHorizontal: 10, paddingVertical: Spacing.s },
   actionText: { color: AppColors.brandBlue, fontSize: FontSizes.body },
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
     backgroundColor: AppColors.white,
-    marginHorizontal: 12,
-    marginVertical: 4,
+    marginHorizontal: Spacing.m,
+    marginVertical: Spacing.xs,
     borderRadius: 10,
   },
   rowMain: { flex: 1, padding: 14 },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.rise },
+  dot: { width: 8, height: 8, borderRadius: Radii.s, backgroundColor: AppColors.rise },
   kind: { fontSize: FontSizes.small, color: AppColors.brandBlue },
   simulated: {
     fontSize: FontSizes.caption,
     color: Palette.orange35,
     backgroundColor: Palette.orange94,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
     borderRadius: 3,
   },
   time: { marginTop: 6, fontSize: FontSizes.small, color: AppColors.textHint },
   title: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
   unreadTitle: { fontWeight: '700' },
-  body: { marginTop: 4, fontSize: FontSizes.secondary, color: AppColors.textSecondary, lineHeight: 19 },
+  body: { marginTop: Spacing.xs, fontSize: FontSizes.secondary, color: AppColors.textSecondary, lineHeight: 19 },
   unreadBody: { color: AppColors.textPrimary },
   delete: { justifyContent: 'center', paddingHorizontal: 14 },
   deleteText: { color: AppColors.rise, fontSize: FontSizes.secondary },

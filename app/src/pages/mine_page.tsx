@@ -9,6 +9,8 @@ import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { VerticalGradient } from '../ui/vertical_gradient';
@@ -136,7 +138,7 @@ function Avatar({ address }: { address: string }): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
   gradient: { position: 'absolute', top: 0, left: 0, right: 0 },
-  userBlock: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  userBlock: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xl },
   avatar: {
     width: AVATAR,
     height: AVATAR,
@@ -150,15 +152,15 @@ const styles = StyleSheet.create({
   },
   avatarImage: { position: 'absolute', top: 0, left: 0, width: AVATAR - 4, height: AVATAR - 4 },
   hidden: { opacity: 0 },
-  nameColumn: { flex: 1, marginLeft: 24 },
+  nameColumn: { flex: 1, marginLeft: Spacing.xxl },
   name: { color: AppColors.white, fontSize: FontSizes.displaySmall, fontWeight: '700' },
   hint: { color: Palette.white80, fontSize: FontSizes.secondary, marginTop: 6 },
   panel: {
-    marginTop: 20,
+    marginTop: Spacing.xl,
     backgroundColor: ProfileColors.background,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingTop: 8,
+    borderTopLeftRadius: Radii.xxl,
+    borderTopRightRadius: Radii.xxl,
+    paddingTop: Spacing.s,
     paddingBottom: 50,
   },
 });

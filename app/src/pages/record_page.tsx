@@ -10,6 +10,7 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { PageSpinner } from '../ui/loading_cover';
@@ -213,10 +214,10 @@ function Separator(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.slate97 },
   fill: { flex: 1 },
-  listContent: { padding: 16 },
+  listContent: { padding: Spacing.l },
   separator: { height: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 60 },
-  emptyText: { marginTop: 12, fontSize: FontSizes.body, color: AppColors.textHint },
-  notice: { backgroundColor: Palette.red96, paddingHorizontal: 16, paddingVertical: 8 },
+  emptyText: { marginTop: Spacing.m, fontSize: FontSizes.body, color: AppColors.textHint },
+  notice: { backgroundColor: Palette.red96, paddingHorizontal: Spacing.l, paddingVertical: Spacing.s },
   noticeText: { color: AppColors.riseText, fontSize: FontSizes.small, textAlign: 'center' },
 });

@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigator } from '../navigation/navigator';
 import { useHolder, useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
@@ -103,13 +105,13 @@ const LOGOUT_BOTTOM = 32;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
-  content: { paddingVertical: 12 },
-  cardGap: { marginTop: 12 },
+  content: { paddingVertical: Spacing.m },
+  cardGap: { marginTop: Spacing.m },
   logout: {
     height: LOGOUT_HEIGHT,
-    borderRadius: 8,
+    borderRadius: Radii.m,
     borderWidth: 1,
-    marginHorizontal: 16,
+    marginHorizontal: Spacing.l,
     marginBottom: LOGOUT_BOTTOM,
     alignItems: 'center',
     justifyContent: 'center',

@@ -10,6 +10,7 @@ import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
@@ -168,7 +169,7 @@ export function SmartSelectionPage(): React.JSX.Element {
         </Expandable>
         <View style={styles.tail} />
       </ScrollView>
-      <View style={[styles.bottomBar, { paddingBottom: 8 + insets.bottom, height: 60 + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: Spacing.s + insets.bottom, height: 60 + insets.bottom }]}>
         <Pressable testID="chosen-count" accessibilityRole="button" onPress={openChosenSheet} style={styles.countTap}>
           <FilterIcon name={count > 0 ? 'up' : 'down'} color={AppColors.textSecondary} />
           <Text style={styles.countText}>{`已选 ${count} 项条件`}</Text>
@@ -197,11 +198,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 8,
+    paddingHorizontal: Spacing.l,
+    paddingTop: Spacing.s,
     ...bottomBarSurface,
   },
-  countTap: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  countTap: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: Spacing.s },
   countText: { fontSize: FontSizes.body, color: AppColors.textPrimary },
   resultsButton: { width: 140, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   resultsOn: { backgroundColor: AppColors.brandText },

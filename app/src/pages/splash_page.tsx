@@ -7,6 +7,7 @@ import { AppConfigProvider } from '../providers/app_config_provider';
 import { useHolderScope, type HolderScope } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { OneClickLoginManager } from '../services/one_click_login_manager';
 import { useL10n } from '../ui/l10n';
@@ -93,5 +94,5 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   brand: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   icon: { width: 60, height: 60, borderRadius: 14 },
-  name: { marginTop: 12, fontSize: FontSizes.subtitle, fontWeight: '600', color: Palette.slate60, letterSpacing: 1 },
+  name: { marginTop: Spacing.m, fontSize: FontSizes.subtitle, fontWeight: '600', color: Palette.slate60, letterSpacing: 1 },
 });

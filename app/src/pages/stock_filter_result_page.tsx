@@ -12,6 +12,7 @@ import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
@@ -225,10 +226,10 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.slate97 },
   flex: { flex: 1 },
-  deleteText: { color: Palette.grey40, fontSize: FontSizes.body, paddingHorizontal: 12 },
+  deleteText: { color: Palette.grey40, fontSize: FontSizes.body, paddingHorizontal: Spacing.m },
   totalLine: {
     backgroundColor: AppColors.white,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 10,
     flexDirection: 'row',
     alignItems: 'center',

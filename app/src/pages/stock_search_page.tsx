@@ -8,6 +8,8 @@ import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { MarketColors } from '../res/market_colors';
 import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { IconButton } from '../ui/buttons';
 import { useFieldFocus } from '../ui/field_focus';
@@ -278,7 +280,13 @@ function Separator(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8, backgroundColor: AppColors.white },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.m,
+    paddingBottom: Spacing.s,
+    backgroundColor: AppColors.white,
+  },
   field: {
     flex: 1,
     height: 36,
@@ -286,36 +294,42 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.grey95,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 12,
-    paddingRight: 4,
+    paddingLeft: Spacing.m,
+    paddingRight: Spacing.xs,
     gap: 6,
   },
   input: { flex: 1, fontSize: FontSizes.body, color: AppColors.textPrimary, paddingVertical: 0, height: 36 },
   searchButton: {
     backgroundColor: MarketColors.selected,
     borderRadius: 14,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
     height: 28,
     justifyContent: 'center',
   },
   searchButtonText: { color: AppColors.white, fontSize: FontSizes.secondary },
-  cancel: { paddingLeft: 12, paddingVertical: 8 },
+  cancel: { paddingLeft: Spacing.m, paddingVertical: Spacing.s },
   cancelText: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
-  home: { paddingHorizontal: 16, paddingBottom: 24 },
-  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 18, marginBottom: 12 },
+  home: { paddingHorizontal: Spacing.l, paddingBottom: Spacing.xxl },
+  heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 18,
+    marginBottom: Spacing.m,
+  },
   headingText: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  emptyText: { marginTop: 12, fontSize: FontSizes.body, color: AppColors.textHint },
+  emptyText: { marginTop: Spacing.m, fontSize: FontSizes.body, color: AppColors.textHint },
   retry: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
-    borderRadius: 16,
+    marginTop: Spacing.l,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.s,
+    borderRadius: Radii.xl,
     borderWidth: 1,
     borderColor: AppColors.brandText,
   },
   retryText: { fontSize: FontSizes.body, color: AppColors.brandText },
-  found: { backgroundColor: MarketColors.selectedBackground, paddingHorizontal: 16, paddingVertical: 8 },
+  found: { backgroundColor: MarketColors.selectedBackground, paddingHorizontal: Spacing.l, paddingVertical: Spacing.s },
   foundText: { fontSize: FontSizes.secondary, color: MarketColors.selected },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginLeft: 16 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginLeft: Spacing.l },
 });

@@ -10,6 +10,7 @@ import { backDispatcher } from '../navigation/back_dispatcher';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { PrimaryButton } from '../ui/buttons';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
@@ -206,10 +207,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
-  emptyText: { marginTop: 12, fontSize: FontSizes.body, color: AppColors.textHint },
+  emptyText: { marginTop: Spacing.m, fontSize: FontSizes.body, color: AppColors.textHint },
   failedText: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
-  retry: { marginTop: 16, minWidth: 120 },
-  stale: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: Palette.orange95b },
+  retry: { marginTop: Spacing.l, minWidth: 120 },
+  stale: { paddingHorizontal: Spacing.l, paddingVertical: 6, backgroundColor: Palette.orange95b },
   staleText: { fontSize: FontSizes.small, color: Palette.orange27 },
 });
 

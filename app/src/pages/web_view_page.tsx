@@ -11,6 +11,7 @@ import { AppWebView } from '../platform/web_view';
 import type { ChannelHandlers, WebViewController } from '../platform/web_view_types';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { IconButton, PrimaryButton } from '../ui/buttons';
@@ -244,14 +245,14 @@ const styles = StyleSheet.create({
   failed: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: Spacing.xxxl,
     paddingBottom: 60,
     backgroundColor: AppColors.white,
   },
   failedImage: { width: 72, height: 72, resizeMode: 'contain' },
   failedTitle: { marginTop: 18, fontSize: FontSizes.title, fontWeight: '600', color: AppColors.textPrimary },
   failedHint: { marginTop: 6, fontSize: FontSizes.body, color: AppColors.textHint, textAlign: 'center' },
-  retry: { marginTop: 24, minWidth: 140 },
+  retry: { marginTop: Spacing.xxl, minWidth: 140 },
   shareBar: {
     position: 'absolute',
     left: 0,
@@ -267,17 +268,17 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -3 },
     elevation: 8,
   },
-  shareButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  shareButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.l },
   shareImage: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   shareLabel: { marginTop: 6, fontSize: FontSizes.small, color: Palette.grey33 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 56,
-    paddingHorizontal: 24,
+    paddingHorizontal: Spacing.xxl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
   },
   sheetRowPressed: { backgroundColor: Palette.grey97 },
-  sheetLabel: { marginLeft: 16, fontSize: FontSizes.subtitle, color: AppColors.textPrimary },
+  sheetLabel: { marginLeft: Spacing.l, fontSize: FontSizes.subtitle, color: AppColors.textPrimary },
 });

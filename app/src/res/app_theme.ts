@@ -1,3 +1,4 @@
+import { Radii } from './radii';
 import { FontSizes } from './type_sizes';
 
 /** Colours that carry the same meaning on every page, whatever the theme. */
@@ -58,7 +59,7 @@ function theme(
     primaryContainer,
     pageBackground,
     appBar,
-    button: { backgroundColor: primary, textColor: AppColors.white, borderRadius: 8 },
+    button: { backgroundColor: primary, textColor: AppColors.white, borderRadius: Radii.m },
     checkbox: { checkedColor: primary },
   };
 }

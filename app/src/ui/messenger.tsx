@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import type { SnackBarOptions } from '../utils/ui_context';
 
@@ -164,9 +166,9 @@ const styles = StyleSheet.create({
     color: AppColors.white,
     fontSize: FontSizes.body,
     backgroundColor: Palette.scrim80,
-    borderRadius: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    borderRadius: Radii.m,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.m,
     overflow: 'hidden',
     maxWidth: '80%',
     textAlign: 'center',
@@ -175,8 +177,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    borderRadius: 8,
-    paddingHorizontal: 16,
+    borderRadius: Radii.m,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 14,
     shadowColor: AppColors.black,
     shadowOpacity: 0.18,

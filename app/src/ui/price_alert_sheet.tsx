@@ -5,6 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { PRICE_ALERT_KINDS, type PriceAlertInput, type PriceAlertKind } from '../models/price_alert_model';
 import { AppColors } from '../res/app_theme';
 import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { PrimaryButton } from './buttons';
 import { useL10n } from './l10n';
@@ -185,36 +187,36 @@ export function PriceAlertSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: AppColors.white, padding: 20, gap: 12 },
+  sheet: { backgroundColor: AppColors.white, padding: Spacing.xl, gap: Spacing.m },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   link: { fontSize: FontSizes.body, color: AppColors.brandText },
   title: { fontSize: FontSizes.title, fontWeight: '700', color: AppColors.textPrimary },
   stock: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
-  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, backgroundColor: Palette.grey95 },
+  chips: { flexDirection: 'row', gap: Spacing.s, flexWrap: 'wrap' },
+  chip: { paddingHorizontal: Spacing.m, paddingVertical: 7, borderRadius: Radii.xl, backgroundColor: Palette.grey95 },
   chipOn: { backgroundColor: Palette.blue95 },
   chipText: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
   chipTextOn: { color: AppColors.brandText, fontWeight: '600' },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s },
   input: {
     flex: 1,
     height: 44,
-    borderRadius: 8,
+    borderRadius: Radii.m,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Palette.slate81,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
     fontSize: FontSizes.subtitle,
     color: AppColors.textPrimary,
   },
   unit: { fontSize: FontSizes.body, color: AppColors.textSecondary, minWidth: 28 },
   problem: { fontSize: FontSizes.secondary, color: AppColors.riseText },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  actions: { flexDirection: 'row', gap: Spacing.m, marginTop: Spacing.xs },
   cancel: {
     flex: 1,
     height: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 8,
+    borderRadius: Radii.m,
     backgroundColor: Palette.grey95,
   },
   cancelText: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },

@@ -8,6 +8,7 @@ import type { PriceAlertModel } from '../../models/price_alert_model';
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
@@ -142,14 +143,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.slate97 },
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
-  listContent: { paddingVertical: 8 },
-  count: { marginHorizontal: 16, marginVertical: 6, fontSize: FontSizes.small, color: AppColors.textHint },
+  listContent: { paddingVertical: Spacing.s },
+  count: { marginHorizontal: Spacing.l, marginVertical: 6, fontSize: FontSizes.small, color: AppColors.textHint },
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
     backgroundColor: AppColors.white,
-    marginHorizontal: 12,
-    marginVertical: 4,
+    marginHorizontal: Spacing.m,
+    marginVertical: Spacing.xs,
     borderRadius: 10,
   },
   rowMain: { flex: 1, padding: 14 },
@@ -160,12 +161,12 @@ const styles = StyleSheet.create({
     fontSize: FontSizes.caption,
     color: AppColors.brandText,
     backgroundColor: Palette.blue95,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
     borderRadius: 3,
   },
   spent: { color: AppColors.textSecondary, backgroundColor: Palette.grey95 },
   condition: { fontSize: FontSizes.body, color: AppColors.textPrimary },
-  meta: { marginTop: 4, fontSize: FontSizes.small, color: AppColors.textHint },
+  meta: { marginTop: Spacing.xs, fontSize: FontSizes.small, color: AppColors.textHint },
   side: { justifyContent: 'center', paddingHorizontal: 10 },
   editText: { color: AppColors.brandText, fontSize: FontSizes.secondary },
   deleteText: { color: AppColors.riseText, fontSize: FontSizes.secondary },

@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { ModuleStatus, type AnalysisDetailModel } from '../../models/analysis_detail_model';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { Mark, type MarkName } from './marks';
@@ -241,18 +242,18 @@ export function FailureView({ detail, onLater, onRegenerate }: ViewProps & { onR
 }
 
 const styles = StyleSheet.create({
-  scroll: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
-  centred: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 48 },
+  scroll: { paddingHorizontal: Spacing.xxl, paddingTop: Spacing.l, paddingBottom: Spacing.xxxl },
+  centred: { flex: 1, justifyContent: 'center', paddingHorizontal: Spacing.xxl, paddingBottom: 48 },
   title: { fontSize: FontSizes.headline, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
   bigSpinner: { alignSelf: 'center', marginTop: 28, width: 50, height: 50 },
-  headline: { marginTop: 16, fontSize: FontSizes.bodyLarge, textAlign: 'center', color: AppColors.textPrimary },
+  headline: { marginTop: Spacing.l, fontSize: FontSizes.bodyLarge, textAlign: 'center', color: AppColors.textPrimary },
   image: { alignItems: 'center', marginTop: 28 },
   bold: { marginTop: 14, fontSize: FontSizes.headline, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
   reason: { marginTop: 10, fontSize: FontSizes.body, textAlign: 'center', color: AppColors.textHint },
   progress: { marginTop: 22 },
   percent: { marginTop: 6, fontSize: FontSizes.secondary, color: AppColors.textSecondary, textAlign: 'left' },
   still: {
-    marginTop: 2,
+    marginTop: Spacing.xxs,
     minHeight: 18,
     fontSize: FontSizes.secondary,
     lineHeight: 18,
@@ -261,10 +262,10 @@ const styles = StyleSheet.create({
   },
   modules: { marginTop: 18, gap: 10 },
   moduleRow: { flexDirection: 'row', alignItems: 'center' },
-  moduleIcon: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  moduleIcon: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center', marginRight: Spacing.s },
   moduleName: { fontSize: FontSizes.small, color: AppColors.textPrimary },
   note: { marginTop: 14, fontSize: FontSizes.small, lineHeight: 18, textAlign: 'center', color: AppColors.textHint },
-  buttons: { marginTop: 28, gap: 12 },
+  buttons: { marginTop: 28, gap: Spacing.m },
   button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
   outlined: { borderWidth: 1, borderColor: BLUE, backgroundColor: AppColors.white },
   filled: { backgroundColor: BLUE },

@@ -7,6 +7,7 @@ import type { BacktestDay } from '../../models/backtest_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { CHART_FONT } from '../../ui/charts/market_colors';
 import { niceStep } from '../../ui/charts/number_text';
@@ -195,6 +196,6 @@ export function PicksChart({ days, height = 64 }: { days: readonly BacktestDay[]
 const styles = StyleSheet.create({
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   swatch: { width: 12, height: 3, borderRadius: 1.5 },
-  legendText: { fontSize: FontSizes.caption, color: AppColors.textHint, marginRight: 8 },
-  dates: { flexDirection: 'row', justifyContent: 'space-between', paddingLeft: LEFT, marginTop: 4 },
+  legendText: { fontSize: FontSizes.caption, color: AppColors.textHint, marginRight: Spacing.s },
+  dates: { flexDirection: 'row', justifyContent: 'space-between', paddingLeft: LEFT, marginTop: Spacing.xs },
 });

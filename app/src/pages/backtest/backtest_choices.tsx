@@ -5,6 +5,7 @@ import { BACKTEST_HOLDS, BACKTEST_WINDOWS, type BacktestChoices, type BacktestSc
 import type { StockGroupModel } from '../../models/stock_group_model';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { BT } from './backtest_texts';
@@ -102,13 +103,19 @@ export function BacktestChoiceRows({
 }
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 10 },
+  block: { backgroundColor: AppColors.white, paddingHorizontal: Spacing.l, paddingVertical: Spacing.s, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   rowTitle: { width: 64, fontSize: FontSizes.secondary, color: AppColors.textSecondary },
-  chips: { gap: 8, paddingRight: 8 },
-  chip: { height: 30, paddingHorizontal: 12, borderRadius: 15, backgroundColor: CHIP.background, justifyContent: 'center' },
+  chips: { gap: Spacing.s, paddingRight: Spacing.s },
+  chip: {
+    height: 30,
+    paddingHorizontal: Spacing.m,
+    borderRadius: 15,
+    backgroundColor: CHIP.background,
+    justifyContent: 'center',
+  },
   chipOn: { backgroundColor: CHIP.chosenBackground },
   chipText: { fontSize: FontSizes.secondary, color: AppColors.textPrimary },
   chipTextOn: { color: AppColors.brandText, fontWeight: '600' },
-  hint: { fontSize: FontSizes.small, color: AppColors.textHint, paddingTop: 4 },
+  hint: { fontSize: FontSizes.small, color: AppColors.textHint, paddingTop: Spacing.xs },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BacktestModel, BacktestPick } from '../../models/backtest_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { signTextColor } from '../../ui/charts/market_colors';
 import { signedText } from '../../ui/charts/number_text';
@@ -115,14 +116,14 @@ export function BacktestPickLists({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, padding: 16, marginBottom: 10 },
+  card: { backgroundColor: AppColors.white, padding: Spacing.l, marginBottom: 10 },
   cardTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 10 },
-  secondTitle: { marginTop: 16 },
+  secondTitle: { marginTop: Spacing.l },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
   figure: { width: '33.33%' },
   figureValue: { fontSize: FontSizes.title, fontWeight: '700', color: AppColors.textPrimary },
-  figureLabel: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: 2 },
-  note: { fontSize: FontSizes.caption, color: AppColors.textHint, marginTop: 12 },
+  figureLabel: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: Spacing.xxs },
+  note: { fontSize: FontSizes.caption, color: AppColors.textHint, marginTop: Spacing.m },
   pick: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -130,8 +131,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: MarketColors.grid,
   },
-  pickName: { flex: 1, marginRight: 12 },
+  pickName: { flex: 1, marginRight: Spacing.m },
   name: { fontSize: FontSizes.bodyLarge, fontWeight: '600', color: AppColors.textPrimary },
-  sub: { fontSize: FontSizes.caption, color: AppColors.textHint, marginTop: 2 },
+  sub: { fontSize: FontSizes.caption, color: AppColors.textHint, marginTop: Spacing.xxs },
   pickReturn: { fontSize: FontSizes.bodyLarge, fontWeight: '700' },
 });

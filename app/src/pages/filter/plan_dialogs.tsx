@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
@@ -126,29 +128,35 @@ export function askPlanName(overlays: Overlays, ui: UiContext, title: string, in
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, maxWidth: 320 },
-  body: { padding: 20 },
+  card: { borderRadius: Radii.l, maxWidth: 320 },
+  body: { padding: Spacing.xl },
   question: {
     fontSize: FontSizes.headline,
     fontWeight: '600',
     color: AppColors.textPrimary,
     textAlign: 'center',
-    paddingVertical: 12,
+    paddingVertical: Spacing.m,
   },
-  title: { fontSize: FontSizes.title, fontWeight: '700', color: AppColors.textPrimary, textAlign: 'center', marginBottom: 16 },
+  title: {
+    fontSize: FontSizes.title,
+    fontWeight: '700',
+    color: AppColors.textPrimary,
+    textAlign: 'center',
+    marginBottom: Spacing.l,
+  },
   input: {
     height: 44,
     borderWidth: 1,
     borderColor: GREY_BORDER,
-    borderRadius: 8,
+    borderRadius: Radii.m,
     fontSize: FontSizes.bodyLarge,
     color: AppColors.textPrimary,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
     // The browser's text box ignores the textAlign prop; the style centres it there too.
     textAlign: 'center',
   },
-  buttons: { flexDirection: 'row', gap: 20, marginTop: 20 },
-  outlined: { flex: 1, height: 44, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  filled: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  buttons: { flexDirection: 'row', gap: Spacing.xl, marginTop: Spacing.xl },
+  outlined: { flex: 1, height: 44, borderRadius: Radii.m, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  filled: { flex: 1, height: 44, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
 });

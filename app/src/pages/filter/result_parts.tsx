@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { FilterIcon, RemoveBadge } from './filter_icons';
@@ -112,7 +114,7 @@ interface BottomBarProps {
 export function ResultBottomBar(props: BottomBarProps): React.JSX.Element {
   const { l10n } = props;
   return (
-    <View testID="result-bottom-bar" style={[styles.bar, { paddingBottom: 12 + props.bottomInset }]}>
+    <View testID="result-bottom-bar" style={[styles.bar, { paddingBottom: Spacing.m + props.bottomInset }]}>
       {props.selectionMode ? (
         <>
           <Pressable
@@ -155,7 +157,7 @@ export function ResultBottomBar(props: BottomBarProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  tagsBlock: { backgroundColor: AppColors.white, padding: 16, marginBottom: 10 },
+  tagsBlock: { backgroundColor: AppColors.white, padding: Spacing.l, marginBottom: 10 },
   tagsTitle: { fontSize: FontSizes.body, color: AppColors.textPrimary, marginBottom: 10 },
   tagsScroll: { maxHeight: 120 },
   tagsWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 6, paddingRight: 6 },
@@ -165,7 +167,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     backgroundColor: COLORS.tag,
-    borderRadius: 4,
+    borderRadius: Radii.s,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
@@ -174,21 +176,21 @@ const styles = StyleSheet.create({
   backtest: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: Spacing.xs,
     paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radii.l,
     borderWidth: 1,
     borderColor: AppColors.brandText,
   },
   backtestText: { fontSize: FontSizes.secondary, color: AppColors.brandText, fontWeight: '600' },
-  band: { backgroundColor: COLORS.band, paddingHorizontal: 16, paddingVertical: 6 },
+  band: { backgroundColor: COLORS.band, paddingHorizontal: Spacing.l, paddingVertical: 6 },
   bandText: { color: COLORS.bandText, fontSize: FontSizes.small },
   bar: {
     flexDirection: 'row',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    gap: Spacing.l,
+    paddingHorizontal: Spacing.l,
+    paddingTop: Spacing.m,
     ...bottomBarSurface,
   },
   button: { flex: 1, height: 44, borderRadius: 22, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center' },

@@ -14,6 +14,7 @@ import {
 import type { JsonMap } from '../../models/json_reader';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { FilterIcon } from './filter_icons';
 import { cellText, type ColumnConfig } from './result_columns';
@@ -237,29 +238,29 @@ export function ResultTable(props: ResultTableProps): React.JSX.Element {
 const styles = StyleSheet.create({
   table: { flex: 1 },
   headerRow: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.header },
-  nameHeader: { paddingLeft: 16, justifyContent: 'center' },
+  nameHeader: { paddingLeft: Spacing.l, justifyContent: 'center' },
   // Over the names, past the check circles, so the title stands above what it names.
   nameHeaderSelecting: { paddingLeft: 44 },
   headerText: { color: COLORS.grey, fontSize: FontSizes.small },
-  headerCell: { textAlign: 'right', paddingRight: 16, lineHeight: HEADER_HEIGHT },
+  headerCell: { textAlign: 'right', paddingRight: Spacing.l, lineHeight: HEADER_HEIGHT },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.line },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
   emptyText: { color: COLORS.grey, fontSize: FontSizes.body, textAlign: 'center' },
   bodyRow: { flexDirection: 'row' },
   grow: { flexGrow: 1 },
   nameCell: {
     height: ROW_HEIGHT,
-    paddingLeft: 16,
+    paddingLeft: Spacing.l,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.line,
   },
-  check: { marginRight: 8 },
+  check: { marginRight: Spacing.s },
   flexShrink: { flexShrink: 1 },
   name: { fontWeight: '700', fontSize: FontSizes.bodyLarge, color: COLORS.name },
-  code: { color: COLORS.grey, fontSize: FontSizes.caption, marginTop: 2 },
+  code: { color: COLORS.grey, fontSize: FontSizes.caption, marginTop: Spacing.xxs },
   valueRow: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
@@ -268,6 +269,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.line,
   },
-  cell: { textAlign: 'right', paddingRight: 16, fontSize: FontSizes.bodyLarge, color: COLORS.value },
-  footer: { color: COLORS.grey, fontSize: FontSizes.small, textAlign: 'center', padding: 8 },
+  cell: { textAlign: 'right', paddingRight: Spacing.l, fontSize: FontSizes.bodyLarge, color: COLORS.value },
+  footer: { color: COLORS.grey, fontSize: FontSizes.small, textAlign: 'center', padding: Spacing.s },
 });

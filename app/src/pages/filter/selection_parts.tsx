@@ -5,6 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import type { FilterItem } from '../../models/stock_filter_config';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { IconButton } from '../../ui/buttons';
 import { FilterIcon, RemoveBadge } from './filter_icons';
@@ -147,21 +149,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 14,
   },
   blockTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
-  section: { paddingHorizontal: 16, paddingBottom: 10 },
+  section: { paddingHorizontal: Spacing.l, paddingBottom: 10 },
   sectionTitle: { color: COLORS.sectionTitle, fontSize: FontSizes.body, marginBottom: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  chip: { height: 36, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  chip: { height: 36, borderRadius: Radii.s, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xs },
   chipOn: { backgroundColor: COLORS.highlight, borderWidth: 1, borderColor: AppColors.brandBlue },
   chipOff: { backgroundColor: COLORS.chipOff },
   chipText: { fontSize: FontSizes.small, color: COLORS.chipText },
   chipTextOn: { color: AppColors.brandBlue },
   badge: { position: 'absolute', top: -6, right: -6 },
-  chosenSheet: { padding: 16 },
-  chosenHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: 12 },
+  chosenSheet: { padding: Spacing.l },
+  chosenHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: Spacing.m },
   chosenTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
   clearAll: { color: COLORS.grey, fontSize: FontSizes.body },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.line },
@@ -169,7 +171,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 12,
+    paddingVertical: Spacing.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.line,
   },

@@ -6,6 +6,8 @@ import type { StockForecastModel } from '../../models/stock_forecast_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { StockIcon } from '../stock_search/stock_icons';
@@ -182,21 +184,27 @@ export function PredictionsFailedCard({ onRetry }: { onRetry: () => void }): Rea
 }
 
 const styles = StyleSheet.create({
-  cards: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
-  card: { flex: 1, height: 90, borderRadius: 12, backgroundColor: AppColors.white, padding: 14, overflow: 'hidden' },
+  cards: { flexDirection: 'row', gap: Spacing.m, marginHorizontal: Spacing.l, marginTop: Spacing.m },
+  card: { flex: 1, height: 90, borderRadius: Radii.l, backgroundColor: AppColors.white, padding: 14, overflow: 'hidden' },
   cardTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
   cardIcon: { position: 'absolute', right: 8, bottom: 6, width: 56, height: 56, opacity: 0.6 },
-  example: { marginHorizontal: 16, marginTop: 12, height: 100, borderRadius: 12, overflow: 'hidden' },
-  exampleBg: { flex: 1, paddingHorizontal: 16, justifyContent: 'center', gap: 10 },
-  exampleImage: { borderRadius: 12 },
+  example: { marginHorizontal: Spacing.l, marginTop: Spacing.m, height: 100, borderRadius: Radii.l, overflow: 'hidden' },
+  exampleBg: { flex: 1, paddingHorizontal: Spacing.l, justifyContent: 'center', gap: 10 },
+  exampleImage: { borderRadius: Radii.l },
   exampleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
   exampleName: { flex: 1, fontSize: FontSizes.bodyLarge, fontWeight: '700', color: MarketColors.selected },
   clickToView: { fontSize: FontSizes.small, color: MarketColors.selected },
   exampleMeta: { fontSize: FontSizes.small, color: Palette.slate36 },
-  guide: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: Palette.blue97b, padding: 14 },
+  guide: {
+    marginHorizontal: Spacing.l,
+    marginTop: Spacing.m,
+    borderRadius: Radii.l,
+    backgroundColor: Palette.blue97b,
+    padding: 14,
+  },
   guideHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   sectionTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
-  guideRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  guideRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.s },
   guideIconBox: {
     width: 48,
     height: 48,
@@ -207,25 +215,25 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   guideIcon: { width: 48, height: 48 },
-  guideTexts: { flex: 1, marginLeft: 12 },
+  guideTexts: { flex: 1, marginLeft: Spacing.m },
   guideTitle: { fontSize: FontSizes.body, fontWeight: '700', color: AppColors.textPrimary },
   guideText: { fontSize: FontSizes.small, color: Palette.slate57, marginTop: 3, lineHeight: 17 },
   bold: { fontWeight: '700', color: Palette.slate36 },
   predictions: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    borderRadius: 12,
+    marginHorizontal: Spacing.l,
+    marginTop: Spacing.m,
+    borderRadius: Radii.l,
     backgroundColor: AppColors.white,
     paddingHorizontal: 14,
     paddingTop: 14,
-    paddingBottom: 4,
+    paddingBottom: Spacing.xs,
   },
-  predictionsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 4 },
+  predictionsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: Spacing.xs },
   record: { fontSize: FontSizes.small, color: Palette.slate57 },
-  predictionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  predictionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.m },
   predictionTexts: { flex: 1 },
   predictionName: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary },
-  predictionCode: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: 2 },
+  predictionCode: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: Spacing.xxs },
   success: { fontSize: FontSizes.secondary, color: MarketColors.selected, textAlign: 'right' },
   failure: { fontSize: FontSizes.secondary, color: AppColors.textHint, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },

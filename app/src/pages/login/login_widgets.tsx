@@ -5,6 +5,8 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { IconButton, PrimaryButton } from '../../ui/buttons';
 import { useFieldFocus } from '../../ui/field_focus';
@@ -251,9 +253,15 @@ export function AlternativeLogins({ onOneClick, onWechat, second }: AlternativeL
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  topRow: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
+  topRow: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Spacing.s,
+  },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 28, paddingTop: 20 },
+  content: { paddingHorizontal: 28, paddingTop: Spacing.xl },
   title: { fontSize: FontSizes.displayLarge, fontWeight: '700', color: AppColors.textPrimary },
   subtitle: { marginTop: 10, fontSize: FontSizes.body, color: AppColors.textSecondary },
   form: { marginTop: 36, gap: 18 },
@@ -261,26 +269,26 @@ const styles = StyleSheet.create({
   fieldBox: {
     flex: 1,
     height: 50,
-    borderRadius: 12,
+    borderRadius: Radii.l,
     borderWidth: 1,
     borderColor: FIELD_BORDER,
     backgroundColor: FIELD_BACKGROUND,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
   },
   input: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary, paddingVertical: 0, height: 48 },
   codeButton: {
     height: 50,
     minWidth: 104,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    paddingHorizontal: Spacing.m,
+    borderRadius: Radii.l,
     borderWidth: 1,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   codeLabel: { fontSize: FontSizes.body, fontWeight: '500' },
-  submit: { height: 44, borderRadius: 22, marginTop: 8 },
+  submit: { height: 44, borderRadius: 22, marginTop: Spacing.s },
   alternatives: { marginTop: 40, alignItems: 'center', gap: 22 },
   oneClick: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   circles: { flexDirection: 'row', gap: 40 },

@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useIsTopmostRoute } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { lineStroke } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
     backgroundColor: AppColors.rise,
     alignItems: 'center',
     justifyContent: 'center',

@@ -8,6 +8,7 @@ import type { MessageSettingKind, MessageSettingsModel } from '../../models/user
 import { useNavigator } from '../../navigation/navigator';
 import { MessageRepository } from '../../repository/message_repository';
 import { AppColors } from '../../res/app_theme';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
@@ -118,13 +119,13 @@ export function MessageSettingsPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 12 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  content: { padding: Spacing.m },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xxxl },
   card: { backgroundColor: AppColors.white, borderRadius: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.l, paddingVertical: 14, gap: Spacing.m },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
   rowText: { flex: 1 },
   label: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
-  hint: { marginTop: 4, fontSize: FontSizes.small, color: AppColors.textHint, lineHeight: 17, textAlign: 'left' },
-  footnote: { marginTop: 12, marginHorizontal: 4, fontSize: FontSizes.small, color: AppColors.textHint },
+  hint: { marginTop: Spacing.xs, fontSize: FontSizes.small, color: AppColors.textHint, lineHeight: 17, textAlign: 'left' },
+  footnote: { marginTop: Spacing.m, marginHorizontal: Spacing.xs, fontSize: FontSizes.small, color: AppColors.textHint },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import { ProfileColors } from './profile_style';
@@ -84,5 +85,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: ProfileColors.divider },
   dividerIndented: { marginLeft: 34 },
   pressed: { backgroundColor: Palette.grey97b },
-  card: { backgroundColor: AppColors.white, marginHorizontal: 16, overflow: 'hidden' },
+  card: { backgroundColor: AppColors.white, marginHorizontal: Spacing.l, overflow: 'hidden' },
 });

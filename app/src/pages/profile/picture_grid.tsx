@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedImage } from '../../platform';
 import { AppColors } from '../../res/app_theme';
+import { Radii } from '../../res/radii';
 import { FontSizes } from '../../res/type_sizes';
 import { ProfileIcon } from './profile_icons';
 import { ProfileColors } from './profile_style';
@@ -64,8 +65,8 @@ function cellGap(index: number) {
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
-  cell: { borderRadius: 4 },
-  picture: { borderRadius: 4 },
+  cell: { borderRadius: Radii.s },
+  picture: { borderRadius: Radii.s },
   badge: {
     position: 'absolute',
     top: -5,

@@ -2,6 +2,8 @@ import type React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
@@ -80,9 +82,9 @@ const styles = StyleSheet.create({
   textSurface: { paddingTop: 22 },
   title: { fontSize: FontSizes.headline, fontWeight: '700', color: ProfileColors.label, textAlign: 'center' },
   message: { fontSize: FontSizes.bodyLarge, color: ProfileColors.muted, textAlign: 'center', marginTop: 14, lineHeight: 22 },
-  messageInset: { marginHorizontal: 20 },
-  boxedButtons: { flexDirection: 'row', marginTop: 22, gap: 12 },
-  boxedButton: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  messageInset: { marginHorizontal: Spacing.xl },
+  boxedButtons: { flexDirection: 'row', marginTop: 22, gap: Spacing.m },
+  boxedButton: { flex: 1, height: 42, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, backgroundColor: AppColors.white },
   boxedLabel: { fontSize: FontSizes.subtitle, fontWeight: '600' },
   white: { color: AppColors.white },

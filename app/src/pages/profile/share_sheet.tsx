@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppLocalizations, TextPair } from '../../l10n/app_localizations';
 import type { WechatShareScene } from '../../platform';
 import { AppColors } from '../../res/app_theme';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import type { Overlays } from '../../ui/page_host';
 import { ProfileColors } from './profile_style';
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
   block: { height: 140, paddingTop: 30, flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: AppColors.white },
   entry: { alignItems: 'center' },
   image: { width: 50, height: 50 },
-  label: { marginTop: 8, fontSize: FontSizes.small, color: ProfileColors.label },
+  label: { marginTop: Spacing.s, fontSize: FontSizes.small, color: ProfileColors.label },
 });

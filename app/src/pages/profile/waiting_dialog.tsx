@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
+import { Radii } from '../../res/radii';
 import type { Overlays } from '../../ui/page_host';
 
 /** A centred spinner that neither a tap outside nor the back action closes; answers its closer. */
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
   box: {
     width: 96,
     height: 96,
-    borderRadius: 12,
+    borderRadius: Radii.l,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { DialogSurface } from '../../ui/page_host';
 
@@ -148,23 +150,23 @@ export function MoreMenu<V extends string>({
 }
 
 const styles = StyleSheet.create({
-  surface: { borderRadius: 12 },
-  body: { padding: 20 },
+  surface: { borderRadius: Radii.l },
+  body: { padding: Spacing.xl },
   title: { fontSize: FontSizes.headline, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
   message: { marginTop: 14, fontSize: FontSizes.body, lineHeight: 21, textAlign: 'center', color: AppColors.textSecondary },
   input: {
-    marginTop: 16,
+    marginTop: Spacing.l,
     height: 44,
     borderWidth: 1,
     borderColor: Palette.slate84,
-    borderRadius: 8,
-    paddingHorizontal: 12,
+    borderRadius: Radii.m,
+    paddingHorizontal: Spacing.m,
     fontSize: FontSizes.bodyLarge,
     color: AppColors.textPrimary,
     outlineWidth: 0,
   },
-  buttons: { marginTop: 22, flexDirection: 'row', gap: 12 },
-  button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  buttons: { marginTop: 22, flexDirection: 'row', gap: Spacing.m },
+  button: { flex: 1, height: 40, borderRadius: Radii.xxl, alignItems: 'center', justifyContent: 'center' },
   cancel: { borderWidth: 1, borderColor: Palette.slate84, backgroundColor: AppColors.white },
   confirm: { backgroundColor: BLUE },
   cancelLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { IconButton } from '../../ui/buttons';
 import { useFieldFocus } from '../../ui/field_focus';
@@ -79,20 +80,20 @@ export function RecordHeader({
 }
 
 const styles = StyleSheet.create({
-  top: { backgroundColor: AppColors.white, paddingHorizontal: 16 },
+  top: { backgroundColor: AppColors.white, paddingHorizontal: Spacing.l },
   search: {
     height: 36,
     borderRadius: 18,
     backgroundColor: Palette.grey95,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    gap: 8,
+    paddingHorizontal: Spacing.m,
+    gap: Spacing.s,
   },
   // The box itself is the field's frame; the browser's focus ring would draw a second one inside it.
   input: { flex: 1, height: 36, fontSize: FontSizes.body, color: AppColors.textPrimary, padding: 0 },
   tabs: { paddingTop: 6, gap: 22 },
-  tab: { paddingTop: 8, alignItems: 'center' },
+  tab: { paddingTop: Spacing.s, alignItems: 'center' },
   tabLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
   tabSelected: { color: AppColors.brandBlue, fontWeight: '700' },
   indicator: { marginTop: 6, height: 3, width: 20, borderRadius: 1.5, backgroundColor: 'transparent' },

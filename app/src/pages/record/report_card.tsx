@@ -7,6 +7,8 @@ import { isInProgress, ReportStatus, type AnalysisReportModel } from '../../mode
 import type { FactorGroup } from '../../models/lead_factor_model';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
@@ -179,26 +181,26 @@ export const ReportCard = memo(function ReportCard({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 14 },
+  card: { backgroundColor: AppColors.white, borderRadius: Radii.l, padding: 14 },
   processing: { backgroundColor: Palette.blue96 },
   head: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary, marginRight: 8 },
+  name: { flex: 1, fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary, marginRight: Spacing.s },
   badge: { fontSize: FontSizes.secondary, fontWeight: '600' },
   created: { marginTop: 6, fontSize: FontSizes.small, color: AppColors.textSecondary },
   progressRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  percent: { marginLeft: 8, minWidth: 36, textAlign: 'right', fontSize: FontSizes.small, color: BLUE },
+  percent: { marginLeft: Spacing.s, minWidth: 36, textAlign: 'right', fontSize: FontSizes.small, color: BLUE },
   ai: { marginTop: 6, fontSize: FontSizes.caption, color: AppColors.textHint },
-  summary: { marginTop: 10, backgroundColor: Palette.slate97, borderRadius: 8, padding: 10 },
-  lead: { marginTop: 8, fontSize: FontSizes.small, color: AppColors.textSecondary },
+  summary: { marginTop: 10, backgroundColor: Palette.slate97, borderRadius: Radii.m, padding: 10 },
+  lead: { marginTop: Spacing.s, fontSize: FontSizes.small, color: AppColors.textSecondary },
   summaryText: { fontSize: FontSizes.secondary, lineHeight: 19, color: AppColors.textPrimary },
-  reason: { marginTop: 8, fontSize: FontSizes.secondary, color: AppColors.textSecondary },
-  bottom: { marginTop: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  more: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  reason: { marginTop: Spacing.s, fontSize: FontSizes.secondary, color: AppColors.textSecondary },
+  bottom: { marginTop: Spacing.m, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  more: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, paddingVertical: Spacing.xs },
   moreLabel: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
-  view: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  view: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: Spacing.xs },
   share: { fontSize: FontSizes.secondary, color: BLUE },
   viewLabel: { fontSize: FontSizes.secondary, color: AppColors.textHint },
-  regenerate: { backgroundColor: BLUE, borderRadius: 16, paddingHorizontal: 14, height: 32, justifyContent: 'center' },
+  regenerate: { backgroundColor: BLUE, borderRadius: Radii.xl, paddingHorizontal: 14, height: 32, justifyContent: 'center' },
   regenerateLabel: { color: AppColors.white, fontSize: FontSizes.secondary, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import type { TextPair } from '../../l10n/app_localizations';
 import type { ReportTrackModel } from '../../models/report_track_model';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { recordTexts as texts } from './record_texts';
@@ -46,9 +47,9 @@ export function TrackLine({ track, testID }: { track: ReportTrackModel; testID: 
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider, paddingTop: 8 },
+  box: { marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider, paddingTop: Spacing.s },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   text: { flex: 1, fontSize: FontSizes.small, color: AppColors.textSecondary },
-  verdict: { fontSize: FontSizes.small, fontWeight: '600', marginLeft: 8 },
-  since: { marginTop: 4, fontSize: FontSizes.small, color: AppColors.textHint },
+  verdict: { fontSize: FontSizes.small, fontWeight: '600', marginLeft: Spacing.s },
+  since: { marginTop: Spacing.xs, fontSize: FontSizes.small, color: AppColors.textHint },
 });

@@ -7,6 +7,7 @@ import { WebDocumentPaths, apiDocumentUrl } from '../../navigation/web_documents
 import { platform } from '../../platform';
 import { useHolderScope } from '../../providers/provider_scope';
 import { AppColors } from '../../res/app_theme';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { PrimaryButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
@@ -120,11 +121,11 @@ export function PrivacyDialog({ onAgree, onDisagree }: PrivacyDialogProps): Reac
 }
 
 const styles = StyleSheet.create({
-  dialog: { paddingHorizontal: 22, paddingTop: 24, paddingBottom: 10 },
+  dialog: { paddingHorizontal: 22, paddingTop: Spacing.xxl, paddingBottom: 10 },
   title: { fontSize: FontSizes.headline, fontWeight: '700', color: AppColors.textPrimary, textAlign: 'center', marginBottom: 14 },
   body: { fontSize: FontSizes.body, lineHeight: 22, color: AppColors.textSecondary },
   link: { fontWeight: '700' },
   agree: { marginTop: 22 },
-  disagree: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, marginTop: 2 },
+  disagree: { alignSelf: 'center', paddingVertical: Spacing.m, paddingHorizontal: Spacing.xxl, marginTop: Spacing.xxs },
   disagreeText: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.riseText },
 });

@@ -8,6 +8,8 @@ import type { StockRepository } from '../../repository/stock_repository';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { CandleChart, type Candle } from '../../ui/charts/candle_chart';
 import { compactText } from '../../ui/charts/number_text';
@@ -148,13 +150,13 @@ export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: 
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 12, backgroundColor: AppColors.white, flexGrow: 1 },
-  periods: { flexDirection: 'row', gap: 8, marginBottom: 6 },
-  period: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 12, backgroundColor: Palette.grey96b },
+  content: { padding: Spacing.m, backgroundColor: AppColors.white, flexGrow: 1 },
+  periods: { flexDirection: 'row', gap: Spacing.s, marginBottom: 6 },
+  period: { paddingHorizontal: Spacing.m, paddingVertical: 5, borderRadius: Radii.l, backgroundColor: Palette.grey96b },
   periodActive: { backgroundColor: MarketColors.selectedBackground },
   periodText: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
   periodTextActive: { color: MarketColors.selected, fontWeight: '700' },
-  failed: { height: 300, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  failed: { height: 300, alignItems: 'center', justifyContent: 'center', gap: Spacing.m },
   grey: { fontSize: FontSizes.body, color: AppColors.textHint },
   retry: { paddingHorizontal: 18, paddingVertical: 7, borderRadius: 14, borderWidth: 1, borderColor: MarketColors.selected },
   retryText: { color: MarketColors.selected, fontSize: FontSizes.secondary },

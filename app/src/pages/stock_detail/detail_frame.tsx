@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
@@ -153,7 +154,7 @@ export function DetailConfirmDialog({
 
 const styles = StyleSheet.create({
   appBar: { backgroundColor: AppColors.white },
-  appBarRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  appBarRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, alignItems: 'center' },
   name: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
@@ -166,7 +167,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.slate91,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabText: { fontSize: FontSizes.bodyLarge, color: Palette.slate36, paddingVertical: 4 },
+  tabText: { fontSize: FontSizes.bodyLarge, color: Palette.slate36, paddingVertical: Spacing.xs },
   tabTextActive: { color: MarketColors.selected, fontWeight: '700' },
   indicator: { height: 2.5, borderRadius: 1.25, backgroundColor: MarketColors.selected },
   bottomBar: {
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   half: { flex: 1, height: 60, alignItems: 'center', justifyContent: 'center' },
-  halfText: { fontSize: FontSizes.small, marginTop: 2 },
+  halfText: { fontSize: FontSizes.small, marginTop: Spacing.xxs },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginVertical: 14 },
   aiImage: { width: 24, height: 24 },
 });

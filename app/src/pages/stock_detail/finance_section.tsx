@@ -5,6 +5,7 @@ import { InfoItem, type CompanyInfoModel, type FinanceChartData } from '../../mo
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { BarChart } from '../../ui/charts/bar_chart';
 import { signTextColor } from '../../ui/charts/market_colors';
@@ -147,11 +148,11 @@ export function FinanceSection({ financeItem, financeSeries, companyInfo, onSele
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 14, paddingBottom: 24 },
+  content: { padding: 14, paddingBottom: Spacing.xxl },
   title: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.s, marginBottom: 14 },
   chip: {
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
     paddingVertical: 6,
     borderRadius: 14,
     borderWidth: 1,
@@ -163,11 +164,11 @@ const styles = StyleSheet.create({
   chipTextActive: { color: MarketColors.selected },
   legend: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   legendSide: { flexDirection: 'row', alignItems: 'center' },
-  square: { width: 10, height: 10, marginRight: 4 },
+  square: { width: 10, height: 10, marginRight: Spacing.xs },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: MarketColors.rise },
-  dash: { width: 12, height: 2, backgroundColor: MarketColors.rise, marginRight: 4 },
+  dash: { width: 12, height: 2, backgroundColor: MarketColors.rise, marginRight: Spacing.xs },
   legendText: { fontSize: FontSizes.small, color: AppColors.textSecondary },
-  table: { marginTop: 12 },
+  table: { marginTop: Spacing.m },
   row: { flexDirection: 'row', paddingVertical: 7 },
   headCell: { flex: 1, fontSize: FontSizes.small, color: AppColors.textHint },
   cell: { flex: 1, fontSize: FontSizes.secondary, color: AppColors.textPrimary },
@@ -181,6 +182,6 @@ const styles = StyleSheet.create({
     color: AppColors.textPrimary,
     textAlign: 'right',
     flexShrink: 1,
-    marginLeft: 12,
+    marginLeft: Spacing.m,
   },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { FinanceChartData } from '../../models/stock_detail_models';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { BarChart } from '../../ui/charts/bar_chart';
 import { signColor, signTextColor } from '../../ui/charts/market_colors';
@@ -65,9 +66,9 @@ export function FundsTab({ cashFlow }: { cashFlow: FinanceChartData[] | undefine
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 16 },
+  content: { paddingBottom: Spacing.l },
   bold: { fontSize: FontSizes.body, fontWeight: '700' },
-  legend: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  square: { width: 10, height: 10, marginRight: 4 },
+  legend: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.s },
+  square: { width: 10, height: 10, marginRight: Spacing.xs },
   legendText: { fontSize: FontSizes.small, color: AppColors.textSecondary, marginRight: 14 },
 });

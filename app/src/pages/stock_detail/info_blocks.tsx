@@ -5,6 +5,7 @@ import { InfoItem, type CompanyInfoModel } from '../../models/stock_detail_model
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 
 const TABLE_BORDER = Palette.slate91;
@@ -84,11 +85,11 @@ export function InfoSection({
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 14, paddingTop: 12 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  section: { paddingHorizontal: 14, paddingTop: Spacing.m },
+  titleLine: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.s },
   titleBar: { width: 3, height: 14, borderRadius: 1.5, backgroundColor: MarketColors.selected, marginRight: 6 },
   title: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary },
-  note: { fontSize: FontSizes.small, color: AppColors.textHint, marginLeft: 4 },
+  note: { fontSize: FontSizes.small, color: AppColors.textHint, marginLeft: Spacing.xs },
   keyValRow: { flexDirection: 'row', paddingVertical: 5 },
   key: { width: 100, fontSize: FontSizes.secondary, color: AppColors.textHint },
   val: { flex: 1, fontSize: FontSizes.secondary, color: AppColors.textPrimary },
@@ -106,5 +107,5 @@ const styles = StyleSheet.create({
   lastCell: {},
   cellText: { fontSize: FontSizes.small, color: AppColors.textPrimary, textAlign: 'center' },
   headerText: { color: AppColors.textHint },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginTop: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginTop: Spacing.m },
 });

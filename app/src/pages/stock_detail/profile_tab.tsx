@@ -5,6 +5,8 @@ import type { CompanyInfoModel } from '../../models/stock_detail_models';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { FinanceSection } from './finance_section';
@@ -88,11 +90,11 @@ export function ProfileTab(props: ProfileProps): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   strip: { height: 60, justifyContent: 'center' },
-  stripContent: { paddingHorizontal: 12, alignItems: 'center', gap: 8 },
+  stripContent: { paddingHorizontal: Spacing.m, alignItems: 'center', gap: Spacing.s },
   chip: {
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 7,
-    borderRadius: 16,
+    borderRadius: Radii.xl,
     borderWidth: 1,
     borderColor: Palette.slate91,
     backgroundColor: AppColors.white,
@@ -102,5 +104,5 @@ const styles = StyleSheet.create({
   chipTextActive: { color: MarketColors.selected, fontWeight: '700' },
   body: { flex: 1 },
   hidden: { display: 'none' },
-  list: { paddingBottom: 24 },
+  list: { paddingBottom: Spacing.xxl },
 });

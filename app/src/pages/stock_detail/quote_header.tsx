@@ -6,6 +6,7 @@ import { lenientReal } from '../../models/stock_detail_models';
 import type { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { compactText, signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
@@ -78,7 +79,7 @@ export function QuoteHeader({
 const FIGURE_TEXT_SCALE_CAP = 1.5;
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
+  header: { backgroundColor: AppColors.white, paddingHorizontal: Spacing.l, paddingTop: Spacing.s, paddingBottom: 10 },
   priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
   price: { fontSize: FontSizes.displayLarge, fontWeight: '700' },
   change: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
@@ -86,5 +87,5 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', marginTop: 6 },
   figure: { flex: 1 },
   figureLabel: { fontSize: FontSizes.caption, color: AppColors.textHint },
-  figureValue: { fontSize: FontSizes.small, color: AppColors.textPrimary, marginTop: 2 },
+  figureValue: { fontSize: FontSizes.small, color: AppColors.textPrimary, marginTop: Spacing.xxs },
 });

@@ -3,6 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { LOADING_TEXT, useL10n } from '../../ui/l10n';
 
@@ -45,11 +47,17 @@ export function ValueLine({ label, children }: { label: string; children: React.
 }
 
 export const sectionStyles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, borderRadius: 8, padding: 12, marginHorizontal: 12, marginTop: 12 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: Radii.m,
+    padding: Spacing.m,
+    marginHorizontal: Spacing.m,
+    marginTop: Spacing.m,
+  },
 });
 
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 8 },
+  sectionTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: Spacing.s },
   centre: { alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1, minHeight: 160 },
   grey: { fontSize: FontSizes.body, color: AppColors.textHint },

@@ -10,6 +10,8 @@ import type { StockRepository } from '../../repository/stock_repository';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
@@ -115,20 +117,20 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
 
 const styles = StyleSheet.create({
   sheet: { height: 500, backgroundColor: AppColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: Spacing.l },
   titles: { flex: 1 },
   name: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
-  code: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: 2 },
-  newGroup: { flexDirection: 'row', alignItems: 'center', gap: 2, padding: 6 },
+  code: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: Spacing.xxs },
+  newGroup: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xxs, padding: 6 },
   newGroupText: { color: MarketColors.selected, fontSize: FontSizes.body },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, height: 52 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: Spacing.l, height: 52 },
   groupName: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
   confirm: {
-    margin: 16,
+    margin: Spacing.l,
     height: 46,
-    borderRadius: 8,
+    borderRadius: Radii.m,
     backgroundColor: MarketColors.selected,
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,6 +5,8 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface } from '../../ui/page_host';
@@ -142,11 +144,11 @@ export function AnalysisConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  pad: { padding: 20 },
-  question: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary, textAlign: 'center', marginBottom: 20 },
+  pad: { padding: Spacing.xl },
+  question: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary, textAlign: 'center', marginBottom: Spacing.xl },
   bold: { fontWeight: '700' },
-  row: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', gap: Spacing.m },
+  button: { flex: 1, height: 42, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, borderColor: Palette.slate81 },
   outlinedText: { color: Palette.slate36, fontSize: FontSizes.bodyLarge },
   outlinedBlue: { borderWidth: 1, borderColor: MarketColors.selected, marginTop: 0 },
@@ -155,19 +157,19 @@ const styles = StyleSheet.create({
   filledText: { color: AppColors.white, fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   analysis: { padding: 18 },
   gradient: { position: 'absolute', top: 0, left: 0, right: 0 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.m },
   analysisTitle: { fontSize: FontSizes.title, fontWeight: '700', color: MarketColors.selected, flex: 1 },
   aiBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   aiImage: { width: 40, height: 40 },
-  notice: { backgroundColor: Palette.red97, borderRadius: 8, padding: 10, marginBottom: 12 },
+  notice: { backgroundColor: Palette.red97, borderRadius: Radii.m, padding: 10, marginBottom: Spacing.m },
   noticeText: { color: Palette.red40, fontSize: FontSizes.small, lineHeight: 18 },
-  message: { fontSize: FontSizes.body, color: AppColors.textPrimary, lineHeight: 21, marginBottom: 12 },
+  message: { fontSize: FontSizes.body, color: AppColors.textPrimary, lineHeight: 21, marginBottom: Spacing.m },
   contentTitle: { fontSize: FontSizes.body, fontWeight: '600', color: AppColors.textPrimary, marginBottom: 6 },
   modules: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, marginBottom: 10 },
-  module: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 4 },
+  module: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   moduleText: { fontSize: FontSizes.secondary, color: Palette.slate36 },
   recordsNote: { fontSize: FontSizes.small, color: AppColors.textHint, lineHeight: 18, marginBottom: 14 },
-  wide: { height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  wide: { height: 44, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center', marginTop: Spacing.s },
   grey: { backgroundColor: Palette.grey95 },
   greyText: { color: Palette.slate36, fontSize: FontSizes.bodyLarge },
 });

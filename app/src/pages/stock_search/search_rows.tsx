@@ -6,6 +6,7 @@ import type { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { highlightParts } from './search_logic';
@@ -103,8 +104,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
     backgroundColor: AppColors.white,
   },
   texts: { flex: 1 },
@@ -112,20 +113,20 @@ const styles = StyleSheet.create({
   highlight: { color: MarketColors.selected },
   code: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: 3 },
   chip: {
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.s,
     paddingVertical: 3,
     borderRadius: 10,
     backgroundColor: MarketColors.selectedBackground,
     marginRight: 14,
   },
   chipText: { fontSize: FontSizes.caption, color: MarketColors.selected },
-  toggle: { padding: 2 },
+  toggle: { padding: Spacing.xxs },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tag: {
     borderWidth: 1,
     borderColor: Palette.slate91,
     borderRadius: 14,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
     paddingVertical: 6,
     maxWidth: 160,
   },

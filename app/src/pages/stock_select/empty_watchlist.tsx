@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { PrimaryButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
@@ -77,14 +79,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addTitle: { fontSize: FontSizes.subtitle, color: AppColors.textSecondary, marginBottom: 16 },
+  addTitle: { fontSize: FontSizes.subtitle, color: AppColors.textSecondary, marginBottom: Spacing.l },
   addNow: { width: 120, height: 40, paddingHorizontal: 0 },
   lower: { flexGrow: 6, flexShrink: 1, flexBasis: 0, backgroundColor: LOWER_GREY },
-  lowerContent: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 24 },
+  lowerContent: { paddingHorizontal: Spacing.l, paddingTop: 18, paddingBottom: Spacing.xxl },
   hotTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 14 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tag: { height: 44, backgroundColor: AppColors.white, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  tag: { height: 44, backgroundColor: AppColors.white, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center' },
   tagPressed: { opacity: 0.7 },
   tagText: { fontSize: FontSizes.body, fontWeight: '500', color: AppColors.textPrimary, paddingHorizontal: 6 },
-  addAll: { width: 140, height: 44, alignSelf: 'center', marginTop: 24, paddingHorizontal: 0 },
+  addAll: { width: 140, height: 44, alignSelf: 'center', marginTop: Spacing.xxl, paddingHorizontal: 0 },
 });

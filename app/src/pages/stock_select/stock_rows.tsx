@@ -6,6 +6,8 @@ import type { StockModel } from '../../models/stock_model';
 import { RefreshControl } from '../../platform/refresh_control';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { showsSimulated } from './quote_merge';
@@ -156,7 +158,7 @@ const styles = StyleSheet.create({
     height: 32,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
   },
@@ -167,9 +169,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Palette.slate83,
     borderRadius: 3,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
     paddingVertical: 1,
-    marginLeft: 8,
+    marginLeft: Spacing.s,
   },
   nameHeader: { flexDirection: 'row', alignItems: 'center' },
   nameColumn: { flex: 1 },
@@ -179,7 +181,7 @@ const styles = StyleSheet.create({
     height: STOCK_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
     backgroundColor: AppColors.white,
@@ -191,7 +193,7 @@ const styles = StyleSheet.create({
   change: {
     minWidth: 76,
     paddingVertical: 5,
-    borderRadius: 4,
+    borderRadius: Radii.s,
     overflow: 'hidden',
     textAlign: 'center',
     color: AppColors.white,

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
@@ -71,19 +73,19 @@ export async function askToConfirm(
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, maxWidth: 320 },
+  card: { borderRadius: Radii.l, maxWidth: 320 },
   message: {
     fontSize: FontSizes.subtitle,
     fontWeight: '700',
     color: AppColors.textPrimary,
     textAlign: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
     paddingTop: 26,
     paddingBottom: 22,
     lineHeight: 23,
   },
-  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
-  boxButton: { flex: 1, height: 40, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  buttons: { flexDirection: 'row', gap: Spacing.m, paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
+  boxButton: { flex: 1, height: 40, borderRadius: Radii.m, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   boxText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   textRow: {
     flexDirection: 'row',

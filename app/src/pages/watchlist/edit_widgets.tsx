@@ -5,6 +5,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useAppTheme } from '../../ui/theme';
 import type { DragControls } from './reorderable_list';
@@ -183,8 +184,8 @@ export const editStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 12,
-    paddingRight: 8,
+    paddingLeft: Spacing.m,
+    paddingRight: Spacing.s,
     backgroundColor: AppColors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
@@ -194,7 +195,7 @@ export const editStyles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: FontSizes.body, color: AppColors.textHint },
   doneText: { fontSize: FontSizes.subtitle, fontWeight: '600' },
-  doneButton: { paddingHorizontal: 12, height: 44, justifyContent: 'center' },
+  doneButton: { paddingHorizontal: Spacing.m, height: 44, justifyContent: 'center' },
 });
 
 const styles = StyleSheet.create({
@@ -204,8 +205,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: HEADER_GREY,
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: Spacing.l,
+    paddingRight: Spacing.s,
   },
   headerName: { flex: 1, fontSize: FontSizes.secondary, color: AppColors.textSecondary },
   headerColumn: { width: COLUMN_WIDTH, fontSize: FontSizes.caption, color: AppColors.textSecondary, textAlign: 'center' },
@@ -214,13 +215,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     backgroundColor: AppColors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.divider,
   },
   selectAll: { flexDirection: 'row', alignItems: 'center', height: 50 },
   selectAllText: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
-  delete: { height: 50, justifyContent: 'center', paddingHorizontal: 8 },
+  delete: { height: 50, justifyContent: 'center', paddingHorizontal: Spacing.s },
   deleteText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
 });

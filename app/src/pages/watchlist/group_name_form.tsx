@@ -5,6 +5,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { PrimaryButton } from '../../ui/buttons';
@@ -86,7 +87,7 @@ export function GroupNameForm({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  body: { paddingHorizontal: 20, paddingTop: 24 },
+  body: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xxl },
   // The underline is the focus mark; the browser's own focus ring would box it in.
   input: {
     fontSize: FontSizes.subtitle,

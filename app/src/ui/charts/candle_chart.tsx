@@ -4,6 +4,7 @@ import Svg, { Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { candleIndexAt, movingAverage, priceRange, type Candle } from './candle_math';
 import { CHART_FONT } from './market_colors';
@@ -211,8 +212,15 @@ export function CandleChart({ candles: all, mode, labels, formatVolume, visible,
 }
 
 const styles = StyleSheet.create({
-  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, minHeight: 30, alignItems: 'center', paddingHorizontal: 2 },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 10,
+    minHeight: 30,
+    alignItems: 'center',
+    paddingHorizontal: Spacing.xxs,
+  },
   legendText: { fontSize: FontSizes.caption, color: Palette.grey20 },
-  axis: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: RIGHT_LABELS, marginTop: 2 },
+  axis: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: RIGHT_LABELS, marginTop: Spacing.xxs },
   axisText: { fontSize: FontSizes.micro, color: MarketColors.axisText },
 });
