@@ -180,7 +180,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
       )}
       <View style={styles.totalLine}>
         <Text testID="result-total" style={styles.totalText}>
-          {l10n.isZh ? `相关股票：${state.total}只` : `Related Stocks: ${state.total}`}
+          {l10n.t(`相关股票：${state.total}只`, `Related Stocks: ${state.total}`)}
         </Text>
         <BacktestEntry testID="result-backtest" onPress={openBacktest} />
       </View>

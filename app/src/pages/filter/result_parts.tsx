@@ -47,7 +47,7 @@ export function ConditionTags({
   const n = labels.size;
   return (
     <View testID="result-tags" style={styles.tagsBlock}>
-      <Text style={styles.tagsTitle}>{l10n.isZh ? `已有指标：${n}个` : `Existing Indicators: ${n}`}</Text>
+      <Text style={styles.tagsTitle}>{l10n.t(`已有指标：${n}个`, `Existing Indicators: ${n}`)}</Text>
       <ScrollView style={styles.tagsScroll} contentContainerStyle={styles.tagsWrap} nestedScrollEnabled>
         {[...labels].map(([label, text]) => (
           <View key={label} style={styles.tagOuter}>
