@@ -40,6 +40,19 @@ const REQUEST_TYPES = {
   message: 'Services take plain values, not HTTP requests, so they can be called from anywhere and tested without a server.',
 };
 
+const COLOUR_MESSAGE =
+  'Colours are named in app/src/res (AppColors, Palette, MarketColors, the themes), so a swatch is changed in one place and pages that mean the same colour stay alike.';
+
+const FONT_SIZE_MESSAGE = 'Text sizes come from the type scale in app/src/res (FontSizes), so the screens keep one set of sizes.';
+
+const STYLE_LITERALS = [
+  { selector: "Property[key.name='fontSize'][value.type='Literal']", message: FONT_SIZE_MESSAGE },
+  { selector: "JSXAttribute[name.name='fontSize'] > JSXExpressionContainer > Literal", message: FONT_SIZE_MESSAGE },
+  { selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', message: COLOUR_MESSAGE },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: COLOUR_MESSAGE },
+  { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|(rgb|hsl)a?\\(/]', message: COLOUR_MESSAGE },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -159,6 +172,11 @@ export default tseslint.config(
         { patterns: [{ ...NATIVE_MODULES, group: NATIVE_MODULES.group.filter((g) => !g.startsWith('expo')) }] },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/res/**'],
+    rules: { 'no-restricted-syntax': ['error', ...STYLE_LITERALS] },
   },
   {
     files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/mixins/**/*.{ts,tsx}'],

@@ -18,6 +18,7 @@ import { LocaleProvider } from './providers/locale_provider';
 import { ProviderScope, appHolderEntries, useWatch, type HolderEntries } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
 import type { AppThemeData } from './res/app_theme';
+import { AppColors } from './res/app_theme';
 import { applyDocumentLanguage } from './ui/document_language';
 import { L10nContext } from './ui/l10n';
 
@@ -108,5 +109,5 @@ export function startUi(): void {
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, backgroundColor: '#FFFFFF' },
+  placeholder: { flex: 1, backgroundColor: AppColors.white },
 });

@@ -68,6 +68,18 @@ describe('RequestCancelManager', () => {
   });
 });
 
+describe('AppLocalizations.t', () => {
+  // A pair and the same two texts written in place must pick alike, in both languages.
+  it.each([
+    ['确定', zh],
+    ['OK', en],
+  ] as const)('picks "%s" from a pair and from two texts', (shown, l10n) => {
+    const pair = ['确定', 'OK'] as const;
+    expect(l10n.t(pair)).toBe(shown);
+    expect(l10n.t('确定', 'OK')).toBe(shown);
+  });
+});
+
 describe('ErrorHandler.parseError', () => {
   const business = new ApiException({ message: '手机号格式错误', code: 1001, requestOptions: options });
   const failure = (init: Partial<ConstructorParameters<typeof HttpFailure>[0]>) =>

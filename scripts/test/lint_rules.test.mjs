@@ -72,6 +72,48 @@ const refused = [
     'react-hooks/exhaustive-deps',
     'ms',
   ],
+  [
+    'a page writing a hex colour in its styles',
+    'app/src/pages/lint_probe_page.tsx',
+    "export const styles = { title: { color: '#1F2329' } };\n",
+    'no-restricted-syntax',
+    'app/src/res',
+  ],
+  [
+    'a shared part painting an svg with a hex colour',
+    'app/src/ui/lint_probe.tsx',
+    'import { Path } from \'react-native-svg\';\nexport const P = () => <Path d="M0 0" stroke="#fff" />;\n',
+    'no-restricted-syntax',
+    'app/src/res',
+  ],
+  [
+    'a service writing an rgba colour',
+    'app/src/services/lint_probe.ts',
+    "export const dim = 'rgba(0, 0, 0, 0.5)';\n",
+    'no-restricted-syntax',
+    'app/src/res',
+  ],
+  [
+    'a page building a colour in a template',
+    'app/src/pages/lint_probe_page.tsx',
+    'export const tint = (a: number): string => `rgba(41, 121, 255, ${a})`;\n',
+    'no-restricted-syntax',
+    'app/src/res',
+  ],
+  [
+    'a page writing a literal font size',
+    'app/src/pages/lint_probe_page.tsx',
+    'export const styles = { title: { fontSize: 15 } };\n',
+    'no-restricted-syntax',
+    'type scale',
+  ],
+  [
+    'a chart writing a literal svg font size',
+    'app/src/ui/lint_probe.tsx',
+    "import { Text } from 'react-native-svg';\nexport const T = () => <Text fontSize={9}>1</Text>;\n",
+    'no-restricted-syntax',
+    'type scale',
+  ],
 ];
 
 for (const [what, file, code, rule, reason] of refused) {
@@ -82,6 +124,20 @@ for (const [what, file, code, rule, reason] of refused) {
     assert.match(hit, new RegExp(reason));
   });
 }
+
+test('lets colours be written in res/ and lets pages write texts that merely start with #', async () => {
+  assert.deepEqual(
+    await rulesHit('app/src/res/lint_probe.ts', "export const Probe = { ink: '#1F2329', dim: 'rgba(0, 0, 0, 0.5)' };\n"),
+    [],
+  );
+  assert.deepEqual(
+    await rulesHit(
+      'app/src/pages/lint_probe_page.tsx',
+      "export const tag = '#AI选股';\nexport const rank = '#12 of 50';\nexport const s = { fontSize: FontSizes.body };\n",
+    ),
+    [],
+  );
+});
 
 test('lets the platform layer import native modules and repositories import the HTTP client', async () => {
   assert.deepEqual(

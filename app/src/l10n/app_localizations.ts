@@ -1,3 +1,6 @@
+/** One text in both languages, Chinese first: what `t(pair)` picks from. */
+export type TextPair = readonly [zh: string, en: string];
+
 /** The localisation object of the current language: pages show the Chinese text under `zh`. */
 export abstract class AppLocalizations {
   abstract readonly localeName: 'zh' | 'en';
@@ -6,9 +9,12 @@ export abstract class AppLocalizations {
     return this.localeName === 'zh';
   }
 
-  /** Picks one of a page's text pairs. */
-  t(zh: string, en: string): string {
-    return this.isZh ? zh : en;
+  /** The one text picker: a page's pair, or the two texts written in place. */
+  t(pair: TextPair): string;
+  t(zh: string, en: string): string;
+  t(zhOrPair: string | TextPair, en = ''): string {
+    const [zh, english] = typeof zhOrPair === 'string' ? [zhOrPair, en] : zhOrPair;
+    return this.isZh ? zh : english;
   }
 }
 

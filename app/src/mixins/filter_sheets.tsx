@@ -4,6 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDime
 
 import type { FilterItem } from '../models/stock_filter_config';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useMessenger } from '../ui/messenger';
 import { LIST_SHEET_ENTRIES, confirmRange, isChipHighlighted, tapCustom, tapPreset, type RangeSheetState } from './filter_values';
@@ -30,11 +34,11 @@ const TEXTS = {
 } as const;
 
 const COLORS = {
-  grey: '#999999',
-  border: '#DDDDDD',
-  chipText: '#333333',
-  highlight: '#E3F2FD',
-  note: '#8A9099',
+  grey: Palette.grey60,
+  border: Palette.grey87,
+  chipText: Palette.grey20,
+  highlight: Palette.blue94,
+  note: Palette.slate57b,
 };
 
 /** A two-part note breaks after its comma rather than wherever the width runs out. */
@@ -58,7 +62,7 @@ function SheetHeader({
   return (
     <View style={styles.header}>
       <Pressable testID="filter-cancel" accessibilityRole="button" onPress={onCancel} hitSlop={8} style={styles.headerSide}>
-        <Text style={styles.cancel}>{l10n.t(...TEXTS.cancel)}</Text>
+        <Text style={styles.cancel}>{l10n.t(TEXTS.cancel)}</Text>
       </Pressable>
       <Text testID="filter-sheet-title" style={styles.title} numberOfLines={1}>
         {title}
@@ -71,7 +75,7 @@ function SheetHeader({
           hitSlop={8}
           style={[styles.headerSide, styles.headerRight]}
         >
-          <Text style={styles.confirm}>{l10n.t(...TEXTS.confirm)}</Text>
+          <Text style={styles.confirm}>{l10n.t(TEXTS.confirm)}</Text>
         </Pressable>
       ) : (
         <View style={styles.listSpacer} />
@@ -112,7 +116,7 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
   const onConfirm = () => {
     const outcome = confirmRange(condition, state);
     if (outcome.kind === 'toast') {
-      _showToast(l10n.t(...outcome.message));
+      _showToast(l10n.t(outcome.message));
       return;
     }
     if (outcome.kind === 'update') onUpdate(condition.label, outcome.displayText, outcome.values);
@@ -149,7 +153,7 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
           {options.map((option) =>
             chip(option, option, isChipHighlighted(state, option), () => setState(tapPreset(option)), notes?.noteOf(option)),
           )}
-          {chip('custom', l10n.t(...TEXTS.custom), state.custom, () => setState(tapCustom()))}
+          {chip('custom', l10n.t(TEXTS.custom), state.custom, () => setState(tapCustom()))}
         </ScrollView>
       )}
       {withNotes && notes?.footnote !== undefined && (
@@ -159,7 +163,7 @@ export function RangeSheet({ condition, initial, onUpdate, close, useChipNotes }
       )}
       {state.custom && (
         <View style={styles.inputRow} testID="filter-input-row">
-          <Text style={styles.inputLabel}>{l10n.t(...TEXTS.input)}</Text>
+          <Text style={styles.inputLabel}>{l10n.t(TEXTS.input)}</Text>
           <TextInput
             testID="filter-lower"
             style={styles.box}
@@ -219,25 +223,31 @@ export function ListSheet({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.l, height: 52 },
   headerSide: { minWidth: 30 },
   headerRight: { alignItems: 'flex-end' },
   listSpacer: { width: 30 },
-  cancel: { color: COLORS.grey, fontSize: 15 },
-  confirm: { color: AppColors.brandBlue, fontSize: 15, fontWeight: '600' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: AppColors.textPrimary },
+  cancel: { color: COLORS.grey, fontSize: FontSizes.bodyLarge },
+  confirm: { color: AppColors.brandBlue, fontSize: FontSizes.bodyLarge, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', fontSize: FontSizes.headline, fontWeight: '700', color: AppColors.textPrimary },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border },
   grid: { height: 220 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_SPACING, padding: GRID_INSET },
-  chip: { borderWidth: 1, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  chip: { borderWidth: 1, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xs },
   chipOn: { backgroundColor: COLORS.highlight, borderColor: AppColors.brandBlue },
   chipOff: { backgroundColor: AppColors.white, borderColor: COLORS.border },
-  chipText: { fontSize: 13, color: COLORS.chipText },
+  chipText: { fontSize: FontSizes.secondary, color: COLORS.chipText },
   chipTextOn: { color: AppColors.brandBlue },
-  note: { fontSize: 10, color: COLORS.note, marginTop: 2, textAlign: 'center' },
-  footnote: { fontSize: 11, color: COLORS.note, paddingHorizontal: 16, paddingBottom: 8 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
-  inputLabel: { fontSize: 14, color: AppColors.textPrimary },
+  note: { fontSize: FontSizes.micro, color: COLORS.note, marginTop: Spacing.xxs, textAlign: 'center' },
+  footnote: { fontSize: FontSizes.caption, color: COLORS.note, paddingHorizontal: Spacing.l, paddingBottom: Spacing.s },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
+    gap: Spacing.s,
+  },
+  inputLabel: { fontSize: FontSizes.body, color: AppColors.textPrimary },
   box: {
     flex: 1,
     // A browser's text box is as wide as its default size unless told it may shrink, and ignores
@@ -247,18 +257,18 @@ const styles = StyleSheet.create({
     height: 36,
     borderWidth: 1,
     borderColor: COLORS.border,
-    borderRadius: 4,
+    borderRadius: Radii.s,
     paddingHorizontal: 6,
-    fontSize: 14,
+    fontSize: FontSizes.body,
     color: AppColors.textPrimary,
   },
   dash: { color: COLORS.grey },
-  unit: { fontSize: 14, color: AppColors.textSecondary, minWidth: 16 },
+  unit: { fontSize: FontSizes.body, color: AppColors.textSecondary, minWidth: 16 },
   listEntry: {
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.border,
   },
-  listText: { fontSize: 15, color: AppColors.textPrimary },
+  listText: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
 });

@@ -1,3 +1,4 @@
+import type { TextPair } from '../l10n/app_localizations';
 import { FilterType, type ConditionParameters, type FilterItem } from '../models/stock_filter_config';
 import { FilterRangeFormatter } from '../utils/filter_range_formatter';
 
@@ -11,14 +12,15 @@ export interface RangeSheetState {
 }
 
 /** A text pair, Chinese first. */
-export type Text2 = readonly [zh: string, en: string];
 
 /** What Confirm does with the sheet's state. */
 export type ConfirmOutcome =
-  { kind: 'toast'; message: Text2 } | { kind: 'close' } | { kind: 'update'; displayText: string; values: Record<string, string> };
+  | { kind: 'toast'; message: TextPair }
+  | { kind: 'close' }
+  | { kind: 'update'; displayText: string; values: Record<string, string> };
 
-export const INVALID_NUMBER: Text2 = ['请输入有效的数字', 'Please enter a valid number'];
-export const INVALID_RANGE: Text2 = ['请输入正确的数值范围', 'Please enter a correct value range'];
+export const INVALID_NUMBER: TextPair = ['请输入有效的数字', 'Please enter a valid number'];
+export const INVALID_RANGE: TextPair = ['请输入正确的数值范围', 'Please enter a correct value range'];
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 // A stored bound that goes back into the boxes; the sign is kept so "-10~-7" reopens as that range.

@@ -87,7 +87,7 @@ export function useSetPriceAlert(): (stock: AlertStock) => Promise<boolean> {
         />
       ));
       if (!saved || !ui.mounted) return false;
-      ErrorHandler.showSnackBar(ui, ui.l10n.t(...alertTexts.set));
+      ErrorHandler.showSnackBar(ui, ui.l10n.t(alertTexts.set));
       await askNotificationsOnce();
       return true;
     },

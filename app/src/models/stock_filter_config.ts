@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n/app_localizations';
+import type { AppLocalizations, TextPair } from '../l10n/app_localizations';
 import { FilterRangeFormatter as F, type MixedRangeItem, type RangePair, type RangeUnit } from '../utils/filter_range_formatter';
 
 /** The kinds of condition. */
@@ -29,8 +29,7 @@ export type ConditionParameters = Record<string, string>;
 /** Label → display text of the choice; a condition is chosen exactly when its label is a key here. */
 export type ConditionLabels = Map<string, string>;
 
-type Unit = readonly [zh: string, en: string] | '';
-type Tag = readonly [zh: string, en: string];
+type Unit = TextPair | '';
 
 const CNY: Unit = ['元', 'CNY'];
 const PCT: Unit = ['%', '%'];
@@ -38,15 +37,15 @@ const LOTS: Unit = ['手', 'Lots'];
 const SHARES: Unit = ['股', 'Shares'];
 
 function unitText(l10n: AppLocalizations, unit: Unit): string {
-  return unit === '' ? '' : l10n.t(unit[0], unit[1]);
+  return unit === '' ? '' : l10n.t(unit);
 }
 
 /** Preset texts as they stand, or built in the language on screen. */
 type Presets = readonly string[] | ((l10n: AppLocalizations) => string[]);
 
-function range(l10n: AppLocalizations, key: string, label: Tag, unit: Unit, presets: Presets): FilterItem {
+function range(l10n: AppLocalizations, key: string, label: TextPair, unit: Unit, presets: Presets): FilterItem {
   return {
-    label: l10n.t(label[0], label[1]),
+    label: l10n.t(label),
     minKey: `${key}_min`,
     maxKey: `${key}_max`,
     unit: unitText(l10n, unit),
@@ -55,22 +54,22 @@ function range(l10n: AppLocalizations, key: string, label: Tag, unit: Unit, pres
   };
 }
 
-function tags(l10n: AppLocalizations, key: string, label: Tag, options: readonly Tag[]): FilterItem {
+function tags(l10n: AppLocalizations, key: string, label: TextPair, options: readonly TextPair[]): FilterItem {
   return {
-    label: l10n.t(label[0], label[1]),
+    label: l10n.t(label),
     minKey: key,
     maxKey: '',
     unit: '',
     type: FilterType.rangeTags,
-    options: options.map((o) => l10n.t(o[0], o[1])),
+    options: options.map((o) => l10n.t(o)),
   };
 }
 
-function list(l10n: AppLocalizations, key: string, label: Tag): FilterItem {
-  return { label: l10n.t(label[0], label[1]), minKey: key, maxKey: '', unit: '', type: FilterType.selection };
+function list(l10n: AppLocalizations, key: string, label: TextPair): FilterItem {
+  return { label: l10n.t(label), minKey: key, maxKey: '', unit: '', type: FilterType.selection };
 }
 
-const same = (text: string): Tag => [text, text];
+const same = (text: string): TextPair => [text, text];
 
 /** Which open ends a ladder has beyond its first and last bound. */
 type OpenEnds = 'none' | 'below' | 'above' | 'both';
@@ -172,7 +171,7 @@ const NET_IN = mixedItems([...wan(0, 500, 1000, 5000), ...yi(1, 5)], 'above');
 // The outflow side ends on a bare 0 and the inflow side starts again from 0万, as both are shown.
 const SIGNED_NET_IN = mixedPresets([...mixedItems([...yi(-5, -1), ...wan(-5000, -1000, -500), ...plain(0)], 'below'), ...NET_IN]);
 
-const CROSS: readonly Tag[] = [
+const CROSS: readonly TextPair[] = [
   ['金叉', 'Golden Cross'],
   ['二次金叉', 'Double Golden Cross'],
   ['低位金叉', 'Low Golden Cross'],
@@ -183,7 +182,7 @@ const CROSS: readonly Tag[] = [
 /** The screener's 94 conditions in five categories, built afresh in the current language on every call. */
 export const StockFilterConfig = {
   financial(l10n: AppLocalizations): FilterItem[] {
-    const r = (key: string, label: Tag, unit: Unit, presets: Presets) => range(l10n, key, label, unit, presets);
+    const r = (key: string, label: TextPair, unit: Unit, presets: Presets) => range(l10n, key, label, unit, presets);
     return [
       r('eps', ['每股收益', 'EPS'], CNY, steps([0, 0.2, 0.4, 0.6, 1, 2], 'above')),
       r('bps', ['每股净资产', 'BPS'], CNY, steps([0, 2, 4, 6, 8, 10, 20], 'above')),
@@ -275,7 +274,7 @@ export const StockFilterConfig = {
   },
 
   market(l10n: AppLocalizations): FilterItem[] {
-    const r = (key: string, label: Tag, unit: Unit, presets: Presets) => range(l10n, key, label, unit, presets);
+    const r = (key: string, label: TextPair, unit: Unit, presets: Presets) => range(l10n, key, label, unit, presets);
     return [
       r('close', ['最新价', 'Last Price'], CNY, steps([0, 5, 10, 20, 30, 40, 50, 100, 500], 'above')),
       r('turnover', ['换手率', 'Turnover'], PCT, SHORT_RISE),

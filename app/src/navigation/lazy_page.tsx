@@ -1,6 +1,9 @@
 import React, { Suspense, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { PrimaryButton } from '../ui/buttons';
 import { useL10n } from '../ui/l10n';
 
@@ -101,15 +104,15 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   const l10n = useL10n();
   return (
     <View testID="page-load-failed" style={[styles.fill, styles.center]}>
-      <Text style={styles.text}>{l10n.t(...texts.failed)}</Text>
-      <PrimaryButton testID="page-load-retry" label={l10n.t(...texts.retry)} onPress={onRetry} style={styles.button} />
+      <Text style={styles.text}>{l10n.t(texts.failed)}</Text>
+      <PrimaryButton testID="page-load-retry" label={l10n.t(texts.retry)} onPress={onRetry} style={styles.button} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F7FA' },
-  text: { fontSize: 15, color: '#666666' },
-  button: { marginTop: 16, minWidth: 120 },
+  center: { alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.slate97 },
+  text: { fontSize: FontSizes.bodyLarge, color: Palette.grey40 },
+  button: { marginTop: Spacing.l, minWidth: 120 },
 });

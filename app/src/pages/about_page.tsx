@@ -4,6 +4,10 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
 import { platform } from '../platform';
+import { AppColors } from '../res/app_theme';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
@@ -33,7 +37,7 @@ export function AboutPage(): React.JSX.Element {
 
   return (
     <View testID="about-page" style={styles.page}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.logoShadow}>
           <Image source={require('../../assets/images/ic_launcher.png')} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -58,15 +62,22 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 40, alignItems: 'stretch' },
   logoShadow: {
     alignSelf: 'center',
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#0B1F44',
+    borderRadius: Radii.xl,
+    backgroundColor: AppColors.white,
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 4,
   },
-  logo: { width: 80, height: 80, borderRadius: 16 },
-  version: { marginTop: 16, minHeight: 20, fontSize: 16, color: ProfileColors.muted, fontWeight: '500', textAlign: 'center' },
+  logo: { width: 80, height: 80, borderRadius: Radii.xl },
+  version: {
+    marginTop: Spacing.l,
+    minHeight: 20,
+    fontSize: FontSizes.subtitle,
+    color: ProfileColors.muted,
+    fontWeight: '500',
+    textAlign: 'center',
+  },
   card: { marginTop: 40 },
 });

@@ -6,6 +6,8 @@ import { useNavigator } from '../navigation/navigator';
 import { useHolder, useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AuthRepository } from '../repository/auth_repository';
+import { AppColors } from '../res/app_theme';
+import { Spacing } from '../res/spacing';
 import { WechatService } from '../services/wechat_service';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
@@ -51,11 +53,11 @@ export function AccountManagementPage(): React.JSX.Element {
   if (!user) {
     return (
       <View testID="account-management-page" style={styles.page}>
-        <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+        <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
         <View style={styles.center}>
           <PrimaryButton
             testID="account-login-first"
-            label={l10n.t(...texts.loginFirst)}
+            label={l10n.t(texts.loginFirst)}
             onPress={() => navigator.replace('Login')}
           />
         </View>
@@ -72,7 +74,7 @@ export function AccountManagementPage(): React.JSX.Element {
         await userProvider.bindWechatSuccess();
         return true;
       });
-      if (bound && context.mounted) ErrorHandler.showSnackBar(context, l10n.t(...texts.wechatBound));
+      if (bound && context.mounted) ErrorHandler.showSnackBar(context, l10n.t(texts.wechatBound));
     } catch (error) {
       ErrorHandler.showError(context, error);
     }
@@ -80,17 +82,17 @@ export function AccountManagementPage(): React.JSX.Element {
 
   const _deleteAccount = async () => {
     const confirmed = await askQuestion(overlays, {
-      title: l10n.t(...texts.warning),
-      message: l10n.t(...texts.deleteText),
-      cancel: { testID: 'delete-cancel', label: l10n.t(...texts.cancel) },
-      confirm: { testID: 'delete-confirm', label: l10n.t(...texts.delete) },
+      title: l10n.t(texts.warning),
+      message: l10n.t(texts.deleteText),
+      cancel: { testID: 'delete-cancel', label: l10n.t(texts.cancel) },
+      confirm: { testID: 'delete-confirm', label: l10n.t(texts.delete) },
       variant: 'boxed',
     });
     if (!confirmed) return;
     try {
       await whileWaiting(overlays, theme.primary, () => userProvider.deleteAccount());
       if (!context.mounted) return;
-      ErrorHandler.showSnackBar(context, l10n.t(...texts.deleted));
+      ErrorHandler.showSnackBar(context, l10n.t(texts.deleted));
       navigator.popToFirst();
     } catch (error) {
       ErrorHandler.showError(context, error);
@@ -102,31 +104,31 @@ export function AccountManagementPage(): React.JSX.Element {
 
   return (
     <View testID="account-management-page" style={styles.page}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} backgroundColor="#FFFFFF" />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} backgroundColor={AppColors.white} />
       <MenuCard radius={12} style={styles.card}>
         <MenuRow
           testID="account-phone"
-          label={l10n.t(...texts.phone)}
-          value={hasPhone ? maskPhone(user.mobile) : l10n.t(...texts.unbound)}
+          label={l10n.t(texts.phone)}
+          value={hasPhone ? maskPhone(user.mobile) : l10n.t(texts.unbound)}
           valueColor={hasPhone ? ProfileColors.value : theme.primary}
           onPress={() => void navigator.push('BindMobile', { isChange: hasPhone })}
           divider
         />
         <MenuRow
           testID="account-wechat"
-          label={l10n.t(...texts.wechat)}
-          value={wechatBound ? l10n.t(...texts.bound) : l10n.t(...texts.unbound)}
+          label={l10n.t(texts.wechat)}
+          value={wechatBound ? l10n.t(texts.bound) : l10n.t(texts.unbound)}
           valueColor={wechatBound ? ProfileColors.value : theme.primary}
           onPress={wechatBound ? undefined : () => void _bindWechat()}
           divider
         />
         <MenuRow
           testID="account-password"
-          label={l10n.t(...texts.changePassword)}
-          onPress={() => void navigator.push('ForgotPassword', { title: l10n.t(...texts.changePassword), phone: user.mobile })}
+          label={l10n.t(texts.changePassword)}
+          onPress={() => void navigator.push('ForgotPassword', { title: l10n.t(texts.changePassword), phone: user.mobile })}
           divider
         />
-        <MenuRow testID="account-delete" label={l10n.t(...texts.deleteAccount)} onPress={() => void _deleteAccount()} />
+        <MenuRow testID="account-delete" label={l10n.t(texts.deleteAccount)} onPress={() => void _deleteAccount()} />
       </MenuCard>
     </View>
   );
@@ -135,5 +137,5 @@ export function AccountManagementPage(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  card: { marginTop: 12 },
+  card: { marginTop: Spacing.m },
 });

@@ -7,6 +7,8 @@ import { apiDocumentUrl } from '../navigation/web_documents';
 import { AppWebView } from '../platform/web_view';
 import type { ChannelHandlers, WebViewController } from '../platform/web_view_types';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
 import {
   CAPTCHA_CHANNEL,
   CAPTCHA_PAGE_PATH,
@@ -22,7 +24,7 @@ import { ErrorHandler } from '../utils/error_handler';
 import { usePageAccounts } from './login/login_deps';
 
 /** The see-through overlay's dimming: 54% black. */
-export const CAPTCHA_BARRIER = 'rgba(0, 0, 0, 0.54)';
+export const CAPTCHA_BARRIER = Palette.scrim54;
 
 /** The captcha's web page in a small white box over a dimmed page; a tap outside the box leaves without a result. */
 export function AliyunCaptchaPage(): React.JSX.Element {
@@ -142,6 +144,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   barrier: { backgroundColor: CAPTCHA_BARRIER },
   center: { alignItems: 'center', justifyContent: 'center' },
-  box: { width: 340, maxWidth: '92%', height: 60, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.white },
+  box: { width: 340, maxWidth: '92%', height: 60, borderRadius: Radii.l, overflow: 'hidden', backgroundColor: AppColors.white },
   web: { flex: 1, backgroundColor: AppColors.white },
 });

@@ -6,6 +6,7 @@ import type { AnalysisDetailModel } from '../models/analysis_detail_model';
 import { isInProgress, ReportStatus } from '../models/analysis_report_model';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useAppLifecycle } from '../ui/lifecycle';
@@ -98,7 +99,7 @@ export function AnalysisProgressPage({ taskId }: AnalysisProgressPageArgs): Reac
     body = (
       <View style={styles.centre}>
         <Text testID="progress-load-failed" style={styles.failed}>
-          {l10n.t(...progressTexts.loadFailed)}
+          {l10n.t(progressTexts.loadFailed)}
         </Text>
       </View>
     );
@@ -112,7 +113,7 @@ export function AnalysisProgressPage({ taskId }: AnalysisProgressPageArgs): Reac
         detail={detail}
         onLater={_goBack}
         onHistory={() => openReport(true)}
-        analyzingText={l10n.t(...progressTexts.analyzing)}
+        analyzingText={l10n.t(progressTexts.analyzing)}
       />
     );
 
@@ -128,5 +129,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { fontSize: 15, color: AppColors.textSecondary },
+  failed: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
 });

@@ -9,6 +9,10 @@ import type { PageArgs } from '../navigation/routes';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
@@ -21,19 +25,19 @@ import { useBacktest, useBacktestGroups, useSecondsSince, type BacktestState } f
 export type BacktestPageArgs = PageArgs<'Backtest'>;
 
 const START: BacktestChoices = { days: 120, hold: 5, scope: 'market' };
-const BAND = { background: '#FFF7E6', text: '#8A5300' };
+const BAND = { background: Palette.orange95, text: Palette.orange27b };
 
 function Progress({ state, choices }: { state: Extract<BacktestState, { kind: 'loading' }>; choices: BacktestChoices }) {
   const l10n = useL10n();
   const seconds = useSecondsSince(state.since);
   return (
     <View testID="backtest-loading" style={styles.status} accessibilityLiveRegion="polite">
-      <ActivityIndicator color={AppColors.brandBlue} accessibilityLabel={l10n.t(...BT.running(choices.days, choices.hold))} />
-      <Text style={styles.statusText}>{l10n.t(...BT.running(choices.days, choices.hold))}</Text>
+      <ActivityIndicator color={AppColors.brandBlue} accessibilityLabel={l10n.t(BT.running(choices.days, choices.hold))} />
+      <Text style={styles.statusText}>{l10n.t(BT.running(choices.days, choices.hold))}</Text>
       <Text testID="backtest-waited" style={styles.hint}>
-        {l10n.t(...BT.waited(seconds))}
+        {l10n.t(BT.waited(seconds))}
       </Text>
-      {choices.scope === 'market' && <Text style={styles.hint}>{l10n.t(...BT.slow)}</Text>}
+      {choices.scope === 'market' && <Text style={styles.hint}>{l10n.t(BT.slow)}</Text>}
     </View>
   );
 }
@@ -48,11 +52,11 @@ function Failure({ message, onRetry }: { message: string; onRetry: () => void })
       <Pressable
         testID="backtest-retry"
         accessibilityRole="button"
-        accessibilityLabel={l10n.t(...BT.retry)}
+        accessibilityLabel={l10n.t(BT.retry)}
         onPress={onRetry}
         style={styles.retry}
       >
-        <Text style={styles.retryText}>{l10n.t(...BT.retry)}</Text>
+        <Text style={styles.retryText}>{l10n.t(BT.retry)}</Text>
       </Pressable>
     </View>
   );
@@ -74,14 +78,14 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
 
   return (
     <View testID="backtest-page" style={styles.page}>
-      <AppBar title={l10n.t(...BT.title)} onBack={() => navigator.pop()} />
-      <ScrollView contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}>
+      <AppBar title={l10n.t(BT.title)} onBack={() => navigator.pop()} />
+      <ScrollView contentContainerStyle={{ paddingBottom: Spacing.l + insets.bottom }}>
         <View testID="backtest-conditions" style={styles.conditions}>
           <Text style={styles.conditionsTitle} numberOfLines={1}>
-            {title !== undefined && title !== '' ? title : l10n.t(...BT.conditions)}
+            {title !== undefined && title !== '' ? title : l10n.t(BT.conditions)}
           </Text>
           {tags.length === 0 ? (
-            <Text style={styles.hint}>{l10n.t(...BT.noConditions)}</Text>
+            <Text style={styles.hint}>{l10n.t(BT.noConditions)}</Text>
           ) : (
             <View style={styles.tags}>
               {tags.map(([label, text]) => (
@@ -97,12 +101,12 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
           <>
             {state.result.simulated && (
               <View testID="backtest-simulated" style={styles.band}>
-                <Text style={styles.bandText}>{l10n.t(...BT.simulated)}</Text>
+                <Text style={styles.bandText}>{l10n.t(BT.simulated)}</Text>
               </View>
             )}
             {state.result.totalPicks === 0 ? (
               <View testID="backtest-no-picks" style={styles.status}>
-                <Text style={styles.statusText}>{l10n.t(...BT.noPicks)}</Text>
+                <Text style={styles.statusText}>{l10n.t(BT.noPicks)}</Text>
               </View>
             ) : (
               <>
@@ -117,7 +121,7 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
           </>
         )}
         <Text testID="backtest-caution" style={styles.caution}>
-          {l10n.t(...BT.caution)}
+          {l10n.t(BT.caution)}
         </Text>
       </ScrollView>
     </View>
@@ -125,17 +129,17 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
-  conditions: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  conditionsTitle: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 8 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  page: { flex: 1, backgroundColor: Palette.slate97 },
+  conditions: { backgroundColor: AppColors.white, paddingHorizontal: Spacing.l, paddingTop: Spacing.m, paddingBottom: Spacing.s },
+  conditionsTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: Spacing.s },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.s },
   tag: {
-    fontSize: 12,
+    fontSize: FontSizes.small,
     color: AppColors.brandText,
-    backgroundColor: '#E3F2FD',
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    backgroundColor: Palette.blue94,
+    borderRadius: Radii.s,
+    paddingHorizontal: Spacing.s,
+    paddingVertical: Spacing.xs,
     overflow: 'hidden',
     maxWidth: 200,
   },
@@ -143,22 +147,28 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     alignItems: 'center',
     paddingVertical: 28,
-    paddingHorizontal: 24,
-    gap: 8,
+    paddingHorizontal: Spacing.xxl,
+    gap: Spacing.s,
     marginBottom: 10,
   },
-  statusText: { fontSize: 14, color: AppColors.textPrimary, textAlign: 'center', lineHeight: 20 },
-  hint: { fontSize: 12, color: AppColors.textHint, textAlign: 'center' },
+  statusText: { fontSize: FontSizes.body, color: AppColors.textPrimary, textAlign: 'center', lineHeight: 20 },
+  hint: { fontSize: FontSizes.small, color: AppColors.textHint, textAlign: 'center' },
   retry: {
-    marginTop: 8,
+    marginTop: Spacing.s,
     paddingHorizontal: 28,
     height: 36,
     borderRadius: 18,
     backgroundColor: AppColors.brandBlue,
     justifyContent: 'center',
   },
-  retryText: { color: AppColors.white, fontSize: 14, fontWeight: '600' },
-  band: { backgroundColor: BAND.background, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 10 },
-  bandText: { color: BAND.text, fontSize: 12 },
-  caution: { fontSize: 12, lineHeight: 18, color: AppColors.textHint, paddingHorizontal: 16, paddingTop: 4 },
+  retryText: { color: AppColors.white, fontSize: FontSizes.body, fontWeight: '600' },
+  band: { backgroundColor: BAND.background, paddingHorizontal: Spacing.l, paddingVertical: Spacing.s, marginBottom: 10 },
+  bandText: { color: BAND.text, fontSize: FontSizes.small },
+  caution: {
+    fontSize: FontSizes.small,
+    lineHeight: 18,
+    color: AppColors.textHint,
+    paddingHorizontal: Spacing.l,
+    paddingTop: Spacing.xs,
+  },
 });

@@ -2,10 +2,13 @@ import type React from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import type { TextPair } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
@@ -13,8 +16,6 @@ import { safeRun } from '../utils/safe_run';
 import { usePageAccounts, usePageServices } from './login/login_deps';
 import { CodeField, LoginScaffold, PhoneField, SubmitButton } from './login/login_widgets';
 import { filledFields, useSmsCode } from './login/use_sms_code';
-
-type TextPair = readonly [zh: string, en: string];
 
 const modes: Record<'change' | 'bind', Record<'title' | 'phoneHint' | 'submit' | 'done', TextPair>> = {
   change: {
@@ -53,7 +54,7 @@ export function BindMobilePage({ isChange }: { isChange: boolean }): React.JSX.E
       await accounts.bindMobile(...fields);
       if (!context.mounted) return;
       await userProvider.updateMobile(fields[0]);
-      ErrorHandler.showSnackBar(context, l10n.t(...mode.done));
+      ErrorHandler.showSnackBar(context, l10n.t(mode.done));
       if (isChange) navigator.pop();
       else navigator.popToFirst();
     });
@@ -72,8 +73,8 @@ export function BindMobilePage({ isChange }: { isChange: boolean }): React.JSX.E
   );
 
   return (
-    <LoginScaffold testID="bind-mobile-page" title={l10n.t(...mode.title)} onBack={() => navigator.pop()} topRight={skip}>
-      <PhoneField testID="bind-phone" hint={l10n.t(...mode.phoneHint)} value={phone} onChangeText={setPhone} />
+    <LoginScaffold testID="bind-mobile-page" title={l10n.t(mode.title)} onBack={() => navigator.pop()} topRight={skip}>
+      <PhoneField testID="bind-phone" hint={l10n.t(mode.phoneHint)} value={phone} onChangeText={setPhone} />
       <CodeField
         testID="bind-code"
         value={code}
@@ -81,12 +82,12 @@ export function BindMobilePage({ isChange }: { isChange: boolean }): React.JSX.E
         countdown={countdown}
         onRequestCode={() => void requestCode(phone)}
       />
-      <SubmitButton testID="bind-submit" label={l10n.t(...mode.submit)} onPress={() => void _bind()} />
+      <SubmitButton testID="bind-submit" label={l10n.t(mode.submit)} onPress={() => void _bind()} />
     </LoginScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  skip: { paddingHorizontal: 12, paddingVertical: 8 },
-  skipLabel: { fontSize: 15, color: AppColors.textSecondary },
+  skip: { paddingHorizontal: Spacing.m, paddingVertical: Spacing.s },
+  skipLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
 });

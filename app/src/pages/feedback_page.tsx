@@ -8,6 +8,10 @@ import { platform, type PickedImage } from '../platform';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AuthRepository } from '../repository/auth_repository';
+import { AppColors } from '../res/app_theme';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { useFieldFocus } from '../ui/field_focus';
@@ -63,7 +67,7 @@ export function FeedbackPage(): React.JSX.Element {
       let kept = picked;
       if (picked.length > free) {
         kept = picked.slice(0, free);
-        ErrorHandler.showSnackBar(context, l10n.t(...texts.maxImages));
+        ErrorHandler.showSnackBar(context, l10n.t(texts.maxImages));
       }
       setImages([...imagesRef.current, ...kept]);
     } catch (error) {
@@ -79,7 +83,7 @@ export function FeedbackPage(): React.JSX.Element {
     if (sending.current) return;
     const text = content.trim();
     if (!text) {
-      ErrorHandler.showSnackBar(context, l10n.t(...texts.emptyContent));
+      ErrorHandler.showSnackBar(context, l10n.t(texts.emptyContent));
       return;
     }
     const user = userProvider.user;
@@ -93,7 +97,7 @@ export function FeedbackPage(): React.JSX.Element {
       }
       await repo.submitFeedback(text, JSON.stringify(addresses));
       if (!context.mounted) return;
-      ErrorHandler.showSnackBar(context, l10n.t(...texts.submitted));
+      ErrorHandler.showSnackBar(context, l10n.t(texts.submitted));
       navigator.pop();
     });
     sending.current = false;
@@ -102,15 +106,15 @@ export function FeedbackPage(): React.JSX.Element {
 
   return (
     <View testID="feedback-page" style={styles.page}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, focus.boxStyle]}>
           <TextInput
             testID="feedback-content"
-            accessibilityLabel={l10n.t(...texts.title)}
+            accessibilityLabel={l10n.t(texts.title)}
             value={content}
             onChangeText={setContent}
-            placeholder={l10n.t(...texts.hint)}
+            placeholder={l10n.t(texts.hint)}
             placeholderTextColor={ProfileColors.value}
             multiline
             numberOfLines={8}
@@ -126,17 +130,17 @@ export function FeedbackPage(): React.JSX.Element {
           <PictureGrid
             images={images}
             max={MAX_IMAGES}
-            addLabel={l10n.t(...texts.addImage)}
-            removeLabel={l10n.t(...texts.removeImage)}
+            addLabel={l10n.t(texts.addImage)}
+            removeLabel={l10n.t(texts.removeImage)}
             onAdd={() => void _pickImages()}
             onRemove={_removeImage}
           />
         </View>
       </ScrollView>
-      <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+      <View style={[styles.footer, { paddingBottom: Spacing.l + insets.bottom }]}>
         <PrimaryButton
           testID="feedback-submit"
-          label={l10n.t(...texts.submit)}
+          label={l10n.t(texts.submit)}
           onPress={() => void _submit()}
           disabled={submitting}
           style={styles.submit}
@@ -149,11 +153,18 @@ export function FeedbackPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
-  scroll: { padding: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16 },
-  input: { minHeight: 160, maxHeight: 190, fontSize: 15, lineHeight: 22, color: ProfileColors.label, padding: 0 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: ProfileColors.value, marginTop: 4 },
-  footer: { paddingHorizontal: 16, paddingTop: 8 },
+  scroll: { padding: Spacing.l },
+  card: { backgroundColor: AppColors.white, borderRadius: Radii.m, padding: Spacing.l },
+  input: {
+    minHeight: 160,
+    maxHeight: 190,
+    fontSize: FontSizes.bodyLarge,
+    lineHeight: 22,
+    color: ProfileColors.label,
+    padding: 0,
+  },
+  counter: { alignSelf: 'flex-end', fontSize: FontSizes.small, color: ProfileColors.value, marginTop: Spacing.xs },
+  footer: { paddingHorizontal: Spacing.l, paddingTop: Spacing.s },
   submit: { height: 44 },
   spinner: { position: 'absolute', right: 32, top: 20 },
 });

@@ -20,14 +20,17 @@ import { apiDocumentUrl } from '../navigation/web_documents';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
-import { MarketColors } from '../ui/charts/market_colors';
+import { MarketColors } from '../res/market_colors';
+import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useAppTheme } from '../ui/theme';
 import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard, PredictionsFailedCard } from './home/home_sections';
 import { homeTexts as T } from './home/texts';
 import { useHomeData } from './home/use_home_data';
 import { MessageBell, useUnreadCount } from './messages/message_bell';
-import { pick } from './stock_detail/texts';
 import { StockIcon } from './stock_search/stock_icons';
 
 const HEADER_IMAGE = require('../../assets/images/home_header_bg_clean.png') as number;
@@ -77,7 +80,7 @@ export function HomePage(): React.JSX.Element {
   const _onMessages = () => void navigator.push('Messages');
   const _onGuide = () =>
     void openAndReload(() =>
-      navigator.push('WebView', { title: pick(l10n, T.guide), url: apiDocumentUrl(GUIDE_PATH), share: false }),
+      navigator.push('WebView', { title: l10n.t(T.guide), url: apiDocumentUrl(GUIDE_PATH), share: false }),
     );
   const _onPrediction = useCallback(
     (row: StockForecastModel) => void openAndReload(() => navigator.push('StockDetail', { tsCode: row.tsCode, name: row.name })),
@@ -100,13 +103,13 @@ export function HomePage(): React.JSX.Element {
           <Pressable
             testID="home-search-bar"
             accessibilityRole="button"
-            accessibilityLabel={pick(l10n, T.searchHint)}
+            accessibilityLabel={l10n.t(T.searchHint)}
             onPress={_onSearch}
             style={styles.searchBar}
           >
             <StockIcon name="search" size={18} color={AppColors.textHint} />
-            <Text style={styles.hint}>{pick(l10n, T.searchHint)}</Text>
-            <Text style={styles.searchWord}>{pick(l10n, T.search)}</Text>
+            <Text style={styles.hint}>{l10n.t(T.searchHint)}</Text>
+            <Text style={styles.searchWord}>{l10n.t(T.search)}</Text>
           </Pressable>
           <MessageBell unread={messages.unread} onPress={_onMessages} />
         </View>
@@ -117,8 +120,8 @@ export function HomePage(): React.JSX.Element {
             <Svg width="100%" height={240} style={StyleSheet.absoluteFill}>
               <Defs>
                 <LinearGradient id="home-header" x1="0" y1="0" x2="0" y2="1">
-                  <Stop offset="0" stopColor="#2979FF" />
-                  <Stop offset="1" stopColor="#8AB4FF" />
+                  <Stop offset="0" stopColor={AppColors.brandBlue} />
+                  <Stop offset="1" stopColor={Palette.blue77} />
                 </LinearGradient>
               </Defs>
               <Rect x={0} y={0} width="100%" height={240} fill="url(#home-header)" />
@@ -128,10 +131,10 @@ export function HomePage(): React.JSX.Element {
           )}
           <View style={[styles.headerTexts, { top: insets.top + 60 }]}>
             <Text style={styles.brand} accessibilityRole="header">
-              {pick(l10n, T.brand)}
+              {l10n.t(T.brand)}
             </Text>
-            <Text style={styles.claim}>{pick(l10n, T.claim)}</Text>
-            <Text style={styles.accuracy}>{pick(l10n, T.accuracy)}</Text>
+            <Text style={styles.claim}>{l10n.t(T.claim)}</Text>
+            <Text style={styles.accuracy}>{l10n.t(T.accuracy)}</Text>
           </View>
         </View>
         <FunctionCards onAnalysis={_onAnalysis} onSmart={_onSmart} />
@@ -148,22 +151,22 @@ export function HomePage(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   headerTexts: { position: 'absolute', left: 20, right: 20 },
-  brand: { color: AppColors.white, fontSize: 26, fontWeight: '800' },
-  claim: { color: AppColors.white, fontSize: 18, fontWeight: '600', marginTop: 6 },
-  accuracy: { color: AppColors.white, fontSize: 12, marginTop: 8, opacity: 0.95 },
+  brand: { color: AppColors.white, fontSize: FontSizes.display, fontWeight: '800' },
+  claim: { color: AppColors.white, fontSize: FontSizes.headline, fontWeight: '600', marginTop: 6 },
+  accuracy: { color: AppColors.white, fontSize: FontSizes.small, marginTop: Spacing.s, opacity: 0.95 },
   end: { height: 80 },
-  strip: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16, zIndex: 1 },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: Spacing.l, zIndex: 1 },
   stripRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   searchBar: {
     flex: 1,
     height: 40,
-    borderRadius: 20,
+    borderRadius: Radii.xxl,
     backgroundColor: AppColors.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
-    gap: 8,
+    gap: Spacing.s,
   },
-  hint: { flex: 1, fontSize: 14, color: AppColors.textHint },
-  searchWord: { fontSize: 14, color: MarketColors.selected, fontWeight: '600' },
+  hint: { flex: 1, fontSize: FontSizes.body, color: AppColors.textHint },
+  searchWord: { fontSize: FontSizes.body, color: MarketColors.selected, fontWeight: '600' },
 });

@@ -7,6 +7,10 @@ import type { InviteConfigModel } from '../models/invite_config_model';
 import { useNavigator } from '../navigation/navigator';
 import { GallerySaveError, platform, type WechatShareScene } from '../platform';
 import { StockRepository } from '../repository/stock_repository';
+import { AppColors } from '../res/app_theme';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useSnackBarClearance } from '../ui/messenger';
@@ -72,10 +76,10 @@ export function InviteFriendPage(): React.JSX.Element {
         scene,
       });
       // Without WeChat the link went to the clipboard: say so, rather than leave the tap unanswered.
-      if (outcome === 'copied' && context.mounted) ErrorHandler.showSnackBar(context, l10n.t(...texts.linkCopied));
+      if (outcome === 'copied' && context.mounted) ErrorHandler.showSnackBar(context, l10n.t(texts.linkCopied));
     } catch (error) {
       if (context.mounted)
-        ErrorHandler.showSnackBar(context, `${l10n.t(...texts.shareFailed)}: ${ErrorHandler.parseError(error, l10n)}`);
+        ErrorHandler.showSnackBar(context, `${l10n.t(texts.shareFailed)}: ${ErrorHandler.parseError(error, l10n)}`);
     }
   };
 
@@ -96,11 +100,11 @@ export function InviteFriendPage(): React.JSX.Element {
       );
       if (!bytes || bytes.length === 0) throw new Error('图片下载失败');
       await platform.saveImageToGallery(bytes, `vantorix_invite_${Date.now()}.png`);
-      if (context.mounted) ErrorHandler.showSnackBar(context, l10n.t(...texts.saved));
+      if (context.mounted) ErrorHandler.showSnackBar(context, l10n.t(texts.saved));
     } catch (error) {
       if (error instanceof GallerySaveError) {
-        const reason = error.kind === 'accessDenied' ? l10n.t(...texts.permissionDenied) : error.kind;
-        ErrorHandler.showErrorWithPrefix(context, l10n.t(...texts.saveFailed), reason);
+        const reason = error.kind === 'accessDenied' ? l10n.t(texts.permissionDenied) : error.kind;
+        ErrorHandler.showErrorWithPrefix(context, l10n.t(texts.saveFailed), reason);
       } else {
         ErrorHandler.showError(context, error);
       }
@@ -112,7 +116,7 @@ export function InviteFriendPage(): React.JSX.Element {
     body = (
       <ActivityIndicator
         testID="invite-loading"
-        accessibilityLabel={l10n.t(...LOADING_TEXT)}
+        accessibilityLabel={l10n.t(LOADING_TEXT)}
         style={styles.fill}
         size="large"
         color={BLUE}
@@ -122,7 +126,7 @@ export function InviteFriendPage(): React.JSX.Element {
     body = (
       <View style={[styles.fill, styles.center]}>
         <Text testID="invite-load-failed" style={styles.failed}>
-          {l10n.t(...texts.loadFailed)}
+          {l10n.t(texts.loadFailed)}
         </Text>
       </View>
     );
@@ -147,27 +151,27 @@ export function InviteFriendPage(): React.JSX.Element {
         {(!config.hbImg || poster === 'failed') && (
           <View testID="invite-poster-failed" style={[StyleSheet.absoluteFill, styles.center]}>
             <ProfileIcon name="brokenImage" size={60} color={ProfileColors.placeholder} />
-            <Text style={styles.posterFailed}>{l10n.t(...texts.posterFailed)}</Text>
+            <Text style={styles.posterFailed}>{l10n.t(texts.posterFailed)}</Text>
           </View>
         )}
         <View style={[styles.buttons, { bottom: BUTTONS_BOTTOM + insets.bottom }]}>
           <Pressable
             testID="invite-save"
             accessibilityRole="button"
-            accessibilityLabel={l10n.t(...texts.save)}
+            accessibilityLabel={l10n.t(texts.save)}
             onPress={() => void _savePoster()}
             style={({ pressed }) => [styles.button, styles.saveButton, pressed && styles.pressed]}
           >
-            <Text style={[styles.buttonText, { color: BLUE }]}>{l10n.t(...texts.save)}</Text>
+            <Text style={[styles.buttonText, { color: BLUE }]}>{l10n.t(texts.save)}</Text>
           </Pressable>
           <Pressable
             testID="invite-share"
             accessibilityRole="button"
-            accessibilityLabel={l10n.t(...texts.share)}
+            accessibilityLabel={l10n.t(texts.share)}
             onPress={() => void _openShareSheet()}
             style={({ pressed }) => [styles.button, styles.shareButton, pressed && styles.pressed]}
           >
-            <Text style={[styles.buttonText, styles.shareText]}>{l10n.t(...texts.share)}</Text>
+            <Text style={[styles.buttonText, styles.shareText]}>{l10n.t(texts.share)}</Text>
           </Pressable>
         </View>
       </View>
@@ -176,7 +180,7 @@ export function InviteFriendPage(): React.JSX.Element {
 
   return (
     <View testID="invite-friend-page" style={styles.page}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       {body}
     </View>
   );
@@ -189,18 +193,18 @@ const BUTTON_HEIGHT = 48;
 const ABOVE_BUTTONS = BUTTONS_BOTTOM + BUTTON_HEIGHT + 12;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   // Whole and undistorted above the buttons, so its caption is not hidden behind them.
   poster: { position: 'absolute', top: 0, left: 0, right: 0 },
-  failed: { fontSize: 15, color: ProfileColors.muted },
-  posterFailed: { marginTop: 10, fontSize: 14, color: ProfileColors.value },
+  failed: { fontSize: FontSizes.bodyLarge, color: ProfileColors.muted },
+  posterFailed: { marginTop: 10, fontSize: FontSizes.body, color: ProfileColors.value },
   buttons: { position: 'absolute', left: 24, right: 24, flexDirection: 'row' },
-  button: { flex: 1, height: BUTTON_HEIGHT, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  saveButton: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: BLUE, marginRight: 20 },
+  button: { flex: 1, height: BUTTON_HEIGHT, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center' },
+  saveButton: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: BLUE, marginRight: Spacing.xl },
   shareButton: { backgroundColor: BLUE },
   pressed: { opacity: 0.85 },
-  buttonText: { fontSize: 16, fontWeight: '700' },
-  shareText: { color: '#FFFFFF' },
+  buttonText: { fontSize: FontSizes.subtitle, fontWeight: '700' },
+  shareText: { color: AppColors.white },
 });

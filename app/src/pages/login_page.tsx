@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { JsonMap } from '../models/json_reader';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { OneClickLoginManager, SWITCH_ACCOUNT } from '../services/one_click_login_manager';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -123,11 +124,11 @@ export function LoginPage(): React.JSX.Element {
   return (
     <LoginScaffold
       testID="login-page"
-      title={l10n.t(...texts.title)}
-      subtitle={l10n.t(...texts.subtitle)}
+      title={l10n.t(texts.title)}
+      subtitle={l10n.t(texts.subtitle)}
       onBack={() => navigator.pop()}
     >
-      <PhoneField testID="login-phone" hint={l10n.t(...texts.phoneHint)} value={phone} onChangeText={setPhone} />
+      <PhoneField testID="login-phone" hint={l10n.t(texts.phoneHint)} value={phone} onChangeText={setPhone} />
       <CodeField
         testID="login-code"
         value={code}
@@ -135,12 +136,12 @@ export function LoginPage(): React.JSX.Element {
         countdown={countdown}
         onRequestCode={() => void requestCode(phone)}
       />
-      <SubmitButton testID="login-submit" label={l10n.t(...texts.login)} onPress={() => void _login()} />
+      <SubmitButton testID="login-submit" label={l10n.t(texts.login)} onPress={() => void _login()} />
       <AgreementRow agreed={agreed} onChange={setAgreed} />
       <AlternativeLogins
         onOneClick={_oneClickLogin}
         onWechat={() => void _wechatLogin()}
-        second={{ mark: 'padlock', label: l10n.t(...texts.passwordLogin), onPress: () => void navigator.push('PasswordLogin') }}
+        second={{ mark: 'padlock', label: l10n.t(texts.passwordLogin), onPress: () => void navigator.push('PasswordLogin') }}
       />
     </LoginScaffold>
   );
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 14,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: Palette.scrim70,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TextPair } from '../l10n/app_localizations';
 import { useAlertNotices } from '../mixins/alert_notices';
 import { backDispatcher } from '../navigation/back_dispatcher';
 import { platform } from '../platform';
@@ -11,6 +12,8 @@ import { PlatformException } from '../platform/back_desktop_channel';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
 import { useMessenger } from '../ui/messenger';
@@ -23,7 +26,7 @@ import { StockSelectPage } from './stock_select_page';
 import type { TabPageProps } from './tab_placeholders';
 
 interface Tab {
-  label: readonly [zh: string, en: string];
+  label: TextPair;
   icon: IconName;
   page: React.ComponentType<TabPageProps>;
   /** Whether the page is told if it is the visible tab (it runs timers only then). */
@@ -39,7 +42,7 @@ const tabs: readonly Tab[] = [
   { label: ['我的', 'Mine'], icon: 'mine', page: MinePage, takesActiveFlag: false },
 ];
 
-const UNSELECTED = '#999999';
+const UNSELECTED = Palette.grey60;
 export const TAB_BAR_HEIGHT = 56;
 
 /** The system back action on the frame: to the background, or closing the app when that cannot be done. */
@@ -77,7 +80,7 @@ export function MainPage(): React.JSX.Element {
   const messenger = useMessenger();
   useAlertNotices();
   useEffect(
-    () => users.onSessionEnded(() => messenger.showSnackBar(l10n.t(...SESSION_ENDED), { durationMs: 4000 })),
+    () => users.onSessionEnded(() => messenger.showSnackBar(l10n.t(SESSION_ENDED), { durationMs: 4000 })),
     [users, messenger, l10n],
   );
 
@@ -99,7 +102,7 @@ export function MainPage(): React.JSX.Element {
               {/* Screen readers jump by headings; these pages show no title line of their own. */}
               {!tab.ownHeading && (
                 <Text accessibilityRole="header" style={styles.readerOnly}>
-                  {l10n.t(...tab.label)}
+                  {l10n.t(tab.label)}
                 </Text>
               )}
               {tab.takesActiveFlag ? <Page isActiveTab={visible} /> : <Page />}
@@ -111,7 +114,7 @@ export function MainPage(): React.JSX.Element {
         {tabs.map((tab, index) => {
           const selected = index === currentIndex;
           const color = selected ? theme.primary : UNSELECTED;
-          const label = l10n.t(...tab.label);
+          const label = l10n.t(tab.label);
           return (
             <Pressable
               key={tab.icon}
@@ -141,9 +144,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: AppColors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E7EB',
+    borderTopColor: Palette.slate91b,
   },
   item: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 11, marginTop: 3 },
+  label: { fontSize: FontSizes.caption, marginTop: 3 },
   labelSelected: { fontWeight: '600' },
 });

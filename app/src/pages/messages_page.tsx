@@ -2,10 +2,15 @@ import type React from 'react';
 import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { TextPair } from '../l10n/app_localizations';
 import type { UserMessageModel } from '../models/user_message_model';
 import { useNavigator, type PageNavigator } from '../navigation/navigator';
 import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
@@ -50,7 +55,7 @@ export function MessagesPage(): React.JSX.Element {
   const _onDelete = (m: UserMessageModel) =>
     void safeRun(ui, async () => {
       await list._delete(m.id);
-      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...texts.deleted));
+      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(texts.deleted));
     });
   const hasUnread = list.messages.some((m) => !m.isRead);
 
@@ -66,7 +71,7 @@ export function MessagesPage(): React.JSX.Element {
         keyExtractor={(m) => String(m.id)}
         renderItem={({ item }) => <MessageRow message={item} onOpen={_onOpen} onDelete={_onDelete} />}
         contentContainerStyle={list.messages.length === 0 ? styles.fillGrow : styles.listContent}
-        ListEmptyComponent={<ListEmpty prefix="messages" title={l10n.t(...texts.empty)} hint={l10n.t(...texts.emptyHint)} />}
+        ListEmptyComponent={<ListEmpty prefix="messages" title={l10n.t(texts.empty)} hint={l10n.t(texts.emptyHint)} />}
         onEndReached={() => void list._loadMore()}
         onEndReachedThreshold={0.5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
@@ -76,7 +81,7 @@ export function MessagesPage(): React.JSX.Element {
   return (
     <View testID="messages-page" style={styles.page}>
       <AppBar
-        title={l10n.t(...texts.title)}
+        title={l10n.t(texts.title)}
         onBack={() => navigator.pop()}
         actions={
           hasUnread || signedIn ? (
@@ -88,7 +93,7 @@ export function MessagesPage(): React.JSX.Element {
                   onPress={() => void safeRun(ui, () => list._markRead())}
                   style={styles.action}
                 >
-                  <Text style={styles.actionText}>{l10n.t(...texts.markAllRead)}</Text>
+                  <Text style={styles.actionText}>{l10n.t(texts.markAllRead)}</Text>
                 </Pressable>
               )}
               {/* The kinds wanted are kept on the server: a guest has only the digest of the device's list. */}
@@ -96,7 +101,7 @@ export function MessagesPage(): React.JSX.Element {
                 <Pressable
                   testID="messages-settings"
                   accessibilityRole="button"
-                  accessibilityLabel={l10n.t(...texts.settings)}
+                  accessibilityLabel={l10n.t(texts.settings)}
                   onPress={() => void navigator.push('MessageSettings')}
                   style={styles.action}
                 >
@@ -120,7 +125,7 @@ interface RowProps {
 
 const MessageRow = memo(function MessageRow({ message: m, onOpen, onDelete }: RowProps): React.JSX.Element {
   const l10n = useL10n();
-  const kind = (texts.kinds as Record<string, readonly [string, string] | undefined>)[m.kind];
+  const kind = (texts.kinds as Record<string, TextPair | undefined>)[m.kind];
   return (
     <View testID={`message-${m.id}`} style={styles.row}>
       <Pressable
@@ -132,8 +137,8 @@ const MessageRow = memo(function MessageRow({ message: m, onOpen, onDelete }: Ro
       >
         <View style={styles.rowHead}>
           {!m.isRead && <View testID={`message-unread-${m.id}`} style={styles.dot} />}
-          {kind && <Text style={styles.kind}>{l10n.t(...kind)}</Text>}
-          {m.simulated && <Text style={styles.simulated}>{l10n.t(...texts.simulated)}</Text>}
+          {kind && <Text style={styles.kind}>{l10n.t(kind)}</Text>}
+          {m.simulated && <Text style={styles.simulated}>{l10n.t(texts.simulated)}</Text>}
         </View>
         <Text style={[styles.title, !m.isRead && styles.unreadTitle]}>{m.title}</Text>
         {m.body !== '' && <Text style={[styles.body, !m.isRead && styles.unreadBody]}>{m.body}</Text>}
@@ -142,45 +147,48 @@ const MessageRow = memo(function MessageRow({ message: m, onOpen, onDelete }: Ro
       <Pressable
         testID={`message-delete-${m.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${l10n.t(...texts.delete)} ${m.title}`}
+        accessibilityLabel={`${l10n.t(texts.delete)} ${m.title}`}
         onPress={() => onDelete(m)}
         style={styles.delete}
       >
-        <Text style={styles.deleteText}>{l10n.t(...texts.delete)}</Text>
+        <Text style={styles.deleteText}>{l10n.t(texts.delete)}</Text>
       </Pressable>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1, backgroundColor: Palette.slate97 },
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
-  listContent: { paddingVertical: 8 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
-  emptyTitle: { fontSize: 16, color: AppColors.textPrimary, fontWeight: '600' },
-  emptyText: { marginTop: 8, fontSize: 13, color: AppColors.textHint, textAlign: 'center' },
+  listContent: { paddingVertical: Spacing.s },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  action: { paddingHorizontal: 10, paddingVertical: 8 },
-  actionText: { color: AppColors.brandBlue, fontSize: 14 },
+  action: { paddingHorizontal: 10, paddingVertical: Spacing.s },
+  actionText: { color: AppColors.brandBlue, fontSize: FontSizes.body },
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
     backgroundColor: AppColors.white,
-    marginHorizontal: 12,
-    marginVertical: 4,
+    marginHorizontal: Spacing.m,
+    marginVertical: Spacing.xs,
     borderRadius: 10,
   },
   rowMain: { flex: 1, padding: 14 },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#F5455C' },
-  kind: { fontSize: 12, color: AppColors.brandBlue },
-  simulated: { fontSize: 11, color: '#B26A00', backgroundColor: '#FFF4E0', paddingHorizontal: 4, borderRadius: 3 },
-  time: { marginTop: 6, fontSize: 12, color: AppColors.textHint },
-  title: { fontSize: 15, color: AppColors.textPrimary },
+  dot: { width: 8, height: 8, borderRadius: Radii.s, backgroundColor: AppColors.rise },
+  kind: { fontSize: FontSizes.small, color: AppColors.brandBlue },
+  simulated: {
+    fontSize: FontSizes.caption,
+    color: Palette.orange35,
+    backgroundColor: Palette.orange94,
+    paddingHorizontal: Spacing.xs,
+    borderRadius: 3,
+  },
+  time: { marginTop: 6, fontSize: FontSizes.small, color: AppColors.textHint },
+  title: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
   unreadTitle: { fontWeight: '700' },
-  body: { marginTop: 4, fontSize: 13, color: AppColors.textSecondary, lineHeight: 19 },
+  body: { marginTop: Spacing.xs, fontSize: FontSizes.secondary, color: AppColors.textSecondary, lineHeight: 19 },
   unreadBody: { color: AppColors.textPrimary },
   delete: { justifyContent: 'center', paddingHorizontal: 14 },
-  deleteText: { color: '#F5455C', fontSize: 13 },
+  deleteText: { color: AppColors.rise, fontSize: FontSizes.secondary },
 });

@@ -3,9 +3,15 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TextPair } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
+import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { VerticalGradient } from '../ui/vertical_gradient';
 import { supportChatUrl } from './profile/documents';
@@ -44,10 +50,10 @@ export function MinePage(_props: TabPageProps): React.JSX.Element {
       void navigator.push('Login');
       return;
     }
-    void navigator.push('WebView', { title: l10n.t(...texts.support), url: supportChatUrl(user.token), share: false });
+    void navigator.push('WebView', { title: l10n.t(texts.support), url: supportChatUrl(user.token), share: false });
   };
 
-  const menu: ReadonlyArray<{ id: string; icon: ProfileIconName; label: readonly [string, string]; onPress: () => void }> = [
+  const menu: ReadonlyArray<{ id: string; icon: ProfileIconName; label: TextPair; onPress: () => void }> = [
     { id: 'invite', icon: 'addPerson', label: texts.invite, onPress: () => void navigator.push('InviteFriend') },
     { id: 'settings', icon: 'settings', label: texts.settings, onPress: () => void navigator.push('Settings') },
     { id: 'support', icon: 'headset', label: texts.support, onPress: openSupport },
@@ -69,18 +75,18 @@ export function MinePage(_props: TabPageProps): React.JSX.Element {
         <Pressable
           testID="mine-user-block"
           accessibilityRole="button"
-          accessibilityLabel={name ?? l10n.t(...texts.loginNow)}
+          accessibilityLabel={name ?? l10n.t(texts.loginNow)}
           onPress={openUserBlock}
           style={styles.userBlock}
         >
           <Avatar address={user ? user.avatar : ''} />
           <View style={styles.nameColumn}>
             <Text testID="mine-name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {name ?? l10n.t(...texts.loginNow)}
+              {name ?? l10n.t(texts.loginNow)}
             </Text>
             {!user && (
               <Text testID="mine-login-hint" style={styles.hint}>
-                {l10n.t(...texts.loginHint)}
+                {l10n.t(texts.loginHint)}
               </Text>
             )}
           </View>
@@ -92,7 +98,7 @@ export function MinePage(_props: TabPageProps): React.JSX.Element {
                 key={row.id}
                 testID={`mine-menu-${row.id}`}
                 icon={row.icon}
-                label={l10n.t(...row.label)}
+                label={l10n.t(row.label)}
                 onPress={row.onPress}
                 divider={index < menu.length - 1}
               />
@@ -132,29 +138,29 @@ function Avatar({ address }: { address: string }): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
   gradient: { position: 'absolute', top: 0, left: 0, right: 0 },
-  userBlock: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  userBlock: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xl },
   avatar: {
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.5)',
+    borderColor: Palette.white50,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   avatarImage: { position: 'absolute', top: 0, left: 0, width: AVATAR - 4, height: AVATAR - 4 },
   hidden: { opacity: 0 },
-  nameColumn: { flex: 1, marginLeft: 24 },
-  name: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
-  hint: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, marginTop: 6 },
+  nameColumn: { flex: 1, marginLeft: Spacing.xxl },
+  name: { color: AppColors.white, fontSize: FontSizes.displaySmall, fontWeight: '700' },
+  hint: { color: Palette.white80, fontSize: FontSizes.secondary, marginTop: 6 },
   panel: {
-    marginTop: 20,
+    marginTop: Spacing.xl,
     backgroundColor: ProfileColors.background,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingTop: 8,
+    borderTopLeftRadius: Radii.xxl,
+    borderTopRightRadius: Radii.xxl,
+    paddingTop: Spacing.s,
     paddingBottom: 50,
   },
 });

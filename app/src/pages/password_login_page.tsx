@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
@@ -46,16 +47,10 @@ export function PasswordLoginPage(): React.JSX.Element {
   };
 
   return (
-    <LoginScaffold testID="password-login-page" title={l10n.t(...texts.title)} onBack={back}>
-      <PhoneField testID="login-phone" hint={l10n.t(...texts.phoneHint)} value={phone} onChangeText={setPhone} />
-      <LoginField
-        testID="login-password"
-        hint={l10n.t(...texts.passwordHint)}
-        value={password}
-        onChangeText={setPassword}
-        secure
-      />
-      <SubmitButton testID="login-submit" label={l10n.t(...texts.login)} onPress={() => void _login()} />
+    <LoginScaffold testID="password-login-page" title={l10n.t(texts.title)} onBack={back}>
+      <PhoneField testID="login-phone" hint={l10n.t(texts.phoneHint)} value={phone} onChangeText={setPhone} />
+      <LoginField testID="login-password" hint={l10n.t(texts.passwordHint)} value={password} onChangeText={setPassword} secure />
+      <SubmitButton testID="login-submit" label={l10n.t(texts.login)} onPress={() => void _login()} />
       <View style={styles.forgotRow}>
         <Pressable
           testID="forgot-password"
@@ -63,14 +58,14 @@ export function PasswordLoginPage(): React.JSX.Element {
           hitSlop={8}
           onPress={() => void navigator.push('ForgotPassword', {})}
         >
-          <Text style={[styles.forgot, { color: primary }]}>{l10n.t(...texts.forgot)}</Text>
+          <Text style={[styles.forgot, { color: primary }]}>{l10n.t(texts.forgot)}</Text>
         </Pressable>
       </View>
       <AgreementRow agreed={agreed} onChange={setAgreed} />
       <AlternativeLogins
         onOneClick={back}
         onWechat={back}
-        second={{ mark: 'phone', label: l10n.t(...texts.codeLogin), onPress: back }}
+        second={{ mark: 'phone', label: l10n.t(texts.codeLogin), onPress: back }}
       />
     </LoginScaffold>
   );
@@ -78,5 +73,5 @@ export function PasswordLoginPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -6 },
-  forgot: { fontSize: 14, fontWeight: '500' },
+  forgot: { fontSize: FontSizes.body, fontWeight: '500' },
 });

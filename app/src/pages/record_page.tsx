@@ -2,12 +2,16 @@ import type React from 'react';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import type { TextPair } from '../l10n/app_localizations';
 import type { AnalysisReportModel } from '../models/analysis_report_model';
 import { useNavigator } from '../navigation/navigator';
 import { RefreshControl } from '../platform/refresh_control';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { PageSpinner } from '../ui/loading_cover';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -49,7 +53,7 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
         title={title}
         message={message}
         confirmLabel={confirmLabel}
-        cancelLabel={l10n.t(...texts.cancel)}
+        cancelLabel={l10n.t(texts.cancel)}
         close={close}
       />
     ));
@@ -57,30 +61,30 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
   };
 
   /** Runs a change, reloads the list and confirms it; a failure shows in red and goes no further. */
-  const change = (run: () => Promise<void>, done: readonly [string, string]) =>
+  const change = (run: () => Promise<void>, done: TextPair) =>
     safeRun(ui, async () => {
       await run();
       await _loadData(false);
-      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...done));
+      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(done));
     });
 
   const _showDeleteDialog = (report: AnalysisReportModel) =>
-    _showConfirmDialog(l10n.t(...texts.reminder), l10n.t(...texts.deleteMessage), l10n.t(...texts.delete), () =>
+    _showConfirmDialog(l10n.t(texts.reminder), l10n.t(texts.deleteMessage), l10n.t(texts.delete), () =>
       change(() => repository.deleteReport(report.id), texts.deleted),
     );
 
   const _showRegenerateDialog = (report: AnalysisReportModel) =>
-    _showConfirmDialog(l10n.t(...texts.reminder), l10n.t(...texts.regenerateMessage), l10n.t(...texts.startGeneration), () =>
+    _showConfirmDialog(l10n.t(texts.reminder), l10n.t(texts.regenerateMessage), l10n.t(texts.startGeneration), () =>
       change(() => repository.regenerateReport(report.id), texts.regenerationStarted),
     );
 
   const _showRenameDialog = async (report: AnalysisReportModel) => {
     const name = await overlays.showDialog<string>((close) => (
       <RenameDialog
-        title={l10n.t(...texts.rename)}
+        title={l10n.t(texts.rename)}
         current={report.reportName}
-        saveLabel={l10n.t(...texts.save)}
-        cancelLabel={l10n.t(...texts.cancel)}
+        saveLabel={l10n.t(texts.save)}
+        cancelLabel={l10n.t(texts.cancel)}
         close={close}
       />
     ));
@@ -110,10 +114,10 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
     const choice = await overlays.showBottomSheet<MenuValue>((close) => (
       <MoreMenu<MenuValue>
         items={[
-          { value: 'rename', label: kind === 'failed' ? l10n.t(...texts.editName) : l10n.t(...texts.rename) },
-          { value: 'delete', label: l10n.t(...texts.delete) },
+          { value: 'rename', label: kind === 'failed' ? l10n.t(texts.editName) : l10n.t(texts.rename) },
+          { value: 'delete', label: l10n.t(texts.delete) },
         ]}
-        cancelLabel={l10n.t(...texts.cancel)}
+        cancelLabel={l10n.t(texts.cancel)}
         close={close}
       />
     ));
@@ -166,7 +170,7 @@ export function RecordPage({ isActiveTab = false }: RecordPageProps): React.JSX.
           fallback="inbox"
           fallbackColor={AppColors.textHint}
         />
-        <Text style={styles.emptyText}>{list.keyword ? l10n.t(...texts.noResults) : l10n.t(...texts.noRecords)}</Text>
+        <Text style={styles.emptyText}>{list.keyword ? l10n.t(texts.noResults) : l10n.t(texts.noRecords)}</Text>
       </View>
     );
   else
@@ -208,12 +212,12 @@ function Separator(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1, backgroundColor: Palette.slate97 },
   fill: { flex: 1 },
-  listContent: { padding: 16 },
+  listContent: { padding: Spacing.l },
   separator: { height: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 60 },
-  emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
-  notice: { backgroundColor: '#FDECEE', paddingHorizontal: 16, paddingVertical: 8 },
-  noticeText: { color: AppColors.riseText, fontSize: 12, textAlign: 'center' },
+  emptyText: { marginTop: Spacing.m, fontSize: FontSizes.body, color: AppColors.textHint },
+  notice: { backgroundColor: Palette.red96, paddingHorizontal: Spacing.l, paddingVertical: Spacing.s },
+  noticeText: { color: AppColors.riseText, fontSize: FontSizes.small, textAlign: 'center' },
 });

@@ -5,6 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigator } from '../navigation/navigator';
 import { useHolder, useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useSnackBarClearance } from '../ui/messenger';
@@ -45,10 +48,10 @@ export function SettingsPage(): React.JSX.Element {
 
   const _showLogoutDialog = async () => {
     const confirmed = await askQuestion(overlays, {
-      title: l10n.t(...texts.tip),
-      message: l10n.t(...texts.confirmLogout),
-      cancel: { testID: 'logout-cancel', label: l10n.t(...texts.cancel) },
-      confirm: { testID: 'logout-confirm', label: l10n.t(...texts.confirm) },
+      title: l10n.t(texts.tip),
+      message: l10n.t(texts.confirmLogout),
+      cancel: { testID: 'logout-cancel', label: l10n.t(texts.cancel) },
+      confirm: { testID: 'logout-confirm', label: l10n.t(texts.confirm) },
       variant: 'text',
     });
     if (!confirmed) return;
@@ -59,14 +62,14 @@ export function SettingsPage(): React.JSX.Element {
 
   return (
     <View testID="settings-page" style={[styles.page, { paddingBottom: insets.bottom }]}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.content}>
         <MenuCard radius={8}>
           <MenuRow
             testID="settings-account"
-            label={l10n.t(...texts.account)}
+            label={l10n.t(texts.account)}
             onPress={openAccount}
-            labelSize={15}
+            labelSize={FontSizes.bodyLarge}
             padding={ROW_PADDING}
           />
         </MenuCard>
@@ -77,7 +80,7 @@ export function SettingsPage(): React.JSX.Element {
             idPrefix="settings-doc"
             radius={8}
             style={styles.cardGap}
-            labelSize={15}
+            labelSize={FontSizes.bodyLarge}
             padding={ROW_PADDING}
           />
         ))}
@@ -86,11 +89,11 @@ export function SettingsPage(): React.JSX.Element {
         <Pressable
           testID="settings-logout"
           accessibilityRole="button"
-          accessibilityLabel={l10n.t(...texts.logout)}
+          accessibilityLabel={l10n.t(texts.logout)}
           onPress={() => void _showLogoutDialog()}
           style={({ pressed }) => [styles.logout, { borderColor: theme.primary }, pressed && styles.pressed]}
         >
-          <Text style={[styles.logoutText, { color: theme.primary }]}>{l10n.t(...texts.logout)}</Text>
+          <Text style={[styles.logoutText, { color: theme.primary }]}>{l10n.t(texts.logout)}</Text>
         </Pressable>
       )}
     </View>
@@ -102,18 +105,18 @@ const LOGOUT_BOTTOM = 32;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ProfileColors.background },
-  content: { paddingVertical: 12 },
-  cardGap: { marginTop: 12 },
+  content: { paddingVertical: Spacing.m },
+  cardGap: { marginTop: Spacing.m },
   logout: {
     height: LOGOUT_HEIGHT,
-    borderRadius: 8,
+    borderRadius: Radii.m,
     borderWidth: 1,
-    marginHorizontal: 16,
+    marginHorizontal: Spacing.l,
     marginBottom: LOGOUT_BOTTOM,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
   pressed: { opacity: 0.7 },
-  logoutText: { fontSize: 16, fontWeight: '500' },
+  logoutText: { fontSize: FontSizes.subtitle, fontWeight: '500' },
 });

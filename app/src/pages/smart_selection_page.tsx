@@ -9,6 +9,9 @@ import { useNavigator } from '../navigation/navigator';
 import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -28,7 +31,7 @@ const TEXTS = {
   plans: ['选股方案', 'Selection Plan'],
 } as const;
 
-const BAND = '#F5F7FA';
+const BAND = Palette.slate97;
 
 /** Assembles screener conditions from the catalogue, and keeps the user's saved plans. */
 export function SmartSelectionPage(): React.JSX.Element {
@@ -110,12 +113,12 @@ export function SmartSelectionPage(): React.JSX.Element {
   };
 
   const renamePlan = async (plan: StockFilterPlanModel, current: string) => {
-    const name = await askPlanName(overlays, ui, l10n.t(...PLAN_TEXTS.renameTitle), current);
+    const name = await askPlanName(overlays, ui, l10n.t(PLAN_TEXTS.renameTitle), current);
     if (name === undefined || name === current) return;
     await safeRun(ui, async () => {
       await repository.saveUserFilterConfig(JSON.stringify({ ...plan.config, [PLAN_NAME_KEY]: name }), String(plan.id));
       if (!ui.mounted) return;
-      ErrorHandler.showSnackBar(ui, l10n.t(...PLAN_TEXTS.renamed));
+      ErrorHandler.showSnackBar(ui, l10n.t(PLAN_TEXTS.renamed));
       void _loadStrategies();
     });
   };
@@ -125,7 +128,7 @@ export function SmartSelectionPage(): React.JSX.Element {
     await safeRun(ui, async () => {
       await repository.deleteUserFilterConfig(plan.id);
       if (!ui.mounted) return;
-      ErrorHandler.showSnackBar(ui, l10n.t(...PLAN_TEXTS.deleted));
+      ErrorHandler.showSnackBar(ui, l10n.t(PLAN_TEXTS.deleted));
       void _loadStrategies();
     });
   };
@@ -144,9 +147,9 @@ export function SmartSelectionPage(): React.JSX.Element {
 
   return (
     <View testID="smart-selection-page" style={styles.page}>
-      <AppBar title={l10n.t(...TEXTS.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(TEXTS.title)} onBack={() => navigator.pop()} />
       <ScrollView style={styles.flex}>
-        <Expandable title={l10n.t(...TEXTS.plans)} testID="plan-block">
+        <Expandable title={l10n.t(TEXTS.plans)} testID="plan-block">
           <PlanSection
             plans={isLoggedIn ? plans : []}
             loading={isLoggedIn && plansLoading}
@@ -166,7 +169,7 @@ export function SmartSelectionPage(): React.JSX.Element {
         </Expandable>
         <View style={styles.tail} />
       </ScrollView>
-      <View style={[styles.bottomBar, { paddingBottom: 8 + insets.bottom, height: 60 + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: Spacing.s + insets.bottom, height: 60 + insets.bottom }]}>
         <Pressable testID="chosen-count" accessibilityRole="button" onPress={openChosenSheet} style={styles.countTap}>
           <FilterIcon name={count > 0 ? 'up' : 'down'} color={AppColors.textSecondary} />
           <Text style={styles.countText}>{`已选 ${count} 项条件`}</Text>
@@ -195,16 +198,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 8,
+    paddingHorizontal: Spacing.l,
+    paddingTop: Spacing.s,
     ...bottomBarSurface,
   },
-  countTap: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
-  countText: { fontSize: 14, color: AppColors.textPrimary },
+  countTap: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: Spacing.s },
+  countText: { fontSize: FontSizes.body, color: AppColors.textPrimary },
   resultsButton: { width: 140, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   resultsOn: { backgroundColor: AppColors.brandText },
-  resultsOff: { backgroundColor: '#E0E0E0' },
-  resultsText: { fontSize: 15, fontWeight: '600' },
+  resultsOff: { backgroundColor: Palette.grey88 },
+  resultsText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   resultsTextOn: { color: AppColors.white },
-  resultsTextOff: { color: '#9E9E9E' },
+  resultsTextOff: { color: Palette.grey62 },
 });

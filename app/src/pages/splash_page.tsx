@@ -6,6 +6,9 @@ import { useStartFlow } from '../navigation/first_route';
 import { AppConfigProvider } from '../providers/app_config_provider';
 import { useHolderScope, type HolderScope } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
+import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { OneClickLoginManager } from '../services/one_click_login_manager';
 import { useL10n } from '../ui/l10n';
 import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
@@ -40,7 +43,7 @@ export function SplashView(): React.JSX.Element {
       />
       <View style={[styles.brand, { bottom: height * 0.08 }]}>
         <Image source={require('../../assets/images/ic_launcher.png')} style={styles.icon} accessibilityIgnoresInvertColors />
-        <Text style={styles.name}>{l10n.t(...texts.brand)}</Text>
+        <Text style={styles.name}>{l10n.t(texts.brand)}</Text>
       </View>
     </View>
   );
@@ -87,9 +90,9 @@ export function SplashPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, overflow: 'hidden', backgroundColor: '#F3F7FF' },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: Palette.blue98 },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   brand: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   icon: { width: 60, height: 60, borderRadius: 14 },
-  name: { marginTop: 12, fontSize: 16, fontWeight: '600', color: '#8A94A6', letterSpacing: 1 },
+  name: { marginTop: Spacing.m, fontSize: FontSizes.subtitle, fontWeight: '600', color: Palette.slate60, letterSpacing: 1 },
 });

@@ -8,6 +8,7 @@ import type { PageArgs } from '../navigation/routes';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -96,9 +97,9 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
     if (selected.size === 0) return;
     const codes = [...selected];
     const confirmed = await askToConfirm(overlays, {
-      message: l10n.t(...texts.confirmDelete),
-      cancel: l10n.t(...texts.cancel),
-      confirm: l10n.t(...texts.confirm),
+      message: l10n.t(texts.confirmDelete),
+      cancel: l10n.t(texts.cancel),
+      confirm: l10n.t(texts.confirm),
       variant: 'buttons',
     });
     if (!confirmed || !ui.mounted) return;
@@ -119,8 +120,8 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
         onToggle={toggle}
         onPin={_moveToTop}
         drag={drag}
-        pinLabel={l10n.t(...texts.pinTop)}
-        dragLabel={l10n.t(...texts.drag)}
+        pinLabel={l10n.t(texts.pinTop)}
+        dragLabel={l10n.t(texts.drag)}
         primary={primary}
       />
     ),
@@ -128,7 +129,7 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
   );
 
   const heading = useMemo(
-    () => (groupId === DEFAULT_GROUP_ID ? l10n.t(...texts.editWatchlist) : `${l10n.t(...texts.editPrefix)}${title}`),
+    () => (groupId === DEFAULT_GROUP_ID ? l10n.t(texts.editWatchlist) : `${l10n.t(texts.editPrefix)}${title}`),
     [groupId, title, l10n],
   );
 
@@ -137,13 +138,13 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
       <AppBar
         title={heading}
         onBack={() => navigator.pop()}
-        actions={<DoneAction testID="edit-done" label={l10n.t(...texts.done)} onPress={() => navigator.pop(true)} />}
+        actions={<DoneAction testID="edit-done" label={l10n.t(texts.done)} onPress={() => navigator.pop(true)} />}
       />
-      <EditHeader name={l10n.t(...texts.name)} columns={[l10n.t(...texts.pinTop), l10n.t(...texts.drag)]} />
+      <EditHeader name={l10n.t(texts.name)} columns={[l10n.t(texts.pinTop), l10n.t(texts.drag)]} />
       {stocks.length === 0 ? (
         <View style={editStyles.empty}>
           <Text testID="edit-empty" style={editStyles.emptyText}>
-            {l10n.t(...texts.noStocks)}
+            {l10n.t(texts.noStocks)}
           </Text>
         </View>
       ) : (
@@ -159,8 +160,8 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
       <EditBottomBar
         allSelected={allSelected}
         anySelected={selected.size > 0}
-        selectAllLabel={l10n.t(...texts.selectAll)}
-        deleteLabel={l10n.t(...texts.delete)}
+        selectAllLabel={l10n.t(texts.selectAll)}
+        deleteLabel={l10n.t(texts.delete)}
         onSelectAll={onSelectAll}
         onDelete={() => void _deleteSelected()}
       />
@@ -213,6 +214,6 @@ const StockEditRow = React.memo(function StockEditRow({
 });
 
 const styles = StyleSheet.create({
-  name: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
-  code: { marginTop: 3, fontSize: 12, color: AppColors.textHint },
+  name: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
+  code: { marginTop: 3, fontSize: FontSizes.small, color: AppColors.textHint },
 });

@@ -11,6 +11,9 @@ import { useNavigator } from '../navigation/navigator';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { PageSpinner } from '../ui/loading_cover';
@@ -97,7 +100,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
     if (name !== undefined) plan[PLAN_NAME_KEY] = name;
     await safeRun(ui, async () => {
       await repository.saveUserFilterConfig(JSON.stringify(plan), planId === undefined ? undefined : String(planId));
-      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...PLAN_TEXTS.saved));
+      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(PLAN_TEXTS.saved));
     });
   };
 
@@ -110,7 +113,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
       await _doSavePlan();
       return;
     }
-    const name = await askPlanName(overlays, ui, l10n.t(...PLAN_TEXTS.saveTitle));
+    const name = await askPlanName(overlays, ui, l10n.t(PLAN_TEXTS.saveTitle));
     if (name !== undefined && ui.mounted) await _doSavePlan(name);
   };
 
@@ -119,7 +122,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
     await safeRun(ui, async () => {
       await repository.deleteUserFilterConfig(planId);
       if (!ui.mounted) return;
-      ErrorHandler.showSnackBar(ui, l10n.t(...PLAN_TEXTS.deleted));
+      ErrorHandler.showSnackBar(ui, l10n.t(PLAN_TEXTS.deleted));
       navigator.pop(true);
     });
   };
@@ -157,7 +160,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
   return (
     <View testID="stock-filter-result-page" style={styles.page}>
       <AppBar
-        title={l10n.t(...TEXTS.title)}
+        title={l10n.t(TEXTS.title)}
         onBack={() => navigator.pop()}
         actions={
           planId !== undefined && (
@@ -167,7 +170,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
               onPress={() => void _onDeletePlanClick()}
               hitSlop={8}
             >
-              <Text style={styles.deleteText}>{l10n.t(...TEXTS.delete)}</Text>
+              <Text style={styles.deleteText}>{l10n.t(TEXTS.delete)}</Text>
             </Pressable>
           )
         }
@@ -177,7 +180,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
       )}
       <View style={styles.totalLine}>
         <Text testID="result-total" style={styles.totalText}>
-          {l10n.isZh ? `相关股票：${state.total}只` : `Related Stocks: ${state.total}`}
+          {l10n.t(`相关股票：${state.total}只`, `Related Stocks: ${state.total}`)}
         </Text>
         <BacktestEntry testID="result-backtest" onPress={openBacktest} />
       </View>
@@ -194,9 +197,9 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
             onRowTap={onRowTap}
             onEndReached={onEndReached}
             loadingMore={state.loadingMore}
-            emptyText={state.error !== '' ? state.error : l10n.t(...TEXTS.noMore)}
-            headerTitle={l10n.t(...TEXTS.stockName)}
-            loadingMoreText={l10n.t(...TEXTS.loadingMore)}
+            emptyText={state.error !== '' ? state.error : l10n.t(TEXTS.noMore)}
+            headerTitle={l10n.t(TEXTS.stockName)}
+            loadingMoreText={l10n.t(TEXTS.loadingMore)}
           />
         </View>
       )}
@@ -221,16 +224,16 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1, backgroundColor: Palette.slate97 },
   flex: { flex: 1 },
-  deleteText: { color: '#666666', fontSize: 14, paddingHorizontal: 12 },
+  deleteText: { color: Palette.grey40, fontSize: FontSizes.body, paddingHorizontal: Spacing.m },
   totalLine: {
     backgroundColor: AppColors.white,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 10,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  totalText: { fontSize: 15, color: AppColors.textPrimary },
+  totalText: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
 });

@@ -35,9 +35,9 @@ export function StockGroupAddPage(): React.JSX.Element {
   return (
     <GroupNameForm
       testID="stock-group-add-page"
-      title={l10n.t(...texts.title)}
+      title={l10n.t(texts.title)}
       hint={HINT}
-      confirm={l10n.t(...texts.confirm)}
+      confirm={l10n.t(texts.confirm)}
       onSubmit={_submit}
     />
   );

@@ -6,6 +6,8 @@ import { useNavigator } from '../navigation/navigator';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
@@ -107,23 +109,23 @@ export function StockGroupManagePage(): React.JSX.Element {
     if (!ui.mounted) return;
     setSelected([]);
     await _loadGroups();
-    if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...texts.deleted));
+    if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(texts.deleted));
   };
 
   const _confirmDelete = async () => {
     const ids = selected.filter((id) => id !== DEFAULT_GROUP_ID);
     if (ids.length === 0) return;
     const confirmed = await askToConfirm(overlays, {
-      message: l10n.t(...texts.confirmDelete),
-      cancel: l10n.t(...texts.cancel),
-      confirm: l10n.t(...texts.confirm),
+      message: l10n.t(texts.confirmDelete),
+      cancel: l10n.t(texts.cancel),
+      confirm: l10n.t(texts.confirm),
       variant: 'text',
     });
     if (confirmed && ui.mounted) await _deleteSelected(ids);
   };
 
   const labels = useMemo(
-    () => ({ rename: l10n.t(...texts.rename), pinTop: l10n.t(...texts.pinTop), drag: l10n.t(...texts.drag) }),
+    () => ({ rename: l10n.t(texts.rename), pinTop: l10n.t(texts.pinTop), drag: l10n.t(texts.drag) }),
     [l10n],
   );
 
@@ -148,9 +150,9 @@ export function StockGroupManagePage(): React.JSX.Element {
   return (
     <View testID="stock-group-manage-page" style={editStyles.page}>
       <AppBar
-        title={l10n.t(...texts.title)}
+        title={l10n.t(texts.title)}
         onBack={() => navigator.pop()}
-        actions={<DoneAction testID="manage-done" label={l10n.t(...texts.done)} onPress={() => navigator.pop()} />}
+        actions={<DoneAction testID="manage-done" label={l10n.t(texts.done)} onPress={() => navigator.pop()} />}
       />
       <EditHeader name={fixed.name} columns={[fixed.rename, fixed.pinTop, fixed.drag]} />
       <ReorderableList
@@ -239,6 +241,6 @@ const GroupRow = React.memo(function GroupRow({
 });
 
 const styles = StyleSheet.create({
-  name: { fontSize: 15, color: '#333333' },
+  name: { fontSize: FontSizes.bodyLarge, color: Palette.grey20 },
   defaultName: { color: AppColors.textHint },
 });

@@ -39,9 +39,9 @@ export function StockGroupRenamePage({ groupId, name }: PageArgs<'StockGroupRena
   return (
     <GroupNameForm
       testID="stock-group-rename-page"
-      title={l10n.t(...texts.title)}
-      hint={l10n.t(...texts.hint)}
-      confirm={l10n.t(...texts.confirm)}
+      title={l10n.t(texts.title)}
+      hint={l10n.t(texts.hint)}
+      confirm={l10n.t(texts.confirm)}
       initial={name}
       onSubmit={_submit}
       // Nothing to send for a blank name: the page closes as for an unchanged one.

@@ -6,15 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StockModel } from '../models/stock_model';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
+import { MarketColors } from '../res/market_colors';
+import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { IconButton } from '../ui/buttons';
-import { MarketColors } from '../ui/charts/market_colors';
 import { useFieldFocus } from '../ui/field_focus';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useOverlays } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { BusyOverlay } from './stock_detail/busy_overlay';
-import { pick } from './stock_detail/texts';
 import { GroupSheet } from './stock_search/group_sheet';
 import { AddedDialog, AnalysisConfirmDialog, ClearHistoryDialog } from './stock_search/search_dialogs';
 import { ResultRow, TagCloud } from './stock_search/search_rows';
@@ -157,16 +160,16 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
         {search.history.length > 0 && (
           <>
             <View style={styles.heading}>
-              <Text style={styles.headingText}>{pick(l10n, T.history)}</Text>
-              <IconButton testID="history-delete" label={pick(l10n, T.deleteHistory)} onPress={() => void _clearHistory()}>
-                <StockIcon name="delete" size={20} color="#999999" />
+              <Text style={styles.headingText}>{l10n.t(T.history)}</Text>
+              <IconButton testID="history-delete" label={l10n.t(T.deleteHistory)} onPress={() => void _clearHistory()}>
+                <StockIcon name="delete" size={20} color={Palette.grey60} />
               </IconButton>
             </View>
             <TagCloud testID="history-tag" stocks={search.history} onTap={_onTag} />
           </>
         )}
         <View style={styles.heading}>
-          <Text style={styles.headingText}>{pick(l10n, T.hot)}</Text>
+          <Text style={styles.headingText}>{l10n.t(T.hot)}</Text>
         </View>
         <TagCloud testID="hot-tag" stocks={search.hot} onTap={_onTag} />
       </ScrollView>
@@ -174,29 +177,29 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
   else if (search.loading)
     body = (
       <View style={styles.centre} testID="search-loading">
-        <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(...LOADING_TEXT)} />
+        <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(LOADING_TEXT)} />
       </View>
     );
   else if (search.failedKeyword !== undefined)
     body = (
       <View style={styles.centre} testID="search-failed" accessibilityLiveRegion="polite">
-        <StockIcon name="searchOff" size={64} color="#C9CDD4" />
-        <Text style={styles.emptyText}>{pick(l10n, T.searchFailed)}</Text>
+        <StockIcon name="searchOff" size={64} color={Palette.slate81} />
+        <Text style={styles.emptyText}>{l10n.t(T.searchFailed)}</Text>
         <Pressable
           testID="search-retry"
           accessibilityRole="button"
           style={styles.retry}
           onPress={() => void _doSearch(search.failedKeyword ?? text)}
         >
-          <Text style={styles.retryText}>{pick(l10n, T.retry)}</Text>
+          <Text style={styles.retryText}>{l10n.t(T.retry)}</Text>
         </Pressable>
       </View>
     );
   else if (search.results.length === 0)
     body = (
       <View style={styles.centre} testID="search-empty">
-        <StockIcon name="searchOff" size={64} color="#C9CDD4" />
-        <Text style={styles.emptyText}>{pick(l10n, T.notFound)}</Text>
+        <StockIcon name="searchOff" size={64} color={Palette.slate81} />
+        <Text style={styles.emptyText}>{l10n.t(T.notFound)}</Text>
       </View>
     );
   else
@@ -206,8 +209,8 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
           <Text
             testID="search-count"
             style={styles.foundText}
-          >{`${pick(l10n, T.foundPrefix)}${Math.max(search.matched, search.results.length)}${pick(l10n, T.foundSuffix)}${
-            search.matched > search.results.length ? pick(l10n, T.shownFirst(search.results.length)) : ''
+          >{`${l10n.t(T.foundPrefix)}${Math.max(search.matched, search.results.length)}${l10n.t(T.foundSuffix)}${
+            search.matched > search.results.length ? l10n.t(T.shownFirst(search.results.length)) : ''
           }`}</Text>
         </View>
         <FlatList
@@ -234,14 +237,14 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
     <View testID="stock-search-page" style={styles.page}>
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
         <View style={[styles.field, focus.boxStyle]}>
-          <StockIcon name="search" size={18} color="#999999" />
+          <StockIcon name="search" size={18} color={Palette.grey60} />
           <TextInput
             testID="search-input"
             value={text}
             onChangeText={_onChange}
             onSubmitEditing={_submit}
-            placeholder={pick(l10n, T.hint)}
-            placeholderTextColor="#999999"
+            placeholder={l10n.t(T.hint)}
+            placeholderTextColor={Palette.grey60}
             returnKeyType="search"
             autoFocus
             maxLength={100}
@@ -251,17 +254,17 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
           />
           {text !== '' && (
             <>
-              <IconButton testID="search-clear" label={pick(l10n, T.clear)} onPress={() => _onChange('')} hitSlop={6}>
-                <StockIcon name="clear" size={18} color="#C9CDD4" />
+              <IconButton testID="search-clear" label={l10n.t(T.clear)} onPress={() => _onChange('')} hitSlop={6}>
+                <StockIcon name="clear" size={18} color={Palette.slate81} />
               </IconButton>
               <Pressable testID="search-submit" accessibilityRole="button" onPress={_submit} style={styles.searchButton}>
-                <Text style={styles.searchButtonText}>{pick(l10n, T.search)}</Text>
+                <Text style={styles.searchButtonText}>{l10n.t(T.search)}</Text>
               </Pressable>
             </>
           )}
         </View>
         <Pressable testID="search-cancel" accessibilityRole="button" onPress={() => navigator.pop()} style={styles.cancel}>
-          <Text style={styles.cancelText}>{pick(l10n, T.cancel)}</Text>
+          <Text style={styles.cancelText}>{l10n.t(T.cancel)}</Text>
         </Pressable>
       </View>
       <View style={styles.fill}>{body}</View>
@@ -277,44 +280,56 @@ function Separator(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8, backgroundColor: AppColors.white },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.m,
+    paddingBottom: Spacing.s,
+    backgroundColor: AppColors.white,
+  },
   field: {
     flex: 1,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#F2F3F5',
+    backgroundColor: Palette.grey95,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 12,
-    paddingRight: 4,
+    paddingLeft: Spacing.m,
+    paddingRight: Spacing.xs,
     gap: 6,
   },
-  input: { flex: 1, fontSize: 14, color: '#1F2329', paddingVertical: 0, height: 36 },
+  input: { flex: 1, fontSize: FontSizes.body, color: AppColors.textPrimary, paddingVertical: 0, height: 36 },
   searchButton: {
     backgroundColor: MarketColors.selected,
     borderRadius: 14,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
     height: 28,
     justifyContent: 'center',
   },
-  searchButtonText: { color: AppColors.white, fontSize: 13 },
-  cancel: { paddingLeft: 12, paddingVertical: 8 },
-  cancelText: { fontSize: 15, color: '#1F2329' },
-  home: { paddingHorizontal: 16, paddingBottom: 24 },
-  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 18, marginBottom: 12 },
-  headingText: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
+  searchButtonText: { color: AppColors.white, fontSize: FontSizes.secondary },
+  cancel: { paddingLeft: Spacing.m, paddingVertical: Spacing.s },
+  cancelText: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
+  home: { paddingHorizontal: Spacing.l, paddingBottom: Spacing.xxl },
+  heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 18,
+    marginBottom: Spacing.m,
+  },
+  headingText: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
+  emptyText: { marginTop: Spacing.m, fontSize: FontSizes.body, color: AppColors.textHint },
   retry: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
-    borderRadius: 16,
+    marginTop: Spacing.l,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.s,
+    borderRadius: Radii.xl,
     borderWidth: 1,
     borderColor: AppColors.brandText,
   },
-  retryText: { fontSize: 14, color: AppColors.brandText },
-  found: { backgroundColor: MarketColors.selectedBackground, paddingHorizontal: 16, paddingVertical: 8 },
-  foundText: { fontSize: 13, color: MarketColors.selected },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB', marginLeft: 16 },
+  retryText: { fontSize: FontSizes.body, color: AppColors.brandText },
+  found: { backgroundColor: MarketColors.selectedBackground, paddingHorizontal: Spacing.l, paddingVertical: Spacing.s },
+  foundText: { fontSize: FontSizes.secondary, color: MarketColors.selected },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginLeft: Spacing.l },
 });

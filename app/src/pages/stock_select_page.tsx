@@ -9,6 +9,9 @@ import type { StockModel } from '../models/stock_model';
 import { backDispatcher } from '../navigation/back_dispatcher';
 import { useNavigator } from '../navigation/navigator';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { PrimaryButton } from '../ui/buttons';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
@@ -83,8 +86,8 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
     const onHistory = state.tabIndex === 1;
     const group = state.selectedGroup;
     const args = onHistory
-      ? { groupId: VIEW_HISTORY_GROUP_ID, title: l10n.t(...texts.recentViews) }
-      : { groupId: group?.id ?? DEFAULT_GROUP_ID, title: group ? group.name : l10n.t(...WATCHLIST_NAME) };
+      ? { groupId: VIEW_HISTORY_GROUP_ID, title: l10n.t(texts.recentViews) }
+      : { groupId: group?.id ?? DEFAULT_GROUP_ID, title: group ? group.name : l10n.t(WATCHLIST_NAME) };
     const changed = await navigator.push<boolean>('StockEdit', args);
     if (changed === true && ui.mounted) await watch._loadStocks();
   };
@@ -108,11 +111,8 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
     if (ui.mounted) setRefreshing(false);
   }, [watch, ui]);
 
-  const addOne = useCallback(
-    (stock: StockModel) => void watch._addHotToWatchlist([stock], l10n.t(...texts.added)),
-    [watch, l10n],
-  );
-  const addAll = () => void watch._addHotToWatchlist(state.hotStocks, l10n.t(...texts.addedMany(state.hotStocks.length)));
+  const addOne = useCallback((stock: StockModel) => void watch._addHotToWatchlist([stock], l10n.t(texts.added)), [watch, l10n]);
+  const addAll = () => void watch._addHotToWatchlist(state.hotStocks, l10n.t(texts.addedMany(state.hotStocks.length)));
 
   let content: React.ReactNode;
   if (state.loading && state.stocks.length === 0) {
@@ -120,7 +120,7 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
       <View style={styles.center}>
         <ActivityIndicator
           testID="watchlist-loading"
-          accessibilityLabel={l10n.t(...LOADING_TEXT)}
+          accessibilityLabel={l10n.t(LOADING_TEXT)}
           size="large"
           color={theme.primary}
         />
@@ -132,9 +132,7 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
         {state.stale && (
           <View testID="watchlist-stale" style={styles.stale} accessibilityLiveRegion="polite" accessibilityRole="alert">
             <Text style={styles.staleText}>
-              {state.quotedAt === undefined
-                ? l10n.t(...texts.staleNever)
-                : l10n.t(...texts.staleSince(clockText(state.quotedAt)))}
+              {state.quotedAt === undefined ? l10n.t(texts.staleNever) : l10n.t(texts.staleSince(clockText(state.quotedAt)))}
             </Text>
           </View>
         )}
@@ -151,10 +149,10 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   } else if (state.failed) {
     content = (
       <View style={styles.center} testID="watchlist-failed">
-        <Text style={styles.failedText}>{l10n.t(...texts.loadFailed)}</Text>
+        <Text style={styles.failedText}>{l10n.t(texts.loadFailed)}</Text>
         <PrimaryButton
           testID="watchlist-retry"
-          label={l10n.t(...texts.retry)}
+          label={l10n.t(texts.retry)}
           onPress={watch._checkLoginAndLoad}
           style={styles.retry}
         />
@@ -163,8 +161,8 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   } else if (state.tabIndex === 1) {
     content = (
       <View style={styles.center} testID="empty-history">
-        <WatchIcon name="clock" size={60} color="#D0D3D9" />
-        <Text style={styles.emptyText}>{l10n.t(...texts.noRecent)}</Text>
+        <WatchIcon name="clock" size={60} color={Palette.slate83} />
+        <Text style={styles.emptyText}>{l10n.t(texts.noRecent)}</Text>
       </View>
     );
   } else {
@@ -209,11 +207,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
-  emptyText: { marginTop: 12, fontSize: 14, color: AppColors.textHint },
-  failedText: { fontSize: 15, color: AppColors.textSecondary },
-  retry: { marginTop: 16, minWidth: 120 },
-  stale: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#FFF4E5' },
-  staleText: { fontSize: 12, color: '#8A4B00' },
+  emptyText: { marginTop: Spacing.m, fontSize: FontSizes.body, color: AppColors.textHint },
+  failedText: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
+  retry: { marginTop: Spacing.l, minWidth: 120 },
+  stale: { paddingHorizontal: Spacing.l, paddingVertical: 6, backgroundColor: Palette.orange95b },
+  staleText: { fontSize: FontSizes.small, color: Palette.orange27 },
 });
 
 /** A local time of day, HH:MM:SS. */

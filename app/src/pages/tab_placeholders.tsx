@@ -1,6 +1,7 @@
 import type React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { TextPair } from '../l10n/app_localizations';
 import { AppBar } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
@@ -11,13 +12,13 @@ export interface TabPageProps {
   isActiveTab?: boolean;
 }
 
-function makeTabPage(testID: string, icon: IconName, title: readonly [zh: string, en: string]) {
+function makeTabPage(testID: string, icon: IconName, title: TextPair) {
   return function TabPage(_props: TabPageProps): React.JSX.Element {
     const l10n = useL10n();
     const theme = useAppTheme();
     return (
       <View testID={testID} style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-        <AppBar title={l10n.t(...title)} />
+        <AppBar title={l10n.t(title)} />
         <View style={styles.body}>
           <View style={[styles.badge, { backgroundColor: theme.primaryContainer }]}>
             <Icon name={icon} size={40} color={theme.primary} />

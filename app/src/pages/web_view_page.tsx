@@ -2,7 +2,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppLocalizations } from '../l10n/app_localizations';
+import type { AppLocalizations, TextPair } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import type { WebViewPageArgs } from '../navigation/routes';
 import { withAppLanguage } from '../navigation/web_documents';
@@ -10,6 +10,9 @@ import { platform, type ImageSource, type WechatShareScene } from '../platform';
 import { AppWebView } from '../platform/web_view';
 import type { ChannelHandlers, WebViewController } from '../platform/web_view_types';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { IconButton, PrimaryButton } from '../ui/buttons';
 import { Icon, type IconName } from '../ui/icons';
@@ -53,11 +56,11 @@ export const SCROLL_SCRIPT = `window.onscroll = function () {
 };`;
 
 const BRAND_BLUE = AppColors.brandBlue;
-const SHARE_GREEN = '#1AAD5B';
+const SHARE_GREEN = Palette.green39b;
 
 /** Asks the user for a photo source with a sheet; answers the chosen files' URIs (none when cancelled). */
 export async function _androidFilePicker(overlays: Overlays, l10n: AppLocalizations): Promise<string[]> {
-  const rows: ReadonlyArray<{ source: ImageSource | undefined; icon: IconName; label: readonly [string, string] }> = [
+  const rows: ReadonlyArray<{ source: ImageSource | undefined; icon: IconName; label: TextPair }> = [
     { source: 'camera', icon: 'camera', label: texts.takePhoto },
     { source: 'gallery', icon: 'gallery', label: texts.album },
     { source: undefined, icon: 'cancel', label: texts.cancel },
@@ -73,7 +76,7 @@ export async function _androidFilePicker(overlays: Overlays, l10n: AppLocalizati
           style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
         >
           <Icon name={row.icon} color={AppColors.textPrimary} size={22} />
-          <Text style={styles.sheetLabel}>{l10n.t(...row.label)}</Text>
+          <Text style={styles.sheetLabel}>{l10n.t(row.label)}</Text>
         </Pressable>
       ))}
     </View>
@@ -149,15 +152,15 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
 
   const _share = useCallback(
     (scene: WechatShareScene) => {
-      void wechat.shareWebPage({ url, title, description: l10n.t(...texts.description), scene }).catch(() => {});
+      void wechat.shareWebPage({ url, title, description: l10n.t(texts.description), scene }).catch(() => {});
     },
     [wechat, url, title, l10n],
   );
 
   const onShowFileChooser = useCallback(() => _androidFilePicker(overlays, l10n), [overlays, l10n]);
 
-  const _buildShareButton = (scene: WechatShareScene, image: number, label: readonly [string, string]) => (
-    <ShareButton key={scene} testID={`share-${scene}`} image={image} label={l10n.t(...label)} onPress={() => _share(scene)} />
+  const _buildShareButton = (scene: WechatShareScene, image: number, label: TextPair) => (
+    <ShareButton key={scene} testID={`share-${scene}`} image={image} label={l10n.t(label)} onPress={() => _share(scene)} />
   );
 
   return (
@@ -167,15 +170,10 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
         onBack={() => navigator.pop()}
         backgroundColor={AppColors.white}
         titleColor={AppColors.black}
-        titleFontSize={17}
+        titleFontSize={FontSizes.title}
         actions={
           share ? (
-            <IconButton
-              testID="share-action"
-              label={l10n.t(...texts.share)}
-              onPress={() => _share('session')}
-              style={styles.action}
-            >
+            <IconButton testID="share-action" label={l10n.t(texts.share)} onPress={() => _share('session')} style={styles.action}>
               <Icon name="share" color={BRAND_BLUE} />
             </IconButton>
           ) : undefined
@@ -197,9 +195,9 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
         {failed && (
           <View testID="web-view-failed" style={[StyleSheet.absoluteFill, styles.failed]}>
             <Image source={require('../../assets/images/analysis_fail.png')} style={styles.failedImage} />
-            <Text style={styles.failedTitle}>{l10n.t(...texts.loadFailed)}</Text>
-            <Text style={styles.failedHint}>{l10n.t(...texts.loadFailedHint)}</Text>
-            <PrimaryButton testID="web-view-retry" label={l10n.t(...texts.retry)} onPress={retry} style={styles.retry} />
+            <Text style={styles.failedTitle}>{l10n.t(texts.loadFailed)}</Text>
+            <Text style={styles.failedHint}>{l10n.t(texts.loadFailedHint)}</Text>
+            <PrimaryButton testID="web-view-retry" label={l10n.t(texts.retry)} onPress={retry} style={styles.retry} />
           </View>
         )}
         {share && atBottom && !failed && (
@@ -247,14 +245,14 @@ const styles = StyleSheet.create({
   failed: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: Spacing.xxxl,
     paddingBottom: 60,
     backgroundColor: AppColors.white,
   },
   failedImage: { width: 72, height: 72, resizeMode: 'contain' },
-  failedTitle: { marginTop: 18, fontSize: 17, fontWeight: '600', color: AppColors.textPrimary },
-  failedHint: { marginTop: 6, fontSize: 14, color: AppColors.textHint, textAlign: 'center' },
-  retry: { marginTop: 24, minWidth: 140 },
+  failedTitle: { marginTop: 18, fontSize: FontSizes.title, fontWeight: '600', color: AppColors.textPrimary },
+  failedHint: { marginTop: 6, fontSize: FontSizes.body, color: AppColors.textHint, textAlign: 'center' },
+  retry: { marginTop: Spacing.xxl, minWidth: 140 },
   shareBar: {
     position: 'absolute',
     left: 0,
@@ -270,17 +268,17 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -3 },
     elevation: 8,
   },
-  shareButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  shareButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.l },
   shareImage: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  shareLabel: { marginTop: 6, fontSize: 12, color: '#555555' },
+  shareLabel: { marginTop: 6, fontSize: FontSizes.small, color: Palette.grey33 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 56,
-    paddingHorizontal: 24,
+    paddingHorizontal: Spacing.xxl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
   },
-  sheetRowPressed: { backgroundColor: '#F5F6F8' },
-  sheetLabel: { marginLeft: 16, fontSize: 16, color: AppColors.textPrimary },
+  sheetRowPressed: { backgroundColor: Palette.grey97 },
+  sheetLabel: { marginLeft: Spacing.l, fontSize: FontSizes.subtitle, color: AppColors.textPrimary },
 });

@@ -9,13 +9,14 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
+import { AppColors } from '../res/app_theme';
 import type * as native from './refresh_control';
 
 /** How far the list must be pulled (after damping) for a release to refresh, and how far it goes. */
 const TRIGGER = 56;
 const MAX_PULL = 80;
 const SPINNER_ROOM = 48;
-const BLUE = '#2979FF';
+const BLUE = AppColors.brandBlue;
 
 /**
  * Pull to refresh for the browser, where react-native-web's control is an empty view. The scroll

@@ -2,6 +2,7 @@ import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { AppColors } from '../res/app_theme';
 import {
   FILE_CHOOSER_CHANNEL,
   channelBootstrapScript,
@@ -105,5 +106,5 @@ export const AppWebView = forwardRef<WebViewController, AppWebViewProps>(functio
 });
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  blank: { flex: 1, backgroundColor: AppColors.white },
 });

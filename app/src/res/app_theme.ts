@@ -1,3 +1,6 @@
+import { Radii } from './radii';
+import { FontSizes } from './type_sizes';
+
 /** Colours that carry the same meaning on every page, whatever the theme. */
 export const AppColors = {
   brandBlue: '#2979FF',
@@ -56,7 +59,7 @@ function theme(
     primaryContainer,
     pageBackground,
     appBar,
-    button: { backgroundColor: primary, textColor: AppColors.white, borderRadius: 8 },
+    button: { backgroundColor: primary, textColor: AppColors.white, borderRadius: Radii.m },
     checkbox: { checkedColor: primary },
   };
 }
@@ -66,12 +69,12 @@ export const AppTheme = {
     backgroundColor: AppColors.white,
     iconColor: AppColors.black,
     titleColor: AppColors.black,
-    titleFontSize: 18,
+    titleFontSize: FontSizes.headline,
   }),
   goldTheme: theme('gold', '#D48806', '#FFC107', '#FDF0DA', '#FFF9F0', {
     backgroundColor: '#FFF9F0',
     iconColor: '#5D3A18',
     titleColor: '#5D3A18',
-    titleFontSize: 18,
+    titleFontSize: FontSizes.headline,
   }),
 } as const;

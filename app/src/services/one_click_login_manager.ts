@@ -4,6 +4,9 @@ import { AppConfig } from '../network_kit/config/app_config';
 import { getIt } from '../network_kit/di/service_locator';
 import { HttpClient } from '../network_kit/network/http_client';
 import { platform, type OneClickBridge, type OneClickPayload } from '../platform';
+import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { FontSizes } from '../res/type_sizes';
 import { ErrorHandler } from '../utils/error_handler';
 
 const TAG = 'OneClickLogin';
@@ -48,15 +51,15 @@ export function readPayload(payload: OneClickPayload): { code: string; token: st
 export function buildPageConfig(l10n: AppLocalizations, apiHost: string): JsonMap {
   const host = apiHost.replace(/\/+$/, '');
   return {
-    page: { backgroundImage: 'page_bg_gradient', backgroundColor: '#FFFFFF', autorotate: false, statusBarHidden: false },
+    page: { backgroundImage: 'page_bg_gradient', backgroundColor: AppColors.white, autorotate: false, statusBarHidden: false },
     navigationBar: { hidden: false, transparent: true, title: '', backImage: 'nav_back' },
     logo: { image: 'ic_launcher', hidden: false, frame: [60, -1, 80, 80] },
-    phoneNumber: { color: '#000000', fontSize: 26, frame: [-1, 160, -1, -1] },
+    phoneNumber: { color: AppColors.black, fontSize: FontSizes.display, frame: [-1, 160, -1, -1] },
     slogan: { hidden: false, frame: [200, -1, -1, -1] },
     loginButton: {
       text: l10n.t('一键登录', 'One-Click Login'),
-      color: '#FFFFFF',
-      fontSize: 16,
+      color: AppColors.white,
+      fontSize: FontSizes.subtitle,
       backgroundImage: 'login_btn_bg',
       frame: [0, 300, -1, 300, 48],
     },
@@ -68,8 +71,8 @@ export function buildPageConfig(l10n: AppLocalizations, apiHost: string): JsonMa
       sufText: '',
       operatorPrefix: '《',
       operatorSuffix: '》',
-      baseColor: '#999999',
-      linkColor: '#2979FF',
+      baseColor: Palette.grey60,
+      linkColor: AppColors.brandBlue,
       frame: [0, 380, -1, -1],
       documents: [
         { name: l10n.t('用户协议', 'User Agreement'), url: host + TERMS_PATH },
@@ -79,8 +82,8 @@ export function buildPageConfig(l10n: AppLocalizations, apiHost: string): JsonMa
     switchButton: {
       hidden: false,
       text: l10n.t('其他登录方式', 'Other Login Methods'),
-      color: '#999999',
-      fontSize: 14,
+      color: Palette.grey60,
+      fontSize: FontSizes.body,
       frame: [-1, 50, -1, -1],
     },
     contentFrame: [-1, -1, -1, -1],

@@ -2,6 +2,7 @@ import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spacing } from '../res/spacing';
 import { IconButton } from './buttons';
 import { Icon } from './icons';
 import { useL10n } from './l10n';
@@ -50,7 +51,7 @@ export function AppBar({ title, onBack, actions, backgroundColor, titleColor, ti
 }
 
 const styles = StyleSheet.create({
-  bar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs },
   side: { width: 64, flexDirection: 'row', alignItems: 'center' },
   actions: { justifyContent: 'flex-end' },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

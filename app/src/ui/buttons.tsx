@@ -1,6 +1,8 @@
 import type React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { useAppTheme } from './theme';
 
 interface PrimaryButtonProps {
@@ -67,6 +69,6 @@ export function IconButton({ testID, label, onPress, hitSlop = 8, style, childre
 }
 
 const styles = StyleSheet.create({
-  button: { height: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  label: { fontSize: 16, fontWeight: '600' },
+  button: { height: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.l },
+  label: { fontSize: FontSizes.subtitle, fontWeight: '600' },
 });

@@ -2,6 +2,8 @@ import type React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { lineStroke } from './icons';
 import { useAppTheme } from './theme';
 
@@ -13,7 +15,7 @@ interface CheckBoxProps {
   size?: number;
 }
 
-const UNCHECKED_BORDER = '#C9CDD4';
+const UNCHECKED_BORDER = Palette.slate81;
 
 /** The theme's check box: filled with the primary colour when ticked, a grey outline otherwise. */
 export function CheckBox({ value, onValueChange, testID, accessibilityLabel, size = 20 }: CheckBoxProps): React.JSX.Element {
@@ -36,7 +38,7 @@ export function CheckBox({ value, onValueChange, testID, accessibilityLabel, siz
     >
       {value && (
         <Svg width={size * 0.7} height={size * 0.7} viewBox="0 0 24 24">
-          <Path d="M5 12.5l4.5 4.5L19 7.5" {...lineStroke('#FFFFFF', 3)} />
+          <Path d="M5 12.5l4.5 4.5L19 7.5" {...lineStroke(AppColors.white, 3)} />
         </Svg>
       )}
     </Pressable>
@@ -44,5 +46,5 @@ export function CheckBox({ value, onValueChange, testID, accessibilityLabel, siz
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  box: { borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
 });

@@ -1,6 +1,8 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { AppColors } from '../res/app_theme';
+
 export type IconName =
   'home' | 'pick' | 'history' | 'mine' | 'back' | 'share' | 'camera' | 'gallery' | 'cancel' | 'settings' | 'alarm';
 
@@ -18,7 +20,7 @@ export function lineStroke(color: string, width = 1.8) {
 }
 
 /** The app's line icons, drawn on a 24-unit grid with round 1.8-unit strokes. */
-export function Icon({ name, size = 24, color = '#000000', filled = false }: IconProps): React.JSX.Element {
+export function Icon({ name, size = 24, color = AppColors.black, filled = false }: IconProps): React.JSX.Element {
   const stroke = lineStroke(color);
   const fill = filled ? color : 'none';
   return (
@@ -26,20 +28,20 @@ export function Icon({ name, size = 24, color = '#000000', filled = false }: Ico
       {name === 'home' && (
         <>
           <Path d="M3.5 10.5 12 3.5l8.5 7V19a1.5 1.5 0 0 1-1.5 1.5h-4v-6h-6v6H5A1.5 1.5 0 0 1 3.5 19z" {...stroke} fill={fill} />
-          {filled && <Path d="M9 20.5v-6h6v6" stroke="#FFFFFF" strokeWidth={1.8} strokeLinejoin="round" fill="none" />}
+          {filled && <Path d="M9 20.5v-6h6v6" stroke={AppColors.white} strokeWidth={1.8} strokeLinejoin="round" fill="none" />}
         </>
       )}
       {name === 'pick' && (
         <>
           <Rect x={3.5} y={3.5} width={17} height={17} rx={3.5} {...stroke} fill={fill} />
-          <Path d="M12 8v8M8 12h8" {...stroke} stroke={filled ? '#FFFFFF' : color} />
+          <Path d="M12 8v8M8 12h8" {...stroke} stroke={filled ? AppColors.white : color} />
         </>
       )}
       {name === 'history' && (
         <>
           <Rect x={4.5} y={4.5} width={15} height={16} rx={2.5} {...stroke} fill={fill} />
-          <Rect x={8.5} y={2.75} width={7} height={3.5} rx={1.2} {...stroke} fill="#FFFFFF" />
-          <Path d="M8.5 11h7M8.5 15h4.5" {...stroke} stroke={filled ? '#FFFFFF' : color} />
+          <Rect x={8.5} y={2.75} width={7} height={3.5} rx={1.2} {...stroke} fill={AppColors.white} />
+          <Path d="M8.5 11h7M8.5 15h4.5" {...stroke} stroke={filled ? AppColors.white : color} />
         </>
       )}
       {name === 'mine' && (

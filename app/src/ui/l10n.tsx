@@ -11,8 +11,3 @@ export const LOADING_TEXT = ['加载中', 'Loading'] as const;
 export function useL10n(): AppLocalizations {
   return useContext(L10nContext);
 }
-
-/** A [zh, en] pair in the app's language, where the pair is chosen at run time. */
-export function textOf(l10n: { t(zh: string, en: string): string }, pair: readonly [zh: string, en: string]): string {
-  return l10n.t(pair[0], pair[1]);
-}

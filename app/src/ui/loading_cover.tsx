@@ -22,7 +22,7 @@ export function LoadingCover({
       style={[StyleSheet.absoluteFill, styles.cover, backgroundColor !== undefined && { backgroundColor }]}
       pointerEvents="none"
     >
-      <ActivityIndicator testID={testID} size={size} color={color} accessibilityLabel={l10n.t(...LOADING_TEXT)} />
+      <ActivityIndicator testID={testID} size={size} color={color} accessibilityLabel={l10n.t(LOADING_TEXT)} />
     </View>
   );
 }
@@ -39,13 +39,7 @@ export function PageSpinner({
 }): React.JSX.Element {
   const l10n = useL10n();
   return (
-    <ActivityIndicator
-      testID={testID}
-      accessibilityLabel={l10n.t(...LOADING_TEXT)}
-      style={styles.fill}
-      size={size}
-      color={color}
-    />
+    <ActivityIndicator testID={testID} accessibilityLabel={l10n.t(LOADING_TEXT)} style={styles.fill} size={size} color={color} />
   );
 }
 

@@ -3,11 +3,16 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import type { SnackBarOptions } from '../utils/ui_context';
 
 const DEFAULT_SNACK_MS = 4000;
 const TOAST_MS = 2000;
-const SNACK_BACKGROUND = '#323232';
+const SNACK_BACKGROUND = Palette.grey20b;
 /** Clear of the tab bar. */
 const SNACK_BOTTOM = 72;
 
@@ -158,12 +163,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   toastRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   toast: {
-    color: '#FFFFFF',
-    fontSize: 14,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
-    borderRadius: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    color: AppColors.white,
+    fontSize: FontSizes.body,
+    backgroundColor: Palette.scrim80,
+    borderRadius: Radii.m,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.m,
     overflow: 'hidden',
     maxWidth: '80%',
     textAlign: 'center',
@@ -172,14 +177,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    borderRadius: 8,
-    paddingHorizontal: 16,
+    borderRadius: Radii.m,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 14,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.18,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  snackText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
+  snackText: { color: AppColors.white, fontSize: FontSizes.body, lineHeight: 20 },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backDispatcher } from '../navigation/back_dispatcher';
 import { AppColors } from '../res/app_theme';
+import { Radii } from '../res/radii';
 import type { UiContext } from '../utils/ui_context';
 import { useFocusInto } from './focus_move';
 import { useL10n } from './l10n';
@@ -216,12 +217,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
   },
   sheetArea: { justifyContent: 'flex-end' },
-  sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: Radii.xl, borderTopRightRadius: Radii.xl, overflow: 'hidden' },
   surface: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radii.xl,
     overflow: 'hidden',
   },
 });

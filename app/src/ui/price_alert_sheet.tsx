@@ -4,8 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { PRICE_ALERT_KINDS, type PriceAlertInput, type PriceAlertKind } from '../models/price_alert_model';
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
+import { Radii } from '../res/radii';
+import { Spacing } from '../res/spacing';
+import { FontSizes } from '../res/type_sizes';
 import { PrimaryButton } from './buttons';
-import { textOf, useL10n } from './l10n';
+import { useL10n } from './l10n';
 
 export const alertSheetTexts = {
   title: ['设置价格提醒', 'Set a price alert'],
@@ -73,7 +77,6 @@ export function PriceAlertSheet({
   close,
 }: PriceAlertSheetProps): React.JSX.Element {
   const l10n = useL10n();
-  const say = (pair: readonly [string, string]) => textOf(l10n, pair);
   const [kind, setKind] = useState<PriceAlertKind>(initial?.kind ?? 'above');
   const [text, setText] = useState(initial ? String(initial.level) : price !== undefined ? price.toFixed(2) : '');
   const [repeatDaily, setRepeatDaily] = useState(initial?.repeatDaily ?? false);
@@ -103,17 +106,17 @@ export function PriceAlertSheet({
     <View testID="alert-sheet" style={styles.sheet}>
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.title}>
-          {say(initial ? T.editTitle : T.title)}
+          {l10n.t(initial ? T.editTitle : T.title)}
         </Text>
         {onOpenList && (
           <Pressable testID="alert-open-list" accessibilityRole="link" onPress={onOpenList} hitSlop={8}>
-            <Text style={styles.link}>{say(T.allAlerts)}</Text>
+            <Text style={styles.link}>{l10n.t(T.allAlerts)}</Text>
           </Pressable>
         )}
       </View>
       <Text style={styles.stock}>
         {name} {tsCode}
-        {price !== undefined ? `  ${l10n.t(...T.current)} ${price.toFixed(2)}` : ''}
+        {price !== undefined ? `  ${l10n.t(T.current)} ${price.toFixed(2)}` : ''}
       </Text>
       <View style={styles.chips} role="radiogroup">
         {PRICE_ALERT_KINDS.map((k) => (
@@ -130,15 +133,15 @@ export function PriceAlertSheet({
             }}
             style={[styles.chip, k === kind && styles.chipOn]}
           >
-            <Text style={[styles.chipText, k === kind && styles.chipTextOn]}>{say(T[k])}</Text>
+            <Text style={[styles.chipText, k === kind && styles.chipTextOn]}>{l10n.t(T[k])}</Text>
           </Pressable>
         ))}
       </View>
       <View style={styles.inputRow}>
         <TextInput
           testID="alert-level"
-          accessibilityLabel={say(kind === 'move' ? T.moveHint : T.priceHint)}
-          placeholder={say(kind === 'move' ? T.moveHint : T.priceHint)}
+          accessibilityLabel={l10n.t(kind === 'move' ? T.moveHint : T.priceHint)}
+          placeholder={l10n.t(kind === 'move' ? T.moveHint : T.priceHint)}
           value={text}
           onChangeText={(t) => {
             setText(t);
@@ -152,7 +155,7 @@ export function PriceAlertSheet({
       </View>
       {problem !== undefined && (
         <Text testID="alert-problem" role="alert" style={styles.problem}>
-          {say(T[problem])}
+          {l10n.t(T[problem])}
         </Text>
       )}
       <View style={styles.chips} role="radiogroup">
@@ -165,18 +168,18 @@ export function PriceAlertSheet({
             onPress={() => setRepeatDaily(daily)}
             style={[styles.chip, daily === repeatDaily && styles.chipOn]}
           >
-            <Text style={[styles.chipText, daily === repeatDaily && styles.chipTextOn]}>{say(daily ? T.daily : T.once)}</Text>
+            <Text style={[styles.chipText, daily === repeatDaily && styles.chipTextOn]}>{l10n.t(daily ? T.daily : T.once)}</Text>
           </Pressable>
         ))}
       </View>
       <View style={styles.actions}>
         <Pressable testID="alert-cancel" accessibilityRole="button" onPress={() => close()} style={styles.cancel}>
-          <Text style={styles.cancelText}>{l10n.t(...T.cancel)}</Text>
+          <Text style={styles.cancelText}>{l10n.t(T.cancel)}</Text>
         </Pressable>
         {saving ? (
           <ActivityIndicator testID="alert-saving" style={styles.save} color={AppColors.brandBlue} />
         ) : (
-          <PrimaryButton testID="alert-save" label={l10n.t(...T.save)} onPress={() => void _onSave()} style={styles.save} />
+          <PrimaryButton testID="alert-save" label={l10n.t(T.save)} onPress={() => void _onSave()} style={styles.save} />
         )}
       </View>
     </View>
@@ -184,31 +187,38 @@ export function PriceAlertSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: AppColors.white, padding: 20, gap: 12 },
+  sheet: { backgroundColor: AppColors.white, padding: Spacing.xl, gap: Spacing.m },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  link: { fontSize: 14, color: AppColors.brandText },
-  title: { fontSize: 17, fontWeight: '700', color: AppColors.textPrimary },
-  stock: { fontSize: 13, color: AppColors.textSecondary },
-  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, backgroundColor: '#F2F3F5' },
-  chipOn: { backgroundColor: '#E8F0FF' },
-  chipText: { fontSize: 13, color: AppColors.textSecondary },
+  link: { fontSize: FontSizes.body, color: AppColors.brandText },
+  title: { fontSize: FontSizes.title, fontWeight: '700', color: AppColors.textPrimary },
+  stock: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
+  chips: { flexDirection: 'row', gap: Spacing.s, flexWrap: 'wrap' },
+  chip: { paddingHorizontal: Spacing.m, paddingVertical: 7, borderRadius: Radii.xl, backgroundColor: Palette.grey95 },
+  chipOn: { backgroundColor: Palette.blue95 },
+  chipText: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
   chipTextOn: { color: AppColors.brandText, fontWeight: '600' },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s },
   input: {
     flex: 1,
     height: 44,
-    borderRadius: 8,
+    borderRadius: Radii.m,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#C9CDD4',
-    paddingHorizontal: 12,
-    fontSize: 16,
+    borderColor: Palette.slate81,
+    paddingHorizontal: Spacing.m,
+    fontSize: FontSizes.subtitle,
     color: AppColors.textPrimary,
   },
-  unit: { fontSize: 14, color: AppColors.textSecondary, minWidth: 28 },
-  problem: { fontSize: 13, color: AppColors.riseText },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  cancel: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8, backgroundColor: '#F2F3F5' },
-  cancelText: { fontSize: 15, color: AppColors.textSecondary },
+  unit: { fontSize: FontSizes.body, color: AppColors.textSecondary, minWidth: 28 },
+  problem: { fontSize: FontSizes.secondary, color: AppColors.riseText },
+  actions: { flexDirection: 'row', gap: Spacing.m, marginTop: Spacing.xs },
+  cancel: {
+    flex: 1,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: Radii.m,
+    backgroundColor: Palette.grey95,
+  },
+  cancelText: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
   save: { flex: 1, height: 44 },
 });

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n/app_localizations';
+import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { ApiException } from '../network_kit/network/exception/api_exception';
 import { HttpFailure } from '../network_kit/network/http_types';
 import { AppColors } from '../res/app_theme';
@@ -29,16 +29,15 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function pick(l10n: AppLocalizations | undefined, zh: string, en: string): string {
-  return !l10n || l10n.isZh ? zh : en;
-}
+// Without a language (a failure before the app has one) the texts are Chinese, the app's first language.
+const inLanguage = (l10n: AppLocalizations | undefined): AppLocalizations => l10n ?? lookupAppLocalizations('zh');
 
 /** Turns any failure into one line of text, and shows messages as snack bars. */
 export const ErrorHandler = {
   parseError(error: unknown, l10n?: AppLocalizations): string {
     const exception = error instanceof HttpFailure ? error.error : error;
     // The one real 401: the login ended elsewhere (another device, a deleted account), not a fault.
-    if (exception instanceof ApiException && exception.response?.statusCode === 401) return pick(l10n, ...SESSION_ENDED);
+    if (exception instanceof ApiException && exception.response?.statusCode === 401) return inLanguage(l10n).t(SESSION_ENDED);
     if (error instanceof ApiException) return error.message;
     if (!(error instanceof HttpFailure)) {
       const text = (error instanceof Error ? error.message : String(error)).split('Exception: ').join('');
@@ -49,14 +48,14 @@ export const ErrorHandler = {
     if (error.response && isJsonObject(body)) {
       const msg = body.msg;
       if (msg !== undefined && msg !== null) return String(msg);
-      return error.ownMessage ?? pick(l10n, '网络错误', 'Network error');
+      return error.ownMessage ?? inLanguage(l10n).t('网络错误', 'Network error');
     }
-    return error.ownMessage ?? pick(l10n, '网络连接异常', 'Network connection error');
+    return error.ownMessage ?? inLanguage(l10n).t('网络连接异常', 'Network connection error');
   },
 
   _mapExceptionKey(text: string, l10n: AppLocalizations): string {
     const row = MESSAGE_KEYS.find(([key]) => key === text);
-    return row ? pick(l10n, row[1], row[2]) : text;
+    return row ? inLanguage(l10n).t(row[1], row[2]) : text;
   },
 
   logError(tag: string, error: unknown): void {

@@ -1,5 +1,5 @@
 import { AppColors, AppTheme } from '../../src/res/app_theme';
-import { MarketColors } from '../../src/ui/charts/market_colors';
+import { MarketColors } from '../../src/res/market_colors';
 import { ERROR_RED } from '../../src/utils/error_handler';
 
 /** Relative luminance of an sRGB colour written #RRGGBB. */

@@ -2,12 +2,16 @@ import type React from 'react';
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { TextPair } from '../../l10n/app_localizations';
 import { savedOrShown, useAlertStore } from '../../mixins/price_alert_mixin';
 import type { PriceAlertModel } from '../../models/price_alert_model';
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
-import { textOf, useL10n } from '../../ui/l10n';
+import { useL10n } from '../../ui/l10n';
 import { ListEmpty, ListFailed, ListLoading } from '../../ui/list_states';
 import { useOverlays, useUiContext } from '../../ui/page_host';
 import { PriceAlertSheet } from '../../ui/price_alert_sheet';
@@ -17,7 +21,7 @@ import { alertsTexts as texts } from './alerts_texts';
 import { useAlerts } from './use_alerts';
 
 /** What an alert watches, as one line. */
-export function alertCondition(a: Pick<PriceAlertModel, 'kind' | 'level'>): readonly [string, string] {
+export function alertCondition(a: Pick<PriceAlertModel, 'kind' | 'level'>): TextPair {
   return a.kind === 'move' ? texts.move(String(a.level)) : texts[a.kind](a.level.toFixed(2));
 }
 
@@ -39,14 +43,14 @@ export function AlertsPage(): React.JSX.Element {
         onSubmit={(input) => savedOrShown(ui, () => list._update(a.id, input))}
         close={(saved) => {
           close(saved);
-          if (saved && ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...texts.saved));
+          if (saved && ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(texts.saved));
         }}
       />
     ));
   const _onDelete = (a: PriceAlertModel) =>
     void safeRun(ui, async () => {
       await list._delete(a.id);
-      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(...texts.deleted));
+      if (ui.mounted) ErrorHandler.showSnackBar(ui, l10n.t(texts.deleted));
     });
   const _onOpen = (a: PriceAlertModel) => void navigator.push('StockDetail', { tsCode: a.tsCode, name: a.name });
 
@@ -65,17 +69,17 @@ export function AlertsPage(): React.JSX.Element {
         ListHeaderComponent={
           list.alerts.length > 0 ? (
             <Text testID="alerts-count" style={styles.count}>
-              {l10n.t(...texts.count(list.alerts.length, list.limit))}
+              {l10n.t(texts.count(list.alerts.length, list.limit))}
             </Text>
           ) : undefined
         }
-        ListEmptyComponent={<ListEmpty prefix="alerts" title={l10n.t(...texts.empty)} hint={l10n.t(...texts.emptyHint)} />}
+        ListEmptyComponent={<ListEmpty prefix="alerts" title={l10n.t(texts.empty)} hint={l10n.t(texts.emptyHint)} />}
       />
     );
 
   return (
     <View testID="alerts-page" style={styles.page}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       <View style={styles.fill}>{content}</View>
     </View>
   );
@@ -90,7 +94,7 @@ interface RowProps {
 
 const AlertRow = memo(function AlertRow({ alert: a, onOpen, onEdit, onDelete }: RowProps): React.JSX.Element {
   const l10n = useL10n();
-  const condition = l10n.t(...alertCondition(a));
+  const condition = l10n.t(alertCondition(a));
   return (
     <View testID={`alert-${a.id}`} style={styles.row}>
       <Pressable
@@ -104,60 +108,66 @@ const AlertRow = memo(function AlertRow({ alert: a, onOpen, onEdit, onDelete }: 
           <Text style={styles.name}>{a.name}</Text>
           <Text style={styles.code}>{a.tsCode}</Text>
           <Text testID={`alert-state-${a.id}`} style={[styles.state, a.spent && styles.spent]}>
-            {textOf(l10n, a.spent ? texts.spent : texts.watching)}
+            {l10n.t(a.spent ? texts.spent : texts.watching)}
           </Text>
         </View>
         <Text style={styles.condition}>{condition}</Text>
         <Text style={styles.meta}>
-          {textOf(l10n, a.repeatDaily ? texts.daily : texts.once)}
-          {a.lastFiredAt !== '' ? ` · ${l10n.t(...texts.lastFired)} ${a.lastFiredAt}` : ''}
+          {l10n.t(a.repeatDaily ? texts.daily : texts.once)}
+          {a.lastFiredAt !== '' ? ` · ${l10n.t(texts.lastFired)} ${a.lastFiredAt}` : ''}
         </Text>
       </Pressable>
       <Pressable
         testID={`alert-edit-${a.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${l10n.t(...texts.edit)} ${a.name} ${condition}`}
+        accessibilityLabel={`${l10n.t(texts.edit)} ${a.name} ${condition}`}
         onPress={() => onEdit(a)}
         style={styles.side}
       >
-        <Text style={styles.editText}>{l10n.t(...texts.edit)}</Text>
+        <Text style={styles.editText}>{l10n.t(texts.edit)}</Text>
       </Pressable>
       <Pressable
         testID={`alert-delete-${a.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${l10n.t(...texts.delete)} ${a.name} ${condition}`}
+        accessibilityLabel={`${l10n.t(texts.delete)} ${a.name} ${condition}`}
         onPress={() => onDelete(a)}
         style={styles.side}
       >
-        <Text style={styles.deleteText}>{l10n.t(...texts.delete)}</Text>
+        <Text style={styles.deleteText}>{l10n.t(texts.delete)}</Text>
       </Pressable>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1, backgroundColor: Palette.slate97 },
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
-  listContent: { paddingVertical: 8 },
-  count: { marginHorizontal: 16, marginVertical: 6, fontSize: 12, color: AppColors.textHint },
+  listContent: { paddingVertical: Spacing.s },
+  count: { marginHorizontal: Spacing.l, marginVertical: 6, fontSize: FontSizes.small, color: AppColors.textHint },
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
     backgroundColor: AppColors.white,
-    marginHorizontal: 12,
-    marginVertical: 4,
+    marginHorizontal: Spacing.m,
+    marginVertical: Spacing.xs,
     borderRadius: 10,
   },
   rowMain: { flex: 1, padding: 14 },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  name: { fontSize: 15, fontWeight: '600', color: AppColors.textPrimary },
-  code: { fontSize: 12, color: AppColors.textHint },
-  state: { fontSize: 11, color: AppColors.brandText, backgroundColor: '#E8F0FF', paddingHorizontal: 4, borderRadius: 3 },
-  spent: { color: AppColors.textSecondary, backgroundColor: '#F2F3F5' },
-  condition: { fontSize: 14, color: AppColors.textPrimary },
-  meta: { marginTop: 4, fontSize: 12, color: AppColors.textHint },
+  name: { fontSize: FontSizes.bodyLarge, fontWeight: '600', color: AppColors.textPrimary },
+  code: { fontSize: FontSizes.small, color: AppColors.textHint },
+  state: {
+    fontSize: FontSizes.caption,
+    color: AppColors.brandText,
+    backgroundColor: Palette.blue95,
+    paddingHorizontal: Spacing.xs,
+    borderRadius: 3,
+  },
+  spent: { color: AppColors.textSecondary, backgroundColor: Palette.grey95 },
+  condition: { fontSize: FontSizes.body, color: AppColors.textPrimary },
+  meta: { marginTop: Spacing.xs, fontSize: FontSizes.small, color: AppColors.textHint },
   side: { justifyContent: 'center', paddingHorizontal: 10 },
-  editText: { color: AppColors.brandText, fontSize: 13 },
-  deleteText: { color: AppColors.riseText, fontSize: 13 },
+  editText: { color: AppColors.brandText, fontSize: FontSizes.secondary },
+  deleteText: { color: AppColors.riseText, fontSize: FontSizes.secondary },
 });

@@ -1,6 +1,7 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { AppColors } from '../../res/app_theme';
 import { lineStroke } from '../../ui/icons';
 
 export type MarkName =
@@ -20,7 +21,7 @@ export function Mark({ name, size = 16, color }: MarkProps): React.JSX.Element {
       {name === 'checkFilled' && (
         <>
           <Circle cx={12} cy={12} r={10} fill={color} />
-          <Path d="m7.5 12.3 3 3 6-6.3" {...stroke} stroke="#FFFFFF" />
+          <Path d="m7.5 12.3 3 3 6-6.3" {...stroke} stroke={AppColors.white} />
         </>
       )}
       {name === 'check' && (
@@ -34,8 +35,8 @@ export function Mark({ name, size = 16, color }: MarkProps): React.JSX.Element {
       {name === 'error' && (
         <>
           <Circle cx={12} cy={12} r={10} fill={color} />
-          <Path d="M12 7v6.5" {...stroke} stroke="#FFFFFF" strokeWidth={2.4} />
-          <Circle cx={12} cy={16.8} r={1.4} fill="#FFFFFF" />
+          <Path d="M12 7v6.5" {...stroke} stroke={AppColors.white} strokeWidth={2.4} />
+          <Circle cx={12} cy={16.8} r={1.4} fill={AppColors.white} />
         </>
       )}
       {name === 'refresh' && (
@@ -53,7 +54,7 @@ export function Mark({ name, size = 16, color }: MarkProps): React.JSX.Element {
       {name === 'clear' && (
         <>
           <Circle cx={12} cy={12} r={10} fill={color} />
-          <Path d="m8.5 8.5 7 7M15.5 8.5l-7 7" {...stroke} stroke="#FFFFFF" />
+          <Path d="m8.5 8.5 7 7M15.5 8.5l-7 7" {...stroke} stroke={AppColors.white} />
         </>
       )}
       {name === 'inbox' && (

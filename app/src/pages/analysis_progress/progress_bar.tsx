@@ -2,6 +2,7 @@ import type React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
+import { Radii } from '../../res/radii';
 
 interface ProgressBarProps {
   /** Progress percentage, 0–100; values outside are held at the ends. */
@@ -26,6 +27,6 @@ export function ProgressBar({ percent, trackColor, testID }: ProgressBarProps): 
 }
 
 const styles = StyleSheet.create({
-  track: { height: 8, borderRadius: 4, overflow: 'hidden' },
-  fill: { height: 8, borderRadius: 4, backgroundColor: AppColors.brandBlue },
+  track: { height: 8, borderRadius: Radii.s, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: Radii.s, backgroundColor: AppColors.brandBlue },
 });

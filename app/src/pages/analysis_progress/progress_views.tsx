@@ -4,15 +4,18 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 
 import { ModuleStatus, type AnalysisDetailModel } from '../../models/analysis_detail_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { Mark, type MarkName } from './marks';
 import { ProgressBar } from './progress_bar';
 
 const BLUE = AppColors.brandBlue;
-const GREY = '#C0C4CC';
-const GREEN = '#1BA35A';
-const ORANGE = '#FF8A00';
-const TRACK = '#E8ECF2';
+const GREY = Palette.slate78;
+const GREEN = AppColors.fall;
+const ORANGE = Palette.orange50;
+const TRACK = Palette.slate93;
 
 /** These views keep their Chinese texts in both languages; only the processing headline has a pair. */
 export const progressTexts = {
@@ -121,7 +124,7 @@ function Percent({ percent }: { percent: number }): React.JSX.Element {
       <ProgressBar testID="progress-bar" percent={percent} trackColor={TRACK} />
       <Text testID="progress-percent" style={styles.percent}>{`${percent}%`}</Text>
       <Text testID="progress-still" style={styles.still} accessibilityLiveRegion="polite">
-        {still ? l10n.t(...progressTexts.stillWorking) : ''}
+        {still ? l10n.t(progressTexts.stillWorking) : ''}
       </Text>
     </View>
   );
@@ -239,27 +242,34 @@ export function FailureView({ detail, onLater, onRegenerate }: ViewProps & { onR
 }
 
 const styles = StyleSheet.create({
-  scroll: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
-  centred: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 48 },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
+  scroll: { paddingHorizontal: Spacing.xxl, paddingTop: Spacing.l, paddingBottom: Spacing.xxxl },
+  centred: { flex: 1, justifyContent: 'center', paddingHorizontal: Spacing.xxl, paddingBottom: 48 },
+  title: { fontSize: FontSizes.headline, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
   bigSpinner: { alignSelf: 'center', marginTop: 28, width: 50, height: 50 },
-  headline: { marginTop: 16, fontSize: 15, textAlign: 'center', color: AppColors.textPrimary },
+  headline: { marginTop: Spacing.l, fontSize: FontSizes.bodyLarge, textAlign: 'center', color: AppColors.textPrimary },
   image: { alignItems: 'center', marginTop: 28 },
-  bold: { marginTop: 14, fontSize: 18, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
-  reason: { marginTop: 10, fontSize: 14, textAlign: 'center', color: AppColors.textHint },
+  bold: { marginTop: 14, fontSize: FontSizes.headline, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
+  reason: { marginTop: 10, fontSize: FontSizes.body, textAlign: 'center', color: AppColors.textHint },
   progress: { marginTop: 22 },
-  percent: { marginTop: 6, fontSize: 13, color: AppColors.textSecondary, textAlign: 'left' },
-  still: { marginTop: 2, minHeight: 18, fontSize: 13, lineHeight: 18, color: AppColors.textSecondary, textAlign: 'left' },
+  percent: { marginTop: 6, fontSize: FontSizes.secondary, color: AppColors.textSecondary, textAlign: 'left' },
+  still: {
+    marginTop: Spacing.xxs,
+    minHeight: 18,
+    fontSize: FontSizes.secondary,
+    lineHeight: 18,
+    color: AppColors.textSecondary,
+    textAlign: 'left',
+  },
   modules: { marginTop: 18, gap: 10 },
   moduleRow: { flexDirection: 'row', alignItems: 'center' },
-  moduleIcon: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  moduleName: { fontSize: 12, color: AppColors.textPrimary },
-  note: { marginTop: 14, fontSize: 12, lineHeight: 18, textAlign: 'center', color: AppColors.textHint },
-  buttons: { marginTop: 28, gap: 12 },
+  moduleIcon: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center', marginRight: Spacing.s },
+  moduleName: { fontSize: FontSizes.small, color: AppColors.textPrimary },
+  note: { marginTop: 14, fontSize: FontSizes.small, lineHeight: 18, textAlign: 'center', color: AppColors.textHint },
+  buttons: { marginTop: 28, gap: Spacing.m },
   button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
   outlined: { borderWidth: 1, borderColor: BLUE, backgroundColor: AppColors.white },
   filled: { backgroundColor: BLUE },
   pressed: { opacity: 0.85 },
-  outlinedLabel: { fontSize: 16, color: BLUE, fontWeight: '600' },
-  filledLabel: { fontSize: 16, color: AppColors.white, fontWeight: '600' },
+  outlinedLabel: { fontSize: FontSizes.subtitle, color: BLUE, fontWeight: '600' },
+  filledLabel: { fontSize: FontSizes.subtitle, color: AppColors.white, fontWeight: '600' },
 });

@@ -5,7 +5,11 @@ import Svg, { Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { BacktestDay } from '../../models/backtest_model';
 import { AppColors } from '../../res/app_theme';
-import { CHART_FONT, MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
+import { CHART_FONT } from '../../ui/charts/market_colors';
 import { niceStep } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { BT } from './backtest_texts';
@@ -13,7 +17,7 @@ import { BT } from './backtest_texts';
 const LEFT = 40;
 const RIGHT = 4;
 const TOP = 8;
-const INDEX_GREY = '#8F959E';
+const INDEX_GREY = Palette.slate59;
 
 /**
  * Grid lines in whole per cent around the lowest and highest of the values (growth of 1, so 1.05
@@ -61,14 +65,14 @@ export function CumulativeChart({ days, height = 160 }: { days: readonly Backtes
         `${BT.curve[0]}：本方案 ${pctText((last.cumulative - 1) * 100)}，沪深300 ${pctText((last.indexCumulative - 1) * 100)}`,
         `${BT.curve[1]}: this screen ${pctText((last.cumulative - 1) * 100)}, CSI 300 ${pctText((last.indexCumulative - 1) * 100)}`,
       )
-    : l10n.t(...BT.curve);
+    : l10n.t(BT.curve);
   return (
     <View>
       <View style={styles.legend}>
         <View style={[styles.swatch, { backgroundColor: AppColors.brandBlue }]} />
-        <Text style={styles.legendText}>{l10n.t(...BT.curveScreen)}</Text>
+        <Text style={styles.legendText}>{l10n.t(BT.curveScreen)}</Text>
         <View style={[styles.swatch, { backgroundColor: INDEX_GREY }]} />
-        <Text style={styles.legendText}>{l10n.t(...BT.curveIndex)}</Text>
+        <Text style={styles.legendText}>{l10n.t(BT.curveIndex)}</Text>
       </View>
       <View
         testID="backtest-curve"
@@ -97,7 +101,7 @@ export function CumulativeChart({ days, height = 160 }: { days: readonly Backtes
                 fontFamily={CHART_FONT}
                 x={LEFT - 4}
                 y={y(v) + 3}
-                fontSize={9}
+                fontSize={FontSizes.chart}
                 fill={MarketColors.axisText}
                 textAnchor="end"
               >
@@ -144,10 +148,24 @@ export function PicksChart({ days, height = 64 }: { days: readonly BacktestDay[]
       >
         {width > 0 && (
           <Svg width={width} height={height} aria-hidden importantForAccessibility="no-hide-descendants">
-            <SvgText fontFamily={CHART_FONT} x={LEFT - 4} y={TOP + 3} fontSize={9} fill={MarketColors.axisText} textAnchor="end">
+            <SvgText
+              fontFamily={CHART_FONT}
+              x={LEFT - 4}
+              y={TOP + 3}
+              fontSize={FontSizes.chart}
+              fill={MarketColors.axisText}
+              textAnchor="end"
+            >
               {String(most)}
             </SvgText>
-            <SvgText fontFamily={CHART_FONT} x={LEFT - 4} y={height} fontSize={9} fill={MarketColors.axisText} textAnchor="end">
+            <SvgText
+              fontFamily={CHART_FONT}
+              x={LEFT - 4}
+              y={height}
+              fontSize={FontSizes.chart}
+              fill={MarketColors.axisText}
+              textAnchor="end"
+            >
               0
             </SvgText>
             <Line x1={LEFT} x2={width - RIGHT} y1={height - 0.5} y2={height - 0.5} stroke={MarketColors.grid} strokeWidth={1} />
@@ -178,6 +196,6 @@ export function PicksChart({ days, height = 64 }: { days: readonly BacktestDay[]
 const styles = StyleSheet.create({
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   swatch: { width: 12, height: 3, borderRadius: 1.5 },
-  legendText: { fontSize: 11, color: AppColors.textHint, marginRight: 8 },
-  dates: { flexDirection: 'row', justifyContent: 'space-between', paddingLeft: LEFT, marginTop: 4 },
+  legendText: { fontSize: FontSizes.caption, color: AppColors.textHint, marginRight: Spacing.s },
+  dates: { flexDirection: 'row', justifyContent: 'space-between', paddingLeft: LEFT, marginTop: Spacing.xs },
 });

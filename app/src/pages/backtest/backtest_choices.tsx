@@ -4,10 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BACKTEST_HOLDS, BACKTEST_WINDOWS, type BacktestChoices, type BacktestScope } from '../../models/backtest_model';
 import type { StockGroupModel } from '../../models/stock_group_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { BT } from './backtest_texts';
 
-const CHIP = { background: '#F2F3F5', chosenBackground: '#E3F2FD' };
+const CHIP = { background: Palette.grey95, chosenBackground: Palette.blue94 };
 
 interface Option<T> {
   value: T;
@@ -67,46 +70,52 @@ export function BacktestChoiceRows({
 }): React.JSX.Element {
   const l10n = useL10n();
   const scopes: Option<BacktestScope>[] = [
-    { value: 'market', label: l10n.t(...BT.market), testID: 'backtest-scope-market' },
+    { value: 'market', label: l10n.t(BT.market), testID: 'backtest-scope-market' },
     ...groups.map((g) => ({
       value: g.id,
-      label: g.isDefault ? l10n.t(...BT.defaultGroup) : g.name,
+      label: g.isDefault ? l10n.t(BT.defaultGroup) : g.name,
       testID: `backtest-scope-${g.id}`,
     })),
   ];
   return (
     <View testID="backtest-choices" style={styles.block}>
       <ChoiceRow
-        title={l10n.t(...BT.window)}
-        options={BACKTEST_WINDOWS.map((d) => ({ value: d, label: l10n.t(...BT.windowOption(d)), testID: `backtest-days-${d}` }))}
+        title={l10n.t(BT.window)}
+        options={BACKTEST_WINDOWS.map((d) => ({ value: d, label: l10n.t(BT.windowOption(d)), testID: `backtest-days-${d}` }))}
         chosen={choices.days}
         onChoose={(days) => onChange({ ...choices, days })}
       />
       <ChoiceRow
-        title={l10n.t(...BT.hold)}
-        options={BACKTEST_HOLDS.map((h) => ({ value: h, label: l10n.t(...BT.holdOption(h)), testID: `backtest-hold-${h}` }))}
+        title={l10n.t(BT.hold)}
+        options={BACKTEST_HOLDS.map((h) => ({ value: h, label: l10n.t(BT.holdOption(h)), testID: `backtest-hold-${h}` }))}
         chosen={choices.hold}
         onChoose={(hold) => onChange({ ...choices, hold })}
       />
       <ChoiceRow
-        title={l10n.t(...BT.scope)}
+        title={l10n.t(BT.scope)}
         options={scopes}
         chosen={choices.scope}
         onChoose={(scope) => onChange({ ...choices, scope })}
       />
-      {!isLoggedIn && <Text style={styles.hint}>{l10n.t(...BT.scopeGuest)}</Text>}
+      {!isLoggedIn && <Text style={styles.hint}>{l10n.t(BT.scopeGuest)}</Text>}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 10 },
+  block: { backgroundColor: AppColors.white, paddingHorizontal: Spacing.l, paddingVertical: Spacing.s, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  rowTitle: { width: 64, fontSize: 13, color: AppColors.textSecondary },
-  chips: { gap: 8, paddingRight: 8 },
-  chip: { height: 30, paddingHorizontal: 12, borderRadius: 15, backgroundColor: CHIP.background, justifyContent: 'center' },
+  rowTitle: { width: 64, fontSize: FontSizes.secondary, color: AppColors.textSecondary },
+  chips: { gap: Spacing.s, paddingRight: Spacing.s },
+  chip: {
+    height: 30,
+    paddingHorizontal: Spacing.m,
+    borderRadius: 15,
+    backgroundColor: CHIP.background,
+    justifyContent: 'center',
+  },
   chipOn: { backgroundColor: CHIP.chosenBackground },
-  chipText: { fontSize: 13, color: AppColors.textPrimary },
+  chipText: { fontSize: FontSizes.secondary, color: AppColors.textPrimary },
   chipTextOn: { color: AppColors.brandText, fontWeight: '600' },
-  hint: { fontSize: 12, color: AppColors.textHint, paddingTop: 4 },
+  hint: { fontSize: FontSizes.small, color: AppColors.textHint, paddingTop: Spacing.xs },
 });

@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BacktestModel, BacktestPick } from '../../models/backtest_model';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors, signTextColor } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
+import { signTextColor } from '../../ui/charts/market_colors';
 import { signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { CumulativeChart, dayText, PicksChart } from './backtest_charts';
@@ -32,19 +35,19 @@ export function BacktestSummaryGrid({ result, hold }: { result: BacktestModel; h
   const s = result.summary;
   return (
     <View testID="backtest-summary" style={styles.card}>
-      <Text style={styles.cardTitle}>{l10n.t(...BT.summary)}</Text>
+      <Text style={styles.cardTitle}>{l10n.t(BT.summary)}</Text>
       <View style={styles.grid}>
-        <Figure id="cumulative" label={l10n.t(...BT.cumulative)} value={pct(s.cumulative)} color={signTextColor(s.cumulative)} />
-        <Figure id="excess" label={l10n.t(...BT.excess)} value={pct(s.excessVsIndex)} color={signTextColor(s.excessVsIndex)} />
-        <Figure id="drawdown" label={l10n.t(...BT.maxDrawdown)} value={`${s.maxDrawdown.toFixed(2)}%`} />
-        <Figure id="avg-return" label={l10n.t(...BT.avgReturn)} value={pct(s.avgReturn)} color={signTextColor(s.avgReturn)} />
-        <Figure id="win-rate" label={l10n.t(...BT.winRate)} value={`${s.winRate.toFixed(2)}%`} />
-        <Figure id="picks-per-day" label={l10n.t(...BT.picksPerDay)} value={s.picksPerDay.toFixed(2)} />
-        <Figure id="days" label={l10n.t(...BT.days)} value={String(s.days)} />
-        <Figure id="best-figure" label={l10n.t(...BT.bestFigure)} value={extreme(s.best[0])} color={color(s.best[0])} />
-        <Figure id="worst-figure" label={l10n.t(...BT.worstFigure)} value={extreme(s.worst[0])} color={color(s.worst[0])} />
+        <Figure id="cumulative" label={l10n.t(BT.cumulative)} value={pct(s.cumulative)} color={signTextColor(s.cumulative)} />
+        <Figure id="excess" label={l10n.t(BT.excess)} value={pct(s.excessVsIndex)} color={signTextColor(s.excessVsIndex)} />
+        <Figure id="drawdown" label={l10n.t(BT.maxDrawdown)} value={`${s.maxDrawdown.toFixed(2)}%`} />
+        <Figure id="avg-return" label={l10n.t(BT.avgReturn)} value={pct(s.avgReturn)} color={signTextColor(s.avgReturn)} />
+        <Figure id="win-rate" label={l10n.t(BT.winRate)} value={`${s.winRate.toFixed(2)}%`} />
+        <Figure id="picks-per-day" label={l10n.t(BT.picksPerDay)} value={s.picksPerDay.toFixed(2)} />
+        <Figure id="days" label={l10n.t(BT.days)} value={String(s.days)} />
+        <Figure id="best-figure" label={l10n.t(BT.bestFigure)} value={extreme(s.best[0])} color={color(s.best[0])} />
+        <Figure id="worst-figure" label={l10n.t(BT.worstFigure)} value={extreme(s.worst[0])} color={color(s.worst[0])} />
       </View>
-      <Text style={styles.note}>{`${l10n.t(...BT.perPick(hold))} · ${l10n.t(...BT.vsIndex)}`}</Text>
+      <Text style={styles.note}>{`${l10n.t(BT.perPick(hold))} · ${l10n.t(BT.vsIndex)}`}</Text>
     </View>
   );
 }
@@ -53,9 +56,9 @@ export function BacktestChartsCard({ result }: { result: BacktestModel }): React
   const l10n = useL10n();
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle}>{l10n.t(...BT.curve)}</Text>
+      <Text style={styles.cardTitle}>{l10n.t(BT.curve)}</Text>
       <CumulativeChart days={result.days} />
-      <Text style={[styles.cardTitle, styles.secondTitle]}>{l10n.t(...BT.picksChart)}</Text>
+      <Text style={[styles.cardTitle, styles.secondTitle]}>{l10n.t(BT.picksChart)}</Text>
       <PicksChart days={result.days} />
     </View>
   );
@@ -63,7 +66,7 @@ export function BacktestChartsCard({ result }: { result: BacktestModel }): React
 
 function PickRow({ pick, testID, onOpen }: { pick: BacktestPick; testID: string; onOpen: (pick: BacktestPick) => void }) {
   const l10n = useL10n();
-  const when = `${l10n.t(...BT.boughtOn(dayText(pick.date)))}${pick.open ? ` · ${l10n.t(...BT.open)}` : ''}`;
+  const when = `${l10n.t(BT.boughtOn(dayText(pick.date)))}${pick.open ? ` · ${l10n.t(BT.open)}` : ''}`;
   return (
     <Pressable
       testID={testID}
@@ -101,7 +104,7 @@ export function BacktestPickLists({
       {lists.map(([key, title, picks]) =>
         picks.length === 0 ? null : (
           <View key={key} testID={`backtest-${key}`} style={styles.card}>
-            <Text style={styles.cardTitle}>{l10n.t(title[0], title[1])}</Text>
+            <Text style={styles.cardTitle}>{l10n.t(title)}</Text>
             {picks.map((pick, i) => (
               <PickRow key={`${pick.tsCode}-${pick.date}`} pick={pick} testID={`backtest-${key}-${i}`} onOpen={onOpen} />
             ))}
@@ -113,14 +116,14 @@ export function BacktestPickLists({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, padding: 16, marginBottom: 10 },
-  cardTitle: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 10 },
-  secondTitle: { marginTop: 16 },
+  card: { backgroundColor: AppColors.white, padding: Spacing.l, marginBottom: 10 },
+  cardTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 10 },
+  secondTitle: { marginTop: Spacing.l },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
   figure: { width: '33.33%' },
-  figureValue: { fontSize: 17, fontWeight: '700', color: AppColors.textPrimary },
-  figureLabel: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
-  note: { fontSize: 11, color: AppColors.textHint, marginTop: 12 },
+  figureValue: { fontSize: FontSizes.title, fontWeight: '700', color: AppColors.textPrimary },
+  figureLabel: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: Spacing.xxs },
+  note: { fontSize: FontSizes.caption, color: AppColors.textHint, marginTop: Spacing.m },
   pick: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -128,8 +131,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: MarketColors.grid,
   },
-  pickName: { flex: 1, marginRight: 12 },
-  name: { fontSize: 15, fontWeight: '600', color: AppColors.textPrimary },
-  sub: { fontSize: 11, color: AppColors.textHint, marginTop: 2 },
-  pickReturn: { fontSize: 15, fontWeight: '700' },
+  pickName: { flex: 1, marginRight: Spacing.m },
+  name: { fontSize: FontSizes.bodyLarge, fontWeight: '600', color: AppColors.textPrimary },
+  sub: { fontSize: FontSizes.caption, color: AppColors.textHint, marginTop: Spacing.xxs },
+  pickReturn: { fontSize: FontSizes.bodyLarge, fontWeight: '700' },
 });

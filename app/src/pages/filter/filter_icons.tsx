@@ -1,6 +1,8 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
 import { lineStroke } from '../../ui/icons';
 
 export type FilterIconName =
@@ -10,7 +12,7 @@ export type FilterIconName =
 export function FilterIcon({
   name,
   size = 16,
-  color = '#2979FF',
+  color = AppColors.brandBlue,
 }: {
   name: FilterIconName;
   size?: number;
@@ -28,7 +30,7 @@ export function FilterIcon({
       {name === 'checked' && (
         <>
           <Circle cx={12} cy={12} r={10} fill={color} />
-          <Path d="M7.5 12.5l3 3 6-6.5" {...lineStroke('#FFFFFF', 2.2)} />
+          <Path d="M7.5 12.5l3 3 6-6.5" {...lineStroke(AppColors.white, 2.2)} />
         </>
       )}
       {name === 'unchecked' && <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={1.6} fill="none" />}
@@ -47,8 +49,8 @@ export function FilterIcon({
 export function RemoveBadge(): React.JSX.Element {
   return (
     <Svg width={16} height={16} viewBox="0 0 16 16">
-      <Circle cx={8} cy={8} r={8} fill="#B0B3B8" />
-      <Path d="M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6" stroke="#FFFFFF" strokeWidth={1.6} strokeLinecap="round" />
+      <Circle cx={8} cy={8} r={8} fill={Palette.slate71} />
+      <Path d="M5.2 5.2l5.6 5.6M10.8 5.2l-5.6 5.6" stroke={AppColors.white} strokeWidth={1.6} strokeLinecap="round" />
     </Svg>
   );
 }

@@ -3,6 +3,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -21,8 +25,8 @@ export const PLAN_TEXTS = {
   saved: ['操作成功', 'Operation Successful'],
 } as const;
 
-const GREY = '#999999';
-const GREY_BORDER = '#CCCCCC';
+const GREY = Palette.grey60;
+const GREY_BORDER = Palette.grey80;
 const NAME_MAX = 10;
 
 function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }): React.JSX.Element {
@@ -30,7 +34,7 @@ function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }): Reac
   return (
     <DialogSurface style={styles.card}>
       <View testID="plan-delete-dialog" accessibilityViewIsModal style={styles.body}>
-        <Text style={styles.question}>{l10n.t(...PLAN_TEXTS.deleteQuestion)}</Text>
+        <Text style={styles.question}>{l10n.t(PLAN_TEXTS.deleteQuestion)}</Text>
         <View style={styles.buttons}>
           <Pressable
             testID="plan-delete-confirm"
@@ -38,7 +42,7 @@ function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }): Reac
             onPress={() => close(true)}
             style={[styles.outlined, { borderColor: GREY_BORDER }]}
           >
-            <Text style={[styles.buttonText, { color: GREY }]}>{l10n.t(...PLAN_TEXTS.confirm)}</Text>
+            <Text style={[styles.buttonText, { color: GREY }]}>{l10n.t(PLAN_TEXTS.confirm)}</Text>
           </Pressable>
           <Pressable
             testID="plan-delete-cancel"
@@ -46,7 +50,7 @@ function DeleteDialog({ close }: { close: (confirmed?: boolean) => void }): Reac
             onPress={() => close(false)}
             style={[styles.outlined, { borderColor: AppColors.brandBlue }]}
           >
-            <Text style={[styles.buttonText, { color: AppColors.brandBlue }]}>{l10n.t(...PLAN_TEXTS.cancel)}</Text>
+            <Text style={[styles.buttonText, { color: AppColors.brandBlue }]}>{l10n.t(PLAN_TEXTS.cancel)}</Text>
           </Pressable>
         </View>
       </View>
@@ -67,7 +71,7 @@ function NameDialog({ title, initial, ui, close }: NameDialogProps): React.JSX.E
   const onConfirm = () => {
     const name = text.trim();
     if (name === '') {
-      ErrorHandler.showSnackBar(ui, l10n.t(...PLAN_TEXTS.nameRequired));
+      ErrorHandler.showSnackBar(ui, l10n.t(PLAN_TEXTS.nameRequired));
       return;
     }
     close(name);
@@ -81,7 +85,7 @@ function NameDialog({ title, initial, ui, close }: NameDialogProps): React.JSX.E
           value={text}
           onChangeText={setText}
           maxLength={NAME_MAX}
-          placeholder={l10n.t(...PLAN_TEXTS.nameHint)}
+          placeholder={l10n.t(PLAN_TEXTS.nameHint)}
           placeholderTextColor={GREY}
           textAlign="center"
           autoFocus
@@ -92,9 +96,9 @@ function NameDialog({ title, initial, ui, close }: NameDialogProps): React.JSX.E
             testID="plan-name-cancel"
             accessibilityRole="button"
             onPress={() => close()}
-            style={[styles.filled, { backgroundColor: '#F2F3F5' }]}
+            style={[styles.filled, { backgroundColor: Palette.grey95 }]}
           >
-            <Text style={[styles.buttonText, { color: GREY }]}>{l10n.t(...PLAN_TEXTS.cancel)}</Text>
+            <Text style={[styles.buttonText, { color: GREY }]}>{l10n.t(PLAN_TEXTS.cancel)}</Text>
           </Pressable>
           <Pressable
             testID="plan-name-confirm"
@@ -102,7 +106,7 @@ function NameDialog({ title, initial, ui, close }: NameDialogProps): React.JSX.E
             onPress={onConfirm}
             style={[styles.filled, { backgroundColor: AppColors.brandBlue }]}
           >
-            <Text style={[styles.buttonText, { color: AppColors.white }]}>{l10n.t(...PLAN_TEXTS.confirm)}</Text>
+            <Text style={[styles.buttonText, { color: AppColors.white }]}>{l10n.t(PLAN_TEXTS.confirm)}</Text>
           </Pressable>
         </View>
       </View>
@@ -124,23 +128,35 @@ export function askPlanName(overlays: Overlays, ui: UiContext, title: string, in
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, maxWidth: 320 },
-  body: { padding: 20 },
-  question: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary, textAlign: 'center', paddingVertical: 12 },
-  title: { fontSize: 17, fontWeight: '700', color: AppColors.textPrimary, textAlign: 'center', marginBottom: 16 },
+  card: { borderRadius: Radii.l, maxWidth: 320 },
+  body: { padding: Spacing.xl },
+  question: {
+    fontSize: FontSizes.headline,
+    fontWeight: '600',
+    color: AppColors.textPrimary,
+    textAlign: 'center',
+    paddingVertical: Spacing.m,
+  },
+  title: {
+    fontSize: FontSizes.title,
+    fontWeight: '700',
+    color: AppColors.textPrimary,
+    textAlign: 'center',
+    marginBottom: Spacing.l,
+  },
   input: {
     height: 44,
     borderWidth: 1,
     borderColor: GREY_BORDER,
-    borderRadius: 8,
-    fontSize: 15,
+    borderRadius: Radii.m,
+    fontSize: FontSizes.bodyLarge,
     color: AppColors.textPrimary,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
     // The browser's text box ignores the textAlign prop; the style centres it there too.
     textAlign: 'center',
   },
-  buttons: { flexDirection: 'row', gap: 20, marginTop: 20 },
-  outlined: { flex: 1, height: 44, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  filled: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  buttons: { flexDirection: 'row', gap: Spacing.xl, marginTop: Spacing.xl },
+  outlined: { flex: 1, height: 44, borderRadius: Radii.m, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  filled: { flex: 1, height: 44, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
 });

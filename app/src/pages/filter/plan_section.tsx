@@ -5,13 +5,17 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { StockFilterPlanModel } from '../../models/stock_filter_plan_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { _parseConfigMapToTags } from './condition_state';
 import { FilterIcon } from './filter_icons';
 
 const EMPTY_BOX = require('../../../assets/images/empty_box.png') as number;
 
-const COLORS = { grey: '#999999', line: '#F0F0F0', tag: '#E3F2FD' };
+const COLORS = { grey: Palette.grey60, line: Palette.grey94, tag: Palette.blue94 };
 
 /** The plan's name: its stored "plan_name", else 选股方案 and its place in the list from 1. */
 export function planDisplayName(plan: StockFilterPlanModel, index: number): string {
@@ -109,31 +113,31 @@ export function PlanSection({ plans, loading, onOpen, onRename, onDelete, onBack
 }
 
 const styles = StyleSheet.create({
-  spinner: { paddingVertical: 24 },
-  empty: { alignItems: 'center', paddingVertical: 20 },
+  spinner: { paddingVertical: Spacing.xxl },
+  empty: { alignItems: 'center', paddingVertical: Spacing.xl },
   emptyImage: { width: 80, height: 80 },
-  emptyText: { marginTop: 10, color: COLORS.grey, fontSize: 14 },
+  emptyText: { marginTop: 10, color: COLORS.grey, fontSize: FontSizes.body },
   item: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.line,
   },
-  firstRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  firstRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   nameTap: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  name: { fontSize: 15, fontWeight: '700', color: AppColors.textPrimary, flexShrink: 1 },
+  name: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, flexShrink: 1 },
   flex: { flex: 1 },
-  delete: { color: COLORS.grey, fontSize: 12 },
-  backtest: { flexDirection: 'row', alignItems: 'center', gap: 3, marginRight: 16 },
-  backtestText: { color: AppColors.brandText, fontSize: 12 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  delete: { color: COLORS.grey, fontSize: FontSizes.small },
+  backtest: { flexDirection: 'row', alignItems: 'center', gap: 3, marginRight: Spacing.l },
+  backtestText: { color: AppColors.brandText, fontSize: FontSizes.small },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.s, marginTop: 10 },
   tag: {
     color: AppColors.brandBlue,
-    fontSize: 12,
+    fontSize: FontSizes.small,
     backgroundColor: COLORS.tag,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    borderRadius: Radii.s,
+    paddingHorizontal: Spacing.s,
+    paddingVertical: Spacing.xs,
     overflow: 'hidden',
   },
 });

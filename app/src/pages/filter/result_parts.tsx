@@ -3,6 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { FilterIcon, RemoveBadge } from './filter_icons';
 
@@ -19,7 +23,14 @@ export const bottomBarSurface = {
 // A one-line text on the web collapses a run of blanks into one; no-break blanks keep the two apart.
 const TAG_GAP = '\u00A0\u00A0';
 
-const COLORS = { tag: '#E3F2FD', tagText: '#333333', grey: '#999999', cancel: '#BBBBBB', band: '#FFF7E6', bandText: '#AD6800' };
+const COLORS = {
+  tag: Palette.blue94,
+  tagText: Palette.grey20,
+  grey: Palette.grey60,
+  cancel: Palette.grey73,
+  band: Palette.orange95,
+  bandText: Palette.orange34,
+};
 
 /** The chosen conditions as tags: tapping one edits it, its badge removes it. */
 export function ConditionTags({
@@ -36,7 +47,7 @@ export function ConditionTags({
   const n = labels.size;
   return (
     <View testID="result-tags" style={styles.tagsBlock}>
-      <Text style={styles.tagsTitle}>{l10n.isZh ? `已有指标：${n}个` : `Existing Indicators: ${n}`}</Text>
+      <Text style={styles.tagsTitle}>{l10n.t(`已有指标：${n}个`, `Existing Indicators: ${n}`)}</Text>
       <ScrollView style={styles.tagsScroll} contentContainerStyle={styles.tagsWrap} nestedScrollEnabled>
         {[...labels].map(([label, text]) => (
           <View key={label} style={styles.tagOuter}>
@@ -103,7 +114,7 @@ interface BottomBarProps {
 export function ResultBottomBar(props: BottomBarProps): React.JSX.Element {
   const { l10n } = props;
   return (
-    <View testID="result-bottom-bar" style={[styles.bar, { paddingBottom: 12 + props.bottomInset }]}>
+    <View testID="result-bottom-bar" style={[styles.bar, { paddingBottom: Spacing.m + props.bottomInset }]}>
       {props.selectionMode ? (
         <>
           <Pressable
@@ -146,8 +157,8 @@ export function ResultBottomBar(props: BottomBarProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  tagsBlock: { backgroundColor: AppColors.white, padding: 16, marginBottom: 10 },
-  tagsTitle: { fontSize: 14, color: AppColors.textPrimary, marginBottom: 10 },
+  tagsBlock: { backgroundColor: AppColors.white, padding: Spacing.l, marginBottom: 10 },
+  tagsTitle: { fontSize: FontSizes.body, color: AppColors.textPrimary, marginBottom: 10 },
   tagsScroll: { maxHeight: 120 },
   tagsWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 6, paddingRight: 6 },
   tagOuter: { position: 'relative' },
@@ -156,35 +167,35 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     backgroundColor: COLORS.tag,
-    borderRadius: 4,
+    borderRadius: Radii.s,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  tagText: { fontSize: 13, color: COLORS.tagText, maxWidth: 200 },
+  tagText: { fontSize: FontSizes.secondary, color: COLORS.tagText, maxWidth: 200 },
   badge: { position: 'absolute', top: -6, right: -6 },
   backtest: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: Spacing.xs,
     paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radii.l,
     borderWidth: 1,
     borderColor: AppColors.brandText,
   },
-  backtestText: { fontSize: 13, color: AppColors.brandText, fontWeight: '600' },
-  band: { backgroundColor: COLORS.band, paddingHorizontal: 16, paddingVertical: 6 },
-  bandText: { color: COLORS.bandText, fontSize: 12 },
+  backtestText: { fontSize: FontSizes.secondary, color: AppColors.brandText, fontWeight: '600' },
+  band: { backgroundColor: COLORS.band, paddingHorizontal: Spacing.l, paddingVertical: 6 },
+  bandText: { color: COLORS.bandText, fontSize: FontSizes.small },
   bar: {
     flexDirection: 'row',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    gap: Spacing.l,
+    paddingHorizontal: Spacing.l,
+    paddingTop: Spacing.m,
     ...bottomBarSurface,
   },
   button: { flex: 1, height: 44, borderRadius: 22, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, backgroundColor: AppColors.white },
   filled: { backgroundColor: AppColors.brandBlue },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   filledText: { color: AppColors.white },
 });

@@ -13,6 +13,9 @@ import {
 
 import type { JsonMap } from '../../models/json_reader';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { FilterIcon } from './filter_icons';
 import { cellText, type ColumnConfig } from './result_columns';
 import { fittedFontSize } from './text_fit';
@@ -24,7 +27,14 @@ const NAME_WIDTH_SELECTING = 130;
 /** Within this distance of the end the next page is asked for. */
 export const LOAD_MORE_EXTENT = 50;
 
-const COLORS = { header: '#F9F9F9', grey: '#999999', line: '#EEEEEE', name: '#333333', value: '#1A1A1A', ring: '#C8C8C8' };
+const COLORS = {
+  header: Palette.grey98,
+  grey: Palette.grey60,
+  line: Palette.grey93,
+  name: Palette.grey20,
+  value: Palette.grey10,
+  ring: Palette.grey78,
+};
 
 export interface ResultTableProps {
   columns: readonly ColumnConfig[];
@@ -96,7 +106,7 @@ const ValueRow = memo(function ValueRow({
           <Text
             key={column.field}
             testID={`cell-${code}-${column.field}`}
-            style={[styles.cell, { width: column.width, fontSize: fittedFontSize(text, column.width - 20, 15) }]}
+            style={[styles.cell, { width: column.width, fontSize: fittedFontSize(text, column.width - 20, FontSizes.bodyLarge) }]}
             numberOfLines={1}
           >
             {text}
@@ -228,29 +238,29 @@ export function ResultTable(props: ResultTableProps): React.JSX.Element {
 const styles = StyleSheet.create({
   table: { flex: 1 },
   headerRow: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.header },
-  nameHeader: { paddingLeft: 16, justifyContent: 'center' },
+  nameHeader: { paddingLeft: Spacing.l, justifyContent: 'center' },
   // Over the names, past the check circles, so the title stands above what it names.
   nameHeaderSelecting: { paddingLeft: 44 },
-  headerText: { color: COLORS.grey, fontSize: 12 },
-  headerCell: { textAlign: 'right', paddingRight: 16, lineHeight: HEADER_HEIGHT },
+  headerText: { color: COLORS.grey, fontSize: FontSizes.small },
+  headerCell: { textAlign: 'right', paddingRight: Spacing.l, lineHeight: HEADER_HEIGHT },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.line },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: COLORS.grey, fontSize: 14, textAlign: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  emptyText: { color: COLORS.grey, fontSize: FontSizes.body, textAlign: 'center' },
   bodyRow: { flexDirection: 'row' },
   grow: { flexGrow: 1 },
   nameCell: {
     height: ROW_HEIGHT,
-    paddingLeft: 16,
+    paddingLeft: Spacing.l,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.line,
   },
-  check: { marginRight: 8 },
+  check: { marginRight: Spacing.s },
   flexShrink: { flexShrink: 1 },
-  name: { fontWeight: '700', fontSize: 15, color: COLORS.name },
-  code: { color: COLORS.grey, fontSize: 11, marginTop: 2 },
+  name: { fontWeight: '700', fontSize: FontSizes.bodyLarge, color: COLORS.name },
+  code: { color: COLORS.grey, fontSize: FontSizes.caption, marginTop: Spacing.xxs },
   valueRow: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
@@ -259,6 +269,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.line,
   },
-  cell: { textAlign: 'right', paddingRight: 16, fontSize: 15, color: COLORS.value },
-  footer: { color: COLORS.grey, fontSize: 12, textAlign: 'center', padding: 8 },
+  cell: { textAlign: 'right', paddingRight: Spacing.l, fontSize: FontSizes.bodyLarge, color: COLORS.value },
+  footer: { color: COLORS.grey, fontSize: FontSizes.small, textAlign: 'center', padding: Spacing.s },
 });

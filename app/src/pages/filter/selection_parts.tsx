@@ -4,17 +4,21 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import type { FilterItem } from '../../models/stock_filter_config';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { IconButton } from '../../ui/buttons';
 import { FilterIcon, RemoveBadge } from './filter_icons';
 import { fittedFontSize } from './text_fit';
 
 const COLORS = {
-  chipOff: '#F5F5F5',
-  chipText: '#333333',
-  highlight: '#E3F2FD',
-  sectionTitle: '#666666',
-  grey: '#999999',
-  line: '#EEEEEE',
+  chipOff: Palette.grey96,
+  chipText: Palette.grey20,
+  highlight: Palette.blue94,
+  sectionTitle: Palette.grey40,
+  grey: Palette.grey60,
+  line: Palette.grey93,
 };
 
 /** A block whose content folds away under its title; open at start. */
@@ -78,7 +82,7 @@ export function ConditionSection({
               <Text
                 style={[
                   styles.chipText,
-                  { fontSize: fittedFontSize(item.label, chipWidth - 8, 12) },
+                  { fontSize: fittedFontSize(item.label, chipWidth - 8, FontSizes.small) },
                   chosen && styles.chipTextOn,
                 ]}
                 numberOfLines={1}
@@ -145,33 +149,33 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 14,
   },
-  blockTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
-  section: { paddingHorizontal: 16, paddingBottom: 10 },
-  sectionTitle: { color: COLORS.sectionTitle, fontSize: 14, marginBottom: 10 },
+  blockTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
+  section: { paddingHorizontal: Spacing.l, paddingBottom: 10 },
+  sectionTitle: { color: COLORS.sectionTitle, fontSize: FontSizes.body, marginBottom: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  chip: { height: 36, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  chip: { height: 36, borderRadius: Radii.s, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xs },
   chipOn: { backgroundColor: COLORS.highlight, borderWidth: 1, borderColor: AppColors.brandBlue },
   chipOff: { backgroundColor: COLORS.chipOff },
-  chipText: { fontSize: 12, color: COLORS.chipText },
+  chipText: { fontSize: FontSizes.small, color: COLORS.chipText },
   chipTextOn: { color: AppColors.brandBlue },
   badge: { position: 'absolute', top: -6, right: -6 },
-  chosenSheet: { padding: 16 },
-  chosenHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: 12 },
-  chosenTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary },
-  clearAll: { color: COLORS.grey, fontSize: 14 },
+  chosenSheet: { padding: Spacing.l },
+  chosenHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: Spacing.m },
+  chosenTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
+  clearAll: { color: COLORS.grey, fontSize: FontSizes.body },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.line },
   chosenRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 12,
+    paddingVertical: Spacing.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.line,
   },
-  chosenLabel: { fontSize: 14, color: AppColors.textPrimary },
+  chosenLabel: { fontSize: FontSizes.body, color: AppColors.textPrimary },
   chosenRight: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  chosenText: { maxWidth: 150, color: AppColors.brandBlue, fontSize: 14 },
+  chosenText: { maxWidth: 150, color: AppColors.brandBlue, fontSize: FontSizes.body },
 });

@@ -4,9 +4,12 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import type { AnalysisReportModel } from '../../models/analysis_report_model';
 import type { StockForecastModel } from '../../models/stock_forecast_model';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
-import { pick } from '../stock_detail/texts';
 import { StockIcon } from '../stock_search/stock_icons';
 import { GUIDE_ITEMS, homeTexts as T, predictionRecord, type GuideItem } from './texts';
 
@@ -42,8 +45,8 @@ export function FunctionCards({ onAnalysis, onSmart }: { onAnalysis: () => void;
   const l10n = useL10n();
   return (
     <View style={styles.cards}>
-      <FunctionCard testID="home-card-analysis" title={pick(l10n, T.analysis)} icon={ANALYSIS_ICON} onPress={onAnalysis} />
-      <FunctionCard testID="home-card-smart" title={pick(l10n, T.smart)} icon={SMART_ICON} onPress={onSmart} />
+      <FunctionCard testID="home-card-analysis" title={l10n.t(T.analysis)} icon={ANALYSIS_ICON} onPress={onAnalysis} />
+      <FunctionCard testID="home-card-smart" title={l10n.t(T.smart)} icon={SMART_ICON} onPress={onSmart} />
     </View>
   );
 }
@@ -57,7 +60,7 @@ export function ExampleReportCard({ report, onPress }: { report: AnalysisReportM
           <Text style={styles.exampleName} numberOfLines={1}>
             {report.reportName}
           </Text>
-          <Text style={styles.clickToView}>{pick(l10n, T.clickToView)}</Text>
+          <Text style={styles.clickToView}>{l10n.t(T.clickToView)}</Text>
           <StockIcon name="forward" size={14} color={MarketColors.selected} />
         </View>
         <View style={styles.exampleLine}>
@@ -77,11 +80,11 @@ function GuideRow({ item }: { item: GuideItem }): React.JSX.Element {
         <FallbackImage
           source={item.icon}
           style={styles.guideIcon}
-          fallback={<StockIcon name="image" size={28} color="#BBBBBB" />}
+          fallback={<StockIcon name="image" size={28} color={Palette.grey73} />}
         />
       </View>
       <View style={styles.guideTexts}>
-        <Text style={styles.guideTitle}>{pick(l10n, item.title)}</Text>
+        <Text style={styles.guideTitle}>{l10n.t(item.title)}</Text>
         <Text style={styles.guideText}>
           {(l10n.isZh ? item.zh : item.en).map((run, i) => (
             <Text key={i} style={run.bold && styles.bold}>
@@ -100,9 +103,9 @@ export function NewcomerGuide({ onOpen }: { onOpen: () => void }): React.JSX.Ele
     <View style={styles.guide} testID="home-guide">
       <Pressable testID="home-guide-header" accessibilityRole="button" onPress={onOpen} style={styles.guideHeader}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
-          {pick(l10n, T.guide)}
+          {l10n.t(T.guide)}
         </Text>
-        <StockIcon name="forward" size={18} color="#4E5969" />
+        <StockIcon name="forward" size={18} color={Palette.slate36} />
       </Pressable>
       {GUIDE_ITEMS.map((item) => (
         <GuideRow key={item.title[0]} item={item} />
@@ -130,7 +133,7 @@ const PredictionRow = memo(function PredictionRow({
         <Text style={styles.predictionName}>{row.name}</Text>
         <Text style={styles.predictionCode}>{row.tsCode}</Text>
       </View>
-      <Text style={row.isSuccess ? styles.success : styles.failure}>{pick(l10n, row.isSuccess ? T.accurate : T.failed)}</Text>
+      <Text style={row.isSuccess ? styles.success : styles.failure}>{l10n.t(row.isSuccess ? T.accurate : T.failed)}</Text>
     </Pressable>
   );
 });
@@ -147,7 +150,7 @@ export function PredictionsCard({
     <View style={styles.predictions} testID="home-predictions">
       <View style={styles.predictionsHeader}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
-          {pick(l10n, T.predictions)}
+          {l10n.t(T.predictions)}
         </Text>
         <Text testID="prediction-record" style={styles.record}>
           {predictionRecord(rows, l10n.isZh)}
@@ -170,32 +173,38 @@ export function PredictionsFailedCard({ onRetry }: { onRetry: () => void }): Rea
     <View style={styles.predictions} testID="home-predictions-failed">
       <View style={styles.predictionsHeader}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
-          {pick(l10n, T.predictions)}
+          {l10n.t(T.predictions)}
         </Text>
       </View>
       <Pressable testID="home-predictions-retry" accessibilityRole="button" onPress={onRetry}>
-        <Text style={styles.failure}>{pick(l10n, T.loadFailed)}</Text>
+        <Text style={styles.failure}>{l10n.t(T.loadFailed)}</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  cards: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
-  card: { flex: 1, height: 90, borderRadius: 12, backgroundColor: AppColors.white, padding: 14, overflow: 'hidden' },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
+  cards: { flexDirection: 'row', gap: Spacing.m, marginHorizontal: Spacing.l, marginTop: Spacing.m },
+  card: { flex: 1, height: 90, borderRadius: Radii.l, backgroundColor: AppColors.white, padding: 14, overflow: 'hidden' },
+  cardTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
   cardIcon: { position: 'absolute', right: 8, bottom: 6, width: 56, height: 56, opacity: 0.6 },
-  example: { marginHorizontal: 16, marginTop: 12, height: 100, borderRadius: 12, overflow: 'hidden' },
-  exampleBg: { flex: 1, paddingHorizontal: 16, justifyContent: 'center', gap: 10 },
-  exampleImage: { borderRadius: 12 },
+  example: { marginHorizontal: Spacing.l, marginTop: Spacing.m, height: 100, borderRadius: Radii.l, overflow: 'hidden' },
+  exampleBg: { flex: 1, paddingHorizontal: Spacing.l, justifyContent: 'center', gap: 10 },
+  exampleImage: { borderRadius: Radii.l },
   exampleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
-  exampleName: { flex: 1, fontSize: 15, fontWeight: '700', color: MarketColors.selected },
-  clickToView: { fontSize: 12, color: MarketColors.selected },
-  exampleMeta: { fontSize: 12, color: '#4E5969' },
-  guide: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: '#EEF5FF', padding: 14 },
+  exampleName: { flex: 1, fontSize: FontSizes.bodyLarge, fontWeight: '700', color: MarketColors.selected },
+  clickToView: { fontSize: FontSizes.small, color: MarketColors.selected },
+  exampleMeta: { fontSize: FontSizes.small, color: Palette.slate36 },
+  guide: {
+    marginHorizontal: Spacing.l,
+    marginTop: Spacing.m,
+    borderRadius: Radii.l,
+    backgroundColor: Palette.blue97b,
+    padding: 14,
+  },
   guideHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
-  guideRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  sectionTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
+  guideRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.s },
   guideIconBox: {
     width: 48,
     height: 48,
@@ -206,26 +215,26 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   guideIcon: { width: 48, height: 48 },
-  guideTexts: { flex: 1, marginLeft: 12 },
-  guideTitle: { fontSize: 14, fontWeight: '700', color: '#1F2329' },
-  guideText: { fontSize: 12, color: '#86909C', marginTop: 3, lineHeight: 17 },
-  bold: { fontWeight: '700', color: '#4E5969' },
+  guideTexts: { flex: 1, marginLeft: Spacing.m },
+  guideTitle: { fontSize: FontSizes.body, fontWeight: '700', color: AppColors.textPrimary },
+  guideText: { fontSize: FontSizes.small, color: Palette.slate57, marginTop: 3, lineHeight: 17 },
+  bold: { fontWeight: '700', color: Palette.slate36 },
   predictions: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    borderRadius: 12,
+    marginHorizontal: Spacing.l,
+    marginTop: Spacing.m,
+    borderRadius: Radii.l,
     backgroundColor: AppColors.white,
     paddingHorizontal: 14,
     paddingTop: 14,
-    paddingBottom: 4,
+    paddingBottom: Spacing.xs,
   },
-  predictionsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 4 },
-  record: { fontSize: 12, color: '#86909C' },
-  predictionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  predictionsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: Spacing.xs },
+  record: { fontSize: FontSizes.small, color: Palette.slate57 },
+  predictionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.m },
   predictionTexts: { flex: 1 },
-  predictionName: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
-  predictionCode: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
-  success: { fontSize: 13, color: MarketColors.selected, textAlign: 'right' },
-  failure: { fontSize: 13, color: AppColors.textHint, textAlign: 'right' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+  predictionName: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary },
+  predictionCode: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: Spacing.xxs },
+  success: { fontSize: FontSizes.secondary, color: MarketColors.selected, textAlign: 'right' },
+  failure: { fontSize: FontSizes.secondary, color: AppColors.textHint, textAlign: 'right' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
 });

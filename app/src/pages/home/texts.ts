@@ -1,3 +1,4 @@
+import type { TextPair } from '../../l10n/app_localizations';
 /** The home page's texts, Chinese first. */
 export const homeTexts = {
   brand: ['维拓思AI', 'Vantorix AI'],
@@ -23,7 +24,7 @@ export interface GuideRun {
 
 export interface GuideItem {
   icon: number;
-  title: readonly [zh: string, en: string];
+  title: TextPair;
   zh: readonly GuideRun[];
   en: readonly GuideRun[];
 }

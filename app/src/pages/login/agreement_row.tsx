@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useNavigator } from '../../navigation/navigator';
 import { WebDocumentPaths, apiDocumentUrl } from '../../navigation/web_documents';
 import { AppColors } from '../../res/app_theme';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { CheckBox } from '../../ui/check_box';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
@@ -68,6 +70,6 @@ export function useAgreement(): { agreed: boolean; setAgreed: (agreed: boolean) 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  text: { flex: 1, fontSize: 12, lineHeight: 18, color: AppColors.textSecondary },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s, marginTop: Spacing.xs },
+  text: { flex: 1, fontSize: FontSizes.small, lineHeight: 18, color: AppColors.textSecondary },
 });

@@ -4,6 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { IconButton, PrimaryButton } from '../../ui/buttons';
 import { useFieldFocus } from '../../ui/field_focus';
 import { Icon } from '../../ui/icons';
@@ -11,17 +15,17 @@ import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
 import { VerticalGradient, type GradientStop } from '../../ui/vertical_gradient';
 
-export const FIELD_BACKGROUND = '#EEF4FF';
-const FIELD_BORDER = '#D3E2FB';
-const COUNTDOWN_GREY = '#B8BDC6';
-const WECHAT_GREEN = '#07C160';
-const DARK_BUTTON = '#2B2F36';
+export const FIELD_BACKGROUND = Palette.blue97;
+const FIELD_BORDER = Palette.blue91;
+const COUNTDOWN_GREY = Palette.slate75;
+const WECHAT_GREEN = Palette.green39;
+const DARK_BUTTON = Palette.slate19;
 
 /** The light-blue-to-white wash behind every login page. */
 const PAGE_WASH: readonly GradientStop[] = [
-  [0, '#D6E6FF'],
-  [0.45, '#F3F8FF'],
-  [1, '#FFFFFF'],
+  [0, Palette.blue92],
+  [0.45, Palette.blue98b],
+  [1, AppColors.white],
 ];
 
 interface LoginScaffoldProps {
@@ -249,38 +253,44 @@ export function AlternativeLogins({ onOneClick, onWechat, second }: AlternativeL
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  topRow: { height: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
+  topRow: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Spacing.s,
+  },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 28, paddingTop: 20 },
-  title: { fontSize: 28, fontWeight: '700', color: AppColors.textPrimary },
-  subtitle: { marginTop: 10, fontSize: 14, color: AppColors.textSecondary },
+  content: { paddingHorizontal: 28, paddingTop: Spacing.xl },
+  title: { fontSize: FontSizes.displayLarge, fontWeight: '700', color: AppColors.textPrimary },
+  subtitle: { marginTop: 10, fontSize: FontSizes.body, color: AppColors.textSecondary },
   form: { marginTop: 36, gap: 18 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   fieldBox: {
     flex: 1,
     height: 50,
-    borderRadius: 12,
+    borderRadius: Radii.l,
     borderWidth: 1,
     borderColor: FIELD_BORDER,
     backgroundColor: FIELD_BACKGROUND,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
   },
-  input: { fontSize: 16, color: AppColors.textPrimary, paddingVertical: 0, height: 48 },
+  input: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary, paddingVertical: 0, height: 48 },
   codeButton: {
     height: 50,
     minWidth: 104,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    paddingHorizontal: Spacing.m,
+    borderRadius: Radii.l,
     borderWidth: 1,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeLabel: { fontSize: 14, fontWeight: '500' },
-  submit: { height: 44, borderRadius: 22, marginTop: 8 },
+  codeLabel: { fontSize: FontSizes.body, fontWeight: '500' },
+  submit: { height: 44, borderRadius: 22, marginTop: Spacing.s },
   alternatives: { marginTop: 40, alignItems: 'center', gap: 22 },
-  oneClick: { fontSize: 15, fontWeight: '600' },
+  oneClick: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   circles: { flexDirection: 'row', gap: 40 },
   circle: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react';
 
+import type { TextPair } from '../../l10n/app_localizations';
 import type { JsonMap } from '../../models/json_reader';
 import { useNavigator } from '../../navigation/navigator';
 import { useHolder } from '../../providers/provider_scope';
@@ -11,8 +12,6 @@ import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
 import type { LoginAccounts } from './login_deps';
 import { useCountdown } from './use_countdown';
-
-type TextPair = readonly [zh: string, en: string];
 
 interface SmsCodeOptions {
   accounts: LoginAccounts;
@@ -39,7 +38,7 @@ export function useSmsCode({ accounts, captcha, type, emptyPhone, requireDeviceT
     async (phoneText: string) => {
       const mobile = phoneText.trim();
       if (!mobile) {
-        ErrorHandler.showSnackBar(context, context.l10n.t(...emptyPhone));
+        ErrorHandler.showSnackBar(context, context.l10n.t(emptyPhone));
         return;
       }
       if (busy.current) return;
@@ -83,7 +82,7 @@ export function useFinishLogin(): (answer: JsonMap, message: TextPair, then?: ()
       if (!context.mounted) return;
       await userProvider.login(answer);
       if (!context.mounted) return;
-      ErrorHandler.showSnackBar(context, context.l10n.t(...message));
+      ErrorHandler.showSnackBar(context, context.l10n.t(message));
       (then ?? navigator.popToFirst)();
     },
     [userProvider, navigator, context],

@@ -5,6 +5,8 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useIsTopmostRoute } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { lineStroke } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
@@ -43,7 +45,7 @@ export function useUnreadCount(): { unread: number } {
 /** The bell with the unread count, "99+" beyond 99. */
 export function MessageBell({ unread, onPress }: { unread: number; onPress: () => void }): React.JSX.Element {
   const l10n = useL10n();
-  const label = unread > 0 ? `${l10n.t(...texts.bell)}, ${unread} ${l10n.t(...texts.unread)}` : l10n.t(...texts.bell);
+  const label = unread > 0 ? `${l10n.t(texts.bell)}, ${unread} ${l10n.t(texts.unread)}` : l10n.t(texts.bell);
   const stroke = lineStroke(AppColors.white, 2);
   return (
     <Pressable
@@ -75,12 +77,12 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
-    backgroundColor: '#F5455C',
+    paddingHorizontal: Spacing.xs,
+    backgroundColor: AppColors.rise,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,
     borderColor: AppColors.white,
   },
-  badgeText: { color: AppColors.white, fontSize: 10, fontWeight: '700' },
+  badgeText: { color: AppColors.white, fontSize: FontSizes.micro, fontWeight: '700' },
 });

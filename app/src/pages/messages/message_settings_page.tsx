@@ -2,11 +2,14 @@ import type React from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import type { TextPair } from '../../l10n/app_localizations';
 import { pageDependency } from '../../mixins/page_dependency';
 import type { MessageSettingKind, MessageSettingsModel } from '../../models/user_message_model';
 import { useNavigator } from '../../navigation/navigator';
 import { MessageRepository } from '../../repository/message_repository';
 import { AppColors } from '../../res/app_theme';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
 import { ListFailed } from '../../ui/list_states';
@@ -20,8 +23,7 @@ const dependency = pageDependency<MessageSettingsStore>(() => new MessageReposit
 export const overrideMessageSettingsStore = dependency.override;
 
 const KINDS: readonly MessageSettingKind[] = ['digest', 'signal', 'alert'];
-type Pair = readonly [string, string];
-const KIND_TEXTS: Record<MessageSettingKind, { label: Pair; hint: Pair }> = texts.kinds;
+const KIND_TEXTS: Record<MessageSettingKind, { label: TextPair; hint: TextPair }> = texts.kinds;
 
 /** Which kinds of message the signed-in user wants; each switch is saved on the server as it is turned. */
 export function MessageSettingsPage(): React.JSX.Element {
@@ -77,12 +79,12 @@ export function MessageSettingsPage(): React.JSX.Element {
           {KINDS.map((kind, i) => (
             <View key={kind} style={[styles.row, i > 0 && styles.divider]}>
               <View style={styles.rowText}>
-                <Text style={styles.label}>{l10n.t(...KIND_TEXTS[kind].label)}</Text>
-                <Text style={styles.hint}>{l10n.t(...KIND_TEXTS[kind].hint)}</Text>
+                <Text style={styles.label}>{l10n.t(KIND_TEXTS[kind].label)}</Text>
+                <Text style={styles.hint}>{l10n.t(KIND_TEXTS[kind].hint)}</Text>
               </View>
               <Switch
                 testID={`message-setting-${kind}`}
-                accessibilityLabel={l10n.t(...KIND_TEXTS[kind].label)}
+                accessibilityLabel={l10n.t(KIND_TEXTS[kind].label)}
                 value={settings[kind]}
                 disabled={saving.has(kind)}
                 onValueChange={(wanted) => void _onToggle(kind, wanted)}
@@ -92,14 +94,14 @@ export function MessageSettingsPage(): React.JSX.Element {
             </View>
           ))}
         </View>
-        <Text style={styles.footnote}>{l10n.t(...texts.footnote)}</Text>
+        <Text style={styles.footnote}>{l10n.t(texts.footnote)}</Text>
         <Pressable
           testID="message-settings-alerts"
           accessibilityRole="button"
           onPress={() => void navigator.push('PriceAlerts')}
           style={[styles.card, styles.row, styles.linkRow]}
         >
-          <Text style={[styles.label, styles.rowText]}>{l10n.t(...texts.myAlerts)}</Text>
+          <Text style={[styles.label, styles.rowText]}>{l10n.t(texts.myAlerts)}</Text>
           <Text style={styles.chevron}>›</Text>
         </Pressable>
       </ScrollView>
@@ -109,7 +111,7 @@ export function MessageSettingsPage(): React.JSX.Element {
     content = (
       <ActivityIndicator
         testID="message-settings-loading"
-        accessibilityLabel={l10n.t(...texts.loading)}
+        accessibilityLabel={l10n.t(texts.loading)}
         style={styles.center}
         size="large"
         color={AppColors.brandBlue}
@@ -118,7 +120,7 @@ export function MessageSettingsPage(): React.JSX.Element {
 
   return (
     <View testID="message-settings-page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <AppBar title={l10n.t(...texts.title)} onBack={() => navigator.pop()} />
+      <AppBar title={l10n.t(texts.title)} onBack={() => navigator.pop()} />
       <View style={styles.page}>{content}</View>
     </View>
   );
@@ -126,15 +128,15 @@ export function MessageSettingsPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 12 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  content: { padding: Spacing.m },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xxxl },
   card: { backgroundColor: AppColors.white, borderRadius: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.l, paddingVertical: 14, gap: Spacing.m },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
   rowText: { flex: 1 },
-  label: { fontSize: 15, color: AppColors.textPrimary },
-  hint: { marginTop: 4, fontSize: 12, color: AppColors.textHint, lineHeight: 17, textAlign: 'left' },
-  footnote: { marginTop: 12, marginHorizontal: 4, fontSize: 12, color: AppColors.textHint },
-  linkRow: { marginTop: 16 },
-  chevron: { fontSize: 20, color: AppColors.textHint },
+  label: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
+  hint: { marginTop: Spacing.xs, fontSize: FontSizes.small, color: AppColors.textHint, lineHeight: 17, textAlign: 'left' },
+  footnote: { marginTop: Spacing.m, marginHorizontal: Spacing.xs, fontSize: FontSizes.small, color: AppColors.textHint },
+  linkRow: { marginTop: Spacing.l },
+  chevron: { fontSize: FontSizes.headline, color: AppColors.textHint },
 });

@@ -29,7 +29,7 @@ export function DocumentCard({
         <MenuRow
           key={doc.id}
           testID={`${idPrefix}-${doc.id}`}
-          label={l10n.t(...doc.title)}
+          label={l10n.t(doc.title)}
           onPress={() => openDocument(navigator, l10n, doc)}
           divider={index < documents.length - 1}
           labelSize={labelSize}

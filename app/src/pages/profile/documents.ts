@@ -1,10 +1,10 @@
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations, TextPair } from '../../l10n/app_localizations';
 import type { PageNavigator } from '../../navigation/navigator';
 import { apiDocumentUrl } from '../../navigation/web_documents';
 
 export interface WebDocument {
   id: string;
-  title: readonly [zh: string, en: string];
+  title: TextPair;
   path: string;
 }
 
@@ -34,7 +34,7 @@ export const ABOUT_DOCUMENTS: readonly WebDocument[] = [
 ];
 
 export function openDocument(navigator: PageNavigator, l10n: AppLocalizations, doc: WebDocument): void {
-  void navigator.push('WebView', { title: l10n.t(...doc.title), url: apiDocumentUrl(doc.path), share: false });
+  void navigator.push('WebView', { title: l10n.t(doc.title), url: apiDocumentUrl(doc.path), share: false });
 }
 
 /** The support chat signs the user in with the token it is handed; the chat page takes it out of its own address. */

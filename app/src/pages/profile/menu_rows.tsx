@@ -1,6 +1,10 @@
 import type React from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import { ProfileColors } from './profile_style';
 
@@ -27,7 +31,7 @@ export function MenuRow({
   value,
   valueColor = ProfileColors.value,
   divider = false,
-  labelSize = 16,
+  labelSize = FontSizes.subtitle,
   padding = { horizontal: 16, vertical: 16 },
 }: MenuRowProps): React.JSX.Element {
   return (
@@ -77,9 +81,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 34 },
   label: { flex: 1, color: ProfileColors.label },
-  value: { fontSize: 14, marginRight: 6, maxWidth: '55%' },
+  value: { fontSize: FontSizes.body, marginRight: 6, maxWidth: '55%' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: ProfileColors.divider },
   dividerIndented: { marginLeft: 34 },
-  pressed: { backgroundColor: '#F7F8FA' },
-  card: { backgroundColor: '#FFFFFF', marginHorizontal: 16, overflow: 'hidden' },
+  pressed: { backgroundColor: Palette.grey97b },
+  card: { backgroundColor: AppColors.white, marginHorizontal: Spacing.l, overflow: 'hidden' },
 });

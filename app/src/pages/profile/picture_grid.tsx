@@ -3,6 +3,9 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedImage } from '../../platform';
+import { AppColors } from '../../res/app_theme';
+import { Radii } from '../../res/radii';
+import { FontSizes } from '../../res/type_sizes';
 import { ProfileIcon } from './profile_icons';
 import { ProfileColors } from './profile_style';
 
@@ -36,7 +39,7 @@ export function PictureGrid({ images, max, addLabel, removeLabel, onAdd, onRemov
             onPress={() => onRemove(index)}
             style={styles.badge}
           >
-            <ProfileIcon name="close" size={12} color="#FFFFFF" />
+            <ProfileIcon name="close" size={12} color={AppColors.white} />
           </Pressable>
         </View>
       ))}
@@ -62,8 +65,8 @@ function cellGap(index: number) {
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
-  cell: { borderRadius: 4 },
-  picture: { borderRadius: 4 },
+  cell: { borderRadius: Radii.s },
+  picture: { borderRadius: Radii.s },
   badge: {
     position: 'absolute',
     top: -5,
@@ -76,5 +79,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   add: { backgroundColor: ProfileColors.addCell, alignItems: 'center', justifyContent: 'center' },
-  addLabel: { marginTop: 6, fontSize: 12, color: ProfileColors.value },
+  addLabel: { marginTop: 6, fontSize: FontSizes.small, color: ProfileColors.value },
 });

@@ -1,6 +1,7 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { Palette } from '../../res/palette';
 import { lineStroke } from '../../ui/icons';
 
 export type ProfileIconName =
@@ -10,7 +11,7 @@ export type ProfileIconName =
 export function ProfileIcon({
   name,
   size = 22,
-  color = '#555555',
+  color = Palette.grey33,
 }: {
   name: ProfileIconName;
   size?: number;

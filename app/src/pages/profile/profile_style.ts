@@ -1,16 +1,19 @@
+import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+
 /** The colours of the profile pages. */
 export const ProfileColors = {
-  background: '#F5F7FA',
-  gradientTop: '#2979FF',
-  gradientBottom: '#64B5F6',
-  label: '#333333',
-  value: '#999999',
-  icon: '#555555',
-  chevron: '#C0C4CC',
-  muted: '#666666',
-  divider: '#EEEEEE',
-  addCell: '#F5F5F5',
-  badge: '#F5455C',
-  placeholder: '#BFC5CE',
-  shareBlue: '#2979FF',
+  background: Palette.slate97,
+  gradientTop: AppColors.brandBlue,
+  gradientBottom: Palette.blue68,
+  label: Palette.grey20,
+  value: Palette.grey60,
+  icon: Palette.grey33,
+  chevron: Palette.slate78,
+  muted: Palette.grey40,
+  divider: Palette.grey93,
+  addCell: Palette.grey96,
+  badge: AppColors.rise,
+  placeholder: Palette.slate78b,
+  shareBlue: AppColors.brandBlue,
 } as const;

@@ -1,6 +1,10 @@
 import type React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppColors } from '../../res/app_theme';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
 import { ProfileColors } from './profile_style';
@@ -76,14 +80,14 @@ export async function askQuestion(overlays: Overlays, question: Question): Promi
 const styles = StyleSheet.create({
   boxedSurface: { padding: 22 },
   textSurface: { paddingTop: 22 },
-  title: { fontSize: 18, fontWeight: '700', color: ProfileColors.label, textAlign: 'center' },
-  message: { fontSize: 15, color: ProfileColors.muted, textAlign: 'center', marginTop: 14, lineHeight: 22 },
-  messageInset: { marginHorizontal: 20 },
-  boxedButtons: { flexDirection: 'row', marginTop: 22, gap: 12 },
-  boxedButton: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, backgroundColor: '#FFFFFF' },
-  boxedLabel: { fontSize: 16, fontWeight: '600' },
-  white: { color: '#FFFFFF' },
+  title: { fontSize: FontSizes.headline, fontWeight: '700', color: ProfileColors.label, textAlign: 'center' },
+  message: { fontSize: FontSizes.bodyLarge, color: ProfileColors.muted, textAlign: 'center', marginTop: 14, lineHeight: 22 },
+  messageInset: { marginHorizontal: Spacing.xl },
+  boxedButtons: { flexDirection: 'row', marginTop: 22, gap: Spacing.m },
+  boxedButton: { flex: 1, height: 42, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1, backgroundColor: AppColors.white },
+  boxedLabel: { fontSize: FontSizes.subtitle, fontWeight: '600' },
+  white: { color: AppColors.white },
   textButtons: {
     flexDirection: 'row',
     marginTop: 22,
@@ -91,6 +95,6 @@ const styles = StyleSheet.create({
     borderTopColor: ProfileColors.divider,
   },
   textButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
-  cancelLabel: { fontSize: 16, color: ProfileColors.value },
-  confirmLabel: { fontSize: 16, fontWeight: '600' },
+  cancelLabel: { fontSize: FontSizes.subtitle, color: ProfileColors.value },
+  confirmLabel: { fontSize: FontSizes.subtitle, fontWeight: '600' },
 });

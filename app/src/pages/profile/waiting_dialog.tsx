@@ -1,5 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AppColors } from '../../res/app_theme';
+import { Radii } from '../../res/radii';
 import type { Overlays } from '../../ui/page_host';
 
 /** A centred spinner that neither a tap outside nor the back action closes; answers its closer. */
@@ -35,5 +37,12 @@ export async function whileWaiting<T>(overlays: Overlays, color: string, task: (
 }
 
 const styles = StyleSheet.create({
-  box: { width: 96, height: 96, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 96,
+    height: 96,
+    borderRadius: Radii.l,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -3,6 +3,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { DialogSurface } from '../../ui/page_host';
 
 const BLUE = AppColors.brandBlue;
@@ -146,30 +150,30 @@ export function MoreMenu<V extends string>({
 }
 
 const styles = StyleSheet.create({
-  surface: { borderRadius: 12 },
-  body: { padding: 20 },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
-  message: { marginTop: 14, fontSize: 14, lineHeight: 21, textAlign: 'center', color: AppColors.textSecondary },
+  surface: { borderRadius: Radii.l },
+  body: { padding: Spacing.xl },
+  title: { fontSize: FontSizes.headline, fontWeight: '700', textAlign: 'center', color: AppColors.textPrimary },
+  message: { marginTop: 14, fontSize: FontSizes.body, lineHeight: 21, textAlign: 'center', color: AppColors.textSecondary },
   input: {
-    marginTop: 16,
+    marginTop: Spacing.l,
     height: 44,
     borderWidth: 1,
-    borderColor: '#D0D5DD',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontSize: 15,
+    borderColor: Palette.slate84,
+    borderRadius: Radii.m,
+    paddingHorizontal: Spacing.m,
+    fontSize: FontSizes.bodyLarge,
     color: AppColors.textPrimary,
     outlineWidth: 0,
   },
-  buttons: { marginTop: 22, flexDirection: 'row', gap: 12 },
-  button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  cancel: { borderWidth: 1, borderColor: '#D0D5DD', backgroundColor: AppColors.white },
+  buttons: { marginTop: 22, flexDirection: 'row', gap: Spacing.m },
+  button: { flex: 1, height: 40, borderRadius: Radii.xxl, alignItems: 'center', justifyContent: 'center' },
+  cancel: { borderWidth: 1, borderColor: Palette.slate84, backgroundColor: AppColors.white },
   confirm: { backgroundColor: BLUE },
-  cancelLabel: { fontSize: 15, color: AppColors.textSecondary },
-  confirmLabel: { fontSize: 15, color: AppColors.white, fontWeight: '600' },
+  cancelLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
+  confirmLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.white, fontWeight: '600' },
   menuRow: { height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
-  menuPressed: { backgroundColor: '#F2F3F5' },
-  menuLabel: { fontSize: 16, color: AppColors.textPrimary },
+  menuPressed: { backgroundColor: Palette.grey95 },
+  menuLabel: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary },
   danger: { color: AppColors.riseText },
-  menuGap: { height: 8, backgroundColor: '#F2F3F5' },
+  menuGap: { height: 8, backgroundColor: Palette.grey95 },
 });

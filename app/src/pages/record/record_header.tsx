@@ -3,6 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { IconButton } from '../../ui/buttons';
 import { useFieldFocus } from '../../ui/field_focus';
 import { useL10n } from '../../ui/l10n';
@@ -39,7 +42,7 @@ export function RecordHeader({
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
-          placeholder={l10n.t(...recordTexts.searchHint)}
+          placeholder={l10n.t(recordTexts.searchHint)}
           placeholderTextColor={AppColors.textHint}
           returnKeyType="search"
           onFocus={focus.onFocus}
@@ -48,14 +51,14 @@ export function RecordHeader({
         />
         {text.trim() !== '' && (
           <IconButton testID="record-search-clear" label="clear" onPress={onClear}>
-            <Mark name="clear" size={16} color="#C0C4CC" />
+            <Mark name="clear" size={16} color={Palette.slate78} />
           </IconButton>
         )}
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} role="tablist">
         {filterTabs.map((tab, index) => {
           const selected = index === selectedTab;
-          const title = l10n.t(...tab.title);
+          const title = l10n.t(tab.title);
           return (
             <Pressable
               key={tab.status}
@@ -77,21 +80,21 @@ export function RecordHeader({
 }
 
 const styles = StyleSheet.create({
-  top: { backgroundColor: AppColors.white, paddingHorizontal: 16 },
+  top: { backgroundColor: AppColors.white, paddingHorizontal: Spacing.l },
   search: {
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#F2F3F5',
+    backgroundColor: Palette.grey95,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    gap: 8,
+    paddingHorizontal: Spacing.m,
+    gap: Spacing.s,
   },
   // The box itself is the field's frame; the browser's focus ring would draw a second one inside it.
-  input: { flex: 1, height: 36, fontSize: 14, color: AppColors.textPrimary, padding: 0 },
+  input: { flex: 1, height: 36, fontSize: FontSizes.body, color: AppColors.textPrimary, padding: 0 },
   tabs: { paddingTop: 6, gap: 22 },
-  tab: { paddingTop: 8, alignItems: 'center' },
-  tabLabel: { fontSize: 15, color: AppColors.textSecondary },
+  tab: { paddingTop: Spacing.s, alignItems: 'center' },
+  tabLabel: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
   tabSelected: { color: AppColors.brandBlue, fontWeight: '700' },
   indicator: { marginTop: 6, height: 3, width: 20, borderRadius: 1.5, backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: AppColors.brandBlue },

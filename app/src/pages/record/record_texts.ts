@@ -1,7 +1,6 @@
+import type { TextPair } from '../../l10n/app_localizations';
 import type { AnalysisReportModel } from '../../models/analysis_report_model';
 import type { AnalysisStatusFilter } from '../../repository/analysis_repository';
-
-type Pair = readonly [zh: string, en: string];
 
 /** The records tab's texts, Chinese first. */
 export const recordTexts = {
@@ -49,10 +48,10 @@ export const recordTexts = {
   valuation: ['估值', 'Valuation'],
   risk: ['风险', 'Risk'],
   market: ['大盘环境', 'Market context'],
-} as const satisfies Record<string, Pair>;
+} as const satisfies Record<string, TextPair>;
 
 /** The filter tabs in order, with the status each sends. */
-export const filterTabs: ReadonlyArray<{ title: Pair; status: AnalysisStatusFilter }> = [
+export const filterTabs: ReadonlyArray<{ title: TextPair; status: AnalysisStatusFilter }> = [
   { title: ['全部', 'All'], status: 'all' },
   { title: ['已生成', 'Generated'], status: '1' },
   { title: ['生成中', 'Generating'], status: '2' },

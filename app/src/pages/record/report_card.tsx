@@ -2,9 +2,14 @@ import type React from 'react';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { TextPair } from '../../l10n/app_localizations';
 import { isInProgress, ReportStatus, type AnalysisReportModel } from '../../models/analysis_report_model';
 import type { FactorGroup } from '../../models/lead_factor_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { Mark } from '../analysis_progress/marks';
@@ -13,10 +18,10 @@ import { recordTexts as texts } from './record_texts';
 import { moveColor, TrackLine } from './track_line';
 
 const BLUE = AppColors.brandBlue;
-const GREEN = '#1BA35A';
-const ORANGE = '#FF8A00';
+const GREEN = AppColors.fall;
+const ORANGE = Palette.orange50;
 
-const FACTOR_NAMES: Record<FactorGroup, readonly [string, string]> = {
+const FACTOR_NAMES: Record<FactorGroup, TextPair> = {
   technical: texts.technical,
   fundamental: texts.fundamental,
   valuation: texts.valuation,
@@ -47,7 +52,7 @@ export interface ReportCardActions {
 
 function CreatedLine({ report, processing }: { report: AnalysisReportModel; processing?: boolean }): React.JSX.Element {
   const l10n = useL10n();
-  const label = processing ? l10n.t(...texts.generatedAtProcessing) : l10n.t(...texts.generatedAt);
+  const label = processing ? l10n.t(texts.generatedAtProcessing) : l10n.t(texts.generatedAt);
   return <Text style={styles.created}>{`${label}: ${report.createdAt}`}</Text>;
 }
 
@@ -74,7 +79,7 @@ function Head({
 
 function MoreButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   const l10n = useL10n();
-  const label = l10n.t(...texts.more);
+  const label = l10n.t(texts.more);
   return (
     <IconButton testID={testID} label={label} onPress={onPress} style={styles.more}>
       <Mark name="more" size={16} color={AppColors.textSecondary} />
@@ -92,7 +97,7 @@ function ProcessingCard({ report, actions }: { report: AnalysisReportModel; acti
       onPress={() => actions.onFollow(report)}
       style={[styles.card, styles.processing]}
     >
-      <Head report={report} badge={l10n.t(...texts.generating)} color={BLUE} nameColor={BLUE} />
+      <Head report={report} badge={l10n.t(texts.generating)} color={BLUE} nameColor={BLUE} />
       <CreatedLine report={report} processing />
       <View style={styles.progressRow}>
         <View style={styles.fill}>
@@ -100,7 +105,7 @@ function ProcessingCard({ report, actions }: { report: AnalysisReportModel; acti
         </View>
         <Text style={styles.percent}>{`${report.progressPre}%`}</Text>
       </View>
-      <Text style={styles.ai}>{l10n.t(...texts.aiGenerated)}</Text>
+      <Text style={styles.ai}>{l10n.t(texts.aiGenerated)}</Text>
     </Pressable>
   );
 }
@@ -110,17 +115,17 @@ function FinishedCard({ report, actions }: { report: AnalysisReportModel; action
   const open = () => actions.onOpen(report);
   return (
     <Pressable testID={`report-card-${report.id}`} accessibilityRole="button" onPress={open} style={styles.card}>
-      <Head report={report} badge={l10n.t(...texts.completed)} color={GREEN} />
+      <Head report={report} badge={l10n.t(texts.completed)} color={GREEN} />
       <CreatedLine report={report} />
-      <Text style={styles.ai}>{l10n.t(...texts.aiGenerated)}</Text>
+      <Text style={styles.ai}>{l10n.t(texts.aiGenerated)}</Text>
       <View style={styles.summary}>
         <Text numberOfLines={4} style={styles.summaryText}>
-          {`${l10n.t(...texts.summary)}\n${report.reportNote}`}
+          {`${l10n.t(texts.summary)}\n${report.reportNote}`}
         </Text>
       </View>
       {report.leadFactor && (
         <Text testID={`report-lead-${report.id}`} style={styles.lead}>
-          {`${l10n.t(...texts.leadFactor)}: ${l10n.t(...FACTOR_NAMES[report.leadFactor.group])} `}
+          {`${l10n.t(texts.leadFactor)}: ${l10n.t(FACTOR_NAMES[report.leadFactor.group])} `}
           <Text style={{ color: moveColor(report.leadFactor.points) }}>{signedPoints(report.leadFactor.points)}</Text>
         </Text>
       )}
@@ -128,8 +133,8 @@ function FinishedCard({ report, actions }: { report: AnalysisReportModel; action
       <View style={styles.bottom}>
         <MoreButton testID={`report-more-${report.id}`} onPress={() => actions.onMore(report, 'finished')} />
         <Pressable testID={`report-view-${report.id}`} accessibilityRole="link" onPress={open} style={styles.view}>
-          <Text style={styles.share}>{l10n.t(...texts.share)}</Text>
-          <Text style={styles.viewLabel}>{l10n.t(...texts.clickToView)}</Text>
+          <Text style={styles.share}>{l10n.t(texts.share)}</Text>
+          <Text style={styles.viewLabel}>{l10n.t(texts.clickToView)}</Text>
           <Mark name="chevron" size={14} color={AppColors.textHint} />
         </Pressable>
       </View>
@@ -139,12 +144,12 @@ function FinishedCard({ report, actions }: { report: AnalysisReportModel; action
 
 function FailedCard({ report, actions }: { report: AnalysisReportModel; actions: ReportCardActions }) {
   const l10n = useL10n();
-  const label = l10n.t(...texts.regenerate);
+  const label = l10n.t(texts.regenerate);
   return (
     <View testID={`report-card-${report.id}`} style={styles.card}>
-      <Head report={report} badge={l10n.t(...texts.generationFailed)} color={ORANGE} />
+      <Head report={report} badge={l10n.t(texts.generationFailed)} color={ORANGE} />
       <CreatedLine report={report} />
-      <Text style={styles.reason}>{`${l10n.t(...texts.reason)}: ${report.errorMessage}`}</Text>
+      <Text style={styles.reason}>{`${l10n.t(texts.reason)}: ${report.errorMessage}`}</Text>
       <View style={styles.bottom}>
         <MoreButton testID={`report-more-${report.id}`} onPress={() => actions.onMore(report, 'failed')} />
         <Pressable
@@ -176,26 +181,26 @@ export const ReportCard = memo(function ReportCard({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 14 },
-  processing: { backgroundColor: '#EAF2FF' },
+  card: { backgroundColor: AppColors.white, borderRadius: Radii.l, padding: 14 },
+  processing: { backgroundColor: Palette.blue96 },
   head: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.textPrimary, marginRight: 8 },
-  badge: { fontSize: 13, fontWeight: '600' },
-  created: { marginTop: 6, fontSize: 12, color: AppColors.textSecondary },
+  name: { flex: 1, fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary, marginRight: Spacing.s },
+  badge: { fontSize: FontSizes.secondary, fontWeight: '600' },
+  created: { marginTop: 6, fontSize: FontSizes.small, color: AppColors.textSecondary },
   progressRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  percent: { marginLeft: 8, minWidth: 36, textAlign: 'right', fontSize: 12, color: BLUE },
-  ai: { marginTop: 6, fontSize: 11, color: AppColors.textHint },
-  summary: { marginTop: 10, backgroundColor: '#F5F7FA', borderRadius: 8, padding: 10 },
-  lead: { marginTop: 8, fontSize: 12, color: AppColors.textSecondary },
-  summaryText: { fontSize: 13, lineHeight: 19, color: AppColors.textPrimary },
-  reason: { marginTop: 8, fontSize: 13, color: AppColors.textSecondary },
-  bottom: { marginTop: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  more: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
-  moreLabel: { fontSize: 13, color: AppColors.textSecondary },
-  view: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
-  share: { fontSize: 13, color: BLUE },
-  viewLabel: { fontSize: 13, color: AppColors.textHint },
-  regenerate: { backgroundColor: BLUE, borderRadius: 16, paddingHorizontal: 14, height: 32, justifyContent: 'center' },
-  regenerateLabel: { color: AppColors.white, fontSize: 13, fontWeight: '600' },
+  percent: { marginLeft: Spacing.s, minWidth: 36, textAlign: 'right', fontSize: FontSizes.small, color: BLUE },
+  ai: { marginTop: 6, fontSize: FontSizes.caption, color: AppColors.textHint },
+  summary: { marginTop: 10, backgroundColor: Palette.slate97, borderRadius: Radii.m, padding: 10 },
+  lead: { marginTop: Spacing.s, fontSize: FontSizes.small, color: AppColors.textSecondary },
+  summaryText: { fontSize: FontSizes.secondary, lineHeight: 19, color: AppColors.textPrimary },
+  reason: { marginTop: Spacing.s, fontSize: FontSizes.secondary, color: AppColors.textSecondary },
+  bottom: { marginTop: Spacing.m, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  more: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, paddingVertical: Spacing.xs },
+  moreLabel: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
+  view: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: Spacing.xs },
+  share: { fontSize: FontSizes.secondary, color: BLUE },
+  viewLabel: { fontSize: FontSizes.secondary, color: AppColors.textHint },
+  regenerate: { backgroundColor: BLUE, borderRadius: Radii.xl, paddingHorizontal: 14, height: 32, justifyContent: 'center' },
+  regenerateLabel: { color: AppColors.white, fontSize: FontSizes.secondary, fontWeight: '600' },
 });

@@ -1,12 +1,16 @@
 import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TextPair } from '../../l10n/app_localizations';
 import type { ReportTrackModel } from '../../models/report_track_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { recordTexts as texts } from './record_texts';
 
-const DECISIONS: Record<string, readonly [string, string]> = { 买入: texts.buy, 持有: texts.hold, 卖出: texts.sell };
+const DECISIONS: Record<string, TextPair> = { 买入: texts.buy, 持有: texts.hold, 卖出: texts.sell };
 
 /** "+3.21%" with its sign, as every price move in the app is written. */
 export function signedPercent(value: number): string {
@@ -25,27 +29,27 @@ export function TrackLine({ track, testID }: { track: ReportTrackModel; testID: 
     <View testID={testID} style={styles.box}>
       <View style={styles.row}>
         <Text style={styles.text}>
-          {decision ? `${l10n.t(...decision)} · ` : ''}
-          {`${l10n.t(...texts.trackHorizon)} `}
+          {decision ? `${l10n.t(decision)} · ` : ''}
+          {`${l10n.t(texts.trackHorizon)} `}
           <Text style={{ color: moveColor(track.movePct) }}>{signedPercent(track.movePct)}</Text>
         </Text>
-        <Text style={[styles.verdict, { color: track.success ? AppColors.brandBlue : '#FF8A00' }]}>
-          {track.success ? l10n.t(...texts.callRight) : l10n.t(...texts.callWrong)}
+        <Text style={[styles.verdict, { color: track.success ? AppColors.brandBlue : Palette.orange50 }]}>
+          {track.success ? l10n.t(texts.callRight) : l10n.t(texts.callWrong)}
         </Text>
       </View>
       <Text style={styles.since}>
-        {`${l10n.t(...texts.trackSince)} `}
+        {`${l10n.t(texts.trackSince)} `}
         <Text style={{ color: moveColor(track.sincePct) }}>{signedPercent(track.sincePct)}</Text>
-        {track.simulated ? ` · ${l10n.t(...texts.simulated)}` : ''}
+        {track.simulated ? ` · ${l10n.t(texts.simulated)}` : ''}
       </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider, paddingTop: 8 },
+  box: { marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider, paddingTop: Spacing.s },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  text: { flex: 1, fontSize: 12, color: AppColors.textSecondary },
-  verdict: { fontSize: 12, fontWeight: '600', marginLeft: 8 },
-  since: { marginTop: 4, fontSize: 12, color: AppColors.textHint },
+  text: { flex: 1, fontSize: FontSizes.small, color: AppColors.textSecondary },
+  verdict: { fontSize: FontSizes.small, fontWeight: '600', marginLeft: Spacing.s },
+  since: { marginTop: Spacing.xs, fontSize: FontSizes.small, color: AppColors.textHint },
 });

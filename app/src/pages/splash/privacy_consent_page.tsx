@@ -7,6 +7,8 @@ import { WebDocumentPaths, apiDocumentUrl } from '../../navigation/web_documents
 import { platform } from '../../platform';
 import { useHolderScope } from '../../providers/provider_scope';
 import { AppColors } from '../../res/app_theme';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { PrimaryButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface, useOverlays } from '../../ui/page_host';
@@ -101,7 +103,7 @@ export function PrivacyDialog({ onAgree, onDisagree }: PrivacyDialogProps): Reac
   return (
     <DialogSurface style={styles.dialog}>
       <View testID="privacy-dialog" accessibilityViewIsModal>
-        <Text style={styles.title}>{l10n.t(...texts.title)}</Text>
+        <Text style={styles.title}>{l10n.t(texts.title)}</Text>
         <Text style={styles.body}>
           {agreementRuns.intro}
           {link(0)}
@@ -109,9 +111,9 @@ export function PrivacyDialog({ onAgree, onDisagree }: PrivacyDialogProps): Reac
           {link(1)}
           {agreementRuns.outro}
         </Text>
-        <PrimaryButton testID="privacy-agree" label={l10n.t(...texts.agree)} onPress={onAgree} style={styles.agree} />
+        <PrimaryButton testID="privacy-agree" label={l10n.t(texts.agree)} onPress={onAgree} style={styles.agree} />
         <Pressable testID="privacy-disagree" accessibilityRole="button" onPress={onDisagree} style={styles.disagree} hitSlop={6}>
-          <Text style={styles.disagreeText}>{l10n.t(...texts.disagree)}</Text>
+          <Text style={styles.disagreeText}>{l10n.t(texts.disagree)}</Text>
         </Pressable>
       </View>
     </DialogSurface>
@@ -119,11 +121,11 @@ export function PrivacyDialog({ onAgree, onDisagree }: PrivacyDialogProps): Reac
 }
 
 const styles = StyleSheet.create({
-  dialog: { paddingHorizontal: 22, paddingTop: 24, paddingBottom: 10 },
-  title: { fontSize: 18, fontWeight: '700', color: AppColors.textPrimary, textAlign: 'center', marginBottom: 14 },
-  body: { fontSize: 14, lineHeight: 22, color: AppColors.textSecondary },
+  dialog: { paddingHorizontal: 22, paddingTop: Spacing.xxl, paddingBottom: 10 },
+  title: { fontSize: FontSizes.headline, fontWeight: '700', color: AppColors.textPrimary, textAlign: 'center', marginBottom: 14 },
+  body: { fontSize: FontSizes.body, lineHeight: 22, color: AppColors.textSecondary },
   link: { fontWeight: '700' },
   agree: { marginTop: 22 },
-  disagree: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, marginTop: 2 },
-  disagreeText: { fontSize: 15, fontWeight: '700', color: AppColors.riseText },
+  disagree: { alignSelf: 'center', paddingVertical: Spacing.m, paddingHorizontal: Spacing.xxl, marginTop: Spacing.xxs },
+  disagreeText: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.riseText },
 });

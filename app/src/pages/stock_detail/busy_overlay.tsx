@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { backDispatcher } from '../../navigation/back_dispatcher';
 import { AppColors } from '../../res/app_theme';
+import { Radii } from '../../res/radii';
 
 /**
  * The non-dismissible progress dialog while a task is submitted: it takes no tap and the back
@@ -26,7 +27,7 @@ const styles = StyleSheet.create({
   box: {
     width: 88,
     height: 88,
-    borderRadius: 12,
+    borderRadius: Radii.l,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',

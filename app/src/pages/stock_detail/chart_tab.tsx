@@ -6,13 +6,17 @@ import type { JsonMap } from '../../models/json_reader';
 import { lenientReal, type KLineAnswer } from '../../models/stock_detail_models';
 import type { StockRepository } from '../../repository/stock_repository';
 import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { CandleChart, type Candle } from '../../ui/charts/candle_chart';
-import { MarketColors } from '../../ui/charts/market_colors';
 import { compactText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import type { RequestCancelManager } from '../../utils/request_cancel_manager';
 import { CentredProgress, CentredText } from './section_parts';
-import { detailTexts as T, pick } from './texts';
+import { detailTexts as T } from './texts';
 
 export type ChartPeriod = 'minute' | 'day' | 'week' | 'month';
 const PERIODS: readonly ChartPeriod[] = ['minute', 'day', 'week', 'month'];
@@ -88,27 +92,27 @@ export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: 
   }, [daily]);
 
   const labels = {
-    open: l10n.t(...T.open),
-    high: l10n.t(...T.high),
-    low: l10n.t(...T.low),
-    close: l10n.t(...T.close),
-    volume: l10n.t(...T.volume),
+    open: l10n.t(T.open),
+    high: l10n.t(T.high),
+    low: l10n.t(T.low),
+    close: l10n.t(T.close),
+    volume: l10n.t(T.volume),
   };
-  const formatVolume = (v: number) => `${compactText(v, l10n.isZh)}${l10n.t(...T.lots)}`;
+  const formatVolume = (v: number) => `${compactText(v, l10n.isZh)}${l10n.t(T.lots)}`;
 
   let body: React.JSX.Element;
   if (!loaded || loaded.period !== period) body = <CentredProgress height={300} testID="chart-progress" />;
   else if ('failed' in loaded)
     body = (
       <View style={styles.failed}>
-        <Text style={styles.grey}>{l10n.t(...T.klineFailed)}</Text>
+        <Text style={styles.grey}>{l10n.t(T.klineFailed)}</Text>
         <Pressable testID="chart-retry" accessibilityRole="button" onPress={() => void load(period)} style={styles.retry}>
-          <Text style={styles.retryText}>{l10n.t(...T.retry)}</Text>
+          <Text style={styles.retryText}>{l10n.t(T.retry)}</Text>
         </Pressable>
       </View>
     );
   else if (loaded.candles.length === 0)
-    body = <CentredText text={period === 'minute' ? l10n.t(...T.noMinutes) : l10n.t(...T.noKline)} height={300} />;
+    body = <CentredText text={period === 'minute' ? l10n.t(T.noMinutes) : l10n.t(T.noKline)} height={300} />;
   else
     body = (
       <CandleChart
@@ -135,7 +139,7 @@ export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: 
               onPress={() => void load(p)}
               style={[styles.period, active && styles.periodActive]}
             >
-              <Text style={[styles.periodText, active && styles.periodTextActive]}>{pick(l10n, T[p])}</Text>
+              <Text style={[styles.periodText, active && styles.periodTextActive]}>{l10n.t(T[p])}</Text>
             </Pressable>
           );
         })}
@@ -146,14 +150,14 @@ export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: 
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 12, backgroundColor: '#FFFFFF', flexGrow: 1 },
-  periods: { flexDirection: 'row', gap: 8, marginBottom: 6 },
-  period: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 12, backgroundColor: '#F5F6F7' },
+  content: { padding: Spacing.m, backgroundColor: AppColors.white, flexGrow: 1 },
+  periods: { flexDirection: 'row', gap: Spacing.s, marginBottom: 6 },
+  period: { paddingHorizontal: Spacing.m, paddingVertical: 5, borderRadius: Radii.l, backgroundColor: Palette.grey96b },
   periodActive: { backgroundColor: MarketColors.selectedBackground },
-  periodText: { fontSize: 13, color: '#646A73' },
+  periodText: { fontSize: FontSizes.secondary, color: AppColors.textSecondary },
   periodTextActive: { color: MarketColors.selected, fontWeight: '700' },
-  failed: { height: 300, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  grey: { fontSize: 14, color: AppColors.textHint },
+  failed: { height: 300, alignItems: 'center', justifyContent: 'center', gap: Spacing.m },
+  grey: { fontSize: FontSizes.body, color: AppColors.textHint },
   retry: { paddingHorizontal: 18, paddingVertical: 7, borderRadius: 14, borderWidth: 1, borderColor: MarketColors.selected },
-  retryText: { color: MarketColors.selected, fontSize: 13 },
+  retryText: { color: MarketColors.selected, fontSize: FontSizes.secondary },
 });

@@ -4,12 +4,15 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { AnalysisConfirmDialog } from '../stock_search/search_dialogs';
 import { StockIcon } from '../stock_search/stock_icons';
-import { detailTexts as T, pick } from './texts';
+import { detailTexts as T } from './texts';
 import type { DetailTab } from './use_stock_detail';
 
 const AI_IMAGE = require('../../../assets/images/ai_analysis.png') as number;
@@ -31,7 +34,7 @@ export function DetailAppBar({ name, tsCode, onBack, onAlert }: AppBarProps): Re
         <Pressable
           testID="app-bar-back"
           accessibilityRole="button"
-          accessibilityLabel={l10n.t(...T.back)}
+          accessibilityLabel={l10n.t(T.back)}
           onPress={onBack}
           style={styles.iconButton}
         >
@@ -48,14 +51,14 @@ export function DetailAppBar({ name, tsCode, onBack, onAlert }: AppBarProps): Re
         <Pressable
           testID="detail-alert"
           accessibilityRole="button"
-          accessibilityLabel={l10n.t(...T.setAlert)}
+          accessibilityLabel={l10n.t(T.setAlert)}
           onPress={onAlert}
           style={styles.iconButton}
         >
-          <Icon name="alarm" color="#4E5969" />
+          <Icon name="alarm" color={Palette.slate36} />
         </Pressable>
-        <View style={styles.iconButton} accessibilityLabel={l10n.t(...T.search)}>
-          <StockIcon name="search" color="#999999" />
+        <View style={styles.iconButton} accessibilityLabel={l10n.t(T.search)}>
+          <StockIcon name="search" color={Palette.grey60} />
         </View>
       </View>
     </View>
@@ -81,7 +84,7 @@ export function DetailTabBar({ tab, onSelect }: { tab: DetailTab; onSelect: (tab
             style={styles.tab}
           >
             <View>
-              <Text style={[styles.tabText, active && styles.tabTextActive]}>{pick(l10n, T[key])}</Text>
+              <Text style={[styles.tabText, active && styles.tabTextActive]}>{l10n.t(T[key])}</Text>
               {active && <View style={styles.indicator} />}
             </View>
           </Pressable>
@@ -103,7 +106,7 @@ export function DetailBottomBar({ isAdded, onToggle, onAnalysis }: BottomBarProp
   const insets = useSafeAreaInsets();
   const [imageFailed, setImageFailed] = useState(false);
   const toggleColor = isAdded ? MarketColors.rise : MarketColors.selected;
-  const toggleLabel = pick(l10n, isAdded ? T.remove : T.add);
+  const toggleLabel = l10n.t(isAdded ? T.remove : T.add);
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]}>
       <Pressable
@@ -120,7 +123,7 @@ export function DetailBottomBar({ isAdded, onToggle, onAnalysis }: BottomBarProp
       <Pressable
         testID="detail-analysis"
         accessibilityRole="button"
-        accessibilityLabel={l10n.t(...T.aiAnalysis)}
+        accessibilityLabel={l10n.t(T.aiAnalysis)}
         onPress={onAnalysis}
         style={styles.half}
       >
@@ -129,7 +132,7 @@ export function DetailBottomBar({ isAdded, onToggle, onAnalysis }: BottomBarProp
         ) : (
           <Image source={AI_IMAGE} style={styles.aiImage} onError={() => setImageFailed(true)} />
         )}
-        <Text style={[styles.halfText, { color: MarketColors.selected }]}>{l10n.t(...T.aiAnalysis)}</Text>
+        <Text style={[styles.halfText, { color: MarketColors.selected }]}>{l10n.t(T.aiAnalysis)}</Text>
       </Pressable>
     </View>
   );
@@ -151,33 +154,33 @@ export function DetailConfirmDialog({
 
 const styles = StyleSheet.create({
   appBar: { backgroundColor: AppColors.white },
-  appBarRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  appBarRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, alignItems: 'center' },
-  name: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
-  code: { fontSize: 11, color: AppColors.textHint, marginTop: 1 },
+  name: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
+  code: { fontSize: FontSizes.caption, color: AppColors.textHint, marginTop: 1 },
   tabBar: {
     height: 44,
     flexDirection: 'row',
     backgroundColor: AppColors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E6EB',
+    borderBottomColor: Palette.slate91,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabText: { fontSize: 15, color: '#4E5969', paddingVertical: 4 },
+  tabText: { fontSize: FontSizes.bodyLarge, color: Palette.slate36, paddingVertical: Spacing.xs },
   tabTextActive: { color: MarketColors.selected, fontWeight: '700' },
   indicator: { height: 2.5, borderRadius: 1.25, backgroundColor: MarketColors.selected },
   bottomBar: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
     elevation: 4,
   },
   half: { flex: 1, height: 60, alignItems: 'center', justifyContent: 'center' },
-  halfText: { fontSize: 12, marginTop: 2 },
-  separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB', marginVertical: 14 },
+  halfText: { fontSize: FontSizes.small, marginTop: Spacing.xxs },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginVertical: 14 },
   aiImage: { width: 24, height: 24 },
 });

@@ -1,3 +1,4 @@
+import type { TextPair } from '../../l10n/app_localizations';
 /** A per-share finance series the backend publishes: its path and the keys of its rows. */
 export interface FinanceSeries {
   path: string;
@@ -21,10 +22,10 @@ export const CASH_FLOW_SERIES: FinanceSeries = {
 };
 
 export interface FinanceItem {
-  label: readonly [zh: string, en: string];
+  label: TextPair;
   series: FinanceSeries;
   /** The figure's unit, shown in the legend after its label. */
-  unit: readonly [zh: string, en: string];
+  unit: TextPair;
 }
 
 const CNY = ['元', 'CNY'] as const;

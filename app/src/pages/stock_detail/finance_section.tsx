@@ -3,13 +3,17 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { InfoItem, type CompanyInfoModel, type FinanceChartData } from '../../models/stock_detail_models';
 import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { BarChart } from '../../ui/charts/bar_chart';
-import { MarketColors, signTextColor } from '../../ui/charts/market_colors';
+import { signTextColor } from '../../ui/charts/market_colors';
 import { numberText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { FINANCE_ITEMS, chartReports, growthRange, quarterOf } from './finance_items';
 import { CentredProgress } from './section_parts';
-import { detailTexts as T, pick } from './texts';
+import { detailTexts as T } from './texts';
 
 interface FinanceSectionProps {
   financeItem: number;
@@ -40,7 +44,7 @@ function FinanceChart({ label, unit, series }: FinanceChartProps): React.JSX.Ele
         <View style={styles.legendSide}>
           <View style={styles.dot} />
           <View style={styles.dash} />
-          <Text style={styles.legendText}>{l10n.t(...T.yoy)}</Text>
+          <Text style={styles.legendText}>{l10n.t(T.yoy)}</Text>
         </View>
       </View>
       <BarChart
@@ -70,7 +74,7 @@ function FinanceTable({ series }: { series: FinanceChartData[] | undefined }): R
       <View style={styles.row}>
         {[T.period, T.value, T.yoyIncrease].map((pair, i) => (
           <Text key={pair[0]} style={[styles.headCell, i > 0 && styles.right]}>
-            {pick(l10n, pair)}
+            {l10n.t(pair)}
           </Text>
         ))}
       </View>
@@ -98,7 +102,7 @@ function KeyIndicators({ companyInfo }: { companyInfo: CompanyInfoModel[] | unde
   return (
     <View testID="key-indicators" style={styles.indicators}>
       <Text accessibilityRole="header" style={styles.title}>
-        {l10n.t(...T.keyIndicatorsDemo)}
+        {l10n.t(T.keyIndicatorsDemo)}
       </Text>
       {(intro?.items ?? []).slice(0, 4).map((item, i) => (
         <View key={i} style={styles.indicatorRow}>
@@ -117,7 +121,7 @@ export function FinanceSection({ financeItem, financeSeries, companyInfo, onSele
   return (
     <ScrollView testID="finance-section" contentContainerStyle={styles.content}>
       <Text accessibilityRole="header" style={styles.title}>
-        {l10n.t(...T.keyIndicatorsTitle)}
+        {l10n.t(T.keyIndicatorsTitle)}
       </Text>
       <View style={styles.chips}>
         {FINANCE_ITEMS.map((item, i) => {
@@ -131,12 +135,12 @@ export function FinanceSection({ financeItem, financeSeries, companyInfo, onSele
               onPress={() => onSelect(i)}
               style={[styles.chip, active && styles.chipActive]}
             >
-              <Text style={[styles.chipText, active && styles.chipTextActive]}>{l10n.t(...item.label)}</Text>
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>{l10n.t(item.label)}</Text>
             </Pressable>
           );
         })}
       </View>
-      <FinanceChart label={l10n.t(...selected.label)} unit={l10n.t(...selected.unit)} series={financeSeries} />
+      <FinanceChart label={l10n.t(selected.label)} unit={l10n.t(selected.unit)} series={financeSeries} />
       <FinanceTable series={financeSeries} />
       <KeyIndicators companyInfo={companyInfo} />
     </ScrollView>
@@ -144,34 +148,40 @@ export function FinanceSection({ financeItem, financeSeries, companyInfo, onSele
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 14, paddingBottom: 24 },
-  title: { fontSize: 15, fontWeight: '700', color: '#1F2329', marginBottom: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  content: { padding: 14, paddingBottom: Spacing.xxl },
+  title: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.s, marginBottom: 14 },
   chip: {
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
     paddingVertical: 6,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
-    backgroundColor: '#FFFFFF',
+    borderColor: Palette.grey88,
+    backgroundColor: AppColors.white,
   },
   chipActive: { borderColor: MarketColors.selected, backgroundColor: MarketColors.selectedBackground },
-  chipText: { fontSize: 13, color: '#1F2329' },
+  chipText: { fontSize: FontSizes.secondary, color: AppColors.textPrimary },
   chipTextActive: { color: MarketColors.selected },
   legend: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   legendSide: { flexDirection: 'row', alignItems: 'center' },
-  square: { width: 10, height: 10, marginRight: 4 },
+  square: { width: 10, height: 10, marginRight: Spacing.xs },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: MarketColors.rise },
-  dash: { width: 12, height: 2, backgroundColor: MarketColors.rise, marginRight: 4 },
-  legendText: { fontSize: 12, color: '#646A73' },
-  table: { marginTop: 12 },
+  dash: { width: 12, height: 2, backgroundColor: MarketColors.rise, marginRight: Spacing.xs },
+  legendText: { fontSize: FontSizes.small, color: AppColors.textSecondary },
+  table: { marginTop: Spacing.m },
   row: { flexDirection: 'row', paddingVertical: 7 },
-  headCell: { flex: 1, fontSize: 12, color: AppColors.textHint },
-  cell: { flex: 1, fontSize: 13, color: '#1F2329' },
+  headCell: { flex: 1, fontSize: FontSizes.small, color: AppColors.textHint },
+  cell: { flex: 1, fontSize: FontSizes.secondary, color: AppColors.textPrimary },
   right: { textAlign: 'right' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
   indicators: { marginTop: 18 },
   indicatorRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, minHeight: 28 },
-  indicatorKey: { fontSize: 13, color: AppColors.textHint },
-  indicatorVal: { fontSize: 13, color: '#1F2329', textAlign: 'right', flexShrink: 1, marginLeft: 12 },
+  indicatorKey: { fontSize: FontSizes.secondary, color: AppColors.textHint },
+  indicatorVal: {
+    fontSize: FontSizes.secondary,
+    color: AppColors.textPrimary,
+    textAlign: 'right',
+    flexShrink: 1,
+    marginLeft: Spacing.m,
+  },
 });

@@ -2,8 +2,12 @@ import type React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FinanceChartData } from '../../models/stock_detail_models';
+import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../res/market_colors';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { BarChart } from '../../ui/charts/bar_chart';
-import { MarketColors, signColor, signTextColor } from '../../ui/charts/market_colors';
+import { signColor, signTextColor } from '../../ui/charts/market_colors';
 import { numberText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { chartReports, periodLabel } from './finance_items';
@@ -13,10 +17,9 @@ import { detailTexts as T } from './texts';
 /** The cash flow per share of the newest report, and a bar per report of the newest five. */
 export function FundsTab({ cashFlow }: { cashFlow: FinanceChartData[] | undefined }): React.JSX.Element {
   const l10n = useL10n();
-  const t = (pair: readonly [string, string]) => l10n.t(...pair);
   if (!cashFlow) return <CentredProgress testID="funds-progress" />;
   const newest = cashFlow[0];
-  if (!newest) return <CentredText text={t(T.noFunds)} />;
+  if (!newest) return <CentredText text={l10n.t(T.noFunds)} />;
   const bars = chartReports(cashFlow).map((report) => ({
     value: report.value,
     color: signColor(report.value),
@@ -25,39 +28,47 @@ export function FundsTab({ cashFlow }: { cashFlow: FinanceChartData[] | undefine
   return (
     <ScrollView testID="funds-tab" contentContainerStyle={styles.content}>
       <View style={sectionStyles.card}>
-        <SectionTitle>{`${t(T.fundsFlow)} (${t(T.cfps)})`}</SectionTitle>
-        <ValueLine label={t(T.cfps)}>
-          <Text style={[styles.bold, { color: signTextColor(newest.value) }]}>{`${numberText(newest.value)}${t(T.cny)}`}</Text>
+        <SectionTitle>{`${l10n.t(T.fundsFlow)} (${l10n.t(T.cfps)})`}</SectionTitle>
+        <ValueLine label={l10n.t(T.cfps)}>
+          <Text
+            style={[styles.bold, { color: signTextColor(newest.value) }]}
+          >{`${numberText(newest.value)}${l10n.t(T.cny)}`}</Text>
         </ValueLine>
-        <ValueLine label={t(T.yoyGrowth)}>
+        <ValueLine label={l10n.t(T.yoyGrowth)}>
           <Text style={[styles.bold, { color: signTextColor(newest.growthRate) }]}>{`${numberText(newest.growthRate)}%`}</Text>
         </ValueLine>
-        <ValueLine label={t(T.period)}>
+        <ValueLine label={l10n.t(T.period)}>
           <Text style={{ color: MarketColors.selected }}>{newest.reportDate}</Text>
         </ValueLine>
       </View>
       <View style={sectionStyles.card}>
-        <SectionTitle>{`${t(T.mainTrend)} (${t(T.cfps)})`}</SectionTitle>
+        <SectionTitle>{`${l10n.t(T.mainTrend)} (${l10n.t(T.cfps)})`}</SectionTitle>
         <View style={styles.legend}>
           <View style={[styles.square, { backgroundColor: MarketColors.rise }]} />
-          <Text style={styles.legendText}>{t(T.netInflow)}</Text>
+          <Text style={styles.legendText}>{l10n.t(T.netInflow)}</Text>
           <View style={[styles.square, { backgroundColor: MarketColors.fall }]} />
-          <Text style={styles.legendText}>{t(T.netOutflow)}</Text>
+          <Text style={styles.legendText}>{l10n.t(T.netOutflow)}</Text>
         </View>
-        <BarChart testID="cash-flow-chart" title={`${t(T.mainTrend)} (${t(T.cfps)})`} bars={bars} height={180} zh={l10n.isZh} />
+        <BarChart
+          testID="cash-flow-chart"
+          title={`${l10n.t(T.mainTrend)} (${l10n.t(T.cfps)})`}
+          bars={bars}
+          height={180}
+          zh={l10n.isZh}
+        />
       </View>
       <View style={sectionStyles.card}>
-        <SectionTitle>{t(T.cashFlowTrend)}</SectionTitle>
-        <CentredText text={t(T.moreFunds)} height={100} />
+        <SectionTitle>{l10n.t(T.cashFlowTrend)}</SectionTitle>
+        <CentredText text={l10n.t(T.moreFunds)} height={100} />
       </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 16 },
-  bold: { fontSize: 14, fontWeight: '700' },
-  legend: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  square: { width: 10, height: 10, marginRight: 4 },
-  legendText: { fontSize: 12, color: '#646A73', marginRight: 14 },
+  content: { paddingBottom: Spacing.l },
+  bold: { fontSize: FontSizes.body, fontWeight: '700' },
+  legend: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.s },
+  square: { width: 10, height: 10, marginRight: Spacing.xs },
+  legendText: { fontSize: FontSizes.small, color: AppColors.textSecondary, marginRight: 14 },
 });

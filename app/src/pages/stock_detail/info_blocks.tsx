@@ -3,9 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { InfoItem, type CompanyInfoModel } from '../../models/stock_detail_models';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 
-const TABLE_BORDER = '#E5E6EB';
+const TABLE_BORDER = Palette.slate91;
 const FIRST_COLUMNS = [1.2, 2.0, 1.0];
 
 /** A cell's JSON value as text. */
@@ -82,17 +85,17 @@ export function InfoSection({
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 14, paddingTop: 12 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  section: { paddingHorizontal: 14, paddingTop: Spacing.m },
+  titleLine: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.s },
   titleBar: { width: 3, height: 14, borderRadius: 1.5, backgroundColor: MarketColors.selected, marginRight: 6 },
-  title: { fontSize: 15, fontWeight: '700', color: '#1F2329' },
-  note: { fontSize: 12, color: AppColors.textHint, marginLeft: 4 },
+  title: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary },
+  note: { fontSize: FontSizes.small, color: AppColors.textHint, marginLeft: Spacing.xs },
   keyValRow: { flexDirection: 'row', paddingVertical: 5 },
-  key: { width: 100, fontSize: 13, color: AppColors.textHint },
-  val: { flex: 1, fontSize: 13, color: '#1F2329' },
+  key: { width: 100, fontSize: FontSizes.secondary, color: AppColors.textHint },
+  val: { flex: 1, fontSize: FontSizes.secondary, color: AppColors.textPrimary },
   table: { borderTopWidth: StyleSheet.hairlineWidth, borderLeftWidth: StyleSheet.hairlineWidth, borderColor: TABLE_BORDER },
   tableRow: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: TABLE_BORDER },
-  headerRow: { backgroundColor: '#F5F6F7' },
+  headerRow: { backgroundColor: Palette.grey96b },
   lastRow: {},
   cell: {
     paddingVertical: 7,
@@ -102,7 +105,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lastCell: {},
-  cellText: { fontSize: 12, color: '#1F2329', textAlign: 'center' },
+  cellText: { fontSize: FontSizes.small, color: AppColors.textPrimary, textAlign: 'center' },
   headerText: { color: AppColors.textHint },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB', marginTop: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91, marginTop: Spacing.m },
 });

@@ -3,12 +3,16 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CompanyInfoModel } from '../../models/stock_detail_models';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { FinanceSection } from './finance_section';
 import { InfoSection } from './info_blocks';
 import { CentredProgress, CentredText } from './section_parts';
-import { detailTexts as T, pick } from './texts';
+import { detailTexts as T } from './texts';
 import type { StockDetailState } from './use_stock_detail';
 
 const SECTIONS = [T.companyProfile, T.shareholders, T.financialData] as const;
@@ -59,17 +63,17 @@ export function ProfileTab(props: ProfileProps): React.JSX.Element {
                 onPress={() => setSection(i)}
                 style={[styles.chip, active && styles.chipActive]}
               >
-                <Text style={[styles.chipText, active && styles.chipTextActive]}>{pick(l10n, pair)}</Text>
+                <Text style={[styles.chipText, active && styles.chipTextActive]}>{l10n.t(pair)}</Text>
               </Pressable>
             );
           })}
         </ScrollView>
       </View>
       <View style={[styles.body, section !== 0 && styles.hidden]}>
-        <SectionList sections={props.companyInfo} empty={l10n.t(...T.noData)} testID="company-profile" />
+        <SectionList sections={props.companyInfo} empty={l10n.t(T.noData)} testID="company-profile" />
       </View>
       <View style={[styles.body, section !== 1 && styles.hidden]}>
-        <SectionList sections={props.holders} empty={l10n.t(...T.noShareholders)} tableOnly testID="shareholders" />
+        <SectionList sections={props.holders} empty={l10n.t(T.noShareholders)} tableOnly testID="shareholders" />
       </View>
       <View style={[styles.body, section !== 2 && styles.hidden]}>
         <FinanceSection
@@ -84,21 +88,21 @@ export function ProfileTab(props: ProfileProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   strip: { height: 60, justifyContent: 'center' },
-  stripContent: { paddingHorizontal: 12, alignItems: 'center', gap: 8 },
+  stripContent: { paddingHorizontal: Spacing.m, alignItems: 'center', gap: Spacing.s },
   chip: {
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 7,
-    borderRadius: 16,
+    borderRadius: Radii.xl,
     borderWidth: 1,
-    borderColor: '#E5E6EB',
-    backgroundColor: '#FFFFFF',
+    borderColor: Palette.slate91,
+    backgroundColor: AppColors.white,
   },
   chipActive: { borderColor: MarketColors.selected, backgroundColor: MarketColors.selectedBackground },
-  chipText: { fontSize: 14, color: AppColors.textHint },
+  chipText: { fontSize: FontSizes.body, color: AppColors.textHint },
   chipTextActive: { color: MarketColors.selected, fontWeight: '700' },
   body: { flex: 1 },
   hidden: { display: 'none' },
-  list: { paddingBottom: 24 },
+  list: { paddingBottom: Spacing.xxl },
 });

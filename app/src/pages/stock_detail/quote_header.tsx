@@ -5,7 +5,9 @@ import type { JsonMap } from '../../models/json_reader';
 import { lenientReal } from '../../models/stock_detail_models';
 import type { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { compactText, signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
 import { detailTexts as T } from './texts';
@@ -35,11 +37,11 @@ export function QuoteHeader({
   const price = (key: string) => (day ? lenientReal(day[key]).toFixed(2) : '--');
   // Volume comes in lots and turnover in thousands of yuan.
   const figures: [string, string][] = [
-    [l10n.t(...T.open), price('open')],
-    [l10n.t(...T.high), price('high')],
-    [l10n.t(...T.low), price('low')],
-    [l10n.t(...T.volume), day ? `${compactText(lenientReal(day.vol), zh)}${l10n.t(...T.lots)}` : '--'],
-    [l10n.t(...T.turnover), day ? compactText(lenientReal(day.amount) * 1000, zh) : '--'],
+    [l10n.t(T.open), price('open')],
+    [l10n.t(T.high), price('high')],
+    [l10n.t(T.low), price('low')],
+    [l10n.t(T.volume), day ? `${compactText(lenientReal(day.vol), zh)}${l10n.t(T.lots)}` : '--'],
+    [l10n.t(T.turnover), day ? compactText(lenientReal(day.amount) * 1000, zh) : '--'],
   ];
   return (
     <View testID="quote-header" style={styles.header}>
@@ -55,7 +57,7 @@ export function QuoteHeader({
         </Text>
         {quote?.simulated && (
           <Text testID="simulated-mark" style={styles.simulated}>
-            {l10n.t(...T.simulated)}
+            {l10n.t(T.simulated)}
           </Text>
         )}
       </View>
@@ -77,13 +79,13 @@ export function QuoteHeader({
 const FIGURE_TEXT_SCALE_CAP = 1.5;
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
+  header: { backgroundColor: AppColors.white, paddingHorizontal: Spacing.l, paddingTop: Spacing.s, paddingBottom: 10 },
   priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
-  price: { fontSize: 28, fontWeight: '700' },
-  change: { fontSize: 15, fontWeight: '600' },
-  simulated: { marginLeft: 'auto', fontSize: 11, color: AppColors.textHint },
+  price: { fontSize: FontSizes.displayLarge, fontWeight: '700' },
+  change: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
+  simulated: { marginLeft: 'auto', fontSize: FontSizes.caption, color: AppColors.textHint },
   figures: { flexDirection: 'row', marginTop: 6 },
   figure: { flex: 1 },
-  figureLabel: { fontSize: 11, color: AppColors.textHint },
-  figureValue: { fontSize: 12, color: '#1F2329', marginTop: 2 },
+  figureLabel: { fontSize: FontSizes.caption, color: AppColors.textHint },
+  figureValue: { fontSize: FontSizes.small, color: AppColors.textPrimary, marginTop: Spacing.xxs },
 });

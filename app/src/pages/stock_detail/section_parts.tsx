@@ -2,7 +2,10 @@ import type React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { LOADING_TEXT, useL10n } from '../../ui/l10n';
 
 /** A bold section title. */
@@ -19,7 +22,7 @@ export function CentredProgress({ height, testID }: { height?: number; testID?: 
   const l10n = useL10n();
   return (
     <View testID={testID ?? 'detail-progress'} style={[styles.centre, height !== undefined ? { height } : styles.grow]}>
-      <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(...LOADING_TEXT)} />
+      <ActivityIndicator color={MarketColors.selected} accessibilityLabel={l10n.t(LOADING_TEXT)} />
     </View>
   );
 }
@@ -44,14 +47,20 @@ export function ValueLine({ label, children }: { label: string; children: React.
 }
 
 export const sectionStyles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12, marginHorizontal: 12, marginTop: 12 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: Radii.m,
+    padding: Spacing.m,
+    marginHorizontal: Spacing.m,
+    marginTop: Spacing.m,
+  },
 });
 
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: 15, fontWeight: '700', color: '#1F2329', marginBottom: 8 },
+  sectionTitle: { fontSize: FontSizes.bodyLarge, fontWeight: '700', color: AppColors.textPrimary, marginBottom: Spacing.s },
   centre: { alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1, minHeight: 160 },
-  grey: { fontSize: 14, color: AppColors.textHint },
+  grey: { fontSize: FontSizes.body, color: AppColors.textHint },
   valueLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  label: { fontSize: 14, color: '#646A73' },
+  label: { fontSize: FontSizes.body, color: AppColors.textSecondary },
 });

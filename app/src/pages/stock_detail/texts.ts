@@ -58,8 +58,3 @@ export const detailTexts = {
 } as const;
 
 export type DetailText = keyof typeof detailTexts;
-
-/** One of the pairs above in the current language. */
-export function pick(l10n: { t(zh: string, en: string): string }, pair: readonly [zh: string, en: string]): string {
-  return l10n.t(pair[0], pair[1]);
-}

@@ -184,12 +184,12 @@ export function useStockDetail(tsCode: string, name: string) {
           await repository.deleteStocks([tsCode], loggedIn);
           if (!mounted.current) return;
           setIsAdded(false);
-          ErrorHandler.showSnackBar(ui, ui.l10n.t(...detailTexts.removed));
+          ErrorHandler.showSnackBar(ui, ui.l10n.t(detailTexts.removed));
         } else {
           await repository.addStock([{ ts_code: tsCode, name }], DEFAULT_GROUP_ID, loggedIn);
           if (!mounted.current) return;
           setIsAdded(true);
-          ErrorHandler.showSnackBar(ui, ui.l10n.t(...detailTexts.added));
+          ErrorHandler.showSnackBar(ui, ui.l10n.t(detailTexts.added));
         }
       });
     } finally {

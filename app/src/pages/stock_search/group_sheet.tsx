@@ -8,12 +8,15 @@ import type { StockModel } from '../../models/stock_model';
 import { useNavigator } from '../../navigation/navigator';
 import type { StockRepository } from '../../repository/stock_repository';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
-import { pick } from '../stock_detail/texts';
 import { StockIcon } from './stock_icons';
 import { searchTexts as T } from './texts';
 
@@ -80,7 +83,7 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
         </View>
         <Pressable testID="group-sheet-new" accessibilityRole="button" onPress={() => void _newGroup()} style={styles.newGroup}>
           <StockIcon name="add" size={18} color={MarketColors.selected} />
-          <Text style={styles.newGroupText}>{pick(l10n, T.newGroup)}</Text>
+          <Text style={styles.newGroupText}>{l10n.t(T.newGroup)}</Text>
         </Pressable>
       </View>
       <View style={styles.divider} />
@@ -96,17 +99,17 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
             onPress={() => void _choose(item)}
             style={styles.row}
           >
-            <Text style={styles.groupName}>{item.isDefault ? pick(l10n, T.defaultGroup) : item.name}</Text>
+            <Text style={styles.groupName}>{item.isDefault ? l10n.t(T.defaultGroup) : item.name}</Text>
             <StockIcon
               name={holds(item) ? 'checkCircle' : 'circle'}
               size={22}
-              color={holds(item) ? MarketColors.selected : '#C9CDD4'}
+              color={holds(item) ? MarketColors.selected : Palette.slate81}
             />
           </Pressable>
         )}
       />
       <Pressable testID="group-sheet-confirm" accessibilityRole="button" onPress={close} style={styles.confirm}>
-        <Text style={styles.confirmText}>{pick(l10n, T.confirm)}</Text>
+        <Text style={styles.confirmText}>{l10n.t(T.confirm)}</Text>
       </Pressable>
     </View>
   );
@@ -114,23 +117,23 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
 
 const styles = StyleSheet.create({
   sheet: { height: 500, backgroundColor: AppColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: Spacing.l },
   titles: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '700', color: '#1F2329' },
-  code: { fontSize: 12, color: AppColors.textHint, marginTop: 2 },
-  newGroup: { flexDirection: 'row', alignItems: 'center', gap: 2, padding: 6 },
-  newGroupText: { color: MarketColors.selected, fontSize: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
+  name: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary },
+  code: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: Spacing.xxs },
+  newGroup: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xxs, padding: 6 },
+  newGroupText: { color: MarketColors.selected, fontSize: FontSizes.body },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, height: 52 },
-  groupName: { fontSize: 15, color: '#1F2329' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: Spacing.l, height: 52 },
+  groupName: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
   confirm: {
-    margin: 16,
+    margin: Spacing.l,
     height: 46,
-    borderRadius: 8,
+    borderRadius: Radii.m,
     backgroundColor: MarketColors.selected,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  confirmText: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
+  confirmText: { color: AppColors.white, fontSize: FontSizes.subtitle, fontWeight: '600' },
 });

@@ -3,11 +3,14 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface } from '../../ui/page_host';
 import { VerticalGradient } from '../../ui/vertical_gradient';
-import { pick } from '../stock_detail/texts';
 import { StockIcon } from './stock_icons';
 import { ANALYSIS_MODULES, searchTexts as T } from './texts';
 
@@ -20,7 +23,7 @@ export function ClearHistoryDialog({ close }: { close: (clear?: boolean) => void
   return (
     <DialogSurface style={styles.pad}>
       <View testID="clear-history-dialog">
-        <Text style={styles.question}>{pick(l10n, T.clearHistoryQuestion)}</Text>
+        <Text style={styles.question}>{l10n.t(T.clearHistoryQuestion)}</Text>
         <View style={styles.row}>
           <Pressable
             testID="clear-history-confirm"
@@ -28,7 +31,7 @@ export function ClearHistoryDialog({ close }: { close: (clear?: boolean) => void
             onPress={() => close(true)}
             style={[styles.button, styles.outlined]}
           >
-            <Text style={styles.outlinedText}>{pick(l10n, T.confirm)}</Text>
+            <Text style={styles.outlinedText}>{l10n.t(T.confirm)}</Text>
           </Pressable>
           <Pressable
             testID="clear-history-cancel"
@@ -36,7 +39,7 @@ export function ClearHistoryDialog({ close }: { close: (clear?: boolean) => void
             onPress={() => close(false)}
             style={[styles.button, styles.filled]}
           >
-            <Text style={styles.filledText}>{pick(l10n, T.cancel)}</Text>
+            <Text style={styles.filledText}>{l10n.t(T.cancel)}</Text>
           </Pressable>
         </View>
       </View>
@@ -50,14 +53,14 @@ export function AddedDialog({ close }: { close: (selectGroup?: boolean) => void 
   return (
     <DialogSurface style={styles.pad}>
       <View testID="added-dialog">
-        <Text style={[styles.question, styles.bold]}>{pick(l10n, T.addedToWatchlist)}</Text>
+        <Text style={[styles.question, styles.bold]}>{l10n.t(T.addedToWatchlist)}</Text>
         <Pressable
           testID="added-select-group"
           accessibilityRole="button"
           onPress={() => close(true)}
           style={[styles.wide, styles.outlinedBlue]}
         >
-          <Text style={styles.blueText}>{pick(l10n, T.selectGroup)}</Text>
+          <Text style={styles.blueText}>{l10n.t(T.selectGroup)}</Text>
         </Pressable>
       </View>
     </DialogSurface>
@@ -98,34 +101,34 @@ export function AnalysisConfirmDialog({
           style={styles.gradient}
         />
         <View style={styles.header}>
-          <Text style={styles.analysisTitle}>{pick(l10n, T.confirmTitle)}</Text>
+          <Text style={styles.analysisTitle}>{l10n.t(T.confirmTitle)}</Text>
           <AiImage />
         </View>
         <View style={styles.notice}>
-          <Text style={styles.noticeText}>{pick(l10n, T.notice)}</Text>
+          <Text style={styles.noticeText}>{l10n.t(T.notice)}</Text>
         </View>
         <Text style={styles.message}>
-          {pick(l10n, T.messageBefore)}
+          {l10n.t(T.messageBefore)}
           <Text style={styles.bold}>{`【${name} ${code}】`}</Text>
-          {pick(l10n, T.messageAfter)}
+          {l10n.t(T.messageAfter)}
         </Text>
-        <Text style={styles.contentTitle}>{pick(l10n, T.content)}</Text>
+        <Text style={styles.contentTitle}>{l10n.t(T.content)}</Text>
         <View style={styles.modules}>
           {ANALYSIS_MODULES.map((pair) => (
             <View key={pair[0]} style={styles.module}>
               <StockIcon name="check" size={14} color={MarketColors.selected} />
-              <Text style={styles.moduleText}>{pick(l10n, pair)}</Text>
+              <Text style={styles.moduleText}>{l10n.t(pair)}</Text>
             </View>
           ))}
         </View>
-        <Text style={styles.recordsNote}>{pick(l10n, T.recordsNote)}</Text>
+        <Text style={styles.recordsNote}>{l10n.t(T.recordsNote)}</Text>
         <Pressable
           testID="analysis-start"
           accessibilityRole="button"
           onPress={() => close(true)}
           style={[styles.wide, styles.filled]}
         >
-          <Text style={styles.filledText}>{pick(l10n, T.start)}</Text>
+          <Text style={styles.filledText}>{l10n.t(T.start)}</Text>
         </Pressable>
         <Pressable
           testID="analysis-cancel"
@@ -133,7 +136,7 @@ export function AnalysisConfirmDialog({
           onPress={() => close(false)}
           style={[styles.wide, styles.grey]}
         >
-          <Text style={styles.greyText}>{pick(l10n, T.cancel)}</Text>
+          <Text style={styles.greyText}>{l10n.t(T.cancel)}</Text>
         </Pressable>
       </View>
     </DialogSurface>
@@ -141,32 +144,32 @@ export function AnalysisConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  pad: { padding: 20 },
-  question: { fontSize: 16, color: '#1F2329', textAlign: 'center', marginBottom: 20 },
+  pad: { padding: Spacing.xl },
+  question: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary, textAlign: 'center', marginBottom: Spacing.xl },
   bold: { fontWeight: '700' },
-  row: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, borderColor: '#C9CDD4' },
-  outlinedText: { color: '#4E5969', fontSize: 15 },
+  row: { flexDirection: 'row', gap: Spacing.m },
+  button: { flex: 1, height: 42, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1, borderColor: Palette.slate81 },
+  outlinedText: { color: Palette.slate36, fontSize: FontSizes.bodyLarge },
   outlinedBlue: { borderWidth: 1, borderColor: MarketColors.selected, marginTop: 0 },
-  blueText: { color: MarketColors.selected, fontSize: 15 },
+  blueText: { color: MarketColors.selected, fontSize: FontSizes.bodyLarge },
   filled: { backgroundColor: MarketColors.selected },
-  filledText: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
+  filledText: { color: AppColors.white, fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   analysis: { padding: 18 },
   gradient: { position: 'absolute', top: 0, left: 0, right: 0 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  analysisTitle: { fontSize: 17, fontWeight: '700', color: MarketColors.selected, flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.m },
+  analysisTitle: { fontSize: FontSizes.title, fontWeight: '700', color: MarketColors.selected, flex: 1 },
   aiBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   aiImage: { width: 40, height: 40 },
-  notice: { backgroundColor: '#FFF1F0', borderRadius: 8, padding: 10, marginBottom: 12 },
-  noticeText: { color: '#B42318', fontSize: 12, lineHeight: 18 },
-  message: { fontSize: 14, color: '#1F2329', lineHeight: 21, marginBottom: 12 },
-  contentTitle: { fontSize: 14, fontWeight: '600', color: '#1F2329', marginBottom: 6 },
+  notice: { backgroundColor: Palette.red97, borderRadius: Radii.m, padding: 10, marginBottom: Spacing.m },
+  noticeText: { color: Palette.red40, fontSize: FontSizes.small, lineHeight: 18 },
+  message: { fontSize: FontSizes.body, color: AppColors.textPrimary, lineHeight: 21, marginBottom: Spacing.m },
+  contentTitle: { fontSize: FontSizes.body, fontWeight: '600', color: AppColors.textPrimary, marginBottom: 6 },
   modules: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, marginBottom: 10 },
-  module: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 4 },
-  moduleText: { fontSize: 13, color: '#4E5969' },
-  recordsNote: { fontSize: 12, color: AppColors.textHint, lineHeight: 18, marginBottom: 14 },
-  wide: { height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  grey: { backgroundColor: '#F2F3F5' },
-  greyText: { color: '#4E5969', fontSize: 15 },
+  module: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  moduleText: { fontSize: FontSizes.secondary, color: Palette.slate36 },
+  recordsNote: { fontSize: FontSizes.small, color: AppColors.textHint, lineHeight: 18, marginBottom: 14 },
+  wide: { height: 44, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center', marginTop: Spacing.s },
+  grey: { backgroundColor: Palette.grey95 },
+  greyText: { color: Palette.slate36, fontSize: FontSizes.bodyLarge },
 });

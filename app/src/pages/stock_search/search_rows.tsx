@@ -4,9 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
-import { MarketColors } from '../../ui/charts/market_colors';
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
-import { pick } from '../stock_detail/texts';
 import { highlightParts } from './search_logic';
 import { StockIcon } from './stock_icons';
 import { searchTexts as T } from './texts';
@@ -52,18 +54,18 @@ export const ResultRow = memo(function ResultRow({ stock, isAdded, keyword, onOp
         onPress={() => onAnalysis(stock)}
         style={styles.chip}
       >
-        <Text style={styles.chipText}>{pick(l10n, T.aiAnalysis)}</Text>
+        <Text style={styles.chipText}>{l10n.t(T.aiAnalysis)}</Text>
       </Pressable>
       <Pressable
         testID={`result-toggle-${stock.tsCode}`}
         accessibilityRole="button"
-        accessibilityLabel={pick(l10n, isAdded ? T.removeFromWatchlist : T.addToWatchlist)}
+        accessibilityLabel={l10n.t(isAdded ? T.removeFromWatchlist : T.addToWatchlist)}
         accessibilityState={{ checked: isAdded }}
         onPress={() => onToggle(stock)}
         hitSlop={8}
         style={styles.toggle}
       >
-        <StockIcon name={isAdded ? 'removeCircle' : 'addBox'} color={isAdded ? '#C9CDD4' : MarketColors.selected} />
+        <StockIcon name={isAdded ? 'removeCircle' : 'addBox'} color={isAdded ? Palette.slate81 : MarketColors.selected} />
       </Pressable>
     </Pressable>
   );
@@ -99,21 +101,34 @@ export function TagCloud({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#FFFFFF' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
+    backgroundColor: AppColors.white,
+  },
   texts: { flex: 1 },
-  name: { fontSize: 16, color: '#1F2329' },
+  name: { fontSize: FontSizes.subtitle, color: AppColors.textPrimary },
   highlight: { color: MarketColors.selected },
-  code: { fontSize: 12, color: AppColors.textHint, marginTop: 3 },
+  code: { fontSize: FontSizes.small, color: AppColors.textHint, marginTop: 3 },
   chip: {
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.s,
     paddingVertical: 3,
     borderRadius: 10,
     backgroundColor: MarketColors.selectedBackground,
     marginRight: 14,
   },
-  chipText: { fontSize: 11, color: MarketColors.selected },
-  toggle: { padding: 2 },
+  chipText: { fontSize: FontSizes.caption, color: MarketColors.selected },
+  toggle: { padding: Spacing.xxs },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tag: { borderWidth: 1, borderColor: '#E5E6EB', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6, maxWidth: 160 },
-  tagText: { fontSize: 13, color: '#4E5969' },
+  tag: {
+    borderWidth: 1,
+    borderColor: Palette.slate91,
+    borderRadius: 14,
+    paddingHorizontal: Spacing.m,
+    paddingVertical: 6,
+    maxWidth: 160,
+  },
+  tagText: { fontSize: FontSizes.secondary, color: Palette.slate36 },
 });

@@ -1,6 +1,7 @@
 import type React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { AppColors } from '../../res/app_theme';
 import { lineStroke } from '../../ui/icons';
 
 export type StockIconName =
@@ -23,7 +24,7 @@ export type StockIconName =
 export function StockIcon({
   name,
   size = 24,
-  color = '#000000',
+  color = AppColors.black,
 }: {
   name: StockIconName;
   size?: number;
@@ -47,7 +48,7 @@ export function StockIcon({
       {name === 'clear' && (
         <>
           <Circle cx={12} cy={12} r={9} fill={color} />
-          <Path d="m8.8 8.8 6.4 6.4M15.2 8.8l-6.4 6.4" stroke="#FFFFFF" strokeWidth={1.8} strokeLinecap="round" />
+          <Path d="m8.8 8.8 6.4 6.4M15.2 8.8l-6.4 6.4" stroke={AppColors.white} strokeWidth={1.8} strokeLinecap="round" />
         </>
       )}
       {name === 'delete' && <Path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10 10.5v6M14 10.5v6" {...s} />}
@@ -80,7 +81,7 @@ export function StockIcon({
       {name === 'checkCircle' && (
         <>
           <Circle cx={12} cy={12} r={9.5} fill={color} />
-          <Path d="m7.5 12.5 3 3 6-6.5" {...lineStroke('#FFFFFF', 2)} />
+          <Path d="m7.5 12.5 3 3 6-6.5" {...lineStroke(AppColors.white, 2)} />
         </>
       )}
       {name === 'circle' && <Circle cx={12} cy={12} r={9} {...s} />}

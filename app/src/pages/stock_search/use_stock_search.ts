@@ -10,7 +10,6 @@ import { ErrorHandler } from '../../utils/error_handler';
 import { LocalStorageManager, StorageKeys } from '../../utils/local_storage_manager';
 import { safeRun } from '../../utils/safe_run';
 import { usePageResources } from '../stock_detail/page_resources';
-import { pick } from '../stock_detail/texts';
 import { _addHistory, decodeHistory, encodeHistory } from './search_logic';
 import { searchTexts as T } from './texts';
 
@@ -126,11 +125,11 @@ export function useStockSearch(groupId: number | undefined) {
         stock.isAdded = true;
         setMarks((n) => n + 1);
         if (loggedIn && group !== DEFAULT_GROUP_ID) {
-          ErrorHandler.showSnackBar(ui, pick(ui.l10n, T.addedToGroup));
+          ErrorHandler.showSnackBar(ui, ui.l10n.t(T.addedToGroup));
           outcome = 'group-snack';
         } else if (loggedIn) outcome = 'added-dialog';
         else {
-          ErrorHandler.showSnackBar(ui, pick(ui.l10n, T.addedToWatchlist));
+          ErrorHandler.showSnackBar(ui, ui.l10n.t(T.addedToWatchlist));
           outcome = 'guest-snack';
         }
       });
@@ -146,7 +145,7 @@ export function useStockSearch(groupId: number | undefined) {
         if (!mounted.current) return;
         stock.isAdded = false;
         setMarks((n) => n + 1);
-        ErrorHandler.showSnackBar(ui, pick(ui.l10n, T.removed));
+        ErrorHandler.showSnackBar(ui, ui.l10n.t(T.removed));
       }),
     [ui, users, repository, mounted],
   );

@@ -3,6 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import { StockModel } from '../../models/stock_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { PrimaryButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 
@@ -17,7 +21,7 @@ const texts = {
 export const FALLBACK_HOT_NAMES = ['贵州茅台', '宁德时代', '招商银行', '五粮液', '比亚迪', '中国平安'] as const;
 const fallbackStocks = FALLBACK_HOT_NAMES.map((name) => new StockModel('', name));
 
-const LOWER_GREY = '#F5F6F8';
+const LOWER_GREY = Palette.grey97;
 
 interface EmptyWatchlistProps {
   hotStocks: readonly StockModel[];
@@ -35,11 +39,11 @@ export function EmptyWatchlist({ hotStocks, onAddNow, onAddOne, onAddAll }: Empt
   return (
     <View testID="empty-watchlist" style={styles.fill}>
       <View style={styles.upper}>
-        <Text style={styles.addTitle}>{l10n.t(...texts.addWatchlist)}</Text>
-        <PrimaryButton testID="add-now" label={l10n.t(...texts.addNow)} onPress={onAddNow} style={styles.addNow} />
+        <Text style={styles.addTitle}>{l10n.t(texts.addWatchlist)}</Text>
+        <PrimaryButton testID="add-now" label={l10n.t(texts.addNow)} onPress={onAddNow} style={styles.addNow} />
       </View>
       <ScrollView style={styles.lower} contentContainerStyle={styles.lowerContent}>
-        <Text style={styles.hotTitle}>{l10n.t(...texts.hotPicks)}</Text>
+        <Text style={styles.hotTitle}>{l10n.t(texts.hotPicks)}</Text>
         <View style={styles.tags}>
           {tags.map((stock, index) => (
             <Pressable
@@ -57,7 +61,7 @@ export function EmptyWatchlist({ hotStocks, onAddNow, onAddOne, onAddAll }: Empt
           ))}
         </View>
         {hotStocks.length > 0 && (
-          <PrimaryButton testID="add-all" label={l10n.t(...texts.addAll)} onPress={onAddAll} style={styles.addAll} />
+          <PrimaryButton testID="add-all" label={l10n.t(texts.addAll)} onPress={onAddAll} style={styles.addAll} />
         )}
       </ScrollView>
     </View>
@@ -75,14 +79,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addTitle: { fontSize: 16, color: AppColors.textSecondary, marginBottom: 16 },
+  addTitle: { fontSize: FontSizes.subtitle, color: AppColors.textSecondary, marginBottom: Spacing.l },
   addNow: { width: 120, height: 40, paddingHorizontal: 0 },
   lower: { flexGrow: 6, flexShrink: 1, flexBasis: 0, backgroundColor: LOWER_GREY },
-  lowerContent: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 24 },
-  hotTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 14 },
+  lowerContent: { paddingHorizontal: Spacing.l, paddingTop: 18, paddingBottom: Spacing.xxl },
+  hotTitle: { fontSize: FontSizes.subtitle, fontWeight: '700', color: AppColors.textPrimary, marginBottom: 14 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tag: { height: 44, backgroundColor: AppColors.white, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  tag: { height: 44, backgroundColor: AppColors.white, borderRadius: Radii.m, alignItems: 'center', justifyContent: 'center' },
   tagPressed: { opacity: 0.7 },
-  tagText: { fontSize: 14, fontWeight: '500', color: AppColors.textPrimary, paddingHorizontal: 6 },
-  addAll: { width: 140, height: 44, alignSelf: 'center', marginTop: 24, paddingHorizontal: 0 },
+  tagText: { fontSize: FontSizes.body, fontWeight: '500', color: AppColors.textPrimary, paddingHorizontal: 6 },
+  addAll: { width: 140, height: 44, alignSelf: 'center', marginTop: Spacing.xxl, paddingHorizontal: 0 },
 });

@@ -3,6 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import type { StockGroupModel } from '../../models/stock_group_model';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
 import { groupDisplayName } from '../watchlist/group_names';
@@ -68,12 +71,12 @@ export function GroupMenu({
         <View style={styles.actions}>
           <Pressable testID="menu-edit-group" accessibilityRole="button" onPress={onEditGroups} style={styles.action}>
             <WatchIcon name="pencil" color={AppColors.textSecondary} size={18} />
-            <Text style={styles.actionText}>{l10n.t(...texts.editGroup)}</Text>
+            <Text style={styles.actionText}>{l10n.t(texts.editGroup)}</Text>
           </Pressable>
           <View style={styles.vertical} />
           <Pressable testID="menu-new-group" accessibilityRole="button" onPress={onNewGroup} style={styles.action}>
             <WatchIcon name="plus" color={AppColors.textSecondary} size={18} />
-            <Text style={styles.actionText}>{l10n.t(...texts.newGroup)}</Text>
+            <Text style={styles.actionText}>{l10n.t(texts.newGroup)}</Text>
           </Pressable>
         </View>
       </View>
@@ -82,25 +85,25 @@ export function GroupMenu({
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dim: { backgroundColor: Palette.scrim54 },
   panel: { backgroundColor: AppColors.white },
   option: {
     height: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: Spacing.xxl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
   },
-  optionText: { fontSize: 15 },
+  optionText: { fontSize: FontSizes.bodyLarge },
   actions: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E6EB',
+    borderTopColor: Palette.slate91,
   },
   action: { flex: 1, height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  actionText: { fontSize: 15, color: AppColors.textSecondary },
-  vertical: { width: StyleSheet.hairlineWidth, height: 22, backgroundColor: '#D0D3D9' },
+  actionText: { fontSize: FontSizes.bodyLarge, color: AppColors.textSecondary },
+  vertical: { width: StyleSheet.hairlineWidth, height: 22, backgroundColor: Palette.slate83 },
 });

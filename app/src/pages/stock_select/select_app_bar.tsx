@@ -3,6 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { FontSizes } from '../../res/type_sizes';
 import { APP_BAR_HEIGHT } from '../../ui/app_bar';
 import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
@@ -34,7 +36,7 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <IconButton testID="watchlist-edit" label={l10n.t(...texts.edit)} onPress={onEdit} style={styles.side}>
+        <IconButton testID="watchlist-edit" label={l10n.t(texts.edit)} onPress={onEdit} style={styles.side}>
           <Image source={require('../../../assets/images/icon_edit.png')} style={styles.editIcon} />
         </IconButton>
         <View style={styles.tabs} role="tablist">
@@ -64,18 +66,18 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
             testID="watch-tab-1"
             role="tab"
             aria-selected={tabIndex === 1}
-            aria-label={l10n.t(...texts.recent)}
+            aria-label={l10n.t(texts.recent)}
             onPress={() => onTab(1)}
             style={styles.tab}
           >
             <Text style={label(1)} numberOfLines={1} maxFontSizeMultiplier={TAB_TEXT_SCALE_CAP}>
-              {l10n.t(...texts.recent)}
+              {l10n.t(texts.recent)}
             </Text>
           </Pressable>
         </View>
         <View style={styles.side}>
           {tabIndex === 0 && (
-            <IconButton testID="watchlist-search" label={l10n.t(...texts.search)} onPress={onSearch} style={styles.searchButton}>
+            <IconButton testID="watchlist-search" label={l10n.t(texts.search)} onPress={onSearch} style={styles.searchButton}>
               <WatchIcon name="search" color={AppColors.textPrimary} size={24} />
             </IconButton>
           )}
@@ -98,6 +100,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1, height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   tabText: { maxWidth: 100 },
   groupName: { flexShrink: 1 },
-  current: { fontSize: 18, fontWeight: '700' },
-  other: { fontSize: 16, color: '#333333' },
+  current: { fontSize: FontSizes.headline, fontWeight: '700' },
+  other: { fontSize: FontSizes.subtitle, color: Palette.grey20 },
 });

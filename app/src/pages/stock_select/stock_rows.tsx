@@ -5,6 +5,10 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type 
 import type { StockModel } from '../../models/stock_model';
 import { RefreshControl } from '../../platform/refresh_control';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { showsSimulated } from './quote_merge';
 
@@ -65,15 +69,15 @@ export function StockRows({ stocks, refreshing, onRefresh, onOpen, onAlert, test
     <View style={styles.fill}>
       <View style={styles.header}>
         <View style={[styles.nameColumn, styles.nameHeader]}>
-          <Text style={styles.headerText}>{l10n.t(...texts.nameCode)}</Text>
+          <Text style={styles.headerText}>{l10n.t(texts.nameCode)}</Text>
           {showsSimulated(stocks) && (
             <Text testID="simulated-note" style={styles.simulated}>
-              {l10n.t(...texts.simulated)}
+              {l10n.t(texts.simulated)}
             </Text>
           )}
         </View>
-        <Text style={[styles.headerText, styles.priceColumn]}>{l10n.t(...texts.price)}</Text>
-        <Text style={[styles.headerText, styles.changeColumn]}>{l10n.t(...texts.change)}</Text>
+        <Text style={[styles.headerText, styles.priceColumn]}>{l10n.t(texts.price)}</Text>
+        <Text style={[styles.headerText, styles.changeColumn]}>{l10n.t(texts.change)}</Text>
       </View>
       <FlatList
         testID={testID}
@@ -112,7 +116,7 @@ export const StockRow = memo(function StockRow({
       onPress={() => onOpen(stock)}
       onLongPress={onAlert && (() => onAlert(stock))}
       // A screen reader offers the long press by name.
-      accessibilityActions={onAlert && [{ name: 'longpress', label: l10n.t(...texts.setAlert) }]}
+      accessibilityActions={onAlert && [{ name: 'longpress', label: l10n.t(texts.setAlert) }]}
       onAccessibilityAction={onAlert && (() => onAlert(stock))}
       style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
     >
@@ -136,7 +140,7 @@ export const StockRow = memo(function StockRow({
       <View style={styles.changeColumn}>
         <Text
           testID={`stock-change-${stock.tsCode}`}
-          style={[styles.change, { backgroundColor: stock.close > 0 ? color : '#C9CDD4' }]}
+          style={[styles.change, { backgroundColor: stock.close > 0 ? color : Palette.slate81 }]}
           maxFontSizeMultiplier={ROW_TEXT_SCALE_CAP}
           numberOfLines={1}
           adjustsFontSizeToFit
@@ -154,20 +158,20 @@ const styles = StyleSheet.create({
     height: 32,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
   },
-  headerText: { fontSize: 12, color: AppColors.textHint },
+  headerText: { fontSize: FontSizes.small, color: AppColors.textHint },
   simulated: {
-    fontSize: 10,
+    fontSize: FontSizes.micro,
     color: AppColors.textHint,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#D0D3D9',
+    borderColor: Palette.slate83,
     borderRadius: 3,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
     paddingVertical: 1,
-    marginLeft: 8,
+    marginLeft: Spacing.s,
   },
   nameHeader: { flexDirection: 'row', alignItems: 'center' },
   nameColumn: { flex: 1 },
@@ -177,23 +181,23 @@ const styles = StyleSheet.create({
     height: STOCK_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
     backgroundColor: AppColors.white,
   },
-  pressed: { backgroundColor: '#F5F6F8' },
-  name: { fontSize: 16, fontWeight: '700', color: '#333333' },
-  code: { marginTop: 3, fontSize: 12, color: AppColors.textHint },
-  price: { fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  pressed: { backgroundColor: Palette.grey97 },
+  name: { fontSize: FontSizes.subtitle, fontWeight: '700', color: Palette.grey20 },
+  code: { marginTop: 3, fontSize: FontSizes.small, color: AppColors.textHint },
+  price: { fontSize: FontSizes.subtitle, fontWeight: '600', fontVariant: ['tabular-nums'] },
   change: {
     minWidth: 76,
     paddingVertical: 5,
-    borderRadius: 4,
+    borderRadius: Radii.s,
     overflow: 'hidden',
     textAlign: 'center',
     color: AppColors.white,
-    fontSize: 14,
+    fontSize: FontSizes.body,
     fontWeight: '600',
     fontVariant: ['tabular-nums'],
   },

@@ -2,6 +2,10 @@ import type React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Radii } from '../../res/radii';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { DialogSurface, type Overlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
 
@@ -69,28 +73,28 @@ export async function askToConfirm(
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, maxWidth: 320 },
+  card: { borderRadius: Radii.l, maxWidth: 320 },
   message: {
-    fontSize: 16,
+    fontSize: FontSizes.subtitle,
     fontWeight: '700',
     color: AppColors.textPrimary,
     textAlign: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
     paddingTop: 26,
     paddingBottom: 22,
     lineHeight: 23,
   },
-  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
-  boxButton: { flex: 1, height: 40, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  boxText: { fontSize: 15, fontWeight: '600' },
+  buttons: { flexDirection: 'row', gap: Spacing.m, paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
+  boxButton: { flex: 1, height: 40, borderRadius: Radii.m, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  boxText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
   textRow: {
     flexDirection: 'row',
     height: 48,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E6EB',
+    borderTopColor: Palette.slate91,
   },
   textButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#E5E6EB' },
-  cancelText: { fontSize: 16, color: AppColors.textSecondary },
-  okText: { fontSize: 16, fontWeight: '600' },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: Palette.slate91 },
+  cancelText: { fontSize: FontSizes.subtitle, color: AppColors.textSecondary },
+  okText: { fontSize: FontSizes.subtitle, fontWeight: '600' },
 });

@@ -4,13 +4,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { useAppTheme } from '../../ui/theme';
 import type { DragControls } from './reorderable_list';
 import { WatchIcon } from './watch_icons';
 
-export const MARK_GREY = '#C9CDD4';
-export const HEADER_GREY = '#F5F6F8';
-export const DISABLED_TEXT = '#BBBBBB';
+export const MARK_GREY = Palette.slate81;
+export const HEADER_GREY = Palette.grey97;
+export const DISABLED_TEXT = Palette.grey73;
 export const COLUMN_WIDTH = 40;
 
 /** A round selection mark: a filled check when on, an empty grey circle when off. */
@@ -181,8 +184,8 @@ export const editStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 12,
-    paddingRight: 8,
+    paddingLeft: Spacing.m,
+    paddingRight: Spacing.s,
     backgroundColor: AppColors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.divider,
@@ -190,9 +193,9 @@ export const editStyles = StyleSheet.create({
   rowBody: { flex: 1, height: '100%', justifyContent: 'center', paddingLeft: 10 },
   markSpace: { width: 32 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 14, color: AppColors.textHint },
-  doneText: { fontSize: 16, fontWeight: '600' },
-  doneButton: { paddingHorizontal: 12, height: 44, justifyContent: 'center' },
+  emptyText: { fontSize: FontSizes.body, color: AppColors.textHint },
+  doneText: { fontSize: FontSizes.subtitle, fontWeight: '600' },
+  doneButton: { paddingHorizontal: Spacing.m, height: 44, justifyContent: 'center' },
 });
 
 const styles = StyleSheet.create({
@@ -202,23 +205,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: HEADER_GREY,
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: Spacing.l,
+    paddingRight: Spacing.s,
   },
-  headerName: { flex: 1, fontSize: 13, color: AppColors.textSecondary },
-  headerColumn: { width: COLUMN_WIDTH, fontSize: 11, color: AppColors.textSecondary, textAlign: 'center' },
+  headerName: { flex: 1, fontSize: FontSizes.secondary, color: AppColors.textSecondary },
+  headerColumn: { width: COLUMN_WIDTH, fontSize: FontSizes.caption, color: AppColors.textSecondary, textAlign: 'center' },
   column: { width: COLUMN_WIDTH, height: '100%', alignItems: 'center', justifyContent: 'center' },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     backgroundColor: AppColors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.divider,
   },
   selectAll: { flexDirection: 'row', alignItems: 'center', height: 50 },
-  selectAllText: { fontSize: 15, color: AppColors.textPrimary },
-  delete: { height: 50, justifyContent: 'center', paddingHorizontal: 8 },
-  deleteText: { fontSize: 15, fontWeight: '600' },
+  selectAllText: { fontSize: FontSizes.bodyLarge, color: AppColors.textPrimary },
+  delete: { height: 50, justifyContent: 'center', paddingHorizontal: Spacing.s },
+  deleteText: { fontSize: FontSizes.bodyLarge, fontWeight: '600' },
 });

@@ -4,6 +4,9 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { PrimaryButton } from '../../ui/buttons';
 import { useAppTheme } from '../../ui/theme';
@@ -65,7 +68,7 @@ export function GroupNameForm({
           onBlur={() => setFocused(false)}
           returnKeyType="done"
           onSubmitEditing={submit}
-          style={[styles.input, { borderBottomColor: focused ? primary : '#DDDDDD' }]}
+          style={[styles.input, { borderBottomColor: focused ? primary : Palette.grey87 }]}
         />
         <Text testID="group-name-counter" style={styles.counter}>
           {`${text.length}/${GROUP_NAME_LIMIT}`}
@@ -84,16 +87,16 @@ export function GroupNameForm({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  body: { paddingHorizontal: 20, paddingTop: 24 },
+  body: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xxl },
   // The underline is the focus mark; the browser's own focus ring would box it in.
   input: {
-    fontSize: 16,
+    fontSize: FontSizes.subtitle,
     color: AppColors.textPrimary,
     paddingVertical: 10,
     borderBottomWidth: 1,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  counter: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: AppColors.textHint },
+  counter: { alignSelf: 'flex-end', marginTop: 6, fontSize: FontSizes.small, color: AppColors.textHint },
   button: { marginTop: 28, height: 48 },
 });

@@ -178,7 +178,7 @@ export function ReorderableList<T>({
 
   const l10n = useL10n();
   const controls = useMemo(
-    () => ({ begin, move, end, step, labels: { up: l10n.t(...TEXTS.moveUp), down: l10n.t(...TEXTS.moveDown) } }),
+    () => ({ begin, move, end, step, labels: { up: l10n.t(TEXTS.moveUp), down: l10n.t(TEXTS.moveDown) } }),
     [begin, move, end, step, l10n],
   );
 

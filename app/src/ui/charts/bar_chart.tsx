@@ -3,8 +3,11 @@ import { View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors } from '../../res/app_theme';
+import { MarketColors } from '../../res/market_colors';
+import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../l10n';
-import { CHART_FONT, MarketColors } from './market_colors';
+import { CHART_FONT } from './market_colors';
 import { axisText, niceStep, numberText } from './number_text';
 
 export interface ChartBar {
@@ -123,7 +126,7 @@ export function BarChart({ bars, height, bottomHeight = 20, line, zh = true, tit
               key={`l${v}`}
               x={plotLeft - 3}
               y={y(v) + 3}
-              fontSize={9}
+              fontSize={FontSizes.chart}
               fill={MarketColors.axisText}
               textAnchor="end"
             >
@@ -145,7 +148,7 @@ export function BarChart({ bars, height, bottomHeight = 20, line, zh = true, tit
                   fontFamily={CHART_FONT}
                   x={centre(i)}
                   y={y(Math.max(0, bar.value)) - 4}
-                  fontSize={9}
+                  fontSize={FontSizes.chart}
                   fontWeight="bold"
                   fill={MarketColors.barLabel}
                   textAnchor="middle"
@@ -159,7 +162,7 @@ export function BarChart({ bars, height, bottomHeight = 20, line, zh = true, tit
                   key={`t${row}`}
                   x={centre(i)}
                   y={plotBottom + 13 + row * 13}
-                  fontSize={10}
+                  fontSize={FontSizes.micro}
                   fill={MarketColors.axisText}
                   textAnchor="middle"
                 >
@@ -178,7 +181,15 @@ export function BarChart({ bars, height, bottomHeight = 20, line, zh = true, tit
                 strokeWidth={2}
               />
               {line.values.map((v, i) => (
-                <Circle key={`d${i}`} cx={centre(i)} cy={lineY(v)} r={2} fill="#FFFFFF" stroke={line.color} strokeWidth={1.5} />
+                <Circle
+                  key={`d${i}`}
+                  cx={centre(i)}
+                  cy={lineY(v)}
+                  r={2}
+                  fill={AppColors.white}
+                  stroke={line.color}
+                  strokeWidth={1.5}
+                />
               ))}
             </>
           )}

@@ -2,8 +2,12 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
+import { MarketColors } from '../../res/market_colors';
+import { Palette } from '../../res/palette';
+import { Spacing } from '../../res/spacing';
+import { FontSizes } from '../../res/type_sizes';
 import { candleIndexAt, movingAverage, priceRange, type Candle } from './candle_math';
-import { CHART_FONT, MarketColors } from './market_colors';
+import { CHART_FONT } from './market_colors';
 
 export type { Candle } from './candle_math';
 
@@ -112,7 +116,7 @@ export function CandleChart({ candles: all, mode, labels, formatVolume, visible,
                   fontFamily={CHART_FONT}
                   x={width - 2}
                   y={y(price) + 3}
-                  fontSize={9}
+                  fontSize={FontSizes.chart}
                   fill={MarketColors.axisText}
                   textAnchor="end"
                 >
@@ -167,7 +171,7 @@ export function CandleChart({ candles: all, mode, labels, formatVolume, visible,
               fontFamily={CHART_FONT}
               x={width - 2}
               y={volumeTop + 10}
-              fontSize={9}
+              fontSize={FontSizes.chart}
               fill={MarketColors.axisText}
               textAnchor="end"
             >
@@ -208,8 +212,15 @@ export function CandleChart({ candles: all, mode, labels, formatVolume, visible,
 }
 
 const styles = StyleSheet.create({
-  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, minHeight: 30, alignItems: 'center', paddingHorizontal: 2 },
-  legendText: { fontSize: 11, color: '#333333' },
-  axis: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: RIGHT_LABELS, marginTop: 2 },
-  axisText: { fontSize: 10, color: MarketColors.axisText },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 10,
+    minHeight: 30,
+    alignItems: 'center',
+    paddingHorizontal: Spacing.xxs,
+  },
+  legendText: { fontSize: FontSizes.caption, color: Palette.grey20 },
+  axis: { flexDirection: 'row', justifyContent: 'space-between', paddingRight: RIGHT_LABELS, marginTop: Spacing.xxs },
+  axisText: { fontSize: FontSizes.micro, color: MarketColors.axisText },
 });

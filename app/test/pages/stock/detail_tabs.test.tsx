@@ -7,8 +7,8 @@ import { CompanyInfoModel, FinanceChartData, InfoItem } from '../../../src/model
 import { FinanceSection } from '../../../src/pages/stock_detail/finance_section';
 import { FundsTab } from '../../../src/pages/stock_detail/funds_tab';
 import { InfoSection } from '../../../src/pages/stock_detail/info_blocks';
+import { MarketColors } from '../../../src/res/market_colors';
 import { chartSummary } from '../../../src/ui/charts/bar_chart';
-import { MarketColors } from '../../../src/ui/charts/market_colors';
 import { L10nContext } from '../../../src/ui/l10n';
 
 const report = (year: number, value: number, growth = 5) =>
