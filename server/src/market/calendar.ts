@@ -1,7 +1,8 @@
 /**
  * The exchanges' trading calendar and Beijing session time. Weekdays are trading days except the
  * holidays below, the closing days published by the Shanghai and Shenzhen exchanges for 2021–2026.
- * Later years count weekdays only until their calendar is added here.
+ * Later years count weekdays only until their calendar is added here, except New Year's Day, which
+ * the law fixes and no exchange has ever opened on.
  */
 const HOLIDAYS: Record<number, string> = {
   2021: '0101 0211 0212 0215 0216 0217 0405 0503 0504 0505 0614 0920 0921 1001 1004 1005 1006 1007',
@@ -10,6 +11,8 @@ const HOLIDAYS: Record<number, string> = {
   2024: '0101 0209 0212 0213 0214 0215 0216 0404 0405 0501 0502 0503 0610 0916 0917 1001 1002 1003 1004 1007',
   2025: '0101 0128 0129 0130 0131 0203 0204 0404 0501 0502 0505 0602 1001 1002 1003 1006 1007 1008',
   2026: '0101 0102 0216 0217 0218 0219 0220 0223 0406 0501 0504 0505 0619 0925 1001 1002 1005 1006 1007',
+  // The rest of the year's closing days go here from the exchanges' notice.
+  2027: '0101',
 };
 
 const holidaySet = new Set<string>();

@@ -284,6 +284,12 @@ describe('intraday quote', () => {
     const saturday = new Market({ clock: () => beijing('2026-12-19', '10:00') });
     expect(saturday.quote('600036.SH')!.trade_date).toBe('20261218');
     expect(saturday.minuteRows('600036.SH')!.length).toBe(240);
+    // New Year's Day on a Friday, in a year whose other closing days are not listed yet.
+    const newYear = new Market({ clock: () => beijing('2027-01-01', '14:00') });
+    expect(newYear.clock().tradingDay).toBe(false);
+    expect(newYear.quote('600036.SH')!.trade_date).toBe('20261231');
+    const nextMonday = new Market({ clock: () => beijing('2027-01-04', '16:00') });
+    expect(nextMonday.quote('600036.SH')!.trade_date).toBe('20270104');
   });
 });
 
