@@ -14,7 +14,7 @@ import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icons';
 import { useL10n } from '../ui/l10n';
-import { ListEmpty, ListFailed, ListLoading } from '../ui/list_states';
+import { ListEmpty, ListFailed, ListLoading, listCardStyles } from '../ui/list_states';
 import { useUiContext } from '../ui/page_host';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
@@ -158,23 +158,10 @@ const MessageRow = memo(function MessageRow({ message: m, onOpen, onDelete }: Ro
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.slate97 },
-  fill: { flex: 1 },
-  fillGrow: { flexGrow: 1 },
-  listContent: { paddingVertical: Spacing.s },
+  ...listCardStyles,
   actions: { flexDirection: 'row', alignItems: 'center' },
   action: { paddingHorizontal: 10, paddingVertical: Spacing.s },
   actionText: { color: AppColors.brandBlue, fontSize: FontSizes.body },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    backgroundColor: AppColors.white,
-    marginHorizontal: Spacing.m,
-    marginVertical: Spacing.xs,
-    borderRadius: 10,
-  },
-  rowMain: { flex: 1, padding: 14 },
-  rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   dot: { width: 8, height: 8, borderRadius: Radii.s, backgroundColor: AppColors.rise },
   kind: { fontSize: FontSizes.small, color: AppColors.brandBlue },
   simulated: {

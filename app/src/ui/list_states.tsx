@@ -2,6 +2,7 @@ import type React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../res/app_theme';
+import { Palette } from '../res/palette';
 import { Radii } from '../res/radii';
 import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
@@ -34,6 +35,27 @@ export function ListEmpty({ prefix, title, hint }: { prefix: string; title: stri
     </View>
   );
 }
+
+/**
+ * The card list of a page of the user's own items (messages, alerts): the page, the list, and one
+ * card per item with its main part and a head line. Pages add their own parts to it.
+ */
+export const listCardStyles = {
+  page: { flex: 1, backgroundColor: Palette.slate97 },
+  fill: { flex: 1 },
+  fillGrow: { flexGrow: 1 },
+  listContent: { paddingVertical: Spacing.s },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: AppColors.white,
+    marginHorizontal: Spacing.m,
+    marginVertical: Spacing.xs,
+    borderRadius: 10,
+  },
+  rowMain: { flex: 1, padding: 14 },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+} as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

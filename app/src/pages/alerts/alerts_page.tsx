@@ -12,7 +12,7 @@ import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
-import { ListEmpty, ListFailed, ListLoading } from '../../ui/list_states';
+import { ListEmpty, ListFailed, ListLoading, listCardStyles } from '../../ui/list_states';
 import { useOverlays, useUiContext } from '../../ui/page_host';
 import { PriceAlertSheet } from '../../ui/price_alert_sheet';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -140,21 +140,8 @@ const AlertRow = memo(function AlertRow({ alert: a, onOpen, onEdit, onDelete }: 
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.slate97 },
-  fill: { flex: 1 },
-  fillGrow: { flexGrow: 1 },
-  listContent: { paddingVertical: Spacing.s },
+  ...listCardStyles,
   count: { marginHorizontal: Spacing.l, marginVertical: 6, fontSize: FontSizes.small, color: AppColors.textHint },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    backgroundColor: AppColors.white,
-    marginHorizontal: Spacing.m,
-    marginVertical: Spacing.xs,
-    borderRadius: 10,
-  },
-  rowMain: { flex: 1, padding: 14 },
-  rowHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   name: { fontSize: FontSizes.bodyLarge, fontWeight: '600', color: AppColors.textPrimary },
   code: { fontSize: FontSizes.small, color: AppColors.textHint },
   state: {
