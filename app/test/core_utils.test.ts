@@ -1,3 +1,4 @@
+import { dependency } from '../src/dependencies';
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
@@ -10,7 +11,7 @@ import { ApiException } from '../src/network_kit/network/exception/api_exception
 import { FailureKind, HttpFailure, type RequestOptions } from '../src/network_kit/network/http_types';
 import { LocaleProvider } from '../src/providers/locale_provider';
 import { ErrorHandler, ERROR_RED } from '../src/utils/error_handler';
-import { LocalStorageManager, StorageKeys } from '../src/utils/local_storage_manager';
+import { StorageKeys } from '../src/utils/local_storage_manager';
 import { MemoryCache } from '../src/utils/memory_cache';
 import { RequestCancelManager } from '../src/utils/request_cancel_manager';
 import { safeRun } from '../src/utils/safe_run';
@@ -171,7 +172,7 @@ describe('LocaleProvider', () => {
     const fake = freshProcess();
     fake.language = device;
     for (const [k, v] of Object.entries(stored)) fake.preferences.values.set(k, v);
-    await LocalStorageManager.instance.initialize();
+    await dependency('storage').initialize();
     const provider = new LocaleProvider();
     let notified = 0;
     provider.addListener(() => notified++);

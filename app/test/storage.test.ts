@@ -1,12 +1,13 @@
+import { dependency } from '../src/dependencies';
 import { createWebSecureStore } from '../src/platform/secure_store.web';
 import { AuthService } from '../src/services/auth_service';
-import { LocalStorageManager, StorageKeys } from '../src/utils/local_storage_manager';
+import { type LocalStorageManager, StorageKeys } from '../src/utils/local_storage_manager';
 import { freshProcess } from './support/boot';
 
 describe('LocalStorageManager', () => {
   it.each([StorageKeys.authToken, StorageKeys.userInfo])('routes %s to the secure store', async (key) => {
     const fake = freshProcess();
-    const storage = LocalStorageManager.instance;
+    const storage = dependency('storage');
     await storage.initialize();
     await storage.write(key, 'secret');
     expect(fake.secure.values.get(key)).toBe('secret');
@@ -19,7 +20,7 @@ describe('LocalStorageManager', () => {
 
   it('routes every other key to the preferences store', async () => {
     const fake = freshProcess();
-    const storage = LocalStorageManager.instance;
+    const storage = dependency('storage');
     await storage.initialize();
     await storage.write(StorageKeys.privacyAgreed, 'true');
     expect(fake.preferences.values.get(StorageKeys.privacyAgreed)).toBe('true');
@@ -32,7 +33,7 @@ describe('LocalStorageManager', () => {
     fake.preferences.values.set(StorageKeys.appLocale, 'en');
     const debug = console.debug as jest.Mock;
     debug.mockClear();
-    const storage = LocalStorageManager.instance;
+    const storage = dependency('storage');
     expect(await storage.read(StorageKeys.appLocale)).toBeUndefined();
     await storage.write(StorageKeys.appLocale, 'zh');
     await storage.delete(StorageKeys.appLocale);
@@ -48,7 +49,7 @@ describe('LocalStorageManager', () => {
     const fake = freshProcess();
     fake.secure.failing = true;
     fake.preferences.failing = true;
-    const storage = LocalStorageManager.instance;
+    const storage = dependency('storage');
     await storage.initialize();
     const debug = console.debug as jest.Mock;
     debug.mockClear();
@@ -60,7 +61,7 @@ describe('LocalStorageManager', () => {
 describe('AuthService', () => {
   it('shares one token between instances and forgets it on refresh', async () => {
     const fake = freshProcess();
-    await LocalStorageManager.instance.initialize();
+    await dependency('storage').initialize();
     const a = new AuthService();
     const b = new AuthService();
     await a.saveToken('t-1');

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { dependency } from '../dependencies';
 import { useNavigator } from '../navigation/navigator';
 import { platform } from '../platform';
 import { useWatch } from '../providers/provider_scope';
@@ -8,7 +9,7 @@ import { MessageRepository } from '../repository/message_repository';
 import { showNewAlertNotices } from '../services/alert_notice_service';
 import { useAppInForeground } from '../ui/lifecycle';
 import { ErrorHandler } from '../utils/error_handler';
-import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
+import { StorageKeys } from '../utils/local_storage_manager';
 
 export const ALERT_NOTICE_POLL_MS = 60_000;
 
@@ -42,7 +43,7 @@ export function useAlertNotices(): void {
       showNewAlertNotices({
         getMessages: (page) => repository.getMessages(page),
         notifications: platform.localNotifications(),
-        seen: LocalStorageManager.instance,
+        seen: dependency('storage'),
         key: `${StorageKeys.alertNoticeSeen}_${userId}`,
       })
         // A look that fails is made again at the next minute; the message centre has the alert either way.

@@ -2,6 +2,7 @@ import type React from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { dependency } from '../dependencies';
 import { useStartFlow } from '../navigation/first_route';
 import { AppConfigProvider } from '../providers/app_config_provider';
 import { useHolderScope, type HolderScope } from '../providers/provider_scope';
@@ -11,7 +12,7 @@ import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { OneClickLoginManager } from '../services/one_click_login_manager';
 import { useL10n } from '../ui/l10n';
-import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
+import { StorageKeys } from '../utils/local_storage_manager';
 
 export const SPLASH_DELAY_MS = 1500;
 
@@ -57,7 +58,7 @@ export function SplashPage(): React.JSX.Element {
   const scope = useHolderScope();
   const flow = useStartFlow();
   const mounted = useRef(true);
-  const storage = LocalStorageManager.instance;
+  const storage = dependency('storage');
 
   // The stack starts at the frame, so the splash cannot be returned to.
   const _goToMain = useCallback(() => flow.enterStack('Main'), [flow]);

@@ -1,10 +1,11 @@
+import { dependency } from '../dependencies';
 import { AppConfigModel } from '../models/app_config_model';
 import { ChangeNotifier } from '../network_kit/foundation/notifier';
 import { AppRepository } from '../repository/app_repository';
 import { OneClickLoginManager } from '../services/one_click_login_manager';
 import { WechatService } from '../services/wechat_service';
 import { ErrorHandler } from '../utils/error_handler';
-import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
+import { type LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 
 export interface AppConfigProviderDeps {
   storage?: LocalStorageManager;
@@ -26,7 +27,7 @@ export class AppConfigProvider extends ChangeNotifier {
 
   constructor(deps: AppConfigProviderDeps = {}) {
     super();
-    this._storage = deps.storage ?? LocalStorageManager.instance;
+    this._storage = deps.storage ?? dependency('storage');
     this._repository = deps.repository ?? new AppRepository();
     this._wechat = deps.wechat ?? new WechatService();
     this._initOneClick = deps.initOneClick ?? (() => OneClickLoginManager.init());

@@ -1,7 +1,8 @@
+import { dependency } from '../dependencies';
 import { canonicalLanguageCode } from '../l10n/app_localizations';
 import { ChangeNotifier } from '../network_kit/foundation/notifier';
 import { platform } from '../platform';
-import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
+import { type LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 
 /** The UI language: the device's, or a stored choice. Decided once at start-up. */
 export class LocaleProvider extends ChangeNotifier {
@@ -15,7 +16,7 @@ export class LocaleProvider extends ChangeNotifier {
   /** Resolves when loading has finished (for tests and the root). */
   readonly ready: Promise<void>;
 
-  constructor(private readonly _storage: LocalStorageManager = LocalStorageManager.instance) {
+  constructor(private readonly _storage: LocalStorageManager = dependency('storage')) {
     super();
     this.ready = this._loadLocale();
   }

@@ -1,12 +1,13 @@
+import { dependency } from '../dependencies';
 import { ChangeNotifier } from '../network_kit/foundation/notifier';
 import { AppTheme, type AppThemeData } from '../res/app_theme';
-import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
+import { type LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 
 /** The colour theme: blue unless the stored mode is exactly "gold". Decided once at start-up. */
 export class ThemeProvider extends ChangeNotifier {
   theme: AppThemeData = AppTheme.blueTheme;
 
-  constructor(private readonly _storage: LocalStorageManager = LocalStorageManager.instance) {
+  constructor(private readonly _storage: LocalStorageManager = dependency('storage')) {
     super();
   }
 

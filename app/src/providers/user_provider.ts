@@ -1,13 +1,13 @@
+import { dependency, type AppDataSync } from '../dependencies';
 import type { JsonMap } from '../models/json_reader';
 import { presentInt, presentText } from '../models/json_reader';
 import { UserModel, type UserChanges } from '../models/user_model';
 import { ChangeNotifier } from '../network_kit/foundation/notifier';
 import { CancelToken } from '../network_kit/network/cancel_token';
 import { AuthRepository } from '../repository/auth_repository';
-import { AppDataSyncService } from '../services/app_data_sync_service';
 import { AuthService } from '../services/auth_service';
 import { ErrorHandler } from '../utils/error_handler';
-import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
+import { type LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 
 const TAG = 'UserProvider';
 /** How long a logout waits for the server to revoke the token before the device forgets it anyway. */
@@ -17,7 +17,7 @@ export interface UserProviderDeps {
   storage?: LocalStorageManager;
   authService?: AuthService;
   repository?: AuthRepository;
-  sync?: AppDataSyncService;
+  sync?: AppDataSync;
 }
 
 /** The app's only source of the login state: logged in exactly while a user record is held. */
@@ -25,17 +25,17 @@ export class UserProvider extends ChangeNotifier {
   private readonly _storage: LocalStorageManager;
   private readonly _authService: AuthService;
   private readonly _repository: AuthRepository;
-  private readonly _sync: () => AppDataSyncService;
+  private readonly _sync: () => AppDataSync;
   private _user: UserModel | undefined;
   /** Settles when the stored user has been restored; the holder reports no user until then. */
   readonly restored: Promise<void>;
 
   constructor(deps: UserProviderDeps = {}) {
     super();
-    this._storage = deps.storage ?? LocalStorageManager.instance;
+    this._storage = deps.storage ?? dependency('storage');
     this._authService = deps.authService ?? new AuthService(this._storage);
     this._repository = deps.repository ?? new AuthRepository();
-    this._sync = () => deps.sync ?? AppDataSyncService.instance;
+    this._sync = () => deps.sync ?? dependency('appDataSync');
     this.restored = this.loadUser();
     AuthService.onSessionEnded = () => void this._endSession();
   }

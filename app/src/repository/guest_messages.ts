@@ -1,5 +1,6 @@
+import { dependency } from '../dependencies';
 import type { UserMessageModel, UserMessagePage } from '../models/user_message_model';
-import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
+import { type LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 import { MESSAGE_PAGE_SIZE, MessageRepository } from './message_repository';
 import { StockRepository } from './stock_repository';
 
@@ -60,7 +61,7 @@ export class GuestMessageRepository {
       now?: () => number;
     } = {},
   ) {
-    this._storage = deps.storage ?? LocalStorageManager.instance;
+    this._storage = deps.storage ?? dependency('storage');
     this._messages = deps.messages ?? new MessageRepository();
     this._stocks = deps.stocks ?? new StockRepository(undefined, this._storage);
     this._now = deps.now ?? Date.now;

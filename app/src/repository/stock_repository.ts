@@ -1,3 +1,4 @@
+import { dependency } from '../dependencies';
 import type { AnalysisDetailModel } from '../models/analysis_detail_model';
 import type { AnalysisReportListResponse } from '../models/analysis_report_model';
 import { BacktestModel, type BacktestChoices } from '../models/backtest_model';
@@ -13,7 +14,7 @@ import type { CancelToken } from '../network_kit/network/cancel_token';
 import { HttpClient } from '../network_kit/network/http_client';
 import type { QueryValue } from '../network_kit/network/http_types';
 import { ErrorHandler } from '../utils/error_handler';
-import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
+import { type LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 import { AnalysisRepository, type AnalysisStatusFilter } from './analysis_repository';
 import { _extractData, _extractList } from './extraction';
 import { mergeStocks, pushViewHistory, removeStocks, reorderStocks, type StockEntry } from './guest_lists';
@@ -47,7 +48,7 @@ export class StockRepository {
 
   constructor(client?: HttpClient, storage?: LocalStorageManager) {
     this._client = client ?? getIt.get(HttpClient);
-    this._storage = storage ?? LocalStorageManager.instance;
+    this._storage = storage ?? dependency('storage');
     this.stockData = new StockDataRepository(this._client);
     this.analysis = new AnalysisRepository(this._client);
   }

@@ -5,18 +5,6 @@ const TAG = 'AppDataSync';
 
 /** Hands a guest's device watchlist and view history over to the server at login. */
 export class AppDataSyncService {
-  private static _instance: AppDataSyncService | undefined;
-
-  /** Created on first use, so its repository finds the shared client already registered. */
-  static get instance(): AppDataSyncService {
-    AppDataSyncService._instance ??= new AppDataSyncService();
-    return AppDataSyncService._instance;
-  }
-
-  static resetInstance(): void {
-    AppDataSyncService._instance = undefined;
-  }
-
   private _repository: StockRepository | undefined;
 
   constructor(repository?: StockRepository) {

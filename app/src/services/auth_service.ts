@@ -1,9 +1,10 @@
+import { dependency } from '../dependencies';
 import type { TokenProvider } from '../network_kit/network_kit';
-import { LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
+import { type LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
 
 /** The stored access token. Several instances share the one secure-store entry. */
 export class AuthService implements TokenProvider {
-  constructor(private readonly _storage: LocalStorageManager = LocalStorageManager.instance) {}
+  constructor(private readonly _storage: LocalStorageManager = dependency('storage')) {}
 
   async getAccessToken(): Promise<string | undefined> {
     return this._storage.read(StorageKeys.authToken);

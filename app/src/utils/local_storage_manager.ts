@@ -1,4 +1,4 @@
-import { platform, type PreferencesStore, type SecureKeyValueStore } from '../platform';
+import type { PreferencesStore, SecureKeyValueStore } from '../platform';
 
 /** Every device storage key of the app; the first two live in the secure store. */
 export const StorageKeys = {
@@ -20,22 +20,8 @@ export const StorageKeys = {
 
 const SECURE_KEYS: ReadonlySet<string> = new Set([StorageKeys.authToken, StorageKeys.userInfo]);
 
-/** One facade for all device storage; storage failures are logged and never reach callers. */
+/** One facade for all device storage, one per process (`dependency('storage')`); storage failures are logged and never reach callers. */
 export class LocalStorageManager {
-  private static _instance: LocalStorageManager | undefined;
-
-  static get instance(): LocalStorageManager {
-    LocalStorageManager._instance ??= new LocalStorageManager(platform.createSecureStore(), () =>
-      platform.openPreferencesStore(),
-    );
-    return LocalStorageManager._instance;
-  }
-
-  /** Tests start each case with a fresh facade over fresh fakes. */
-  static resetInstance(): void {
-    LocalStorageManager._instance = undefined;
-  }
-
   private _prefs: PreferencesStore | undefined;
   /** The last operation queued per key: a delete issued after a write can never be overtaken by it. */
   private readonly _queues = new Map<string, Promise<unknown>>();

@@ -1,8 +1,9 @@
 import { localeResolution, rootKeyOf, windowTitle } from '../../src/app_root';
+import { dependency } from '../../src/dependencies';
 import { appHolderEntries } from '../../src/providers/provider_scope';
 import { ThemeProvider } from '../../src/providers/theme_provider';
 import { AppTheme } from '../../src/res/app_theme';
-import { LocalStorageManager, StorageKeys } from '../../src/utils/local_storage_manager';
+import { StorageKeys } from '../../src/utils/local_storage_manager';
 import { freshProcess } from '../support/boot';
 import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from './harness';
 
@@ -41,7 +42,7 @@ describe('ThemeProvider', () => {
   ])('stored mode %s selects the %s theme', async (mode, expected) => {
     const fake = freshProcess();
     if (mode !== undefined) fake.preferences.values.set(StorageKeys.appThemeMode, mode);
-    const storage = LocalStorageManager.instance;
+    const storage = dependency('storage');
     await storage.initialize();
     const provider = new ThemeProvider(storage);
     const notified = jest.fn();
@@ -98,7 +99,7 @@ describe('the app root', () => {
 
   it('starts in the device language when reading the language setting fails after the theme has loaded', async () => {
     await bootShell((fake) => (fake.language = 'en'));
-    const storage = LocalStorageManager.instance;
+    const storage = dependency('storage');
     const read = storage.read.bind(storage);
     let fail: (error: Error) => void = () => {};
     jest

@@ -1,3 +1,4 @@
+import { resetDependencies } from '../../src/dependencies';
 import { main } from '../../src/main';
 import { getIt } from '../../src/network_kit/di/service_locator';
 import { HttpClient } from '../../src/network_kit/network/http_client';
@@ -5,15 +6,14 @@ import { overridePlatform, resetPlatform } from '../../src/platform';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fakes';
 import { LocaleProvider } from '../../src/providers/locale_provider';
 import { DeviceInfoUtil } from '../../src/utils/device_info_util';
-import { LocalStorageManager } from '../../src/utils/local_storage_manager';
 
-/** A fresh process: fake platform, empty locator, fresh storage facade. */
+/** A fresh process: fake platform, empty locator, the real dependencies with a fresh storage facade. */
 export function freshProcess(): FakePlatform {
   getIt.reset();
   resetPlatform();
   const fake = createFakePlatform();
   overridePlatform(fake.services);
-  LocalStorageManager.resetInstance();
+  resetDependencies();
   DeviceInfoUtil.resetForTests();
   LocaleProvider.resetForTests();
   return fake;

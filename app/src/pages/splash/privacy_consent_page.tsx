@@ -2,6 +2,7 @@ import type React from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dependency } from '../../dependencies';
 import { AppNavigator } from '../../navigation/navigator';
 import { WebDocumentPaths, apiDocumentUrl } from '../../navigation/web_documents';
 import { platform } from '../../platform';
@@ -13,7 +14,7 @@ import { PrimaryButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface, useOverlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
-import { LocalStorageManager, StorageKeys } from '../../utils/local_storage_manager';
+import { StorageKeys } from '../../utils/local_storage_manager';
 import { SplashView, _fetchAppConfig } from '../splash_page';
 
 const texts = {
@@ -46,7 +47,7 @@ export function PrivacyConsentPage(): React.JSX.Element {
   const scope = useHolderScope();
   const overlays = useOverlays();
   const mounted = useRef(true);
-  const storage = LocalStorageManager.instance;
+  const storage = dependency('storage');
 
   const _onAgree = useCallback(
     async (closeDialog: () => void) => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { dependency } from '../../dependencies';
 import { DEFAULT_GROUP_ID } from '../../models/stock_group_model';
 import { type StockModel } from '../../models/stock_model';
 import { platform } from '../../platform';
@@ -7,7 +8,7 @@ import { useHolder } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import { useUiContext } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
-import { LocalStorageManager, StorageKeys } from '../../utils/local_storage_manager';
+import { StorageKeys } from '../../utils/local_storage_manager';
 import { safeRun } from '../../utils/safe_run';
 import { usePageResources } from '../stock_detail/page_resources';
 import { _addHistory, decodeHistory, encodeHistory } from './search_logic';
@@ -20,7 +21,7 @@ export function useStockSearch(groupId: number | undefined) {
   const { repository, cancelManager, mounted } = usePageResources();
   const users = useHolder(UserProvider);
   const ui = useUiContext();
-  const storage = LocalStorageManager.instance;
+  const storage = dependency('storage');
   const group = groupId !== undefined && groupId !== DEFAULT_GROUP_ID ? groupId : DEFAULT_GROUP_ID;
 
   const [history, setHistory] = useState<StockModel[]>([]);

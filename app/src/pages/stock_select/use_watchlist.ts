@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { dependency } from '../../dependencies';
 import { DEFAULT_GROUP_ID, VIEW_HISTORY_GROUP_ID, type StockGroupModel } from '../../models/stock_group_model';
 import type { StockModel } from '../../models/stock_model';
 import { useWatch } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import type { StockRepository } from '../../repository/stock_repository';
-import { AppDataSyncService } from '../../services/app_data_sync_service';
 import { useAppLifecycle } from '../../ui/lifecycle';
 import { safeRun } from '../../utils/safe_run';
 import type { UiContext } from '../../utils/ui_context';
@@ -263,7 +263,7 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
     _checkLoginAndLoad();
     // The guest's lists reach the server in the background: read them again once they are there.
     if (isLoggedIn) {
-      void AppDataSyncService.instance.synced.then(() => {
+      void dependency('appDataSync').synced.then(() => {
         if (ui.mounted && active.current) _checkLoginAndLoad();
       });
     }

@@ -1,5 +1,6 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
 
+import { dependency } from '../../../src/dependencies';
 import type { JsonMap } from '../../../src/models/json_reader';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import type { RootStackParamList } from '../../../src/navigation/routes';
@@ -8,7 +9,7 @@ import type { FakePlatform } from '../../../src/platform/fakes';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
 import type { SmsType } from '../../../src/repository/auth_repository';
 import { CAPTCHA_CHANNEL, type CaptchaResult } from '../../../src/services/aliyun_captcha_service';
-import { LocalStorageManager, StorageKeys } from '../../../src/utils/local_storage_manager';
+import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, type AppHarness } from '../../shell/harness';
 
 type Answer<T> = T | Error | (() => Promise<T>);
@@ -150,7 +151,7 @@ export function snackText(): string | undefined {
 
 /** The user record the device holds, or undefined when logged out. */
 export async function storedUser(): Promise<JsonMap | undefined> {
-  const text = await LocalStorageManager.instance.read(StorageKeys.userInfo);
+  const text = await dependency('storage').read(StorageKeys.userInfo);
   return text ? (JSON.parse(text) as JsonMap) : undefined;
 }
 

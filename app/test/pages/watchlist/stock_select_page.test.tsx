@@ -1,8 +1,8 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
+import { overrideDependencies, type AppDataSync } from '../../../src/dependencies';
 import { StockGroupModel } from '../../../src/models/stock_group_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
-import { AppDataSyncService } from '../../../src/services/app_data_sync_service';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, pressBack, screen, useShellTimers } from '../../shell/harness';
 import { FakeWatchlist, bootWatchlist, deferred, restoreRepository, stock } from './fake_watchlist';
@@ -454,17 +454,18 @@ describe('loads that fail', () => {
 });
 
 describe('logging in on the watchlist tab', () => {
-  afterEach(() => AppDataSyncService.resetInstance());
+  /** A login sync that has nothing to upload, or the given one. */
+  const installSync = (sync: AppDataSync = { synced: Promise.resolve(), syncOnLogin: async () => {} }) =>
+    overrideDependencies({ appDataSync: () => sync });
 
   it('drops a guest answer that arrives after the login', async () => {
-    AppDataSyncService.resetInstance();
     const repo = guestWith(MAOTAI);
     repo.lists.set(0, [BYD]);
     const { user } = await bootWatchlist(repo);
     await showWatchlist();
     repo.holding.add('getBatchQuote');
     await advance(POLL_MS);
-    jest.spyOn(AppDataSyncService.instance, 'syncOnLogin').mockResolvedValue();
+    installSync();
     repo.holding.add('getSelectedStocks');
     await act(async () => {
       await user().login({ id: 7, token: 'tok-7', nickname: 'u' });
@@ -483,18 +484,17 @@ describe('logging in on the watchlist tab', () => {
   });
 
   it('reads the list again once the device list has reached the server', async () => {
-    AppDataSyncService.resetInstance();
     const repo = guestWith(MAOTAI);
     const { user } = await bootWatchlist(repo);
     await showWatchlist();
     expect(screen.getByTestId('stock-row-600519.SH')).toBeTruthy();
 
     const upload = deferred<void>();
-    const sync = AppDataSyncService.instance;
-    jest.spyOn(sync, 'syncOnLogin').mockImplementation(() => {
-      sync.synced = upload.promise.then(() => void repo.lists.set(0, [MAOTAI]));
-      return sync.synced;
-    });
+    const sync: AppDataSync = {
+      synced: Promise.resolve(),
+      syncOnLogin: () => (sync.synced = upload.promise.then(() => void repo.lists.set(0, [MAOTAI]))),
+    };
+    installSync(sync);
     await act(async () => {
       await user().login({ id: 7, token: 'tok-7', nickname: 'u' });
     });
