@@ -4,7 +4,7 @@ import type { AnalysisRepository } from '../repository/analysis_repository';
 import type { AuthRepository } from '../repository/auth_repository';
 import type { GuestMessageRepository } from '../repository/guest_messages';
 import type { MessageRepository } from '../repository/message_repository';
-import type { PatternOddsRepository } from '../repository/pattern_odds_repository';
+import type { PatternOddsCache, PatternOddsRepository } from '../repository/pattern_odds_repository';
 import type { StockDataRepository } from '../repository/stock_data_repository';
 import type { StockRepository } from '../repository/stock_repository';
 import type { AliyunCaptchaService } from '../services/aliyun_captcha_service';
@@ -99,6 +99,7 @@ export interface AppDependencies {
   guestMessageRepository: GuestMessageRequests;
   alertRepository: AlertRequests;
   patternOddsRepository: PatternOddsRequests;
+  patternOdds: PatternOddsCache;
   captchaService: AliyunCaptchaService;
   wechatService: WechatService;
 }
@@ -108,7 +109,7 @@ export type DependencyFactories = { [K in DependencyName]: () => AppDependencies
 
 /**
  * How long each lives: `process` ones are built once and kept until a reset (the storage facade
- * serialises writes per key, so two of them would race); `page` ones are built afresh for every
+ * serialises writes per key, so two of them would race; the pattern odds are the market's, one copy for all); `page` ones are built afresh for every
  * page that asks, so their caches live exactly as long as that page.
  */
 const LIFETIMES = {
@@ -124,6 +125,7 @@ const LIFETIMES = {
   guestMessageRepository: 'page',
   alertRepository: 'page',
   patternOddsRepository: 'page',
+  patternOdds: 'process',
   captchaService: 'page',
   wechatService: 'page',
 } as const satisfies Record<DependencyName, 'process' | 'page'>;
@@ -176,5 +178,10 @@ export function overrideDependencies(changes: Partial<DependencyFactories>): voi
 /** The real implementations again, and fresh process-wide ones on their next lookup. */
 export function resetDependencies(): void {
   fakes = {};
+  kept.clear();
+}
+
+/** Process-wide ones are built anew at their next lookup, as in a restarted app; installed fakes stay. */
+export function renewProcessDependencies(): void {
   kept.clear();
 }

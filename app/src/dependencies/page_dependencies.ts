@@ -3,14 +3,14 @@ import { AnalysisRepository } from '../repository/analysis_repository';
 import { AuthRepository } from '../repository/auth_repository';
 import { GuestMessageRepository } from '../repository/guest_messages';
 import { MessageRepository } from '../repository/message_repository';
-import { PatternOddsRepository } from '../repository/pattern_odds_repository';
+import { PatternOddsCache, PatternOddsRepository } from '../repository/pattern_odds_repository';
 import { StockDataRepository } from '../repository/stock_data_repository';
 import { StockRepository } from '../repository/stock_repository';
 import { AliyunCaptchaService } from '../services/aliyun_captcha_service';
 import { WechatService } from '../services/wechat_service';
-import { provideDependencies, type DependencyFactories } from './index';
+import { dependency, provideDependencies, type DependencyFactories } from './index';
 
-/** The real repositories and services of the pages, built from the shared HTTP client at each lookup. */
+/** The real repositories and services of the pages, built from the shared HTTP client. */
 export const pageDependencies = {
   stockRepository: () => new StockRepository(),
   stockDataRepository: () => new StockDataRepository(),
@@ -22,6 +22,7 @@ export const pageDependencies = {
   guestMessageRepository: () => new GuestMessageRepository(),
   alertRepository: () => new AlertRepository(),
   patternOddsRepository: () => new PatternOddsRepository(),
+  patternOdds: () => new PatternOddsCache(() => dependency('patternOddsRepository')),
   captchaService: () => new AliyunCaptchaService(),
   wechatService: () => new WechatService(),
 } satisfies Partial<DependencyFactories>;

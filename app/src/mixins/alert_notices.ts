@@ -5,7 +5,6 @@ import { useNavigator } from '../navigation/navigator';
 import { platform } from '../platform';
 import { useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
-import { MessageRepository } from '../repository/message_repository';
 import { showNewAlertNotices } from '../services/alert_notice_service';
 import { useAppInForeground } from '../ui/lifecycle';
 import { ErrorHandler } from '../utils/error_handler';
@@ -35,7 +34,7 @@ export function useAlertNotices(): void {
 
   useEffect(() => {
     if (!foreground || userId === undefined) return undefined;
-    const repository = new MessageRepository();
+    const repository = dependency('messageRepository');
     let busy = false;
     const look = () => {
       if (busy) return;

@@ -5,20 +5,11 @@ import { useNavigator } from '../navigation/navigator';
 import { platform } from '../platform';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
-import { AlertRepository } from '../repository/alert_repository';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { PriceAlertSheet } from '../ui/price_alert_sheet';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
 import type { UiContext } from '../utils/ui_context';
-import { pageDependency } from './page_dependency';
-
-export type AlertStore = Pick<AlertRepository, 'getAlerts' | 'createAlert' | 'updateAlert' | 'deleteAlert'>;
-
-const dependency = pageDependency<AlertStore>(() => new AlertRepository());
-
-/** Tests hand the pages a fake; called without an argument, the real repository comes back. */
-export const overrideAlertStore = dependency.override;
-export const useAlertStore = dependency.use;
 
 export const alertTexts = {
   set: ['已设置价格提醒', 'Price alert set'],
@@ -64,7 +55,7 @@ export function useSetPriceAlert(): (stock: AlertStock) => Promise<boolean> {
   const users = useHolder(UserProvider);
   const overlays = useOverlays();
   const ui = useUiContext();
-  const store = useAlertStore();
+  const store = usePageDependency('alertRepository');
 
   return useCallback(
     async (stock: AlertStock) => {

@@ -3,5 +3,9 @@
 // and the data code that only those pages and the login need. Separate chunks per page would not
 // stay small: the bundler moves what two of them share into a common script that the first screen
 // loads anyway.
+
+// The pages' real repositories are provided to the dependency seam with them.
+import '../dependencies/page_dependencies';
+
 export { AppShell } from './app_shell';
 export { StockRepository } from '../repository/stock_repository';

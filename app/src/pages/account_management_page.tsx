@@ -1,19 +1,17 @@
 import type React from 'react';
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
 import { useHolder, useWatch } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
-import { AuthRepository } from '../repository/auth_repository';
 import { AppColors } from '../res/app_theme';
 import { Spacing } from '../res/spacing';
-import { WechatService } from '../services/wechat_service';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/buttons';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
 import { MenuCard, MenuRow } from './profile/menu_rows';
 import { maskPhone } from './profile/phone_mask';
@@ -47,8 +45,8 @@ export function AccountManagementPage(): React.JSX.Element {
   const context = useUiContext();
   const user = useWatch(UserProvider).user;
   const userProvider = useHolder(UserProvider);
-  const repository = useMemo(() => new AuthRepository(), []);
-  const wechatService = useMemo(() => new WechatService(), []);
+  const repository = usePageDependency('authRepository');
+  const wechatService = usePageDependency('wechatService');
 
   if (!user) {
     return (

@@ -20,8 +20,8 @@ import {
 } from '../services/aliyun_captcha_service';
 import { useL10n } from '../ui/l10n';
 import { LoadingCover } from '../ui/loading_cover';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
-import { usePageAccounts } from './login/login_deps';
 
 /** The see-through overlay's dimming: 54% black. */
 export const CAPTCHA_BARRIER = Palette.scrim54;
@@ -30,7 +30,7 @@ export const CAPTCHA_BARRIER = Palette.scrim54;
 export function AliyunCaptchaPage(): React.JSX.Element {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const accounts = usePageAccounts();
+  const accounts = usePageDependency('authRepository');
   const controller = useRef<WebViewController>(null);
   const mounted = useRef(true);
   const held = useRef({ deviceToken: '', rawVerifyData: '' });

@@ -12,8 +12,8 @@ import { useL10n } from '../ui/l10n';
 import { useAppLifecycle } from '../ui/lifecycle';
 import { PageSpinner } from '../ui/loading_cover';
 import { useUiContext } from '../ui/page_host';
+import { usePageDependency } from '../ui/use_dependency';
 import { safeRun } from '../utils/safe_run';
-import { usePageRepository } from './analysis_progress/analysis_reports';
 import { usePollTimer } from './analysis_progress/poll_timer';
 import { FailureView, ProcessingView, progressTexts, SuccessView } from './analysis_progress/progress_views';
 
@@ -28,7 +28,7 @@ export function AnalysisProgressPage({ taskId }: AnalysisProgressPageArgs): Reac
   const l10n = useL10n();
   const ui = useUiContext();
   const navigator = useNavigator();
-  const repository = usePageRepository();
+  const repository = usePageDependency('analysisRepository');
   const [detail, setDetail] = useState<AnalysisDetailModel | undefined>();
   const [loading, setLoading] = useState(true);
   // The tick runs outside React's render, so it reads the detail from here.

@@ -16,8 +16,8 @@ import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
+import { usePageDependency } from '../ui/use_dependency';
 import { BacktestChoiceRows } from './backtest/backtest_choices';
-import { useBacktestRepository } from './backtest/backtest_repository';
 import { BacktestChartsCard, BacktestPickLists, BacktestSummaryGrid } from './backtest/backtest_results';
 import { BT } from './backtest/backtest_texts';
 import { useBacktest, useBacktestGroups, useSecondsSince, type BacktestState } from './backtest/use_backtest';
@@ -68,7 +68,7 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
   const ui = useUiContext();
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
-  const repository = useBacktestRepository();
+  const repository = usePageDependency('backtestRepository');
   const { isLoggedIn } = useHolder(UserProvider);
   const [choices, setChoices] = useState<BacktestChoices>(START);
   const conditions = useMemo(() => ({ ...params }), [params]);

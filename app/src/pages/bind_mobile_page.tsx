@@ -11,9 +11,9 @@ import { Spacing } from '../res/spacing';
 import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
-import { usePageAccounts, usePageServices } from './login/login_deps';
 import { CodeField, LoginScaffold, PhoneField, SubmitButton } from './login/login_widgets';
 import { filledFields, useSmsCode } from './login/use_sms_code';
 
@@ -40,8 +40,8 @@ export function BindMobilePage({ isChange }: { isChange: boolean }): React.JSX.E
   const navigator = useNavigator();
   const context = useUiContext();
   const userProvider = useHolder(UserProvider);
-  const accounts = usePageAccounts();
-  const { captcha } = usePageServices();
+  const accounts = usePageDependency('authRepository');
+  const captcha = usePageDependency('captchaService');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const mode = isChange ? modes.change : modes.bind;

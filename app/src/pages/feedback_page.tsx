@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,6 @@ import { useNavigator } from '../navigation/navigator';
 import { platform, type PickedImage } from '../platform';
 import { useHolder } from '../providers/provider_scope';
 import { UserProvider } from '../providers/user_provider';
-import { AuthRepository } from '../repository/auth_repository';
 import { AppColors } from '../res/app_theme';
 import { Radii } from '../res/radii';
 import { Spacing } from '../res/spacing';
@@ -18,6 +17,7 @@ import { useFieldFocus } from '../ui/field_focus';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { PictureGrid } from './profile/picture_grid';
@@ -46,7 +46,7 @@ export function FeedbackPage(): React.JSX.Element {
   const context = useUiContext();
   const insets = useSafeAreaInsets();
   const userProvider = useHolder(UserProvider);
-  const repo = useMemo(() => new AuthRepository(), []);
+  const repo = usePageDependency('authRepository');
   const [content, setContent] = useState('');
   const [images, setImages] = useState<readonly PickedImage[]>([]);
   const [submitting, setSubmitting] = useState(false);

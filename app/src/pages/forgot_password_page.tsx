@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
-import { usePageAccounts, usePageServices } from './login/login_deps';
 import { CodeField, LoginField, LoginScaffold, PhoneField, SubmitButton } from './login/login_widgets';
 import { filledFields, useSmsCode } from './login/use_sms_code';
 
@@ -20,8 +20,8 @@ export function ForgotPasswordPage({ title, phone: givenPhone }: { title?: strin
   const l10n = useL10n();
   const navigator = useNavigator();
   const context = useUiContext();
-  const accounts = usePageAccounts();
-  const { captcha } = usePageServices();
+  const accounts = usePageDependency('authRepository');
+  const captcha = usePageDependency('captchaService');
   const [phone, setPhone] = useState(givenPhone ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');

@@ -9,10 +9,10 @@ import { Palette } from '../res/palette';
 import { OneClickLoginManager, SWITCH_ACCOUNT } from '../services/one_click_login_manager';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { AgreementRow, useAgreement } from './login/agreement_row';
-import { usePageAccounts, usePageServices } from './login/login_deps';
 import { AlternativeLogins, CodeField, LoginScaffold, PhoneField, SubmitButton } from './login/login_widgets';
 import { filledFields, useFinishLogin, useSmsCode } from './login/use_sms_code';
 
@@ -51,8 +51,9 @@ export function LoginPage(): React.JSX.Element {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const context = useUiContext();
-  const accounts = usePageAccounts();
-  const { captcha, wechat } = usePageServices();
+  const accounts = usePageDependency('authRepository');
+  const captcha = usePageDependency('captchaService');
+  const wechat = usePageDependency('wechatService');
   const finishLogin = useFinishLogin();
   const { agreed, setAgreed, checkAgreed: _checkAgreed } = useAgreement();
   const [phone, setPhone] = useState('');

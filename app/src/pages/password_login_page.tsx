@@ -7,9 +7,9 @@ import { FontSizes } from '../res/type_sizes';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
+import { usePageDependency } from '../ui/use_dependency';
 import { safeRun } from '../utils/safe_run';
 import { AgreementRow, useAgreement } from './login/agreement_row';
-import { usePageAccounts } from './login/login_deps';
 import { AlternativeLogins, LoginField, LoginScaffold, PhoneField, SubmitButton } from './login/login_widgets';
 import { filledFields, useFinishLogin } from './login/use_sms_code';
 
@@ -29,7 +29,7 @@ export function PasswordLoginPage(): React.JSX.Element {
   const navigator = useNavigator();
   const context = useUiContext();
   const { primary } = useAppTheme();
-  const accounts = usePageAccounts();
+  const accounts = usePageDependency('authRepository');
   const finishLogin = useFinishLogin();
   const { agreed, setAgreed, checkAgreed } = useAgreement();
   const [phone, setPhone] = useState('');

@@ -15,6 +15,7 @@ import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { _parseConfigMapToLabels, NO_CONDITIONS, planParams } from './filter/condition_state';
@@ -22,7 +23,6 @@ import { FilterIcon } from './filter/filter_icons';
 import { askDeletePlan, askPlanName, PLAN_TEXTS } from './filter/plan_dialogs';
 import { PlanSection } from './filter/plan_section';
 import { bottomBarSurface } from './filter/result_parts';
-import { useScreenerRepository } from './filter/screener_repository';
 import { ChosenConditionsSheet, ConditionSection, Expandable } from './filter/selection_parts';
 import { useConditionEditor } from './filter/use_condition_editor';
 
@@ -40,7 +40,7 @@ export function SmartSelectionPage(): React.JSX.Element {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const insets = useSafeAreaInsets();
-  const repository = useScreenerRepository();
+  const repository = usePageDependency('screenerRepository');
   const userProvider = useWatch(UserProvider);
   const isLoggedIn = userProvider.isLoggedIn;
   const { conditions, conditionsRef, setConditions, openSheet, removeLabel } = useConditionEditor(NO_CONDITIONS);

@@ -13,10 +13,10 @@ import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
+import { usePageDependency } from '../ui/use_dependency';
 import { safeRun } from '../utils/safe_run';
 import { askToConfirm } from './watchlist/confirm_dialog';
 import { DoneAction, EditBottomBar, EditHeader, EditRow, RowButton, editStyles } from './watchlist/edit_widgets';
-import { usePageStockRepository } from './watchlist/page_repository';
 import { pinStock, reorderStocks } from './watchlist/reorder';
 import { ReorderableList, type DragControls } from './watchlist/reorderable_list';
 import { useSentOrder } from './watchlist/use_sent_order';
@@ -47,7 +47,7 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
   const overlays = useOverlays();
   const ui = useUiContext();
   const user = useHolder(UserProvider);
-  const repository = usePageStockRepository();
+  const repository = usePageDependency('stockRepository');
   const sendOrder = useCallback(
     (order: readonly StockModel[]) =>
       repository.sortStocks(

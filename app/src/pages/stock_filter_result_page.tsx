@@ -18,6 +18,7 @@ import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { PageSpinner } from '../ui/loading_cover';
 import { useOverlays, useUiContext } from '../ui/page_host';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { planParams } from './filter/condition_state';
@@ -25,7 +26,6 @@ import { askDeletePlan, askPlanName, PLAN_TEXTS } from './filter/plan_dialogs';
 import { _generateDynamicColumns } from './filter/result_columns';
 import { BacktestEntry, ConditionTags, ResultBottomBar, SimulatedBand } from './filter/result_parts';
 import { ResultTable } from './filter/result_table';
-import { useScreenerRepository } from './filter/screener_repository';
 import { useConditionEditor } from './filter/use_condition_editor';
 import { useFilterResults } from './filter/use_filter_results';
 
@@ -53,7 +53,7 @@ export function StockFilterResultPage({ initialParams, initialLabels, planId }: 
   const navigator = useNavigator();
   const overlays = useOverlays();
   const insets = useSafeAreaInsets();
-  const repository = useScreenerRepository();
+  const repository = usePageDependency('screenerRepository');
   const userProvider = useHolder(UserProvider);
   const { conditions, conditionsRef, openSheet, removeLabel } = useConditionEditor(() => ({
     params: planParams(initialParams),

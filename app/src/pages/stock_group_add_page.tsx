@@ -4,9 +4,9 @@ import { useCallback } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
+import { usePageDependency } from '../ui/use_dependency';
 import { safeRun } from '../utils/safe_run';
 import { GroupNameForm } from './watchlist/group_name_form';
-import { usePageStockRepository } from './watchlist/page_repository';
 
 const texts = {
   title: ['新建分组', 'New Group'],
@@ -21,7 +21,7 @@ export function StockGroupAddPage(): React.JSX.Element {
   const l10n = useL10n();
   const navigator = useNavigator();
   const ui = useUiContext();
-  const repository = usePageStockRepository();
+  const repository = usePageDependency('stockRepository');
 
   const _submit = useCallback(
     (name: string) =>

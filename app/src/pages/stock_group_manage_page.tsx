@@ -12,12 +12,12 @@ import { AppBar } from '../ui/app_bar';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { askToConfirm } from './watchlist/confirm_dialog';
 import { DoneAction, EditBottomBar, EditHeader, EditRow, RowButton, editStyles } from './watchlist/edit_widgets';
 import { groupDisplayName } from './watchlist/group_names';
-import { usePageStockRepository } from './watchlist/page_repository';
 import { pinGroup, reorderGroups } from './watchlist/reorder';
 import { ReorderableList, type DragControls } from './watchlist/reorderable_list';
 import { useSentOrder } from './watchlist/use_sent_order';
@@ -49,7 +49,7 @@ export function StockGroupManagePage(): React.JSX.Element {
   const overlays = useOverlays();
   const ui = useUiContext();
   const user = useHolder(UserProvider);
-  const repository = usePageStockRepository();
+  const repository = usePageDependency('stockRepository');
   const sendOrder = useCallback(
     (order: readonly StockGroupModel[]) => repository.sortGroup(order.map((g) => g.id)),
     [repository],

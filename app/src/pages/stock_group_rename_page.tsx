@@ -5,9 +5,9 @@ import { useNavigator } from '../navigation/navigator';
 import type { PageArgs } from '../navigation/routes';
 import { useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
+import { usePageDependency } from '../ui/use_dependency';
 import { safeRun } from '../utils/safe_run';
 import { GroupNameForm } from './watchlist/group_name_form';
-import { usePageStockRepository } from './watchlist/page_repository';
 
 const texts = {
   title: ['重命名', 'Rename'],
@@ -20,7 +20,7 @@ export function StockGroupRenamePage({ groupId, name }: PageArgs<'StockGroupRena
   const l10n = useL10n();
   const navigator = useNavigator();
   const ui = useUiContext();
-  const repository = usePageStockRepository();
+  const repository = usePageDependency('stockRepository');
 
   const _submit = useCallback(
     (next: string) => {

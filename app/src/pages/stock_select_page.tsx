@@ -16,13 +16,13 @@ import { PrimaryButton } from '../ui/buttons';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
+import { usePageDependency } from '../ui/use_dependency';
 import { EmptyWatchlist } from './stock_select/empty_watchlist';
 import { GroupMenu } from './stock_select/group_menu';
 import { SelectAppBar } from './stock_select/select_app_bar';
 import { StockRows } from './stock_select/stock_rows';
 import { useWatchlist } from './stock_select/use_watchlist';
 import { WATCHLIST_NAME, groupDisplayName } from './watchlist/group_names';
-import { usePageStockRepository } from './watchlist/page_repository';
 import { WatchIcon } from './watchlist/watch_icons';
 
 const texts = {
@@ -42,7 +42,7 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   const theme = useAppTheme();
   const navigator = useNavigator();
   const ui = useUiContext();
-  const repository = usePageStockRepository();
+  const repository = usePageDependency('stockRepository');
   // A page pushed above the frame covers the tab: it is then no longer the page shown, and its poll rests.
   const focused = useIsFocused();
   const watch = useWatchlist(repository, ui, isActiveTab && focused);

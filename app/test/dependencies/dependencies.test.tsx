@@ -5,11 +5,13 @@ import { Pressable } from 'react-native';
 import {
   dependency,
   overrideDependencies,
+  renewProcessDependencies,
   resetDependencies,
   type AppDependencies,
   type DependencyFactories,
   type StockDataRequests,
 } from '../../src/dependencies';
+import { FakePreferencesStore, FakeSecureStore } from '../../src/platform/fakes';
 import { StockDataRepository } from '../../src/repository/stock_data_repository';
 import { usePageDependency } from '../../src/ui/use_dependency';
 import { LocalStorageManager } from '../../src/utils/local_storage_manager';
@@ -83,19 +85,24 @@ describe('the dependency seam', () => {
     expect(server.seen.slice(before).map((r) => r.path)).toEqual(['/stock/hot']);
   });
 
-  it('keeps one storage facade for the process until a reset, and a fake replaces it at once', () => {
+  it('keeps one storage facade for the process; a restart builds it anew, from the fake when one is installed', () => {
     const storage = dependency('storage');
     expect(dependency('storage')).toBe(storage);
-    const fake = new LocalStorageManager(
-      { getItem: async () => null, setItem: async () => {}, deleteItem: async () => {} },
-      async () => ({ getString: async () => null, setString: async () => {}, remove: async () => {} }),
-    );
-    overrideDependencies({ storage: () => fake });
-    expect(dependency('storage')).toBe(fake);
+    renewProcessDependencies();
+    expect(dependency('storage')).not.toBe(storage);
+
+    const fakes: LocalStorageManager[] = [];
+    const fakeStorage = () => {
+      fakes.push(new LocalStorageManager(new FakeSecureStore(), async () => new FakePreferencesStore()));
+      return fakes[fakes.length - 1]!;
+    };
+    overrideDependencies({ storage: fakeStorage });
+    expect(dependency('storage')).toBe(fakes[0]);
+    renewProcessDependencies();
+    expect(dependency('storage')).toBe(fakes[1]);
     resetDependencies();
-    const fresh = dependency('storage');
-    expect(fresh).not.toBe(fake);
-    expect(fresh).not.toBe(storage);
+    expect(dependency('storage')).toBeInstanceOf(LocalStorageManager);
+    expect(fakes).toHaveLength(2);
   });
 
   // What a caller outside the type checker could pass: a misspelt name.

@@ -1,4 +1,4 @@
-import { resetDependencies } from '../../src/dependencies';
+import { renewProcessDependencies } from '../../src/dependencies';
 import { main } from '../../src/main';
 import { getIt } from '../../src/network_kit/di/service_locator';
 import { HttpClient } from '../../src/network_kit/network/http_client';
@@ -7,13 +7,13 @@ import { createFakePlatform, type FakePlatform } from '../../src/platform/fakes'
 import { LocaleProvider } from '../../src/providers/locale_provider';
 import { DeviceInfoUtil } from '../../src/utils/device_info_util';
 
-/** A fresh process: fake platform, empty locator, the real dependencies with a fresh storage facade. */
+/** A fresh process: fake platform, empty locator, a fresh storage facade; installed fakes stay. */
 export function freshProcess(): FakePlatform {
   getIt.reset();
   resetPlatform();
   const fake = createFakePlatform();
   overridePlatform(fake.services);
-  resetDependencies();
+  renewProcessDependencies();
   DeviceInfoUtil.resetForTests();
   LocaleProvider.resetForTests();
   return fake;

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TextPair } from '../../l10n/app_localizations';
-import { savedOrShown, useAlertStore } from '../../mixins/price_alert_mixin';
+import { savedOrShown } from '../../mixins/price_alert_mixin';
 import type { PriceAlertModel } from '../../models/price_alert_model';
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
@@ -15,6 +15,7 @@ import { useL10n } from '../../ui/l10n';
 import { ListEmpty, ListFailed, ListLoading, listCardStyles } from '../../ui/list_states';
 import { useOverlays, useUiContext } from '../../ui/page_host';
 import { PriceAlertSheet } from '../../ui/price_alert_sheet';
+import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
 import { alertsTexts as texts } from './alerts_texts';
@@ -31,7 +32,7 @@ export function AlertsPage(): React.JSX.Element {
   const ui = useUiContext();
   const overlays = useOverlays();
   const navigator = useNavigator();
-  const store = useAlertStore();
+  const store = usePageDependency('alertRepository');
   const list = useAlerts(store, ui);
 
   const _onEdit = (a: PriceAlertModel) =>

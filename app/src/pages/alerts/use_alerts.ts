@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { AlertStore } from '../../mixins/price_alert_mixin';
+import type { AlertRequests } from '../../dependencies';
 import type { PriceAlertInput, PriceAlertList, PriceAlertModel } from '../../models/price_alert_model';
 import { useListLoad } from '../../ui/list_load';
 import type { UiContext } from '../../utils/ui_context';
 
 /** The alerts page's list, kept in step with the server: every change is read back from it. */
-export function useAlerts(store: AlertStore, ui: UiContext) {
+export function useAlerts(store: AlertRequests, ui: UiContext) {
   const [alerts, setAlerts] = useState<PriceAlertModel[]>([]);
   const [limit, setLimit] = useState(50);
   const all = useCallback(() => store.getAlerts(), [store]);

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { BacktestRequests } from '../../dependencies';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { BacktestChoices, BacktestModel } from '../../models/backtest_model';
 import type { StockGroupModel } from '../../models/stock_group_model';
 import { ErrorHandler } from '../../utils/error_handler';
 import { RequestCancelManager } from '../../utils/request_cancel_manager';
 import type { UiContext } from '../../utils/ui_context';
-import type { BacktestRepository } from './backtest_repository';
 
 const TAG = 'Backtest';
 
@@ -18,7 +18,7 @@ export type BacktestState =
  * run under way and starts another: only the answer to the choices on screen is ever shown.
  */
 export function useBacktest(
-  repository: BacktestRepository,
+  repository: BacktestRequests,
   params: Readonly<Record<string, string>>,
   choices: BacktestChoices,
   ui: UiContext,
@@ -51,7 +51,7 @@ export function useBacktest(
 }
 
 /** The user's watchlist groups a backtest can be run over; none for a guest, whose lists stay on the phone. */
-export function useBacktestGroups(repository: BacktestRepository, isLoggedIn: boolean, ui: UiContext): StockGroupModel[] {
+export function useBacktestGroups(repository: BacktestRequests, isLoggedIn: boolean, ui: UiContext): StockGroupModel[] {
   const [groups, setGroups] = useState<StockGroupModel[]>([]);
   useEffect(() => {
     if (!isLoggedIn) {

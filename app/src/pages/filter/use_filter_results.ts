@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { ScreenerRequests } from '../../dependencies';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { isJsonMap, type JsonMap } from '../../models/json_reader';
 import { StockFilterConfig } from '../../models/stock_filter_config';
@@ -7,7 +8,6 @@ import { ErrorHandler } from '../../utils/error_handler';
 import { RequestCancelManager } from '../../utils/request_cancel_manager';
 import type { UiContext } from '../../utils/ui_context';
 import type { Conditions } from './condition_state';
-import type { ScreenerRepository } from './screener_repository';
 
 export const PAGE_SIZE = 20;
 const TAG = 'FilterResult';
@@ -43,7 +43,7 @@ function totalOf(total: unknown): number {
  * query generation: answers of an earlier one (a late first page, a late next page) are dropped,
  * so the table only ever shows rows of the conditions on screen.
  */
-export function useFilterResults(repository: ScreenerRepository, ui: UiContext, l10n: AppLocalizations) {
+export function useFilterResults(repository: ScreenerRequests, ui: UiContext, l10n: AppLocalizations) {
   const [state, setState] = useState<ResultState>(STARTING);
   const stateRef = useRef(state);
   stateRef.current = state;

@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react';
 
+import type { AccountRequests } from '../../dependencies';
 import type { TextPair } from '../../l10n/app_localizations';
 import type { JsonMap } from '../../models/json_reader';
 import { useNavigator } from '../../navigation/navigator';
@@ -10,11 +11,10 @@ import type { AliyunCaptchaService } from '../../services/aliyun_captcha_service
 import { useUiContext } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
-import type { LoginAccounts } from './login_deps';
 import { useCountdown } from './use_countdown';
 
 interface SmsCodeOptions {
-  accounts: LoginAccounts;
+  accounts: AccountRequests;
   captcha: AliyunCaptchaService;
   type: SmsType;
   /** The snack bar for an empty phone field. */

@@ -3,10 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { TextPair } from '../../l10n/app_localizations';
-import { pageDependency } from '../../mixins/page_dependency';
 import type { MessageSettingKind, MessageSettingsModel } from '../../models/user_message_model';
 import { useNavigator } from '../../navigation/navigator';
-import { MessageRepository } from '../../repository/message_repository';
 import { AppColors } from '../../res/app_theme';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
@@ -15,12 +13,9 @@ import { useL10n } from '../../ui/l10n';
 import { ListFailed } from '../../ui/list_states';
 import { useUiContext } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
+import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';
 import { messageSettingsTexts as texts } from './messages_texts';
-
-export type MessageSettingsStore = Pick<MessageRepository, 'getSettings' | 'saveSetting'>;
-const dependency = pageDependency<MessageSettingsStore>(() => new MessageRepository());
-export const overrideMessageSettingsStore = dependency.override;
 
 const KINDS: readonly MessageSettingKind[] = ['digest', 'signal', 'alert'];
 const KIND_TEXTS: Record<MessageSettingKind, { label: TextPair; hint: TextPair }> = texts.kinds;
@@ -30,7 +25,7 @@ export function MessageSettingsPage(): React.JSX.Element {
   const l10n = useL10n();
   const ui = useUiContext();
   const navigator = useNavigator();
-  const store = dependency.use();
+  const store = usePageDependency('messageRepository');
   const theme = useAppTheme();
   const [settings, setSettings] = useState<MessageSettingsModel | undefined>();
   const [failed, setFailed] = useState('');

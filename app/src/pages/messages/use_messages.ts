@@ -1,33 +1,23 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { pageDependency } from '../../mixins/page_dependency';
+import type { GuestMessageRequests } from '../../dependencies';
 import type { UserMessageModel, UserMessagePage } from '../../models/user_message_model';
 import { useWatch } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
-import { GuestMessageRepository } from '../../repository/guest_messages';
-import { MESSAGE_PAGE_SIZE, MessageRepository } from '../../repository/message_repository';
+import { MESSAGE_PAGE_SIZE } from '../../repository/message_repository';
 import { useListLoad } from '../../ui/list_load';
+import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';
 import type { UiContext } from '../../utils/ui_context';
 
-export type MessageStore = Pick<MessageRepository, 'getMessages' | 'unreadCount' | 'markRead' | 'deleteMessages'>;
-
-const dependency = pageDependency<MessageStore>(() => new MessageRepository());
-
-/** Tests hand the pages a fake; called without an argument, the real repository comes back. */
-export const overrideMessageStore = dependency.override;
-export const useMessageStore = dependency.use;
-
-/** A guest's messages live on the device, the digest fetched after each close. */
-export type GuestMessageStore = MessageStore & Pick<GuestMessageRepository, 'refreshDigest'>;
-const guestDependency = pageDependency<GuestMessageStore>(() => new GuestMessageRepository());
-export const overrideGuestMessageStore = guestDependency.override;
+/** What the list asks of either message centre. */
+export type MessageStore = Pick<GuestMessageRequests, 'getMessages' | 'unreadCount' | 'markRead' | 'deleteMessages'>;
 
 /** The message centre of whoever uses the app: the server's for a signed-in user, the device's for a guest. */
-export function useMessageCentre(): { store: MessageStore; guest: GuestMessageStore; signedIn: boolean } {
+export function useMessageCentre(): { store: MessageStore; guest: GuestMessageRequests; signedIn: boolean } {
   const users = useWatch(UserProvider);
-  const server = dependency.use();
-  const guest = guestDependency.use();
+  const server = usePageDependency('messageRepository');
+  const guest = usePageDependency('guestMessageRepository');
   const signedIn = users.isLoggedIn;
   return { store: signedIn ? server : guest, guest, signedIn };
 }

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import type { AnalysisRequests } from '../../dependencies';
 import { isInProgress, type AnalysisReportModel } from '../../models/analysis_report_model';
 import { useL10n } from '../../ui/l10n';
 import { useAppLifecycle } from '../../ui/lifecycle';
 import { useUiContext } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
-import type { AnalysisReports } from '../analysis_progress/analysis_reports';
 import { usePollTimer } from '../analysis_progress/poll_timer';
 import { filterTabs } from './record_texts';
 
@@ -27,7 +27,7 @@ export interface RecordList {
  * The records list and its 15-second poll. The poll runs only while a listed report is being
  * generated, the tab is current and the app is in the foreground, and never twice at once.
  */
-export function useRecordList(repository: AnalysisReports, isActiveTab: boolean): RecordList {
+export function useRecordList(repository: AnalysisRequests, isActiveTab: boolean): RecordList {
   const ui = useUiContext();
   const l10n = useL10n();
   const [reports, setReports] = useState<readonly AnalysisReportModel[]>([]);

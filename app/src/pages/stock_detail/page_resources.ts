@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { StockRepository } from '../../repository/stock_repository';
+import { usePageDependency } from '../../ui/use_dependency';
 import { RequestCancelManager } from '../../utils/request_cancel_manager';
-import { usePageStockRepository } from '../watchlist/page_repository';
 
 export interface PageResources {
   repository: StockRepository;
@@ -13,7 +13,7 @@ export interface PageResources {
 
 /** The repository, cancel manager and "still shown" flag of one page, released with it. */
 export function usePageResources(): PageResources {
-  const repository = usePageStockRepository();
+  const repository = usePageDependency('stockRepository');
   const [cancelManager] = useState(() => new RequestCancelManager());
   const mounted = useRef(true);
   useEffect(() => {

@@ -1,24 +1,20 @@
 import { fireEvent } from '@testing-library/react-native';
 
-import { overrideAlertStore, type AlertStore } from '../../../src/mixins/price_alert_mixin';
+import { overrideDependencies, type AlertRequests } from '../../../src/dependencies';
 import type { PriceAlertInput, PriceAlertList, PriceAlertModel } from '../../../src/models/price_alert_model';
 import { parseAlertLevel } from '../../../src/ui/price_alert_sheet';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';
 import { openFrame, openPage as openMarketPage } from '../stock/fake_stock_repository';
-import { FakeWatchlist, bootWatchlist, openPage, restoreRepository, stock } from '../watchlist/fake_watchlist';
+import { FakeWatchlist, bootWatchlist, openPage, stock } from '../watchlist/fake_watchlist';
 
 useShellTimers();
 beforeEach(() => {
   fakeAppState('active');
 });
-afterEach(() => {
-  overrideAlertStore();
-  restoreRepository();
-});
 
 /** The server side of the alerts, in memory; `refuse` makes the next change fail with the server's message. */
-class FakeAlerts implements AlertStore {
+class FakeAlerts implements AlertRequests {
   all: PriceAlertModel[] = [];
   refuse: string | undefined;
   readonly created: Array<[string, PriceAlertInput]> = [];
@@ -96,7 +92,7 @@ describe('the level typed into the alert sheet', () => {
 
 describe('setting an alert', () => {
   it('sends a guest to log in from the stock page', async () => {
-    overrideAlertStore(() => new FakeAlerts());
+    overrideDependencies({ alertRepository: () => new FakeAlerts() });
     await openFrame({ loggedIn: false });
     await openMarketPage('StockDetail', { tsCode: '600519.SH', name: '贵州茅台' });
     fireEvent.press(screen.getByTestId('detail-alert'));
@@ -107,7 +103,7 @@ describe('setting an alert', () => {
 
   it('from the stock page: checks the level, keeps the sheet on a refusal, and asks for notifications after the first alert only', async () => {
     const alerts = new FakeAlerts();
-    overrideAlertStore(() => alerts);
+    overrideDependencies({ alertRepository: () => alerts });
     const app = await openFrame({
       loggedIn: true,
       prepare: (r) => {
@@ -151,7 +147,7 @@ describe('setting an alert', () => {
 
   it('from a watchlist row by a long press, at the row price, without asking where notifications are unavailable', async () => {
     const alerts = new FakeAlerts();
-    overrideAlertStore(() => alerts);
+    overrideDependencies({ alertRepository: () => alerts });
     const repo = new FakeWatchlist();
     repo.lists.set(0, [stock('002594.SZ', '比亚迪', 250.5, -2)]);
     const { app } = await bootWatchlist(repo, { loggedIn: true, prepare: (fake) => (fake.notifications.state = 'unavailable') });
@@ -169,7 +165,7 @@ describe('setting an alert', () => {
 
 describe('the alerts page', () => {
   async function openAlerts(alerts: FakeAlerts): Promise<void> {
-    overrideAlertStore(() => alerts);
+    overrideDependencies({ alertRepository: () => alerts });
     await bootWatchlist(new FakeWatchlist(), { loggedIn: true });
     await openPage('PriceAlerts');
     await advance(400);

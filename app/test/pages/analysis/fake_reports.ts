@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react-native';
 
+import { overrideDependencies, type AnalysisRequests } from '../../../src/dependencies';
 import { AnalysisDetailModel } from '../../../src/models/analysis_detail_model';
 import { AnalysisReportListResponse, AnalysisReportModel } from '../../../src/models/analysis_report_model';
+import type { StockForecastModel } from '../../../src/models/stock_forecast_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
-import type { AnalysisReports } from '../../../src/pages/analysis_progress/analysis_reports';
-import { overrideAnalysisReports } from '../../../src/pages/analysis_progress/analysis_reports';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, type AppHarness } from '../../shell/harness';
@@ -47,7 +47,7 @@ export { deferred };
  * The analysis operations with answers the test sets: `detail` and `list` answer every read
  * until changed; `calls` records each operation with its arguments.
  */
-export class FakeReports implements AnalysisReports {
+export class FakeReports implements AnalysisRequests {
   detail: Answer<AnalysisDetailModel> = detailOf();
   list: Answer<AnalysisReportListResponse> = new AnalysisReportListResponse([], '');
   failNext: Partial<Record<'regenerate' | 'delete' | 'rename', Error>> = {};
@@ -91,6 +91,16 @@ export class FakeReports implements AnalysisReports {
   renameReport(taskId: number, name: string): Promise<void> {
     return this.change('rename', `rename ${taskId} ${name}`);
   }
+
+  async submitAnalysisTask(code: string): Promise<number> {
+    this.calls.push(`submit ${code}`);
+    return 1;
+  }
+
+  async getStockForecast(): Promise<StockForecastModel[]> {
+    this.calls.push('forecast');
+    return [];
+  }
 }
 
 /**
@@ -102,7 +112,7 @@ export async function bootWithReports(
   prepare?: (fake: FakePlatform) => void,
   { guest = false }: { guest?: boolean } = {},
 ): Promise<AppHarness> {
-  overrideAnalysisReports(() => reports);
+  overrideDependencies({ analysisRepository: () => reports });
   const app = await bootShell((fake) => {
     fake.preferences.values.set(StorageKeys.privacyAgreed, 'true');
     if (!guest)
@@ -115,10 +125,6 @@ export async function bootWithReports(
   await renderApp();
   await pastSplash();
   return app;
-}
-
-export function restoreReports(): void {
-  overrideAnalysisReports();
 }
 
 /** Pushes the progress page; `closed` settles when it closes. */

@@ -6,10 +6,9 @@ import { lastFakeWebView } from '../../../src/platform/web_view_fake';
 import { ERROR_RED } from '../../../src/utils/error_handler';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';
-import { bootWithReports, deferred, detailOf, FakeReports, openProgress, restoreReports } from './fake_reports';
+import { bootWithReports, deferred, detailOf, FakeReports, openProgress } from './fake_reports';
 
 useShellTimers();
-afterEach(restoreReports);
 
 const POLL = 15_000;
 

@@ -6,10 +6,9 @@ import { lastFakeWebView } from '../../../src/platform/web_view_fake';
 import { ERROR_RED } from '../../../src/utils/error_handler';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';
-import { bootWithReports, deferred, FakeReports, reportOf, restoreReports } from './fake_reports';
+import { bootWithReports, deferred, FakeReports, reportOf } from './fake_reports';
 
 useShellTimers();
-afterEach(restoreReports);
 
 const POLL = 15_000;
 const URL = 'http://127.0.0.1/analysis/share/abcdefghijklmnopqrstuv';

@@ -7,7 +7,6 @@ import {
   open,
   passCaptcha,
   postCaptcha,
-  restoreAccounts,
   screen,
   snackText,
   storedUser,
@@ -17,7 +16,6 @@ import {
 } from './login_harness';
 
 useShellTimers();
-afterEach(restoreAccounts);
 
 /** Logged in as the fake answer's user, with the given page open above the tab frame. */
 async function loggedInWith(open_: () => Promise<unknown>): Promise<LoginHarness> {

@@ -3,20 +3,9 @@ import { act } from '@testing-library/react-native';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
 import { preCheckToken, verdictStatement } from '../../../src/services/aliyun_captcha_service';
 import { pressBack, useShellTimers } from '../../shell/harness';
-import {
-  advance,
-  bootLogin,
-  leaveCaptcha,
-  open,
-  postCaptcha,
-  restoreAccounts,
-  screen,
-  VERIFY,
-  type CaptchaResult,
-} from './login_harness';
+import { advance, bootLogin, leaveCaptcha, open, postCaptcha, screen, VERIFY, type CaptchaResult } from './login_harness';
 
 useShellTimers();
-afterEach(restoreAccounts);
 
 const TRUE_VERDICT = `window['onCaptchaVerdict']('{"success":true,"message":"ok"}')`;
 const FALSE_VERDICT = `window['onCaptchaVerdict']('{"success":false,"message":"verify failed"}')`;

@@ -1,13 +1,12 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
 
-import { dependency } from '../../../src/dependencies';
+import { dependency, overrideDependencies, type AccountRequests } from '../../../src/dependencies';
 import type { JsonMap } from '../../../src/models/json_reader';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import type { RootStackParamList } from '../../../src/navigation/routes';
-import { overrideLoginAccounts, type LoginAccounts } from '../../../src/pages/login/login_deps';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
-import type { SmsType } from '../../../src/repository/auth_repository';
+import type { SmsType, UploadPicture } from '../../../src/repository/auth_repository';
 import { CAPTCHA_CHANNEL, type CaptchaResult } from '../../../src/services/aliyun_captcha_service';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, type AppHarness } from '../../shell/harness';
@@ -23,7 +22,7 @@ async function answer<T>(value: Answer<T>): Promise<T> {
 export const LOGIN_ANSWER: JsonMap = { id: 7, mobile: '13800000000', token: 'tok-7', is_mobile: 1, nickname: '股友' };
 
 /** The account endpoints with answers the test sets; `calls` records each call with its arguments. */
-export class FakeAccounts implements LoginAccounts {
+export class FakeAccounts implements AccountRequests {
   readonly calls: Array<[name: string, ...args: unknown[]]> = [];
   sms: Answer<void> = undefined;
   login: Answer<JsonMap> = LOGIN_ANSWER;
@@ -66,6 +65,18 @@ export class FakeAccounts implements LoginAccounts {
     this.calls.push(['checkAliyunCaptcha', data]);
     return answer(this.captchaKey);
   }
+  async bindWechat(code: string) {
+    this.calls.push(['bindWechat', code]);
+    return answer(this.change);
+  }
+  async submitFeedback(content: string, pictures: string) {
+    this.calls.push(['submitFeedback', content, pictures]);
+    return answer(this.change);
+  }
+  async uploadFile(picture: UploadPicture, token: string) {
+    this.calls.push(['uploadFile', picture.path, token]);
+    return `/uploads/${this.named('uploadFile').length}.jpg`;
+  }
 }
 
 export interface LoginHarness extends AppHarness {
@@ -75,7 +86,7 @@ export interface LoginHarness extends AppHarness {
 /** Boots past the splash (consent stored) with fake account endpoints; the app shows the tab frame. */
 export async function bootLogin(prepare?: (fake: FakePlatform) => void): Promise<LoginHarness> {
   const accounts = new FakeAccounts();
-  overrideLoginAccounts(() => accounts);
+  overrideDependencies({ authRepository: () => accounts });
   const app = await bootShell((fake) => {
     fake.preferences.values.set(StorageKeys.privacyAgreed, 'true');
     prepare?.(fake);
@@ -83,10 +94,6 @@ export async function bootLogin(prepare?: (fake: FakePlatform) => void): Promise
   await renderApp();
   await pastSplash();
   return { ...app, accounts };
-}
-
-export function restoreAccounts(): void {
-  overrideLoginAccounts();
 }
 
 /** Pushes a page above the tab frame; `closed` settles with what it closes with. */

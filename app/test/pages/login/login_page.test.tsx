@@ -10,7 +10,6 @@ import {
   leaveCaptcha,
   open,
   passCaptcha,
-  restoreAccounts,
   screen,
   snackText,
   storedUser,
@@ -20,7 +19,6 @@ import {
 } from './login_harness';
 
 useShellTimers();
-afterEach(restoreAccounts);
 
 async function openLogin(prepare?: Parameters<typeof bootLogin>[0]): Promise<LoginHarness> {
   const app = await bootLogin(prepare);

@@ -1,20 +1,26 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
+import { overrideDependencies, type MessageRequests } from '../../../src/dependencies';
 import type { MessageSettingKind, MessageSettingsModel } from '../../../src/models/user_message_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
-import { overrideMessageSettingsStore, type MessageSettingsStore } from '../../../src/pages/messages/message_settings_page';
-import { overrideMessageStore } from '../../../src/pages/messages/use_messages';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from '../../shell/harness';
 
 useShellTimers();
-afterEach(() => {
-  overrideMessageSettingsStore();
-  overrideMessageStore();
-});
 
-/** The server's copy of the settings; a save can be made to fail, or held until released. */
-class FakeSettings implements MessageSettingsStore {
+const emptyMessages = {
+  getMessages: async () => ({ list: [], total: 0, unread: 0 }),
+  unreadCount: async () => 0,
+  markRead: async () => undefined,
+  deleteMessages: async () => undefined,
+};
+
+/** The server's copy of the settings, with no messages; a save can be made to fail, or held until released. */
+class FakeSettings implements MessageRequests {
+  readonly getMessages = emptyMessages.getMessages;
+  readonly unreadCount = emptyMessages.unreadCount;
+  readonly markRead = emptyMessages.markRead;
+  readonly deleteMessages = emptyMessages.deleteMessages;
   kept: MessageSettingsModel = { digest: true, signal: true, alert: true };
   failLoad: Error | undefined;
   failSave: Error | undefined;
@@ -37,17 +43,9 @@ class FakeSettings implements MessageSettingsStore {
   }
 }
 
-const emptyMessages = {
-  getMessages: async () => ({ list: [], total: 0, unread: 0 }),
-  unreadCount: async () => 0,
-  markRead: async () => undefined,
-  deleteMessages: async () => undefined,
-};
-
 /** Signed in, on the messages page, then its settings button. */
 async function openSettings(store: FakeSettings): Promise<void> {
-  overrideMessageSettingsStore(() => store);
-  overrideMessageStore(() => emptyMessages);
+  overrideDependencies({ messageRepository: () => store });
   await bootShell((fake) => {
     fake.preferences.values.set(StorageKeys.privacyAgreed, 'true');
     fake.secure.values.set(StorageKeys.userInfo, JSON.stringify({ id: 1, token: 'tok-1', nickname: 'u', mobile: '1' }));

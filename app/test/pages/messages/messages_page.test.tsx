@@ -1,13 +1,17 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { userMessageFromJson, type UserMessageModel, type UserMessagePage } from '../../../src/models/user_message_model';
+import { overrideDependencies, type MessageRequests } from '../../../src/dependencies';
+import {
+  userMessageFromJson,
+  type MessageSettingsModel,
+  type UserMessageModel,
+  type UserMessagePage,
+} from '../../../src/models/user_message_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
-import { overrideMessageStore, type MessageStore } from '../../../src/pages/messages/use_messages';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from '../../shell/harness';
 
 useShellTimers();
-afterEach(() => overrideMessageStore());
 
 const messageOf = (id: number, json: Record<string, unknown> = {}): UserMessageModel =>
   userMessageFromJson({
@@ -24,7 +28,7 @@ const messageOf = (id: number, json: Record<string, unknown> = {}): UserMessageM
   });
 
 /** The server side of the message centre, in memory, newest first; `failNext` makes the next call of a kind fail. */
-class FakeMessages implements MessageStore {
+class FakeMessages implements MessageRequests {
   all: UserMessageModel[] = [];
   failNext: Partial<Record<'page' | 'read' | 'delete', Error>> = {};
   readonly pages: number[] = [];
@@ -55,11 +59,20 @@ class FakeMessages implements MessageStore {
     this.fail('delete');
     this.all = this.all.filter((m) => !ids.includes(m.id));
   }
+
+  // The settings page has tests of its own.
+  async getSettings(): Promise<MessageSettingsModel> {
+    return { digest: true, signal: true, alert: true };
+  }
+
+  async saveSetting(): Promise<MessageSettingsModel> {
+    return this.getSettings();
+  }
 }
 
 /** Boots signed in to the home tab (whose bell asks for the count), then opens the messages page. */
 async function openMessages(store: FakeMessages, beforeOpen?: () => void): Promise<void> {
-  overrideMessageStore(() => store);
+  overrideDependencies({ messageRepository: () => store });
   await bootShell((fake) => {
     fake.preferences.values.set(StorageKeys.privacyAgreed, 'true');
     fake.secure.values.set(StorageKeys.userInfo, JSON.stringify({ id: 1, token: 'tok-1', nickname: 'u', mobile: '13800000000' }));
@@ -81,7 +94,7 @@ describe('the messages page', () => {
   it('shows the unread count on the home bell, with 99+ beyond 99', async () => {
     const store = new FakeMessages();
     store.all = Array.from({ length: 120 }, (_, i) => messageOf(120 - i));
-    overrideMessageStore(() => store);
+    overrideDependencies({ messageRepository: () => store });
     await bootShell((fake) => {
       fake.preferences.values.set(StorageKeys.privacyAgreed, 'true');
       fake.secure.values.set(StorageKeys.userInfo, JSON.stringify({ id: 1, token: 'tok-1', nickname: 'u', mobile: '1' }));

@@ -1,22 +1,18 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
+import { overrideDependencies, type BacktestRequests } from '../../../src/dependencies';
 import { BacktestModel, type BacktestChoices } from '../../../src/models/backtest_model';
 import { StockGroupModel } from '../../../src/models/stock_group_model';
 import { AppNavigator, navigatorKey } from '../../../src/navigation/navigator';
 import { ApiException } from '../../../src/network_kit/network/exception/api_exception';
 import { dayText, percentScale } from '../../../src/pages/backtest/backtest_charts';
-import { overrideBacktestRepository, type BacktestRepository } from '../../../src/pages/backtest/backtest_repository';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from '../../shell/harness';
 import { deferred } from '../deferred';
-import { bootWithScreener, FakeScreener, LOGGED_IN, openResults, restoreScreener } from './fake_screener';
+import { bootWithScreener, FakeScreener, LOGGED_IN, openResults } from './fake_screener';
 
 useShellTimers();
-afterEach(() => {
-  overrideBacktestRepository();
-  restoreScreener();
-});
 
 type Asked = { params: Record<string, unknown>; choices: BacktestChoices };
 
@@ -44,7 +40,7 @@ function answerOf(cumulative: number, extra: Record<string, unknown> = {}): Back
 }
 
 /** Each backtest waits until the test settles it; `asked` records what the page sent. */
-class FakeBacktest implements BacktestRepository {
+class FakeBacktest implements BacktestRequests {
   readonly asked: Asked[] = [];
   readonly pending: ReturnType<typeof deferred<BacktestModel>>[] = [];
   groups: StockGroupModel[] = [];
@@ -73,7 +69,7 @@ class FakeBacktest implements BacktestRepository {
 const ARGS = { params: { pe_min: '10', pe_max: '20' }, labels: { 市盈率: '10~20' }, title: '低估值' };
 
 async function openBacktest(fake: FakeBacktest, prepare?: (p: FakePlatform) => void): Promise<void> {
-  overrideBacktestRepository(() => fake);
+  overrideDependencies({ backtestRepository: () => fake });
   await bootShell((p) => {
     p.preferences.values.set(StorageKeys.privacyAgreed, 'true');
     prepare?.(p);
@@ -219,7 +215,7 @@ describe('the entries', () => {
   const topRoute = () => navigatorKey().getCurrentRoute();
 
   it('the result page opens the backtest of the conditions on screen, without the plan name', async () => {
-    overrideBacktestRepository(() => new FakeBacktest());
+    overrideDependencies({ backtestRepository: () => new FakeBacktest() });
     await bootWithScreener(new FakeScreener(), LOGGED_IN);
     await openResults({ initialParams: { pe_min: '10', plan_name: '低估值' }, initialLabels: { 市盈率: '≥10' }, planId: 3 });
     await advance();
@@ -232,7 +228,7 @@ describe('the entries', () => {
   });
 
   it('each saved plan opens its own backtest', async () => {
-    overrideBacktestRepository(() => new FakeBacktest());
+    overrideDependencies({ backtestRepository: () => new FakeBacktest() });
     const screener = new FakeScreener();
     screener.setPlans({ pe_min: '5', plan_name: '甲' }, { roe_min: '15' });
     await bootWithScreener(screener, LOGGED_IN);

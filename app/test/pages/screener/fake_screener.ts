@@ -1,9 +1,8 @@
 import { act } from '@testing-library/react-native';
 
+import { overrideDependencies, type ScreenerRequests } from '../../../src/dependencies';
 import { StockFilterPlanModel } from '../../../src/models/stock_filter_plan_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
-import { overridePatternOdds } from '../../../src/pages/filter/pattern_notes';
-import { overrideScreenerRepository, type ScreenerRepository } from '../../../src/pages/filter/screener_repository';
 import type { StockFilterResultPageArgs } from '../../../src/pages/stock_filter_result_page';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import type { StockEntry } from '../../../src/repository/stock_repository';
@@ -29,7 +28,7 @@ export function rowsOf(count: number, from = 0, figures: Record<string, unknown>
  * The screener operations with answers the test sets. `filter` answers each query (a function
  * sees the query); `calls` records the plan and watchlist operations with their arguments.
  */
-export class FakeScreener implements ScreenerRepository {
+export class FakeScreener implements ScreenerRequests {
   plans: StockFilterPlanModel[] | Error = [];
   filter: (query: Query) => FilterAnswer | Promise<FilterAnswer> = () => ({ list: rowsOf(5), total: 5 });
   failNext: Partial<Record<'save' | 'delete' | 'add', Error>> = {};
@@ -84,18 +83,13 @@ export const LOGGED_IN = (fake: FakePlatform) =>
 
 /** Boots the app to its tab frame with the screener pages' repository replaced by `screener`. */
 export async function bootWithScreener(screener: FakeScreener, prepare?: (fake: FakePlatform) => void): Promise<void> {
-  overrideScreenerRepository(() => screener);
+  overrideDependencies({ screenerRepository: () => screener });
   await bootShell((fake) => {
     fake.preferences.values.set(StorageKeys.privacyAgreed, 'true');
     prepare?.(fake);
   });
   await renderApp();
   await pastSplash();
-}
-
-export function restoreScreener(): void {
-  overrideScreenerRepository();
-  overridePatternOdds();
 }
 
 /** Pushes the page; `closed` settles when it goes (wrapped, so awaiting this does not wait for that). */

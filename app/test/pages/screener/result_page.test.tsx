@@ -11,13 +11,11 @@ import {
   LOGGED_IN,
   missingTexts,
   openResults,
-  restoreScreener,
   rowsOf,
   type FilterAnswer,
 } from './fake_screener';
 
 useShellTimers();
-afterEach(restoreScreener);
 
 const PE = { initialParams: { pe_min: '10', pe_max: '20' }, initialLabels: { 市盈率: '10~20' } };
 const ROW_HEIGHT = 56;

@@ -1,12 +1,11 @@
 import { fireEvent } from '@testing-library/react-native';
 
+import { overrideDependencies } from '../../../src/dependencies';
 import { PatternOddsModel } from '../../../src/models/pattern_odds_model';
-import { overridePatternOdds } from '../../../src/pages/filter/pattern_notes';
 import { advance, pressBack, screen, useShellTimers } from '../../shell/harness';
-import { bootWithScreener, FakeScreener, LOGGED_IN, missingTexts, openSelection, restoreScreener } from './fake_screener';
+import { bootWithScreener, FakeScreener, LOGGED_IN, missingTexts, openSelection } from './fake_screener';
 
 useShellTimers();
-afterEach(restoreScreener);
 
 const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
@@ -315,7 +314,7 @@ describe('pattern odds under the K-line pattern chips', () => {
     ['en', false, 'Morning Star', 'Seen 1,234 times, up 5 days later 56%', 'Whole market, last 3 years; for reference only'],
   ])('in %s, with the count beside every rate', async (language, simulated, tag, note, footnote) => {
     let asked = 0;
-    overridePatternOdds(() => ({ getPatternOdds: async () => ((asked += 1), odds(simulated)) }));
+    overrideDependencies({ patternOddsRepository: () => ({ getPatternOdds: async () => ((asked += 1), odds(simulated)) }) });
     await bootWithScreener(new FakeScreener(), (fake) => (fake.language = language as 'zh' | 'en'));
     await openSelection();
     await press('condition-chip-pattern_bottom');
@@ -333,7 +332,9 @@ describe('pattern odds under the K-line pattern chips', () => {
 
   it('opens the sheet without notes while the odds are missing, and fills them in when they come', async () => {
     let answer!: (model: PatternOddsModel) => void;
-    overridePatternOdds(() => ({ getPatternOdds: () => new Promise<PatternOddsModel>((r) => (answer = r)) }));
+    overrideDependencies({
+      patternOddsRepository: () => ({ getPatternOdds: () => new Promise<PatternOddsModel>((r) => (answer = r)) }),
+    });
     await bootWithScreener(new FakeScreener());
     await openSelection();
     await press('condition-chip-pattern_bottom');

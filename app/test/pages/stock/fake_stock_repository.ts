@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { overrideDependencies } from '../../../src/dependencies';
 import { AnalysisReportListResponse } from '../../../src/models/analysis_report_model';
 import type { JsonMap } from '../../../src/models/json_reader';
 import type { CompanyInfoModel, FinanceChartData } from '../../../src/models/stock_detail_models';
@@ -9,7 +10,6 @@ import { DEFAULT_GROUP_ID, DEFAULT_GROUP_NAME, StockGroupModel } from '../../../
 import type { StockModel } from '../../../src/models/stock_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import type { MarketRoutes } from '../../../src/navigation/routes_market';
-import { overrideStockRepository } from '../../../src/pages/watchlist/page_repository';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { StockRepository, type StockEntry } from '../../../src/repository/stock_repository';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
@@ -123,20 +123,21 @@ export async function openFrame(
     options.setup?.(fake);
   });
   const harness: StockPagesHarness = { ...app, repositories: [], prepare: options.prepare ?? (() => {}) };
-  overrideStockRepository(() => {
-    const repository = new FakeStockRepository();
-    harness.prepare(repository);
-    harness.repositories.push(repository);
-    return repository;
+  overrideDependencies({
+    stockRepository: () => {
+      const repository = new FakeStockRepository();
+      harness.prepare(repository);
+      harness.repositories.push(repository);
+      return repository;
+    },
   });
   await renderApp();
   await pastSplash();
   return harness;
 }
 
-// Each test starts with the real repository and navigator again.
+// Each test starts with the real navigator again.
 afterEach(() => {
-  overrideStockRepository();
   jest.restoreAllMocks();
 });
 

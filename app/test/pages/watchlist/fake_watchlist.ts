@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native';
 
+import { overrideDependencies } from '../../../src/dependencies';
 import { DEFAULT_GROUP_NAME, StockGroupModel } from '../../../src/models/stock_group_model';
 import { StockModel } from '../../../src/models/stock_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import type { PageArgs, RouteName } from '../../../src/navigation/routes';
 import { HttpClient } from '../../../src/network_kit/network/http_client';
-import { overrideStockRepository } from '../../../src/pages/watchlist/page_repository';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { appHolderEntries } from '../../../src/providers/provider_scope';
 import { UserProvider } from '../../../src/providers/user_provider';
@@ -172,7 +172,7 @@ export async function bootWatchlist(
   repo: FakeWatchlist = new FakeWatchlist(),
   { loggedIn = false, prepare }: { loggedIn?: boolean; prepare?: (fake: FakePlatform) => void } = {},
 ): Promise<WatchApp> {
-  overrideStockRepository(() => repo);
+  overrideDependencies({ stockRepository: () => repo });
   const app = await bootShell((fake) => {
     fake.preferences.values.set(StorageKeys.privacyAgreed, 'true');
     if (loggedIn) fake.secure.values.set(StorageKeys.userInfo, JSON.stringify({ id: 7, token: 'tok-7', nickname: 'u' }));
@@ -211,8 +211,4 @@ export async function openPage<K extends RouteName>(name: K, args?: PageArgs<K>)
   });
   await advance(400);
   return { closed };
-}
-
-export function restoreRepository(): void {
-  overrideStockRepository();
 }

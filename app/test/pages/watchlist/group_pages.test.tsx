@@ -3,10 +3,9 @@ import { fireEvent } from '@testing-library/react-native';
 import { StockGroupModel } from '../../../src/models/stock_group_model';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';
-import { DEFAULT_GROUP, FakeWatchlist, bootWatchlist, openPage, restoreRepository } from './fake_watchlist';
+import { DEFAULT_GROUP, FakeWatchlist, bootWatchlist, openPage } from './fake_watchlist';
 
 useShellTimers();
-afterEach(restoreRepository);
 beforeEach(() => fakeAppState('active'));
 
 const GROUPS = [

@@ -2,10 +2,9 @@ import { fireEvent } from '@testing-library/react-native';
 
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';
-import { FakeWatchlist, bootWatchlist, openPage, restoreRepository, stock } from './fake_watchlist';
+import { FakeWatchlist, bootWatchlist, openPage, stock } from './fake_watchlist';
 
 useShellTimers();
-afterEach(restoreRepository);
 beforeEach(() => fakeAppState('active'));
 
 const STOCKS = [stock('600519.SH', '贵州茅台'), stock('000858.SZ', '五粮液'), stock('300750.SZ', '宁德时代')];

@@ -5,13 +5,12 @@ import { StockGroupModel } from '../../../src/models/stock_group_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, pressBack, screen, useShellTimers } from '../../shell/harness';
-import { FakeWatchlist, bootWatchlist, deferred, restoreRepository, stock } from './fake_watchlist';
+import { FakeWatchlist, bootWatchlist, deferred, stock } from './fake_watchlist';
 
 useShellTimers();
 
 // The quotes' period as users were promised it, not as the source happens to say.
 const POLL_MS = 4_000;
-afterEach(restoreRepository);
 
 let appState: ReturnType<typeof fakeAppState>;
 beforeEach(() => {
