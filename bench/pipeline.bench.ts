@@ -11,6 +11,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
 import { ClientConfig } from '../app/src/config/client_config';
+import { dependency } from '../app/src/dependencies';
 import { CommonParamsInterceptor } from '../app/src/network/common_params_interceptor';
 import { AppEnvironmentService } from '../app/src/network_kit/config/app_environment_service';
 import { ApiClient } from '../app/src/network_kit/network/api_client';
@@ -18,7 +19,6 @@ import type { HttpClient } from '../app/src/network_kit/network/http_client';
 import { overridePlatform } from '../app/src/platform';
 import { createFakePlatform } from '../app/src/platform/fakes';
 import { AuthService } from '../app/src/services/auth_service';
-import { LocalStorageManager } from '../app/src/utils/local_storage_manager';
 
 const print = (line: string) => process.stdout.write(line + '\n');
 const N = Number(process.env.BENCH_REQUESTS ?? 10000);
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
   const fake = createFakePlatform();
   overridePlatform(fake.services);
   fake.secure.values.set('auth_token', 'bench-token');
-  await LocalStorageManager.instance.initialize();
+  await dependency('storage').initialize();
   // Wired as start-up wires it: the common parameters on their own token store, the default time-outs.
   const build = (fetchImpl?: typeof fetch): HttpClient => {
     const api = new ApiClient(

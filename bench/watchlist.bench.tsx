@@ -5,7 +5,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { POLL_MS } from '../app/src/pages/stock_select/use_watchlist';
-import { FakeWatchlist, bootWatchlist, restoreRepository, stock } from '../app/test/pages/watchlist/fake_watchlist';
+import { FakeWatchlist, bootWatchlist, stock } from '../app/test/pages/watchlist/fake_watchlist';
 import { fakeAppState } from '../app/test/shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../app/test/shell/harness';
 
@@ -15,7 +15,6 @@ const now = process.hrtime.bigint.bind(process.hrtime);
 const TICKS = Number(process.env.BENCH_TICKS ?? 10);
 
 useShellTimers();
-afterEach(restoreRepository);
 
 function listOf(n: number): FakeWatchlist {
   const repo = new FakeWatchlist();

@@ -53,7 +53,7 @@ export function StockDetailPage({ tsCode, name }: StockDetailPageProps): React.J
           {state.tab === 'chart' && (
             <ChartTab
               tsCode={tsCode}
-              repository={state.repository}
+              stockData={state.stockData}
               cancelManager={state.cancelManager}
               mounted={mounted}
               daily={state.daily}

@@ -15,6 +15,7 @@ import { IconButton } from '../ui/buttons';
 import { useFieldFocus } from '../ui/field_focus';
 import { LOADING_TEXT, useL10n } from '../ui/l10n';
 import { useOverlays } from '../ui/page_host';
+import { usePageDependency } from '../ui/use_dependency';
 import { ErrorHandler } from '../utils/error_handler';
 import { safeRun } from '../utils/safe_run';
 import { BusyOverlay } from './stock_detail/busy_overlay';
@@ -39,6 +40,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
   const navigator = useNavigator();
   const overlays = useOverlays();
   const search = useStockSearch(groupId);
+  const analysis = usePageDependency('analysisRepository');
   const { repository, users, ui, mounted, _doSearch, addHistory } = search;
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
@@ -130,14 +132,14 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
         setBusy(true);
         let taskId: number;
         try {
-          taskId = await repository.submitAnalysisTask(stock.tsCode);
+          taskId = await analysis.submitAnalysisTask(stock.tsCode);
         } finally {
           if (mounted.current) setBusy(false);
         }
         if (mounted.current) void navigator.push('AnalysisProgress', { taskId, stockName: stock.name });
       });
     },
-    [users, navigator, overlays, mounted, ui, repository],
+    [users, navigator, overlays, mounted, ui, analysis],
   );
 
   const _onOpen = useCallback(

@@ -43,9 +43,10 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   const navigator = useNavigator();
   const ui = useUiContext();
   const repository = usePageDependency('stockRepository');
+  const stockData = usePageDependency('stockDataRepository');
   // A page pushed above the frame covers the tab: it is then no longer the page shown, and its poll rests.
   const focused = useIsFocused();
-  const watch = useWatchlist(repository, ui, isActiveTab && focused);
+  const watch = useWatchlist(repository, stockData, ui, isActiveTab && focused);
   const { state } = watch;
   const [refreshing, setRefreshing] = useState(false);
 

@@ -1,12 +1,8 @@
 import { dependency } from '../dependencies';
-import type { AnalysisDetailModel } from '../models/analysis_detail_model';
-import type { AnalysisReportListResponse } from '../models/analysis_report_model';
 import { BacktestModel, type BacktestChoices } from '../models/backtest_model';
 import { InviteConfigModel } from '../models/invite_config_model';
-import { isJsonMap, parseEach, type JsonMap } from '../models/json_reader';
-import type { CompanyInfoModel, FinanceChartData, KLineAnswer } from '../models/stock_detail_models';
+import { isJsonMap, parseEach } from '../models/json_reader';
 import { PLAN_NAME_KEY, StockFilterPlanModel } from '../models/stock_filter_plan_model';
-import type { StockForecastModel } from '../models/stock_forecast_model';
 import { DEFAULT_GROUP_ID, DEFAULT_GROUP_NAME, StockGroupModel, VIEW_HISTORY_GROUP_ID } from '../models/stock_group_model';
 import { StockModel } from '../models/stock_model';
 import { getIt } from '../network_kit/di/service_locator';
@@ -15,10 +11,8 @@ import { HttpClient } from '../network_kit/network/http_client';
 import type { QueryValue } from '../network_kit/network/http_types';
 import { ErrorHandler } from '../utils/error_handler';
 import { type LocalStorageManager, StorageKeys } from '../utils/local_storage_manager';
-import { AnalysisRepository, type AnalysisStatusFilter } from './analysis_repository';
 import { _extractData, _extractList } from './extraction';
 import { mergeStocks, pushViewHistory, removeStocks, reorderStocks, type StockEntry } from './guest_lists';
-import { StockDataRepository, type SearchMatches } from './stock_data_repository';
 
 export type { StockEntry };
 
@@ -36,21 +30,18 @@ function parseStockList(answer: unknown): StockModel[] {
 }
 
 /**
- * The door to everything stock-related. Watchlists live on the server for a logged-in user and on
- * the device for a guest; the caller says which, the repository never looks at the login state.
+ * Watchlists and view history with their quotes, the screener with its saved plans, and the
+ * invitation; market data and AI analysis have repositories of their own. Watchlists live on the
+ * server for a logged-in user and on the device for a guest; the caller says which, the repository
+ * never looks at the login state.
  */
 export class StockRepository {
   protected readonly _client: HttpClient;
   protected readonly _storage: LocalStorageManager;
-  /** Created with the repository, so their caches live exactly as long as the page that owns it. */
-  readonly stockData: StockDataRepository;
-  readonly analysis: AnalysisRepository;
 
   constructor(client?: HttpClient, storage?: LocalStorageManager) {
     this._client = client ?? getIt.get(HttpClient);
     this._storage = storage ?? dependency('storage');
-    this.stockData = new StockDataRepository(this._client);
-    this.analysis = new AnalysisRepository(this._client);
   }
 
   async getSelectedStocks(groupId: number, isLoggedIn: boolean): Promise<StockModel[]> {
@@ -282,96 +273,6 @@ export class StockRepository {
     const data = _extractData(res.data);
     if (Object.keys(data).length === 0) throw new Error('configFetchFailed');
     return InviteConfigModel.fromJson(data);
-  }
-
-  // Market data, answered unchanged by the market data repository.
-
-  getIndexKline(code: string, cancelToken?: CancelToken): Promise<JsonMap[]> {
-    return this.stockData.getIndexKline(code, cancelToken);
-  }
-
-  getKLineDataWithMeta(code: string, cancelToken?: CancelToken): Promise<KLineAnswer> {
-    return this.stockData.getKLineDataWithMeta(code, cancelToken);
-  }
-
-  getWeeklyKLineWithMeta(code: string): Promise<KLineAnswer> {
-    return this.stockData.getWeeklyKLineWithMeta(code);
-  }
-
-  getMonthlyKLineWithMeta(code: string): Promise<KLineAnswer> {
-    return this.stockData.getMonthlyKLineWithMeta(code);
-  }
-
-  getMinKLineWithMeta(code: string, cancelToken?: CancelToken): Promise<KLineAnswer> {
-    return this.stockData.getMinKLineWithMeta(code, cancelToken);
-  }
-
-  getFinanceData(
-    code: string,
-    path: string,
-    listKey: string,
-    valueKey: string,
-    textKey: string,
-    cancelToken?: CancelToken,
-  ): Promise<FinanceChartData[]> {
-    return this.stockData.getFinanceData(code, path, listKey, valueKey, textKey, cancelToken);
-  }
-
-  getCompanyHolders(code: string, cancelToken?: CancelToken): Promise<CompanyInfoModel[]> {
-    return this.stockData.getCompanyHolders(code, cancelToken);
-  }
-
-  getCompanyInfo(code: string, cancelToken?: CancelToken): Promise<CompanyInfoModel[]> {
-    return this.stockData.getCompanyInfo(code, cancelToken);
-  }
-
-  getHotFavorite(): Promise<StockModel[]> {
-    return this.stockData.getHotFavorite();
-  }
-
-  getHotStocks(): Promise<StockModel[]> {
-    return this.stockData.getHotStocks();
-  }
-
-  searchStocks(keyword: string, cancelToken?: CancelToken): Promise<StockModel[]> {
-    return this.stockData.searchStocks(keyword, cancelToken);
-  }
-
-  searchMatches(keyword: string, cancelToken?: CancelToken): Promise<SearchMatches> {
-    return this.stockData.searchMatches(keyword, cancelToken);
-  }
-
-  // AI analysis, answered unchanged by the analysis repository.
-
-  submitAnalysisTask(code: string, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<number> {
-    return this.analysis.submitAnalysisTask(code, cancelToken);
-  }
-
-  getAnalysisDetail(taskId: number): Promise<AnalysisDetailModel> {
-    return this.analysis.getAnalysisDetail(taskId);
-  }
-
-  getAnalysisList(
-    status: AnalysisStatusFilter | string,
-    options: { keyword?: string; cancelToken?: CancelToken } = {},
-  ): Promise<AnalysisReportListResponse> {
-    return this.analysis.getAnalysisList(status, options);
-  }
-
-  regenerateReport(taskId: number): Promise<void> {
-    return this.analysis.regenerateReport(taskId);
-  }
-
-  deleteReport(taskId: number): Promise<void> {
-    return this.analysis.deleteReport(taskId);
-  }
-
-  renameReport(taskId: number, name: string): Promise<void> {
-    return this.analysis.renameReport(taskId, name);
-  }
-
-  getStockForecast(cancelToken?: CancelToken): Promise<StockForecastModel[]> {
-    return this.analysis.getStockForecast(cancelToken);
   }
 }
 

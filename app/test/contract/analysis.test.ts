@@ -1,10 +1,10 @@
 import { isInProgress, ReportStatus } from '../../src/models/analysis_report_model';
-import { StockRepository } from '../../src/repository/stock_repository';
+import { AnalysisRepository } from '../../src/repository/analysis_repository';
 import { loggedInApp, useRealBackend } from './backend';
 
 const real = useRealBackend();
 
-async function finished(repo: StockRepository, taskId: number) {
+async function finished(repo: AnalysisRepository, taskId: number) {
   for (let i = 0; i < 1200; i++) {
     const detail = await repo.getAnalysisDetail(taskId);
     if (!isInProgress(detail.status)) return detail;
@@ -16,7 +16,7 @@ async function finished(repo: StockRepository, taskId: number) {
 describe('analysis against the real backend', () => {
   it('submits, follows to the end, lists, renames, regenerates and deletes a report', async () => {
     await loggedInApp(real.current, '13600136001');
-    const repo = new StockRepository();
+    const repo = new AnalysisRepository();
     const taskId = await repo.submitAnalysisTask('600519.SH');
     expect(taskId).toBeGreaterThan(0);
 
@@ -50,7 +50,7 @@ describe('analysis against the real backend', () => {
 
   it('the home page reads the forecast list and finds the example report', async () => {
     await loggedInApp(real.current, '13600136002');
-    const repo = new StockRepository();
+    const repo = new AnalysisRepository();
     const forecasts = await repo.getStockForecast();
     expect(forecasts.length).toBeGreaterThan(0);
     expect(forecasts[0]!.tsCode).not.toBe('');

@@ -1,5 +1,6 @@
 import { StockModel } from '../../src/models/stock_model';
 import { FINANCE_ITEMS } from '../../src/pages/stock_detail/finance_items';
+import { StockDataRepository } from '../../src/repository/stock_data_repository';
 import { StockRepository } from '../../src/repository/stock_repository';
 import { bootApp } from '../support/boot';
 import { logIn, useRealBackend } from './backend';
@@ -22,7 +23,7 @@ describe('market data against the real backend', () => {
   beforeEach(() => bootApp(real.current.url));
 
   it('search, hot lists and index rows', async () => {
-    const repo = new StockRepository();
+    const repo = new StockDataRepository();
     const found = await repo.searchStocks('茅台');
     expect(found.map((s) => s.tsCode)).toContain(MOUTAI);
     expect((await repo.getHotStocks()).length).toBeGreaterThan(0);
@@ -33,12 +34,12 @@ describe('market data against the real backend', () => {
   });
 
   it.each([
-    ['daily', (r: StockRepository) => r.getKLineDataWithMeta(MOUTAI)],
-    ['weekly', (r: StockRepository) => r.getWeeklyKLineWithMeta(MOUTAI)],
-    ['monthly', (r: StockRepository) => r.getMonthlyKLineWithMeta(MOUTAI)],
-    ['minute', (r: StockRepository) => r.getMinKLineWithMeta(MOUTAI)],
+    ['daily', (r: StockDataRepository) => r.getKLineDataWithMeta(MOUTAI)],
+    ['weekly', (r: StockDataRepository) => r.getWeeklyKLineWithMeta(MOUTAI)],
+    ['monthly', (r: StockDataRepository) => r.getMonthlyKLineWithMeta(MOUTAI)],
+    ['minute', (r: StockDataRepository) => r.getMinKLineWithMeta(MOUTAI)],
   ])('%s K-line carries a stock market type and rows', async (_, call) => {
-    const answer = await call(new StockRepository());
+    const answer = await call(new StockDataRepository());
     expect(answer.failed).toBe(false);
     expect(answer.marketType).toBe(1);
     expect(answer.data.length).toBeGreaterThan(0);
@@ -48,7 +49,7 @@ describe('market data against the real backend', () => {
   });
 
   it('an index has another market type', async () => {
-    const answer = await new StockRepository().getKLineDataWithMeta('000001.SH');
+    const answer = await new StockDataRepository().getKLineDataWithMeta('000001.SH');
     expect(answer.failed).toBe(false);
     expect(answer.marketType).not.toBe(1);
   });
@@ -56,21 +57,21 @@ describe('market data against the real backend', () => {
   it.each(FINANCE_ITEMS.map((item) => [item.label[1], item.series] as const))(
     'the finance chip %s has its series on the backend',
     async (_label, { path, listKey, valueKey, textKey }) => {
-      const rows = await new StockRepository().getFinanceData(MOUTAI, path, listKey, valueKey, textKey);
+      const rows = await new StockDataRepository().getFinanceData(MOUTAI, path, listKey, valueKey, textKey);
       expect(rows.length).toBeGreaterThan(0);
       expect(rows[0]!.valueText).not.toBe('');
     },
   );
 
   it.each(FINANCE)('finance series %s', async (path, listKey, valueKey, textKey) => {
-    const rows = await new StockRepository().getFinanceData(MOUTAI, path, listKey, valueKey, textKey);
+    const rows = await new StockDataRepository().getFinanceData(MOUTAI, path, listKey, valueKey, textKey);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows[0]!.reportDate).toMatch(/^\d{8}$/);
     expect(rows[0]!.valueText).not.toBe('');
   });
 
   it('company profile and shareholder sections', async () => {
-    const repo = new StockRepository();
+    const repo = new StockDataRepository();
     const info = await repo.getCompanyInfo(MOUTAI);
     const holders = await repo.getCompanyHolders(MOUTAI);
     expect(info.length).toBeGreaterThan(0);

@@ -3,6 +3,7 @@ import { AnalysisReportModel } from '../../src/models/analysis_report_model';
 import { StockForecastModel } from '../../src/models/stock_forecast_model';
 import { CancelToken } from '../../src/network_kit/network/cancel_token';
 import { HttpFailure } from '../../src/network_kit/network/http_types';
+import { AnalysisRepository } from '../../src/repository/analysis_repository';
 import { StockRepository } from '../../src/repository/stock_repository';
 import { ok, ownQuery, rejection, useBackend } from './harness';
 
@@ -22,18 +23,18 @@ const REPORT = { id: 12, stock_code: '600519.SH', status: 1, share_url: 'https:/
 
 describe('analysis requests', () => {
   it.each([
-    ['submit', (r: StockRepository) => r.submitAnalysisTask('600519.SH'), 'POST', '/stock/analysis/submit_task', { ts_code: '600519.SH' }, true, { task_id: 12 }],
-    ['detail', (r: StockRepository) => r.getAnalysisDetail(12), 'GET', '/stock/analysis/report/detail', { task_id: '12' }, true, DETAIL],
-    ['list', (r: StockRepository) => r.getAnalysisList('all', { keyword: '茅台' }), 'GET', '/stock/analysis/list', { page: '1', limit: '20', status: 'all', keyword: '茅台' }, false, { list: [] }],
-    ['list without keyword', (r: StockRepository) => r.getAnalysisList('3', { keyword: '' }), 'GET', '/stock/analysis/list', { page: '1', limit: '20', status: '3' }, false, { list: [] }],
-    ['regenerate', (r: StockRepository) => r.regenerateReport(12), 'POST', '/stock/analysis/report/regenerate', { task_id: '12' }, true, null],
-    ['delete', (r: StockRepository) => r.deleteReport(12), 'DELETE', '/stock/analysis/report/delete', { task_id: '12' }, true, null],
-    ['rename', (r: StockRepository) => r.renameReport(12, '新名'), 'PUT', '/stock/analysis/report/rename', { task_id: '12', report_name: '新名' }, true, null],
-    ['forecast', (r: StockRepository) => r.getStockForecast(), 'GET', '/stock/forecast', {}, true, { list: [] }],
+    ['submit', (r: AnalysisRepository) => r.submitAnalysisTask('600519.SH'), 'POST', '/stock/analysis/submit_task', { ts_code: '600519.SH' }, true, { task_id: 12 }],
+    ['detail', (r: AnalysisRepository) => r.getAnalysisDetail(12), 'GET', '/stock/analysis/report/detail', { task_id: '12' }, true, DETAIL],
+    ['list', (r: AnalysisRepository) => r.getAnalysisList('all', { keyword: '茅台' }), 'GET', '/stock/analysis/list', { page: '1', limit: '20', status: 'all', keyword: '茅台' }, false, { list: [] }],
+    ['list without keyword', (r: AnalysisRepository) => r.getAnalysisList('3', { keyword: '' }), 'GET', '/stock/analysis/list', { page: '1', limit: '20', status: '3' }, false, { list: [] }],
+    ['regenerate', (r: AnalysisRepository) => r.regenerateReport(12), 'POST', '/stock/analysis/report/regenerate', { task_id: '12' }, true, null],
+    ['delete', (r: AnalysisRepository) => r.deleteReport(12), 'DELETE', '/stock/analysis/report/delete', { task_id: '12' }, true, null],
+    ['rename', (r: AnalysisRepository) => r.renameReport(12, '新名'), 'PUT', '/stock/analysis/report/rename', { task_id: '12', report_name: '新名' }, true, null],
+    ['forecast', (r: AnalysisRepository) => r.getStockForecast(), 'GET', '/stock/forecast', {}, true, { list: [] }],
   ])('%s', async (_, call, method, path, query, bearer, payload) => {
     backend.fake.secure.values.set('auth_token', 'tok');
     backend.answer(`${method} ${path}`, ok(payload));
-    await call(new StockRepository());
+    await call(new AnalysisRepository());
     const req = backend.last();
     expect([req.method, req.path, ownQuery(req)]).toEqual([method, path, query]);
     expect(req.headers.authorization).toBe(bearer ? 'Bearer tok' : undefined);
@@ -45,12 +46,12 @@ describe('analysis requests', () => {
     [{ task_id: null }, 0],
   ])('submit answer %j gives task %d', async (payload, id) => {
     backend.answer('POST /stock/analysis/submit_task', ok(payload));
-    await expect(new StockRepository().submitAnalysisTask('A')).resolves.toBe(id);
+    await expect(new AnalysisRepository().submitAnalysisTask('A')).resolves.toBe(id);
   });
 
   it.each([[{ id: 1 }], ['text'], [[1]]])('a submit answer %j without task_id fails with submitTaskFailed', async (payload) => {
     backend.answer('POST /stock/analysis/submit_task', ok(payload));
-    await expect(new StockRepository().submitAnalysisTask('A')).rejects.toThrow(new Error('submitTaskFailed'));
+    await expect(new AnalysisRepository().submitAnalysisTask('A')).rejects.toThrow(new Error('submitTaskFailed'));
   });
 
   it.each([
@@ -59,14 +60,14 @@ describe('analysis requests', () => {
     ['{"data": {"report": detail}}', { data: { report: DETAIL } }],
   ])('detail from %s', async (_, payload) => {
     backend.answer('GET /stock/analysis/report/detail', ok(payload));
-    const detail = await new StockRepository().getAnalysisDetail(12);
+    const detail = await new AnalysisRepository().getAnalysisDetail(12);
     expect(detail).toEqual(AnalysisDetailModel.fromJson(DETAIL));
     expect(detail.modulesProgress.map((m) => [m.name, m.status])).toEqual([['基本面', 1], ['技术面', 2]]);
   });
 
   it('a detail answer with neither report nor status fails with getDetailFailed', async () => {
     backend.answer('GET /stock/analysis/report/detail', ok({ id: 1 }));
-    await expect(new StockRepository().getAnalysisDetail(1)).rejects.toThrow(new Error('getDetailFailed'));
+    await expect(new AnalysisRepository().getAnalysisDetail(1)).rejects.toThrow(new Error('getDetailFailed'));
   });
 
   it.each([
@@ -74,7 +75,7 @@ describe('analysis requests', () => {
     ['inside data', { data: { list: [REPORT], tip_msg: 'x' } }],
   ])('the list answer %s', async (_, payload) => {
     backend.answer('GET /stock/analysis/list', ok(payload));
-    const answer = await new StockRepository().getAnalysisList('all');
+    const answer = await new AnalysisRepository().getAnalysisList('all');
     expect(answer.tipMsg).toBe('x');
     expect(answer.list).toEqual([AnalysisReportModel.fromJson(REPORT)]);
     expect(answer.list[0]).toMatchObject({ isExample: true, shareUrl: 'https://h/r/12', reportName: '' });
@@ -82,7 +83,7 @@ describe('analysis requests', () => {
 
   it('a list answer that is not an object fails with getAnalysisListFailed', async () => {
     backend.answer('GET /stock/analysis/list', ok([REPORT]));
-    await expect(new StockRepository().getAnalysisList('all')).rejects.toThrow(new Error('getAnalysisListFailed'));
+    await expect(new AnalysisRepository().getAnalysisList('all')).rejects.toThrow(new Error('getAnalysisListFailed'));
   });
 
   it.each([
@@ -98,14 +99,14 @@ describe('analysis requests', () => {
   it('a cancelled list request ends with the cancellation failure', async () => {
     backend.answer('GET /stock/analysis/list', { ...ok({ list: [] }), delayMs: 200 });
     const token = new CancelToken();
-    const call = new StockRepository().getAnalysisList('all', { cancelToken: token });
+    const call = new AnalysisRepository().getAnalysisList('all', { cancelToken: token });
     setTimeout(() => token.cancel('Page disposed'), 20);
     expect(await rejection(call)).toBeInstanceOf(HttpFailure);
   });
 
   it('forecasts are cached; an answer without a list is not', async () => {
     backend.answer('GET /stock/forecast', ok({ rows: [] }));
-    const repo = new StockRepository();
+    const repo = new AnalysisRepository();
     expect(await repo.getStockForecast()).toEqual([]);
     backend.answer('GET /stock/forecast', ok({ data: { list: [{ ts_code: 'A', name: 'a', forecast_result: 'success' }, { ts_code: 'B' }] } }));
     const list = await repo.getStockForecast();

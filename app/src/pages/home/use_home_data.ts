@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { AnalysisReportModel } from '../../models/analysis_report_model';
 import type { StockForecastModel } from '../../models/stock_forecast_model';
 import { platform } from '../../platform';
+import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';
 import { usePageResources } from '../stock_detail/page_resources';
 
@@ -12,7 +13,8 @@ import { usePageResources } from '../stock_detail/page_resources';
  * the section out, and it runs again by itself when the network returns.
  */
 export function useHomeData() {
-  const { repository, cancelManager, mounted } = usePageResources();
+  const analysis = usePageDependency('analysisRepository');
+  const { cancelManager, mounted } = usePageResources();
   const [predictions, setPredictions] = useState<StockForecastModel[]>([]);
   const [example, setExample] = useState<AnalysisReportModel | undefined>();
   const [predictionsFailed, setPredictionsFailed] = useState(false);
@@ -20,7 +22,7 @@ export function useHomeData() {
   const _loadData = useCallback(() => {
     void (async () => {
       try {
-        const list = await repository.getStockForecast(cancelManager.token);
+        const list = await analysis.getStockForecast(cancelManager.token);
         if (!mounted.current) return;
         setPredictions(list);
         setPredictionsFailed(false);
@@ -31,7 +33,7 @@ export function useHomeData() {
     })();
     void (async () => {
       try {
-        const answer = await repository.getAnalysisList('all', { cancelToken: cancelManager.token });
+        const answer = await analysis.getAnalysisList('all', { cancelToken: cancelManager.token });
         if (!mounted.current) return;
         const only = answer.list.length === 1 ? answer.list[0] : undefined;
         setExample(only?.isExample ? only : undefined);
@@ -39,7 +41,7 @@ export function useHomeData() {
         // The example card keeps its state.
       }
     })();
-  }, [repository, cancelManager, mounted]);
+  }, [analysis, cancelManager, mounted]);
 
   useEffect(() => {
     _loadData();

@@ -2,9 +2,9 @@ import type React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { StockDataRequests } from '../../dependencies';
 import type { JsonMap } from '../../models/json_reader';
 import { lenientReal, type KLineAnswer } from '../../models/stock_detail_models';
-import type { StockRepository } from '../../repository/stock_repository';
 import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
@@ -47,7 +47,7 @@ export function candlesOf(rows: readonly JsonMap[], period: ChartPeriod): Candle
 
 interface ChartTabProps {
   tsCode: string;
-  repository: StockRepository;
+  stockData: StockDataRequests;
   cancelManager: RequestCancelManager;
   mounted: { readonly current: boolean };
   /** The daily rows the page already loaded for its quote header. */
@@ -57,7 +57,7 @@ interface ChartTabProps {
 type Loaded = { period: ChartPeriod; candles: Candle[] } | { period: ChartPeriod; failed: true };
 
 /** Price history by period; an answer for a period no longer chosen is dropped. */
-export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: ChartTabProps): React.JSX.Element {
+export function ChartTab({ tsCode, stockData, cancelManager, mounted, daily }: ChartTabProps): React.JSX.Element {
   const l10n = useL10n();
   const [period, setPeriod] = useState<ChartPeriod>('day');
   const [loaded, setLoaded] = useState<Loaded | undefined>();
@@ -73,16 +73,16 @@ export function ChartTab({ tsCode, repository, cancelManager, mounted, daily }: 
       }
       setLoaded(undefined);
       const fetchers: Record<ChartPeriod, () => Promise<KLineAnswer>> = {
-        minute: () => repository.getMinKLineWithMeta(tsCode, cancelManager.token),
-        day: () => repository.getKLineDataWithMeta(tsCode, cancelManager.token),
-        week: () => repository.getWeeklyKLineWithMeta(tsCode),
-        month: () => repository.getMonthlyKLineWithMeta(tsCode),
+        minute: () => stockData.getMinKLineWithMeta(tsCode, cancelManager.token),
+        day: () => stockData.getKLineDataWithMeta(tsCode, cancelManager.token),
+        week: () => stockData.getWeeklyKLineWithMeta(tsCode),
+        month: () => stockData.getMonthlyKLineWithMeta(tsCode),
       };
       const answer = await fetchers[next]();
       if (!mounted.current || current.current !== next) return;
       setLoaded(answer.failed ? { period: next, failed: true } : { period: next, candles: candlesOf(answer.data, next) });
     },
-    [daily, repository, tsCode, cancelManager, mounted],
+    [daily, stockData, tsCode, cancelManager, mounted],
   );
 
   useEffect(() => {

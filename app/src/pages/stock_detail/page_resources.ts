@@ -1,19 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { StockRepository } from '../../repository/stock_repository';
-import { usePageDependency } from '../../ui/use_dependency';
 import { RequestCancelManager } from '../../utils/request_cancel_manager';
 
 export interface PageResources {
-  repository: StockRepository;
   cancelManager: RequestCancelManager;
   /** Read after every await: false once the page is gone. */
   mounted: { readonly current: boolean };
 }
 
-/** The repository, cancel manager and "still shown" flag of one page, released with it. */
+/** The cancel manager and "still shown" flag of one page, released with it. */
 export function usePageResources(): PageResources {
-  const repository = usePageDependency('stockRepository');
   const [cancelManager] = useState(() => new RequestCancelManager());
   const mounted = useRef(true);
   useEffect(() => {
@@ -23,5 +19,5 @@ export function usePageResources(): PageResources {
       cancelManager.dispose();
     };
   }, [cancelManager]);
-  return { repository, cancelManager, mounted };
+  return { cancelManager, mounted };
 }

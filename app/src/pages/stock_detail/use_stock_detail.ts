@@ -9,6 +9,7 @@ import { useHolder } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import { useAppInForeground } from '../../ui/lifecycle';
 import { useUiContext } from '../../ui/page_host';
+import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
 import { CASH_FLOW_SERIES, FINANCE_ITEMS, type FinanceSeries } from './finance_items';
@@ -30,7 +31,10 @@ export function newestRow(rows: readonly JsonMap[]): JsonMap | undefined {
 
 /** The stock page's state: market-type probe and its timer, watchlist toggle, profile data, quote. */
 export function useStockDetail(tsCode: string, name: string) {
-  const { repository, cancelManager, mounted } = usePageResources();
+  const repository = usePageDependency('stockRepository');
+  const stockData = usePageDependency('stockDataRepository');
+  const analysis = usePageDependency('analysisRepository');
+  const { cancelManager, mounted } = usePageResources();
   const users = useHolder(UserProvider);
   const navigator = useNavigator();
   const ui = useUiContext();
@@ -59,8 +63,8 @@ export function useStockDetail(tsCode: string, name: string) {
 
   const finance = useCallback(
     (series: FinanceSeries) =>
-      repository.getFinanceData(tsCode, series.path, series.listKey, series.valueKey, series.textKey, cancelManager.token),
-    [repository, tsCode, cancelManager],
+      stockData.getFinanceData(tsCode, series.path, series.listKey, series.valueKey, series.textKey, cancelManager.token),
+    [stockData, tsCode, cancelManager],
   );
 
   const _loadProfileData = useCallback(async () => {
@@ -68,8 +72,8 @@ export function useStockDetail(tsCode: string, name: string) {
     const token = cancelManager.token;
     try {
       const [info, holderList, netProfit, cash] = await Promise.all([
-        repository.getCompanyInfo(tsCode, token),
-        repository.getCompanyHolders(tsCode, token),
+        stockData.getCompanyInfo(tsCode, token),
+        stockData.getCompanyHolders(tsCode, token),
         finance(FINANCE_ITEMS[0]!.series),
         finance(CASH_FLOW_SERIES),
       ]);
@@ -83,11 +87,11 @@ export function useStockDetail(tsCode: string, name: string) {
       console.debug(`详情数据加载失败: ${ErrorHandler.parseError(error)}`);
       profileStarted.current = false;
     }
-  }, [repository, tsCode, cancelManager, finance, mounted]);
+  }, [stockData, tsCode, cancelManager, finance, mounted]);
 
   const _probeMarketType = useCallback(
     async (loud: boolean) => {
-      const answer = await repository.getMinKLineWithMeta(tsCode, cancelManager.token);
+      const answer = await stockData.getMinKLineWithMeta(tsCode, cancelManager.token);
       if (!mounted.current || fixed.current) return;
       if (answer.refusal !== undefined) {
         // Such as an unknown code: asking every 5 s would only spin on; the page says why instead.
@@ -106,7 +110,7 @@ export function useStockDetail(tsCode: string, name: string) {
       setTab('profile');
       if (!profileStarted.current) void _loadProfileData();
     },
-    [repository, tsCode, cancelManager, mounted, _loadProfileData],
+    [stockData, tsCode, cancelManager, mounted, _loadProfileData],
   );
 
   const _loadQuote = useCallback(async () => {
@@ -120,9 +124,9 @@ export function useStockDetail(tsCode: string, name: string) {
   }, [repository, tsCode, mounted]);
 
   const _loadDaily = useCallback(async () => {
-    const answer = await repository.getKLineDataWithMeta(tsCode, cancelManager.token);
+    const answer = await stockData.getKLineDataWithMeta(tsCode, cancelManager.token);
     if (mounted.current && !answer.failed) setDaily(answer.data);
-  }, [repository, tsCode, cancelManager, mounted]);
+  }, [stockData, tsCode, cancelManager, mounted]);
 
   // On open: a loud probe, the watchlist state, the quote; the history entry once the page is drawn.
   useEffect(() => {
@@ -203,17 +207,17 @@ export function useStockDetail(tsCode: string, name: string) {
         setBusy(true);
         let taskId: number;
         try {
-          taskId = await repository.submitAnalysisTask(tsCode, { cancelToken: cancelManager.token });
+          taskId = await analysis.submitAnalysisTask(tsCode, cancelManager.token);
         } finally {
           if (mounted.current) setBusy(false);
         }
         if (mounted.current) void navigator.push('AnalysisProgress', { taskId, stockName: name });
       }),
-    [ui, repository, tsCode, name, cancelManager, mounted, navigator],
+    [ui, analysis, tsCode, name, cancelManager, mounted, navigator],
   );
 
   return {
-    repository,
+    stockData,
     cancelManager,
     mounted,
     users,

@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import { useHolder } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import { useUiContext } from '../../ui/page_host';
+import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';
 import { StorageKeys } from '../../utils/local_storage_manager';
 import { safeRun } from '../../utils/safe_run';
@@ -18,7 +19,9 @@ export type AddOutcome = 'group-snack' | 'added-dialog' | 'guest-snack';
 
 /** Search, history, hot list and the watchlist marks of the search page. */
 export function useStockSearch(groupId: number | undefined) {
-  const { repository, cancelManager, mounted } = usePageResources();
+  const repository = usePageDependency('stockRepository');
+  const stockData = usePageDependency('stockDataRepository');
+  const { cancelManager, mounted } = usePageResources();
   const users = useHolder(UserProvider);
   const ui = useUiContext();
   const storage = dependency('storage');
@@ -49,7 +52,7 @@ export function useStockSearch(groupId: number | undefined) {
     })();
     void (async () => {
       try {
-        const list = await repository.getHotStocks();
+        const list = await stockData.getHotStocks();
         if (mounted.current) setHot(list);
       } catch (error) {
         console.debug(`加载热门失败: ${ErrorHandler.parseError(error)}`);
@@ -88,7 +91,7 @@ export function useStockSearch(groupId: number | undefined) {
       setLoading(true);
       setShowingResults(true);
       try {
-        const { stocks: list, total } = await repository.searchMatches(keyword, cancelManager.token);
+        const { stocks: list, total } = await stockData.searchMatches(keyword, cancelManager.token);
         const selected = await repository.getSelectedStocks(group, users.isLoggedIn);
         const codes = new Set(selected.map((s) => s.tsCode));
         for (const stock of list) stock.isAdded = codes.has(stock.tsCode);
@@ -105,7 +108,7 @@ export function useStockSearch(groupId: number | undefined) {
         ErrorHandler.showError(ui, error);
       }
     },
-    [repository, cancelManager, group, users, mounted, ui],
+    [repository, stockData, cancelManager, group, users, mounted, ui],
   );
 
   // A search that failed for want of a network runs again by itself when the network returns.

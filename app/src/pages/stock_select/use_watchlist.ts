@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { dependency } from '../../dependencies';
+import type { StockDataRequests } from '../../dependencies';
 import { DEFAULT_GROUP_ID, VIEW_HISTORY_GROUP_ID, type StockGroupModel } from '../../models/stock_group_model';
 import type { StockModel } from '../../models/stock_model';
 import { useWatch } from '../../providers/provider_scope';
@@ -56,7 +57,7 @@ const viewKey = (tab: WatchTab, group: StockGroupModel | undefined) => (tab === 
  * shown: `isActiveTab` is false while a page covers it), the app is in the foreground and the list
  * is not empty; there is never more than one.
  */
-export function useWatchlist(repository: StockRepository, ui: UiContext, isActiveTab: boolean) {
+export function useWatchlist(repository: StockRepository, stockData: StockDataRequests, ui: UiContext, isActiveTab: boolean) {
   const user = useWatch(UserProvider);
   const isLoggedIn = user.isLoggedIn;
   const [state, setState] = useState<WatchlistState>(initial);
@@ -115,12 +116,12 @@ export function useWatchlist(repository: StockRepository, ui: UiContext, isActiv
 
   const _loadHotFavorite = useCallback(async () => {
     try {
-      const hot = await repository.getHotFavorite();
+      const hot = await stockData.getHotFavorite();
       update({ hotStocks: hot });
     } catch (error) {
       console.debug(`加载热门自选失败: ${String(error)}`);
     }
-  }, [repository, update]);
+  }, [stockData, update]);
 
   const _loadStocks = useCallback(
     async ({ isSilent = false }: { isSilent?: boolean } = {}) => {

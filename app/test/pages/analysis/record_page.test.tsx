@@ -1,3 +1,6 @@
+// The home tab reads the analysis list of its own; blank here, so only the records tab asks the fake.
+jest.mock('../../../src/pages/home_page', () => ({ HomePage: () => null }));
+
 import { fireEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 

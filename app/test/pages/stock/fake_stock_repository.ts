@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { overrideDependencies } from '../../../src/dependencies';
+import { overrideDependencies, type AnalysisRequests, type StockDataRequests } from '../../../src/dependencies';
+import type { AnalysisDetailModel } from '../../../src/models/analysis_detail_model';
 import { AnalysisReportListResponse } from '../../../src/models/analysis_report_model';
 import type { JsonMap } from '../../../src/models/json_reader';
 import type { CompanyInfoModel, FinanceChartData } from '../../../src/models/stock_detail_models';
@@ -21,9 +22,10 @@ export { deferred } from '../watchlist/fake_watchlist';
 
 /**
  * A repository whose answers the test sets per operation (`answers.name = (...args) => value`),
- * recording every call; unset operations answer an empty success.
+ * recording every call; unset operations answer an empty success. One serves a page as its
+ * watchlist, market data and analysis repository alike, so a test sets answers without caring which.
  */
-export class FakeStockRepository extends StockRepository {
+export class FakeStockRepository extends StockRepository implements StockDataRequests, AnalysisRequests {
   readonly calls: [name: string, args: unknown[]][] = [];
   readonly answers: Record<string, Handler | undefined> = {};
 
@@ -41,16 +43,16 @@ export class FakeStockRepository extends StockRepository {
     }
   }
 
-  override getMinKLineWithMeta(code: string): Promise<KLineAnswer> {
+  getMinKLineWithMeta(code: string): Promise<KLineAnswer> {
     return this._answer('getMinKLineWithMeta', [code], () => new KLineAnswer(1, []));
   }
-  override getKLineDataWithMeta(code: string): Promise<KLineAnswer> {
+  getKLineDataWithMeta(code: string): Promise<KLineAnswer> {
     return this._answer('getKLineDataWithMeta', [code], () => new KLineAnswer(1, []));
   }
-  override getWeeklyKLineWithMeta(code: string): Promise<KLineAnswer> {
+  getWeeklyKLineWithMeta(code: string): Promise<KLineAnswer> {
     return this._answer('getWeeklyKLineWithMeta', [code], () => new KLineAnswer(1, []));
   }
-  override getMonthlyKLineWithMeta(code: string): Promise<KLineAnswer> {
+  getMonthlyKLineWithMeta(code: string): Promise<KLineAnswer> {
     return this._answer('getMonthlyKLineWithMeta', [code], () => new KLineAnswer(1, []));
   }
   override getBatchQuote(codes: readonly string[]): Promise<StockModel[]> {
@@ -74,43 +76,78 @@ export class FakeStockRepository extends StockRepository {
   override moveStocksToGroup(codes: readonly string[], groupId: number): Promise<void> {
     return this._answer('moveStocksToGroup', [codes, groupId], () => undefined);
   }
-  override getCompanyInfo(code: string): Promise<CompanyInfoModel[]> {
+  getCompanyInfo(code: string): Promise<CompanyInfoModel[]> {
     return this._answer('getCompanyInfo', [code], () => []);
   }
-  override getCompanyHolders(code: string): Promise<CompanyInfoModel[]> {
+  getCompanyHolders(code: string): Promise<CompanyInfoModel[]> {
     return this._answer('getCompanyHolders', [code], () => []);
   }
-  override getFinanceData(code: string, path: string): Promise<FinanceChartData[]> {
+  getFinanceData(code: string, path: string): Promise<FinanceChartData[]> {
     return this._answer('getFinanceData', [code, path], () => []);
   }
-  override submitAnalysisTask(code: string): Promise<number> {
+  submitAnalysisTask(code: string): Promise<number> {
     return this._answer('submitAnalysisTask', [code], () => 1);
   }
-  override searchStocks(keyword: string): Promise<StockModel[]> {
+  searchStocks(keyword: string): Promise<StockModel[]> {
     return this._answer('searchStocks', [keyword], () => []);
   }
   /** The stocks of `answers.searchStocks`, and `answers.searchTotal` (else their number) as the matches. */
-  override async searchMatches(keyword: string): Promise<{ stocks: StockModel[]; total: number }> {
+  async searchMatches(keyword: string): Promise<{ stocks: StockModel[]; total: number }> {
     const stocks = await this.searchStocks(keyword);
     const total = this.answers.searchTotal?.(keyword);
     return { stocks, total: typeof total === 'number' ? total : stocks.length };
   }
-  override getHotStocks(): Promise<StockModel[]> {
+  getHotStocks(): Promise<StockModel[]> {
     return this._answer('getHotStocks', [], () => []);
   }
-  override getStockForecast(): Promise<StockForecastModel[]> {
+  getStockForecast(): Promise<StockForecastModel[]> {
     return this._answer('getStockForecast', [], () => []);
   }
-  override getAnalysisList(status: string): Promise<AnalysisReportListResponse> {
+  getAnalysisList(status: string): Promise<AnalysisReportListResponse> {
     return this._answer('getAnalysisList', [status], () => new AnalysisReportListResponse([], ''));
+  }
+  getHotFavorite(): Promise<StockModel[]> {
+    return this._answer('getHotFavorite', [], () => []);
+  }
+  getAnalysisDetail(taskId: number): Promise<AnalysisDetailModel> {
+    return this._answer('getAnalysisDetail', [taskId], () => {
+      throw new Error('no report detail was set');
+    });
+  }
+  regenerateReport(taskId: number): Promise<void> {
+    return this._answer('regenerateReport', [taskId], () => undefined);
+  }
+  deleteReport(taskId: number): Promise<void> {
+    return this._answer('deleteReport', [taskId], () => undefined);
+  }
+  renameReport(taskId: number, name: string): Promise<void> {
+    return this._answer('renameReport', [taskId, name], () => undefined);
   }
 }
 
 export interface StockPagesHarness extends AppHarness {
-  /** Every repository the pages created, in order. */
+  /** Every repository the pages created, in order (a page makes one of each kind it uses). */
   repositories: FakeStockRepository[];
   /** Set before a page opens: what its repository answers. */
   prepare: (repository: FakeStockRepository) => void;
+}
+
+/** What the repositories a page made were asked, in order per repository. */
+export interface PageCalls {
+  readonly calls: [name: string, args: unknown[]][];
+  called(name: string): unknown[][];
+}
+
+/** The calls made to the repositories created from `before` on (those of the page opened then). */
+export function callsSince(harness: StockPagesHarness, before: number): PageCalls {
+  const mine = harness.repositories.slice(before);
+  if (mine.length === 0) throw new Error('the page made no repository');
+  return {
+    get calls() {
+      return mine.flatMap((repository) => repository.calls);
+    },
+    called: (name) => mine.flatMap((repository) => repository.called(name)),
+  };
 }
 
 /** The app on its tab frame, every stock page getting a fake repository prepared by `prepare`. */
@@ -123,14 +160,13 @@ export async function openFrame(
     options.setup?.(fake);
   });
   const harness: StockPagesHarness = { ...app, repositories: [], prepare: options.prepare ?? (() => {}) };
-  overrideDependencies({
-    stockRepository: () => {
-      const repository = new FakeStockRepository();
-      harness.prepare(repository);
-      harness.repositories.push(repository);
-      return repository;
-    },
-  });
+  const make = () => {
+    const repository = new FakeStockRepository();
+    harness.prepare(repository);
+    harness.repositories.push(repository);
+    return repository;
+  };
+  overrideDependencies({ stockRepository: make, stockDataRepository: make, analysisRepository: make });
   await renderApp();
   await pastSplash();
   return harness;

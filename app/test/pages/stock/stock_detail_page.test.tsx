@@ -6,7 +6,15 @@ import { AppNavigator } from '../../../src/navigation/navigator';
 import { PROBE_PERIOD_MS } from '../../../src/pages/stock_detail/use_stock_detail';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, pressBack, screen, useShellTimers } from '../../shell/harness';
-import { deferred, openFrame, openPage, recordPushes, type FakeStockRepository } from './fake_stock_repository';
+import {
+  callsSince,
+  deferred,
+  openFrame,
+  openPage,
+  recordPushes,
+  type FakeStockRepository,
+  type PageCalls,
+} from './fake_stock_repository';
 
 useShellTimers();
 let appState: ReturnType<typeof fakeAppState>;
@@ -17,17 +25,15 @@ beforeEach(() => {
 const MOUTAI = { tsCode: '600519.SH', name: '贵州茅台' };
 
 /** Opens the stock page and answers the page's repository. */
-async function openDetail(prepare: (r: FakeStockRepository) => void = () => {}, loggedIn = false): Promise<FakeStockRepository> {
+async function openDetail(prepare: (r: FakeStockRepository) => void = () => {}, loggedIn = false): Promise<PageCalls> {
   const app = await openFrame({ loggedIn });
   const before = app.repositories.length;
   app.prepare = prepare;
   await openPage('StockDetail', MOUTAI);
-  const repository = app.repositories[before];
-  if (!repository) throw new Error('the stock page made no repository');
-  return repository;
+  return callsSince(app, before);
 }
 
-const probes = (r: FakeStockRepository) => r.called('getMinKLineWithMeta').length;
+const probes = (r: PageCalls) => r.called('getMinKLineWithMeta').length;
 
 describe('the market-type probe', () => {
   it.each([

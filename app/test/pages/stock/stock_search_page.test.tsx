@@ -5,11 +5,13 @@ import { StockModel } from '../../../src/models/stock_model';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, screen, useShellTimers } from '../../shell/harness';
 import {
+  callsSince,
   deferred,
   openFrame,
   openPage,
   recordPushes,
   type FakeStockRepository,
+  type PageCalls,
   type StockPagesHarness,
 } from './fake_stock_repository';
 
@@ -21,7 +23,7 @@ const HOT = [MOUTAI, new StockModel('000858.SZ', '五粮液'), new StockModel('3
 async function openSearch(
   prepare: (r: FakeStockRepository) => void = () => {},
   options: { groupId?: number; loggedIn?: boolean; history?: StockModel[] } = {},
-): Promise<{ app: StockPagesHarness; repository: FakeStockRepository }> {
+): Promise<{ app: StockPagesHarness; repository: PageCalls }> {
   const app = await openFrame({
     loggedIn: options.loggedIn,
     setup: (fake) => {
@@ -35,9 +37,7 @@ async function openSearch(
     prepare(r);
   };
   await openPage('StockSearch', options.groupId === undefined ? {} : { groupId: options.groupId });
-  const repository = app.repositories[before];
-  if (!repository) throw new Error('the search page made no repository');
-  return { app, repository };
+  return { app, repository: callsSince(app, before) };
 }
 
 const storedHistory = (app: StockPagesHarness) =>

@@ -9,6 +9,7 @@ import { HttpClient } from '../../../src/network_kit/network/http_client';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { appHolderEntries } from '../../../src/providers/provider_scope';
 import { UserProvider } from '../../../src/providers/user_provider';
+import { StockDataRepository } from '../../../src/repository/stock_data_repository';
 import { StockRepository, type StockEntry } from '../../../src/repository/stock_repository';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, type AppHarness } from '../../shell/harness';
@@ -97,7 +98,8 @@ export class FakeWatchlist extends StockRepository {
     });
   }
 
-  override async getHotFavorite(): Promise<StockModel[]> {
+  /** Market data's hot list, which the watchlist tab shows beside an empty list. */
+  async getHotFavorite(): Promise<StockModel[]> {
     await this._enter('getHotFavorite', []);
     return [...this.hot];
   }
@@ -160,6 +162,17 @@ export class FakeWatchlist extends StockRepository {
   }
 }
 
+/** The backend's market data, but the hot list is the fake watchlist's. */
+class WatchlistMarketData extends StockDataRepository {
+  constructor(private readonly _watchlist: FakeWatchlist) {
+    super();
+  }
+
+  override getHotFavorite(): Promise<StockModel[]> {
+    return this._watchlist.getHotFavorite();
+  }
+}
+
 export interface WatchApp {
   app: AppHarness;
   repo: FakeWatchlist;
@@ -172,7 +185,10 @@ export async function bootWatchlist(
   repo: FakeWatchlist = new FakeWatchlist(),
   { loggedIn = false, prepare }: { loggedIn?: boolean; prepare?: (fake: FakePlatform) => void } = {},
 ): Promise<WatchApp> {
-  overrideDependencies({ stockRepository: () => repo });
+  overrideDependencies({
+    stockRepository: () => repo,
+    stockDataRepository: () => new WatchlistMarketData(repo),
+  });
   const app = await bootShell((fake) => {
     fake.preferences.values.set(StorageKeys.privacyAgreed, 'true');
     if (loggedIn) fake.secure.values.set(StorageKeys.userInfo, JSON.stringify({ id: 7, token: 'tok-7', nickname: 'u' }));
