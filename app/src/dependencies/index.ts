@@ -109,8 +109,9 @@ export type DependencyFactories = { [K in DependencyName]: () => AppDependencies
 
 /**
  * How long each lives: `process` ones are built once and kept until a reset (the storage facade
- * serialises writes per key, so two of them would race; the pattern odds are the market's, one copy for all); `page` ones are built afresh for every
- * page that asks, so their caches live exactly as long as that page.
+ * serialises writes per key, so two of them would race; the pattern odds are the market's, one
+ * copy for all); `page` ones are built afresh for every page that asks, so their caches live
+ * exactly as long as that page.
  */
 const LIFETIMES = {
   storage: 'process',
@@ -138,14 +139,15 @@ const real: Partial<DependencyFactories> = {
 };
 
 let fakes: Partial<DependencyFactories> = {};
-const kept = new Map<DependencyName, unknown>();
+const kept = new Map<string, unknown>();
 
-function isDependencyName(name: string): name is DependencyName {
-  return Object.hasOwn(LIFETIMES, name);
+/** A name from outside the type checker (a misspelt key, a cast) fails here rather than later as undefined. */
+function checkNames(names: readonly string[]): void {
+  for (const name of names) if (!Object.hasOwn(LIFETIMES, name)) throw new Error(`"${name}" is not a dependency of the app`);
 }
 
 function factoryOf<K extends DependencyName>(name: K): () => AppDependencies[K] {
-  if (!isDependencyName(name)) throw new Error(`"${String(name)}" is not a dependency of the app`);
+  checkNames([name]);
   const factory = (fakes[name] ?? real[name]) as (() => AppDependencies[K]) | undefined;
   if (!factory) throw new Error(`${name} is not provided yet: the code of the pages that use it has not been loaded`);
   return factory;
@@ -161,17 +163,14 @@ export function dependency<K extends DependencyName>(name: K): AppDependencies[K
 
 /** Registers real implementations; the module that holds them calls this once when it loads. */
 export function provideDependencies(factories: Partial<DependencyFactories>): void {
-  for (const name of Object.keys(factories))
-    if (!isDependencyName(name)) throw new Error(`"${name}" is not a dependency of the app`);
+  checkNames(Object.keys(factories));
   Object.assign(real, factories);
 }
 
 /** Tests hand the app fakes; what they name replaces the real one until `resetDependencies`. */
 export function overrideDependencies(changes: Partial<DependencyFactories>): void {
-  for (const name of Object.keys(changes)) {
-    if (!isDependencyName(name)) throw new Error(`"${name}" is not a dependency of the app`);
-    kept.delete(name);
-  }
+  checkNames(Object.keys(changes));
+  for (const name of Object.keys(changes)) kept.delete(name);
   fakes = { ...fakes, ...changes };
 }
 

@@ -5,6 +5,7 @@ import { Pressable } from 'react-native';
 import {
   dependency,
   overrideDependencies,
+  provideDependencies,
   renewProcessDependencies,
   resetDependencies,
   type AppDependencies,
@@ -111,6 +112,7 @@ describe('the dependency seam', () => {
   it.each([
     ['looked up', () => dependency('stockDataRepo' as keyof AppDependencies)],
     ['overridden', () => overrideDependencies(misspelt)],
+    ['provided', () => provideDependencies(misspelt)],
   ])('refuses an unknown name %s, saying which', (_how, call) => {
     expect(call).toThrow('"stockDataRepo" is not a dependency of the app');
   });
