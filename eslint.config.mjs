@@ -179,7 +179,7 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...STYLE_LITERALS] },
   },
   {
-    files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/mixins/**/*.{ts,tsx}'],
+    files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/ui/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [NATIVE_MODULES, NETWORK_KIT] }],
       'no-restricted-globals': [

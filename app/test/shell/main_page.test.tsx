@@ -5,11 +5,10 @@ import { StorageKeys } from '../../src/utils/local_storage_manager';
 import { bootShell, pastSplash, pressBack, renderApp, screen, useShellTimers, type AppHarness } from './harness';
 import { resetTabRecord, tabRecord } from './recording_tabs';
 
-jest.mock('../../src/pages/tab_placeholders', () => require('./recording_tabs'));
-jest.mock('../../src/pages/record_page', () => require('./recording_tabs'));
-jest.mock('../../src/pages/stock_select_page', () => require('./recording_tabs'));
-jest.mock('../../src/pages/mine_page', () => require('./recording_tabs'));
-jest.mock('../../src/pages/home_page', () => require('./recording_tabs'));
+jest.mock('../../src/pages/record/record_page', () => require('./recording_tabs'));
+jest.mock('../../src/pages/stock_select/stock_select_page', () => require('./recording_tabs'));
+jest.mock('../../src/pages/mine/mine_page', () => require('./recording_tabs'));
+jest.mock('../../src/pages/home/home_page', () => require('./recording_tabs'));
 
 useShellTimers();
 

@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../src/navigation/navigator';
 import type { WebViewPageArgs } from '../../src/navigation/routes';
-import { PADDING_SCRIPT, SCROLL_CHANNEL, SCROLL_SCRIPT } from '../../src/pages/web_view_page';
+import { PADDING_SCRIPT, SCROLL_CHANNEL, SCROLL_SCRIPT } from '../../src/pages/web_view/web_view_page';
 import { lastFakeWebView } from '../../src/platform/web_view_fake';
 import { StorageKeys } from '../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, pressBack, renderApp, screen, useShellTimers, type AppHarness } from './harness';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { AlertStore } from '../../mixins/price_alert_mixin';
 import type { PriceAlertInput, PriceAlertList, PriceAlertModel } from '../../models/price_alert_model';
 import { useListLoad } from '../../ui/list_load';
+import type { AlertStore } from '../../ui/price_alert_mixin';
 import type { UiContext } from '../../utils/ui_context';
 
 /** The alerts page's list, kept in step with the server: every change is read back from it. */

@@ -1,5 +1,5 @@
-import { pageDependency } from '../../mixins/page_dependency';
 import { StockRepository } from '../../repository/stock_repository';
+import { pageDependency } from '../../ui/page_dependency';
 
 /** What the backtest page asks of its repository: the backtest itself and the user's groups to run it over. */
 export type BacktestRepository = Pick<StockRepository, 'backtest' | 'getGroups'>;

@@ -10,7 +10,7 @@ import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
-import { StockIcon } from '../stock_search/stock_icons';
+import { StockIcon } from '../../ui/stock_icons';
 import { GUIDE_ITEMS, homeTexts as T, predictionRecord, type GuideItem } from './texts';
 
 const ANALYSIS_ICON = require('../../../assets/images/func_icon_analysis.png') as number;

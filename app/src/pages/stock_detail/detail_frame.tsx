@@ -8,10 +8,10 @@ import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { AnalysisConfirmDialog } from '../../ui/analysis/analysis_confirm_dialog';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
-import { AnalysisConfirmDialog } from '../stock_search/search_dialogs';
-import { StockIcon } from '../stock_search/stock_icons';
+import { StockIcon } from '../../ui/stock_icons';
 import { detailTexts as T } from './texts';
 import type { DetailTab } from './use_stock_detail';
 

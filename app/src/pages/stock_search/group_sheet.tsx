@@ -15,9 +15,9 @@ import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
+import { StockIcon } from '../../ui/stock_icons';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
-import { StockIcon } from './stock_icons';
 import { searchTexts as T } from './texts';
 
 interface GroupSheetProps {

@@ -9,8 +9,8 @@ import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
+import { StockIcon } from '../../ui/stock_icons';
 import { highlightParts } from './search_logic';
-import { StockIcon } from './stock_icons';
 import { searchTexts as T } from './texts';
 
 /** The name with the first exact occurrence of the keyword in blue. */

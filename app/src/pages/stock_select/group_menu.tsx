@@ -8,8 +8,8 @@ import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
-import { groupDisplayName } from '../watchlist/group_names';
-import { WatchIcon } from '../watchlist/watch_icons';
+import { WatchIcon } from '../../ui/watch_icons';
+import { groupDisplayName } from '../../ui/watchlist/group_names';
 
 const texts = {
   editGroup: ['编辑分组', 'Edit Group'],

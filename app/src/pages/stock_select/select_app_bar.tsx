@@ -9,7 +9,7 @@ import { APP_BAR_HEIGHT } from '../../ui/app_bar';
 import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
-import { WatchIcon } from '../watchlist/watch_icons';
+import { WatchIcon } from '../../ui/watch_icons';
 import type { WatchTab } from './use_watchlist';
 
 const texts = {

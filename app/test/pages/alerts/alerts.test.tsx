@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 
-import { overrideAlertStore, type AlertStore } from '../../../src/mixins/price_alert_mixin';
 import type { PriceAlertInput, PriceAlertList, PriceAlertModel } from '../../../src/models/price_alert_model';
+import { overrideAlertStore, type AlertStore } from '../../../src/ui/price_alert_mixin';
 import { parseAlertLevel } from '../../../src/ui/price_alert_sheet';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';

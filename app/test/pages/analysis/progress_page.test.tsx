@@ -1,8 +1,8 @@
 import { fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { STILL_WORKING_MS } from '../../../src/pages/analysis_progress/progress_views';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
+import { STILL_WORKING_MS } from '../../../src/ui/analysis/progress_views';
 import { ERROR_RED } from '../../../src/utils/error_handler';
 import { fakeAppState } from '../../shell/app_state_fake';
 import { advance, screen, useShellTimers } from '../../shell/harness';

@@ -3,11 +3,11 @@ import { act, fireEvent, within } from '@testing-library/react-native';
 import type { JsonMap } from '../../../src/models/json_reader';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import type { RootStackParamList } from '../../../src/navigation/routes';
-import { overrideLoginAccounts, type LoginAccounts } from '../../../src/pages/login/login_deps';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
 import type { SmsType } from '../../../src/repository/auth_repository';
 import { CAPTCHA_CHANNEL, type CaptchaResult } from '../../../src/services/aliyun_captcha_service';
+import { overrideLoginAccounts, type LoginAccounts } from '../../../src/ui/login/login_deps';
 import { LocalStorageManager, StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, type AppHarness } from '../../shell/harness';
 

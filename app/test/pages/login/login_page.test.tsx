@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { oneClickErrorText } from '../../../src/pages/login_page';
+import { oneClickErrorText } from '../../../src/pages/login/login_page';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
 import { useShellTimers } from '../../shell/harness';
 import {

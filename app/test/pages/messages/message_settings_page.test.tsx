@@ -2,8 +2,11 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import type { MessageSettingKind, MessageSettingsModel } from '../../../src/models/user_message_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
-import { overrideMessageSettingsStore, type MessageSettingsStore } from '../../../src/pages/messages/message_settings_page';
-import { overrideMessageStore } from '../../../src/pages/messages/use_messages';
+import {
+  overrideMessageSettingsStore,
+  type MessageSettingsStore,
+} from '../../../src/pages/message_settings/message_settings_page';
+import { overrideMessageStore } from '../../../src/ui/messages/use_messages';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from '../../shell/harness';
 

@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { userMessageFromJson, type UserMessageModel, type UserMessagePage } from '../../../src/models/user_message_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
-import { overrideMessageStore, type MessageStore } from '../../../src/pages/messages/use_messages';
+import { overrideMessageStore, type MessageStore } from '../../../src/ui/messages/use_messages';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from '../../shell/harness';
 

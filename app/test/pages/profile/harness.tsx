@@ -16,19 +16,19 @@ jest.mock('../../../src/navigation/screens_account', () => {
   return {
     accountScreens: {
       ...actual.accountScreens,
-      Settings: page('settings_page', 'SettingsPage'),
-      About: page('about_page', 'AboutPage'),
-      Feedback: page('feedback_page', 'FeedbackPage'),
-      InviteFriend: page('invite_friend_page', 'InviteFriendPage'),
-      AccountManagement: page('account_management_page', 'AccountManagementPage'),
+      Settings: page('settings/settings_page', 'SettingsPage'),
+      About: page('about/about_page', 'AboutPage'),
+      Feedback: page('feedback/feedback_page', 'FeedbackPage'),
+      InviteFriend: page('invite_friend/invite_friend_page', 'InviteFriendPage'),
+      AccountManagement: page('account_management/account_management_page', 'AccountManagementPage'),
     },
   };
 });
 
 // The other tabs load data of their own; here they are blank so that only these pages talk to the backend.
-jest.mock('../../../src/pages/home_page', () => ({ HomePage: () => null }));
-jest.mock('../../../src/pages/record_page', () => ({ RecordPage: () => null }));
-jest.mock('../../../src/pages/stock_select_page', () => ({ StockSelectPage: () => null }));
+jest.mock('../../../src/pages/home/home_page', () => ({ HomePage: () => null }));
+jest.mock('../../../src/pages/record/record_page', () => ({ RecordPage: () => null }));
+jest.mock('../../../src/pages/stock_select/stock_select_page', () => ({ StockSelectPage: () => null }));
 
 export type Answer = ReturnType<Route>;
 export const ok = (data: unknown): Answer => ({ json: { code: 0, msg: 'ok', data } });

@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { maskPhone } from '../../../src/pages/profile/phone_mask';
 import { overridePlatform } from '../../../src/platform';
+import { maskPhone } from '../../../src/ui/profile/phone_mask';
 import { advance, openApp, openPage, screen, until, USER, useProfileTimers } from './harness';
 
 useProfileTimers();

@@ -1,5 +1,8 @@
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../src/l10n/app_localizations';
 import { StockFilterPlanModel } from '../../../src/models/stock_filter_plan_model';
+import { planDisplayName } from '../../../src/pages/smart_selection/plan_section';
+import { _generateDynamicColumns, cellText } from '../../../src/pages/stock_filter_result/result_columns';
+import { withConditionLabels } from '../../../src/pages/stock_filter_result/use_filter_results';
 import {
   _parseConfigMapToLabels,
   _parseConfigMapToTags,
@@ -7,10 +10,7 @@ import {
   NO_CONDITIONS,
   removeCondition,
   type Conditions,
-} from '../../../src/pages/filter/condition_state';
-import { planDisplayName } from '../../../src/pages/filter/plan_section';
-import { _generateDynamicColumns, cellText } from '../../../src/pages/filter/result_columns';
-import { withConditionLabels } from '../../../src/pages/filter/use_filter_results';
+} from '../../../src/ui/screener/condition_state';
 
 const zh = new AppLocalizationsZh();
 const en = new AppLocalizationsEn();

@@ -2,11 +2,11 @@ import { act } from '@testing-library/react-native';
 
 import { StockFilterPlanModel } from '../../../src/models/stock_filter_plan_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
-import { overridePatternOdds } from '../../../src/pages/filter/pattern_notes';
-import { overrideScreenerRepository, type ScreenerRepository } from '../../../src/pages/filter/screener_repository';
-import type { StockFilterResultPageArgs } from '../../../src/pages/stock_filter_result_page';
+import type { StockFilterResultPageArgs } from '../../../src/pages/stock_filter_result/stock_filter_result_page';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import type { StockEntry } from '../../../src/repository/stock_repository';
+import { overridePatternOdds } from '../../../src/ui/screener/pattern_notes';
+import { overrideScreenerRepository, type ScreenerRepository } from '../../../src/ui/screener/screener_repository';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, screen } from '../../shell/harness';
 import { deferred } from '../deferred';

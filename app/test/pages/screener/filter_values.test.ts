@@ -1,4 +1,5 @@
 import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../../../src/l10n/app_localizations';
+import { StockFilterConfig, type FilterItem } from '../../../src/models/stock_filter_config';
 import {
   _parseOption,
   _parseToApiValue,
@@ -8,8 +9,7 @@ import {
   preloadRangeSheet,
   tapCustom,
   tapPreset,
-} from '../../../src/mixins/filter_dialog_mixin';
-import { StockFilterConfig, type FilterItem } from '../../../src/models/stock_filter_config';
+} from '../../../src/ui/screener/filter_dialog_mixin';
 
 const zh = new AppLocalizationsZh();
 const en = new AppLocalizationsEn();

@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 
 import { PatternOddsModel } from '../../../src/models/pattern_odds_model';
-import { overridePatternOdds } from '../../../src/pages/filter/pattern_notes';
+import { overridePatternOdds } from '../../../src/ui/screener/pattern_notes';
 import { advance, pressBack, screen, useShellTimers } from '../../shell/harness';
 import { bootWithScreener, FakeScreener, LOGGED_IN, missingTexts, openSelection, restoreScreener } from './fake_screener';
 

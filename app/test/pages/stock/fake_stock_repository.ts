@@ -9,9 +9,9 @@ import { DEFAULT_GROUP_ID, DEFAULT_GROUP_NAME, StockGroupModel } from '../../../
 import type { StockModel } from '../../../src/models/stock_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import type { MarketRoutes } from '../../../src/navigation/routes_market';
-import { overrideStockRepository } from '../../../src/pages/watchlist/page_repository';
 import type { FakePlatform } from '../../../src/platform/fakes';
 import { StockRepository, type StockEntry } from '../../../src/repository/stock_repository';
+import { overrideStockRepository } from '../../../src/ui/page_repository';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { advance, bootShell, pastSplash, renderApp, type AppHarness } from '../../shell/harness';
 

@@ -4,7 +4,7 @@ import { AnalysisReportListResponse } from '../../../src/models/analysis_report_
 import { StockForecastModel } from '../../../src/models/stock_forecast_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import { apiDocumentUrl } from '../../../src/navigation/web_documents';
-import { GUIDE_PATH } from '../../../src/pages/home_page';
+import { GUIDE_PATH } from '../../../src/pages/home/home_page';
 import { advance, screen, useShellTimers } from '../../shell/harness';
 import { openFrame, recordPushes, type FakeStockRepository, type StockPagesHarness } from './fake_stock_repository';
 

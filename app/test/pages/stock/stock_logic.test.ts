@@ -1,6 +1,6 @@
 import { StockModel } from '../../../src/models/stock_model';
+import { headerOpacity } from '../../../src/pages/home/home_page';
 import { predictionRecord } from '../../../src/pages/home/texts';
-import { headerOpacity } from '../../../src/pages/home_page';
 import { candlesOf } from '../../../src/pages/stock_detail/chart_tab';
 import { FINANCE_ITEMS, chartReports, growthRange, periodLabel } from '../../../src/pages/stock_detail/finance_items';
 import { newestRow } from '../../../src/pages/stock_detail/use_stock_detail';

@@ -1,4 +1,4 @@
-import { moveItem, pinGroup, pinStock, reorderGroups, reorderStocks } from '../../../src/pages/watchlist/reorder';
+import { moveItem, pinGroup, pinStock, reorderGroups, reorderStocks } from '../../../src/ui/watchlist/reorder';
 
 const g = (...ids: number[]) => ids.map((id) => ({ id }));
 const ids = (list: Array<{ id: number }> | undefined) => list?.map((x) => x.id);

@@ -1,0 +1,27 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { StockRepository } from '../repository/stock_repository';
+import { RequestCancelManager } from '../utils/request_cancel_manager';
+import { usePageStockRepository } from './page_repository';
+
+export interface PageResources {
+  repository: StockRepository;
+  cancelManager: RequestCancelManager;
+  /** Read after every await: false once the page is gone. */
+  mounted: { readonly current: boolean };
+}
+
+/** The repository, cancel manager and "still shown" flag of one page, released with it. */
+export function usePageResources(): PageResources {
+  const repository = usePageStockRepository();
+  const [cancelManager] = useState(() => new RequestCancelManager());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      cancelManager.dispose();
+    };
+  }, [cancelManager]);
+  return { repository, cancelManager, mounted };
+}
