@@ -4,7 +4,7 @@ import { userMessageFromJson, type UserMessageModel, type UserMessagePage } from
 import { AppNavigator } from '../../../src/navigation/navigator';
 import { overrideMessageStore, type MessageStore } from '../../../src/ui/messages/use_messages';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
-import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from '../../shell/harness';
+import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from '../../support/shell_harness';
 
 useShellTimers();
 afterEach(() => overrideMessageStore());
