@@ -6,8 +6,8 @@ import type { PickedImage } from '../../platform';
 import { AppColors } from '../../res/app_theme';
 import { Radii } from '../../res/radii';
 import { FontSizes } from '../../res/type_sizes';
+import { Icon } from '../../ui/icons';
 import { ProfileColors } from '../../ui/profile/profile_style';
-import { ProfileIcon } from '../../ui/profile_icons';
 
 const GAP = 10;
 const COLUMNS = 3;
@@ -39,7 +39,7 @@ export function PictureGrid({ images, max, addLabel, removeLabel, onAdd, onRemov
             onPress={() => onRemove(index)}
             style={styles.badge}
           >
-            <ProfileIcon name="close" size={12} color={AppColors.white} />
+            <Icon name="close" size={12} color={AppColors.white} strokeWidth={2.4} />
           </Pressable>
         </View>
       ))}
@@ -51,7 +51,7 @@ export function PictureGrid({ images, max, addLabel, removeLabel, onAdd, onRemov
           onPress={onAdd}
           style={[styles.cell, styles.add, size, cellGap(images.length)]}
         >
-          <ProfileIcon name="picture" size={28} color={ProfileColors.value} />
+          <Icon name="gallery" size={28} color={ProfileColors.value} />
           <Text style={styles.addLabel}>{addLabel}</Text>
         </Pressable>
       )}

@@ -25,9 +25,9 @@ import { Palette } from '../../res/palette';
 import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { MessageBell, useUnreadCount } from '../../ui/messages/message_bell';
-import { StockIcon } from '../../ui/stock_icons';
 import { useAppTheme } from '../../ui/theme';
 import { ExampleReportCard, FunctionCards, NewcomerGuide, PredictionsCard, PredictionsFailedCard } from './home_sections';
 import { homeTexts as T } from './texts';
@@ -107,7 +107,7 @@ export function HomePage(): React.JSX.Element {
             onPress={_onSearch}
             style={styles.searchBar}
           >
-            <StockIcon name="search" size={18} color={AppColors.textHint} />
+            <Icon name="search" size={18} color={AppColors.textHint} />
             <Text style={styles.hint}>{l10n.t(T.searchHint)}</Text>
             <Text style={styles.searchWord}>{l10n.t(T.search)}</Text>
           </Pressable>

@@ -12,11 +12,11 @@ import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
+import { Icon } from '../../ui/icons';
 import { LOADING_TEXT, useL10n } from '../../ui/l10n';
 import { useSnackBarClearance } from '../../ui/messenger';
 import { useOverlays, useUiContext } from '../../ui/page_host';
 import { ProfileColors } from '../../ui/profile/profile_style';
-import { ProfileIcon } from '../../ui/profile_icons';
 import { whileWaiting } from '../../ui/waiting_dialog';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
@@ -150,7 +150,7 @@ export function InviteFriendPage(): React.JSX.Element {
         )}
         {(!config.hbImg || poster === 'failed') && (
           <View testID="invite-poster-failed" style={[StyleSheet.absoluteFill, styles.center]}>
-            <ProfileIcon name="brokenImage" size={60} color={ProfileColors.placeholder} />
+            <Icon name="brokenImage" size={60} color={ProfileColors.placeholder} />
             <Text style={styles.posterFailed}>{l10n.t(texts.posterFailed)}</Text>
           </View>
         )}

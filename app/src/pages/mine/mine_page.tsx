@@ -12,12 +12,12 @@ import { Palette } from '../../res/palette';
 import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { Icon, type IconName } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { supportChatUrl } from '../../ui/profile/documents';
 import { MenuCard, MenuRow } from '../../ui/profile/menu_rows';
 import { displayName } from '../../ui/profile/phone_mask';
 import { ProfileColors } from '../../ui/profile/profile_style';
-import { ProfileIcon, type ProfileIconName } from '../../ui/profile_icons';
 import { VerticalGradient } from '../../ui/vertical_gradient';
 
 const texts = {
@@ -52,9 +52,9 @@ export function MinePage(): React.JSX.Element {
     void navigator.push('WebView', { title: l10n.t(texts.support), url: supportChatUrl(user.token), share: false });
   };
 
-  const menu: ReadonlyArray<{ id: string; icon: ProfileIconName; label: TextPair; onPress: () => void }> = [
+  const menu: ReadonlyArray<{ id: string; icon: IconName; label: TextPair; onPress: () => void }> = [
     { id: 'invite', icon: 'addPerson', label: texts.invite, onPress: () => void navigator.push('InviteFriend') },
-    { id: 'settings', icon: 'settings', label: texts.settings, onPress: () => void navigator.push('Settings') },
+    { id: 'settings', icon: 'gear', label: texts.settings, onPress: () => void navigator.push('Settings') },
     { id: 'support', icon: 'headset', label: texts.support, onPress: openSupport },
     { id: 'feedback', icon: 'report', label: texts.feedback, onPress: () => void navigator.push('Feedback') },
     { id: 'about', icon: 'info', label: texts.about, onPress: () => void navigator.push('About') },
@@ -125,10 +125,10 @@ function Avatar({ address }: { address: string }): React.JSX.Element {
             onError={() => setState({ for: address, phase: 'failed' })}
           />
           {phase === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={ProfileColors.gradientTop} />}
-          {phase === 'failed' && <ProfileIcon name="error" size={32} color={ProfileColors.placeholder} />}
+          {phase === 'failed' && <Icon name="error" size={32} color={ProfileColors.placeholder} />}
         </>
       ) : (
-        <ProfileIcon name="person" size={50} color={ProfileColors.placeholder} />
+        <Icon name="person" size={50} color={ProfileColors.placeholder} />
       )}
     </View>
   );

@@ -9,7 +9,7 @@ import { Palette } from '../../res/palette';
 import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
-import { FilterIcon } from '../../ui/filter_icons';
+import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { _parseConfigMapToTags } from '../../ui/screener/condition_state';
 
@@ -42,7 +42,7 @@ function EmptyPlans(): React.JSX.Element {
   return (
     <View testID="plans-empty" style={styles.empty}>
       {failed ? (
-        <FilterIcon name="inbox" size={60} color={AppColors.brandBlue} />
+        <Icon name="inbox" size={60} color={AppColors.brandBlue} strokeWidth={2} />
       ) : (
         <Image source={EMPTY_BOX} style={styles.emptyImage} onError={() => setFailed(true)} />
       )}
@@ -76,12 +76,12 @@ export function PlanSection({ plans, loading, onOpen, onRename, onDelete, onBack
                 onPress={() => onRename(plan, name)}
                 style={styles.nameTap}
               >
-                <FilterIcon name="edit" />
+                <Icon name="edit" size={16} color={AppColors.brandBlue} strokeWidth={2} />
                 <Text testID={`plan-name-${index}`} style={styles.name} numberOfLines={1}>
                   {name}
                 </Text>
               </Pressable>
-              <FilterIcon name="forward" size={14} color={COLORS.grey} />
+              <Icon name="forward" size={14} color={COLORS.grey} strokeWidth={2} />
               <View style={styles.flex} />
               <Pressable
                 testID={`plan-backtest-${index}`}
@@ -91,7 +91,7 @@ export function PlanSection({ plans, loading, onOpen, onRename, onDelete, onBack
                 hitSlop={8}
                 style={styles.backtest}
               >
-                <FilterIcon name="chart" size={13} color={AppColors.brandText} />
+                <Icon name="chart" size={13} color={AppColors.brandText} strokeWidth={2} />
                 <Text style={styles.backtestText}>{l10n.t('回测', 'Backtest')}</Text>
               </Pressable>
               <Pressable testID={`plan-delete-${index}`} accessibilityRole="button" onPress={() => onDelete(plan)} hitSlop={8}>

@@ -9,7 +9,7 @@ import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { IconButton } from '../../ui/buttons';
-import { FilterIcon, RemoveBadge } from '../../ui/filter_icons';
+import { Icon, RemoveBadge } from '../../ui/icons';
 import { fittedFontSize } from '../../ui/screener/text_fit';
 
 const COLORS = {
@@ -42,7 +42,7 @@ export function Expandable({
         style={styles.blockHeader}
       >
         <Text style={styles.blockTitle}>{title}</Text>
-        <FilterIcon name={open ? 'up' : 'down'} color={COLORS.grey} />
+        <Icon name={open ? 'up' : 'down'} color={COLORS.grey} size={16} strokeWidth={2} />
       </Pressable>
       {open && children}
     </View>
@@ -133,7 +133,7 @@ export function ChosenConditionsSheet({
                 {text}
               </Text>
               <IconButton testID={`chosen-remove-${label}`} label={`删除 ${label}`} onPress={() => onRemove(label)}>
-                <FilterIcon name="close" size={18} color={COLORS.grey} />
+                <Icon name="close" size={18} color={COLORS.grey} strokeWidth={2} />
               </IconButton>
             </View>
           </View>

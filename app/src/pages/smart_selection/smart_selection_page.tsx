@@ -13,7 +13,7 @@ import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
-import { FilterIcon } from '../../ui/filter_icons';
+import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useOverlays, useUiContext } from '../../ui/page_host';
 import { _parseConfigMapToLabels, NO_CONDITIONS, planParams } from '../../ui/screener/condition_state';
@@ -171,7 +171,7 @@ export function SmartSelectionPage(): React.JSX.Element {
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: Spacing.s + insets.bottom, height: 60 + insets.bottom }]}>
         <Pressable testID="chosen-count" accessibilityRole="button" onPress={openChosenSheet} style={styles.countTap}>
-          <FilterIcon name={count > 0 ? 'up' : 'down'} color={AppColors.textSecondary} />
+          <Icon name={count > 0 ? 'up' : 'down'} color={AppColors.textSecondary} size={16} strokeWidth={2} />
           <Text style={styles.countText}>{`已选 ${count} 项条件`}</Text>
         </Pressable>
         <Pressable

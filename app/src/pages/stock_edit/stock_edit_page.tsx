@@ -11,11 +11,11 @@ import { AppColors } from '../../res/app_theme';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { askToConfirm } from '../../ui/confirm_dialog';
+import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useOverlays, useUiContext } from '../../ui/page_host';
 import { usePageStockRepository } from '../../ui/page_repository';
 import { useAppTheme } from '../../ui/theme';
-import { WatchIcon } from '../../ui/watch_icons';
 import { DoneAction, EditBottomBar, EditHeader, EditRow, RowButton, editStyles } from '../../ui/watchlist/edit_widgets';
 import { pinStock, reorderStocks } from '../../ui/watchlist/reorder';
 import { ReorderableList, type DragControls } from '../../ui/watchlist/reorderable_list';
@@ -201,7 +201,7 @@ const StockEditRow = React.memo(function StockEditRow({
       grip={{ testID: `edit-drag-${stock.tsCode}`, label: dragLabel }}
       buttons={
         <RowButton testID={`edit-pin-${stock.tsCode}`} label={pinLabel} onPress={() => onPin(index)}>
-          <WatchIcon name="pinTop" color={primary} />
+          <Icon name="pinTop" color={primary} size={22} />
         </RowButton>
       }
     >

@@ -16,7 +16,7 @@ import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
-import { FilterIcon } from '../../ui/filter_icons';
+import { Icon } from '../../ui/icons';
 import { fittedFontSize } from '../../ui/screener/text_fit';
 import { cellText, type ColumnConfig } from './result_columns';
 
@@ -73,7 +73,12 @@ const NameCell = memo(function NameCell({ row, selectionMode, chosen, onRowTap }
     >
       {selectionMode && (
         <View style={styles.check}>
-          <FilterIcon name={chosen ? 'checked' : 'unchecked'} size={20} color={chosen ? AppColors.brandBlue : COLORS.ring} />
+          <Icon
+            name={chosen ? 'checked' : 'unchecked'}
+            size={20}
+            color={chosen ? AppColors.brandBlue : COLORS.ring}
+            strokeWidth={2}
+          />
         </View>
       )}
       <View style={styles.flexShrink}>

@@ -10,11 +10,11 @@ import { Palette } from '../../res/palette';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { askToConfirm } from '../../ui/confirm_dialog';
+import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useOverlays, useUiContext } from '../../ui/page_host';
 import { usePageStockRepository } from '../../ui/page_repository';
 import { useAppTheme } from '../../ui/theme';
-import { WatchIcon } from '../../ui/watch_icons';
 import { DoneAction, EditBottomBar, EditHeader, EditRow, RowButton, editStyles } from '../../ui/watchlist/edit_widgets';
 import { groupDisplayName } from '../../ui/watchlist/group_names';
 import { pinGroup, reorderGroups } from '../../ui/watchlist/reorder';
@@ -225,10 +225,10 @@ const GroupRow = React.memo(function GroupRow({
       buttons={
         <>
           <RowButton testID={`group-rename-${id}`} label={labels.rename} onPress={() => onRename(group)}>
-            <WatchIcon name="pencil" color={primary} size={20} />
+            <Icon name="pencil" color={primary} size={20} />
           </RowButton>
           <RowButton testID={`group-pin-${id}`} label={labels.pinTop} onPress={() => onPin(index)}>
-            <WatchIcon name="pinTop" color={primary} />
+            <Icon name="pinTop" color={primary} size={22} />
           </RowButton>
         </>
       }

@@ -15,9 +15,9 @@ import { AnalysisConfirmDialog } from '../../ui/analysis/analysis_confirm_dialog
 import { BusyOverlay } from '../../ui/busy_overlay';
 import { IconButton } from '../../ui/buttons';
 import { useFieldFocus } from '../../ui/field_focus';
+import { Icon } from '../../ui/icons';
 import { LOADING_TEXT, useL10n } from '../../ui/l10n';
 import { useOverlays } from '../../ui/page_host';
-import { StockIcon } from '../../ui/stock_icons';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
 import { GroupSheet } from './group_sheet';
@@ -163,7 +163,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
             <View style={styles.heading}>
               <Text style={styles.headingText}>{l10n.t(T.history)}</Text>
               <IconButton testID="history-delete" label={l10n.t(T.deleteHistory)} onPress={() => void _clearHistory()}>
-                <StockIcon name="delete" size={20} color={Palette.grey60} />
+                <Icon name="delete" size={20} color={Palette.grey60} />
               </IconButton>
             </View>
             <TagCloud testID="history-tag" stocks={search.history} onTap={_onTag} />
@@ -184,7 +184,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
   else if (search.failedKeyword !== undefined)
     body = (
       <View style={styles.centre} testID="search-failed" accessibilityLiveRegion="polite">
-        <StockIcon name="searchOff" size={64} color={Palette.slate81} />
+        <Icon name="searchOff" size={64} color={Palette.slate81} />
         <Text style={styles.emptyText}>{l10n.t(T.searchFailed)}</Text>
         <Pressable
           testID="search-retry"
@@ -199,7 +199,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
   else if (search.results.length === 0)
     body = (
       <View style={styles.centre} testID="search-empty">
-        <StockIcon name="searchOff" size={64} color={Palette.slate81} />
+        <Icon name="searchOff" size={64} color={Palette.slate81} />
         <Text style={styles.emptyText}>{l10n.t(T.notFound)}</Text>
       </View>
     );
@@ -238,7 +238,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
     <View testID="stock-search-page" style={styles.page}>
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
         <View style={[styles.field, focus.boxStyle]}>
-          <StockIcon name="search" size={18} color={Palette.grey60} />
+          <Icon name="search" size={18} color={Palette.grey60} />
           <TextInput
             testID="search-input"
             value={text}
@@ -256,7 +256,7 @@ export function StockSearchPage({ groupId }: StockSearchPageProps): React.JSX.El
           {text !== '' && (
             <>
               <IconButton testID="search-clear" label={l10n.t(T.clear)} onPress={() => _onChange('')} hitSlop={6}>
-                <StockIcon name="clear" size={18} color={Palette.slate81} />
+                <Icon name="clear" size={18} color={Palette.slate81} />
               </IconButton>
               <Pressable testID="search-submit" accessibilityRole="button" onPress={_submit} style={styles.searchButton}>
                 <Text style={styles.searchButtonText}>{l10n.t(T.search)}</Text>

@@ -12,12 +12,12 @@ import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { PrimaryButton } from '../../ui/buttons';
+import { Icon } from '../../ui/icons';
 import { LOADING_TEXT, useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
 import { usePageStockRepository } from '../../ui/page_repository';
 import { useSetPriceAlert } from '../../ui/price_alert_mixin';
 import { useAppTheme } from '../../ui/theme';
-import { WatchIcon } from '../../ui/watch_icons';
 import { WATCHLIST_NAME, groupDisplayName } from '../../ui/watchlist/group_names';
 import { EmptyWatchlist } from './empty_watchlist';
 import { GroupMenu } from './group_menu';
@@ -161,7 +161,7 @@ export function StockSelectPage({ isActiveTab = false }: { isActiveTab?: boolean
   } else if (state.tabIndex === 1) {
     content = (
       <View style={styles.center} testID="empty-history">
-        <WatchIcon name="clock" size={60} color={Palette.slate83} />
+        <Icon name="clock" size={60} color={Palette.slate83} />
         <Text style={styles.emptyText}>{l10n.t(texts.noRecent)}</Text>
       </View>
     );

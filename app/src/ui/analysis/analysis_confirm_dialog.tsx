@@ -8,9 +8,9 @@ import { Palette } from '../../res/palette';
 import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { Icon } from '../icons';
 import { useL10n } from '../l10n';
 import { DialogSurface } from '../page_host';
-import { StockIcon } from '../stock_icons';
 import { VerticalGradient } from '../vertical_gradient';
 
 /** The analysis confirmation's texts, Chinese first. */
@@ -50,7 +50,7 @@ const AI_IMAGE = require('../../../assets/images/ai_analysis.png') as number;
 
 function AiImage(): React.JSX.Element {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (state === 'failed') return <StockIcon name="robot" size={32} color={MarketColors.selected} />;
+  if (state === 'failed') return <Icon name="robot" size={32} color={MarketColors.selected} />;
   return (
     <View style={styles.aiBox}>
       <Image source={AI_IMAGE} style={styles.aiImage} onLoad={() => setState('shown')} onError={() => setState('failed')} />
@@ -97,7 +97,7 @@ export function AnalysisConfirmDialog({
         <View style={styles.modules}>
           {ANALYSIS_MODULES.map((pair) => (
             <View key={pair[0]} style={styles.module}>
-              <StockIcon name="check" size={14} color={MarketColors.selected} />
+              <Icon name="check" size={14} color={MarketColors.selected} />
               <Text style={styles.moduleText}>{l10n.t(pair)}</Text>
             </View>
           ))}

@@ -5,14 +5,14 @@ import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
-import { ProfileIcon, type ProfileIconName } from '../profile_icons';
+import { Icon, type IconName } from '../icons';
 import { ProfileColors } from './profile_style';
 
 export interface MenuRowProps {
   testID: string;
   label: string;
   onPress?: () => void;
-  icon?: ProfileIconName;
+  icon?: IconName;
   /** A text at the right, before the chevron. */
   value?: string;
   valueColor?: string;
@@ -45,7 +45,7 @@ export function MenuRow({
       <View style={[styles.row, { paddingVertical: padding.vertical }]}>
         {icon && (
           <View style={styles.icon}>
-            <ProfileIcon name={icon} size={22} color={ProfileColors.icon} />
+            <Icon name={icon} size={22} color={ProfileColors.icon} />
           </View>
         )}
         <Text style={[styles.label, { fontSize: labelSize }]} numberOfLines={1}>
@@ -56,7 +56,7 @@ export function MenuRow({
             {value}
           </Text>
         )}
-        <ProfileIcon name="chevron" size={18} color={ProfileColors.chevron} />
+        <Icon name="chevron" size={18} color={ProfileColors.chevron} />
       </View>
       {/* Indented to start under the label. */}
       {divider && <View style={[styles.divider, icon && styles.dividerIndented]} />}

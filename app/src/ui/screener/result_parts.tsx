@@ -7,7 +7,7 @@ import { Palette } from '../../res/palette';
 import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
-import { FilterIcon, RemoveBadge } from '../filter_icons';
+import { Icon, RemoveBadge } from '../icons';
 import { useL10n } from '../l10n';
 
 /** The white bar at the foot of the screener pages, with a soft shadow above it. */
@@ -53,7 +53,7 @@ export function ConditionTags({
           <View key={label} style={styles.tagOuter}>
             <Pressable testID={`result-tag-${label}`} accessibilityRole="button" onPress={() => onEdit(label)} style={styles.tag}>
               <Text style={styles.tagText} numberOfLines={1}>{`${label}${TAG_GAP}${text}`}</Text>
-              <FilterIcon name="edit" size={12} />
+              <Icon name="edit" size={12} color={AppColors.brandBlue} strokeWidth={2} />
             </Pressable>
             <Pressable
               testID={`result-tag-remove-${label}`}
@@ -84,7 +84,7 @@ export function BacktestEntry({ testID, onPress }: { testID: string; onPress: ()
       hitSlop={8}
       style={styles.backtest}
     >
-      <FilterIcon name="chart" size={14} color={AppColors.brandText} />
+      <Icon name="chart" size={14} color={AppColors.brandText} strokeWidth={2} />
       <Text style={styles.backtestText}>{l10n.t('回测', 'Backtest')}</Text>
     </Pressable>
   );
@@ -142,7 +142,7 @@ export function ResultBottomBar(props: BottomBarProps): React.JSX.Element {
             onPress={props.onStartSelection}
             style={[styles.button, styles.outlined, { borderColor: AppColors.brandBlue }]}
           >
-            <FilterIcon name="addBox" size={18} />
+            <Icon name="addBox" size={18} color={AppColors.brandBlue} strokeWidth={2} />
             <Text style={[styles.buttonText, { color: AppColors.brandBlue }]}>{l10n.t('加入自选', 'Add to Watchlist')}</Text>
           </Pressable>
           <Pressable testID="save-plan" accessibilityRole="button" onPress={props.onSave} style={[styles.button, styles.filled]}>

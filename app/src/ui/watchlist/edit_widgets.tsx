@@ -7,8 +7,8 @@ import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { Icon } from '../icons';
 import { useAppTheme } from '../theme';
-import { WatchIcon } from '../watch_icons';
 import type { DragControls } from './reorderable_list';
 
 export const MARK_GREY = Palette.slate81;
@@ -173,7 +173,7 @@ export function EditRow({ testID, height, mark, drag, grip, children, buttons }:
       </Pressable>
       {buttons}
       <View {...drag.handle} testID={grip.testID} accessibilityLabel={grip.label} style={styles.column}>
-        <WatchIcon name="drag" color={AppColors.textHint} />
+        <Icon name="drag" color={AppColors.textHint} size={22} />
       </View>
     </View>
   );
