@@ -11,12 +11,12 @@ import { Spacing } from '../../res/spacing';
 import { WechatService } from '../../services/wechat_service';
 import { AppBar } from '../../ui/app_bar';
 import { PrimaryButton } from '../../ui/buttons';
+import { askToConfirm } from '../../ui/confirm_dialog';
 import { useL10n } from '../../ui/l10n';
 import { useOverlays, useUiContext } from '../../ui/page_host';
 import { MenuCard, MenuRow } from '../../ui/profile/menu_rows';
 import { maskPhone } from '../../ui/profile/phone_mask';
 import { ProfileColors } from '../../ui/profile/profile_style';
-import { askQuestion } from '../../ui/question_dialog';
 import { useAppTheme } from '../../ui/theme';
 import { whileWaiting } from '../../ui/waiting_dialog';
 import { ErrorHandler } from '../../utils/error_handler';
@@ -81,7 +81,7 @@ export function AccountManagementPage(): React.JSX.Element {
   };
 
   const _deleteAccount = async () => {
-    const confirmed = await askQuestion(overlays, {
+    const confirmed = await askToConfirm(overlays, {
       title: l10n.t(texts.warning),
       message: l10n.t(texts.deleteText),
       cancel: { testID: 'delete-cancel', label: l10n.t(texts.cancel) },

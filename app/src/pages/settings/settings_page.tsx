@@ -9,6 +9,7 @@ import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
+import { askToConfirm } from '../../ui/confirm_dialog';
 import { useL10n } from '../../ui/l10n';
 import { useSnackBarClearance } from '../../ui/messenger';
 import { useOverlays, useUiContext } from '../../ui/page_host';
@@ -16,7 +17,6 @@ import { DocumentCard } from '../../ui/profile/document_card';
 import { SETTINGS_DOCUMENTS } from '../../ui/profile/documents';
 import { MenuCard, MenuRow } from '../../ui/profile/menu_rows';
 import { ProfileColors } from '../../ui/profile/profile_style';
-import { askQuestion } from '../../ui/question_dialog';
 import { useAppTheme } from '../../ui/theme';
 import { whileWaiting } from '../../ui/waiting_dialog';
 
@@ -47,7 +47,7 @@ export function SettingsPage(): React.JSX.Element {
   const openAccount = () => void navigator.push(userProvider.isLoggedIn ? 'AccountManagement' : 'Login');
 
   const _showLogoutDialog = async () => {
-    const confirmed = await askQuestion(overlays, {
+    const confirmed = await askToConfirm(overlays, {
       title: l10n.t(texts.tip),
       message: l10n.t(texts.confirmLogout),
       cancel: { testID: 'logout-cancel', label: l10n.t(texts.cancel) },

@@ -98,9 +98,9 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
     const codes = [...selected];
     const confirmed = await askToConfirm(overlays, {
       message: l10n.t(texts.confirmDelete),
-      cancel: l10n.t(texts.cancel),
-      confirm: l10n.t(texts.confirm),
-      variant: 'buttons',
+      cancel: { testID: 'confirm-cancel', label: l10n.t(texts.cancel) },
+      confirm: { testID: 'confirm-ok', label: l10n.t(texts.confirm) },
+      variant: 'boxed',
     });
     if (!confirmed || !ui.mounted) return;
     await safeRun(ui, async () => {

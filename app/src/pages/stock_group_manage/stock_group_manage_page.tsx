@@ -117,8 +117,8 @@ export function StockGroupManagePage(): React.JSX.Element {
     if (ids.length === 0) return;
     const confirmed = await askToConfirm(overlays, {
       message: l10n.t(texts.confirmDelete),
-      cancel: l10n.t(texts.cancel),
-      confirm: l10n.t(texts.confirm),
+      cancel: { testID: 'confirm-cancel', label: l10n.t(texts.cancel) },
+      confirm: { testID: 'confirm-ok', label: l10n.t(texts.confirm) },
       variant: 'text',
     });
     if (confirmed && ui.mounted) await _deleteSelected(ids);
