@@ -7,7 +7,7 @@ import { newestRow } from '../src/pages/stock_detail/use_stock_detail';
 import { _addHistory, decodeHistory, encodeHistory, highlightParts } from '../src/pages/stock_search/search_logic';
 import { barScale } from '../src/ui/charts/bar_chart';
 import { candleIndexAt, movingAverage } from '../src/ui/charts/candle_math';
-import { axisText, compactText, numberText, signedText } from '../src/ui/charts/number_text';
+import { axisText, compactText, numberText, signedText } from '../src/ui/number_text';
 
 const stock = (code: string, name = code) => new StockModel(code, name);
 const typed = (text: string) => new StockModel('', text);
