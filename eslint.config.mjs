@@ -6,6 +6,7 @@ import importX from 'eslint-plugin-import-x';
 import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
 import tseslint from 'typescript-eslint';
 
 const NATIVE_MODULES = {
@@ -52,6 +53,52 @@ const STYLE_LITERALS = [
   { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: COLOUR_MESSAGE },
   { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|(rgb|hsl)a?\\(/]', message: COLOUR_MESSAGE },
 ];
+
+const PAGES_DIR = path.join(import.meta.dirname, 'app', 'src', 'pages');
+
+/** The page folder a file sits in: '' for a file directly in pages/, undefined outside pages/. */
+function pageFolderOf(file) {
+  const relative = path.relative(PAGES_DIR, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  const parts = relative.split(path.sep);
+  return parts.length > 1 ? parts[0] : '';
+}
+
+const PAGE_FOLDER_MESSAGE =
+  "A page's folder holds that page's own parts; what two pages share lives in app/src/ui, so changing one page cannot change another unseen.";
+
+// One folder per page, and nothing taken from another page's folder: neither by a page nor by a
+// shared part in ui/ (which would then serve one page's changes to all). Paths are compared, not
+// resolved files, so a probe that exists only in memory is judged like a real file.
+const pageFolders = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const own = pageFolderOf(file);
+    const check = (node) => {
+      const source = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : undefined;
+      if (source === undefined || !source.startsWith('.')) return;
+      const target = pageFolderOf(path.resolve(path.dirname(file), source));
+      if (target === undefined || target === own) return;
+      context.report({
+        node,
+        message: `${PAGE_FOLDER_MESSAGE} (This import reaches into pages/${target}.)`,
+      });
+    };
+    return {
+      Program(node) {
+        if (own === '') context.report({ node, message: `A page lives in a folder named after it. ${PAGE_FOLDER_MESSAGE}` });
+      },
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      CallExpression: (node) => {
+        if (node.callee.type === 'Identifier' && node.callee.name === 'require') check(node.arguments[0]);
+      },
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -179,7 +226,7 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...STYLE_LITERALS] },
   },
   {
-    files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/mixins/**/*.{ts,tsx}'],
+    files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/ui/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [NATIVE_MODULES, NETWORK_KIT] }],
       'no-restricted-globals': [
@@ -193,6 +240,11 @@ export default tseslint.config(
         { object: 'globalThis', property: 'fetch', message: NETWORK_KIT.message },
       ],
     },
+  },
+  {
+    files: ['app/src/pages/**/*.{ts,tsx}', 'app/src/ui/**/*.{ts,tsx}'],
+    plugins: { layout: { rules: { 'page-folders': pageFolders } } },
+    rules: { 'layout/page-folders': 'error' },
   },
   {
     files: ['app/src/repository/**/*.ts', 'app/src/models/**/*.ts'],

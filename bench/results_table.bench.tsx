@@ -7,8 +7,8 @@ import type React from 'react';
 
 import { AppLocalizationsZh } from '../app/src/l10n/app_localizations';
 import type { JsonMap } from '../app/src/models/json_reader';
-import { _generateDynamicColumns } from '../app/src/pages/filter/result_columns';
-import { ResultTable, ROW_HEIGHT } from '../app/src/pages/filter/result_table';
+import { _generateDynamicColumns } from '../app/src/pages/stock_filter_result/result_columns';
+import { ResultTable, ROW_HEIGHT } from '../app/src/pages/stock_filter_result/result_table';
 
 const print = (line: string) => process.stdout.write(line + '\n');
 const PAGE = 20;

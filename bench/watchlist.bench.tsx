@@ -5,9 +5,9 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { POLL_MS } from '../app/src/pages/stock_select/use_watchlist';
-import { FakeWatchlist, bootWatchlist, stock } from '../app/test/pages/watchlist/fake_watchlist';
-import { fakeAppState } from '../app/test/shell/app_state_fake';
-import { advance, screen, useShellTimers } from '../app/test/shell/harness';
+import { fakeAppState } from '../app/test/support/app_state_fake';
+import { FakeWatchlist, bootWatchlist, stock } from '../app/test/support/fake_watchlist';
+import { advance, screen, useShellTimers } from '../app/test/support/shell_harness';
 
 const print = (line: string) => process.stdout.write(line + '\n');
 // Taken before the fake timers replace it: figures are wall-clock time.

@@ -12,7 +12,7 @@ import { applyDocumentTitle } from './navigation/document_title';
 import { StartFlowContext, type FirstRoute, type StartFlow } from './navigation/first_route';
 import { deferredPage } from './navigation/lazy_page';
 import { useSystemBack } from './navigation/system_back';
-import { SplashPage, SplashView } from './pages/splash_page';
+import { SplashPage, SplashView } from './pages/splash/splash_page';
 import { platform } from './platform';
 import { LocaleProvider } from './providers/locale_provider';
 import { ProviderScope, appHolderEntries, useWatch, type HolderEntries } from './providers/provider_scope';

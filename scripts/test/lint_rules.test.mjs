@@ -18,14 +18,14 @@ async function rulesHit(filePath, code) {
 const refused = [
   [
     'a page importing the HTTP client',
-    'app/src/pages/lint_probe_page.tsx',
-    "import { ApiClient } from '../network_kit/network/api_client';\nexport const c = ApiClient;\n",
+    'app/src/pages/lint_probe/lint_probe_page.tsx',
+    "import { ApiClient } from '../../network_kit/network/api_client';\nexport const c = ApiClient;\n",
     'no-restricted-imports',
     'repositories',
   ],
   [
     'a page calling fetch',
-    'app/src/pages/lint_probe_page.tsx',
+    'app/src/pages/lint_probe/lint_probe_page.tsx',
     "export const load = (): Promise<Response> => fetch('/x');\n",
     'no-restricted-globals',
     'repositories',
@@ -67,14 +67,14 @@ const refused = [
   ],
   [
     'a timer effect missing its dependency',
-    'app/src/pages/lint_probe_page.tsx',
+    'app/src/pages/lint_probe/lint_probe_page.tsx',
     "import { useEffect } from 'react';\nexport function usePoll(ms: number): void {\n  useEffect(() => {\n    const t = setInterval(() => undefined, ms);\n    return () => clearInterval(t);\n  }, []);\n}\n",
     'react-hooks/exhaustive-deps',
     'ms',
   ],
   [
     'a page writing a hex colour in its styles',
-    'app/src/pages/lint_probe_page.tsx',
+    'app/src/pages/lint_probe/lint_probe_page.tsx',
     "export const styles = { title: { color: '#1F2329' } };\n",
     'no-restricted-syntax',
     'app/src/res',
@@ -95,14 +95,14 @@ const refused = [
   ],
   [
     'a page building a colour in a template',
-    'app/src/pages/lint_probe_page.tsx',
+    'app/src/pages/lint_probe/lint_probe_page.tsx',
     'export const tint = (a: number): string => `rgba(41, 121, 255, ${a})`;\n',
     'no-restricted-syntax',
     'app/src/res',
   ],
   [
     'a page writing a literal font size',
-    'app/src/pages/lint_probe_page.tsx',
+    'app/src/pages/lint_probe/lint_probe_page.tsx',
     'export const styles = { title: { fontSize: 15 } };\n',
     'no-restricted-syntax',
     'type scale',
@@ -113,6 +113,41 @@ const refused = [
     "import { Text } from 'react-native-svg';\nexport const T = () => <Text fontSize={9}>1</Text>;\n",
     'no-restricted-syntax',
     'type scale',
+  ],
+  [
+    "a page importing another page's part",
+    'app/src/pages/home/lint_probe.tsx',
+    "import { detailTexts } from '../stock_detail/texts';\nexport const t = detailTexts;\n",
+    'layout/page-folders',
+    'app/src/ui',
+  ],
+  [
+    "a page re-exporting another page's part",
+    'app/src/pages/record/lint_probe.ts',
+    "export * from '../analysis_progress/analysis_progress_page';\n",
+    'layout/page-folders',
+    'pages/analysis_progress',
+  ],
+  [
+    'a page loading another page on demand',
+    'app/src/pages/mine/parts/lint_probe.ts',
+    "export const load = () => import('../../settings/settings_page');\n",
+    'layout/page-folders',
+    'pages/settings',
+  ],
+  [
+    "a shared part importing a page's part",
+    'app/src/ui/screener/lint_probe.tsx',
+    "import { ResultTable } from '../../pages/stock_filter_result/result_table';\nexport const R = ResultTable;\n",
+    'layout/page-folders',
+    'pages/stock_filter_result',
+  ],
+  [
+    'a page file outside a folder of its own',
+    'app/src/pages/lint_probe_page.tsx',
+    'export const probe = 1;\n',
+    'layout/page-folders',
+    'folder named after it',
   ],
 ];
 
@@ -132,7 +167,7 @@ test('lets colours be written in res/ and lets pages write texts that merely sta
   );
   assert.deepEqual(
     await rulesHit(
-      'app/src/pages/lint_probe_page.tsx',
+      'app/src/pages/lint_probe/lint_probe_page.tsx',
       "export const tag = '#AI选股';\nexport const rank = '#12 of 50';\nexport const s = { fontSize: FontSizes.body };\n",
     ),
     [],
@@ -154,4 +189,18 @@ test('lets the platform layer import native modules and repositories import the 
     ),
     [],
   );
+});
+
+test('lets a page import its own parts and ui/, and the page table import the pages', async () => {
+  for (const [file, code] of [
+    [
+      'app/src/pages/stock_detail/lint_probe.tsx',
+      "import { usePageResources } from '../../ui/page_resources';\nimport { detailTexts } from './texts';\nexport const p = [usePageResources, detailTexts];\n",
+    ],
+    ['app/src/pages/stock_detail/parts/lint_probe.tsx', "export * from '../texts';\n"],
+    ['app/src/ui/lint_probe.tsx', "import { Icon } from './icons';\nexport const I = Icon;\n"],
+    ['app/src/navigation/lint_probe.ts', "import { HomePage } from '../pages/home/home_page';\nexport const H = HomePage;\n"],
+  ]) {
+    assert.deepEqual(await rulesHit(file, code), [], file);
+  }
 });

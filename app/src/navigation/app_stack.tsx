@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
 
-import { MainPage } from '../pages/main_page';
+import { MainPage } from '../pages/main/main_page';
 import { PrivacyConsentPage } from '../pages/splash/privacy_consent_page';
-import { WebViewPage } from '../pages/web_view_page';
+import { WebViewPage } from '../pages/web_view/web_view_page';
 import { useAppTheme } from '../ui/theme';
 import type { FirstRoute } from './first_route';
 import type { RootStackParamList, RouteName, WebViewPageArgs } from './routes';

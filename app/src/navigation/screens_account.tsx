@@ -1,16 +1,16 @@
-import { AboutPage } from '../pages/about_page';
-import { AccountManagementPage } from '../pages/account_management_page';
+import { AboutPage } from '../pages/about/about_page';
+import { AccountManagementPage } from '../pages/account_management/account_management_page';
 import { AlertsPage } from '../pages/alerts/alerts_page';
-import { AliyunCaptchaPage } from '../pages/aliyun_captcha_page';
-import { BindMobilePage } from '../pages/bind_mobile_page';
-import { FeedbackPage } from '../pages/feedback_page';
-import { ForgotPasswordPage } from '../pages/forgot_password_page';
-import { InviteFriendPage } from '../pages/invite_friend_page';
-import { LoginPage } from '../pages/login_page';
-import { MessageSettingsPage } from '../pages/messages/message_settings_page';
-import { MessagesPage } from '../pages/messages_page';
-import { PasswordLoginPage } from '../pages/password_login_page';
-import { SettingsPage } from '../pages/settings_page';
+import { AliyunCaptchaPage } from '../pages/aliyun_captcha/aliyun_captcha_page';
+import { BindMobilePage } from '../pages/bind_mobile/bind_mobile_page';
+import { FeedbackPage } from '../pages/feedback/feedback_page';
+import { ForgotPasswordPage } from '../pages/forgot_password/forgot_password_page';
+import { InviteFriendPage } from '../pages/invite_friend/invite_friend_page';
+import { LoginPage } from '../pages/login/login_page';
+import { MessageSettingsPage } from '../pages/message_settings/message_settings_page';
+import { MessagesPage } from '../pages/messages/messages_page';
+import { PasswordLoginPage } from '../pages/password_login/password_login_page';
+import { SettingsPage } from '../pages/settings/settings_page';
 import type { AccountRoutes } from './routes_account';
 import { screenOf, type ScreenEntries } from './screen_of';
 

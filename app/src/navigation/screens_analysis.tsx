@@ -1,7 +1,7 @@
-import { AnalysisProgressPage } from '../pages/analysis_progress_page';
-import { BacktestPage } from '../pages/backtest_page';
-import { SmartSelectionPage } from '../pages/smart_selection_page';
-import { StockFilterResultPage } from '../pages/stock_filter_result_page';
+import { AnalysisProgressPage } from '../pages/analysis_progress/analysis_progress_page';
+import { BacktestPage } from '../pages/backtest/backtest_page';
+import { SmartSelectionPage } from '../pages/smart_selection/smart_selection_page';
+import { StockFilterResultPage } from '../pages/stock_filter_result/stock_filter_result_page';
 import type { AnalysisRoutes } from './routes_analysis';
 import { screenOf, type ScreenEntries } from './screen_of';
 

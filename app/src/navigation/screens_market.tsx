@@ -1,9 +1,9 @@
-import { StockDetailPage } from '../pages/stock_detail_page';
-import { StockEditPage } from '../pages/stock_edit_page';
-import { StockGroupAddPage } from '../pages/stock_group_add_page';
-import { StockGroupManagePage } from '../pages/stock_group_manage_page';
-import { StockGroupRenamePage } from '../pages/stock_group_rename_page';
-import { StockSearchPage } from '../pages/stock_search_page';
+import { StockDetailPage } from '../pages/stock_detail/stock_detail_page';
+import { StockEditPage } from '../pages/stock_edit/stock_edit_page';
+import { StockGroupAddPage } from '../pages/stock_group_add/stock_group_add_page';
+import { StockGroupManagePage } from '../pages/stock_group_manage/stock_group_manage_page';
+import { StockGroupRenamePage } from '../pages/stock_group_rename/stock_group_rename_page';
+import { StockSearchPage } from '../pages/stock_search/stock_search_page';
 import type { MarketRoutes } from './routes_market';
 import { screenOf, type ScreenEntries } from './screen_of';
 

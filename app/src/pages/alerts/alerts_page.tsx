@@ -3,7 +3,6 @@ import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TextPair } from '../../l10n/app_localizations';
-import { savedOrShown } from '../../mixins/price_alert_mixin';
 import type { PriceAlertModel } from '../../models/price_alert_model';
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
@@ -14,6 +13,7 @@ import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
 import { ListEmpty, ListFailed, ListLoading, listCardStyles } from '../../ui/list_states';
 import { useOverlays, useUiContext } from '../../ui/page_host';
+import { savedOrShown } from '../../ui/price_alert_mixin';
 import { PriceAlertSheet } from '../../ui/price_alert_sheet';
 import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';

@@ -10,8 +10,8 @@ import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { CHART_FONT } from '../../ui/charts/market_colors';
-import { niceStep } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
+import { niceStep, signedText } from '../../ui/number_text';
 import { BT } from './backtest_texts';
 
 const LEFT = 40;
@@ -48,7 +48,7 @@ function useWidth(): [number, (event: LayoutChangeEvent) => void] {
   return [width, (event) => setWidth(Math.round(event.nativeEvent.layout.width))];
 }
 
-const pctText = (value: number) => `${value > 0 ? '+' : ''}${value.toFixed(2)}%`;
+const pctText = (value: number) => signedText(value, 2, '%');
 
 /** The screen's cumulative return day by day against the index's over the same days. */
 export function CumulativeChart({ days, height = 160 }: { days: readonly BacktestDay[]; height?: number }): React.JSX.Element {

@@ -7,8 +7,8 @@ import { MarketColors } from '../../res/market_colors';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { signTextColor } from '../../ui/charts/market_colors';
-import { signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
+import { signedText } from '../../ui/number_text';
 import { CumulativeChart, dayText, PicksChart } from './backtest_charts';
 import { BT } from './backtest_texts';
 

@@ -9,8 +9,8 @@ import { Palette } from '../../res/palette';
 import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
-import { StockIcon } from '../stock_search/stock_icons';
 import { GUIDE_ITEMS, homeTexts as T, predictionRecord, type GuideItem } from './texts';
 
 const ANALYSIS_ICON = require('../../../assets/images/func_icon_analysis.png') as number;
@@ -61,7 +61,7 @@ export function ExampleReportCard({ report, onPress }: { report: AnalysisReportM
             {report.reportName}
           </Text>
           <Text style={styles.clickToView}>{l10n.t(T.clickToView)}</Text>
-          <StockIcon name="forward" size={14} color={MarketColors.selected} />
+          <Icon name="forward" size={14} color={MarketColors.selected} />
         </View>
         <View style={styles.exampleLine}>
           <Text style={styles.exampleMeta}>{report.stockCode}</Text>
@@ -80,7 +80,7 @@ function GuideRow({ item }: { item: GuideItem }): React.JSX.Element {
         <FallbackImage
           source={item.icon}
           style={styles.guideIcon}
-          fallback={<StockIcon name="image" size={28} color={Palette.grey73} />}
+          fallback={<Icon name="gallery" size={28} color={Palette.grey73} />}
         />
       </View>
       <View style={styles.guideTexts}>
@@ -105,7 +105,7 @@ export function NewcomerGuide({ onOpen }: { onOpen: () => void }): React.JSX.Ele
         <Text style={styles.sectionTitle} accessibilityRole="header">
           {l10n.t(T.guide)}
         </Text>
-        <StockIcon name="forward" size={18} color={Palette.slate36} />
+        <Icon name="forward" size={18} color={Palette.slate36} />
       </Pressable>
       {GUIDE_ITEMS.map((item) => (
         <GuideRow key={item.title[0]} item={item} />

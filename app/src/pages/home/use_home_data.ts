@@ -3,9 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import type { AnalysisReportModel } from '../../models/analysis_report_model';
 import type { StockForecastModel } from '../../models/stock_forecast_model';
 import { platform } from '../../platform';
+import { usePageResources } from '../../ui/page_resources';
 import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';
-import { usePageResources } from '../stock_detail/page_resources';
 
 /**
  * The predictions and the example report; both loads keep what is shown when they fail. A failed

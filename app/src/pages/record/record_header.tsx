@@ -6,10 +6,10 @@ import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { Mark } from '../../ui/analysis/marks';
 import { IconButton } from '../../ui/buttons';
 import { useFieldFocus } from '../../ui/field_focus';
 import { useL10n } from '../../ui/l10n';
-import { Mark } from '../analysis_progress/marks';
 import { filterTabs, recordTexts } from './record_texts';
 
 interface RecordHeaderProps {

@@ -10,10 +10,10 @@ import { Palette } from '../../res/palette';
 import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { Mark } from '../../ui/analysis/marks';
+import { ProgressBar } from '../../ui/analysis/progress_bar';
 import { IconButton } from '../../ui/buttons';
 import { useL10n } from '../../ui/l10n';
-import { Mark } from '../analysis_progress/marks';
-import { ProgressBar } from '../analysis_progress/progress_bar';
 import { recordTexts as texts } from './record_texts';
 import { moveColor, TrackLine } from './track_line';
 

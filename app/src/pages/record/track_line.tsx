@@ -8,14 +8,10 @@ import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
+import { signedText } from '../../ui/number_text';
 import { recordTexts as texts } from './record_texts';
 
 const DECISIONS: Record<string, TextPair> = { 买入: texts.buy, 持有: texts.hold, 卖出: texts.sell };
-
-/** "+3.21%" with its sign, as every price move in the app is written. */
-export function signedPercent(value: number): string {
-  return `${value > 0 ? '+' : ''}${value.toFixed(2)}%`;
-}
 
 /** Rises in red, falls in green, as every move in the app. */
 export const moveColor = (value: number) =>
@@ -31,7 +27,7 @@ export function TrackLine({ track, testID }: { track: ReportTrackModel; testID: 
         <Text style={styles.text}>
           {decision ? `${l10n.t(decision)} · ` : ''}
           {`${l10n.t(texts.trackHorizon)} `}
-          <Text style={{ color: moveColor(track.movePct) }}>{signedPercent(track.movePct)}</Text>
+          <Text style={{ color: moveColor(track.movePct) }}>{signedText(track.movePct, 2, '%')}</Text>
         </Text>
         <Text style={[styles.verdict, { color: track.success ? AppColors.brandBlue : Palette.orange50 }]}>
           {track.success ? l10n.t(texts.callRight) : l10n.t(texts.callWrong)}
@@ -39,7 +35,7 @@ export function TrackLine({ track, testID }: { track: ReportTrackModel; testID: 
       </View>
       <Text style={styles.since}>
         {`${l10n.t(texts.trackSince)} `}
-        <Text style={{ color: moveColor(track.sincePct) }}>{signedPercent(track.sincePct)}</Text>
+        <Text style={{ color: moveColor(track.sincePct) }}>{signedText(track.sincePct, 2, '%')}</Text>
         {track.simulated ? ` · ${l10n.t(texts.simulated)}` : ''}
       </Text>
     </View>

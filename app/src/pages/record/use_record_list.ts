@@ -3,12 +3,12 @@ import { AppState } from 'react-native';
 
 import type { AnalysisRequests } from '../../dependencies';
 import { isInProgress, type AnalysisReportModel } from '../../models/analysis_report_model';
+import { usePollTimer } from '../../ui/analysis/poll_timer';
 import { useL10n } from '../../ui/l10n';
 import { useAppLifecycle } from '../../ui/lifecycle';
 import { useUiContext } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
-import { usePollTimer } from '../analysis_progress/poll_timer';
 import { filterTabs } from './record_texts';
 
 export interface RecordList {

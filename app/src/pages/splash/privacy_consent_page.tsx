@@ -15,7 +15,7 @@ import { useL10n } from '../../ui/l10n';
 import { DialogSurface, useOverlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
 import { StorageKeys } from '../../utils/local_storage_manager';
-import { SplashView, _fetchAppConfig } from '../splash_page';
+import { SplashView, _fetchAppConfig } from './splash_page';
 
 const texts = {
   title: ['服务协议和隐私政策', 'Terms and Privacy Policy'],

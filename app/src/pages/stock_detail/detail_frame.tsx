@@ -8,10 +8,9 @@ import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { AnalysisConfirmDialog } from '../../ui/analysis/analysis_confirm_dialog';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
-import { AnalysisConfirmDialog } from '../stock_search/search_dialogs';
-import { StockIcon } from '../stock_search/stock_icons';
 import { detailTexts as T } from './texts';
 import type { DetailTab } from './use_stock_detail';
 
@@ -58,7 +57,7 @@ export function DetailAppBar({ name, tsCode, onBack, onAlert }: AppBarProps): Re
           <Icon name="alarm" color={Palette.slate36} />
         </Pressable>
         <View style={styles.iconButton} accessibilityLabel={l10n.t(T.search)}>
-          <StockIcon name="search" color={Palette.grey60} />
+          <Icon name="search" color={Palette.grey60} />
         </View>
       </View>
     </View>
@@ -116,7 +115,7 @@ export function DetailBottomBar({ isAdded, onToggle, onAnalysis }: BottomBarProp
         onPress={onToggle}
         style={styles.half}
       >
-        <StockIcon name={isAdded ? 'removeCircle' : 'addCircle'} color={toggleColor} />
+        <Icon name={isAdded ? 'removeCircle' : 'addCircle'} color={toggleColor} />
         <Text style={[styles.halfText, { color: toggleColor }]}>{toggleLabel}</Text>
       </Pressable>
       <View style={styles.separator} />
@@ -128,7 +127,7 @@ export function DetailBottomBar({ isAdded, onToggle, onAnalysis }: BottomBarProp
         style={styles.half}
       >
         {imageFailed ? (
-          <StockIcon name="robot" color={MarketColors.selected} />
+          <Icon name="robot" color={MarketColors.selected} />
         ) : (
           <Image source={AI_IMAGE} style={styles.aiImage} onError={() => setImageFailed(true)} />
         )}

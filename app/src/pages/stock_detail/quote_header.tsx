@@ -8,8 +8,8 @@ import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
-import { compactText, signedText } from '../../ui/charts/number_text';
 import { useL10n } from '../../ui/l10n';
+import { compactText, signedText } from '../../ui/number_text';
 import { detailTexts as T } from './texts';
 
 /** Red for up, green for down, grey for unchanged. */

@@ -9,11 +9,11 @@ import { useHolder } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import { useAppInForeground } from '../../ui/lifecycle';
 import { useUiContext } from '../../ui/page_host';
+import { usePageResources } from '../../ui/page_resources';
 import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
 import { CASH_FLOW_SERIES, FINANCE_ITEMS, type FinanceSeries } from './finance_items';
-import { usePageResources } from './page_resources';
 import { detailTexts } from './texts';
 
 export const PROBE_PERIOD_MS = 5000;

@@ -13,11 +13,11 @@ import { Palette } from '../../res/palette';
 import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
-import { StockIcon } from './stock_icons';
 import { searchTexts as T } from './texts';
 
 interface GroupSheetProps {
@@ -82,7 +82,7 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
           <Text style={styles.code}>{stock.tsCode}</Text>
         </View>
         <Pressable testID="group-sheet-new" accessibilityRole="button" onPress={() => void _newGroup()} style={styles.newGroup}>
-          <StockIcon name="add" size={18} color={MarketColors.selected} />
+          <Icon name="add" size={18} color={MarketColors.selected} />
           <Text style={styles.newGroupText}>{l10n.t(T.newGroup)}</Text>
         </Pressable>
       </View>
@@ -100,7 +100,7 @@ export function GroupSheet({ stock, initialGroups, repository, isLoggedIn, close
             style={styles.row}
           >
             <Text style={styles.groupName}>{item.isDefault ? l10n.t(T.defaultGroup) : item.name}</Text>
-            <StockIcon
+            <Icon
               name={holds(item) ? 'checkCircle' : 'circle'}
               size={22}
               color={holds(item) ? MarketColors.selected : Palette.slate81}

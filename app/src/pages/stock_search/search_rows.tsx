@@ -8,9 +8,9 @@ import { MarketColors } from '../../res/market_colors';
 import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { highlightParts } from './search_logic';
-import { StockIcon } from './stock_icons';
 import { searchTexts as T } from './texts';
 
 /** The name with the first exact occurrence of the keyword in blue. */
@@ -65,7 +65,7 @@ export const ResultRow = memo(function ResultRow({ stock, isAdded, keyword, onOp
         hitSlop={8}
         style={styles.toggle}
       >
-        <StockIcon name={isAdded ? 'removeCircle' : 'addBox'} color={isAdded ? Palette.slate81 : MarketColors.selected} />
+        <Icon name={isAdded ? 'removeCircle' : 'addBox'} color={isAdded ? Palette.slate81 : MarketColors.selected} />
       </Pressable>
     </Pressable>
   );

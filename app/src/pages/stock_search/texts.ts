@@ -24,32 +24,4 @@ export const searchTexts = {
   selectGroup: ['选择分组', 'Select Group'],
   newGroup: ['新建分组', 'New Group'],
   defaultGroup: ['自选股', 'Watchlist'],
-  // Analysis confirmation
-  confirmTitle: ['AI股票分析确认', 'AI Stock Analysis Confirmation'],
-  notice: [
-    '提醒：AI 工具无法预测市场走势、投资收益等不确定结果，亦不提供任何形式的收益承诺、投资建议或决策保证。',
-    'Note: AI tools cannot predict market trends, investment returns, or other uncertain outcomes, and do not provide any form of return guarantees, investment advice, or decision assurance.',
-  ],
-  messageBefore: ['您即将对 ', 'You are about to perform AI analysis on '],
-  messageAfter: [
-    ' 进行专项AI解析，此过程可能需要10-15分钟，同一支股票每日只可分析一次',
-    '. This process may take 10-15 minutes. Each stock can only be analyzed once per day.',
-  ],
-  content: ['分析内容：', 'Analysis Content:'],
-  recordsNote: [
-    '分析结果将保存在「记录」模块，您可以随时查看历史记录',
-    'Analysis results will be saved in the "Records" module. You can view history anytime.',
-  ],
-  start: ['开始分析', 'Start Analysis'],
 } as const;
-
-export const ANALYSIS_MODULES = [
-  ['市场技术分析', 'Technical Analysis'],
-  ['研究团队决策', 'Research Team Decision'],
-  ['基本面分析', 'Fundamental Analysis'],
-  ['交易团队计划', 'Trading Team Plan'],
-  ['新闻事件分析', 'News Event Analysis'],
-  ['风险管理团队', 'Risk Management Team'],
-  ['风险评估', 'Risk Assessment'],
-  ['最终交易决策', 'Final Trading Decision'],
-] as const;

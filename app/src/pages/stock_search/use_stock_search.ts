@@ -7,11 +7,11 @@ import { platform } from '../../platform';
 import { useHolder } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import { useUiContext } from '../../ui/page_host';
+import { usePageResources } from '../../ui/page_resources';
 import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';
 import { StorageKeys } from '../../utils/local_storage_manager';
 import { safeRun } from '../../utils/safe_run';
-import { usePageResources } from '../stock_detail/page_resources';
 import { _addHistory, decodeHistory, encodeHistory } from './search_logic';
 import { searchTexts as T } from './texts';
 

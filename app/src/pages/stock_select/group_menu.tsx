@@ -6,10 +6,10 @@ import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
+import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
-import { groupDisplayName } from '../watchlist/group_names';
-import { WatchIcon } from '../watchlist/watch_icons';
+import { groupDisplayName } from '../../ui/watchlist/group_names';
 
 const texts = {
   editGroup: ['编辑分组', 'Edit Group'],
@@ -70,12 +70,12 @@ export function GroupMenu({
         </ScrollView>
         <View style={styles.actions}>
           <Pressable testID="menu-edit-group" accessibilityRole="button" onPress={onEditGroups} style={styles.action}>
-            <WatchIcon name="pencil" color={AppColors.textSecondary} size={18} />
+            <Icon name="pencil" color={AppColors.textSecondary} size={18} />
             <Text style={styles.actionText}>{l10n.t(texts.editGroup)}</Text>
           </Pressable>
           <View style={styles.vertical} />
           <Pressable testID="menu-new-group" accessibilityRole="button" onPress={onNewGroup} style={styles.action}>
-            <WatchIcon name="plus" color={AppColors.textSecondary} size={18} />
+            <Icon name="add" color={AppColors.textSecondary} size={18} />
             <Text style={styles.actionText}>{l10n.t(texts.newGroup)}</Text>
           </Pressable>
         </View>

@@ -7,9 +7,9 @@ import { Palette } from '../../res/palette';
 import { FontSizes } from '../../res/type_sizes';
 import { APP_BAR_HEIGHT } from '../../ui/app_bar';
 import { IconButton } from '../../ui/buttons';
+import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useAppTheme } from '../../ui/theme';
-import { WatchIcon } from '../watchlist/watch_icons';
 import type { WatchTab } from './use_watchlist';
 
 const texts = {
@@ -58,7 +58,7 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
             </Text>
             {tabIndex === 0 && (
               <View testID={menuOpen ? 'menu-arrow-up' : 'menu-arrow-down'}>
-                <WatchIcon name={menuOpen ? 'arrowUp' : 'arrowDown'} color={primary} size={18} />
+                <Icon name={menuOpen ? 'arrowUp' : 'arrowDown'} color={primary} size={18} />
               </View>
             )}
           </Pressable>
@@ -78,7 +78,7 @@ export function SelectAppBar({ tabIndex, groupName, menuOpen, onTab, onEdit, onS
         <View style={styles.side}>
           {tabIndex === 0 && (
             <IconButton testID="watchlist-search" label={l10n.t(texts.search)} onPress={onSearch} style={styles.searchButton}>
-              <WatchIcon name="search" color={AppColors.textPrimary} size={24} />
+              <Icon name="search" color={AppColors.textPrimary} size={24} />
             </IconButton>
           )}
         </View>

@@ -10,6 +10,7 @@ import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../../ui/l10n';
+import { signedText } from '../../ui/number_text';
 import { showsSimulated } from './quote_merge';
 
 const texts = {
@@ -42,9 +43,7 @@ export function priceText(stock: StockModel): string {
 }
 
 export function percentText(stock: StockModel): string {
-  if (stock.close <= 0) return '--';
-  const sign = stock.pctChg > 0 ? '+' : '';
-  return `${sign}${stock.pctChg.toFixed(2)}%`;
+  return stock.close > 0 ? signedText(stock.pctChg, 2, '%') : '--';
 }
 
 interface StockRowsProps {

@@ -7,8 +7,8 @@ import { AppColors } from '../../res/app_theme';
 import { MarketColors } from '../../res/market_colors';
 import { FontSizes } from '../../res/type_sizes';
 import { useL10n } from '../l10n';
+import { axisText, niceStep, numberText } from '../number_text';
 import { CHART_FONT } from './market_colors';
-import { axisText, niceStep, numberText } from './number_text';
 
 export interface ChartBar {
   /** Drawn from the zero line: up when positive, down when negative. */

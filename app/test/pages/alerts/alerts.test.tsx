@@ -3,10 +3,10 @@ import { fireEvent } from '@testing-library/react-native';
 import { overrideDependencies, type AlertRequests } from '../../../src/dependencies';
 import type { PriceAlertInput, PriceAlertList, PriceAlertModel } from '../../../src/models/price_alert_model';
 import { parseAlertLevel } from '../../../src/ui/price_alert_sheet';
-import { fakeAppState } from '../../shell/app_state_fake';
-import { advance, screen, useShellTimers } from '../../shell/harness';
-import { openFrame, openPage as openMarketPage } from '../stock/fake_stock_repository';
-import { FakeWatchlist, bootWatchlist, openPage, stock } from '../watchlist/fake_watchlist';
+import { fakeAppState } from '../../support/app_state_fake';
+import { openFrame, openPage as openMarketPage } from '../../support/fake_stock_repository';
+import { FakeWatchlist, bootWatchlist, openPage, stock } from '../../support/fake_watchlist';
+import { advance, screen, useShellTimers } from '../../support/shell_harness';
 
 useShellTimers();
 beforeEach(() => {

@@ -1,8 +1,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { oneClickErrorText } from '../../../src/pages/login_page';
+import { oneClickErrorText } from '../../../src/pages/login/login_page';
 import { lastFakeWebView } from '../../../src/platform/web_view_fake';
-import { useShellTimers } from '../../shell/harness';
 import {
   advance,
   bootLogin,
@@ -16,7 +15,8 @@ import {
   tap,
   type,
   type LoginHarness,
-} from './login_harness';
+} from '../../support/login_harness';
+import { useShellTimers } from '../../support/shell_harness';
 
 useShellTimers();
 

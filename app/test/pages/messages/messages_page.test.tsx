@@ -9,7 +9,7 @@ import {
 } from '../../../src/models/user_message_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
-import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from '../../shell/harness';
+import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from '../../support/shell_harness';
 
 useShellTimers();
 
