@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_GROUP_ID } from '../models/stock_group_model';
@@ -10,6 +10,7 @@ import { UserProvider } from '../providers/user_provider';
 import { AppColors } from '../res/app_theme';
 import { FontSizes } from '../res/type_sizes';
 import { AppBar } from '../ui/app_bar';
+import { useOnMount } from '../ui/effects';
 import { useL10n } from '../ui/l10n';
 import { useOverlays, useUiContext } from '../ui/page_host';
 import { useAppTheme } from '../ui/theme';
@@ -72,11 +73,8 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
     [ui, repository, groupId, user, setStocks],
   );
 
-  useEffect(() => {
-    void _loadStocks();
-    // Loaded once at creation; deletions reload on their own.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loaded once at creation; deletions reload on their own.
+  useOnMount(() => void _loadStocks());
 
   const _onReorder = useCallback((from: number, to: number) => apply((list) => reorderStocks(list, from, to)), [apply]);
   const _moveToTop = useCallback((index: number) => apply((list) => pinStock(list, index)), [apply]);

@@ -39,9 +39,9 @@ export function usePoll(onTick: () => void | Promise<unknown>, rules: PollRules)
     const fire = () => {
       if (inFlight.current) return;
       const request = tick();
-      if (!(request instanceof Promise)) return;
+      if (request === undefined) return;
       inFlight.current = true;
-      void request.finally(() => {
+      void Promise.resolve(request).finally(() => {
         inFlight.current = false;
       });
     };

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { StockRepository } from '../../repository/stock_repository';
+import { useMounted } from '../../ui/effects';
 import { RequestCancelManager } from '../../utils/request_cancel_manager';
 import { usePageStockRepository } from '../watchlist/page_repository';
 
@@ -15,13 +16,7 @@ export interface PageResources {
 export function usePageResources(): PageResources {
   const repository = usePageStockRepository();
   const [cancelManager] = useState(() => new RequestCancelManager());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      cancelManager.dispose();
-    };
-  }, [cancelManager]);
+  const mounted = useMounted();
+  useEffect(() => () => cancelManager.dispose(), [cancelManager]);
   return { repository, cancelManager, mounted };
 }
