@@ -28,7 +28,7 @@ const POLL_MS = 15_000;
 
 /**
  * The records list and its 15-second poll. The poll runs only while a listed report is being
- * generated, the tab is current and the app is in the foreground, and never twice at once.
+ * generated, the tab is current and the app is in the foreground, and its timer is never doubled.
  */
 export function useRecordList(repository: AnalysisReports, isActiveTab: boolean): RecordList {
   const ui = useUiContext();
