@@ -9,6 +9,8 @@ import globals from 'globals';
 import path from 'node:path';
 import tseslint from 'typescript-eslint';
 
+import { houseRules } from './scripts/eslint_rules.mjs';
+
 const NATIVE_MODULES = {
   group: ['expo', 'expo-*', 'expo/*', '@expo/*', 'react-native-webview', '@react-native-async-storage/*', 'react-native-screens'],
   message:
@@ -203,6 +205,15 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       'react/display-name': 'off',
     },
+  },
+  {
+    // A rule that is wrong for this code is turned off here with its reason, never per line: inline
+    // switches have no effect in the client, and one aimed at the hook dependency rule is refused
+    // with the way to write the effect instead.
+    files: ['app/**/*.{ts,tsx}', 'bench/*.{ts,tsx}'],
+    linterOptions: { noInlineConfig: true },
+    plugins: { house: houseRules },
+    rules: { 'house/no-hook-deps-disable': 'error' },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

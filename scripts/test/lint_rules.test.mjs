@@ -151,6 +151,41 @@ const refused = [
   ],
 ];
 
+// An effect that leaves out its dependency, with a comment above its dependency list.
+const silencedEffect = (comment) =>
+  `import { useEffect } from 'react';\nexport function usePoll(ms: number): void {\n  useEffect(() => {\n    const t = setInterval(() => undefined, ms);\n    return () => clearInterval(t);\n    ${comment}\n  }, []);\n}\n`;
+
+refused.push(
+  ...[
+    ['for the next line', '// eslint-disable-next-line react-hooks/exhaustive-deps'],
+    ['for the next line, with a reason', '// eslint-disable-next-line react-hooks/exhaustive-deps -- runs once'],
+    ['among other rules', '/* eslint-disable-next-line no-console, react-hooks/exhaustive-deps */'],
+    ['together with this rule itself', '// eslint-disable-next-line react-hooks/exhaustive-deps, house/no-hook-deps-disable'],
+    ['with every other rule', '/* eslint-disable */'],
+  ].map(([how, comment]) => [
+    `a comment switching the hook dependency rule off ${how}`,
+    'app/src/pages/lint_probe_page.tsx',
+    silencedEffect(comment),
+    'house/no-hook-deps-disable',
+    'useEvent',
+  ]),
+);
+
+test('leaves the hook dependency rule in force under a comment that would switch it off', async () => {
+  for (const comment of ['// eslint-disable-next-line react-hooks/exhaustive-deps', '/* eslint-disable */']) {
+    const hits = await rulesHit('app/test/lint_probe.test.tsx', silencedEffect(comment));
+    assert.ok(
+      hits.some((h) => h.startsWith('react-hooks/exhaustive-deps:') && h.includes('ms')),
+      JSON.stringify(hits),
+    );
+  }
+});
+
+test('lets comments that merely speak of the rule pass', async () => {
+  const code = silencedEffect('// react-hooks/exhaustive-deps wants `ms` here').replace('}, []);', '}, [ms]);');
+  assert.deepEqual(await rulesHit('app/src/pages/lint_probe_page.tsx', code), []);
+});
+
 for (const [what, file, code, rule, reason] of refused) {
   test(`refuses ${what}`, async () => {
     const hits = await rulesHit(file, code);

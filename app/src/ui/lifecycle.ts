@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+
+import { useEvent } from './effects';
 
 export interface LifecycleHandlers {
   /** The app went to the background. */
@@ -17,19 +19,19 @@ const isForeground = (state: AppStateStatus | string | null | undefined) => stat
  * timers stop them on the first and reload on the second. The latest handlers are used.
  */
 export function useAppLifecycle(handlers: LifecycleHandlers): void {
-  const latest = useRef(handlers);
-  latest.current = handlers;
+  const onPaused = useEvent(() => handlers.onPaused?.());
+  const onResumed = useEvent(() => handlers.onResumed?.());
   useEffect(() => {
     let foreground = isForeground(AppState.currentState);
     const subscription = AppState.addEventListener('change', (state) => {
       const next = isForeground(state);
       if (next === foreground) return;
       foreground = next;
-      if (next) latest.current.onResumed?.();
-      else latest.current.onPaused?.();
+      if (next) onResumed();
+      else onPaused();
     });
     return () => subscription.remove();
-  }, []);
+  }, [onPaused, onResumed]);
 }
 
 /** Whether the app is in the foreground; the caller redraws when that changes. */

@@ -7,6 +7,7 @@ import { backDispatcher } from '../navigation/back_dispatcher';
 import { AppColors } from '../res/app_theme';
 import { Radii } from '../res/radii';
 import type { UiContext } from '../utils/ui_context';
+import { useMounted } from './effects';
 import { useFocusInto } from './focus_move';
 import { useL10n } from './l10n';
 import { useMessenger } from './messenger';
@@ -187,24 +188,18 @@ export function DialogSurface({ children, style }: { children: React.ReactNode; 
  * moment of use, so a helper called after an await sees whether the page is still shown.
  */
 export function useUiContext(): UiContext {
-  const mountedRef = useRef(true);
+  const mounted = useMounted();
   const l10n = useL10n();
   const messenger = useMessenger();
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
   return useMemo(
     () => ({
       get mounted() {
-        return mountedRef.current;
+        return mounted.current;
       },
       l10n,
       showSnackBar: (message, options) => messenger.showSnackBar(message, options),
     }),
-    [l10n, messenger],
+    [mounted, l10n, messenger],
   );
 }
 

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { RequestCancelManager } from '../utils/request_cancel_manager';
+import { useMounted } from './effects';
 
 export interface PageResources {
   cancelManager: RequestCancelManager;
@@ -11,13 +12,7 @@ export interface PageResources {
 /** The cancel manager and "still shown" flag of one page, released with it. */
 export function usePageResources(): PageResources {
   const [cancelManager] = useState(() => new RequestCancelManager());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      cancelManager.dispose();
-    };
-  }, [cancelManager]);
+  const mounted = useMounted();
+  useEffect(() => () => cancelManager.dispose(), [cancelManager]);
   return { cancelManager, mounted };
 }

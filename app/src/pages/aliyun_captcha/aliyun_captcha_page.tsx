@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '../../navigation/navigator';
@@ -18,6 +18,7 @@ import {
   verificationParam,
   type CaptchaResult,
 } from '../../services/aliyun_captcha_service';
+import { useMounted } from '../../ui/effects';
 import { useL10n } from '../../ui/l10n';
 import { LoadingCover } from '../../ui/loading_cover';
 import { usePageDependency } from '../../ui/use_dependency';
@@ -32,32 +33,28 @@ export function AliyunCaptchaPage(): React.JSX.Element {
   const navigator = useNavigator();
   const accounts = usePageDependency('authRepository');
   const controller = useRef<WebViewController>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const held = useRef({ deviceToken: '', rawVerifyData: '' });
   const [loading, setLoading] = useState(true);
   // The page speaks the app's language, whatever the device's.
   const url = useMemo(() => apiDocumentUrl(`${CAPTCHA_PAGE_PATH}?lang=${l10n.localeName}`), [l10n]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _sendVerdict = useCallback(async (callbackName: string, success: boolean) => {
-    const statement = verdictStatement(callbackName, success);
-    if (!statement) {
-      console.debug(`消息处理异常: callback name refused: ${callbackName}`);
-      return;
-    }
-    if (!mounted.current || !controller.current) return;
-    try {
-      await controller.current.runJavaScript(statement);
-    } catch (error) {
-      console.debug(`消息处理异常: ${ErrorHandler.parseError(error)}`);
-    }
-  }, []);
+  const _sendVerdict = useCallback(
+    async (callbackName: string, success: boolean) => {
+      const statement = verdictStatement(callbackName, success);
+      if (!statement) {
+        console.debug(`消息处理异常: callback name refused: ${callbackName}`);
+        return;
+      }
+      if (!mounted.current || !controller.current) return;
+      try {
+        await controller.current.runJavaScript(statement);
+      } catch (error) {
+        console.debug(`消息处理异常: ${ErrorHandler.parseError(error)}`);
+      }
+    },
+    [mounted],
+  );
 
   const _verify = useCallback(
     async (data: unknown, callbackName: string | undefined) => {
@@ -88,7 +85,7 @@ export function AliyunCaptchaPage(): React.JSX.Element {
     if (!mounted.current) return;
     const result: CaptchaResult = { ...held.current, checked: true };
     navigator.pop(result);
-  }, [navigator]);
+  }, [navigator, mounted]);
 
   const channels = useMemo<ChannelHandlers>(
     () => ({
@@ -108,7 +105,7 @@ export function AliyunCaptchaPage(): React.JSX.Element {
 
   const onPageFinished = useCallback(() => {
     if (mounted.current) setLoading(false);
-  }, []);
+  }, [mounted]);
 
   // The spinner stays: the user leaves with a tap outside the box.
   const onLoadFailed = useCallback((address: string) => console.debug(`HTML加载失败: ${address}`), []);

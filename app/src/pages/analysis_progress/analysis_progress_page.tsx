@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AnalysisDetailModel } from '../../models/analysis_detail_model';
@@ -7,15 +7,17 @@ import { isInProgress, ReportStatus } from '../../models/analysis_report_model';
 import { useNavigator } from '../../navigation/navigator';
 import { AppColors } from '../../res/app_theme';
 import { FontSizes } from '../../res/type_sizes';
-import { usePollTimer } from '../../ui/analysis/poll_timer';
 import { FailureView, ProcessingView, progressTexts, SuccessView } from '../../ui/analysis/progress_views';
 import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
-import { useAppLifecycle } from '../../ui/lifecycle';
+import { useLatestAnswer } from '../../ui/latest_answer';
 import { PageSpinner } from '../../ui/loading_cover';
 import { useUiContext } from '../../ui/page_host';
+import { usePoll } from '../../ui/poll';
 import { usePageDependency } from '../../ui/use_dependency';
 import { safeRun } from '../../utils/safe_run';
+
+const POLL_MS = 15_000;
 
 export interface AnalysisProgressPageArgs {
   taskId: number;
@@ -31,21 +33,16 @@ export function AnalysisProgressPage({ taskId }: AnalysisProgressPageArgs): Reac
   const repository = usePageDependency('analysisRepository');
   const [detail, setDetail] = useState<AnalysisDetailModel | undefined>();
   const [loading, setLoading] = useState(true);
-  // The tick runs outside React's render, so it reads the detail from here.
-  const detailRef = useRef<AnalysisDetailModel | undefined>(undefined);
   // A read started earlier must not overwrite what a later one has shown (after regenerating,
   // an old "failed" answer would otherwise stop the poll of the new run).
-  const started = useRef(0);
-  const applied = useRef(0);
+  const latest = useLatestAnswer();
 
   const _fetchDetail = useCallback(
     async ({ isBackground = false }: { isBackground?: boolean } = {}) => {
-      const seq = (started.current += 1);
+      const answer = latest.begin();
       try {
         const next = await repository.getAnalysisDetail(taskId);
-        if (!ui.mounted || seq < applied.current) return;
-        applied.current = seq;
-        detailRef.current = next;
+        if (!ui.mounted || !answer.take()) return;
         setDetail(next);
         setLoading(false);
       } catch (error) {
@@ -53,39 +50,29 @@ export function AnalysisProgressPage({ taskId }: AnalysisProgressPageArgs): Reac
         if (!isBackground && ui.mounted) setLoading(false);
       }
     },
-    [repository, taskId, ui],
+    [repository, taskId, ui, latest],
   );
 
-  const poll = usePollTimer(() => {
-    const held = detailRef.current;
-    if (held && isInProgress(held.status)) void _fetchDetail({ isBackground: true });
-    else poll.stop();
+  // While the task is in progress; coming back to the front waits for the first tick to read. A
+  // tick does not wait for a slow read: a later one may bring the task's end first.
+  usePoll(() => void _fetchDetail({ isBackground: true }), {
+    periodMs: POLL_MS,
+    runs: detail !== undefined && isInProgress(detail.status),
   });
-  const _startPolling = poll.start;
 
   useEffect(() => {
     void _fetchDetail();
-    _startPolling();
-  }, [_fetchDetail, _startPolling]);
-
-  useAppLifecycle({
-    onPaused: () => poll.stop(),
-    // No read at once: the first tick brings the next one.
-    onResumed: () => {
-      const held = detailRef.current;
-      if (held && isInProgress(held.status) && !poll.isRunning()) _startPolling();
-    },
-  });
+  }, [_fetchDetail]);
 
   const _goBack = () => navigator.pop();
 
+  // The poll starts again with the read that finds the new run in progress.
   const _handleRegenerate = () =>
     safeRun(ui, async () => {
       await repository.regenerateReport(taskId);
       if (!ui.mounted) return;
       setLoading(true);
       void _fetchDetail();
-      if (!poll.isRunning()) _startPolling();
     });
 
   const openReport = (share: boolean) => {

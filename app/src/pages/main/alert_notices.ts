@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { useWatch } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import { showNewAlertNotices } from '../../services/alert_notice_service';
-import { useAppInForeground } from '../../ui/lifecycle';
+import { usePoll } from '../../ui/poll';
 import { ErrorHandler } from '../../utils/error_handler';
 import { StorageKeys } from '../../utils/local_storage_manager';
 
@@ -18,7 +18,6 @@ export const ALERT_NOTICE_POLL_MS = 60_000;
  */
 export function useAlertNotices(): void {
   const users = useWatch(UserProvider);
-  const foreground = useAppInForeground();
   const userId = users.user?.id;
   const navigator = useNavigator();
 
@@ -32,27 +31,22 @@ export function useAlertNotices(): void {
     [navigator],
   );
 
-  useEffect(() => {
-    if (!foreground || userId === undefined) return undefined;
-    const repository = dependency('messageRepository');
-    let busy = false;
-    const look = () => {
-      if (busy) return;
-      busy = true;
-      showNewAlertNotices({
-        getMessages: (page) => repository.getMessages(page),
-        notifications: platform.localNotifications(),
-        seen: dependency('storage'),
-        key: `${StorageKeys.alertNoticeSeen}_${userId}`,
-      })
-        // A look that fails is made again at the next minute; the message centre has the alert either way.
-        .catch((error: unknown) => ErrorHandler.logError('alert notices', error))
-        .finally(() => {
-          busy = false;
-        });
-    };
-    look();
-    const timer = setInterval(look, ALERT_NOTICE_POLL_MS);
-    return () => clearInterval(timer);
-  }, [foreground, userId]);
+  // At once on each start (the app back in front, another user) as well as once a minute.
+  usePoll(
+    () => {
+      if (userId === undefined) return undefined;
+      const repository = dependency('messageRepository');
+      return (
+        showNewAlertNotices({
+          getMessages: (page) => repository.getMessages(page),
+          notifications: platform.localNotifications(),
+          seen: dependency('storage'),
+          key: `${StorageKeys.alertNoticeSeen}_${userId}`,
+        })
+          // A look that fails is made again at the next minute; the message centre has the alert either way.
+          .catch((error: unknown) => ErrorHandler.logError('alert notices', error))
+      );
+    },
+    { periodMs: ALERT_NOTICE_POLL_MS, runs: userId !== undefined, immediate: true, restartOn: userId },
+  );
 }

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
 
 import type { AnalysisRequests } from '../../dependencies';
 import { isInProgress, type AnalysisReportModel } from '../../models/analysis_report_model';
-import { usePollTimer } from '../../ui/analysis/poll_timer';
+import { useEvent, useOnChange } from '../../ui/effects';
 import { useL10n } from '../../ui/l10n';
+import { useLatestAnswer } from '../../ui/latest_answer';
 import { useAppLifecycle } from '../../ui/lifecycle';
 import { useUiContext } from '../../ui/page_host';
+import { usePoll } from '../../ui/poll';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
 import { filterTabs } from './record_texts';
@@ -23,9 +24,11 @@ export interface RecordList {
   _loadData(background: boolean): Promise<void>;
 }
 
+const POLL_MS = 15_000;
+
 /**
  * The records list and its 15-second poll. The poll runs only while a listed report is being
- * generated, the tab is current and the app is in the foreground, and never twice at once.
+ * generated, the tab is current and the app is in the foreground, and its timer is never doubled.
  */
 export function useRecordList(repository: AnalysisRequests, isActiveTab: boolean): RecordList {
   const ui = useUiContext();
@@ -37,55 +40,30 @@ export function useRecordList(repository: AnalysisRequests, isActiveTab: boolean
   const [selectedTab, setSelectedTab] = useState(0);
   const [keyword, setKeywordState] = useState('');
 
-  // Read by timers and by answers that arrive later, so kept beside the state.
-  const live = useRef({
-    reports,
-    loading,
-    loaded,
-    selectedTab,
-    keyword,
-    isActiveTab,
-    foreground: AppState.currentState !== 'background',
-  });
-  live.current.isActiveTab = isActiveTab;
-  const started = useRef(0);
-  const applied = useRef(0);
+  // Read by answers that arrive later and by calls made before the next render, so kept beside the state.
+  const live = useRef({ loading, loaded, selectedTab, keyword });
+  // A poll tick may overlap a foreground load: an older answer must not replace a newer list.
+  const latest = useLatestAnswer();
 
   const setLoading = (value: boolean) => {
     live.current.loading = value;
     setLoadingState(value);
   };
 
-  const poll = usePollTimer(() => {
-    if (!ui.mounted) poll.stop();
-    else void load.current(true);
-  });
-  // Both are idempotent: a running timer is never doubled, a stopped one is forgotten.
-  const { start: _startPolling, stop: _stopPolling } = poll;
-
-  const _checkPollingRequirement = () => {
-    const { reports: held, isActiveTab: active, foreground } = live.current;
-    if (active && foreground && held.some((report) => isInProgress(report.status))) _startPolling();
-    else _stopPolling();
-  };
-
-  const _loadData = async (background: boolean): Promise<void> => {
+  const _loadData = useEvent(async (background: boolean): Promise<void> => {
     if (!ui.mounted) return;
     if (!background) setLoading(true);
     const status = filterTabs[live.current.selectedTab]!.status;
-    const seq = (started.current += 1);
+    const answerTicket = latest.begin();
     const fetchList = async () => {
       const answer = await repository.getAnalysisList(status, { keyword: live.current.keyword });
       // An answer for another tab, or one overtaken by a later request, would show the wrong list.
-      if (!ui.mounted || seq < applied.current || status !== filterTabs[live.current.selectedTab]!.status) return;
-      applied.current = seq;
-      live.current.reports = answer.list;
+      if (!ui.mounted || status !== filterTabs[live.current.selectedTab]!.status || !answerTicket.take()) return;
       live.current.loaded = true;
       setReports(answer.list);
       setNotice(answer.tipMsg);
       setLoaded(true);
       if (!background) setLoading(false);
-      _checkPollingRequirement();
     };
     if (!background) await safeRun(ui, fetchList);
     else {
@@ -96,48 +74,38 @@ export function useRecordList(repository: AnalysisRequests, isActiveTab: boolean
       }
     }
     if (!background && ui.mounted) setLoading(false);
-  };
-  const load = useRef(_loadData);
-  load.current = _loadData;
-  const checkPolling = useRef(_checkPollingRequirement);
-  checkPolling.current = _checkPollingRequirement;
+  });
 
-  const _checkLoginAndLoad = useCallback(() => {
-    if (!live.current.loaded && !live.current.loading) void load.current(false);
-  }, []);
+  // The whole list counts, not only the reports the keyword leaves on screen. A tick does not wait
+  // for a slow answer; each answer is taken or dropped by the latest-answer rule.
+  usePoll(() => void _loadData(true), {
+    periodMs: POLL_MS,
+    runs: isActiveTab && reports.some((report) => isInProgress(report.status)),
+  });
+
+  const _checkLoginAndLoad = useEvent(() => {
+    if (!live.current.loaded && !live.current.loading) void _loadData(false);
+  });
 
   // At creation and whenever the language changes (the titles are built from it).
   useEffect(() => {
     _checkLoginAndLoad();
   }, [l10n, _checkLoginAndLoad]);
 
-  const firstActive = useRef(true);
-  useEffect(() => {
-    if (firstActive.current) {
-      firstActive.current = false;
-      if (!isActiveTab) return;
-    }
-    if (isActiveTab && live.current.loaded) void load.current(true);
-    if (isActiveTab) checkPolling.current();
-    else _stopPolling();
-  }, [isActiveTab, _stopPolling]);
-
+  // Coming back to the tab, or the app back to the front, reads a loaded list again.
+  useOnChange(isActiveTab, (active) => {
+    if (active && live.current.loaded) void _loadData(true);
+  });
   useAppLifecycle({
-    onPaused: () => {
-      live.current.foreground = false;
-      _stopPolling();
-    },
     onResumed: () => {
-      live.current.foreground = true;
-      if (live.current.loaded) void load.current(true);
-      checkPolling.current();
+      if (live.current.loaded) void _loadData(true);
     },
   });
 
   const selectTab = (index: number) => {
     live.current.selectedTab = index;
     setSelectedTab(index);
-    void load.current(false);
+    void _loadData(false);
   };
 
   const setKeyword = (next: string) => {

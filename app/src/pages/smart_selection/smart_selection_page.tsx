@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
+import { useLatestAnswer } from '../../ui/latest_answer';
 import { useOverlays, useUiContext } from '../../ui/page_host';
 import { _parseConfigMapToLabels, NO_CONDITIONS, planParams } from '../../ui/screener/condition_state';
 import { askDeletePlan, askPlanName, PLAN_TEXTS } from '../../ui/screener/plan_dialogs';
@@ -46,23 +47,23 @@ export function SmartSelectionPage(): React.JSX.Element {
   const { conditions, conditionsRef, setConditions, openSheet, removeLabel } = useConditionEditor(NO_CONDITIONS);
   const [plans, setPlans] = useState<StockFilterPlanModel[]>([]);
   const [plansLoading, setPlansLoading] = useState(false);
-  const loads = useRef(0);
+  const latest = useLatestAnswer();
 
   const _loadStrategies = useCallback(async () => {
     if (!userProvider.isLoggedIn) return;
     // Loads may overlap (a rename right after a delete); only the latest one started is shown.
-    const load = (loads.current += 1);
+    const load = latest.begin();
     setPlansLoading(true);
     try {
       const result = await repository.getUserFilterConfigs();
-      if (!ui.mounted || load !== loads.current) return;
+      if (!ui.mounted || !load.isLatest) return;
       setPlans(result);
       setPlansLoading(false);
     } catch (error) {
       console.debug(`获取方案失败: ${ErrorHandler.parseError(error)}`);
-      if (ui.mounted && load === loads.current) setPlansLoading(false);
+      if (ui.mounted && load.isLatest) setPlansLoading(false);
     }
-  }, [repository, ui, userProvider]);
+  }, [repository, ui, userProvider, latest]);
 
   // At start, and again once a login made on the way (from a result page) has landed.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dependency } from '../../dependencies';
@@ -11,6 +11,7 @@ import { AppColors } from '../../res/app_theme';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { PrimaryButton } from '../../ui/buttons';
+import { useMounted, useOnMount } from '../../ui/effects';
 import { useL10n } from '../../ui/l10n';
 import { DialogSurface, useOverlays } from '../../ui/page_host';
 import { useAppTheme } from '../../ui/theme';
@@ -46,7 +47,7 @@ const documents = [
 export function PrivacyConsentPage(): React.JSX.Element {
   const scope = useHolderScope();
   const overlays = useOverlays();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const storage = dependency('storage');
 
   const _onAgree = useCallback(
@@ -57,24 +58,19 @@ export function PrivacyConsentPage(): React.JSX.Element {
       closeDialog();
       AppNavigator.replace('Main');
     },
-    [storage, scope],
+    [storage, scope, mounted],
   );
 
   // Nothing is stored, so the dialog comes again at the next start.
   const _onDisagree = useCallback(() => platform.backDesktopChannel().closeApp(), []);
 
-  useEffect(() => {
-    mounted.current = true;
+  // The dialog is shown when the page opens and closes only by agreeing.
+  useOnMount(() => {
     void overlays.showDialog((close) => <PrivacyDialog onAgree={() => void _onAgree(close)} onDisagree={_onDisagree} />, {
       barrierDismissible: false,
       backDismissible: false,
     });
-    return () => {
-      mounted.current = false;
-    };
-    // Once per page: the dialog is shown when the page opens and closes only by agreeing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return <SplashView />;
 }

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { dependency } from '../../dependencies';
@@ -11,6 +11,7 @@ import { Palette } from '../../res/palette';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { OneClickLoginManager } from '../../services/one_click_login_manager';
+import { useMounted, useOnMount } from '../../ui/effects';
 import { useL10n } from '../../ui/l10n';
 import { StorageKeys } from '../../utils/local_storage_manager';
 
@@ -57,7 +58,7 @@ export function SplashView(): React.JSX.Element {
 export function SplashPage(): React.JSX.Element {
   const scope = useHolderScope();
   const flow = useStartFlow();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const storage = dependency('storage');
 
   // The stack starts at the frame, so the splash cannot be returned to.
@@ -66,8 +67,7 @@ export function SplashPage(): React.JSX.Element {
   // The dialog opens over the splash picture inside the stack, where its documents open above it.
   const _showPrivacyDialog = useCallback(() => flow.enterStack('Splash'), [flow]);
 
-  useEffect(() => {
-    mounted.current = true;
+  useOnMount(() => {
     const _checkPrivacy = async () => {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
       const agreed = await storage.read(StorageKeys.privacyAgreed);
@@ -80,12 +80,7 @@ export function SplashPage(): React.JSX.Element {
       }
     };
     void _checkPrivacy();
-    return () => {
-      mounted.current = false;
-    };
-    // Runs once per page: the steps above are stable for the page's lifetime.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return <SplashView />;
 }

@@ -12,6 +12,7 @@ import { Radii } from '../../res/radii';
 import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { CandleChart, type Candle } from '../../ui/charts/candle_chart';
+import { useEvent } from '../../ui/effects';
 import { useL10n } from '../../ui/l10n';
 import { compactText } from '../../ui/number_text';
 import type { RequestCancelManager } from '../../utils/request_cancel_manager';
@@ -85,11 +86,11 @@ export function ChartTab({ tsCode, stockData, cancelManager, mounted, daily }: C
     [daily, stockData, tsCode, cancelManager, mounted],
   );
 
-  useEffect(() => {
+  // Follows the daily rows as they arrive; other periods are loaded on a tap.
+  const _followDaily = useEvent(() => {
     if (current.current === 'day' && (!loaded || loaded.period === 'day')) void load('day');
-    // Follows the daily rows as they arrive; other periods are loaded on a tap.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [daily]);
+  });
+  useEffect(() => _followDaily(), [daily, _followDaily]);
 
   const labels = {
     open: l10n.t(T.open),

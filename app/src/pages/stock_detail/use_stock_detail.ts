@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { JsonMap } from '../../models/json_reader';
 import { type CompanyInfoModel, type FinanceChartData, STOCK_MARKET_TYPE } from '../../models/stock_detail_models';
@@ -7,9 +7,11 @@ import { StockModel } from '../../models/stock_model';
 import { useIsTopmostRoute, useNavigator } from '../../navigation/navigator';
 import { useHolder } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
-import { useAppInForeground } from '../../ui/lifecycle';
+import { useOnMount } from '../../ui/effects';
+import { useLatestAnswer } from '../../ui/latest_answer';
 import { useUiContext } from '../../ui/page_host';
 import { usePageResources } from '../../ui/page_resources';
+import { usePoll } from '../../ui/poll';
 import { usePageDependency } from '../../ui/use_dependency';
 import { ErrorHandler } from '../../utils/error_handler';
 import { safeRun } from '../../utils/safe_run';
@@ -39,7 +41,6 @@ export function useStockDetail(tsCode: string, name: string) {
   const navigator = useNavigator();
   const ui = useUiContext();
   const topmost = useIsTopmostRoute();
-  const foreground = useAppInForeground();
 
   const [marketType, setMarketType] = useState(STOCK_MARKET_TYPE);
   const fixed = useRef(false);
@@ -56,7 +57,8 @@ export function useStockDetail(tsCode: string, name: string) {
   const [cashFlow, setCashFlow] = useState<FinanceChartData[] | undefined>();
   const [section, setSection] = useState(0);
   const [financeItem, setFinanceItem] = useState(0);
-  const financeRequest = useRef(0);
+  // The finance item on screen is the one chosen last: an answer for an earlier choice is dropped.
+  const financeAnswers = useLatestAnswer();
 
   const [quote, setQuote] = useState<StockModel | undefined>();
   const [daily, setDaily] = useState<JsonMap[] | undefined>();
@@ -70,6 +72,7 @@ export function useStockDetail(tsCode: string, name: string) {
   const _loadProfileData = useCallback(async () => {
     profileStarted.current = true;
     const token = cancelManager.token;
+    const firstItem = financeAnswers.begin();
     try {
       const [info, holderList, netProfit, cash] = await Promise.all([
         stockData.getCompanyInfo(tsCode, token),
@@ -81,13 +84,13 @@ export function useStockDetail(tsCode: string, name: string) {
       setCompanyInfo(info);
       setHolders(holderList);
       // Another item may have been chosen while the load was out; its own answer stands.
-      if (financeRequest.current === 0) setFinanceSeries(netProfit);
+      if (firstItem.isLatest) setFinanceSeries(netProfit);
       setCashFlow(cash);
     } catch (error) {
       console.debug(`详情数据加载失败: ${ErrorHandler.parseError(error)}`);
       profileStarted.current = false;
     }
-  }, [stockData, tsCode, cancelManager, finance, mounted]);
+  }, [stockData, tsCode, cancelManager, finance, mounted, financeAnswers]);
 
   const _probeMarketType = useCallback(
     async (loud: boolean) => {
@@ -129,7 +132,7 @@ export function useStockDetail(tsCode: string, name: string) {
   }, [stockData, tsCode, cancelManager, mounted]);
 
   // On open: a loud probe, the watchlist state, the quote; the history entry once the page is drawn.
-  useEffect(() => {
+  useOnMount(() => {
     void _probeMarketType(true);
     void _loadQuote();
     void _loadDaily();
@@ -142,38 +145,33 @@ export function useStockDetail(tsCode: string, name: string) {
       }
     })();
     void repository.addViewHistory(new StockModel(tsCode, name), users.isLoggedIn);
-    // Once per page: the arguments never change for a page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
-  // Ticks only while this page is on top and the app in the foreground; the effect's cleanup
-  // stops the old timer before any new one starts, so there is never more than one.
-  useEffect(() => {
-    if (!topmost || !foreground) return undefined;
-    const timer = setInterval(() => {
-      if (!mounted.current || !navigator.isTopmost()) return;
+  // Every 5 s while this page is on top and the app in the foreground: a quiet probe, the quote.
+  // A tick does not wait for the last one's answers; only the first good probe fixes the type.
+  usePoll(
+    () => {
       if (!refused.current) void _probeMarketType(false);
       void _loadQuote();
-    }, PROBE_PERIOD_MS);
-    return () => clearInterval(timer);
-  }, [topmost, foreground, navigator, mounted, _probeMarketType, _loadQuote]);
+    },
+    { periodMs: PROBE_PERIOD_MS, runs: topmost },
+  );
 
   const selectFinanceItem = useCallback(
     async (index: number) => {
       const item = FINANCE_ITEMS[index];
       if (!item) return;
-      const request = (financeRequest.current += 1);
+      const request = financeAnswers.begin();
       setFinanceItem(index);
       setFinanceSeries(undefined);
       try {
         const series = await finance(item.series);
-        // An answer for an item that is no longer chosen is dropped.
-        if (mounted.current && request === financeRequest.current) setFinanceSeries(series);
+        if (mounted.current && request.isLatest) setFinanceSeries(series);
       } catch {
         console.debug('财务数据加载失败');
       }
     },
-    [finance, mounted],
+    [finance, mounted, financeAnswers],
   );
 
   // A second tap while a change is on its way would send the same change twice.

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_GROUP_ID } from '../../models/stock_group_model';
@@ -11,6 +11,7 @@ import { AppColors } from '../../res/app_theme';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { askToConfirm } from '../../ui/confirm_dialog';
+import { useOnMount } from '../../ui/effects';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useOverlays, useUiContext } from '../../ui/page_host';
@@ -72,11 +73,8 @@ export function StockEditPage({ groupId, title }: PageArgs<'StockEdit'>): React.
     [ui, repository, groupId, user, setStocks],
   );
 
-  useEffect(() => {
-    void _loadStocks();
-    // Loaded once at creation; deletions reload on their own.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loaded once at creation; deletions reload on their own.
+  useOnMount(() => void _loadStocks());
 
   const _onReorder = useCallback((from: number, to: number) => apply((list) => reorderStocks(list, from, to)), [apply]);
   const _moveToTop = useCallback((index: number) => apply((list) => pinStock(list, index)), [apply]);

@@ -4,6 +4,7 @@ import type { ScreenerRequests } from '../../dependencies';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { isJsonMap, type JsonMap } from '../../models/json_reader';
 import { StockFilterConfig } from '../../models/stock_filter_config';
+import { useLatestAnswer, type AnswerTicket } from '../../ui/latest_answer';
 import type { Conditions } from '../../ui/screener/condition_state';
 import { ErrorHandler } from '../../utils/error_handler';
 import { RequestCancelManager } from '../../utils/request_cancel_manager';
@@ -48,7 +49,8 @@ export function useFilterResults(repository: ScreenerRequests, ui: UiContext, l1
   const stateRef = useRef(state);
   stateRef.current = state;
   const [cancel] = useState(() => new RequestCancelManager());
-  const generation = useRef(0);
+  const generations = useLatestAnswer();
+  const generation = useRef<AnswerTicket | undefined>(undefined);
   const page = useRef(1);
   const params = useRef<Record<string, string>>({});
   const l10nRef = useRef(l10n);
@@ -63,43 +65,44 @@ export function useFilterResults(repository: ScreenerRequests, ui: UiContext, l1
 
   const _fetchData = useCallback(
     async (conditions: Conditions) => {
-      const run = (generation.current += 1);
+      const run = generations.begin();
+      generation.current = run;
       page.current = 1;
       params.current = { ...conditions.params };
       apply({ ...STARTING });
       try {
         const answer = await repository.filterStocks({ ...params.current, page: 1, page_size: PAGE_SIZE }, cancel.token);
-        if (!ui.mounted || run !== generation.current) return;
+        if (!ui.mounted || !run.isLatest) return;
         const rows = rowsOf(answer.list);
         apply({ loading: false, rows, total: totalOf(answer.total), hasMore: rows.length >= PAGE_SIZE });
       } catch (error) {
         if (!ui.mounted) return;
         ErrorHandler.logError(TAG, error);
-        if (run !== generation.current) return;
+        if (!run.isLatest) return;
         // The server's reason (a bound it cannot read) is shown where the rows would be.
         const reason = ErrorHandler.parseError(error, l10nRef.current);
         apply({ loading: false, hasMore: false, error: withConditionLabels(reason, l10nRef.current) });
       }
     },
-    [repository, ui, cancel, apply],
+    [repository, ui, cancel, apply, generations],
   );
 
   const _loadMore = useCallback(async () => {
     const now = stateRef.current;
-    if (now.loading || now.loadingMore || !now.hasMore) return;
     const run = generation.current;
+    if (!run || now.loading || now.loadingMore || !now.hasMore) return;
     page.current += 1;
     const asked = page.current;
     apply({ loadingMore: true });
     try {
       const answer = await repository.filterStocks({ ...params.current, page: asked, page_size: PAGE_SIZE }, cancel.token);
-      if (!ui.mounted || run !== generation.current) return;
+      if (!ui.mounted || !run.isLatest) return;
       const more = rowsOf(answer.list);
       apply({ rows: [...stateRef.current.rows, ...more], loadingMore: false, hasMore: more.length >= PAGE_SIZE });
     } catch (error) {
       if (!ui.mounted) return;
       ErrorHandler.logError(TAG, error);
-      if (run !== generation.current) return;
+      if (!run.isLatest) return;
       // The failed page is asked for again at the next scroll, not skipped.
       page.current = asked - 1;
       apply({ loadingMore: false });

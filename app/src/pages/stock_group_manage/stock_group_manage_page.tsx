@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_GROUP_ID, type StockGroupModel } from '../../models/stock_group_model';
@@ -10,6 +10,7 @@ import { Palette } from '../../res/palette';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { askToConfirm } from '../../ui/confirm_dialog';
+import { useOnMount } from '../../ui/effects';
 import { Icon } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { useOverlays, useUiContext } from '../../ui/page_host';
@@ -71,11 +72,8 @@ export function StockGroupManagePage(): React.JSX.Element {
     [ui, repository, user, setGroups],
   );
 
-  useEffect(() => {
-    void _loadGroups();
-    // Loaded once at creation; changes reload on their own.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loaded once at creation; changes reload on their own.
+  useOnMount(() => void _loadGroups());
 
   const _onReorder = useCallback((from: number, to: number) => apply((list) => reorderGroups(list, from, to)), [apply]);
   const _moveToTop = useCallback((index: number) => apply((list) => pinGroup(list, index)), [apply]);

@@ -6,6 +6,8 @@ import { type StockModel } from '../../models/stock_model';
 import { platform } from '../../platform';
 import { useHolder } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
+import { useOnMount } from '../../ui/effects';
+import { useLatestAnswer } from '../../ui/latest_answer';
 import { useUiContext } from '../../ui/page_host';
 import { usePageResources } from '../../ui/page_resources';
 import { usePageDependency } from '../../ui/use_dependency';
@@ -38,10 +40,11 @@ export function useStockSearch(groupId: number | undefined) {
   const [failedKeyword, setFailedKeyword] = useState<string | undefined>(undefined);
   // Marks are set on the result objects (they are the search cache's); this redraws the rows.
   const [, setMarks] = useState(0);
-  const searchId = useRef(0);
+  const latest = useLatestAnswer();
   const historyRef = useRef<StockModel[]>([]);
 
-  useEffect(() => {
+  // Once when the page opens.
+  useOnMount(() => {
     void (async () => {
       const stored = decodeHistory(await storage.read(StorageKeys.searchHistory));
       // An entry added before the stored list arrived stays in front of it.
@@ -58,9 +61,7 @@ export function useStockSearch(groupId: number | undefined) {
         console.debug(`加载热门失败: ${ErrorHandler.parseError(error)}`);
       }
     })();
-    // Once when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const addHistory = useCallback(
     (entry: StockModel) => {
@@ -80,7 +81,7 @@ export function useStockSearch(groupId: number | undefined) {
   /** Only the latest search may set the results; an answer for an older keyword is dropped. */
   const _doSearch = useCallback(
     async (keyword: string) => {
-      const id = (searchId.current += 1);
+      const search = latest.begin();
       setFailedKeyword(undefined);
       if (keyword === '') {
         setLoading(false);
@@ -95,20 +96,20 @@ export function useStockSearch(groupId: number | undefined) {
         const selected = await repository.getSelectedStocks(group, users.isLoggedIn);
         const codes = new Set(selected.map((s) => s.tsCode));
         for (const stock of list) stock.isAdded = codes.has(stock.tsCode);
-        if (!mounted.current || id !== searchId.current) return;
+        if (!mounted.current || !search.isLatest) return;
         setResults([...list]);
         setMatched(total);
         setLoading(false);
       } catch (error) {
         console.debug(`搜索失败: ${ErrorHandler.parseError(error)}`);
-        if (!mounted.current || id !== searchId.current) return;
+        if (!mounted.current || !search.isLatest) return;
         setResults([]);
         setFailedKeyword(keyword);
         setLoading(false);
         ErrorHandler.showError(ui, error);
       }
     },
-    [repository, stockData, cancelManager, group, users, mounted, ui],
+    [repository, stockData, cancelManager, group, users, mounted, ui, latest],
   );
 
   // A search that failed for want of a network runs again by itself when the network returns.

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
 
 import { dependency } from '../../dependencies';
 import type { StockDataRequests } from '../../dependencies';
@@ -8,7 +7,10 @@ import type { StockModel } from '../../models/stock_model';
 import { useWatch } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import type { StockRepository } from '../../repository/stock_repository';
+import { useOnChange, useOnMount } from '../../ui/effects';
+import { useLatestAnswer } from '../../ui/latest_answer';
 import { useAppLifecycle } from '../../ui/lifecycle';
+import { usePoll } from '../../ui/poll';
 import { safeRun } from '../../utils/safe_run';
 import type { UiContext } from '../../utils/ui_context';
 import { keepLastGoodPrices, mergeQuotes, reuseUnchanged } from './quote_merge';
@@ -65,11 +67,8 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
   const current = useRef(state);
   const active = useRef(isActiveTab);
   active.current = isActiveTab;
-  const foreground = useRef(AppState.currentState !== 'background');
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const requested = useRef(0);
-  const applied = useRef(0);
-  const polling = useRef(false);
+  // Loads may overlap (a poll tick during a manual refresh): an older answer must not replace a newer list.
+  const latest = useLatestAnswer();
 
   const update = useCallback(
     (change: Partial<WatchlistState>) => {
@@ -79,21 +78,6 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
     },
     [ui],
   );
-
-  const _stopTimer = useCallback(() => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  }, []);
-
-  const loadStocksRef = useRef<(options?: { isSilent?: boolean }) => Promise<void>>(async () => {});
-
-  const _startTimer = useCallback(() => {
-    _stopTimer();
-    if (current.current.stocks.length === 0 || !foreground.current) return;
-    timer.current = setInterval(() => {
-      if (ui.mounted && active.current && current.current.stocks.length > 0) void loadStocksRef.current({ isSilent: true });
-    }, POLL_MS);
-  }, [_stopTimer, ui]);
 
   /** The list and whether its prices were read now; a guest's stored list outlives a failed quote read. */
   const fetchStocks = useCallback(
@@ -130,13 +114,10 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
         update({ stocks: [] });
         return;
       }
-      // A tick while the previous one is still out waits for the next tick instead of piling up.
-      if (isSilent && polling.current) return;
       if (!isSilent && current.current.stocks.length === 0) update({ loading: true, failed: false });
       const loggedIn = user.isLoggedIn;
       const key = viewKey(tab, group);
-      const seq = (requested.current += 1);
-      if (isSilent) polling.current = true;
+      const answer = latest.begin();
       try {
         const [fetched, quoted] = await fetchStocks(tab, group, loggedIn);
         if (!ui.mounted) return;
@@ -144,17 +125,11 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
         // A list switched away from, an answer from before a login or logout, or an older answer
         // overtaken by a newer one, is dropped.
         const stale = viewKey(now.tabIndex, now.selectedGroup) !== key || user.isLoggedIn !== loggedIn;
-        if (stale || seq < applied.current) return;
-        applied.current = seq;
+        if (stale || !answer.take()) return;
         const stocks = reuseUnchanged(now.stocks, keepLastGoodPrices(fetched, now.stocks));
         const quotedAt = quoted ? Date.now() : now.quotedAt;
         update({ stocks, loading: false, failed: false, quotedAt, stale: !quoted && stocks.length > 0 });
-        if (stocks.length === 0) {
-          _stopTimer();
-          if (tab === 0) void _loadHotFavorite();
-        } else if (timer.current === undefined && active.current) {
-          _startTimer();
-        }
+        if (stocks.length === 0 && tab === 0) void _loadHotFavorite();
       } catch (error) {
         console.debug(`加载自选股失败: ${String(error)}`);
         const now = current.current;
@@ -164,13 +139,14 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
           if (isSilent) update({ stale: now.stocks.length > 0 });
           else update({ loading: false, failed: now.stocks.length === 0, stale: now.stocks.length > 0 });
         }
-      } finally {
-        if (isSilent) polling.current = false;
       }
     },
-    [fetchStocks, user, ui, update, _stopTimer, _startTimer, _loadHotFavorite],
+    [fetchStocks, user, ui, update, latest, _loadHotFavorite],
   );
-  loadStocksRef.current = _loadStocks;
+
+  // Every 4 s while the tab is current and shown and lists stocks, and the app is in front. A
+  // switch of group or tab clears the list, so the new list's poll starts with its first answer.
+  usePoll(() => _loadStocks({ isSilent: true }), { periodMs: POLL_MS, runs: isActiveTab && state.stocks.length > 0 });
 
   const _loadGroups = useCallback(
     () =>
@@ -209,10 +185,9 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
         quotedAt: undefined,
         stocks: [],
       });
-      _stopTimer();
       void _loadStocks();
     },
-    [update, _stopTimer, _loadStocks],
+    [update, _loadStocks],
   );
 
   const _toggleGroupMenu = useCallback(() => update({ menuOpen: !current.current.menuOpen }), [update]);
@@ -232,56 +207,26 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
   );
 
   // Once after the first frame, whether or not the tab is current.
-  useEffect(() => {
-    _checkLoginAndLoad();
-    return _stopTimer;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnMount(() => _checkLoginAndLoad());
 
-  const firstActive = useRef(true);
-  useEffect(() => {
-    if (firstActive.current) {
-      firstActive.current = false;
-      return;
-    }
-    if (isActiveTab) {
-      _checkLoginAndLoad();
-      _startTimer();
-    } else {
-      _stopTimer();
-    }
-    // Only a change of the flag counts here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isActiveTab]);
+  useOnChange(isActiveTab, (shown) => {
+    if (shown) _checkLoginAndLoad();
+  });
 
-  const firstLogin = useRef(true);
-  useEffect(() => {
-    if (firstLogin.current) {
-      firstLogin.current = false;
-      return;
-    }
+  useOnChange(isLoggedIn, (loggedIn) => {
     if (!active.current) return;
     _checkLoginAndLoad();
     // The guest's lists reach the server in the background: read them again once they are there.
-    if (isLoggedIn) {
+    if (loggedIn) {
       void dependency('appDataSync').synced.then(() => {
         if (ui.mounted && active.current) _checkLoginAndLoad();
       });
     }
-    // Only a change of the login state counts here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isLoggedIn]);
+  });
 
   useAppLifecycle({
-    onPaused: () => {
-      foreground.current = false;
-      _stopTimer();
-    },
     onResumed: () => {
-      foreground.current = true;
-      if (!active.current) return;
-      _checkLoginAndLoad();
-      _startTimer();
+      if (active.current) _checkLoginAndLoad();
     },
   });
 

@@ -1,4 +1,5 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +16,7 @@ import { Spacing } from '../../res/spacing';
 import { FontSizes } from '../../res/type_sizes';
 import { AppBar } from '../../ui/app_bar';
 import { IconButton, PrimaryButton } from '../../ui/buttons';
+import { useMounted } from '../../ui/effects';
 import { Icon, type IconName } from '../../ui/icons';
 import { useL10n } from '../../ui/l10n';
 import { LoadingCover } from '../../ui/loading_cover';
@@ -99,7 +101,7 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
   const controller = useRef<WebViewController>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [atBottom, setAtBottom] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -108,13 +110,6 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
   const wechat = useMemo(() => platform.wechatBridge(), []);
   // Shared on as given: the friend's own app picks the language they read it in.
   const address = useMemo(() => pageAddress(url), [url]);
-
-  React.useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const channels = useMemo<ChannelHandlers | undefined>(
     () =>
@@ -133,7 +128,7 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
     if (!mounted.current) return;
     setFailed(true);
     setLoading(false);
-  }, []);
+  }, [mounted]);
 
   const retry = useCallback(() => {
     setFailed(false);
@@ -148,7 +143,7 @@ export function WebViewPage({ title, url, share = false }: WebViewPageArgs): Rea
     if (!view) return;
     void view.runJavaScript(PADDING_SCRIPT).catch(() => {});
     void view.runJavaScript(SCROLL_SCRIPT).catch(() => {});
-  }, [share]);
+  }, [share, mounted]);
 
   const _share = useCallback(
     (scene: WechatShareScene) => {

@@ -3,7 +3,6 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { CompanyInfoModel, FinanceChartData, InfoItem, KLineAnswer } from '../../../src/models/stock_detail_models';
 import { StockModel } from '../../../src/models/stock_model';
 import { AppNavigator } from '../../../src/navigation/navigator';
-import { PROBE_PERIOD_MS } from '../../../src/pages/stock_detail/use_stock_detail';
 import { fakeAppState } from '../../support/app_state_fake';
 import {
   callsSince,
@@ -21,6 +20,9 @@ let appState: ReturnType<typeof fakeAppState>;
 beforeEach(() => {
   appState = fakeAppState();
 });
+
+// The probe's period as the page promises it, not as the source happens to say.
+const PROBE_PERIOD_MS = 5_000;
 
 const MOUTAI = { tsCode: '600519.SH', name: '贵州茅台' };
 
