@@ -164,7 +164,7 @@ refused.push(
     ['with every other rule', '/* eslint-disable */'],
   ].map(([how, comment]) => [
     `a comment switching the hook dependency rule off ${how}`,
-    'app/src/pages/lint_probe_page.tsx',
+    'app/src/pages/lint_probe/lint_probe_page.tsx',
     silencedEffect(comment),
     'house/no-hook-deps-disable',
     'useEvent',
@@ -183,7 +183,7 @@ test('leaves the hook dependency rule in force under a comment that would switch
 
 test('lets comments that merely speak of the rule pass', async () => {
   const code = silencedEffect('// react-hooks/exhaustive-deps wants `ms` here').replace('}, []);', '}, [ms]);');
-  assert.deepEqual(await rulesHit('app/src/pages/lint_probe_page.tsx', code), []);
+  assert.deepEqual(await rulesHit('app/src/pages/lint_probe/lint_probe_page.tsx', code), []);
 });
 
 for (const [what, file, code, rule, reason] of refused) {

@@ -36,6 +36,11 @@ export interface WatchlistState {
   quotedAt: number | undefined;
   stale: boolean;
   menuOpen: boolean;
+  /**
+   * The quote poll is armed: set by a load that brings stocks, cleared by one that brings none
+   * and by a switch of group. A switch of tab leaves it alone, so the poll keeps its beat.
+   */
+  polling: boolean;
 }
 
 const initial: WatchlistState = {
@@ -49,6 +54,7 @@ const initial: WatchlistState = {
   quotedAt: undefined,
   stale: false,
   menuOpen: false,
+  polling: false,
 };
 
 /** What a load is for: an answer for a list no longer shown is dropped. */
@@ -111,7 +117,7 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
     async ({ isSilent = false }: { isSilent?: boolean } = {}) => {
       const { tabIndex: tab, selectedGroup: group } = current.current;
       if (tab === 0 && !group) {
-        update({ stocks: [] });
+        update({ stocks: [], polling: false });
         return;
       }
       if (!isSilent && current.current.stocks.length === 0) update({ loading: true, failed: false });
@@ -128,7 +134,14 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
         if (stale || !answer.take()) return;
         const stocks = reuseUnchanged(now.stocks, keepLastGoodPrices(fetched, now.stocks));
         const quotedAt = quoted ? Date.now() : now.quotedAt;
-        update({ stocks, loading: false, failed: false, quotedAt, stale: !quoted && stocks.length > 0 });
+        update({
+          stocks,
+          loading: false,
+          failed: false,
+          quotedAt,
+          stale: !quoted && stocks.length > 0,
+          polling: stocks.length > 0,
+        });
         if (stocks.length === 0 && tab === 0) void _loadHotFavorite();
       } catch (error) {
         console.debug(`加载自选股失败: ${String(error)}`);
@@ -144,9 +157,12 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
     [fetchStocks, user, ui, update, latest, _loadHotFavorite],
   );
 
-  // Every 4 s while the tab is current and shown and lists stocks, and the app is in front. A
-  // switch of group or tab clears the list, so the new list's poll starts with its first answer.
-  usePoll(() => _loadStocks({ isSilent: true }), { periodMs: POLL_MS, runs: isActiveTab && state.stocks.length > 0 });
+  // Every 4 s while the tab is current and shown, the app is in front and a load brought stocks. A
+  // switch of tab clears the list but not the poll: its ticks rest until the new list is there.
+  usePoll(() => (current.current.stocks.length > 0 ? _loadStocks({ isSilent: true }) : undefined), {
+    periodMs: POLL_MS,
+    runs: isActiveTab && state.polling,
+  });
 
   const _loadGroups = useCallback(
     () =>
@@ -184,6 +200,7 @@ export function useWatchlist(repository: StockRepository, stockData: StockDataRe
         stale: false,
         quotedAt: undefined,
         stocks: [],
+        polling: false,
       });
       void _loadStocks();
     },

@@ -71,6 +71,24 @@ describe('the quote poll', () => {
     }
   });
 
+  it('keeps its beat across a switch of tab and polls the new list on it', async () => {
+    const repo = guestWith(MAOTAI);
+    repo.history = [BYD];
+    repo.quotes.set(BYD.tsCode, stock(BYD.tsCode, BYD.name, 200, 2));
+    await bootWatchlist(repo);
+    await showWatchlist();
+    await advance(POLL_MS - 1_000);
+    fireEvent.press(screen.getByTestId('watch-tab-1'));
+    await advance();
+    expect(screen.getByLabelText('比亚迪')).toBeTruthy();
+    const shown = repo.count('getBatchQuote');
+    // The beat started with the first list: its next tick is a second away, not a whole period.
+    await advance(1_000);
+    expect(repo.count('getBatchQuote')).toBe(shown + 1);
+    await advance(POLL_MS);
+    expect(repo.count('getBatchQuote')).toBe(shown + 2);
+  });
+
   it('is never doubled by switching tabs and coming back from the background', async () => {
     const { repo } = await bootWatchlist(guestWith(MAOTAI));
     await showWatchlist();
