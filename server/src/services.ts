@@ -17,9 +17,11 @@ import { defaultMarket, type Market } from './market/index.js';
 import { PatternOddsService } from './market/pattern_odds.js';
 import { scheduleSync } from './market/sources/schedule.js';
 import { SYNC_AFTER_MINUTES } from './market/sources/sync.js';
+import { StockLists } from './quotes/stock_lists.js';
 import { StockRows } from './quotes/stock_rows.js';
 import { AlertStore } from './userdata/alerts.js';
 import { AlertChecker } from './userdata/alerts_check.js';
+import { ScreenBacktests } from './userdata/backtests.js';
 import { DigestWriter } from './userdata/digest_writer.js';
 import { MessageSettingsStore, MessageStore } from './userdata/messages.js';
 import { PlanStore } from './userdata/plans.js';
@@ -41,10 +43,14 @@ export interface Services {
   patternOdds: PatternOddsService;
   digest: DigestWriter;
   alerts: AlertStore;
+  /** Backtests of screens, over the market or a user's own group. */
+  backtests: ScreenBacktests;
   /** Fires the armed price alerts as the quotes move. */
   alertChecker: AlertChecker;
   /** The stock rows of the list answers, written once per quote. */
   stockRows: StockRows;
+  /** The stock lists of the market and watchlist routes, each found and written in one call. */
+  stockLists: StockLists;
   /** The codes of a hot list, most popular first. */
   hot(kind: 'favorite' | 'viewed', limit?: number): Promise<string[]>;
   /** Throws when the database does not answer. */
@@ -129,12 +135,15 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     );
   }
   root.addHook('preClose', async () => alertChecker.stop());
+  const watchlists = new WatchlistStore(root.db);
+  const stockRows = new StockRows();
+  const hot = (kind: 'favorite' | 'viewed', limit?: number) => hotCodes(root.db, market, kind, limit);
   const analysis = analysisServices(root, market);
   root.decorate('services', {
     accounts: createAccountServices(root),
     analysis,
     market,
-    watchlists: new WatchlistStore(root.db),
+    watchlists,
     plans,
     messages,
     messageSettings,
@@ -153,8 +162,10 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     }),
     alerts: new AlertStore(root.db, market, root.dialect),
     alertChecker,
-    stockRows: new StockRows(),
-    hot: (kind, limit) => hotCodes(root.db, market, kind, limit),
+    backtests: new ScreenBacktests(watchlists),
+    stockRows,
+    stockLists: new StockLists({ rows: stockRows, watchlists, hot }),
+    hot,
     checkDatabase: async () => {
       await sql`select 1`.execute(root.db);
     },

@@ -7,7 +7,7 @@ import { ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Int32Text, Query } from '../../http/query.js';
 import { screenPage } from '../../market/screener.js';
 import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
-import { backtestOf, BacktestQuery } from './backtest.js';
+import { BacktestQuery, backtestRequestOf } from './backtest.js';
 
 /**
  * The screener's query. Unknown keys are let through and ignored, as the app may send keys of
@@ -48,7 +48,10 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
   app.get<{ Querystring: Record<string, unknown> }>(
     '/stock/filter/backtest',
     { schema: { querystring: BacktestQuery, response: { 200: BacktestAnswer } } },
-    async (req) => ok(await backtestOf(req, market, app.services.watchlists)),
+    async (req) => {
+      const { request, group } = await backtestRequestOf(req);
+      return ok(await app.services.backtests.run(market, request, group));
+    },
   );
 
   await app.register(async (mine) => {
