@@ -67,6 +67,27 @@ describe('request log lines', () => {
   });
 });
 
+describe('request log lines at another level', () => {
+  it.each([
+    ['warn', 0],
+    ['debug', 1],
+  ] as const)('at %s: %i line a request', async (level, count) => {
+    const written: string[] = [];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-log-'));
+    const other = await buildApp(
+      { ...loadSettings({ LOG_LEVEL: level }), dataDir: dir, analysisWorker: false },
+      { logStream: { write: (line: string) => void written.push(line) } },
+    );
+    try {
+      await other.inject({ url: '/healthz' });
+      expect(written.filter((l) => l.includes('"request completed"'))).toHaveLength(count);
+    } finally {
+      await other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('URLs as logged', () => {
   it.each([
     ['/a?token=1&token=2&x=3', '/a?token=***&token=***&x=3'],
