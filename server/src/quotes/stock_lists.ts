@@ -1,5 +1,6 @@
 import type { Identity } from '../http/auth.js';
 import type { Market } from '../market/index.js';
+import { screenPage } from '../market/screener.js';
 import { searchListings } from '../market/search.js';
 import type { WatchlistStore } from '../userdata/watchlist.js';
 import type { StockRows } from './stock_rows.js';
@@ -13,7 +14,7 @@ export interface StockListDeps {
 
 /**
  * The stock lists the app shows (a search, the hot lists, a watchlist group, a polled list of
- * codes), each found and written with its rows in one call. The market is a parameter, so a
+ * codes, a page of a screen), each found and written with its rows in one call. The market is a parameter, so a
  * benchmark's synthetic market is answered like the app's own.
  */
 export class StockLists {
@@ -35,6 +36,18 @@ export class StockLists {
   async watchlist(market: Market, user: Identity, groupId: number): Promise<Buffer> {
     const stocks = await this.deps.watchlists.list(user.userId, groupId, { version: user.watchVersion });
     return this.deps.rows.watchlistAnswer(market, stocks);
+  }
+
+  /** A page of a screen's rows as a JSON array, and how many stocks the screen holds. */
+  async screen(
+    market: Market,
+    query: Record<string, unknown>,
+    page: number,
+    size: number,
+  ): Promise<{ total: number; list: Buffer }> {
+    // Just after start a screen waits for the background build instead of doing it all itself.
+    const snap = market.isWarming ? await market.settledSnapshot() : market.snapshot();
+    return screenPage(snap, query, page, size);
   }
 
   /** The rows of a polled list text (parsed by `parse` when it is new) as a JSON array. */

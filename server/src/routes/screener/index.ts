@@ -5,7 +5,6 @@ import { BacktestAnswer, Done, Plans, SavedPlan, ScreenerAnswer } from '../../ht
 import { onlySignedIn } from '../../http/auth.js';
 import { ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Int32Text, Query } from '../../http/query.js';
-import { screenPage } from '../../market/screener.js';
 import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
 import { BacktestQuery, backtestRequestOf } from './backtest.js';
 
@@ -38,9 +37,7 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
     async (req, reply) => {
       const page = req.query.page ?? 1;
       const size = req.query.page_size ?? 20;
-      // Just after start a screen waits for the background build instead of doing it all itself.
-      const snap = market.isWarming ? await market.settledSnapshot() : market.snapshot();
-      const { total, list } = screenPage(snap, req.query, page, size);
+      const { total, list } = await app.services.stockLists.screen(market, req.query, page, size);
       return sendOk(reply, '{"list":', list, `,"total":${total},"page":${page},"page_size":${size}}`);
     },
   );
