@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     );
 
   const start = performance.now();
-  for (const app of apps) app.analysis.worker.start();
+  for (const app of apps) app.services.analysis.worker.start();
   while ((await finished()) < TASKS) await new Promise((r) => setTimeout(r, 10));
   const seconds = (performance.now() - start) / 1000;
   const perMinute = (TASKS / seconds) * 60;

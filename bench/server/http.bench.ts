@@ -30,6 +30,8 @@ interface Row {
   label: string;
   goal: string;
   ratios: number[];
+  /** Requests a second of the route itself, to tell a faster route from a faster ceiling. */
+  rates: number[];
   p99: number[];
   errors: number;
 }
@@ -122,7 +124,7 @@ async function main(): Promise<void> {
   ];
   const only = process.env.BENCH_ONLY;
   if (only) cases.splice(0, cases.length, ...cases.filter((c) => c.url === '/constant' || c.label.includes(only)));
-  const rows: Row[] = cases.map((c) => ({ label: c.label, goal: c.goal, ratios: [], p99: [], errors: 0 }));
+  const rows: Row[] = cases.map((c) => ({ label: c.label, goal: c.goal, ratios: [], rates: [], p99: [], errors: 0 }));
   for (let run = 0; run < RUNS; run++) {
     // Each run measures its own ceilings, so a ratio never mixes two moments of a busy machine.
     const ceilingBare = load(bare.port, '/constant');
@@ -143,6 +145,7 @@ async function main(): Promise<void> {
         ceiling = c.against === 'bare' ? ceilingBare : ceilingApp;
       }
       row.ratios.push(figure.perSecond / ceiling.perSecond);
+      row.rates.push(figure.perSecond);
       row.p99.push(figure.p99);
       row.errors += figure.errors;
     });
@@ -159,6 +162,7 @@ async function main(): Promise<void> {
       'median'.padStart(8) +
       'max'.padStart(7) +
       '  p99 ms'.padStart(9) +
+      '  req/s'.padStart(8) +
       '  errors  goal',
   );
   for (const r of rows) {
@@ -169,6 +173,7 @@ async function main(): Promise<void> {
         `${mid.toFixed(2)}×`.padStart(8) +
         `${hi.toFixed(2)}×`.padStart(7) +
         median(r.p99).toFixed(2).padStart(9) +
+        median(r.rates).toFixed(0).padStart(8) +
         String(r.errors).padStart(8) +
         `  ${r.goal}`,
     );

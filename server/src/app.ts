@@ -1,5 +1,5 @@
 import swagger from '@fastify/swagger';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import { fail } from './http/envelope.js';
 import { rejectUnsoundValues, requestLang, type Lang } from './http/query.js';
 import { parseQueryString } from './http/query_string.js';
 import { redactUrl } from './http/redact.js';
+import { OneLineRequestLog, type LogStream } from './http/request_log.js';
 import {
   clientError,
   frameworkError,
@@ -42,7 +43,7 @@ export interface BuildOptions {
   /** An already opened database (tests share one across apps to simulate several processes). */
   database?: DbHandle;
   /** Where log lines go instead of stdout (tests read them). */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
 }
 
 const TOO_MANY: Texts = { zh: '请求过于频繁，请稍后再试', en: 'Too many requests. Please try again later.' };
@@ -93,26 +94,16 @@ function boundedStdout() {
   return pino.destination({ fd: 1, sync: false, maxLength: LOG_BUFFER_BYTES });
 }
 
-/** One log line per request, when it is answered and naming it (the default adds an "incoming" line). */
-class OneLineRequestLog extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (this.isLogDisabled(request)) return;
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
-}
-
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logStream = settings.logLevel === 'silent' ? undefined : (options.logStream ?? boundedStdout());
   const app = Fastify({
     trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : settings.trustProxy,
     logger:
-      settings.logLevel === 'silent'
+      logStream === undefined
         ? false
         : {
             level: settings.logLevel,
-            stream: options.logStream ?? boundedStdout(),
+            stream: logStream,
             // The request is logged by these fields alone: no header, body or secret parameter
             // value reaches a line, so there is nothing to redact.
             serializers: {
@@ -127,7 +118,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseQueryString },
-    logController: new OneLineRequestLog(),
+    logController: new OneLineRequestLog(logStream ?? { write: () => undefined }),
     // What the framework answers before any route or hook runs keeps the envelope and headers.
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,

@@ -17,9 +17,11 @@ import { defaultMarket, type Market } from './market/index.js';
 import { PatternOddsService } from './market/pattern_odds.js';
 import { scheduleSync } from './market/sources/schedule.js';
 import { SYNC_AFTER_MINUTES } from './market/sources/sync.js';
+import { StockLists } from './quotes/stock_lists.js';
 import { StockRows } from './quotes/stock_rows.js';
 import { AlertStore } from './userdata/alerts.js';
 import { AlertChecker } from './userdata/alerts_check.js';
+import { ScreenBacktests } from './userdata/backtests.js';
 import { DigestWriter } from './userdata/digest_writer.js';
 import { MessageSettingsStore, MessageStore } from './userdata/messages.js';
 import { PlanStore } from './userdata/plans.js';
@@ -29,6 +31,8 @@ import { WatchlistStore } from './userdata/watchlist.js';
 export interface Services {
   /** Users, sessions, SMS, captcha, WeChat, uploads, the password guard and feedback. */
   accounts: AccountServices;
+  /** Report tasks, their worker, the forecasts and the track records. */
+  analysis: AnalysisServices;
   market: Market;
   watchlists: WatchlistStore;
   plans: PlanStore;
@@ -39,10 +43,14 @@ export interface Services {
   patternOdds: PatternOddsService;
   digest: DigestWriter;
   alerts: AlertStore;
+  /** Backtests of screens, over the market or a user's own group. */
+  backtests: ScreenBacktests;
   /** Fires the armed price alerts as the quotes move. */
   alertChecker: AlertChecker;
   /** The stock rows of the list answers, written once per quote. */
   stockRows: StockRows;
+  /** The stock lists of the market and watchlist routes, each found and written in one call. */
+  stockLists: StockLists;
   /** The codes of a hot list, most popular first. */
   hot(kind: 'favorite' | 'viewed', limit?: number): Promise<string[]>;
   /** Throws when the database does not answer. */
@@ -52,49 +60,54 @@ export interface Services {
   inviterName(code: string): Promise<string | undefined>;
 }
 
+export interface AnalysisServices {
+  service: AnalysisService;
+  worker: AnalysisWorker;
+  forecast: ForecastService;
+  track: TrackRecordService;
+  /** Where the engine reads market data; replaceable (tests give a fixture). */
+  source: AnalysisSource;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
-    analysis: {
-      service: AnalysisService;
-      worker: AnalysisWorker;
-      forecast: ForecastService;
-      track: TrackRecordService;
-      /** Where the engine reads market data; replaceable (tests give a fixture). */
-      source: AnalysisSource;
-    };
   }
 }
 
-function analysisServices(root: FastifyInstance, market: Market): FastifyInstance['analysis'] {
+function analysisServices(root: FastifyInstance, market: Market): AnalysisServices {
   const s = root.settings;
   const endpoint: ModelEndpoint | undefined = s.analysisModelUrl
     ? { baseUrl: s.analysisModelUrl, apiKey: s.analysisModelKey, model: s.analysisModelName, timeoutMs: s.analysisModelTimeoutMs }
     : undefined;
   const queue = new TaskQueue(root.db, root.dialect, s.analysisLeaseSeconds * 1000);
-  const source = () => root.analysis.source;
+  // Read at each use, so that a source set later (a test's fixture) is the one every service reads.
+  const source = () => analysis.source;
   const worker = new AnalysisWorker(
     { queue, source, endpoint, paceMs: s.analysisModuleSeconds * 1000, log: root.log },
     s.analysisPollMs,
     s.analysisConcurrency,
   );
+  const track = new TrackRecordService(root.db, source);
   const service = new AnalysisService({
     db: root.db,
     source,
     dailyLimit: s.analysisDailyLimit,
     log: root.log,
     onQueued: () => worker.nudge(),
+    track,
   });
   if (s.analysisWorker) root.addHook('onReady', async () => worker.start());
   // Before the database closes (onClose), so the steps under way can write their result.
   root.addHook('preClose', async () => worker.stop());
-  return {
+  const analysis: AnalysisServices = {
     service,
     worker,
     forecast: new ForecastService(root.db, source),
-    track: new TrackRecordService(root.db, source),
+    track,
     source: marketAnalysisSource(market, (limit) => hotCodes(root.db, market, 'viewed', limit)),
   };
+  return analysis;
 }
 
 async function servicesPlugin(root: FastifyInstance): Promise<void> {
@@ -122,10 +135,15 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
     );
   }
   root.addHook('preClose', async () => alertChecker.stop());
+  const watchlists = new WatchlistStore(root.db);
+  const stockRows = new StockRows();
+  const hot = (kind: 'favorite' | 'viewed', limit?: number) => hotCodes(root.db, market, kind, limit);
+  const analysis = analysisServices(root, market);
   root.decorate('services', {
     accounts: createAccountServices(root),
+    analysis,
     market,
-    watchlists: new WatchlistStore(root.db),
+    watchlists,
     plans,
     messages,
     messageSettings,
@@ -137,25 +155,26 @@ async function servicesPlugin(root: FastifyInstance): Promise<void> {
       messages,
       settings: messageSettings,
       plans,
-      track: new TrackRecordService(root.db, () => root.analysis.source),
+      track: analysis.track,
       log: root.log,
       // With a provider, the day's real bars arrive with the daily sync: the digest waits for them.
       fromMinute: root.settings.tushareToken ? SYNC_AFTER_MINUTES + 120 : undefined,
     }),
     alerts: new AlertStore(root.db, market, root.dialect),
     alertChecker,
-    stockRows: new StockRows(),
-    hot: (kind, limit) => hotCodes(root.db, market, kind, limit),
+    backtests: new ScreenBacktests(watchlists),
+    stockRows,
+    stockLists: new StockLists({ rows: stockRows, watchlists, hot }),
+    hot,
     checkDatabase: async () => {
       await sql`select 1`.execute(root.db);
     },
     chat: new SupportChat(root.db),
     inviterName: (code) => inviterNickname(root.db, code),
   } satisfies Services);
-  root.decorate('analysis', analysisServices(root, market));
   if (root.settings.digestWriter) root.addHook('onReady', async () => root.services.digest.start());
   root.addHook('preClose', async () => root.services.digest.stop());
 }
 
-/** Decorates the root app (`app.services`, `app.analysis`), so the plugin opts out of encapsulation. */
+/** Decorates the root app (`app.services`), so the plugin opts out of encapsulation. */
 export const services = Object.assign(servicesPlugin, { [Symbol.for('skip-override')]: true });

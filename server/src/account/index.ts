@@ -54,7 +54,7 @@ export function createAccountServices(app: FastifyInstance, transport?: SmsTrans
       apiBase: settings.wechatApiBase,
     }),
     uploads,
-    feedback: new FeedbackStore(db),
+    feedback: new FeedbackStore(db, uploads),
     passwordGuard,
     passwordLogin: new PasswordLogin(users, passwordGuard),
     changes: new AccountChanges({ db, users, sms, tokens, passwordGuard, uploads }),

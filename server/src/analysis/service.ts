@@ -12,6 +12,7 @@ import { decisionSummaryEn, reportNameEn } from './english.js';
 import { MODULES, writeByRules, type ModuleProse } from './modules.js';
 import { SUMMARY_COLUMNS, type TaskRow, type TaskSummary } from './queue.js';
 import type { AnalysisSource } from './source.js';
+import type { ReportTrack, TrackRecordService } from './track_record.js';
 
 const BEIJING_MS = 8 * 3600_000;
 /** The stock of the example report; another listing is used when this one is not in the universe. */
@@ -41,6 +42,20 @@ function isUniqueViolation(error: unknown): boolean {
 
 export type StatusFilter = 'all' | '1' | '2' | '3';
 
+/** What a records card shows beyond its row: its title and summary in the asked language, its leading factor. */
+export interface CardFacts {
+  reportName: string;
+  note: string;
+  lead?: { group: FactorGroup; points: number };
+}
+
+/** A report on the records list, with its card's facts and, once it can be judged, its track record. */
+export interface RecordCard {
+  row: TaskSummary;
+  card: CardFacts;
+  track?: ReportTrack;
+}
+
 export interface AnalysisServiceDeps {
   db: Kysely<Database>;
   source: () => AnalysisSource;
@@ -48,6 +63,8 @@ export interface AnalysisServiceDeps {
   log: FastifyBaseLogger;
   /** Called after a task was queued, so the local worker starts at once. */
   onQueued: () => void;
+  /** How finished reports' calls fared, shown on their cards. */
+  track: TrackRecordService;
 }
 
 /** The report operations of the API, for one user at a time. */
@@ -199,7 +216,7 @@ export class AnalysisService {
     this.deps.onQueued();
   }
 
-  async list(
+  private async list(
     userId: number | null,
     q: { page: number; limit: number; status: StatusFilter; keyword: string },
     lang: Lang,
@@ -248,6 +265,21 @@ export class AnalysisService {
       if (example) rows = [example];
     }
     return { rows, tip: await this.tip(userId, lang) };
+  }
+
+  /** A page of the records list (the example report for someone with none), each report with its card. */
+  async records(
+    userId: number | null,
+    q: { page: number; limit: number; status: StatusFilter; keyword: string },
+    lang: Lang,
+  ): Promise<{ list: RecordCard[]; tip: string }> {
+    const { rows, tip } = await this.list(userId, q, lang);
+    const [tracks, cards] = await Promise.all([this.deps.track.forReports(rows), this.cardFacts(rows, lang)]);
+    const list = rows.map((row) => {
+      const track = tracks.get(row.id);
+      return { row, card: cards.get(row.id)!, ...(track ? { track } : {}) };
+    });
+    return { list, tip };
   }
 
   private async tip(userId: number | null, lang: Lang): Promise<string> {
@@ -333,11 +365,8 @@ export class AnalysisService {
    * What a records card shows beyond its row: the leading factor of a finished report and, for
    * the English app, the title and summary in English (stored ones are Chinese).
    */
-  async cardFacts(
-    rows: ReadonlyArray<TaskSummary>,
-    lang: Lang,
-  ): Promise<Map<number, { reportName: string; note: string; lead?: { group: FactorGroup; points: number } }>> {
-    const out = new Map<number, { reportName: string; note: string; lead?: { group: FactorGroup; points: number } }>();
+  private async cardFacts(rows: ReadonlyArray<TaskSummary>, lang: Lang): Promise<Map<number, CardFacts>> {
+    const out = new Map<number, CardFacts>();
     const finished = rows.filter((r) => r.status === 1);
     const stored =
       finished.length === 0

@@ -76,8 +76,10 @@ function unsoundPath(value: unknown, depth: number): string | { key: string } | 
     return null;
   }
   const record = value as Record<string, unknown>;
-  for (const key in record) {
-    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+  // Own keys as a list: walking the parameters' dictionary with for…in took half as long again.
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
     if (key.includes('\u0000')) return { key };
     const found = unsoundPath(record[key], depth + 1);
     if (found !== null) return below(key, found);

@@ -24,11 +24,13 @@ export function redactUrl(url: string): string {
   if (q < 0) return url;
   let redacted = '';
   let copied = 0;
+  // Without any escape in the query no name needs looking through for one.
+  const escaped = url.includes('%', q) || url.includes('+', q);
   for (let start = q + 1; start <= url.length;) {
     let stop = url.indexOf('&', start);
     if (stop < 0) stop = url.length;
     const eq = url.indexOf('=', start);
-    if (eq >= 0 && eq < stop && isSecretName(url, start, eq)) {
+    if (eq >= 0 && eq < stop && isSecretName(url, start, eq, escaped)) {
       redacted += `${url.slice(copied, eq + 1)}***`;
       copied = stop;
     }
@@ -41,8 +43,8 @@ export function redactUrl(url: string): string {
  * Whether `url[start, end)` names a secret parameter. Runs for every parameter of every request:
  * a name without "%" or "+" is compared as it is, and only when its length is a secret one.
  */
-function isSecretName(url: string, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) {
+function isSecretName(url: string, start: number, end: number, escaped: boolean): boolean {
+  for (let i = start; escaped && i < end; i++) {
     const c = url.charCodeAt(i);
     if (c === 37 /* % */ || c === 43 /* + */) return SECRET_PARAMS.has(paramName(url.slice(start, end)));
   }

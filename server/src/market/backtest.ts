@@ -1,4 +1,5 @@
 import { BusinessError, ErrorCode } from '../errors.js';
+import { BoundedMap } from '../util/bounded_map.js';
 import { StockFields, type FieldSeries } from './backtest_fields.js';
 import { windowBars } from './backtest_window.js';
 import { BOARDS } from './catalogue.js';
@@ -281,7 +282,7 @@ const WAITING_MAX = 4;
 const KEPT_MAX = 32;
 let queue: Promise<unknown> = Promise.resolve();
 let waiting = 0;
-const kept = new Map<string, Promise<Backtest>>();
+const kept = new BoundedMap<string, Promise<Backtest>>({ entries: KEPT_MAX });
 
 /** What an answer depends on: the request, the bars it can read (the date, imports) and whether today has closed. */
 function keyOf(market: Market, request: BacktestRequest): string {
@@ -299,11 +300,7 @@ function keyOf(market: Market, request: BacktestRequest): string {
 export function queuedBacktest(market: Market, request: BacktestRequest): Promise<Backtest> {
   const key = keyOf(market, request);
   const hit = kept.get(key);
-  if (hit) {
-    kept.delete(key);
-    kept.set(key, hit);
-    return hit;
-  }
+  if (hit) return hit;
   if (waiting >= WAITING_MAX)
     return Promise.reject(
       new BusinessError(
@@ -316,8 +313,7 @@ export function queuedBacktest(market: Market, request: BacktestRequest): Promis
   queue = run.catch(() => undefined);
   kept.set(key, run);
   // A failure is not kept: the next request tries again.
-  run.catch(() => kept.delete(key));
-  while (kept.size > KEPT_MAX) kept.delete(kept.keys().next().value!);
+  run.catch(() => kept.peek(key) === run && kept.delete(key));
   return run;
 }
 

@@ -1,3 +1,4 @@
+import { BoundedMap } from '../util/bounded_map.js';
 import { marketClock, minuteLabel, SESSION_MINUTES, tradingDays, type MarketClock } from './calendar.js';
 import type { RangeField } from './catalogue.js';
 import { simulateFinance, type FinanceReport } from './finance.js';
@@ -104,9 +105,8 @@ export class Market {
   private readonly byCode = new Map<string, Listing>();
   private readonly indexByCode = new Map<string, IndexListing>();
   private readonly now: () => number;
-  private readonly cacheSize: number;
-  private readonly cache = new Map<string, CacheEntry>();
-  private readonly financeCache = new Map<string, { date: string; reports: FinanceReport[] }>();
+  private readonly cache: BoundedMap<string, CacheEntry>;
+  private readonly financeCache: BoundedMap<string, { date: string; reports: FinanceReport[] }>;
   private readonly imported = new Map<string, DailySeries>();
   private readonly syncedFinance = new Map<string, FinanceReport[]>();
   private readonly syncedMinutes = new Map<string, MinuteRow[]>();
@@ -123,7 +123,9 @@ export class Market {
     this.now = options.clock ?? Date.now;
     this.historyStart = options.historyStart ?? universe?.historyStart ?? DEFAULT_START;
     // Ten years of bars are some 145 KB a series: the whole market's history keeps fewer of them.
-    this.cacheSize = options.cacheSize ?? (this.historyStart < DEFAULT_START ? 250 : 1000);
+    const cacheSize = options.cacheSize ?? (this.historyStart < DEFAULT_START ? 250 : 1000);
+    this.cache = new BoundedMap({ entries: cacheSize });
+    this.financeCache = new BoundedMap({ entries: cacheSize });
     this.snapshotMinutes = options.snapshotMinutes ?? 5;
     if (options.warmUp) this.warm();
   }
@@ -237,12 +239,7 @@ export class Market {
   /** Complete bars for every trading day up to and including the clock's date. */
   private baseSeries(tsCode: string, date: string): DailySeries | undefined {
     const hit = this.cache.get(tsCode);
-    if (hit && hit.date === date) {
-      // Refresh the entry's place in the eviction order.
-      this.cache.delete(tsCode);
-      this.cache.set(tsCode, hit);
-      return hit.series;
-    }
+    if (hit && hit.date === date) return hit.series;
     let series: DailySeries | undefined = this.imported.get(tsCode);
     if (!series) {
       const plan = this.simulationOf(tsCode, date);
@@ -250,7 +247,6 @@ export class Market {
       series = simulateDaily(plan.subject, plan.days, plan.first);
     }
     this.cache.set(tsCode, { date, series });
-    if (this.cache.size > this.cacheSize) this.cache.delete(this.cache.keys().next().value as string);
     return series;
   }
 
@@ -311,7 +307,7 @@ export class Market {
    */
   scanDaily(tsCode: string): DailySeries | undefined {
     const clock = this.clock();
-    const hit = this.cache.get(tsCode);
+    const hit = this.cache.peek(tsCode);
     if (hit?.date === clock.date) return this.live(hit.series, clock, false);
     let series = this.imported.get(tsCode);
     if (!series) {
@@ -418,7 +414,7 @@ export class Market {
     return rows;
   }
 
-  private readonly quoteCache = new Map<string, { stamp: string; quote: Quote }>();
+  private readonly quoteCache = new BoundedMap<string, { stamp: string; quote: Quote }>({ entries: 20_000 });
   /** Imports loaded so far: each may change the quotes of its code at once. */
   private imports = 0;
 
@@ -460,7 +456,6 @@ export class Market {
     if (!s || s.dates.length === 0) return undefined;
     const quote: Quote = { ts_code: tsCode, name, ...rowAt(s, s.dates.length - 1) };
     this.quoteCache.set(tsCode, { stamp, quote });
-    if (this.quoteCache.size > 20_000) this.quoteCache.clear();
     return quote;
   }
 
@@ -502,7 +497,6 @@ export class Market {
       date,
     ).reverse();
     this.financeCache.set(tsCode, { date, reports });
-    if (this.financeCache.size > this.cacheSize) this.financeCache.delete(this.financeCache.keys().next().value as string);
     return reports;
   }
 

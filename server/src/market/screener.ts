@@ -1,5 +1,6 @@
 import { BusinessError, ErrorCode } from '../errors.js';
 import { jsonArray, jsonBytes } from '../http/envelope.js';
+import { BoundedMap } from '../util/bounded_map.js';
 import { BOARDS, MARKET_TAGS, RANGE_FIELDS, TAG_KEYS, tagBit, type RangeField, type TagField } from './catalogue.js';
 import type { FieldIndex, KeptScreen, Snapshot } from './snapshot.js';
 
@@ -268,25 +269,13 @@ export function screen(snap: Snapshot, conditions: Condition[]): Int32Array {
   return rows.slice(0, len);
 }
 
-/** Screens kept per snapshot, least recently used out. */
-export const SCREENS_KEPT = 256;
-/** Bytes kept per snapshot for all its screens together (keys, rows and written pages). */
-const BYTES_KEPT = 8 * 2 ** 20;
+export { SCREENS_KEPT } from './snapshot.js';
 /** Pages remembered per screen (written, or asked for once), least recently used out. */
 export const PAGES_KEPT = 4;
 
-/** The bytes a kept screen holds beyond its pages. */
-const ownBytes = (snap: Snapshot, s: KeptScreen) => 2 * s.key.length + (s.rows === snap.order ? 0 : s.rows.byteLength);
-
-/** Drops the least recently used screens until the snapshot's screens fit their bounds. */
-function trim(snap: Snapshot): void {
-  const kept = snap.screens;
-  for (const [key, old] of kept.byKey) {
-    if (kept.byKey.size <= SCREENS_KEPT && kept.bytes <= BYTES_KEPT) return;
-    kept.byKey.delete(key);
-    kept.bytes -= ownBytes(snap, old);
-    for (const list of old.pages.values()) if (list) kept.bytes -= list.length;
-  }
+function keptScreen(snap: Snapshot, key: string, rows: Int32Array): KeptScreen {
+  const ownBytes = 2 * key.length + (rows === snap.order ? 0 : rows.byteLength);
+  return { key, rows, ownBytes, pages: new BoundedMap({ entries: PAGES_KEPT, weigh: (p) => p?.length ?? 0 }) };
 }
 
 /**
@@ -300,19 +289,13 @@ function screenOf(snap: Snapshot, query: Record<string, unknown>): KeptScreen {
   const raw = slotsOf(query);
   const key = raw === undefined ? '' : keyOf(raw);
   const kept = snap.screens;
-  const hit = key === undefined ? undefined : kept.byKey.get(key);
-  if (hit !== undefined) {
-    kept.byKey.delete(hit.key);
-    kept.byKey.set(hit.key, hit);
-    return hit;
-  }
+  const hit = key === undefined ? undefined : kept.get(key);
+  if (hit !== undefined) return hit;
   const rows = key === '' ? snap.order : screen(snap, conditionsOf(raw));
   // Not reached: a value that is no condition's text has made the parse throw.
-  if (key === undefined) return { key: '', rows, pages: new Map() };
-  const entry: KeptScreen = { key, rows, pages: new Map() };
-  kept.byKey.set(key, entry);
-  kept.bytes += ownBytes(snap, entry);
-  trim(snap);
+  if (key === undefined) return keptScreen(snap, '', rows);
+  const entry = keptScreen(snap, key, rows);
+  kept.set(key, entry);
   return entry;
 }
 
@@ -337,25 +320,14 @@ export function screenPage(
   const total = found.rows.length;
   const at = `${page}/${size}`;
   const done = found.pages.get(at);
-  // Most recently used last: those are the pages kept.
-  found.pages.delete(at);
-  if (done) {
-    found.pages.set(at, done);
-    return { total, list: done };
-  }
+  if (done) return { total, list: done };
   const list = jsonArray(Array.from(found.rows.subarray((page - 1) * size, page * size), (r) => resultRow(snap, r)));
   const kept = snap.screens;
   // A screen not kept (dropped meanwhile, or never kept) keeps no page.
-  if (kept.byKey.get(found.key) === found) {
-    const keep = done === null ? list : null;
-    found.pages.set(at, keep);
-    if (keep) kept.bytes += keep.length;
-    for (const [oldest, old] of found.pages) {
-      if (found.pages.size <= PAGES_KEPT) break;
-      found.pages.delete(oldest);
-      if (old) kept.bytes -= old.length;
-    }
-    trim(snap);
+  if (kept.peek(found.key) === found) {
+    found.pages.set(at, done === null ? list : null);
+    // Set again, so that its weight counts the page.
+    kept.set(found.key, found);
   }
   return { total, list };
 }

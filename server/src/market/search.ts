@@ -1,3 +1,4 @@
+import { BoundedMap } from '../util/bounded_map.js';
 import type { Listing } from './universe.js';
 
 export interface SearchResult {
@@ -5,11 +6,11 @@ export interface SearchResult {
   readonly total: number;
 }
 
-const KEPT_RESULTS = 512;
+export const KEPT_RESULTS = 512;
 // Per universe (the listings array): its listings with their code digits cut once, and the
 // answers of the most recent keywords; a person types the same few prefixes as everyone else.
 const digitsOf = new WeakMap<readonly Listing[], readonly string[]>();
-const keptResults = new WeakMap<readonly Listing[], Map<string, SearchResult>>();
+const keptResults = new WeakMap<readonly Listing[], BoundedMap<string, SearchResult>>();
 
 /**
  * Finds stocks by code, name or pinyin initials, best matches first: an exact code or name, then
@@ -20,17 +21,12 @@ export function searchListings(listings: readonly Listing[], keyword: string, li
   const text = keyword.trim();
   if (!text) return { list: [], total: 0 };
   let kept = keptResults.get(listings);
-  if (!kept) keptResults.set(listings, (kept = new Map()));
+  if (!kept) keptResults.set(listings, (kept = new BoundedMap({ entries: KEPT_RESULTS })));
   const key = `${limit}\u0000${text}`;
   const hit = kept.get(key);
-  if (hit) {
-    kept.delete(key);
-    kept.set(key, hit);
-    return hit;
-  }
+  if (hit) return hit;
   const result = scan(listings, text, limit);
   kept.set(key, result);
-  if (kept.size > KEPT_RESULTS) kept.delete(kept.keys().next().value!);
   return result;
 }
 

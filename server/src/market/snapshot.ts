@@ -1,3 +1,4 @@
+import { BoundedMap } from '../util/bounded_map.js';
 import { BOARDS, RANGE_FIELDS, TAG_KEYS, type RangeField, type TagField } from './catalogue.js';
 import type { FinanceReport } from './finance.js';
 import { boll, cciAt, crossUp, earlierCross, kdj, macd, rsi, sma } from './indicators.js';
@@ -24,8 +25,8 @@ export interface Snapshot {
   written: Array<Buffer | undefined>;
   /** Sorted indices of the fields screened so far (the screener fills it as it goes). */
   sorted: Partial<Record<RangeField, FieldIndex>>;
-  /** Screens answered from this snapshot, by query key, least recently used first (the screener keeps them). */
-  screens: { byKey: Map<string, KeptScreen>; bytes: number };
+  /** Screens answered from this snapshot, by query key (the screener keeps them). */
+  screens: BoundedMap<string, KeptScreen>;
   /** Rows by total market value, largest first (code order on ties): the order of every answer. */
   order: Int32Array;
   names: string[];
@@ -43,8 +44,22 @@ export interface Snapshot {
 export interface KeptScreen {
   key: string;
   rows: Int32Array;
-  pages: Map<string, Buffer | null>;
+  /** The bytes it holds beyond its pages. */
+  ownBytes: number;
+  pages: BoundedMap<string, Buffer | null>;
 }
+
+/** Screens kept per snapshot, least recently used out. */
+export const SCREENS_KEPT = 256;
+/** Bytes kept per snapshot for all its screens together (keys, rows and written pages). */
+const SCREEN_BYTES_KEPT = 8 * 2 ** 20;
+
+const keptScreens = () =>
+  new BoundedMap<string, KeptScreen>({
+    entries: SCREENS_KEPT,
+    weight: SCREEN_BYTES_KEPT,
+    weigh: (s) => s.ownBytes + s.pages.weight,
+  });
 
 /** The rows of a field that have a value, by value ascending, with those values; and the rows without one. */
 export interface FieldIndex {
@@ -305,7 +320,7 @@ export class SnapshotBuilder {
       rowOf: new Map(),
       written: [],
       sorted: {},
-      screens: { byKey: new Map(), bytes: 0 },
+      screens: keptScreens(),
       order: new Int32Array(0),
       names: [],
       simulated: new Uint8Array(capacity),
@@ -366,7 +381,7 @@ export function patchSnapshot(old: Snapshot, inputs: readonly SnapshotInput[]): 
     ...old,
     written: [],
     sorted: {},
-    screens: { byKey: new Map(), bytes: 0 },
+    screens: keptScreens(),
     simulated: old.simulated.slice(),
     num: Object.fromEntries(RANGE_FIELDS.map((f) => [f, old.num[f].slice()])) as Record<RangeField, Float64Array>,
     tags: Object.fromEntries(TAG_KEYS.map((f) => [f, old.tags[f].slice()])) as Record<TagField, Int32Array>,

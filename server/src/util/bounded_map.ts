@@ -51,6 +51,17 @@ export class BoundedMap<K, V> {
     return entry.value;
   }
 
+  /** The value without counting as a use: a scan that reads every entry leaves the order as it was. */
+  peek(key: K): V | undefined {
+    const entry = this.kept.get(key);
+    return entry === undefined || this.expired(entry) ? undefined : entry.value;
+  }
+
+  /** The values kept, least recently used first; iterating counts as no use. */
+  *values(): IterableIterator<V> {
+    for (const entry of this.kept.values()) if (!this.expired(entry)) yield entry.value;
+  }
+
   /** Sets the value (again, after a change to it, to count its new weight). */
   set(key: K, value: V): this {
     this.delete(key);

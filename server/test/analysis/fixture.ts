@@ -114,6 +114,6 @@ export function fixtureSource(stocks: FixtureStock[] = fixtureStocks()): Analysi
 /** Test identities before the accounts module answers them: tok-a is user 1, tok-b user 2. */
 export function withFixture(app: FastifyInstance, source: AnalysisSource = fixtureSource()): FastifyInstance {
   app.resolveIdentity = async (t) => (t === 'tok-a' ? { userId: 1 } : t === 'tok-b' ? { userId: 2 } : null);
-  app.analysis.source = source;
+  app.services.analysis.source = source;
   return app;
 }

@@ -139,7 +139,7 @@ describe.each(dialects())('report pages on %s', (dialect) => {
   async function finished(code = '600519.SH', source = fixtureSource()) {
     const t = await analysisApp(dialect);
     closers.push(t.close);
-    t.app.analysis.source = source;
+    t.app.services.analysis.source = source;
     const id = (await api(t.app, '/stock/analysis/submit_task', { ts_code: code }, { method: 'POST', token: 'tok-a' })).body.data
       .task_id as number;
     const done = await until(
@@ -207,7 +207,7 @@ describe.each(dialects())('report pages on %s', (dialect) => {
     const { app, url } = await finished('600519.SH', fixtureSource(early));
     const before = (await app.inject({ url: new URL(url).pathname })).body;
     expect(before).not.toContain('报告之后的走势');
-    app.analysis.source = fixtureSource(stocks);
+    app.services.analysis.source = fixtureSource(stocks);
     const after = (await app.inject({ url: new URL(url).pathname })).body;
     expect(after).toContain('报告之后的走势');
     expect(after).toMatch(/其后5个交易日涨跌[+-]\d+\.\d\d%，与「(买入|持有|卖出)」的判断(一致|不一致)/);
@@ -253,7 +253,7 @@ describe.each(dialects())('report pages on %s', (dialect) => {
       .where('id', '=', id)
       .execute();
     const source = fixtureSource(stocks);
-    app.analysis.source = source;
+    app.services.analysis.source = source;
     const res = await api(app, '/stock/forecast');
     const list = res.body.data.list as Array<Record<string, any>>;
     expect(list.map((x) => [x.ts_code, x.basis])).toEqual([

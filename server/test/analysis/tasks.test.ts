@@ -98,7 +98,7 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
       () => detailOf(app, ok),
       (d) => d.body.data.status === 1,
     );
-    await app.analysis.worker.stop();
+    await app.services.analysis.worker.stop();
     const again = await api(app, '/stock/analysis/report/regenerate', { task_id: ok }, { method: 'POST', token: 'tok-a' });
     expect(again.body.code).toBe(0);
     const restarted = await detailOf(app, ok);
@@ -108,7 +108,7 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
     expect(twice.body).toMatchObject({ code: 409, msg: '报告正在生成中，请稍后再试' });
     const done = await until(
       async () => {
-        await app.analysis.worker.drain();
+        await app.services.analysis.worker.drain();
         return detailOf(app, ok);
       },
       (d) => d.body.data.status !== 0 && d.body.data.status !== 2,
@@ -242,12 +242,12 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
         .select(['status', 'module_index', 'prose', 'lease_owner'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
-    await app.analysis.worker.drain();
+    await app.services.analysis.worker.drain();
     const before = await row();
     expect(before).toMatchObject({ status: 2, module_index: 0, lease_owner: null });
 
     await app.db.updateTable('analysis_task').set({ next_run_at: 0 }).where('id', '=', id).execute();
-    const running = app.analysis.worker.drain();
+    const running = app.services.analysis.worker.drain();
     await secondAsked;
     const del = await api(app, '/stock/analysis/report/delete', { task_id: id }, { method: 'DELETE', token: 'tok-a' });
     expect(del.body.code).toBe(0);
@@ -257,7 +257,7 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
 
     // Due again, the deleted report is not even claimed.
     await app.db.updateTable('analysis_task').set({ next_run_at: 0 }).where('id', '=', id).execute();
-    await app.analysis.worker.drain();
+    await app.services.analysis.worker.drain();
     expect(model.prompts).toHaveLength(2);
     expect(await row()).toEqual(before);
   });
@@ -279,12 +279,12 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
     };
     await interrupt();
     await interrupt();
-    await app.analysis.worker.drain();
+    await app.services.analysis.worker.drain();
     expect(await row()).toMatchObject({ status: 2, module_index: 0, attempts: 0 });
 
     await app.db.updateTable('analysis_task').set({ next_run_at: 0 }).where('id', '=', id).execute();
     for (let i = 0; i < MAX_ATTEMPTS; i++) await interrupt();
-    await app.analysis.worker.drain();
+    await app.services.analysis.worker.drain();
     expect(await row()).toMatchObject({ status: 3, module_index: 0, error_message: '分析过程多次中断，请重新生成' });
     expect((await detailOf(app, id)).body.data).toMatchObject({ status: 3, error_message: '分析过程多次中断，请重新生成' });
   });

@@ -17,7 +17,9 @@ describe.each(dialects())('the records list track record on %s', (dialect) => {
     const t = await analysisApp(dialect);
     closers.push(t.close);
     const stocks = fixtureStocks();
-    t.app.analysis.source = fixtureSource(stocks.map((s) => ({ ...s, bars: s.bars.slice(0, s.bars.length - daysBack) })));
+    t.app.services.analysis.source = fixtureSource(
+      stocks.map((s) => ({ ...s, bars: s.bars.slice(0, s.bars.length - daysBack) })),
+    );
     const ids: number[] = [];
     for (const code of codes) {
       const id = (await api(t.app, '/stock/analysis/submit_task', { ts_code: code }, { method: 'POST', token: 'tok-a' })).body
@@ -29,7 +31,7 @@ describe.each(dialects())('the records list track record on %s', (dialect) => {
       ids.push(id);
     }
     const source = fixtureSource(stocks);
-    t.app.analysis.source = source;
+    t.app.services.analysis.source = source;
     const list = async () =>
       (await api(t.app, '/stock/analysis/list', { status: 'all' }, { token: 'tok-a' })).body.data.list as Array<
         Record<string, any>

@@ -48,7 +48,7 @@ describe.each(dialects())('the task queue on %s', (dialect) => {
       .data.task_id;
     // Three claims that never finish, as if the process died each time mid-step.
     await app.db.updateTable('analysis_task').set({ attempts: 3 }).execute();
-    await app.analysis.worker.drain();
+    await app.services.analysis.worker.drain();
     expect((await detailOf(app, id)).body.data).toMatchObject({ status: 3, error_message: '分析过程多次中断，请重新生成' });
   });
 

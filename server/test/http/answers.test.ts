@@ -83,7 +83,7 @@ describe('answer schemas', () => {
     await post(`/stock/select/group/add?names=${encodeURIComponent('["科技"]')}`);
     await post(`/stock/user/config/update?config_json=${encodeURIComponent('{"pe_min":"1","plan_name":"x"}')}`);
     const task = (await post('/stock/analysis/submit_task?ts_code=600519.SH')).json().data.task_id as number;
-    await t.app.analysis.worker.drain();
+    await t.app.services.analysis.worker.drain();
     const urls = [
       '/healthz',
       '/stock/select/group/list',

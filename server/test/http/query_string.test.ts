@@ -13,6 +13,7 @@ describe('query string parameters', () => {
     ['empty pairs are skipped', '&&a=1&&', { a: '1' }],
     ['an empty key with a value', '=x', { '': 'x' }],
     ['only the first "=" splits', 'a=b=c', { a: 'b=c' }],
+    ['keys without "=" around pairs with one', 'a&b=1&c&d&e=2=3&f', { a: '', b: '1', c: '', d: '', e: '2=3', f: '' }],
     ['"+" is a space, "%2B" a plus', 'k+1=a+b&p=%2B1', { 'k 1': 'a b', p: '+1' }],
     ['percent-escapes in keys and values', 'ke%79=%E9%93%B6%E8%A1%8C%20', { key: '银行 ' }],
     ['a malformed escape keeps its text', 'a=%zz&b=50%&c=%E0%A4%A', { a: '%zz', b: '50%', c: '%E0%A4%A' }],

@@ -217,7 +217,7 @@ describe('pattern odds', () => {
 
   it('are served in the envelope', async () => {
     const app = Fastify();
-    await app.register(patternOddsRoutes, { market: smallMarket(2) });
+    await app.register(patternOddsRoutes, { odds: new PatternOddsService(smallMarket(2)) });
     const answer = await app.inject({ url: '/stock/filter/pattern_odds?app_language=zh' });
     expect(answer.statusCode).toBe(200);
     const body = answer.json();

@@ -305,13 +305,13 @@ describe('screens kept per snapshot', () => {
   });
 
   it('answers a malformed value with its error every time, and keeps nothing for it', () => {
-    const before = snap.screens.byKey.size;
+    const before = snap.screens.size;
     for (let k = 0; k < 2; k++) {
       expect(() => screenQuery(snap, { close_min: '1', pe_min: 'abc' })).toThrow('参数 pe_min 有误: 应为数字');
       expect(() => screenQuery(snap, { close_min: '1', pe_min: ['1', '2'] })).toThrow('参数 pe_min 有误');
       expect(() => screenQuery(snap, { macd_pattern: '死叉' })).toThrow('参数 macd_pattern 有误');
     }
-    expect(snap.screens.byKey.size).toBe(before);
+    expect(snap.screens.size).toBe(before);
   });
 
   it('keeps a bounded number, the least recently used going first', () => {
@@ -324,16 +324,16 @@ describe('screens kept per snapshot', () => {
       // Used again all along, so it stays while older ones go.
       expect(screenQuery(snap, used)).toBe(first);
     }
-    expect(snap.screens.byKey.size).toBe(SCREENS_KEPT);
+    expect(snap.screens.size).toBe(SCREENS_KEPT);
     const again = screenQuery(snap, { close_min: '10.001' });
     expect(again).not.toBe(oldest);
     expect(Array.from(again)).toEqual(fresh({ close_min: '10.001' }));
-    expect(snap.screens.bytes).toBe(heldBytes());
+    expect(snap.screens.weight).toBe(heldBytes());
   });
 
   /** What the kept screens hold, counted afresh. */
   const heldBytes = () =>
-    [...snap.screens.byKey.values()].reduce(
+    [...snap.screens.values()].reduce(
       (n, s) =>
         n +
         2 * s.key.length +
@@ -354,7 +354,7 @@ describe('screens kept per snapshot', () => {
     expect(once.total).toBe(rows.length);
     expect(once.list.toString()).toBe(written(1, 20));
     // Asked for once, it is not held; asked for again, it is.
-    expect(snap.screens.bytes).toBe(heldBytes());
+    expect(snap.screens.weight).toBe(heldBytes());
     const twice = screenPage(snap, { pe_ttm_max: '40', pe_ttm_min: ' 5' }, 1, 20).list;
     expect(twice).not.toBe(once.list);
     expect(twice.toString()).toBe(written(1, 20));
@@ -373,7 +373,7 @@ describe('screens kept per snapshot', () => {
     // Unfiltered pages are kept too.
     screenPage(snap, {}, 1, 5);
     expect(screenPage(snap, {}, 1, 5).list).toBe(screenPage(snap, { market: ' ' }, 1, 5).list);
-    expect(snap.screens.bytes).toBe(heldBytes());
+    expect(snap.screens.weight).toBe(heldBytes());
   });
 
   it('starts again with the snapshot an import makes', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { searchListings } from '../../src/market/search.js';
+import { KEPT_RESULTS, searchListings } from '../../src/market/search.js';
 import type { Listing } from '../../src/market/universe.js';
 
 const listing = (tsCode: string, name: string, initials: string): Listing =>
@@ -39,5 +39,16 @@ describe('stock search', () => {
     const other = [listing('300750.SZ', '宁德时代', 'NDSD')];
     expect(searchListings(other, '银行').total).toBe(0);
     expect(searchListings(universe, '银行').total).toBe(3);
+  });
+
+  it.each([
+    ['at the bound', KEPT_RESULTS, true],
+    ['one past it', KEPT_RESULTS + 1, false],
+  ])('keeps the answers of the most recent keywords %s, the oldest going first', (_at, count, oldestKept) => {
+    const listings = [...universe];
+    const words = Array.from({ length: count }, (_, k) => `银行${k}`);
+    const answers = words.map((w) => searchListings(listings, w));
+    expect(searchListings(listings, words[1]!)).toBe(answers[1]);
+    expect(searchListings(listings, words[0]!) === answers[0]).toBe(oldestKept);
   });
 });

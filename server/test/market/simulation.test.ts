@@ -312,3 +312,19 @@ describe('finance series', () => {
     expect(reports[0]!.revenue).toBeGreaterThan(reports[1]!.revenue);
   });
 });
+
+describe('reports kept per code', () => {
+  it.each([
+    ['at the bound', 2, true],
+    ['one past it', 3, false],
+  ])('are those of the most recently used codes %s, the oldest going first', (_at, count, oldestKept) => {
+    const m = new Market({ cacheSize: 2, clock: () => beijing(TUESDAY, '16:00') });
+    const codes = m
+      .listings()
+      .slice(0, count)
+      .map((l) => l.tsCode);
+    const reports = codes.map((c) => m.finance(c));
+    expect(m.finance(codes[1]!)).toBe(reports[1]);
+    expect(m.finance(codes[0]!) === reports[0]).toBe(oldestKept);
+  });
+});

@@ -76,7 +76,7 @@ describe.each(dialects())('provider sync on %s', (dialect) => {
         expect(items.find((x) => x.key === '股票简称')!.val).toBe('贵州茅台');
 
         // Reports read real bars and real finance for a synced listing.
-        const source = app.analysis.source;
+        const source = app.services.analysis.source;
         expect((await source.dailyBars('600519.SH', 20)).origin).toBe('imported');
         expect((await source.finance('600519.SH'))!.origin).toBe('imported');
         expect((await source.valuation('600519.SH'))!.origin).toBe('imported');

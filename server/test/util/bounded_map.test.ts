@@ -14,6 +14,14 @@ describe('a bounded map', () => {
     expect(keys(map, ['a', 'b', 'c', 'd'])).toEqual(['a', 'c', 'd']);
   });
 
+  it('reads without counting as use when peeked at or listed', () => {
+    const map = new BoundedMap<string, number>({ entries: 3 });
+    map.set('a', 1).set('b', 2).set('c', 3);
+    expect([map.peek('a'), map.peek('x'), [...map.values()]]).toEqual([1, undefined, [1, 2, 3]]);
+    map.set('d', 4);
+    expect([...map.values()]).toEqual([2, 3, 4]);
+  });
+
   it('keeps the summed weight within its bound, counting a value set again at its new weight', () => {
     const map = new BoundedMap<string, number[]>({ entries: 10, weight: 5, weigh: (v) => v.length });
     map.set('a', [1, 2]).set('b', [1, 2]);
@@ -36,8 +44,9 @@ describe('a bounded map', () => {
     const map = new BoundedMap<string, string>({ entries: 10, lifetimeMs: 120_000, now: () => now });
     map.set('q', 'answer');
     now += 119_999;
-    expect(map.get('q')).toBe('answer');
+    expect([map.get('q'), map.peek('q'), [...map.values()]]).toEqual(['answer', 'answer', ['answer']]);
     now += 1;
+    expect([map.peek('q'), [...map.values()]]).toEqual([undefined, []]);
     expect(map.get('q')).toBeUndefined();
     expect(map.size).toBe(0);
     map.set('q', 'again');

@@ -49,31 +49,8 @@ export async function profileRoutes(app: FastifyInstance, { services }: AccountR
       imgs: Type.Optional(Type.String({ maxLength: 8000 })),
     });
     mine.post<WithQuery<typeof feedback>>('/guest_book_add', { schema: { querystring: feedback } }, async (req) => {
-      const { userId } = req.user;
-      const content = req.query.content.trim();
-      if (!content) throw new BusinessError({ zh: '请填写反馈内容', en: 'Please enter your feedback' });
-      if ([...content].length > 300)
-        throw new BusinessError({ zh: '反馈内容不能超过300字', en: 'Feedback is limited to 300 characters' });
-      const names = await ownUploadNames(services, userId, req.query.imgs ?? '[]');
-      return ok({ id: await services.feedback.add(userId, { type: req.query.type, content, imgs: names }) });
+      const { type, content, imgs } = req.query;
+      return ok({ id: await services.feedback.submit(req.user.userId, { type, content, imgs: imgs ?? '[]' }) });
     });
   });
-}
-
-/** The upload names behind the addresses of a feedback; any address that is not this user's upload is refused. */
-async function ownUploadNames(services: AccountRouteOptions['services'], userId: number, imgs: string): Promise<string[]> {
-  let list: unknown;
-  try {
-    list = JSON.parse(imgs);
-  } catch {
-    throw new BusinessError({ zh: '图片列表格式错误', en: 'The picture list is malformed' });
-  }
-  if (!Array.isArray(list) || list.length > 6 || !list.every((v): v is string => typeof v === 'string')) {
-    throw new BusinessError({ zh: '图片列表格式错误', en: 'The picture list is malformed' });
-  }
-  const names = list.map((address) => /\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(address)?.[1] ?? '');
-  const owned = await services.uploads.ownedBy(userId, names.filter(Boolean));
-  if (names.some((n) => !owned.has(n)))
-    throw new BusinessError({ zh: '图片地址无效，请重新上传', en: 'Invalid picture address. Please upload again.' });
-  return names;
 }

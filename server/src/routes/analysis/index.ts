@@ -66,7 +66,7 @@ function detail(app: FastifyInstance, req: FastifyRequest, row: TaskSummary, lan
 }
 
 async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
-  const { service } = root.analysis;
+  const { service } = root.services.analysis;
 
   await root.register(async (mine) => {
     onlySignedIn(mine);
@@ -128,28 +128,24 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
       // Guests are welcome here: they get the example report.
       const user = await currentUser(req);
       const q = req.query;
-      const { rows, tip } = await service.list(
+      const { list: cards, tip } = await service.records(
         user?.userId ?? null,
         { page: q.page, limit: q.limit, status: q.status as StatusFilter, keyword: q.keyword ?? '' },
         langOf(q),
       );
-      const lang = langOf(q);
-      const [tracks, cards] = await Promise.all([root.analysis.track.forReports(rows), service.cardFacts(rows, lang)]);
-      const list = rows.map((r) => {
-        const card = cards.get(r.id);
-        return {
-          ...reportItem(root, req, r),
-          ...(card ? { report_name: card.reportName, report_note: card.note } : {}),
-          ...(card?.lead ? { lead_factor: { group: card.lead.group, points: card.lead.points } } : {}),
-          ...(tracks.has(r.id) ? { track: tracks.get(r.id) } : {}),
-        };
-      });
+      const list = cards.map(({ row, card, track }) => ({
+        ...reportItem(root, req, row),
+        report_name: card.reportName,
+        report_note: card.note,
+        ...(card.lead ? { lead_factor: { group: card.lead.group, points: card.lead.points } } : {}),
+        ...(track ? { track } : {}),
+      }));
       return ok({ list, tip_msg: tip });
     },
   );
 
   root.get('/stock/forecast', { schema: { querystring: Query({}), response: { 200: Forecasts } } }, async () =>
-    ok({ list: await root.analysis.forecast.list() }),
+    ok({ list: await root.services.analysis.forecast.list() }),
   );
 
   // The public report page: its id is random and long, so only people given the link can read it.
@@ -163,7 +159,7 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
       // The English app asks for its language; a shared link may carry anything else, which is ignored.
       const lang = requestLang(req);
       if (!row) return reply.status(404).send(renderMissingPage(lang));
-      return reply.send(await renderReportPage(row, root.analysis.source, lang));
+      return reply.send(await renderReportPage(row, root.services.analysis.source, lang));
     },
   );
 }

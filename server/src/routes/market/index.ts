@@ -6,7 +6,6 @@ import { Bars, FinanceSeries, IndexBars, InfoSections, MinuteBars, SearchAnswer,
 import { ok, sendJson, sendOk } from '../../http/envelope.js';
 import { langOf, Query, type Lang } from '../../http/query.js';
 import { type FinanceReport, type Market, type RowRange } from '../../market/index.js';
-import { searchListings } from '../../market/search.js';
 import {
   DateParam,
   markedRows,
@@ -126,7 +125,7 @@ function financeSeries(market: Market, code: string, e: FinanceEndpoint, lang: L
 
 export async function marketRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
   const market = marketOf(app, options);
-  const { stockRows } = app.services;
+  const { stockLists } = app.services;
 
   const klineRows = (kind: Kline, code: string, range: RowRange) => {
     const rows =
@@ -229,23 +228,19 @@ export async function marketRoutes(app: FastifyInstance, options: MarketRouteOpt
   );
 
   app.get('/stock/hot_favorite', { schema: { querystring: Query({}), response: { 200: StockList } } }, async (_req, reply) =>
-    sendOk(reply, '{"list":', stockRows.rows(market, await app.services.hot('favorite')), '}'),
+    sendOk(reply, '{"list":', await stockLists.hot(market, 'favorite'), '}'),
   );
 
   app.get('/stock/hot', { schema: { querystring: Query({}), response: { 200: StockList } } }, async (_req, reply) =>
-    sendOk(reply, '{"list":', stockRows.rows(market, await app.services.hot('viewed')), '}'),
+    sendOk(reply, '{"list":', await stockLists.hot(market, 'viewed'), '}'),
   );
 
   app.get<WithQuery<typeof SearchQuery>>(
     '/stock/search',
     { schema: { querystring: SearchQuery, response: { 200: SearchAnswer } } },
     async (req, reply) => {
-      const found = searchListings(market.listings(), req.query.keyword, req.query.limit ?? 20);
-      const rows = stockRows.rows(
-        market,
-        found.list.map((l) => l.tsCode),
-      );
-      return sendOk(reply, '{"list":', rows, `,"total":${found.total}}`);
+      const { rows, total } = stockLists.search(market, req.query.keyword, req.query.limit ?? 20);
+      return sendOk(reply, '{"list":', rows, `,"total":${total}}`);
     },
   );
 }

@@ -4,10 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { BusinessError, ErrorCode } from '../../errors.js';
 import { requireUser } from '../../http/auth.js';
 import { commonParams } from '../../http/query.js';
-import { BACKTEST_DAYS, BACKTEST_HOLDS, queuedBacktest, type Backtest } from '../../market/backtest.js';
-import type { Market } from '../../market/index.js';
+import { BACKTEST_DAYS, BACKTEST_HOLDS, type BacktestRequest } from '../../market/backtest.js';
 import { parseConditions } from '../../market/screener.js';
-import type { WatchlistStore } from '../../userdata/watchlist.js';
 
 /** The screener's query (its condition keys checked by the screener itself) with the backtest's three choices. */
 export const BacktestQuery = Type.Object(
@@ -35,18 +33,17 @@ function choice(key: string, value: unknown, allowed: readonly number[], fallbac
   return value;
 }
 
-/** A backtest of the request's screen over the market, or over one of the requester's own watchlist groups. */
-export async function backtestOf(req: FastifyRequest, market: Market, watchlists: WatchlistStore): Promise<Backtest> {
+/** The backtest a request asks for: its screen, window and hold, and the requester's group when it names one. */
+export async function backtestRequestOf(
+  req: FastifyRequest,
+): Promise<{ request: Omit<BacktestRequest, 'codes'>; group?: { userId: number; groupId: number } }> {
   const query = req.query as Record<string, unknown>;
   const conditions = parseConditions(query);
   const days = choice('days', query.days, BACKTEST_DAYS, 120);
   const hold = choice('hold', query.hold, BACKTEST_HOLDS, 5);
+  const request = { conditions, days, hold };
   const scope = query.scope;
-  let codes: Set<string> | undefined;
-  if (typeof scope === 'string' && scope !== 'market') {
-    const { userId } = await requireUser(req);
-    // The group is looked up among the requester's own: another user's id finds nothing.
-    codes = new Set((await watchlists.list(userId, Number(scope))).map((s) => s.ts_code));
-  }
-  return queuedBacktest(market, { conditions, days, hold, codes });
+  if (typeof scope !== 'string' || scope === 'market') return { request };
+  const { userId } = await requireUser(req);
+  return { request, group: { userId, groupId: Number(scope) } };
 }

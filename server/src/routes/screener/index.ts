@@ -5,9 +5,8 @@ import { BacktestAnswer, Done, Plans, SavedPlan, ScreenerAnswer } from '../../ht
 import { onlySignedIn } from '../../http/auth.js';
 import { ok, sendOk } from '../../http/envelope.js';
 import { commonParams, Int32Text, Query } from '../../http/query.js';
-import { screenPage } from '../../market/screener.js';
 import { marketOf, type MarketRouteOptions, type WithQuery } from '../market/params.js';
-import { backtestOf, BacktestQuery } from './backtest.js';
+import { BacktestQuery, backtestRequestOf } from './backtest.js';
 
 /**
  * The screener's query. Unknown keys are let through and ignored, as the app may send keys of
@@ -38,9 +37,7 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
     async (req, reply) => {
       const page = req.query.page ?? 1;
       const size = req.query.page_size ?? 20;
-      // Just after start a screen waits for the background build instead of doing it all itself.
-      const snap = market.isWarming ? await market.settledSnapshot() : market.snapshot();
-      const { total, list } = screenPage(snap, req.query, page, size);
+      const { total, list } = await app.services.stockLists.screen(market, req.query, page, size);
       return sendOk(reply, '{"list":', list, `,"total":${total},"page":${page},"page_size":${size}}`);
     },
   );
@@ -48,7 +45,10 @@ export async function screenerRoutes(app: FastifyInstance, options: MarketRouteO
   app.get<{ Querystring: Record<string, unknown> }>(
     '/stock/filter/backtest',
     { schema: { querystring: BacktestQuery, response: { 200: BacktestAnswer } } },
-    async (req) => ok(await backtestOf(req, market, app.services.watchlists)),
+    async (req) => {
+      const { request, group } = await backtestRequestOf(req);
+      return ok(await app.services.backtests.run(market, request, group));
+    },
   );
 
   await app.register(async (mine) => {

@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Answer } from '../../http/answers.js';
 import { ok } from '../../http/envelope.js';
 import { Query } from '../../http/query.js';
-import { PatternOddsService } from '../../market/pattern_odds.js';
-import { marketOf, type MarketRouteOptions } from '../market/params.js';
+import type { PatternOddsService } from '../../market/pattern_odds.js';
 
 const PatternOddsAnswer = Answer(
   Type.Object({
@@ -27,9 +26,14 @@ const PatternOddsAnswer = Answer(
   }),
 );
 
+/** The app's odds, or those a test counts over a market of its own. */
+export interface PatternOddsRouteOptions {
+  odds?: PatternOddsService;
+}
+
 /** How often each K-line pattern was followed by a higher close five trading days later. */
-export async function patternOddsRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
-  const odds = options.market ? new PatternOddsService(marketOf(app, options)) : app.services.patternOdds;
+export async function patternOddsRoutes(app: FastifyInstance, options: PatternOddsRouteOptions): Promise<void> {
+  const odds = options.odds ?? app.services.patternOdds;
   app.get('/stock/filter/pattern_odds', { schema: { querystring: Query({}), response: { 200: PatternOddsAnswer } } }, async () =>
     ok(await odds.odds()),
   );

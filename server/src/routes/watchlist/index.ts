@@ -54,7 +54,7 @@ function stockObjects(text: string): string[] {
 export async function watchlistRoutes(app: FastifyInstance, options: MarketRouteOptions): Promise<void> {
   const market = marketOf(app, options);
   const store = app.services.watchlists;
-  const { stockRows } = app.services;
+  const { stockLists } = app.services;
 
   await app.register(async (mine) => {
     onlySignedIn(mine);
@@ -62,9 +62,8 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
       '/stock/select/list',
       { schema: { querystring: ListQuery, response: { 200: StockList } } },
       async (req, reply) => {
-        const { userId, watchVersion } = req.user;
-        const stocks = await store.list(userId, req.query.group_id, { version: watchVersion });
-        return reply.type('application/json; charset=utf-8').send(stockRows.watchlistAnswer(market, stocks));
+        const answer = await stockLists.watchlist(market, req.user, req.query.group_id);
+        return reply.type('application/json; charset=utf-8').send(answer);
       },
     );
 
@@ -172,8 +171,8 @@ export async function watchlistRoutes(app: FastifyInstance, options: MarketRoute
     '/stock/batch/quote',
     { schema: { querystring: QuoteQuery, response: { 200: StockList } } },
     async (req, reply) => {
-      const codes = stockRows.polledCodes(req.query.stocks, (text) => codeList('stocks', text, MAX_QUOTES));
-      return sendOk(reply, '{"list":', stockRows.rows(market, codes), '}');
+      const rows = stockLists.quotes(market, req.query.stocks, (text) => codeList('stocks', text, MAX_QUOTES));
+      return sendOk(reply, '{"list":', rows, '}');
     },
   );
 }
