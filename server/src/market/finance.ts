@@ -40,6 +40,87 @@ export interface FinanceReport {
 }
 
 const REPORT_TYPES = ['一季报', '中报', '三季报', '年报'] as const;
+
+/** A report's numbers, in the order `packReports` writes them after its period's end and quarter. */
+const REPORT_NUMBERS = [
+  'revenue',
+  'netProfit',
+  'operatingProfit',
+  'grossProfit',
+  'operatingCashFlow',
+  'totalAssets',
+  'equity',
+  'eps',
+  'bps',
+  'ocfps',
+  'capitalReservePs',
+  'undistributedProfitPs',
+  'grossMargin',
+  'netMargin',
+  'operatingMargin',
+  'roe',
+  'roa',
+  'debtRatio',
+  'revenueYoy',
+  'netProfitYoy',
+  'revenueQoq',
+  'netProfitQoq',
+  'dividendPs',
+] as const satisfies ReadonlyArray<Exclude<keyof FinanceReport, 'endDate' | 'reportType' | 'quarter'>>;
+
+const REPORT_SIZE = 2 + REPORT_NUMBERS.length;
+
+/**
+ * Appends simulated reports to `out` as numbers, so that a thread hands them over in a typed
+ * array: their count, then each one's period end, quarter and numbers.
+ */
+export function packReports(reports: readonly FinanceReport[], out: number[]): void {
+  out.push(reports.length);
+  for (const r of reports) {
+    out.push(Number(r.endDate), r.quarter);
+    for (const k of REPORT_NUMBERS) out.push(r[k]);
+  }
+}
+
+/** The reports `packReports` wrote at `at`, and where the next list starts. */
+export function unpackReports(packed: Float64Array, at: number): { reports: FinanceReport[]; next: number } {
+  const count = packed[at++]!;
+  const reports: FinanceReport[] = [];
+  for (let k = 0; k < count; k++, at += REPORT_SIZE) {
+    const quarter = packed[at + 1]! as FinanceReport['quarter'];
+    const n = (field: number) => packed[at + 2 + field]!;
+    // Written out rather than looped over the names: one shape of object, a tenth of the time.
+    reports.push({
+      endDate: String(packed[at]),
+      reportType: REPORT_TYPES[quarter - 1]!,
+      quarter,
+      revenue: n(0),
+      netProfit: n(1),
+      operatingProfit: n(2),
+      grossProfit: n(3),
+      operatingCashFlow: n(4),
+      totalAssets: n(5),
+      equity: n(6),
+      eps: n(7),
+      bps: n(8),
+      ocfps: n(9),
+      capitalReservePs: n(10),
+      undistributedProfitPs: n(11),
+      grossMargin: n(12),
+      netMargin: n(13),
+      operatingMargin: n(14),
+      roe: n(15),
+      roa: n(16),
+      debtRatio: n(17),
+      revenueYoy: n(18),
+      netProfitYoy: n(19),
+      revenueQoq: n(20),
+      netProfitQoq: n(21),
+      dividendPs: n(22),
+    });
+  }
+  return { reports, next: at };
+}
 const QUARTER_END = ['0331', '0630', '0930', '1231'] as const;
 
 interface IndustryShape {

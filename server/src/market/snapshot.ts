@@ -73,7 +73,7 @@ function sumOver(v: Float64Array, i: number, days: number): number {
 }
 
 /** Trailing twelve months of a cumulative figure: the latest plus last year's remainder. */
-function ttm(reports: FinanceReport[], pick: (r: FinanceReport) => number): number {
+function ttm(reports: readonly FinanceReport[], pick: (r: FinanceReport) => number): number {
   const latest = reports[0];
   if (!latest) return NaN;
   if (latest.quarter === 4) return pick(latest);
@@ -108,21 +108,16 @@ function tail(s: DailySeries, n: number): DailySeries {
 
 const positive = (x: number) => (x > 0 && Number.isFinite(x) ? x : NaN);
 
-/** The snapshot fields of one stock. */
-export function snapshotRow(input: SnapshotInput): {
-  num: Partial<Record<RangeField, number>>;
-  tags: Partial<Record<TagField, number>>;
-} {
-  const { listing, reports } = input;
-  const s = tail(input.series, TAIL);
-  const n = s.close.length;
-  const i = n - 1;
-  const y = i - 1;
-  const c = s.close;
+/**
+ * The figures of a stock's reports and shares at a close: the rest of its row does not read them,
+ * and they read no other bar (a backtest works them out once a reporting period, at a close of 1).
+ */
+export function reportFigures(
+  listing: Listing,
+  reports: readonly FinanceReport[],
+  close: number,
+): Partial<Record<RangeField, number>> {
   const num: Partial<Record<RangeField, number>> = {};
-  const tags: Partial<Record<TagField, number>> = {};
-  if (n === 0) return { num, tags };
-  const close = c[i]!;
   const shares = listing.totalShares;
   const mv = close * shares;
   const latest = reports[0];
@@ -163,6 +158,24 @@ export function snapshotRow(input: SnapshotInput): {
   num.circ_mv = close * listing.floatShares;
   num.float_ratio = (listing.floatShares / shares) * 100;
   num.employees = listing.employees;
+  return num;
+}
+
+/** The snapshot fields of one stock. */
+export function snapshotRow(input: SnapshotInput): {
+  num: Partial<Record<RangeField, number>>;
+  tags: Partial<Record<TagField, number>>;
+} {
+  const { listing, reports } = input;
+  const s = tail(input.series, TAIL);
+  const n = s.close.length;
+  const i = n - 1;
+  const y = i - 1;
+  const c = s.close;
+  const tags: Partial<Record<TagField, number>> = {};
+  if (n === 0) return { num: {}, tags };
+  const close = c[i]!;
+  const num = reportFigures(listing, reports, close);
   const listed = Date.UTC(+listing.listDate.slice(0, 4), +listing.listDate.slice(4, 6) - 1, +listing.listDate.slice(6, 8));
   const asOf = Date.UTC(+s.dates[i]!.slice(0, 4), +s.dates[i]!.slice(4, 6) - 1, +s.dates[i]!.slice(6, 8));
   num.list_days = (asOf - listed) / 86_400_000 / 30.4375;
