@@ -73,14 +73,17 @@ function sumOver(v: Float64Array, i: number, days: number): number {
 }
 
 /** Trailing twelve months of a cumulative figure: the latest plus last year's remainder. */
-function ttm(reports: readonly FinanceReport[], pick: (r: FinanceReport) => number): number {
+function ttm(
+  reports: readonly FinanceReport[],
+  lastAnnual: FinanceReport | undefined,
+  key: 'netProfit' | 'revenue' | 'operatingCashFlow',
+): number {
   const latest = reports[0];
   if (!latest) return NaN;
-  if (latest.quarter === 4) return pick(latest);
-  const lastAnnual = reports.find((r) => r.quarter === 4);
+  if (latest.quarter === 4) return latest[key];
   const yearAgo = reports[4];
-  if (!lastAnnual || !yearAgo) return (pick(latest) * 4) / latest.quarter;
-  return pick(latest) + pick(lastAnnual) - pick(yearAgo);
+  if (!lastAnnual || !yearAgo) return (latest[key] * 4) / latest.quarter;
+  return latest[key] + lastAnnual[key] - yearAgo[key];
 }
 
 /**
@@ -121,34 +124,38 @@ export function reportFigures(
   const shares = listing.totalShares;
   const mv = close * shares;
   const latest = reports[0];
-  const lastAnnual = reports.find((r) => r.quarter === 4);
-  const profitTtm = ttm(reports, (r) => r.netProfit);
-  const revenueTtm = ttm(reports, (r) => r.revenue);
-  const ocfTtm = ttm(reports, (r) => r.operatingCashFlow);
+  let lastAnnual: FinanceReport | undefined;
+  for (const r of reports)
+    if (r.quarter === 4) {
+      lastAnnual = r;
+      break;
+    }
+  const profitTtm = ttm(reports, lastAnnual, 'netProfit');
+  const revenueTtm = ttm(reports, lastAnnual, 'revenue');
+  const ocfTtm = ttm(reports, lastAnnual, 'operatingCashFlow');
+  // Assigned one by one: a backtest works these out some tens of thousands of times.
   if (latest) {
-    Object.assign(num, {
-      eps: latest.eps,
-      bps: latest.bps,
-      roe: latest.equity > 0 ? (profitTtm / latest.equity) * 100 : NaN,
-      roa: (profitTtm / latest.totalAssets) * 100,
-      revenue: revenueTtm,
-      profit: profitTtm,
-      pe: positive(mv / ((latest.netProfit * 4) / latest.quarter)),
-      pe_ttm: positive(mv / profitTtm),
-      pe_lyr: lastAnnual ? positive(mv / lastAnnual.netProfit) : NaN,
-      pb: positive(mv / latest.equity),
-      ps: positive(mv / revenueTtm),
-      pcf: positive(mv / ocfTtm),
-      gpm: latest.grossMargin,
-      npm: latest.netMargin,
-      opm: latest.operatingMargin,
-      debt_ratio: latest.debtRatio,
-      rev_yoy: latest.revenueYoy,
-      rev_qoq: latest.revenueQoq,
-      profit_yoy: latest.netProfitYoy,
-      profit_qoq: latest.netProfitQoq,
-      dv_ratio: lastAnnual && close > 0 ? (lastAnnual.dividendPs / close) * 100 : 0,
-    });
+    num.eps = latest.eps;
+    num.bps = latest.bps;
+    num.roe = latest.equity > 0 ? (profitTtm / latest.equity) * 100 : NaN;
+    num.roa = (profitTtm / latest.totalAssets) * 100;
+    num.revenue = revenueTtm;
+    num.profit = profitTtm;
+    num.pe = positive(mv / ((latest.netProfit * 4) / latest.quarter));
+    num.pe_ttm = positive(mv / profitTtm);
+    num.pe_lyr = lastAnnual ? positive(mv / lastAnnual.netProfit) : NaN;
+    num.pb = positive(mv / latest.equity);
+    num.ps = positive(mv / revenueTtm);
+    num.pcf = positive(mv / ocfTtm);
+    num.gpm = latest.grossMargin;
+    num.npm = latest.netMargin;
+    num.opm = latest.operatingMargin;
+    num.debt_ratio = latest.debtRatio;
+    num.rev_yoy = latest.revenueYoy;
+    num.rev_qoq = latest.revenueQoq;
+    num.profit_yoy = latest.netProfitYoy;
+    num.profit_qoq = latest.netProfitQoq;
+    num.dv_ratio = lastAnnual && close > 0 ? (lastAnnual.dividendPs / close) * 100 : 0;
   }
   num.ps_basic = num.ps ?? NaN;
   num.dv_basic = num.dv_ratio ?? NaN;
