@@ -78,12 +78,14 @@ function analysisServices(root: FastifyInstance, market: Market): FastifyInstanc
     s.analysisPollMs,
     s.analysisConcurrency,
   );
+  const track = new TrackRecordService(root.db, source);
   const service = new AnalysisService({
     db: root.db,
     source,
     dailyLimit: s.analysisDailyLimit,
     log: root.log,
     onQueued: () => worker.nudge(),
+    track,
   });
   if (s.analysisWorker) root.addHook('onReady', async () => worker.start());
   // Before the database closes (onClose), so the steps under way can write their result.
@@ -92,7 +94,7 @@ function analysisServices(root: FastifyInstance, market: Market): FastifyInstanc
     service,
     worker,
     forecast: new ForecastService(root.db, source),
-    track: new TrackRecordService(root.db, source),
+    track,
     source: marketAnalysisSource(market, (limit) => hotCodes(root.db, market, 'viewed', limit)),
   };
 }

@@ -12,6 +12,7 @@ import { decisionSummaryEn, reportNameEn } from './english.js';
 import { MODULES, writeByRules, type ModuleProse } from './modules.js';
 import { SUMMARY_COLUMNS, type TaskRow, type TaskSummary } from './queue.js';
 import type { AnalysisSource } from './source.js';
+import type { ReportTrack, TrackRecordService } from './track_record.js';
 
 const BEIJING_MS = 8 * 3600_000;
 /** The stock of the example report; another listing is used when this one is not in the universe. */
@@ -48,6 +49,16 @@ export interface AnalysisServiceDeps {
   log: FastifyBaseLogger;
   /** Called after a task was queued, so the local worker starts at once. */
   onQueued: () => void;
+  /** How finished reports fared since (the records cards carry it). */
+  track: TrackRecordService;
+}
+
+/** What a records card shows beyond its row. */
+export interface RecordCard {
+  reportName: string;
+  note: string;
+  lead?: { group: FactorGroup; points: number };
+  track?: ReportTrack;
 }
 
 /** The report operations of the API, for one user at a time. */
@@ -330,37 +341,39 @@ export class AnalysisService {
   }
 
   /**
-   * What a records card shows beyond its row: the leading factor of a finished report and, for
-   * the English app, the title and summary in English (stored ones are Chinese).
+   * What a records card shows beyond its row: the leading factor of a finished report, how its
+   * call fared since and, for the English app, the title and summary in English (stored ones are
+   * Chinese). Each finished report's stored figures are read and parsed once for all of it.
    */
-  async cardFacts(
-    rows: ReadonlyArray<TaskSummary>,
-    lang: Lang,
-  ): Promise<Map<number, { reportName: string; note: string; lead?: { group: FactorGroup; points: number } }>> {
-    const out = new Map<number, { reportName: string; note: string; lead?: { group: FactorGroup; points: number } }>();
+  async recordCards(rows: ReadonlyArray<TaskSummary>, lang: Lang): Promise<Map<number, RecordCard>> {
     const finished = rows.filter((r) => r.status === 1);
     const stored =
       finished.length === 0
         ? []
         : await this.db
             .selectFrom('analysis_task')
-            .select(['id', 'facts'])
+            .select(['id', 'ts_code', 'facts'])
             .where(
               'id',
               'in',
               finished.map((r) => r.id),
             )
+            .where('status', '=', 1)
             .execute();
-    const factsOf = new Map(stored.map((r) => [r.id, r.facts]));
+    const factsOf = new Map<number, { id: number; tsCode: string; facts: Facts }>();
+    for (const r of stored) if (r.facts) factsOf.set(r.id, { id: r.id, tsCode: r.ts_code, facts: JSON.parse(r.facts) as Facts });
+    const tracks = await this.deps.track.forFacts([...factsOf.values()]);
+    const en = lang === 'en';
+    const out = new Map<number, RecordCard>();
     for (const row of rows) {
-      const en = lang === 'en';
-      const raw = factsOf.get(row.id);
-      const facts = raw ? (JSON.parse(raw) as Facts) : null;
+      const facts = factsOf.get(row.id)?.facts;
       const lead = facts ? attributionOf(facts).lead : null;
+      const track = tracks.get(row.id);
       out.set(row.id, {
         reportName: en ? reportNameEn(row.report_name, row.stock_name) : row.report_name,
         note: en && facts ? decisionSummaryEn(facts) : (row.report_note ?? ''),
         ...(lead ? { lead } : {}),
+        ...(track ? { track } : {}),
       });
     }
     return out;

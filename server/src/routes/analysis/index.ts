@@ -134,14 +134,14 @@ async function analysisRoutesPlugin(root: FastifyInstance): Promise<void> {
         langOf(q),
       );
       const lang = langOf(q);
-      const [tracks, cards] = await Promise.all([root.analysis.track.forReports(rows), service.cardFacts(rows, lang)]);
+      const cards = await service.recordCards(rows, lang);
       const list = rows.map((r) => {
         const card = cards.get(r.id);
         return {
           ...reportItem(root, req, r),
           ...(card ? { report_name: card.reportName, report_note: card.note } : {}),
           ...(card?.lead ? { lead_factor: { group: card.lead.group, points: card.lead.points } } : {}),
-          ...(tracks.has(r.id) ? { track: tracks.get(r.id) } : {}),
+          ...(card?.track ? { track: card.track } : {}),
         };
       });
       return ok({ list, tip_msg: tip });
