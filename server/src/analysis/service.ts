@@ -8,7 +8,7 @@ import { BusinessError, ErrorCode } from '../errors.js';
 import type { Lang } from '../http/query.js';
 import { attributionOf, type FactorGroup } from './attribution.js';
 import { computeFacts, decisionSummary, loadInput, type Facts } from './engine.js';
-import { decisionSummaryEn, reportNameEn } from './english.js';
+import { decisionSummaryEn, reportNameEn, TITLE_WORDS } from './english.js';
 import { MODULES, writeByRules, type ModuleProse } from './modules.js';
 import { SUMMARY_COLUMNS, type TaskRow, type TaskSummary } from './queue.js';
 import type { AnalysisSource } from './source.js';
@@ -52,6 +52,15 @@ export interface AnalysisServiceDeps {
   /** How finished reports fared since (the records cards carry it). */
   track: TrackRecordService;
 }
+
+/** A report's title as the English app shows it (`reportNameEn`), worked out in the query. */
+const TITLE_EN = (() => {
+  const { zh, en } = TITLE_WORDS;
+  return sql<string>`case
+    when report_name = (stock_name || ${zh.after}) then (stock_name || ${en.after})
+    when report_name = (${zh.example} || stock_name || ${zh.after}) then (${en.example} || stock_name || ${en.after})
+    else report_name end`;
+})();
 
 /** What a records card shows beyond its row. */
 export interface RecordCard {
@@ -229,14 +238,11 @@ export class AnalysisService {
       if (q.status === '3') query = query.where('status', '=', 3);
       if (keyword) {
         const like = `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        query = query.where((eb) =>
-          eb.or(
-            // SQLite has no default LIKE escape character, so it is named for both dialects.
-            (['report_name', 'ts_code', 'stock_name'] as const).map(
-              (col) => sql<boolean>`lower(${sql.ref(col)}) like ${like} escape '\\'`,
-            ),
-          ),
-        );
+        const searched = [sql.ref('report_name'), sql.ref('ts_code'), sql.ref('stock_name')];
+        // The English app shows a title given in Chinese in English: its words find the report too.
+        if (lang === 'en') searched.push(TITLE_EN);
+        // SQLite has no default LIKE escape character, so it is named for both dialects.
+        query = query.where((eb) => eb.or(searched.map((text) => sql<boolean>`lower(${text}) like ${like} escape '\\'`)));
       }
       rows = await query
         .orderBy('created_at', 'desc')
