@@ -11,14 +11,11 @@ import { runBacktest } from '../../server/src/market/backtest.js';
 import { dropWindowBars, keptWindowBars, WINDOW_IDLE_MS } from '../../server/src/market/backtest_window.js';
 import { Market } from '../../server/src/market/index.js';
 import { parseConditions } from '../../server/src/market/screener.js';
-import { FULL_HISTORY_START, fullListings } from '../../server/src/market/universe.js';
 import { print, RANGES } from './load_support.js';
 
-const full = process.env.SIM_UNIVERSE === 'full';
 let now = Date.parse('2026-06-12T16:00:00+08:00');
-const market = full
-  ? new Market({ listings: fullListings(), historyStart: FULL_HISTORY_START, clock: () => now, warmUp: true })
-  : new Market({ clock: () => now, warmUp: true });
+// The configured universe (SIM_UNIVERSE), as the server's market has it: its threads work it out themselves.
+const market = new Market({ clock: () => now, warmUp: true });
 const CEILING_MS = 2000;
 // Ten real thresholds, so the screen keeps some of the market and drops the rest.
 const TEN = {
