@@ -1,21 +1,21 @@
 // A backtest of a screen over the whole market at its real size (SIM_UNIVERSE=full) or the
-// curated one, in process on a pinned clock: the first one of the day (which builds the window's
-// bars), then three of 250 days × 10 conditions against the 2 s ceiling, the 120-day default, and
-// the latency of quotes asked every millisecond beside them, against the same asked with nothing else running.
+// curated one, in process on a pinned clock: the market started as the server's is (its newest
+// bars built in threads), the first backtest after that start (which builds the window's bars),
+// the first of the next trading day, then three of 250 days × 10 conditions against the 2 s
+// ceiling, the 120-day default, and the latency of quotes asked every millisecond beside them,
+// against the same asked with nothing else running. The first after start happens once a
+// process: run the bench three times for its spread.
 //
 //   cd server && SIM_UNIVERSE=full npx tsx --expose-gc ../bench/server/backtest.bench.ts
 import { runBacktest } from '../../server/src/market/backtest.js';
 import { dropWindowBars, keptWindowBars, WINDOW_IDLE_MS } from '../../server/src/market/backtest_window.js';
 import { Market } from '../../server/src/market/index.js';
 import { parseConditions } from '../../server/src/market/screener.js';
-import { FULL_HISTORY_START, fullListings } from '../../server/src/market/universe.js';
 import { print, RANGES } from './load_support.js';
 
-const full = process.env.SIM_UNIVERSE === 'full';
 let now = Date.parse('2026-06-12T16:00:00+08:00');
-const market = full
-  ? new Market({ listings: fullListings(), historyStart: FULL_HISTORY_START, clock: () => now })
-  : new Market({ clock: () => now });
+// The configured universe (SIM_UNIVERSE), as the server's market has it: its threads work it out themselves.
+const market = new Market({ clock: () => now, warmUp: true });
 const CEILING_MS = 2000;
 // Ten real thresholds, so the screen keeps some of the market and drops the rest.
 const TEN = {
@@ -83,16 +83,20 @@ function memory(): string {
 
 async function main(): Promise<void> {
   const t = performance.now();
-  market.snapshot();
-  print(`${market.listings().length} listings; snapshot first built in ${(performance.now() - t).toFixed(0)} ms`);
+  await market.settledSnapshot();
+  print(
+    `${market.listings().length} listings; built after start (${market.tailsFromThreads} in threads) with the snapshot ` +
+      `in ${(performance.now() - t).toFixed(0)} ms`,
+  );
   const quietBefore = await quotesBeside(() => new Promise((resolve) => setTimeout(resolve, 2000)));
   const before = memory();
   let first = { ms: 0, picks: 0 };
   const beside = await quotesBeside(async () => (first = await timed(TEN, 250)));
   // Counts only: a reference here would keep the bars past their release below.
-  const { fromThreads, size } = keptWindowBars(market)!;
+  const { fromThreads, size, resumed: resumedFirst } = keptWindowBars(market)!;
   print(
-    `first backtest of the day (builds the window's bars, ${fromThreads} of ${size} in threads): ` +
+    `first backtest after start (builds the window's bars, ${fromThreads} of ${size} in threads, ` +
+      `${resumedFirst} going on from the start-up build): ` +
       `250 days × 10 conditions ${first.ms.toFixed(0)} ms; ${first.ms < CEILING_MS ? 'under' : 'OVER'} the ${CEILING_MS} ms ceiling`,
   );
   print(`  a quote every ms beside it, p50 / p99 / max: ${figures(beside)}`);

@@ -85,13 +85,18 @@ export function enText(zh: string): string {
   return zh;
 }
 
-const DEFAULT_NAME = /^(示例报告：)?(.+)AI分析报告$/;
+/** What a report's given title puts after its stock's name, and an example's before it, in each language. */
+export const TITLE_WORDS = {
+  zh: { after: 'AI分析报告', example: '示例报告：' },
+  en: { after: ' AI Analysis Report', example: 'Example report: ' },
+} as const;
 
 /** A report's title in English when it is still the name it was given; a name the user chose stays. */
 export function reportNameEn(name: string, stockName: string): string {
-  const m = DEFAULT_NAME.exec(name);
-  if (!m || m[2] !== stockName) return name;
-  return `${m[1] ? 'Example report: ' : ''}${stockName} AI Analysis Report`;
+  const { zh, en } = TITLE_WORDS;
+  if (name === `${stockName}${zh.after}`) return `${stockName}${en.after}`;
+  if (name === `${zh.example}${stockName}${zh.after}`) return `${en.example}${stockName}${en.after}`;
+  return name;
 }
 
 /** The records card's summary in English. */

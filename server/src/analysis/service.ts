@@ -8,7 +8,7 @@ import { BusinessError, ErrorCode } from '../errors.js';
 import type { Lang } from '../http/query.js';
 import { attributionOf, type FactorGroup } from './attribution.js';
 import { computeFacts, decisionSummary, loadInput, type Facts } from './engine.js';
-import { decisionSummaryEn, reportNameEn } from './english.js';
+import { decisionSummaryEn, reportNameEn, TITLE_WORDS } from './english.js';
 import { MODULES, writeByRules, type ModuleProse } from './modules.js';
 import { SUMMARY_COLUMNS, type TaskRow, type TaskSummary } from './queue.js';
 import type { AnalysisSource } from './source.js';
@@ -66,6 +66,15 @@ export interface AnalysisServiceDeps {
   /** How finished reports' calls fared, shown on their cards. */
   track: TrackRecordService;
 }
+
+/** A report's title as the English app shows it (`reportNameEn`), worked out in the query. */
+const TITLE_EN = (() => {
+  const { zh, en } = TITLE_WORDS;
+  return sql<string>`case
+    when report_name = (stock_name || ${zh.after}) then (stock_name || ${en.after})
+    when report_name = (${zh.example} || stock_name || ${zh.after}) then (${en.example} || stock_name || ${en.after})
+    else report_name end`;
+})();
 
 /** The report operations of the API, for one user at a time. */
 export class AnalysisService {
@@ -235,14 +244,11 @@ export class AnalysisService {
       if (q.status === '3') query = query.where('status', '=', 3);
       if (keyword) {
         const like = `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        query = query.where((eb) =>
-          eb.or(
-            // SQLite has no default LIKE escape character, so it is named for both dialects.
-            (['report_name', 'ts_code', 'stock_name'] as const).map(
-              (col) => sql<boolean>`lower(${sql.ref(col)}) like ${like} escape '\\'`,
-            ),
-          ),
-        );
+        const searched = [sql.ref('report_name'), sql.ref('ts_code'), sql.ref('stock_name')];
+        // The English app shows a title given in Chinese in English: its words find the report too.
+        if (lang === 'en') searched.push(TITLE_EN);
+        // SQLite has no default LIKE escape character, so it is named for both dialects.
+        query = query.where((eb) => eb.or(searched.map((text) => sql<boolean>`lower(${text}) like ${like} escape '\\'`)));
       }
       rows = await query
         .orderBy('created_at', 'desc')
@@ -274,11 +280,8 @@ export class AnalysisService {
     lang: Lang,
   ): Promise<{ list: RecordCard[]; tip: string }> {
     const { rows, tip } = await this.list(userId, q, lang);
-    const [tracks, cards] = await Promise.all([this.deps.track.forReports(rows), this.cardFacts(rows, lang)]);
-    const list = rows.map((row) => {
-      const track = tracks.get(row.id);
-      return { row, card: cards.get(row.id)!, ...(track ? { track } : {}) };
-    });
+    const cards = await this.cardFacts(rows, lang);
+    const list = rows.map((row) => ({ row, ...cards.get(row.id)! }));
     return { list, tip };
   }
 
@@ -362,35 +365,43 @@ export class AnalysisService {
   }
 
   /**
-   * What a records card shows beyond its row: the leading factor of a finished report and, for
-   * the English app, the title and summary in English (stored ones are Chinese).
+   * What a records card shows beyond its row: the leading factor of a finished report, how its
+   * call fared since and, for the English app, the title and summary in English (stored ones are
+   * Chinese). Each finished report's stored figures are read and parsed once for all of it.
    */
-  private async cardFacts(rows: ReadonlyArray<TaskSummary>, lang: Lang): Promise<Map<number, CardFacts>> {
-    const out = new Map<number, CardFacts>();
+  private async cardFacts(
+    rows: ReadonlyArray<TaskSummary>,
+    lang: Lang,
+  ): Promise<Map<number, { card: CardFacts; track?: ReportTrack }>> {
     const finished = rows.filter((r) => r.status === 1);
     const stored =
       finished.length === 0
         ? []
         : await this.db
             .selectFrom('analysis_task')
-            .select(['id', 'facts'])
+            .select(['id', 'ts_code', 'facts'])
             .where(
               'id',
               'in',
               finished.map((r) => r.id),
             )
+            .where('status', '=', 1)
             .execute();
-    const factsOf = new Map(stored.map((r) => [r.id, r.facts]));
+    const factsOf = new Map<number, { id: number; tsCode: string; facts: Facts }>();
+    for (const r of stored) if (r.facts) factsOf.set(r.id, { id: r.id, tsCode: r.ts_code, facts: JSON.parse(r.facts) as Facts });
+    const tracks = await this.deps.track.forFacts([...factsOf.values()]);
+    const en = lang === 'en';
+    const out = new Map<number, { card: CardFacts; track?: ReportTrack }>();
     for (const row of rows) {
-      const en = lang === 'en';
-      const raw = factsOf.get(row.id);
-      const facts = raw ? (JSON.parse(raw) as Facts) : null;
+      const facts = factsOf.get(row.id)?.facts;
       const lead = facts ? attributionOf(facts).lead : null;
-      out.set(row.id, {
+      const track = tracks.get(row.id);
+      const card: CardFacts = {
         reportName: en ? reportNameEn(row.report_name, row.stock_name) : row.report_name,
         note: en && facts ? decisionSummaryEn(facts) : (row.report_note ?? ''),
         ...(lead ? { lead } : {}),
-      });
+      };
+      out.set(row.id, { card, ...(track ? { track } : {}) });
     }
     return out;
   }

@@ -39,30 +39,39 @@ export class TrackRecordService {
   ) {}
 
   async forReports(rows: ReadonlyArray<{ id: number; status: number }>, now = Date.now()): Promise<Map<number, ReportTrack>> {
-    const out = new Map<number, ReportTrack>();
     const ids = rows.filter((r) => r.status === 1).map((r) => r.id);
-    if (ids.length === 0) return out;
+    if (ids.length === 0) return new Map();
     const finished = await this.db
       .selectFrom('analysis_task')
       .select(['id', 'ts_code', 'facts'])
       .where('id', 'in', ids)
       .where('status', '=', 1)
       .execute();
+    return this.forFacts(
+      finished.flatMap((row) => (row.facts ? [{ id: row.id, tsCode: row.ts_code, facts: JSON.parse(row.facts) as Facts }] : [])),
+      now,
+    );
+  }
+
+  /** The same, for finished reports whose stored figures the caller has read already. */
+  async forFacts(
+    finished: ReadonlyArray<{ id: number; tsCode: string; facts: Facts }>,
+    now = Date.now(),
+  ): Promise<Map<number, ReportTrack>> {
+    const out = new Map<number, ReportTrack>();
     const source = this.source();
     const series = new Map<string, Awaited<ReturnType<AnalysisSource['dailyBars']>>>();
-    for (const row of finished) {
-      if (!row.facts) continue;
-      const facts = JSON.parse(row.facts) as Facts;
+    for (const { id, tsCode, facts } of finished) {
       const need = daysSince(facts.asOf, now) + HORIZON + 2;
-      let bars = series.get(row.ts_code);
+      let bars = series.get(tsCode);
       if (!bars || bars.bars.length < need) {
-        bars = await source.dailyBars(row.ts_code, need);
-        series.set(row.ts_code, bars);
+        bars = await source.dailyBars(tsCode, need);
+        series.set(tsCode, bars);
       }
       const verdict = judge(bars.bars, facts.asOf, facts.decision.action, facts.price.close);
       const latest = bars.bars[bars.bars.length - 1];
       if (!verdict || !latest) continue;
-      out.set(row.id, {
+      out.set(id, {
         decision: facts.decision.action,
         as_of: facts.asOf,
         move_pct: round2(verdict.movePct),

@@ -1,7 +1,7 @@
 import { BusinessError, ErrorCode } from '../errors.js';
 import { BoundedMap } from '../util/bounded_map.js';
 import { StockFields, type FieldSeries } from './backtest_fields.js';
-import { windowBars } from './backtest_window.js';
+import { LONGEST_WINDOW, windowBars, type WindowScratch } from './backtest_window.js';
 import { BOARDS } from './catalogue.js';
 import { latestPublishedPeriod, type FinanceReport } from './finance.js';
 import type { Market } from './market.js';
@@ -10,7 +10,7 @@ import type { DailySeries } from './simulate.js';
 import { SnapshotBuilder, TAIL } from './snapshot.js';
 import type { Listing } from './universe.js';
 
-export const BACKTEST_DAYS = [60, 120, 250] as const;
+export const BACKTEST_DAYS = [60, 120, LONGEST_WINDOW] as const;
 export const BACKTEST_HOLDS = [1, 5, 20] as const;
 const BENCHMARK = '000300.SH';
 
@@ -329,7 +329,7 @@ export async function runBacktest(
 ): Promise<Backtest> {
   const { hold } = request;
   const { calendar, first, index } = windowOf(market, request.days);
-  const bars = windowBars(market, JSON.stringify([market.dataVersion(), calendar.length]), calendar, Math.max(...BACKTEST_DAYS));
+  const bars = windowBars(market, JSON.stringify([market.dataVersion(), calendar.length]), calendar, LONGEST_WINDOW);
   const width = calendar.length - first;
   const sums = new Float64Array(width);
   const counts = new Int32Array(width);
@@ -350,10 +350,12 @@ export async function runBacktest(
   const listings = request.codes ? all.filter((l) => request.codes!.has(l.tsCode)) : all;
   bars.prepare(listings, options.threads);
   const pacer = new Pacer();
+  // Each stock's bars are read, screened and let go before the next is read.
+  const scratch: WindowScratch = {};
   for (const [at, listing] of all.entries()) {
     if (request.codes && !request.codes.has(listing.tsCode)) continue;
     await pacer.pace();
-    const data = await bars.stock(at, listing);
+    const data = await bars.stock(at, listing, scratch);
     if (!data || data.series.dates.length === 0) continue;
     simulated ||= data.series.simulated;
     const picks = await picksOf(listing, data, request, calendar, first, pacer);

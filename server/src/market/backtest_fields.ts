@@ -3,7 +3,7 @@ import { latestPublishedPeriod, type FinanceReport } from './finance.js';
 import { cciAt, kdj, macd, sma, type Kdj, type Macd } from './indicators.js';
 import { klinePatterns, type PatternMasks } from './patterns.js';
 import { limitPrices, type DailySeries } from './simulate.js';
-import { snapshotRow, TAIL } from './snapshot.js';
+import { reportFigures, TAIL } from './snapshot.js';
 import { limitOf, type Listing } from './universe.js';
 
 /**
@@ -72,7 +72,6 @@ const WITH_CLOSE: ReadonlySet<RangeField> = new Set([
   'circ_mv',
 ]);
 const AGAINST_CLOSE: ReadonlySet<RangeField> = new Set(['dv_ratio', 'dv_basic']);
-const UNIT_FIELDS: readonly RangeField[] = [...FIXED, ...WITH_CLOSE, ...AGAINST_CLOSE];
 
 const CHANGE_DAYS: Partial<Record<RangeField, number>> = {
   pct_chg_3d: 3,
@@ -172,23 +171,8 @@ export class StockFields {
     const key = periodKey(date);
     let unit = this.units.get(key);
     if (!unit) {
-      const one = Float64Array.of(1);
-      const bar: DailySeries = {
-        tsCode: this.series.tsCode,
-        simulated: this.series.simulated,
-        dates: [date],
-        open: one,
-        high: one,
-        low: one,
-        close: one,
-        preClose: one,
-        vol: one,
-        amount: one,
-      };
-      // Only the figures read here: the row has some hundred, kept per stock and period.
-      const { num } = snapshotRow({ listing: this.listing, series: bar, reports: this.known(date) });
-      unit = {};
-      for (const f of UNIT_FIELDS) if (num[f] !== undefined) unit[f] = num[f];
+      // Kept per stock and period: the figures of the reports and shares alone, as read here.
+      unit = reportFigures(this.listing, this.known(date), 1);
       this.units.set(key, unit);
     }
     return unit;

@@ -5,8 +5,9 @@
  * so a large universe is built in the market's threads while the backtest reads what has arrived.
  */
 import { tradingDays } from './calendar.js';
-import { latestPublishedPeriod, type FinanceReport } from './finance.js';
+import { latestPublishedPeriod, unpackReports, type FinanceReport } from './finance.js';
 import type { Market } from './market.js';
+import { headOf, knownReferenceBars } from './series_tail.js';
 import { DailySimulator, emptySeries, type DailySeries } from './simulate.js';
 import { TAIL } from './snapshot.js';
 import type { Listing } from './universe.js';
@@ -29,15 +30,29 @@ export interface WindowBatch {
   amount: Float64Array<ArrayBuffer>;
   /** Each listing's simulator before the day `windowStart` names (NaN where it began later): the next build goes on from there. */
   states?: Float64Array<ArrayBuffer>;
+  /** Each listing's simulated reports the window can know (`packReports`), as published by `date`. */
+  reports?: { date: string; packed: Float64Array<ArrayBuffer> };
 }
 
 /** Where the day is in a simulator's saved state. */
 export const STATE_DAY = 5;
 
+/** Trading days in the longest window a backtest reads. */
+export const LONGEST_WINDOW = 250;
+
 /** The first day (in `days`) a window from `firstDate` reads: its first bar's tail. */
 export function windowStart(days: readonly string[], firstDate: string): number {
   const at = days.findIndex((d) => d >= firstDate);
   return Math.max(0, (at < 0 ? days.length : at) + 1 - TAIL);
+}
+
+/**
+ * The first day (in `days`, the market's up to its date) a window read on that date may need, a
+ * day early in case today's bar is no close yet: a build of every listing's newest bars saves
+ * each simulator's state there on the way, and the first backtest goes on from it.
+ */
+export function resumeDay(days: readonly string[]): number {
+  return windowStart(days, days[Math.max(0, days.length - 1 - LONGEST_WINDOW)] ?? '');
 }
 
 /** The bars a backtest of the longest window reads, from a whole series: a view of its arrays. */
@@ -54,6 +69,8 @@ export function cutWindow(series: DailySeries, firstDate: string, lastDate: stri
 
 const cents = (x: number) => Math.round(x * 100);
 const isInt32 = (x: number) => Number.isInteger(x) && x >= -0x80000000 && x <= 0x7fffffff;
+/** Whether a price is written exactly in whole cents of 32 bits. */
+const isCents = (x: number) => cents(x) / 100 === x && isInt32(cents(x));
 
 /** Where the series starts among `days`, if its bars are whole cents and lots on consecutive days; else -1. */
 function packable(s: DailySeries, days: readonly string[]): number {
@@ -66,10 +83,10 @@ function packable(s: DailySeries, days: readonly string[]): number {
     if (days[mid]! < s.dates[0]!) lo = mid + 1;
     else hi = mid;
   }
+  const prices = [s.open, s.high, s.low, s.close, s.preClose];
   for (let j = 0; j < n; j++) {
     if (days[lo + j] !== s.dates[j]) return -1;
-    for (const v of [s.open[j]!, s.high[j]!, s.low[j]!, s.close[j]!, s.preClose[j]!])
-      if (cents(v) / 100 !== v || !isInt32(cents(v))) return -1;
+    for (const column of prices) if (!isCents(column[j]!)) return -1;
     if (!isInt32(s.vol[j]!) || (j > 0 && s.preClose[j] !== s.close[j - 1])) return -1;
   }
   return lo;
@@ -128,12 +145,25 @@ export class WindowPacker {
   }
 }
 
-/** Slot `k` of a batch as a series of its own (the numbers it was packed from, exactly), or undefined where it holds none. */
-function unpack(batch: WindowBatch, k: number, days: readonly string[]): DailySeries | undefined {
+/**
+ * Where one reader decodes the kept bars, a stock at a time: a fresh series a stock was most of
+ * what a backtest allocated. A series read into it holds until the next read.
+ */
+export interface WindowScratch {
+  series?: DailySeries;
+}
+
+/**
+ * Slot `k` of a batch as a series (the numbers it was packed from, exactly), of its own or in
+ * `scratch`, or undefined where it holds none.
+ */
+function unpack(batch: WindowBatch, k: number, days: readonly string[], scratch?: WindowScratch): DailySeries | undefined {
   const [at, n, first, preClose0, simulated] = batch.meta.subarray(k * META, (k + 1) * META) as unknown as number[];
   if (first! < 0) return undefined;
   const total = batch.amount.length;
-  const s = emptySeries(batch.codes[k]!, n!);
+  if (scratch && !(scratch.series && scratch.series.close.length >= n!)) scratch.series = emptySeries('', n!);
+  const s = scratch?.series ?? emptySeries('', n!);
+  s.tsCode = batch.codes[k]!;
   s.simulated = simulated === 1;
   const ints = batch.ints;
   for (let j = 0; j < n!; j++) {
@@ -147,7 +177,7 @@ function unpack(batch: WindowBatch, k: number, days: readonly string[]): DailySe
     s.vol[j] = ints[4 * total + i]!;
     s.amount[j] = batch.amount[i]!;
   }
-  return s;
+  return s.close.length === n ? s : headOf(s, n!);
 }
 
 /** One listing's kept window: `memo` stays the same object while the bars are kept (what is worked out from them hangs on it). */
@@ -170,7 +200,7 @@ interface Kept {
  * The reports any day from `first` on can know: the newest five known on `first` and every later
  * one (a list newest first), so that a stock's older years are not kept with its bars.
  */
-function reportsFrom(all: readonly FinanceReport[], first: string): readonly FinanceReport[] {
+export function reportsFrom(all: readonly FinanceReport[], first: string): readonly FinanceReport[] {
   const { year, quarter } = latestPublishedPeriod(first);
   const known = all.findIndex((r) => Number(r.endDate.slice(0, 4)) * 10 + r.quarter <= year * 10 + quarter);
   return known < 0 ? all : all.slice(0, known + 5);
@@ -225,8 +255,7 @@ export class WindowBars {
       for (const w of build.waiters.splice(0)) w();
     };
     const size = DailySimulator.STATE_SIZE;
-    let saved = resumeAt.get(this.market);
-    if (!saved) resumeAt.set(this.market, (saved = new Map()));
+    const saved = resumeStates(this.market);
     const start = windowStart(this.days, this.firstDate);
     const resume = new Float64Array(list.length * size).fill(NaN);
     list.forEach((listing, i) => {
@@ -241,6 +270,7 @@ export class WindowBars {
       .overUniverseInThreads(
         'window',
         (batch: WindowBatch, listingAt) => {
+          const reports = this.reportsOf(batch);
           batch.codes.forEach((code, k) => {
             build.arrived[batch.from + k] = 1;
             const listing = listingAt(batch.from + k, code);
@@ -248,14 +278,14 @@ export class WindowBars {
             if (listing && state && !Number.isNaN(state[STATE_DAY])) saved.set(code, { listing, state: state.slice() });
             // A listing changed meanwhile, or imported, is built where it is read.
             if (listing && !this.kept.has(code) && batch.meta[k * META + 2]! >= 0) {
-              this.kept.set(code, { batch, k });
+              this.kept.set(code, { batch, k, reports: this.market.hasRealFinance(code) ? undefined : reports?.[k] });
               this.fromThreads++;
             }
           });
           wake();
         },
         {
-          window: { from: this.firstDate, to: this.lastDate, resume },
+          window: { from: this.firstDate, to: this.lastDate, resume, referenceBars: knownReferenceBars() },
           threads: typeof threads === 'number' ? threads : undefined,
         },
       )
@@ -265,8 +295,24 @@ export class WindowBars {
       });
   }
 
+  /**
+   * The reports a thread simulated for a batch's listings, if they are those of the market's date
+   * (the numbers are let go: the kept bars hold the batch).
+   */
+  private reportsOf(batch: WindowBatch): FinanceReport[][] | undefined {
+    const given = batch.reports;
+    batch.reports = undefined;
+    if (given?.date !== this.market.clock().date) return undefined;
+    let at = 0;
+    return batch.codes.map(() => {
+      const { reports, next } = unpackReports(given.packed, at);
+      at = next;
+      return reports;
+    });
+  }
+
   /** A listing's window (undefined without bars), waiting for the threads while they are to bring it. */
-  async stock(index: number, listing: Listing): Promise<WindowStock | undefined> {
+  async stock(index: number, listing: Listing, scratch?: WindowScratch): Promise<WindowStock | undefined> {
     const build = this.build;
     if (build && build.list[index] === listing)
       while (!build.arrived[index] && !build.done) await new Promise<void>((resolve) => build.waiters.push(resolve));
@@ -276,7 +322,7 @@ export class WindowBars {
       this.kept.set(listing.tsCode, kept);
     }
     if (!kept) return undefined;
-    const series = kept.plain ?? unpack(kept.batch, kept.k, this.days)!;
+    const series = kept.plain ?? unpack(kept.batch, kept.k, this.days, scratch)!;
     kept.reports ??= series.dates.length > 0 ? reportsFrom(this.market.finance(listing.tsCode), series.dates[0]!) : [];
     return { series, reports: kept.reports, memo: kept };
   }
@@ -304,6 +350,20 @@ const byMarket = new WeakMap<Market, { bars: WindowBars; idle: ReturnType<typeof
  * instead of a whole history.
  */
 const resumeAt = new WeakMap<Market, Map<string, { listing: Listing; state: Float64Array }>>();
+
+function resumeStates(market: Market): Map<string, { listing: Listing; state: Float64Array }> {
+  let saved = resumeAt.get(market);
+  if (!saved) resumeAt.set(market, (saved = new Map()));
+  return saved;
+}
+
+/**
+ * Keeps where a listing's simulator stood before `resumeDay` (`STATE_SIZE` numbers, NaN where it
+ * began later), as a build of the newest bars found it: a window of these facts goes on from there.
+ */
+export function keepResumeState(market: Market, listing: Listing, state: Float64Array): void {
+  if (!Number.isNaN(state[STATE_DAY])) resumeStates(market).set(listing.tsCode, { listing, state });
+}
 
 /**
  * The kept window bars of a market for `key`, new ones when the key changed (a new day, an

@@ -40,6 +40,87 @@ export interface FinanceReport {
 }
 
 const REPORT_TYPES = ['一季报', '中报', '三季报', '年报'] as const;
+
+/** A report's numbers, in the order `packReports` writes them after its period's end and quarter. */
+const REPORT_NUMBERS = [
+  'revenue',
+  'netProfit',
+  'operatingProfit',
+  'grossProfit',
+  'operatingCashFlow',
+  'totalAssets',
+  'equity',
+  'eps',
+  'bps',
+  'ocfps',
+  'capitalReservePs',
+  'undistributedProfitPs',
+  'grossMargin',
+  'netMargin',
+  'operatingMargin',
+  'roe',
+  'roa',
+  'debtRatio',
+  'revenueYoy',
+  'netProfitYoy',
+  'revenueQoq',
+  'netProfitQoq',
+  'dividendPs',
+] as const satisfies ReadonlyArray<Exclude<keyof FinanceReport, 'endDate' | 'reportType' | 'quarter'>>;
+
+const REPORT_SIZE = 2 + REPORT_NUMBERS.length;
+
+/**
+ * Appends simulated reports to `out` as numbers, so that a thread hands them over in a typed
+ * array: their count, then each one's period end, quarter and numbers.
+ */
+export function packReports(reports: readonly FinanceReport[], out: number[]): void {
+  out.push(reports.length);
+  for (const r of reports) {
+    out.push(Number(r.endDate), r.quarter);
+    for (const k of REPORT_NUMBERS) out.push(r[k]);
+  }
+}
+
+/** The reports `packReports` wrote at `at`, and where the next list starts. */
+export function unpackReports(packed: Float64Array, at: number): { reports: FinanceReport[]; next: number } {
+  const count = packed[at++]!;
+  const reports: FinanceReport[] = [];
+  for (let k = 0; k < count; k++, at += REPORT_SIZE) {
+    const quarter = packed[at + 1]! as FinanceReport['quarter'];
+    const b = at + 2;
+    // Written out rather than looped over the names: one shape of object, a tenth of the time.
+    reports.push({
+      endDate: String(packed[at]),
+      reportType: REPORT_TYPES[quarter - 1]!,
+      quarter,
+      revenue: packed[b]!,
+      netProfit: packed[b + 1]!,
+      operatingProfit: packed[b + 2]!,
+      grossProfit: packed[b + 3]!,
+      operatingCashFlow: packed[b + 4]!,
+      totalAssets: packed[b + 5]!,
+      equity: packed[b + 6]!,
+      eps: packed[b + 7]!,
+      bps: packed[b + 8]!,
+      ocfps: packed[b + 9]!,
+      capitalReservePs: packed[b + 10]!,
+      undistributedProfitPs: packed[b + 11]!,
+      grossMargin: packed[b + 12]!,
+      netMargin: packed[b + 13]!,
+      operatingMargin: packed[b + 14]!,
+      roe: packed[b + 15]!,
+      roa: packed[b + 16]!,
+      debtRatio: packed[b + 17]!,
+      revenueYoy: packed[b + 18]!,
+      netProfitYoy: packed[b + 19]!,
+      revenueQoq: packed[b + 20]!,
+      netProfitQoq: packed[b + 21]!,
+      dividendPs: packed[b + 22]!,
+    });
+  }
+  return { reports, next: at };
+}
 const QUARTER_END = ['0331', '0630', '0930', '1231'] as const;
 
 interface IndustryShape {

@@ -55,13 +55,21 @@ export function kdj(high: ArrayLike<number>, low: ArrayLike<number>, close: Arra
   const j = new Float64Array(n);
   let pk = 50;
   let pd = 50;
+  // The window's highest high and lowest low carried from bar to bar, looked for again only when
+  // the bar leaving the window held one: half the time of scanning each window, the same numbers
+  // (a missing price, NaN, is never one, as in a scan).
+  let hh = -Infinity;
+  let ll = Infinity;
   for (let i = 0; i < n; i++) {
-    let hh = -Infinity;
-    let ll = Infinity;
-    for (let t = Math.max(0, i - period + 1); t <= i; t++) {
-      if (high[t]! > hh) hh = high[t]!;
-      if (low[t]! < ll) ll = low[t]!;
-    }
+    const out = i - period;
+    if (out >= 0 && high[out] === hh) {
+      hh = -Infinity;
+      for (let t = out + 1; t <= i; t++) if (high[t]! > hh) hh = high[t]!;
+    } else if (high[i]! > hh) hh = high[i]!;
+    if (out >= 0 && low[out] === ll) {
+      ll = Infinity;
+      for (let t = out + 1; t <= i; t++) if (low[t]! < ll) ll = low[t]!;
+    } else if (low[i]! < ll) ll = low[i]!;
     const rsv = hh > ll ? ((close[i]! - ll) / (hh - ll)) * 100 : 50;
     pk = (2 / 3) * pk + rsv / 3;
     pd = (2 / 3) * pd + pk / 3;

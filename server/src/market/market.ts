@@ -1,7 +1,8 @@
 import { BoundedMap } from '../util/bounded_map.js';
+import { keepResumeState } from './backtest_window.js';
 import { marketClock, minuteLabel, SESSION_MINUTES, tradingDays, type MarketClock } from './calendar.js';
 import type { RangeField } from './catalogue.js';
-import { simulateFinance, type FinanceReport } from './finance.js';
+import type { FinanceReport } from './finance.js';
 import { runOverUniverse, type UniverseThreads } from './market_threads.js';
 import type { UniverseJob } from './market_worker.js';
 import { cents } from './rng.js';
@@ -10,6 +11,7 @@ import {
   knowReferenceBars,
   referenceBar,
   SeriesTail,
+  simulatedReports,
   stockPlan,
   type SimulationPlan,
   type TailBatch,
@@ -26,14 +28,7 @@ import {
   type SimulationSubject,
 } from './simulate.js';
 import { buildSnapshot, patchSnapshot, SnapshotBuilder, TAIL, type Snapshot, type SnapshotInput } from './snapshot.js';
-import {
-  curatedIndices,
-  configuredUniverse,
-  knownFinance,
-  simulatedProfile,
-  type IndexListing,
-  type Listing,
-} from './universe.js';
+import { curatedIndices, configuredUniverse, type IndexListing, type Listing } from './universe.js';
 
 /** One daily (or weekly/monthly/minute) bar as the API writes it. */
 export interface BarRow {
@@ -131,8 +126,8 @@ export class Market {
   }
 
   private readonly snapshotMinutes: number;
-  /** False for the configured universe, which a thread can work out itself. */
-  private readonly customListings: boolean;
+  /** False for the configured universe, which a thread can work out itself; a sync's facts make it another. */
+  private customListings: boolean;
 
   private clockMemo: { second: number; clock: MarketClock; minute: string } | undefined;
 
@@ -203,6 +198,8 @@ export class Market {
     const next = this.stockList.map((l) => given.get(l.tsCode) ?? l);
     for (const l of listings) if (!this.byCode.has(l.tsCode)) next.push(l);
     this.stockList = next;
+    // A thread working out the configured universe would simulate the facts from before.
+    this.customListings ||= listings.length > 0;
     for (const l of listings) this.byCode.set(l.tsCode, l);
     this.syncedFinance.clear();
     for (const [code, reports] of finance) this.syncedFinance.set(code, reports);
@@ -484,18 +481,7 @@ export class Market {
     const date = this.clock().date;
     const hit = this.financeCache.get(tsCode);
     if (hit && hit.date === date) return hit.reports;
-    const p = simulatedProfile(stock.tsCode, stock.tier, stock.board, stock.industry);
-    const reports = simulateFinance(
-      {
-        tsCode,
-        industry: stock.industry,
-        totalShares: stock.totalShares,
-        referencePrice: p.referencePrice,
-        tier: stock.tier,
-        known: knownFinance(tsCode),
-      },
-      date,
-    ).reverse();
+    const reports = simulatedReports(stock, date);
     this.financeCache.set(tsCode, { date, reports });
     return reports;
   }
@@ -643,6 +629,16 @@ export class Market {
       const plan = stockPlan(listing, days, this.historyStart);
       this.tails.set(code, SeriesTail.unpack(batch, k, new DailySimulator(plan.subject, tone, plan.first)));
       this.tailsFromThreads++;
+    });
+    this.keepResumeStates(batch, list);
+  }
+
+  /** Where the threads saw each simulator at a backtest window's first bar: a view of the batch's few numbers a listing. */
+  private keepResumeStates(batch: TailBatch, list: readonly Listing[]): void {
+    const size = DailySimulator.STATE_SIZE;
+    batch.codes.forEach((code, k) => {
+      const listing = this.listingOf(list, batch.from + k, code);
+      if (listing) keepResumeState(this, listing, batch.resumeStates.subarray(k * size, (k + 1) * size));
     });
   }
 

@@ -6,10 +6,20 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { cutWindow, STATE_DAY, windowStart, WindowPacker, type WindowBatch } from './backtest_window.js';
+import { cutWindow, reportsFrom, resumeDay, STATE_DAY, windowStart, WindowPacker, type WindowBatch } from './backtest_window.js';
 import { tradingDays } from './calendar.js';
+import { packReports } from './finance.js';
 import { judgeLookback, LOOKBACK_DAYS, type JudgedBatch } from './pattern_odds.js';
-import { emptyBatch, headOf, SeriesTail, stockPlan, takeNewReferenceBars, type TailBatch } from './series_tail.js';
+import {
+  emptyBatch,
+  headOf,
+  knowReferenceBars,
+  SeriesTail,
+  simulatedReports,
+  stockPlan,
+  takeNewReferenceBars,
+  type TailBatch,
+} from './series_tail.js';
 import { DailySimulator, emptySeries, toneOf, type DailySeries } from './simulate.js';
 import { TAIL } from './snapshot.js';
 import { configuredUniverse, type Listing } from './universe.js';
@@ -34,7 +44,7 @@ export interface UniverseJob {
    * listing's simulator stood at an earlier build's first bar (`STATE_SIZE` numbers a listing,
    * NaN where there is none), to go on from there rather than from its first day.
    */
-  window?: { from: string; to: string; resume?: Float64Array };
+  window?: { from: string; to: string; resume?: Float64Array; referenceBars?: [string, number][] };
 }
 
 const job = workerData as UniverseJob;
@@ -74,10 +84,14 @@ function tails(share: Listing[], from: number): TailBatch {
     from,
     share.map((l) => l.tsCode),
   );
+  // On the way, where a backtest's window would go on from: the first one after start then
+  // simulates a few hundred days rather than each whole history.
+  const day = resumeDay(days);
   share.forEach((listing, k) => {
     const plan = stockPlan(listing, days, job.historyStart);
     const tail = new SeriesTail(new DailySimulator(plan.subject, tone, plan.first));
-    if (tail.nextDay < days.length) tail.extend(tone, scratch);
+    const save = { state: batch.resumeStates, at: k * DailySimulator.STATE_SIZE, day };
+    if (tail.nextDay < days.length) tail.extend(tone, scratch, save);
     tail.pack(batch, k);
   });
   batch.referenceBars = takeNewReferenceBars();
@@ -105,7 +119,15 @@ function judged(share: Listing[], from: number): JudgedBatch {
   return batch;
 }
 
+/** Takes the reference bars the reading thread knows: counting days anew for every listing was a third of a window's work. */
+let referenceBarsKnown = false;
+function knowWindowReferenceBars(): void {
+  if (!referenceBarsKnown) knowReferenceBars(job.window?.referenceBars ?? []);
+  referenceBarsKnown = true;
+}
+
 function windows(share: Listing[], from: number): WindowBatch {
+  knowWindowReferenceBars();
   const { from: first, to: last } = job.window!;
   // No listing has more bars than the days from the tail of the window's first day to its last.
   const start = days.findIndex((d) => d >= first);
@@ -116,25 +138,38 @@ function windows(share: Listing[], from: number): WindowBatch {
   const states = new Float64Array(share.length * DailySimulator.STATE_SIZE).fill(NaN);
   const resume = job.window!.resume;
   const size = DailySimulator.STATE_SIZE;
+  const reports: number[] = [];
+  const day = windowStart(days, first);
   share.forEach((listing, k) => {
-    const series = history(listing, resume && { state: resume, at: (from + k) * size }, {
-      state: states,
-      at: k * size,
-      day: windowStart(days, first),
-    });
-    packer.add(listing.tsCode, cutWindow(series, first, last));
+    const series = history(listing, resume && { state: resume, at: (from + k) * size }, { state: states, at: k * size, day });
+    const window = cutWindow(series, first, last);
+    packer.add(listing.tsCode, window);
+    packWindowReports(listing, window, reports);
   });
-  return { ...packer.finish(), states };
+  return { ...packer.finish(), states, reports: { date: job.date, packed: Float64Array.from(reports) } };
+}
+
+/** The reports a listing's window can know, simulated here as well: a tenth of a millisecond each on the reading thread. */
+function packWindowReports(listing: Listing, window: DailySeries, out: number[]): void {
+  const first = window.dates[0];
+  packReports(first === undefined ? [] : reportsFrom(simulatedReports(listing, job.date), first), out);
 }
 
 for (let from = job.from; from < job.to; from += job.step) {
   const share = listings.slice(from, Math.min(job.to, from + job.batchSize));
   if (job.kind === 'window') {
     const batch = windows(share, from);
-    parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer, batch.states!.buffer]);
+    const transfer = [
+      batch.ints.buffer,
+      batch.amount.buffer,
+      batch.meta.buffer,
+      batch.states!.buffer,
+      batch.reports!.packed.buffer,
+    ];
+    parentPort!.postMessage(batch, transfer);
   } else if (job.kind === 'tails') {
     const batch = tails(share, from);
-    parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer]);
+    parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer, batch.resumeStates.buffer]);
   } else {
     const batch = judged(share, from);
     parentPort!.postMessage(batch, [batch.judged.buffer, batch.counts.buffer]);

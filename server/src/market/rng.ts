@@ -28,17 +28,28 @@ export interface RngState {
   spare: number | undefined;
 }
 
+/** mulberry32's output for the counter `a`, uniform in [0, 1). */
+function draw(a: number): number {
+  let t = a;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
+const STEP = 0x6d2b79f5;
+
+/**
+ * The first number of the stream of `seed`, `rngOf(seed).next()`, without building the stream:
+ * for draws made once per seed (an industry's heat on a day), some hundred thousand of them.
+ */
+export function firstDraw(seed: string): number {
+  return draw((seedOf(seed) + STEP) >>> 0);
+}
+
 /** mulberry32: tiny, fast and good enough for a simulation. */
 export function rngOf(seed: number | string): Rng {
   let a = typeof seed === 'string' ? seedOf(seed) : seed >>> 0;
   let spare: number | undefined;
-  const next = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = (): number => draw((a = (a + STEP) >>> 0));
   return {
     next,
     // Box-Muller gives two normals per pair of uniforms; the second is kept for the next call.

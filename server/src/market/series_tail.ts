@@ -1,8 +1,8 @@
 import { tradingDays } from './calendar.js';
-import { latestPublishedPeriod, type FinanceReport } from './finance.js';
+import { latestPublishedPeriod, simulateFinance, type FinanceReport } from './finance.js';
 import { DailySimulator, type DailySeries, type DayTone, type SimulationSubject } from './simulate.js';
 import { TAIL } from './snapshot.js';
-import { limitOf, REFERENCE_DATE, simulatedProfile, type Listing } from './universe.js';
+import { knownFinance, limitOf, REFERENCE_DATE, simulatedProfile, type Listing } from './universe.js';
 
 /** What the simulation of a code needs: who it is, over which trading days, from which one. */
 export interface SimulationPlan {
@@ -23,6 +23,10 @@ export function takeNewReferenceBars(): [string, number][] {
 /** Takes those another thread worked out, which are the same numbers, rather than count the days again here. */
 export function knowReferenceBars(known: readonly [string, number][]): void {
   for (const [first, bar] of known) referenceBars.set(first, bar);
+}
+/** Every reference bar known here, for a thread that would count them again. */
+export function knownReferenceBars(): [string, number][] {
+  return [...referenceBars];
 }
 export function referenceBar(first: string | undefined): number {
   if (first === undefined) return 0;
@@ -75,6 +79,22 @@ export function stockPlan(listing: Listing, days: string[], historyStart: string
   return { subject, days, first };
 }
 
+/** The simulated quarterly reports of a listing published by `date`, newest first. */
+export function simulatedReports(listing: Listing, date: string): FinanceReport[] {
+  const p = simulatedProfile(listing.tsCode, listing.tier, listing.board, listing.industry);
+  return simulateFinance(
+    {
+      tsCode: listing.tsCode,
+      industry: listing.industry,
+      totalShares: listing.totalShares,
+      referencePrice: p.referencePrice,
+      tier: listing.tier,
+      known: knownFinance(listing.tsCode),
+    },
+    date,
+  ).reverse();
+}
+
 /** Prices in cents and lots, then amounts: the columns of a tail. */
 const INT_COLUMNS = 5;
 /** Bars held, the oldest bar's previous close, then the simulator's state. */
@@ -93,6 +113,11 @@ export interface TailBatch {
   ints: Int32Array<ArrayBuffer>;
   amount: Float64Array<ArrayBuffer>;
   meta: Float64Array<ArrayBuffer>;
+  /**
+   * Where each listing's simulator stood before the day a backtest's longest window first reads
+   * (`STATE_SIZE` numbers a listing, NaN where it began later): its window goes on from there.
+   */
+  resumeStates: Float64Array<ArrayBuffer>;
 }
 
 export function emptyBatch(from: number, codes: string[]): TailBatch {
@@ -104,6 +129,7 @@ export function emptyBatch(from: number, codes: string[]): TailBatch {
     ints: new Int32Array(n * INT_COLUMNS * TAIL),
     amount: new Float64Array(n * TAIL),
     meta: new Float64Array(n * META_SIZE),
+    resumeStates: new Float64Array(n * DailySimulator.STATE_SIZE).fill(NaN),
   };
 }
 
@@ -190,10 +216,14 @@ export class SeriesTail {
     return this.sim.nextDay;
   }
 
-  /** Simulates up to the tone's last day, through a one-bar scratch row. */
-  extend(tone: DayTone, scratch: DailySeries): void {
+  /**
+   * Simulates up to the tone's last day, through a one-bar scratch row; where `save` is given,
+   * the simulator's state before its day is written there on the way.
+   */
+  extend(tone: DayTone, scratch: DailySeries, save?: { state: Float64Array; at: number; day: number }): void {
     this.sim.follow(tone);
     for (let k = this.sim.nextDay; k < tone.dates.length; k++) {
+      if (k === save?.day) this.sim.saveState(save.state, save.at);
       this.sim.next(scratch, 0);
       let r: number;
       if (this.size < TAIL) r = (this.start + this.size++) % TAIL;

@@ -1,5 +1,5 @@
 import { SESSION_MINUTES } from './calendar.js';
-import { cents, rngOf } from './rng.js';
+import { cents, firstDraw, rngOf } from './rng.js';
 
 /**
  * Daily bars of one code, oldest first, in parallel typed arrays. Units follow the common daily-bar
@@ -95,7 +95,7 @@ function industryHeat(industry: string, date: string): number {
   let h = byDate.get(date);
   if (h === undefined) {
     const m = marketMove(date);
-    const u = rngOf(`heat:${industry}:${date}`).next();
+    const u = firstDraw(`heat:${industry}:${date}`);
     h = u < 0.03 + 3 * Math.max(0, m) ? 1 : u > 0.988 - 3 * Math.max(0, -m) ? -1 : 0;
     byDate.set(date, h);
   }

@@ -88,14 +88,17 @@ function sumOver(v: Float64Array, i: number, days: number): number {
 }
 
 /** Trailing twelve months of a cumulative figure: the latest plus last year's remainder. */
-function ttm(reports: FinanceReport[], pick: (r: FinanceReport) => number): number {
+function ttm(
+  reports: readonly FinanceReport[],
+  lastAnnual: FinanceReport | undefined,
+  key: 'netProfit' | 'revenue' | 'operatingCashFlow',
+): number {
   const latest = reports[0];
   if (!latest) return NaN;
-  if (latest.quarter === 4) return pick(latest);
-  const lastAnnual = reports.find((r) => r.quarter === 4);
+  if (latest.quarter === 4) return latest[key];
   const yearAgo = reports[4];
-  if (!lastAnnual || !yearAgo) return (pick(latest) * 4) / latest.quarter;
-  return pick(latest) + pick(lastAnnual) - pick(yearAgo);
+  if (!lastAnnual || !yearAgo) return (latest[key] * 4) / latest.quarter;
+  return latest[key] + lastAnnual[key] - yearAgo[key];
 }
 
 /**
@@ -123,6 +126,63 @@ function tail(s: DailySeries, n: number): DailySeries {
 
 const positive = (x: number) => (x > 0 && Number.isFinite(x) ? x : NaN);
 
+/**
+ * The figures of a stock's reports and shares at a close: the rest of its row does not read them,
+ * and they read no other bar (a backtest works them out once a reporting period, at a close of 1).
+ */
+export function reportFigures(
+  listing: Listing,
+  reports: readonly FinanceReport[],
+  close: number,
+): Partial<Record<RangeField, number>> {
+  const num: Partial<Record<RangeField, number>> = {};
+  const shares = listing.totalShares;
+  const mv = close * shares;
+  const latest = reports[0];
+  let lastAnnual: FinanceReport | undefined;
+  for (const r of reports)
+    if (r.quarter === 4) {
+      lastAnnual = r;
+      break;
+    }
+  const profitTtm = ttm(reports, lastAnnual, 'netProfit');
+  const revenueTtm = ttm(reports, lastAnnual, 'revenue');
+  const ocfTtm = ttm(reports, lastAnnual, 'operatingCashFlow');
+  // Assigned one by one: a backtest works these out some tens of thousands of times.
+  if (latest) {
+    num.eps = latest.eps;
+    num.bps = latest.bps;
+    num.roe = latest.equity > 0 ? (profitTtm / latest.equity) * 100 : NaN;
+    num.roa = (profitTtm / latest.totalAssets) * 100;
+    num.revenue = revenueTtm;
+    num.profit = profitTtm;
+    num.pe = positive(mv / ((latest.netProfit * 4) / latest.quarter));
+    num.pe_ttm = positive(mv / profitTtm);
+    num.pe_lyr = lastAnnual ? positive(mv / lastAnnual.netProfit) : NaN;
+    num.pb = positive(mv / latest.equity);
+    num.ps = positive(mv / revenueTtm);
+    num.pcf = positive(mv / ocfTtm);
+    num.gpm = latest.grossMargin;
+    num.npm = latest.netMargin;
+    num.opm = latest.operatingMargin;
+    num.debt_ratio = latest.debtRatio;
+    num.rev_yoy = latest.revenueYoy;
+    num.rev_qoq = latest.revenueQoq;
+    num.profit_yoy = latest.netProfitYoy;
+    num.profit_qoq = latest.netProfitQoq;
+    num.dv_ratio = lastAnnual && close > 0 ? (lastAnnual.dividendPs / close) * 100 : 0;
+  }
+  num.ps_basic = num.ps ?? NaN;
+  num.dv_basic = num.dv_ratio ?? NaN;
+  num.total_share = shares;
+  num.flow_share = listing.floatShares;
+  num.total_mv = mv;
+  num.circ_mv = close * listing.floatShares;
+  num.float_ratio = (listing.floatShares / shares) * 100;
+  num.employees = listing.employees;
+  return num;
+}
+
 /** The snapshot fields of one stock. */
 export function snapshotRow(input: SnapshotInput): {
   num: Partial<Record<RangeField, number>>;
@@ -134,50 +194,10 @@ export function snapshotRow(input: SnapshotInput): {
   const i = n - 1;
   const y = i - 1;
   const c = s.close;
-  const num: Partial<Record<RangeField, number>> = {};
   const tags: Partial<Record<TagField, number>> = {};
-  if (n === 0) return { num, tags };
+  if (n === 0) return { num: {}, tags };
   const close = c[i]!;
-  const shares = listing.totalShares;
-  const mv = close * shares;
-  const latest = reports[0];
-  const lastAnnual = reports.find((r) => r.quarter === 4);
-  const profitTtm = ttm(reports, (r) => r.netProfit);
-  const revenueTtm = ttm(reports, (r) => r.revenue);
-  const ocfTtm = ttm(reports, (r) => r.operatingCashFlow);
-  if (latest) {
-    Object.assign(num, {
-      eps: latest.eps,
-      bps: latest.bps,
-      roe: latest.equity > 0 ? (profitTtm / latest.equity) * 100 : NaN,
-      roa: (profitTtm / latest.totalAssets) * 100,
-      revenue: revenueTtm,
-      profit: profitTtm,
-      pe: positive(mv / ((latest.netProfit * 4) / latest.quarter)),
-      pe_ttm: positive(mv / profitTtm),
-      pe_lyr: lastAnnual ? positive(mv / lastAnnual.netProfit) : NaN,
-      pb: positive(mv / latest.equity),
-      ps: positive(mv / revenueTtm),
-      pcf: positive(mv / ocfTtm),
-      gpm: latest.grossMargin,
-      npm: latest.netMargin,
-      opm: latest.operatingMargin,
-      debt_ratio: latest.debtRatio,
-      rev_yoy: latest.revenueYoy,
-      rev_qoq: latest.revenueQoq,
-      profit_yoy: latest.netProfitYoy,
-      profit_qoq: latest.netProfitQoq,
-      dv_ratio: lastAnnual && close > 0 ? (lastAnnual.dividendPs / close) * 100 : 0,
-    });
-  }
-  num.ps_basic = num.ps ?? NaN;
-  num.dv_basic = num.dv_ratio ?? NaN;
-  num.total_share = shares;
-  num.flow_share = listing.floatShares;
-  num.total_mv = mv;
-  num.circ_mv = close * listing.floatShares;
-  num.float_ratio = (listing.floatShares / shares) * 100;
-  num.employees = listing.employees;
+  const num = reportFigures(listing, reports, close);
   const listed = Date.UTC(+listing.listDate.slice(0, 4), +listing.listDate.slice(4, 6) - 1, +listing.listDate.slice(6, 8));
   const asOf = Date.UTC(+s.dates[i]!.slice(0, 4), +s.dates[i]!.slice(4, 6) - 1, +s.dates[i]!.slice(6, 8));
   num.list_days = (asOf - listed) / 86_400_000 / 30.4375;

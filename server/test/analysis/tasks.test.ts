@@ -200,6 +200,36 @@ describe.each(dialects())('analysis tasks on %s', (dialect) => {
     expect((await api(app, '/stock/analysis/list', { status: '5' }, { token: 'tok-a' })).body.code).toBe(400);
   });
 
+  it('finds a report by the words of the English title the English app shows, and the Chinese app as before', async () => {
+    const app = await start(dialect, { analysisWorker: false });
+    // Named in Chinese, as a report ordered in the Chinese app is; one renamed by its user.
+    const given = (await submit(app, '600519.SH')).body.data.task_id as number;
+    const renamed = (await submit(app, '000001.SZ')).body.data.task_id as number;
+    await api(
+      app,
+      '/stock/analysis/report/rename',
+      { task_id: renamed, report_name: '银行观察' },
+      { method: 'PUT', token: 'tok-a' },
+    );
+    const ids = async (keyword: string, lang: string) =>
+      (
+        await api(app, '/stock/analysis/list', { status: 'all', keyword, app_language: lang }, { token: 'tok-a' })
+      ).body.data.list.map((r: { id: number }) => r.id);
+    expect(
+      await Promise.all(
+        [
+          ['analysis report', 'en'],
+          ['茅台 AI ANALYSIS', 'en'],
+          ['000001', 'en'],
+          ['银行', 'en'],
+          ['analysis report', 'zh'],
+          ['AI分析报告', 'zh'],
+          ['AI分析报告', 'en'],
+        ].map(([keyword, lang]) => ids(keyword!, lang!)),
+      ),
+    ).toEqual([[given], [given], [renamed], [renamed], [], [given], [given]]);
+  });
+
   it('pages the list, newest first', async () => {
     const app = await start(dialect, { analysisWorker: false });
     const ids: number[] = [];

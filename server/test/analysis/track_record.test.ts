@@ -1,9 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { decisionAgreed } from '../../src/analysis/engine.js';
-import { dialects } from '../support/harness.js';
-import { fixtureSource, fixtureStocks } from './fixture.js';
-import { analysisApp, api, detailOf, until } from './support.js';
+import { buildApp } from '../../src/app.js';
+import { dialects, freshDatabase } from '../support/harness.js';
+import { fixtureSource, fixtureStocks, withFixture } from './fixture.js';
+import { analysisApp, api, detailOf, FAST, until } from './support.js';
 
 let closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -11,10 +14,43 @@ afterEach(async () => {
   closers = [];
 });
 
+/** Counts the queries that read a report's stored figures (its `facts` column). */
+function factsReads(): { plugin: KyselyPlugin; count: number } {
+  const reads = {
+    count: 0,
+    plugin: {
+      transformQuery: ({ node }) => {
+        if (node.kind === 'SelectQueryNode' && JSON.stringify(node).includes('"facts"')) reads.count++;
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    } satisfies KyselyPlugin,
+  };
+  return reads;
+}
+
 describe.each(dialects())('the records list track record on %s', (dialect) => {
+  /** An app whose database counts the reads of stored figures. */
+  async function countingApp() {
+    const fresh = await freshDatabase(dialect);
+    const reads = factsReads();
+    const database = { ...fresh.handle, db: fresh.handle.db.withPlugin(reads.plugin) };
+    const app = await buildApp({ ...fresh.settings, ...FAST }, { database });
+    withFixture(app);
+    const close = async () => {
+      await app.close();
+      await fresh.cleanup();
+    };
+    return { app, reads, close };
+  }
+
   /** Finishes one report per code on bars that stop `daysBack` trading days before the end. */
-  async function reportsMade(codes: string[], daysBack: number) {
-    const t = await analysisApp(dialect);
+  async function reportsMade(
+    codes: string[],
+    daysBack: number,
+    build: () => Promise<{ app: FastifyInstance; close: () => Promise<void> }> = () => analysisApp(dialect),
+  ) {
+    const t = await build();
     closers.push(t.close);
     const stocks = fixtureStocks();
     t.app.services.analysis.source = fixtureSource(
@@ -65,6 +101,22 @@ describe.each(dialects())('the records list track record on %s', (dialect) => {
     const [item] = await list();
     expect(item!.status).toBe(1);
     expect(item).not.toHaveProperty('track');
+  });
+
+  it("reads each finished report's stored figures once for its track, leading factor and English summary", async () => {
+    const counting = await countingApp();
+    const { app, list } = await reportsMade(['600519.SH', '000001.SZ'], 8, async () => counting);
+    for (const lang of ['zh', 'en']) {
+      counting.reads.count = 0;
+      const items = (await api(app, '/stock/analysis/list', { status: 'all', app_language: lang }, { token: 'tok-a' })).body.data
+        .list as Array<Record<string, unknown>>;
+      expect(items.map((i) => [Boolean(i.track), Boolean(i.lead_factor)])).toEqual([
+        [true, true],
+        [true, true],
+      ]);
+      expect(counting.reads.count, lang).toBe(1);
+    }
+    expect((await list())[0]!.report_name).toMatch(/AI分析报告$/);
   });
 
   it('carries no track on a report still running or failed', async () => {

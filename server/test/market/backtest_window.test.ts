@@ -11,12 +11,18 @@ const listings = curatedListings().filter((_, k) => k % 9 === 0);
 // A Tuesday in the morning session: today's bar is still moving and no close to buy at.
 const TUESDAY = () => Date.parse('2026-12-15T10:12:00+08:00');
 
-/** A market in the same state each time: one stock's bars imported, one listing's facts changed by a sync. */
-function market(clock = TUESDAY): Market {
-  const m = new Market({ listings, indices: curatedIndices(), historyStart: '20190102', clock });
+/**
+ * A market in the same state each time: one stock's bars imported, one listing's facts changed by
+ * a sync, another's reports real (a loss every quarter: no P/E). `warmUp` as the server's, whose
+ * threads build every listing's newest bars after start.
+ */
+function market(clock = TUESDAY, warmUp = false): Market {
+  const m = new Market({ listings, indices: curatedIndices(), historyStart: '20190102', clock, warmUp });
   const code = listings[2]!.tsCode;
   m.setImported(code, { ...m.daily(code)!, simulated: false });
-  m.useSynced([{ ...listings[5]!, floatShares: listings[5]!.floatShares / 2 }], new Map());
+  const real = listings[7]!.tsCode;
+  const losses = m.finance(real).map((r) => ({ ...r, netProfit: -Math.abs(r.netProfit) }));
+  m.useSynced([{ ...listings[5]!, floatShares: listings[5]!.floatShares / 2 }], new Map([[real, losses]]));
   return m;
 }
 
@@ -61,6 +67,33 @@ describe("a backtest's window bars", () => {
       expect(answer, date).toEqual(await runBacktest(here, request, { threads: false }));
       expect(keptWindowBars(threaded)!.resumed, date).toBe(resumed);
     }
+  });
+
+  it.each([
+    ['in a session, today no close yet', TUESDAY],
+    ['after the close', () => Date.parse('2026-12-15T16:00:00+08:00')],
+  ])('of the first backtest after a start (%s) go on from where the start-up build left each listing', async (_, clock) => {
+    const started = market(clock, true);
+    await started.settledSnapshot();
+    const request: BacktestRequest = { conditions: parseConditions(SCREENS[0]!), days: 250, hold: 5 };
+    const answer = await runBacktest(started, request, { threads: 2 });
+    expect(answer).toEqual(await runBacktest(market(clock), request, { threads: false }));
+    // All but the imported listing and the synced one, whose start-up bars were built for facts before.
+    expect(keptWindowBars(started)!.resumed).toBe(listings.length - 2);
+  });
+
+  it('built in threads for the configured universe read the facts a sync changed', async () => {
+    const clock = () => Date.parse('2026-12-15T16:00:00+08:00');
+    const synced = () => {
+      const m = new Market({ clock });
+      const l = m.listings()[5]!;
+      m.useSynced([{ ...l, floatShares: l.floatShares / 2 }], new Map());
+      return m;
+    };
+    const request = { conditions: parseConditions({ turnover_min: '0.3', pct_chg_min: '0' }), days: 60, hold: 5 };
+    expect(await runBacktest(synced(), request, { threads: 2 })).toEqual(
+      await runBacktest(synced(), request, { threads: false }),
+    );
   });
 
   it('go when no backtest has read them for a while, and come back the same', async () => {

@@ -36,6 +36,42 @@ describe('indicators', () => {
     expect(last(k.j)).toBeCloseTo(3 * last(k.k) - 2 * last(k.d), 12);
   });
 
+  /** KDJ by scanning each nine-bar window for its high and low, the formula as written. */
+  function scannedKdj(high: ArrayLike<number>, low: ArrayLike<number>, close: ArrayLike<number>): number[] {
+    const out: number[] = [];
+    let pk = 50;
+    for (let i = 0; i < close.length; i++) {
+      let hh = -Infinity;
+      let ll = Infinity;
+      for (let t = Math.max(0, i - 8); t <= i; t++) {
+        if (high[t]! > hh) hh = high[t]!;
+        if (low[t]! < ll) ll = low[t]!;
+      }
+      pk = (2 / 3) * pk + (hh > ll ? ((close[i]! - ll) / (hh - ll)) * 100 : 50) / 3;
+      out.push(pk);
+    }
+    return out;
+  }
+  const wave = Array.from({ length: 80 }, (_, i) => 10 + Math.round(Math.sin(i / 3) * 4) / 2);
+  // Highs and lows missing (NaN) for a bar now and then, and for longer than a window.
+  const gap = (i: number) => i % 11 === 4 || (i > 40 && i < 52);
+  it.each([
+    ['a wave whose highs and lows repeat and leave the window', wave, () => false],
+    ['a series shorter than the window', wave.slice(0, 5), () => false],
+    [
+      'a fall from the first bar, the high leaving each window in turn',
+      Array.from({ length: 30 }, (_, i) => 30 - i),
+      () => false,
+    ],
+    ['highs and lows missing for some bars', wave, gap],
+  ])('KDJ reads the high and low of each window as a scan of it does, on %s', (_label, close, missing) => {
+    const high = close.map((c, i) => (missing(i) ? NaN : c + (i % 3) * 0.5));
+    const low = close.map((c, i) => (missing(i) ? NaN : c - (i % 4) * 0.5));
+    const k = Array.from(kdj(high, low, close).k);
+    expect(k.every(Number.isFinite)).toBe(true);
+    expect(k).toEqual(scannedKdj(high, low, close));
+  });
+
   it('BOLL bands close on a flat series and widen with the spread', () => {
     const b = boll(flat);
     expect([last(b.upper), last(b.mid), last(b.lower)]).toEqual([10, 10, 10]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { RangeField, TagField } from '../../src/market/catalogue.js';
+import { packReports, unpackReports } from '../../src/market/finance.js';
 import { isTradingDay, limitOf, Market } from '../../src/market/index.js';
 import { configuredUniverse, curatedListings, fullListings, isSt } from '../../src/market/universe.js';
 
@@ -310,6 +311,23 @@ describe('finance series', () => {
     }
     // Q3 figures are cumulative: they exceed the half-year ones of a growing, profitable year.
     expect(reports[0]!.revenue).toBeGreaterThan(reports[1]!.revenue);
+  });
+
+  it('comes back whole from the numbers a thread hands over, list after list', () => {
+    const m = at('16:00');
+    // A bank, a growth board's stock, the newest listing, and no reports at all.
+    const newest = [...m.listings()].sort((a, b) => a.listDate.localeCompare(b.listDate)).at(-1)!;
+    const lists = ['601398.SH', '300750.SZ', newest.tsCode].map((code) => m.finance(code));
+    lists.push([]);
+    const packed: number[] = [];
+    for (const list of lists) packReports(list, packed);
+    let offset = 0;
+    for (const list of lists) {
+      const { reports, next } = unpackReports(Float64Array.from(packed), offset);
+      expect(reports).toStrictEqual(list);
+      offset = next;
+    }
+    expect(offset).toBe(packed.length);
   });
 });
 
