@@ -193,6 +193,14 @@ export async function loginThroughPage(session: Session, phone: string): Promise
   await page.getByTestId('login-code').fill(code);
   const agreement = page.getByTestId('agreement-check');
   if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
+  const layer = () => (history.state as { vantorixLayer?: number } | null)?.vantorixLayer ?? 0;
+  const shown = await page.evaluate(layer);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  // The closed page gives its history entry back with a traversal that lands a moment later; an
+  // address opened before it lands would be aborted by it.
+  await page.waitForFunction(
+    (before) => before === 0 || ((history.state as { vantorixLayer?: number } | null)?.vantorixLayer ?? 0) < before,
+    shown,
+  );
 }
