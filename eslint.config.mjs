@@ -121,7 +121,10 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['server/vitest.config.ts', 'bench/web/blank/index.ts'] },
+        // Files no tsconfig of theirs includes: the types of a script the benches import are checked with them.
+        projectService: {
+          allowDefaultProject: ['server/vitest.config.ts', 'bench/web/blank/index.ts', 'scripts/node.d.mts'],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.node },

@@ -124,26 +124,49 @@ export function nodedirFor(execPath, version, configured) {
 }
 
 /**
+ * Node's settings the server runs with. V8 lets the young generation grow to 64 MiB a semi-space
+ * on a machine with this much memory; the whole market's build and any steady load grow it there
+ * and it stays, 96 MiB more than a cap of 16 (Node 20's own size) at a cost to request rates within
+ * the bench's noise (docs/performance.md).
+ */
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=16'];
+
+/**
+ * The flags not yet in force: neither on this process's command line nor, as the same option with
+ * a value of the user's own, in NODE_OPTIONS (which the command line would override).
+ */
+export function missingNodeFlags(flags, execArgv = process.execArgv, nodeOptions = process.env.NODE_OPTIONS ?? '') {
+  const name = (flag) => flag.split('=')[0].replace(/_/g, '-');
+  const given = new Set([...execArgv, ...nodeOptions.split(/\s+/).filter(Boolean)].map(name));
+  return flags.filter((flag) => !given.has(name(flag)));
+}
+
+/**
  * Runs the calling script again under the pinned Node when this one is too old, with that Node
  * first on PATH (npm, npx and every tool they start then use it) and its headers for native
- * builds; this process only waits, passes stop signals on, and exits as the script did.
- * Returns when the current Node will do.
+ * builds; or under this Node when `nodeFlags` are not yet in force. This process only waits,
+ * passes stop signals on, and exits as the script did. Returns when the current process will do.
  */
-export async function runOnSupportedNode(scriptUrl) {
-  if (satisfies(process.version, enginesRange())) {
+export async function runOnSupportedNode(scriptUrl, nodeFlags = []) {
+  const supported = satisfies(process.version, enginesRange());
+  const flags = missingNodeFlags(nodeFlags);
+  if (supported && flags.length === 0) {
     const nodedir = nodedirFor(process.execPath, process.version, process.env.npm_config_nodedir);
     if (nodedir) process.env.npm_config_nodedir = nodedir;
     return;
   }
-  const dir = ensurePinnedNode();
-  const child = spawn(path.join(dir, 'bin', 'node'), [fileURLToPath(scriptUrl), ...process.argv.slice(2)], {
+  const dir = supported ? undefined : ensurePinnedNode();
+  const node = dir ? path.join(dir, 'bin', 'node') : process.execPath;
+  const child = spawn(node, [...flags, fileURLToPath(scriptUrl), ...process.argv.slice(2)], {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      PATH: `${path.join(dir, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
-      // node-gyp builds native addons (better-sqlite3) against these headers instead of downloading them.
-      npm_config_nodedir: dir,
-    },
+    env: dir
+      ? {
+          ...process.env,
+          PATH: `${path.join(dir, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
+          // node-gyp builds native addons (better-sqlite3) against these headers instead of downloading them.
+          npm_config_nodedir: dir,
+        }
+      : process.env,
   });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
   const [code, signal] = await new Promise((resolve) => child.on('exit', (c, s) => resolve([c, s])));

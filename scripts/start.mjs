@@ -3,10 +3,12 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { ensureDependencies, ensureServerBuild, ensureWebBuild, log, root } from './lib.mjs';
-import { runOnSupportedNode } from './node.mjs';
+import { runOnSupportedNode, SERVER_NODE_FLAGS } from './node.mjs';
 import { portProblem } from './port.mjs';
 
-await runOnSupportedNode(import.meta.url);
+// The server's Node settings can only be given when Node starts: under a Node that lacks them this
+// script runs once more with them (a Node too old to run the project is replaced anyway).
+await runOnSupportedNode(import.meta.url, SERVER_NODE_FLAGS);
 
 const port = process.env.PORT || '8080';
 const host = process.env.HOST || '127.0.0.1';
@@ -22,8 +24,9 @@ const serverDir = await ensureServerBuild();
 log(
   `starting the backend; open http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/ in a browser (a phone-sized window fits best)`,
 );
-// The backend runs in this process rather than a child of it: a second Node start would add a
-// tenth of a second to every start, and a launcher process that only waits for it.
+// The backend runs in this process rather than a child of it: another Node start would add a
+// tenth of a second to every start, and a launcher process that only waits for it (the relaunch
+// above happens only under a Node without the server's settings).
 Object.assign(process.env, {
   PORT: port,
   HOST: host,

@@ -5,12 +5,15 @@
 // real app in a process of its own: start, memory after start, requests while the market warms up,
 // the screener at 1/10/30 conditions, search and quotes, and memory after that load.
 //
-//   cd server && npx tsx ../bench/server/full_market.bench.ts     (BENCH_SECONDS, BENCH_RUNS)
+//   cd server && npx tsx ../bench/server/full_market.bench.ts     (BENCH_SECONDS, BENCH_RUNS, BENCH_PARTS)
+import http from 'node:http';
+
 import { Market } from '../../server/src/market/index.js';
 import { PatternOddsService } from '../../server/src/market/pattern_odds.js';
 import { searchListings } from '../../server/src/market/search.js';
 import { FULL_HISTORY_START, fullListings } from '../../server/src/market/universe.js';
 import { batch, filter, load, print, RUNS, startServer, stopServer, type Load } from './load_support.js';
+import type { Memory } from './serve_for_bench.js';
 
 const ms = (t: number) => `${(performance.now() - t).toFixed(0)} ms`;
 const rss = () => process.memoryUsage().rss / 2 ** 20;
@@ -97,19 +100,31 @@ async function served(): Promise<void> {
   print(
     `app on the whole market: listening ${server.readyMs!.toFixed(0)} ms after its process started (${ms(started)} from spawn), RSS ${server.rssMiB!.toFixed(0)} MiB`,
   );
-  const memory = async () => {
-    // A connection of its own: the pool's last one may have idled out during the loads.
-    const res = await fetch(`http://127.0.0.1:${server.port}/bench/memory`, { headers: { connection: 'close' } });
-    return ((await res.json()) as { data: { rssMiB: number } }).data.rssMiB;
-  };
+  // A connection of its own: fetch's pooled one may have idled out on the server's side during the loads.
+  const reading = (path = '/bench/memory') =>
+    new Promise<Memory>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: server.port, path, agent: false }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve((JSON.parse(body) as { data: Memory }).data));
+        })
+        .on('error', reject);
+    });
+  const heap = (m: Memory) =>
+    `JS heap ${m.heapMiB.toFixed(0)} MiB used of ${m.heapTotalMiB.toFixed(0)} MiB held, ${m.externalMiB.toFixed(0)} MiB external`;
   // While the market's bars are built in the background: the constant route's latency, then the first screen.
   const warming = load(server.port, '/constant', undefined, 3);
   const t = performance.now();
   await fetch(`http://127.0.0.1:${server.port}${filter(1)}`);
   print(`first screen answered ${ms(t)} after the warm-up load; constant route during warm-up p99 ${warming.p99} ms`);
   const quiet = load(server.port, '/constant', undefined, 3);
-  print(`constant route once warm: p99 ${quiet.p99} ms, ${quiet.perSecond.toFixed(0)}/s; RSS ${(await memory()).toFixed(0)} MiB`);
-  const after = await memory();
+  const built = await reading();
+  print(
+    `constant route once warm: p99 ${quiet.p99} ms, ${quiet.perSecond.toFixed(0)}/s; RSS ${built.rssMiB.toFixed(0)} MiB (${heap(built)})`,
+  );
+  const after = built.rssMiB;
   const rows: Array<[string, string]> = [
     ['/stock/filter, 1 condition', filter(1)],
     ['/stock/filter, 10 conditions', filter(10)],
@@ -126,28 +141,34 @@ async function served(): Promise<void> {
         (runs.some((x) => x.errors) ? `, ${runs.reduce((a, x) => a + x.errors, 0)} errors` : ''),
     );
   }
-  const loaded = await memory();
+  const loadedMemory = await reading();
+  const loaded = loadedMemory.rssMiB;
   print(
-    `RSS after start and warm-up ${after.toFixed(0)} MiB, after the load ${loaded.toFixed(0)} MiB (${(loaded / after).toFixed(2)}×)`,
+    `RSS after start and warm-up ${after.toFixed(0)} MiB, after the load ${loaded.toFixed(0)} MiB (${(loaded / after).toFixed(2)}×; ${heap(loadedMemory)})`,
   );
-  // V8 gives back the pages it grew for the build and the load some seconds later: read until it stops falling.
-  let settled = loaded;
+  // V8 gives back the pages it grew for the build and the load some seconds later: read, without
+  // forcing a GC, until it stops falling.
+  let settled = loadedMemory;
   let waited = 0;
   while (waited < 60) {
     await new Promise((r) => setTimeout(r, 3000));
     waited += 3;
-    const now = await memory();
-    const fell = settled - now > settled * 0.02;
+    const now = await reading('/bench/memory/as-is');
+    const fell = settled.rssMiB - now.rssMiB > settled.rssMiB * 0.02;
     settled = now;
     if (!fell && waited >= 15) break;
   }
-  print(`RSS settled ${settled.toFixed(0)} MiB (${waited} s after the load, quiet; ${(settled / after).toFixed(2)}× once built)`);
+  print(
+    `RSS settled ${settled.rssMiB.toFixed(0)} MiB (${waited} s after the load, quiet; ${(settled.rssMiB / after).toFixed(2)}× once built; ${heap(settled)})`,
+  );
   await stopServer(server);
 }
 
 async function main(): Promise<void> {
-  await inProcess();
-  await served();
+  // BENCH_PARTS=served (or in-process) runs one half alone.
+  const parts = process.env.BENCH_PARTS ?? 'in-process,served';
+  if (parts.includes('in-process')) await inProcess();
+  if (parts.includes('served')) await served();
 }
 
 void main();

@@ -6,6 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { SERVER_NODE_FLAGS } from '../../scripts/node.mjs';
 import { defaultMarket } from '../../server/src/market/index.js';
 
 export const here = path.dirname(fileURLToPath(import.meta.url));
@@ -40,8 +41,12 @@ export async function startServer(
   mode: 'app' | 'bare',
   options: { cpus?: string; env?: NodeJS.ProcessEnv } = {},
 ): Promise<Server> {
+  // The app runs with the Node settings `npm start` gives it; BENCH_SERVER_NODE_FLAGS replaces them
+  // to compare others ("" for Node's defaults). The bare ceiling keeps Node's defaults.
+  const flags = mode === 'app' ? (process.env.BENCH_SERVER_NODE_FLAGS?.split(' ').filter(Boolean) ?? SERVER_NODE_FLAGS) : [];
   const [cmd, args] = pinned(options.cpus ?? SERVER_CPUS, process.execPath, [
     '--expose-gc',
+    ...flags,
     '--import',
     'tsx',
     path.join(here, 'serve_for_bench.ts'),

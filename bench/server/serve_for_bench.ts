@@ -15,10 +15,24 @@ import { testSettings, type Settings } from '../../server/src/settings.js';
 
 const CONSTANT = { list: [], total: 0 };
 
-function memory(): { rssMiB: number; heapMiB: number } {
-  (globalThis as { gc?: () => void }).gc?.();
+export interface Memory {
+  rssMiB: number;
+  /** The JS heap in use, and what V8 holds for it (its young generation and pages not yet given back). */
+  heapMiB: number;
+  heapTotalMiB: number;
+  /** Memory of typed arrays and buffers, outside the JS heap. */
+  externalMiB: number;
+}
+
+/**
+ * After a forced GC unless `collect` is false: a forced GC every few seconds puts off the one V8
+ * makes to give pages back once the process is idle, so a reading over time must not force one.
+ */
+function memory(collect = true): Memory {
+  if (collect) (globalThis as { gc?: () => void }).gc?.();
   const m = process.memoryUsage();
-  return { rssMiB: m.rss / 2 ** 20, heapMiB: m.heapUsed / 2 ** 20 };
+  const MiB = (bytes: number) => bytes / 2 ** 20;
+  return { rssMiB: MiB(m.rss), heapMiB: MiB(m.heapUsed), heapTotalMiB: MiB(m.heapTotal), externalMiB: MiB(m.external) };
 }
 
 async function main(): Promise<void> {
@@ -28,6 +42,7 @@ async function main(): Promise<void> {
     const bare = Fastify();
     bare.get('/constant', async () => ok(CONSTANT));
     bare.get('/bench/memory', async () => ok(memory()));
+    bare.get('/bench/memory/as-is', async () => ok(memory(false)));
     await bare.listen({ host: '127.0.0.1', port: 0 });
     process.stdout.write(JSON.stringify({ benchReady: true, port: (bare.server.address() as AddressInfo).port }) + '\n');
     return;
@@ -44,6 +59,7 @@ async function main(): Promise<void> {
   );
   app.get('/constant', async () => ok(CONSTANT));
   app.get('/bench/memory', async () => ok(memory()));
+  app.get('/bench/memory/as-is', async () => ok(memory(false)));
   await app.ready();
   const user = await new UserStore(app.db).findOrCreateByMobile('13800000000');
   const token = await new TokenStore(app.db, 30).issue(user.id);

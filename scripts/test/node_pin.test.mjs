@@ -1,13 +1,14 @@
-// The pinned Node: which versions need it, and that a tarball is only unpacked when it is the one
-// whose integrity is recorded.
+// The pinned Node: which versions need it, that a tarball is only unpacked when it is the one
+// whose integrity is recorded, and the Node flags a script is run again with.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { pathToFileURL } from 'node:url';
 
-import { enginesRange, ensurePinnedNode, nodedirFor, PINNED_NODE, satisfies, sriOf } from '../node.mjs';
+import { enginesRange, ensurePinnedNode, missingNodeFlags, nodedirFor, PINNED_NODE, satisfies, sriOf } from '../node.mjs';
 
 test('a Node version satisfies the engines range only inside one of its alternatives', () => {
   const range = '^22.13.0 || >=24.3.0';
@@ -82,4 +83,42 @@ test('native addons build against the running Node’s headers unless the config
   for (const [home, version, configured, expected] of cases) {
     assert.equal(nodedirFor(path.join(home, 'bin', 'node'), version, configured), expected, `${home} ${version} ${configured}`);
   }
+});
+
+test('a Node flag is missing unless the command line or NODE_OPTIONS already gives that option', () => {
+  const flag = '--max-semi-space-size=16';
+  const cases = [
+    // [command line, NODE_OPTIONS, expected]
+    [[], '', [flag]],
+    [['--expose-gc'], '--enable-source-maps', [flag]],
+    [[flag], '', []],
+    [['--max-semi-space-size=32'], '', []],
+    [['--max_semi_space_size=8'], '', []],
+    [[], '--inspect  --max-semi-space-size=64', []],
+    [[], '--max-old-space-size=4096', [flag]],
+  ];
+  for (const [execArgv, nodeOptions, expected] of cases) {
+    assert.deepEqual(missingNodeFlags([flag], execArgv, nodeOptions), expected, `${execArgv.join(' ')} | ${nodeOptions}`);
+  }
+});
+
+test('a script that needs Node flags runs again with them, its arguments and exit code passed through', (ctx) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-node-flags-'));
+  ctx.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const script = path.join(dir, 'needs_flags.mjs');
+  const nodeModule = pathToFileURL(path.join(import.meta.dirname, '..', 'node.mjs')).href;
+  fs.writeFileSync(
+    script,
+    `import { runOnSupportedNode } from ${JSON.stringify(nodeModule)};\n` +
+      `await runOnSupportedNode(import.meta.url, ['--max-semi-space-size=16']);\n` +
+      `console.log(JSON.stringify({ execArgv: process.execArgv, args: process.argv.slice(2) }));\n` +
+      `process.exit(7);\n`,
+  );
+  const env = { ...process.env };
+  delete env.NODE_OPTIONS;
+  const res = spawnSync(process.execPath, [script, 'a', 'b c'], { encoding: 'utf8', env });
+  assert.equal(res.status, 7, res.stderr);
+  const runs = res.stdout.trim().split('\n');
+  assert.equal(runs.length, 1, 'only the run with the flag goes on past the check');
+  assert.deepEqual(JSON.parse(runs[0]), { execArgv: ['--max-semi-space-size=16'], args: ['a', 'b c'] });
 });
