@@ -136,6 +136,17 @@ async function main(): Promise<void> {
   print(`memory with the bars and pattern masks kept ${memory()}`);
   dropWindowBars(market);
   print(`memory once they are let go (as after ${WINDOW_IDLE_MIN} minutes without a backtest) ${memory()}`);
+  // V8 and the allocator give pages back some seconds later, once the process is idle: read, without
+  // forcing a GC (which would put that off), until the RSS stops falling.
+  let rss = process.memoryUsage().rss;
+  let waited = 0;
+  for (let fell = true; (fell || waited < 15) && waited < 60; waited += 3) {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const now = process.memoryUsage().rss;
+    fell = rss - now > rss * 0.02;
+    rss = now;
+  }
+  print(`  RSS ${waited} s after they were let go, quiet: ${mib(rss)}`);
 }
 
 void main();
