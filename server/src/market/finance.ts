@@ -178,9 +178,10 @@ const LAST_YEAR = 2060;
  * Simulates the quarterly reports of a company from 2019 up to the newest one published on `asOf`,
  * oldest first. The business is sized so that the reference price sits at a plausible P/E on the
  * valued year's profit; the net margin wanders around its industry's level but never reaches the
- * revenue, and the payout keeps the dividend yield in the range listed companies pay.
+ * revenue, and the payout keeps the dividend yield in the range listed companies pay. `newest`
+ * keeps only that many of the newest reports (the same ones, written out alone).
  */
-export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear = 2019): FinanceReport[] {
+export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear = 2019, newest = Infinity): FinanceReport[] {
   const rng = rngOf(`finance:${subject.tsCode}`);
   const shape = SHAPES[subject.industry] ?? DEFAULT_SHAPE;
   const shares = subject.totalShares;
@@ -241,9 +242,17 @@ export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear
 
   const last = latestPublishedPeriod(asOf);
   const lastIndex = periodIndex(last.year, last.quarter);
+  const firstWritten = lastIndex - newest + 1;
   const reports: FinanceReport[] = [];
   const singleRevenue: number[] = [];
   const singleProfit: number[] = [];
+  // Each period's published revenue and profit: a report's year-on-year change reads the one four back.
+  const publishedRevenue: number[] = [];
+  const publishedProfit: number[] = [];
+  const yoy = (now: number, before: number | undefined) =>
+    before === undefined || before === 0 ? 0 : ((now - before) / Math.abs(before)) * 100;
+  const qoq = (series: number[], k: number) =>
+    k === 0 || series[k - 1] === 0 ? 0 : ((series[k]! - series[k - 1]!) / Math.abs(series[k - 1]!)) * 100;
   for (let year = firstYear; periodIndex(year, 1) <= lastIndex; year++) {
     const annualRevenue = (revenueOf.get(year) ?? factor) * scale;
     const annualProfit = annualProfitOf(year);
@@ -270,11 +279,10 @@ export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear
       const ocf = cumProfit * cashRatio * rng.range(0.7, 1.3) + cumRevenue * 0.02 * rng.normal();
       const bps = eq / shares;
       const capitalReservePs = bps * capitalReserveShare;
-      const prev = reports.length >= 4 ? reports[reports.length - 4] : undefined;
-      const yoy = (now: number, before: number | undefined) =>
-        before === undefined || before === 0 ? 0 : ((now - before) / Math.abs(before)) * 100;
-      const qoq = (series: number[]) =>
-        k === 0 || series[k - 1] === 0 ? 0 : ((series[k]! - series[k - 1]!) / Math.abs(series[k - 1]!)) * 100;
+      publishedRevenue.push(Math.round(cumRevenue));
+      publishedProfit.push(Math.round(cumProfit));
+      if (q === 4) equity = eq - Math.max(0, cumProfit) * payout;
+      if (periodIndex(year, q) < firstWritten) continue;
       reports.push({
         endDate: `${year}${QUARTER_END[q - 1]}`,
         reportType: REPORT_TYPES[q - 1]!,
@@ -297,13 +305,12 @@ export function simulateFinance(subject: FinanceSubject, asOf: string, firstYear
         roe: round2((cumProfit / ((equityStart + eq) / 2)) * 100),
         roa: round2((cumProfit / assets) * 100),
         debtRatio: round2(debt * 100),
-        revenueYoy: round2(yoy(cumRevenue, prev?.revenue)),
-        netProfitYoy: round2(yoy(cumProfit, prev?.netProfit)),
-        revenueQoq: round2(qoq(singleRevenue)),
-        netProfitQoq: round2(qoq(singleProfit)),
+        revenueYoy: round2(yoy(cumRevenue, publishedRevenue[k - 4])),
+        netProfitYoy: round2(yoy(cumProfit, publishedProfit[k - 4])),
+        revenueQoq: round2(qoq(singleRevenue, k)),
+        netProfitQoq: round2(qoq(singleProfit, k)),
         dividendPs: q === 4 ? round4((Math.max(0, cumProfit) * payout) / shares) : 0,
       });
-      if (q === 4) equity = eq - Math.max(0, cumProfit) * payout;
     }
   }
   return reports;

@@ -7,27 +7,27 @@ import { runOverUniverse, type UniverseThreads } from './market_threads.js';
 import type { UniverseJob } from './market_worker.js';
 import { cents } from './rng.js';
 import {
-  headOf,
   knowReferenceBars,
+  liveSeries,
+  minutePathAt,
   referenceBar,
   SeriesTail,
   simulatedReports,
+  sliceSeries,
   stockPlan,
   type SimulationPlan,
   type TailBatch,
 } from './series_tail.js';
+import { DailySimulator, emptySeries, toneOf, simulateDaily, type DailySeries, type SimulationSubject } from './simulate.js';
 import {
-  DailySimulator,
-  emptySeries,
-  minutePath,
-  toneOf,
-  partialBar,
-  simulateDaily,
-  type DailySeries,
-  type MinutePath,
-  type SimulationSubject,
-} from './simulate.js';
-import { buildSnapshot, patchSnapshot, SnapshotBuilder, TAIL, type Snapshot, type SnapshotInput } from './snapshot.js';
+  buildSnapshot,
+  patchSnapshot,
+  SnapshotBuilder,
+  TAIL,
+  type PackedRow,
+  type Snapshot,
+  type SnapshotInput,
+} from './snapshot.js';
 import { curatedIndices, configuredUniverse, type IndexListing, type Listing } from './universe.js';
 
 /** One daily (or weekly/monthly/minute) bar as the API writes it. */
@@ -279,23 +279,9 @@ export class Market {
     return base && this.live(base, clock, false);
   }
 
-  /**
-   * A series as it stands at the clock: today's bar dropped before the open, moving during the
-   * sessions. `inPlace` changes the series itself (a scratch copy) rather than a copy of it.
-   */
+  /** A series as it stands at the clock (see `liveSeries`). */
   private live(base: DailySeries, clock: MarketClock, inPlace: boolean): DailySeries {
-    const n = base.dates.length;
-    if (n === 0 || base.dates[n - 1] !== clock.date || !clock.tradingDay || clock.elapsed >= 240) return base;
-    if (clock.elapsed === 0) return inPlace ? headOf(base, n - 1) : sliceSeries(base, n - 1);
-    const live = inPlace ? base : sliceSeries(base, n);
-    const bar = partialBar(this.pathOf(base, n - 1), clock.elapsed);
-    live.open[n - 1] = bar.open;
-    live.high[n - 1] = bar.high;
-    live.low[n - 1] = bar.low;
-    live.close[n - 1] = bar.close;
-    live.vol[n - 1] = bar.vol;
-    live.amount[n - 1] = bar.amount;
-    return live;
+    return liveSeries(base, clock, inPlace);
   }
 
   /**
@@ -337,17 +323,6 @@ export class Market {
   /** What a stock's bars are made from (see `recentDaily`). */
   barsSource(tsCode: string): object | undefined {
     return this.imported.get(tsCode) ?? this.byCode.get(tsCode);
-  }
-
-  private pathOf(series: DailySeries, i: number): MinutePath {
-    return minutePath(series.tsCode, series.dates[i]!, {
-      open: series.open[i]!,
-      high: series.high[i]!,
-      low: series.low[i]!,
-      close: series.close[i]!,
-      vol: series.vol[i]!,
-      amount: series.amount[i]!,
-    });
   }
 
   /** Daily rows, newest first, optionally limited to a date range and a count. */
@@ -400,7 +375,7 @@ export class Market {
     if (n === 0) return [];
     const i = n - 1;
     const date = s.dates[i]!;
-    const path = this.pathOf(s, i);
+    const path = minutePathAt(s, i);
     const pre = s.preClose[i]!;
     const rows: MinuteRow[] = [];
     const day = `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}`;
@@ -513,8 +488,7 @@ export class Market {
    * the previous trading day's close before today's open): a snapshot of that one goes on serving
    * while this one is built in slices.
    */
-  private snapshotStamp(): { stamp: string; previous: string | undefined } {
-    const clock = this.clock();
+  private snapshotStamp(clock = this.clock()): { stamp: string; previous: string | undefined } {
     const { date, elapsed, tradingDay } = clock;
     if (!tradingDay) return { stamp: `${date}:rest`, previous: undefined };
     const lastStep = Math.floor((SESSION_MINUTES - 1) / this.snapshotMinutes);
@@ -545,16 +519,19 @@ export class Market {
       end();
     };
     const list = this.stockList;
-    const date = this.clock().date;
-    const days = this.days(date);
+    const clock = this.clock();
+    const days = this.days(clock.date);
+    const rows: ThreadRows = { clock, rows: new Map() };
     const afterTails = (failed: unknown) => {
       if (this.warming !== warming) return;
       warming.threads = undefined;
       if (failed) threadsFailed(failed);
       if (failed) this.warmInSlices(finish);
-      else this.firstSnapshot(finish);
+      else this.firstSnapshot(finish, rows);
     };
-    warming.threads = this.runInThreads('tails', (batch: TailBatch) => this.adoptTails(batch, list, days), afterTails);
+    warming.threads = this.runInThreads('tails', (batch: TailBatch) => this.adoptTails(batch, list, days, rows), afterTails, {
+      rowsAt: clock,
+    });
   }
 
   /** The listing at `index` of a universe as it was, if it is still the market's and simulated. */
@@ -576,6 +553,7 @@ export class Market {
     const threads = runOverUniverse<Batch>(
       {
         window: extra.window,
+        rowsAt: extra.rowsAt,
         kind,
         listings: this.customListings ? this.stockList : undefined,
         setting: process.env.SIM_UNIVERSE,
@@ -619,16 +597,24 @@ export class Market {
     );
   }
 
-  /** Takes the tails a thread built, but those whose listing changed meanwhile or that a request built first. */
-  private adoptTails(batch: TailBatch, list: readonly Listing[], days: string[]): void {
+  /**
+   * Takes the tails a thread built, but those whose listing changed meanwhile or that a request
+   * built first; and with them the snapshot rows and reports the thread worked out, into `taken`.
+   */
+  private adoptTails(batch: TailBatch, list: readonly Listing[], days: string[], taken?: ThreadRows): void {
     knowReferenceBars(batch.referenceBars);
     const tone = toneOf(days);
     batch.codes.forEach((code, k) => {
       const listing = this.listingOf(list, batch.from + k, code);
       if (!listing || this.tails.has(code)) return;
       const plan = stockPlan(listing, days, this.historyStart);
-      this.tails.set(code, SeriesTail.unpack(batch, k, new DailySimulator(plan.subject, tone, plan.first)));
+      const tail = SeriesTail.unpack(batch, k, new DailySimulator(plan.subject, tone, plan.first));
+      this.tails.set(code, tail);
       this.tailsFromThreads++;
+      if (!taken) return;
+      const reports = batch.reports?.[k];
+      if (reports?.length) tail.knowReports(taken.clock.date, reports);
+      if (batch.rows?.has[k]) taken.rows.set(code, { listing, rows: batch.rows, k });
     });
     this.keepResumeStates(batch, list);
   }
@@ -642,8 +628,9 @@ export class Market {
     });
   }
 
-  /** Tails taken from the build's threads rather than built here (benches and tests read it). */
+  /** Tails, and first snapshot rows, taken from the build's threads rather than built here (benches and tests read them). */
   tailsFromThreads = 0;
+  rowsFromThreads = 0;
 
   /** The build of every listing's tail here, a short slice at a time, then the snapshot. */
   private warmInSlices(end: () => void): void {
@@ -666,10 +653,16 @@ export class Market {
     slice();
   }
 
-  private firstSnapshot(end: () => void): void {
-    if (this.snap || this.rebuild) end();
-    // Short slices, as the tails' were: requests go on arriving while the server has just started.
-    else this.rebuildInSlices(this.snapshotStamp().stamp, end, WARM_SLICE_MS);
+  /**
+   * The snapshot after start, in short slices, as the tails' were: requests go on arriving while
+   * the server has just started. Rows the threads worked out are taken while the snapshot they were
+   * for is still the one to build.
+   */
+  private firstSnapshot(end: () => void, taken?: ThreadRows): void {
+    if (this.snap || this.rebuild) return end();
+    const { stamp } = this.snapshotStamp();
+    const fromThreads = taken && this.snapshotStamp(taken.clock).stamp === stamp ? taken : undefined;
+    this.rebuildInSlices(stamp, end, WARM_SLICE_MS, fromThreads);
   }
 
   /**
@@ -714,6 +707,24 @@ export class Market {
     }
   }
 
+  /**
+   * The inputs of a snapshot at the moment the threads worked out rows for: their row where it
+   * still holds (the same listing, neither imported nor with synced reports since), else read here.
+   */
+  private *inputsWithRows(taken: ThreadRows): Generator<SnapshotInput | PackedRow> {
+    for (const listing of this.stockList) {
+      const code = listing.tsCode;
+      const row = taken.rows.get(code);
+      if (row?.listing === listing && !this.imported.has(code) && !this.syncedFinance.has(code)) {
+        this.rowsFromThreads++;
+        yield row;
+        continue;
+      }
+      const input = this.snapshotInput(listing, taken.clock);
+      if (input) yield input;
+    }
+  }
+
   /** What the snapshot reads of one stock at the clock, or undefined when it has no bars yet. */
   private snapshotInput(listing: Listing, clock: MarketClock): SnapshotInput | undefined {
     const imported = this.imported.get(listing.tsCode);
@@ -725,7 +736,10 @@ export class Market {
     if (!tail || tail.size === 0) return undefined;
     const series = this.live(tail.read(this.scratch, this.days(clock.date)), clock, true);
     if (series.dates.length === 0) return undefined;
-    return { listing, series, reports: tail.reportsAt(clock.date, () => this.finance(listing.tsCode)) };
+    // Synced reports replace the simulated ones the tail keeps, whenever they came.
+    const code = listing.tsCode;
+    const reports = this.syncedFinance.has(code) ? this.finance(code) : tail.reportsAt(listing, clock.date);
+    return { listing, series, reports };
   }
 
   /** Codes imported since the snapshot at hand was built. */
@@ -780,11 +794,11 @@ export class Market {
   /** The rebuild under way, if any; replacing or clearing it abandons it. */
   private rebuild: { stamp: string } | undefined;
 
-  private rebuildInSlices(stamp: string, onEnd?: () => void, sliceMs = SLICE_MS): void {
+  private rebuildInSlices(stamp: string, onEnd?: () => void, sliceMs = SLICE_MS, taken?: ThreadRows): void {
     const job = { stamp };
     this.rebuild = job;
     const builder = new SnapshotBuilder(stamp, this.stockList.length);
-    const inputs = this.snapshotInputs();
+    const inputs = taken ? this.inputsWithRows(taken) : this.snapshotInputs();
     const slice = () => {
       if (this.rebuild !== job) return onEnd?.();
       try {
@@ -847,7 +861,13 @@ export class Market {
 /** Said once a process: the work goes on here, slower, so nothing is lost but the time. */
 let failureSaid = false;
 /** What some work in threads needs beyond the universe: a backtest's window; how many threads (tests). */
-type ThreadsExtra = Pick<UniverseJob, 'window'> & { threads?: number };
+type ThreadsExtra = Pick<UniverseJob, 'window' | 'rowsAt'> & { threads?: number };
+
+/** Snapshot rows the tails' threads worked out at one moment, by code. */
+interface ThreadRows {
+  clock: MarketClock;
+  rows: Map<string, PackedRow>;
+}
 
 function threadsFailed(failed: unknown): void {
   if (failureSaid || (failed instanceof Error && failed.message === 'stopped')) return;
@@ -865,13 +885,6 @@ export interface RowRange {
 /** A series with arrays of its own. */
 function copySeries(s: DailySeries): DailySeries {
   return sliceSeries(s, s.dates.length);
-}
-
-function sliceSeries(s: DailySeries, n: number): DailySeries {
-  const out = emptySeries(s.tsCode, n, s.simulated);
-  out.dates = s.dates.slice(0, n);
-  for (const k of ['open', 'high', 'low', 'close', 'preClose', 'vol', 'amount'] as const) out[k].set(s[k].subarray(0, n));
-  return out;
 }
 
 function pct(close: number, pre: number): number {

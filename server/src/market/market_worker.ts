@@ -1,27 +1,29 @@
 /**
  * A thread that works through a share of the universe's simulated history, so that the ten years
  * behind each listing (seconds, or for pattern odds about a minute, of CPU at full size) never
- * hold up a request: the newest bars of each listing, or the judged bars of its pattern lookback.
+ * hold up a request: the newest bars of each listing (with its first snapshot row, after start),
+ * or the judged bars of its pattern lookback.
  * It answers in batches whose arrays are transferred, and ends when its share is done.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { cutWindow, reportsFrom, resumeDay, STATE_DAY, windowStart, WindowPacker, type WindowBatch } from './backtest_window.js';
-import { tradingDays } from './calendar.js';
+import { tradingDays, type MarketClock } from './calendar.js';
 import { packReports } from './finance.js';
 import { judgeLookback, LOOKBACK_DAYS, type JudgedBatch } from './pattern_odds.js';
 import {
   emptyBatch,
   headOf,
   knowReferenceBars,
+  liveSeries,
   SeriesTail,
   simulatedReports,
   stockPlan,
-  takeNewReferenceBars,
   type TailBatch,
+  takeNewReferenceBars,
 } from './series_tail.js';
 import { DailySimulator, emptySeries, toneOf, type DailySeries } from './simulate.js';
-import { TAIL } from './snapshot.js';
+import { emptyRows, packRow, TAIL } from './snapshot.js';
 import { configuredUniverse, type Listing } from './universe.js';
 
 /** What a thread is given: the universe (or the configured one), the history and the day it works up to. */
@@ -45,6 +47,8 @@ export interface UniverseJob {
    * NaN where there is none), to go on from there rather than from its first day.
    */
   window?: { from: string; to: string; resume?: Float64Array; referenceBars?: [string, number][] };
+  /** For `tails`: the moment whose snapshot rows are worked out beside the tails, if any. */
+  rowsAt?: MarketClock;
 }
 
 const job = workerData as UniverseJob;
@@ -87,15 +91,41 @@ function tails(share: Listing[], from: number): TailBatch {
   // On the way, where a backtest's window would go on from: the first one after start then
   // simulates a few hundred days rather than each whole history.
   const day = resumeDay(days);
-  share.forEach((listing, k) => {
+  const built = share.map((listing, k) => {
     const plan = stockPlan(listing, days, job.historyStart);
     const tail = new SeriesTail(new DailySimulator(plan.subject, tone, plan.first));
     const save = { state: batch.resumeStates, at: k * DailySimulator.STATE_SIZE, day };
     if (tail.nextDay < days.length) tail.extend(tone, scratch, save);
     tail.pack(batch, k);
+    return tail;
   });
   batch.referenceBars = takeNewReferenceBars();
+  if (job.rowsAt) snapshotRows(share, built, batch, job.rowsAt);
   return batch;
+}
+
+/**
+ * The snapshot rows of a batch's listings at a moment, read from their new tails as the market
+ * reads them (see `Market.snapshotInput`), with the simulated reports: the first snapshot after
+ * start is then put together rather than worked out on the main thread.
+ */
+function snapshotRows(share: Listing[], built: SeriesTail[], batch: TailBatch, clock: MarketClock): void {
+  const rows = emptyRows(share.length);
+  batch.reports = share.map((listing, k) => {
+    const tail = built[k]!;
+    if (tail.size === 0) return [];
+    const reports = tail.reportsAt(listing, clock.date);
+    const series = liveSeries(tail.read(scratch, days), clock, true);
+    if (series.dates.length > 0) packRow(rows, k, { listing, series, reports });
+    return reports;
+  });
+  batch.rows = rows;
+}
+
+/** The arrays a batch of tails hands over rather than copies. */
+function tailTransfers(batch: TailBatch): ArrayBuffer[] {
+  const rows = batch.rows ? [batch.rows.num.buffer, batch.rows.tags.buffer, batch.rows.has.buffer] : [];
+  return [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer, batch.resumeStates.buffer, ...rows];
 }
 
 function judged(share: Listing[], from: number): JudgedBatch {
@@ -169,7 +199,7 @@ for (let from = job.from; from < job.to; from += job.step) {
     parentPort!.postMessage(batch, transfer);
   } else if (job.kind === 'tails') {
     const batch = tails(share, from);
-    parentPort!.postMessage(batch, [batch.ints.buffer, batch.amount.buffer, batch.meta.buffer, batch.resumeStates.buffer]);
+    parentPort!.postMessage(batch, tailTransfers(batch));
   } else {
     const batch = judged(share, from);
     parentPort!.postMessage(batch, [batch.judged.buffer, batch.counts.buffer]);

@@ -1,7 +1,16 @@
-import { tradingDays } from './calendar.js';
+import { tradingDays, type MarketClock } from './calendar.js';
 import { latestPublishedPeriod, simulateFinance, type FinanceReport } from './finance.js';
-import { DailySimulator, type DailySeries, type DayTone, type SimulationSubject } from './simulate.js';
-import { TAIL } from './snapshot.js';
+import {
+  DailySimulator,
+  emptySeries,
+  minutePath,
+  partialBar,
+  type DailySeries,
+  type DayTone,
+  type MinutePath,
+  type SimulationSubject,
+} from './simulate.js';
+import { TAIL, type PackedRows } from './snapshot.js';
 import { knownFinance, limitOf, REFERENCE_DATE, simulatedProfile, type Listing } from './universe.js';
 
 /** What the simulation of a code needs: who it is, over which trading days, from which one. */
@@ -79,8 +88,8 @@ export function stockPlan(listing: Listing, days: string[], historyStart: string
   return { subject, days, first };
 }
 
-/** The simulated quarterly reports of a listing published by `date`, newest first. */
-export function simulatedReports(listing: Listing, date: string): FinanceReport[] {
+/** The simulated quarterly reports of a listed stock as published by `date`, newest first (the newest `count`). */
+export function simulatedReports(listing: Listing, date: string, count?: number): FinanceReport[] {
   const p = simulatedProfile(listing.tsCode, listing.tier, listing.board, listing.industry);
   return simulateFinance(
     {
@@ -92,8 +101,53 @@ export function simulatedReports(listing: Listing, date: string): FinanceReport[
       known: knownFinance(listing.tsCode),
     },
     date,
+    undefined,
+    count,
   ).reverse();
 }
+
+/** The first `n` bars of a series, in arrays of their own. */
+export function sliceSeries(s: DailySeries, n: number): DailySeries {
+  const out = emptySeries(s.tsCode, n, s.simulated);
+  out.dates = s.dates.slice(0, n);
+  for (const k of ['open', 'high', 'low', 'close', 'preClose', 'vol', 'amount'] as const) out[k].set(s[k].subarray(0, n));
+  return out;
+}
+
+/** The minute bars of a series' bar `i`. */
+export function minutePathAt(series: DailySeries, i: number): MinutePath {
+  return minutePath(series.tsCode, series.dates[i]!, {
+    open: series.open[i]!,
+    high: series.high[i]!,
+    low: series.low[i]!,
+    close: series.close[i]!,
+    vol: series.vol[i]!,
+    amount: series.amount[i]!,
+  });
+}
+
+/**
+ * A series as it stands at the clock: today's bar dropped before the open, moving during the
+ * sessions. `inPlace` changes the series itself (a scratch copy) rather than a copy of it.
+ */
+export function liveSeries(base: DailySeries, clock: MarketClock, inPlace: boolean): DailySeries {
+  const n = base.dates.length;
+  if (n === 0 || base.dates[n - 1] !== clock.date || !clock.tradingDay || clock.elapsed >= 240) return base;
+  if (clock.elapsed === 0) return inPlace ? headOf(base, n - 1) : sliceSeries(base, n - 1);
+  const live = inPlace ? base : sliceSeries(base, n);
+  const i = n - 1;
+  const bar = partialBar(minutePathAt(base, i), clock.elapsed);
+  live.open[i] = bar.open;
+  live.high[i] = bar.high;
+  live.low[i] = bar.low;
+  live.close[i] = bar.close;
+  live.vol[i] = bar.vol;
+  live.amount[i] = bar.amount;
+  return live;
+}
+
+/** Reports a tail keeps: what the snapshot's figures read (trailing twelve months, a year back). */
+const TAIL_REPORTS = 5;
 
 /** Prices in cents and lots, then amounts: the columns of a tail. */
 const INT_COLUMNS = 5;
@@ -118,6 +172,9 @@ export interface TailBatch {
    * (`STATE_SIZE` numbers a listing, NaN where it began later): its window goes on from there.
    */
   resumeStates: Float64Array<ArrayBuffer>;
+  /** The snapshot rows of these listings at the job's `rowsAt`, and the reports each tail read for them. */
+  rows?: PackedRows;
+  reports?: FinanceReport[][];
 }
 
 export function emptyBatch(from: number, codes: string[]): TailBatch {
@@ -263,11 +320,20 @@ export class SeriesTail {
     return headOf(into, count);
   }
 
-  /** The reports the snapshot reads (the newest five, newest first), worked out once per published period. */
-  reportsAt(date: string, all: () => FinanceReport[]): FinanceReport[] {
-    const { year, quarter } = latestPublishedPeriod(date);
-    const period = `${year}Q${quarter}`;
-    if (this.reports?.period !== period) this.reports = { period, list: all().slice(0, 5) };
+  /** The simulated reports the snapshot reads (the newest five, newest first), worked out once per published period. */
+  reportsAt(listing: Listing, date: string): FinanceReport[] {
+    const period = periodOf(date);
+    if (this.reports?.period !== period) this.reports = { period, list: simulatedReports(listing, date, TAIL_REPORTS) };
     return this.reports.list;
   }
+
+  /** The reports `reportsAt` gave for `date` in another thread, for the same listing: kept as if worked out here. */
+  knowReports(date: string, list: FinanceReport[]): void {
+    this.reports = { period: periodOf(date), list };
+  }
+}
+
+function periodOf(date: string): string {
+  const { year, quarter } = latestPublishedPeriod(date);
+  return `${year}Q${quarter}`;
 }

@@ -325,6 +325,42 @@ function fundFlows(tsCode: string, date: string, amount: number, pctChg: number)
   return out;
 }
 
+/**
+ * Snapshot rows of consecutive listings worked out elsewhere (the market's threads), one number a
+ * field, in arrays a thread hands over without copying.
+ */
+export interface PackedRows {
+  /** `RANGE_FIELDS.length` numbers a listing, NaN where undefined. */
+  num: Float64Array<ArrayBuffer>;
+  /** `TAG_KEYS.length` masks a listing. */
+  tags: Int32Array<ArrayBuffer>;
+  /** 1 where the listing has a row (it has bars). */
+  has: Uint8Array<ArrayBuffer>;
+}
+
+export function emptyRows(n: number): PackedRows {
+  return {
+    num: new Float64Array(n * RANGE_FIELDS.length).fill(NaN),
+    tags: new Int32Array(n * TAG_KEYS.length),
+    has: new Uint8Array(n),
+  };
+}
+
+/** Writes a stock's row into slot `k`: what `SnapshotBuilder.add` would write into its columns. */
+export function packRow(rows: PackedRows, k: number, input: SnapshotInput): void {
+  const row = snapshotRow(input);
+  RANGE_FIELDS.forEach((f, j) => (rows.num[k * RANGE_FIELDS.length + j] = row.num[f] ?? NaN));
+  TAG_KEYS.forEach((f, j) => (rows.tags[k * TAG_KEYS.length + j] = row.tags[f] ?? 0));
+  rows.has[k] = 1;
+}
+
+/** A simulated stock's row from slot `k` of packed rows, in place of the input it was worked out from. */
+export interface PackedRow {
+  listing: Listing;
+  rows: PackedRows;
+  k: number;
+}
+
 /** Builds the columns one stock at a time, so that a rebuild can be cut into slices. */
 export class SnapshotBuilder {
   private readonly snap: Snapshot;
@@ -355,20 +391,28 @@ export class SnapshotBuilder {
     };
   }
 
-  add(input: SnapshotInput): void {
+  add(input: SnapshotInput | PackedRow): void {
     const snap = this.snap;
     const r = snap.size;
     if (r >= this.capacity) return;
-    const row = snapshotRow(input);
-    for (const [f, v] of Object.entries(row.num)) snap.num[f as RangeField][r] = v;
-    for (const [f, v] of Object.entries(row.tags)) snap.tags[f as TagField][r] = v;
-    snap.codes.push(input.listing.tsCode);
-    snap.rowOf.set(input.listing.tsCode, r);
-    snap.names.push(input.listing.name);
-    snap.simulated[r] = input.series.simulated ? 1 : 0;
-    snap.boards[r] = BOARDS.indexOf(input.listing.board);
-    snap.industries.push(input.listing.industry);
-    snap.concepts.push(new Set(input.listing.concepts));
+    const { listing } = input;
+    if ('rows' in input) {
+      const { rows, k } = input;
+      RANGE_FIELDS.forEach((f, j) => (snap.num[f][r] = rows.num[k * RANGE_FIELDS.length + j]!));
+      TAG_KEYS.forEach((f, j) => (snap.tags[f][r] = rows.tags[k * TAG_KEYS.length + j]!));
+      snap.simulated[r] = 1;
+    } else {
+      const row = snapshotRow(input);
+      for (const [f, v] of Object.entries(row.num)) snap.num[f as RangeField][r] = v;
+      for (const [f, v] of Object.entries(row.tags)) snap.tags[f as TagField][r] = v;
+      snap.simulated[r] = input.series.simulated ? 1 : 0;
+    }
+    snap.codes.push(listing.tsCode);
+    snap.rowOf.set(listing.tsCode, r);
+    snap.names.push(listing.name);
+    snap.boards[r] = BOARDS.indexOf(listing.board);
+    snap.industries.push(listing.industry);
+    snap.concepts.push(new Set(listing.concepts));
     snap.size++;
   }
 

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
 import { Market } from '../../src/market/index.js';
+import { simulatedReports } from '../../src/market/series_tail.js';
 import type { Snapshot } from '../../src/market/snapshot.js';
 import { curatedListings } from '../../src/market/universe.js';
 
@@ -42,6 +43,36 @@ describe("the market's threads", () => {
     // The simulators the threads left go on from where they stood: three days on, inside a session.
     now = Date.parse('2026-12-18T10:12:00+08:00');
     expectSameSnapshot(threaded.snapshot(), here().snapshot());
+  });
+
+  it.each([
+    ['after the close', '2026-12-15T16:00:00+08:00'],
+    ['inside a session, its bars moving', '2026-12-15T10:12:00+08:00'],
+    ['before the open', '2026-12-15T09:00:00+08:00'],
+    ['on a day without trading', '2026-12-19T11:00:00+08:00'],
+  ])('work out the first snapshot %s, as built here, but the rows of what a sync changed', async (_, at) => {
+    const now = Date.parse(at);
+    const clock = () => now;
+    const changed = { ...listings[5]!, floatShares: listings[5]!.floatShares / 2 };
+    // Real reports for another: its row must be worked out from them, not from the simulated ones.
+    const reported = listings[7]!.tsCode;
+    const reports = simulatedReports(listings[7]!, '20261215').map((r) => ({ ...r, netProfit: r.netProfit * 3 }));
+    const synced = (m: Market) => (m.useSynced([changed], new Map([[reported, reports]])), m);
+    const threaded = synced(new Market({ ...options, clock, warmUp: true }));
+    const first = await threaded.settledSnapshot();
+    expect(threaded.rowsFromThreads).toBe(listings.length - 2);
+    expectSameSnapshot(first, synced(new Market({ ...options, clock })).snapshot());
+  });
+
+  it('build the first snapshot here when the clock has gone on to another step meanwhile', async () => {
+    let now = Date.parse('2026-12-15T10:12:00+08:00');
+    const clock = () => now;
+    const threaded = new Market({ ...options, clock, warmUp: true });
+    now = Date.parse('2026-12-15T10:17:00+08:00');
+    const first = await threaded.settledSnapshot();
+    expect(threaded.tailsFromThreads).toBe(listings.length);
+    expect(threaded.rowsFromThreads).toBe(0);
+    expectSameSnapshot(first, new Market({ ...options, clock }).snapshot());
   });
 
   it('end when stopped, leave no thread running, and no screen waits for them', async () => {
@@ -83,5 +114,21 @@ describe("the market's threads", () => {
     const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', tsx, '--input-type=module', '-e', script]);
     expect(stdout.trim()).toBe(expected);
+  });
+});
+
+describe('synced reports', () => {
+  it('replace the simulated ones in the next snapshot, though the stock’s kept bars had read those', () => {
+    const clock = () => Date.parse('2026-12-15T16:00:00+08:00');
+    const { tsCode } = listings[7]!;
+    const reports = simulatedReports(listings[7]!, '20261215').map((r) => ({ ...r, netProfit: r.netProfit * 3 }));
+    const sync = (m: Market) => m.useSynced([], new Map([[tsCode, reports]]));
+    const market = new Market({ ...options, clock });
+    const simulated = market.figures(tsCode)!.pe_ttm;
+    sync(market);
+    const fresh = new Market({ ...options, clock });
+    sync(fresh);
+    expect(market.figures(tsCode)!.pe_ttm).toBe(fresh.figures(tsCode)!.pe_ttm);
+    expect(market.figures(tsCode)!.pe_ttm).toBeCloseTo(simulated / 3, 6);
   });
 });

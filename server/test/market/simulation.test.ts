@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { RangeField, TagField } from '../../src/market/catalogue.js';
 import { packReports, unpackReports } from '../../src/market/finance.js';
 import { isTradingDay, limitOf, Market } from '../../src/market/index.js';
+import { simulatedReports } from '../../src/market/series_tail.js';
 import { configuredUniverse, curatedListings, fullListings, isSt } from '../../src/market/universe.js';
 
 /** Beijing wall-clock time as epoch ms. */
@@ -328,6 +329,18 @@ describe('finance series', () => {
       offset = next;
     }
     expect(offset).toBe(packed.length);
+  });
+
+  it('writes out only the newest reports when asked, the same as the newest of the whole series', () => {
+    // Listings with published figures and without, on every board, some loss-makers among them.
+    const listings = [...curatedListings().filter((_, k) => k % 40 === 0), ...fullListings().filter((_, k) => k % 700 === 3)];
+    // Early dates have fewer reports than asked; the year-on-year figures of the first kept one look four back.
+    for (const date of ['20190420', '20190501', '20200831', '20230430', '20261215']) {
+      for (const listing of listings) {
+        const all = simulatedReports(listing, date);
+        for (const count of [1, 5]) expect(simulatedReports(listing, date, count)).toEqual(all.slice(0, count));
+      }
+    }
   });
 });
 
