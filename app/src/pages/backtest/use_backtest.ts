@@ -15,12 +15,13 @@ export type BacktestState =
 
 /**
  * The backtest of the page's conditions under the current choices. A change of choices cancels the
- * run under way and starts another: only the answer to the choices on screen is ever shown.
+ * run under way and starts another: only the answer to the choices on screen is ever shown. While
+ * the choices are not known yet (undefined) nothing is asked and the page shows it is loading.
  */
 export function useBacktest(
   repository: BacktestRequests,
   params: Readonly<Record<string, string>>,
-  choices: BacktestChoices,
+  choices: BacktestChoices | undefined,
   ui: UiContext,
   l10n: AppLocalizations,
 ) {
@@ -30,9 +31,10 @@ export function useBacktest(
   l10nRef.current = l10n;
 
   useEffect(() => {
+    setState({ kind: 'loading', since: Date.now() });
+    if (choices === undefined) return;
     const run = new RequestCancelManager();
     const token = run.token;
-    setState({ kind: 'loading', since: Date.now() });
     repository.backtest(params, choices, token).then(
       (result) => {
         if (ui.mounted && !token.isCancelled) setState({ kind: 'done', result });
@@ -50,9 +52,16 @@ export function useBacktest(
   return { state, retry };
 }
 
-/** The user's watchlist groups a backtest can be run over; none for a guest, whose lists stay on the phone. */
-export function useBacktestGroups(repository: BacktestRequests, isLoggedIn: boolean, ui: UiContext): StockGroupModel[] {
-  const [groups, setGroups] = useState<StockGroupModel[]>([]);
+/**
+ * The user's watchlist groups a backtest can be run over, undefined while they are on their way;
+ * none for a guest, whose lists stay on the phone.
+ */
+export function useBacktestGroups(
+  repository: BacktestRequests,
+  isLoggedIn: boolean,
+  ui: UiContext,
+): StockGroupModel[] | undefined {
+  const [groups, setGroups] = useState<StockGroupModel[] | undefined>(isLoggedIn ? undefined : []);
   useEffect(() => {
     if (!isLoggedIn) {
       setGroups([]);
@@ -64,7 +73,10 @@ export function useBacktestGroups(repository: BacktestRequests, isLoggedIn: bool
         if (current && ui.mounted) setGroups(list);
       },
       // Without its groups the page still backtests the market; the choice simply is not offered.
-      (error: unknown) => ErrorHandler.logError(TAG, error),
+      (error: unknown) => {
+        ErrorHandler.logError(TAG, error);
+        if (current && ui.mounted) setGroups([]);
+      },
     );
     return () => {
       current = false;
