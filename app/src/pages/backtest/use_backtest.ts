@@ -4,6 +4,7 @@ import type { BacktestRequests } from '../../dependencies';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { BacktestChoices, BacktestModel } from '../../models/backtest_model';
 import type { StockGroupModel } from '../../models/stock_group_model';
+import type { UserProvider } from '../../providers/user_provider';
 import { ErrorHandler } from '../../utils/error_handler';
 import { RequestCancelManager } from '../../utils/request_cancel_manager';
 import type { UiContext } from '../../utils/ui_context';
@@ -54,15 +55,28 @@ export function useBacktest(
 
 /**
  * The user's watchlist groups a backtest can be run over, undefined while they are on their way;
- * none for a guest, whose lists stay on the phone.
+ * none for a guest, whose lists stay on the phone. The caller watches `user`, so a login or a
+ * logout while the page is open asks again.
  */
 export function useBacktestGroups(
   repository: BacktestRequests,
-  isLoggedIn: boolean,
+  user: UserProvider,
   ui: UiContext,
 ): StockGroupModel[] | undefined {
-  const [groups, setGroups] = useState<StockGroupModel[] | undefined>(isLoggedIn ? undefined : []);
+  const [groups, setGroups] = useState<StockGroupModel[] | undefined>(undefined);
+  // Until the stored login is read back a logged-in user reads as a guest (a reload opens this
+  // page at once): deciding before then would drop a group the address names.
+  const [restored, setRestored] = useState(false);
   useEffect(() => {
+    let current = true;
+    void user.restored.then(() => current && setRestored(true));
+    return () => {
+      current = false;
+    };
+  }, [user]);
+  const isLoggedIn = user.isLoggedIn;
+  useEffect(() => {
+    if (!restored) return;
     if (!isLoggedIn) {
       setGroups([]);
       return;
@@ -81,7 +95,7 @@ export function useBacktestGroups(
     return () => {
       current = false;
     };
-  }, [repository, isLoggedIn, ui]);
+  }, [repository, restored, isLoggedIn, ui]);
   return groups;
 }
 

@@ -277,10 +277,23 @@ describe('the choices in the address', () => {
     const reopened = new FakeBacktest();
     reopened.groups = GROUPS;
     reopened.groupsLater = deferred<void>();
-    await openAt(address, reopened, LOGGED_IN);
+    // A reload opens the page at once, before the stored login is read back.
+    const restore = deferred<void>();
+    await openAt(address, reopened, (p) => {
+      LOGGED_IN(p);
+      const read = p.secure.getItem.bind(p.secure);
+      p.secure.getItem = async (key) => {
+        if (key === StorageKeys.userInfo) await restore.promise;
+        return read(key);
+      };
+    });
     // The group is not asked about before it is known to be the user's.
     expect(reopened.asked).toEqual([]);
     expect(screen.getByTestId('backtest-loading')).toBeTruthy();
+    restore.resolve();
+    await advance();
+    expect(reopened.groupCalls).toBe(1);
+    expect(reopened.asked).toEqual([]);
     reopened.groupsLater.resolve();
     await advance();
     expect(reopened.asked).toEqual([{ params: ARGS.params, choices: { days: 250, hold: 20, scope: 7 } }]);
