@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openSession, screenshot, type Session } from '../support/browser.js';
@@ -30,6 +30,8 @@ async function backtestOf(
   expect(answer.code).toBe(0);
   return answer.data;
 }
+
+const isBacktest = (response: Response) => new URL(response.url()).pathname === '/stock/filter/backtest';
 
 /** Opens the selection from the home page, chooses P/E 10~20 and shows its results. */
 async function openResults(page: Page): Promise<void> {
@@ -151,6 +153,40 @@ describe.each([
     await page.getByTestId('backtest-summary').waitFor({ timeout: 90_000 });
     const expected = await backtestOf(page, baseUrl, { days: '120', hold: '5', scope: 'market' });
     await expect(figuresOf(page)).resolves.toEqual(expectedFigures(expected.summary));
+    expect(session.errors).toEqual([]);
+  });
+
+  it('keeps its window, hold and scope across a reload, and Back still leaves it', async () => {
+    const { page } = session;
+    const entries = await page.evaluate(() => window.history.length);
+    await page.getByTestId('backtest-days-250').click();
+    await page.getByTestId('backtest-hold-1').click();
+    // The answer to the last choice lands before the reload, so the one after it is the reopened page's.
+    const before = page.waitForResponse((r) => isBacktest(r) && new URL(r.url()).searchParams.get('scope') === '0');
+    await page.getByTestId('backtest-scope-0').click();
+    await before;
+    await expect
+      .poll(() => ['days', 'hold', 'scope'].map((key) => new URL(page.url()).searchParams.get(key)))
+      .toEqual(['250', '1', '0']);
+    // Each choice replaced the address: no history entry of its own.
+    await expect(page.evaluate(() => window.history.length)).resolves.toBe(entries);
+
+    const asked = page.waitForResponse(isBacktest);
+    await page.reload();
+    await page.getByTestId('backtest-page').waitFor();
+    const answer = await asked;
+    const query = new URL(answer.url()).searchParams;
+    expect(['days', 'hold', 'scope'].map((key) => query.get(key))).toEqual(['250', '1', '0']);
+    await expect(answer.json()).resolves.toMatchObject({ code: 0 });
+    await page.getByTestId('backtest-summary').or(page.getByTestId('backtest-no-picks')).waitFor({ timeout: 90_000 });
+    const chips = ['backtest-days-250', 'backtest-hold-1', 'backtest-scope-0'];
+    const checked = await Promise.all(chips.map((id) => page.getByTestId(id).getAttribute('aria-checked')));
+    expect(checked).toEqual(['true', 'true', 'true']);
+    await expect(page.getByTestId('backtest-conditions').innerText()).resolves.toContain(t.planName);
+
+    await page.evaluate(() => window.history.back());
+    await page.getByTestId('backtest-page').waitFor({ state: 'detached' });
+    await page.getByTestId('tab-0').waitFor();
     expect(session.errors).toEqual([]);
   });
 });

@@ -74,7 +74,8 @@ const screens = {
   },
   Backtest: {
     path: 'screener/backtest',
-    parse: { params: textsOf, labels: textsOf, title: optionalText },
+    // The window, the hold and a group's id: read as numbers here, checked against what the page offers.
+    parse: { params: textsOf, labels: textsOf, title: optionalText, days: integer, hold: integer, scope: integer },
     stringify: {
       params: (v: unknown) => JSON.stringify(v ?? {}),
       labels: (v: unknown) => JSON.stringify(v ?? {}),
@@ -115,6 +116,9 @@ function pageParams(name: string, params: Params): Params | undefined {
     case 'StockEdit':
     case 'StockGroupRename':
       return typeof params.groupId === 'number' ? params : undefined;
+    // An address without a screen is a screen without conditions, not a page without its arguments.
+    case 'Backtest':
+      return { ...params, params: params.params ?? {}, labels: params.labels ?? {} };
     // The consent dialog of a first start is shown by the start-up, never by an address.
     case 'Splash':
       return undefined;

@@ -26,6 +26,14 @@ describe('every page has an address that opens it again above the tab frame', ()
       '/screener/backtest?params=%7B%22pe_min%22%3A%225%22%7D&labels=%7B%22PE%22%3A%22%E2%89%A55%22%7D&title=A',
       { name: 'Backtest', params: { params: { pe_min: '5' }, labels: { PE: '≥5' }, title: 'A' } },
     ],
+    [
+      '/screener/backtest?params=%7B%7D&labels=%7B%7D&days=250&hold=20&scope=7',
+      { name: 'Backtest', params: { params: {}, labels: {}, days: 250, hold: 20, scope: 7 } },
+    ],
+    [
+      '/screener/backtest?params=%7B%7D&labels=%7B%7D&hold=1&scope=0',
+      { name: 'Backtest', params: { params: {}, labels: {}, hold: 1, scope: 0 } },
+    ],
     ['/search?groupId=3&groupName=AI', { name: 'StockSearch', params: { groupId: 3, groupName: 'AI' } }],
     ['/watchlist/3/edit?title=AI', { name: 'StockEdit', params: { groupId: 3, title: 'AI' } }],
     ['/watchlist/groups', { name: 'StockGroupManage' }],
@@ -81,6 +89,11 @@ describe('addresses from outside', () => {
     expect(stateForPath('/screener/result?initialParams=%7Bnot-json&initialLabels=%5B1%5D')).toEqual(
       stackOf({ name: 'StockFilterResult', params: { initialParams: {}, initialLabels: {} } }),
     );
+  });
+
+  it("reads a backtest's choices that are no numbers as absent, which the page takes as its defaults", () => {
+    const { routes } = stateForPath('/screener/backtest?days=abc&hold=5.5&scope=market');
+    expect(routes.at(-1)).toEqual({ name: 'Backtest', params: { params: {}, labels: {} } });
   });
 
   it('leaves empty texts out of the address', () => {

@@ -1,12 +1,12 @@
 import type React from 'react';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BacktestChoices } from '../../models/backtest_model';
 import { useNavigator } from '../../navigation/navigator';
 import type { PageArgs } from '../../navigation/routes';
-import { useHolder } from '../../providers/provider_scope';
+import { useWatch } from '../../providers/provider_scope';
 import { UserProvider } from '../../providers/user_provider';
 import { AppColors } from '../../res/app_theme';
 import { Palette } from '../../res/palette';
@@ -17,6 +17,7 @@ import { AppBar } from '../../ui/app_bar';
 import { useL10n } from '../../ui/l10n';
 import { useUiContext } from '../../ui/page_host';
 import { usePageDependency } from '../../ui/use_dependency';
+import { useAddressedChoices } from './backtest_address';
 import { BacktestChoiceRows } from './backtest_choices';
 import { BacktestChartsCard, BacktestPickLists, BacktestSummaryGrid } from './backtest_results';
 import { BT } from './backtest_texts';
@@ -24,7 +25,6 @@ import { useBacktest, useBacktestGroups, useSecondsSince, type BacktestState } f
 
 export type BacktestPageArgs = PageArgs<'Backtest'>;
 
-const START: BacktestChoices = { days: 120, hold: 5, scope: 'market' };
 const BAND = { background: Palette.orange95, text: Palette.orange27b };
 
 function Progress({ state, choices }: { state: Extract<BacktestState, { kind: 'loading' }>; choices: BacktestChoices }) {
@@ -63,16 +63,17 @@ function Failure({ message, onRetry }: { message: string; onRetry: () => void })
 }
 
 /** A screen tried on each close of a past window: what its picks went on to return, against the index. */
-export function BacktestPage({ params, labels, title }: BacktestPageArgs): React.JSX.Element {
+export function BacktestPage({ params, labels, title, days, hold, scope }: BacktestPageArgs): React.JSX.Element {
   const l10n = useL10n();
   const ui = useUiContext();
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
   const repository = usePageDependency('backtestRepository');
-  const { isLoggedIn } = useHolder(UserProvider);
-  const [choices, setChoices] = useState<BacktestChoices>(START);
+  const user = useWatch(UserProvider);
+  const { isLoggedIn } = user;
   const conditions = useMemo(() => ({ ...params }), [params]);
-  const groups = useBacktestGroups(repository, isLoggedIn, ui);
+  const groups = useBacktestGroups(repository, user, ui);
+  const { choices, shown, choose } = useAddressedChoices({ days, hold, scope }, groups);
   const { state, retry } = useBacktest(repository, conditions, choices, ui, l10n);
   const tags = Object.entries(labels);
 
@@ -94,8 +95,8 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
             </View>
           )}
         </View>
-        <BacktestChoiceRows choices={choices} groups={groups} isLoggedIn={isLoggedIn} onChange={setChoices} />
-        {state.kind === 'loading' && <Progress state={state} choices={choices} />}
+        <BacktestChoiceRows choices={shown} groups={groups ?? []} isLoggedIn={isLoggedIn} onChange={choose} />
+        {state.kind === 'loading' && <Progress state={state} choices={shown} />}
         {state.kind === 'failed' && <Failure message={state.message} onRetry={retry} />}
         {state.kind === 'done' && (
           <>
@@ -110,7 +111,7 @@ export function BacktestPage({ params, labels, title }: BacktestPageArgs): React
               </View>
             ) : (
               <>
-                <BacktestSummaryGrid result={state.result} hold={choices.hold} />
+                <BacktestSummaryGrid result={state.result} hold={shown.hold} />
                 <BacktestChartsCard result={state.result} />
                 <BacktestPickLists
                   result={state.result}

@@ -4,6 +4,7 @@ import type { BacktestRequests } from '../../dependencies';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { BacktestChoices, BacktestModel } from '../../models/backtest_model';
 import type { StockGroupModel } from '../../models/stock_group_model';
+import type { UserProvider } from '../../providers/user_provider';
 import { ErrorHandler } from '../../utils/error_handler';
 import { RequestCancelManager } from '../../utils/request_cancel_manager';
 import type { UiContext } from '../../utils/ui_context';
@@ -15,12 +16,13 @@ export type BacktestState =
 
 /**
  * The backtest of the page's conditions under the current choices. A change of choices cancels the
- * run under way and starts another: only the answer to the choices on screen is ever shown.
+ * run under way and starts another: only the answer to the choices on screen is ever shown. While
+ * the choices are not known yet (undefined) nothing is asked and the page shows it is loading.
  */
 export function useBacktest(
   repository: BacktestRequests,
   params: Readonly<Record<string, string>>,
-  choices: BacktestChoices,
+  choices: BacktestChoices | undefined,
   ui: UiContext,
   l10n: AppLocalizations,
 ) {
@@ -30,9 +32,10 @@ export function useBacktest(
   l10nRef.current = l10n;
 
   useEffect(() => {
+    setState({ kind: 'loading', since: Date.now() });
+    if (choices === undefined) return;
     const run = new RequestCancelManager();
     const token = run.token;
-    setState({ kind: 'loading', since: Date.now() });
     repository.backtest(params, choices, token).then(
       (result) => {
         if (ui.mounted && !token.isCancelled) setState({ kind: 'done', result });
@@ -50,10 +53,30 @@ export function useBacktest(
   return { state, retry };
 }
 
-/** The user's watchlist groups a backtest can be run over; none for a guest, whose lists stay on the phone. */
-export function useBacktestGroups(repository: BacktestRequests, isLoggedIn: boolean, ui: UiContext): StockGroupModel[] {
-  const [groups, setGroups] = useState<StockGroupModel[]>([]);
+/**
+ * The user's watchlist groups a backtest can be run over, undefined while they are on their way;
+ * none for a guest, whose lists stay on the phone. The caller watches `user`, so a login or a
+ * logout while the page is open asks again.
+ */
+export function useBacktestGroups(
+  repository: BacktestRequests,
+  user: UserProvider,
+  ui: UiContext,
+): StockGroupModel[] | undefined {
+  const [groups, setGroups] = useState<StockGroupModel[] | undefined>(undefined);
+  // Until the stored login is read back a logged-in user reads as a guest (a reload opens this
+  // page at once): deciding before then would drop a group the address names.
+  const [restored, setRestored] = useState(false);
   useEffect(() => {
+    let current = true;
+    void user.restored.then(() => current && setRestored(true));
+    return () => {
+      current = false;
+    };
+  }, [user]);
+  const isLoggedIn = user.isLoggedIn;
+  useEffect(() => {
+    if (!restored) return;
     if (!isLoggedIn) {
       setGroups([]);
       return;
@@ -64,12 +87,15 @@ export function useBacktestGroups(repository: BacktestRequests, isLoggedIn: bool
         if (current && ui.mounted) setGroups(list);
       },
       // Without its groups the page still backtests the market; the choice simply is not offered.
-      (error: unknown) => ErrorHandler.logError(TAG, error),
+      (error: unknown) => {
+        ErrorHandler.logError(TAG, error);
+        if (current && ui.mounted) setGroups([]);
+      },
     );
     return () => {
       current = false;
     };
-  }, [repository, isLoggedIn, ui]);
+  }, [repository, restored, isLoggedIn, ui]);
   return groups;
 }
 

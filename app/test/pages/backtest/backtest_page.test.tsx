@@ -1,8 +1,9 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, cleanup, fireEvent } from '@testing-library/react-native';
 
 import { overrideDependencies, type BacktestRequests } from '../../../src/dependencies';
 import { BacktestModel, type BacktestChoices } from '../../../src/models/backtest_model';
 import { StockGroupModel } from '../../../src/models/stock_group_model';
+import { pathForState } from '../../../src/navigation/linking';
 import { AppNavigator, navigatorKey } from '../../../src/navigation/navigator';
 import { ApiException } from '../../../src/network_kit/network/exception/api_exception';
 import { dayText, percentScale } from '../../../src/pages/backtest/backtest_charts';
@@ -10,11 +11,29 @@ import type { FakePlatform } from '../../../src/platform/fakes';
 import { StorageKeys } from '../../../src/utils/local_storage_manager';
 import { deferred } from '../../support/deferred';
 import { bootWithScreener, FakeScreener, LOGGED_IN, openResults } from '../../support/fake_screener';
-import { advance, bootShell, pastSplash, renderApp, screen, useShellTimers } from '../../support/shell_harness';
+import {
+  advance,
+  bootShell,
+  pastSplash,
+  pressBack,
+  renderApp,
+  screen,
+  stopShell,
+  useShellTimers,
+} from '../../support/shell_harness';
+
+// The address the app opens at, as a browser's reload or a shared link hands it over.
+let mockOpened: string | undefined;
+jest.mock('../../../src/navigation/web_address', () => ({ openedAddress: () => mockOpened }));
+afterEach(() => {
+  mockOpened = undefined;
+});
 
 useShellTimers();
 
 type Asked = { params: Record<string, unknown>; choices: BacktestChoices };
+
+const START: BacktestChoices = { days: 120, hold: 5, scope: 'market' };
 
 const DAY = { date: '20240102', picks: 3, avg_return: 1.5, index_return: 0.5, cumulative: 1.003, index_cumulative: 1.001 };
 const PICK = { ts_code: '600001.SH', name: '甲股份', date: '20240102', return: 9.87, open: false };
@@ -43,7 +62,9 @@ function answerOf(cumulative: number, extra: Record<string, unknown> = {}): Back
 class FakeBacktest implements BacktestRequests {
   readonly asked: Asked[] = [];
   readonly pending: ReturnType<typeof deferred<BacktestModel>>[] = [];
-  groups: StockGroupModel[] = [];
+  groups: StockGroupModel[] | Error = [];
+  /** When set, the groups arrive only once the test settles it. */
+  groupsLater?: ReturnType<typeof deferred<void>>;
   groupCalls = 0;
 
   async backtest(params: Readonly<Record<string, unknown>>, choices: BacktestChoices): Promise<BacktestModel> {
@@ -55,6 +76,8 @@ class FakeBacktest implements BacktestRequests {
 
   async getGroups(): Promise<StockGroupModel[]> {
     this.groupCalls++;
+    await this.groupsLater?.promise;
+    if (this.groups instanceof Error) throw this.groups;
     return this.groups;
   }
 
@@ -68,7 +91,11 @@ class FakeBacktest implements BacktestRequests {
 
 const ARGS = { params: { pe_min: '10', pe_max: '20' }, labels: { 市盈率: '10~20' }, title: '低估值' };
 
-async function openBacktest(fake: FakeBacktest, prepare?: (p: FakePlatform) => void): Promise<void> {
+/** A fresh app past its splash, at `address` when given (as a reload opens it), else on the tab frame. */
+async function startApp(fake: FakeBacktest, prepare?: (p: FakePlatform) => void, address?: string): Promise<void> {
+  cleanup();
+  await stopShell();
+  mockOpened = address;
   overrideDependencies({ backtestRepository: () => fake });
   await bootShell((p) => {
     p.preferences.values.set(StorageKeys.privacyAgreed, 'true');
@@ -76,6 +103,10 @@ async function openBacktest(fake: FakeBacktest, prepare?: (p: FakePlatform) => v
   });
   await renderApp();
   await pastSplash();
+}
+
+async function openBacktest(fake: FakeBacktest, prepare?: (p: FakePlatform) => void): Promise<void> {
+  await startApp(fake, prepare);
   await act(async () => {
     void AppNavigator.push('Backtest', ARGS);
   });
@@ -208,6 +239,104 @@ describe('the backtest page', () => {
     expect(screen.getByText('Win rate')).toBeTruthy();
     expect(textOf('backtest-caution')).toMatch(/does not predict future returns/);
     expect(screen.getByText('This backtest used simulated market data: figures are for demonstration only')).toBeTruthy();
+  });
+});
+
+describe('the choices in the address', () => {
+  const GROUPS = [new StockGroupModel(0, '__default_watchlist__'), new StockGroupModel(7, '科技')];
+  const SCREEN = `params=${encodeURIComponent(JSON.stringify(ARGS.params))}`;
+  const routeNames = () =>
+    navigatorKey()
+      .getRootState()
+      ?.routes.map((r) => r.name);
+  /** The window, hold and scope the current address keeps; null for one left out. */
+  const addressed = () => {
+    const query = new URLSearchParams(pathForState(navigatorKey().getRootState()).split('?')[1]);
+    return ['days', 'hold', 'scope'].map((key) => query.get(key));
+  };
+  const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
+
+  async function openAt(address: string, fake: FakeBacktest, prepare?: (p: FakePlatform) => void): Promise<void> {
+    await startApp(fake, prepare, address);
+    expect(screen.getByTestId('backtest-page')).toBeTruthy();
+  }
+
+  it('keeps a chosen window, hold and group through a reopen, without a history entry of its own', async () => {
+    const first = new FakeBacktest();
+    first.groups = GROUPS;
+    await openBacktest(first, LOGGED_IN);
+    expect(addressed()).toEqual([null, null, null]);
+    await press('backtest-days-250');
+    await press('backtest-hold-20');
+    await press('backtest-scope-7');
+    expect(addressed()).toEqual(['250', '20', '7']);
+    // Changed in place: the page is still one layer above the tab frame.
+    expect(routeNames()).toEqual(['Main', 'Backtest']);
+    const address = pathForState(navigatorKey().getRootState());
+
+    const reopened = new FakeBacktest();
+    reopened.groups = GROUPS;
+    reopened.groupsLater = deferred<void>();
+    // A reload opens the page at once, before the stored login is read back.
+    const restore = deferred<void>();
+    await openAt(address, reopened, (p) => {
+      LOGGED_IN(p);
+      const read = p.secure.getItem.bind(p.secure);
+      p.secure.getItem = async (key) => {
+        if (key === StorageKeys.userInfo) await restore.promise;
+        return read(key);
+      };
+    });
+    // The group is not asked about before it is known to be the user's.
+    expect(reopened.asked).toEqual([]);
+    expect(screen.getByTestId('backtest-loading')).toBeTruthy();
+    restore.resolve();
+    await advance();
+    expect(reopened.groupCalls).toBe(1);
+    expect(reopened.asked).toEqual([]);
+    reopened.groupsLater.resolve();
+    await advance();
+    expect(reopened.asked).toEqual([{ params: ARGS.params, choices: { days: 250, hold: 20, scope: 7 } }]);
+    expect(['backtest-days-250', 'backtest-hold-20', 'backtest-scope-7'].map(checked)).toEqual([true, true, true]);
+    expect(screen.getByText('低估值')).toBeTruthy();
+    expect(addressed()).toEqual(['250', '20', '7']);
+
+    // Choosing a default again takes it out of the address.
+    await press('backtest-days-120');
+    await press('backtest-scope-market');
+    expect(addressed()).toEqual([null, '20', null]);
+    expect(reopened.asked.at(-1)!.choices).toEqual({ days: 120, hold: 20, scope: 'market' });
+    expect(await pressBack()).toBe(true);
+    expect(routeNames()).toEqual(['Main']);
+  });
+
+  it.each<[string, string, boolean, StockGroupModel[] | Error, BacktestChoices]>([
+    ['a window and a hold the page does not offer', `${SCREEN}&days=90&hold=3`, false, [], START],
+    ['a group that is not the user’s', `${SCREEN}&days=60&scope=9`, true, GROUPS, { ...START, days: 60 }],
+    ['the view history, which is no group', `${SCREEN}&scope=-1`, true, GROUPS, START],
+    ['a group for a guest', `${SCREEN}&hold=1&scope=0`, false, GROUPS, { ...START, hold: 1 }],
+    ['a group while the groups cannot be read', `${SCREEN}&scope=7`, true, new Error('offline'), START],
+    ['defaults written out', `${SCREEN}&days=120&hold=5`, false, [], START],
+  ])('falls back to the default for %s, asks only that, and mends the address', async (_what, query, loggedIn, groups, want) => {
+    const fake = new FakeBacktest();
+    fake.groups = groups;
+    await openAt(`/screener/backtest?${query}`, fake, loggedIn ? LOGGED_IN : undefined);
+    await advance();
+    expect(fake.asked).toEqual([{ params: ARGS.params, choices: want }]);
+    expect(fake.groupCalls).toBe(loggedIn ? 1 : 0);
+    expect(checked(`backtest-days-${want.days}`)).toBe(true);
+    expect(checked(`backtest-hold-${want.hold}`)).toBe(true);
+    expect(checked('backtest-scope-market')).toBe(true);
+    expect(screen.queryByTestId('backtest-error')).toBeNull();
+    const kept = (value: number, start: number) => (value === start ? null : String(value));
+    expect(addressed()).toEqual([kept(want.days, START.days), kept(want.hold, START.hold), null]);
+  });
+
+  it('opens an address without a screen as a backtest without conditions', async () => {
+    const fake = new FakeBacktest();
+    await openAt('/screener/backtest?days=60', fake);
+    expect(fake.asked).toEqual([{ params: {}, choices: { ...START, days: 60 } }]);
+    expect(screen.getByTestId('backtest-conditions')).toBeTruthy();
   });
 });
 
