@@ -41,9 +41,11 @@ export function usePoll(onTick: () => void | Promise<unknown>, rules: PollRules)
       const request = tick();
       if (request === undefined) return;
       inFlight.current = true;
-      void Promise.resolve(request).finally(() => {
+      // Settled either way: a tick's own failure is its page's to report, not an unhandled rejection here.
+      const settled = () => {
         inFlight.current = false;
-      });
+      };
+      Promise.resolve(request).then(settled, settled);
     };
     if (immediate) fire();
     const timer = setInterval(fire, periodMs);

@@ -116,6 +116,22 @@ describe('the poll timer', () => {
     expect(answers).toHaveLength(2);
   });
 
+  it('goes on after a request that failed', async () => {
+    const answers: ReturnType<typeof deferred<void>>[] = [];
+    render(
+      <Poller
+        onTick={() => {
+          answers.push(deferred<void>());
+          return answers[answers.length - 1]!.promise;
+        }}
+      />,
+    );
+    await advance(PERIOD);
+    await act(async () => answers[0]!.reject(new Error('offline')));
+    await advance(PERIOD);
+    expect(answers).toHaveLength(2);
+  });
+
   it('stays at rest when an answer sent before a pause arrives after it, and starts on coming back', async () => {
     // A page that polls only once its first answer has shown something still changing.
     const answer = deferred<boolean>();
